@@ -1,0 +1,32 @@
+// Two projects: component/unit tests under jest-expo, and wire/server tests in plain Node,
+// where fetch and node:http are the real ones.
+const esmPackages = [
+  "htmlparser2",
+  "domhandler",
+  "domutils",
+  "dom-serializer",
+  "domelementtype",
+  "entities",
+];
+
+module.exports = {
+  projects: [
+    {
+      displayName: "app",
+      preset: "jest-expo",
+      testMatch: ["<rootDir>/src/**/*.test.ts?(x)"],
+      testPathIgnorePatterns: ["\\.node\\.test\\.ts$", "/node_modules/"],
+      setupFiles: ["<rootDir>/src/test/jest_setup.ts"],
+      transformIgnorePatterns: [
+        `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|${esmPackages.join("|")}))`,
+      ],
+    },
+    {
+      displayName: "node",
+      testEnvironment: "node",
+      testMatch: ["<rootDir>/**/*.node.test.ts"],
+      testPathIgnorePatterns: ["/node_modules/", "/dist/"],
+      transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join("|")}))`],
+    },
+  ],
+};

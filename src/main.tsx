@@ -1,0 +1,86 @@
+import { DefaultTheme, NavigationContainer, type Theme } from "@react-navigation/native";
+import { createNativeStackNavigator } from "@react-navigation/native-stack";
+import { registerRootComponent } from "expo";
+import React, { useState } from "react";
+import { SafeAreaProvider } from "react-native-safe-area-context";
+
+import { MessageDialogHost } from "./platform/message_dialog";
+import { SharedStateProvider } from "./platform/shared_state";
+import { Auth } from "./providers/auth";
+import { Contents } from "./providers/sliders";
+import type { RouteName, RouteParams } from "./routes";
+import { AboutusScreen } from "./screens/aboutus_screen";
+import { ActivityScreen } from "./screens/activity_screen";
+import { ApplicationScreen } from "./screens/application_screen";
+import { HomeScreen } from "./screens/home_screen";
+import { PaymentProofScreen } from "./screens/payment_proof_screen";
+import { PaymentScreen } from "./screens/payment_screen";
+import { PrivacyScreen } from "./screens/privacy_screen";
+import { TermsConditionScreen } from "./screens/terms_condition_screen";
+import { TestimonialScreen } from "./screens/testimonial_screen";
+import { colors } from "./theme";
+
+export const appTitle = "Ovira";
+
+const Stack = createNativeStackNavigator<RouteParams>();
+
+// Each push builds a fresh screen: the stack mounts a new component per route entry.
+const routeTable: { readonly [R in RouteName]: React.ComponentType<never> } = {
+  "/": HomeScreen,
+  "/about-us": AboutusScreen,
+  "/terms-condition": TermsConditionScreen,
+  "/privacy": PrivacyScreen,
+  "/testimonial": TestimonialScreen,
+  "/activity": ActivityScreen,
+  "/application": ApplicationScreen,
+  "/payment": PaymentScreen,
+  "/payment-proof": PaymentProofScreen,
+};
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: colors.primary, background: colors.white, card: colors.primary },
+};
+
+interface NavigatorProps<R extends RouteName> {
+  readonly initialRouteName?: R;
+  readonly initialParams?: RouteParams[R];
+}
+
+export function AppNavigator<R extends RouteName>({ initialRouteName, initialParams }: NavigatorProps<R>): React.JSX.Element {
+  return (
+    <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
+      {(Object.keys(routeTable) as RouteName[]).map((name) => (
+        <Stack.Screen
+          key={name}
+          name={name}
+          component={routeTable[name] as React.ComponentType}
+          initialParams={name === initialRouteName ? (initialParams as object | undefined) : undefined}
+        />
+      ))}
+    </Stack.Navigator>
+  );
+}
+
+interface AppProps {
+  readonly children?: React.ReactNode;
+}
+
+/** The app frame: the shared objects, the navigation stack and the dialog layer. */
+export function MyApp({ children }: AppProps): React.JSX.Element {
+  const [shared] = useState(() => [new Auth(), new Contents()]);
+  return (
+    <SafeAreaProvider>
+      <SharedStateProvider values={shared}>
+        <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => appTitle }}>
+          {children ?? <AppNavigator />}
+        </NavigationContainer>
+        <MessageDialogHost />
+      </SharedStateProvider>
+    </SafeAreaProvider>
+  );
+}
+
+export function main(): void {
+  registerRootComponent(MyApp);
+}

@@ -1,0 +1,115 @@
+import React, { useEffect, useState } from "react";
+import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
+
+import { colors, textSizes } from "../theme";
+
+/** How the dialog was closed: its "Ok" button, or a tap outside it (or the back key). */
+export type DialogClose = "ok" | "dismissed";
+
+interface Dialog {
+  readonly id: number;
+  readonly title: string;
+  readonly text: string;
+  readonly close: (how: DialogClose) => void;
+}
+
+type Host = (dialogs: readonly Dialog[]) => void;
+
+let activeHost: Host | null = null;
+let open: readonly Dialog[] = [];
+let nextId = 1;
+
+/** Shows a modal message with one "Ok" button; resolves once it has closed. */
+export function showMessageDialog(title: string, text: string): Promise<DialogClose> {
+  const host = activeHost;
+  if (host === null) return Promise.resolve("dismissed");
+  return new Promise((resolve) => {
+    const id = nextId++;
+    const close = (how: DialogClose) => {
+      if (!open.some((dialog) => dialog.id === id)) return;
+      open = open.filter((dialog) => dialog.id !== id);
+      activeHost?.(open);
+      resolve(how);
+    };
+    open = [...open, { id, title, text, close }];
+    host(open);
+  });
+}
+
+/** Mounted once near the root; draws the dialogs that are open, the newest on top. */
+export function MessageDialogHost(): React.JSX.Element | null {
+  const [dialogs, setDialogs] = useState<readonly Dialog[]>([]);
+
+  useEffect(() => {
+    const host: Host = (next) => setDialogs(next);
+    activeHost = host;
+    open = [];
+    return () => {
+      if (activeHost === host) activeHost = null;
+      const left = open;
+      open = [];
+      for (const dialog of left) dialog.close("dismissed");
+    };
+  }, []);
+
+  const top = dialogs[dialogs.length - 1];
+  if (top === undefined) return null;
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={() => top.close("dismissed")}>
+      {dialogs.map((dialog) => (
+        <View key={dialog.id} style={StyleSheet.absoluteFill}>
+          <Pressable
+            style={[StyleSheet.absoluteFill, styles.scrim]}
+            accessibilityRole="button"
+            accessibilityLabel="Close dialog"
+            onPress={() => dialog.close("dismissed")}
+          />
+          <View style={styles.centre} pointerEvents="box-none">
+            <View
+              style={styles.card}
+              accessibilityRole="alert"
+              accessibilityViewIsModal
+              aria-modal
+              accessibilityLabel={dialog.title}
+            >
+              <Text style={styles.title} accessibilityRole="header">
+                {dialog.title}
+              </Text>
+              <Text style={styles.text}>{dialog.text}</Text>
+              <View style={styles.actions}>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Ok"
+                  onPress={() => dialog.close("ok")}
+                  style={styles.button}
+                >
+                  <Text style={styles.buttonText}>Ok</Text>
+                </Pressable>
+              </View>
+            </View>
+          </View>
+        </View>
+      ))}
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: { backgroundColor: colors.scrim },
+  centre: { flex: 1, alignItems: "center", justifyContent: "center", padding: 40 },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: 4,
+    paddingTop: 24,
+    paddingHorizontal: 24,
+    paddingBottom: 8,
+    width: "100%",
+    maxWidth: 400,
+    elevation: 24,
+  },
+  title: { fontSize: textSizes.title, fontWeight: "500", color: colors.defaultText, marginBottom: 16 },
+  text: { fontSize: textSizes.medium, color: colors.hint },
+  actions: { flexDirection: "row", justifyContent: "flex-end", marginTop: 16 },
+  button: { paddingHorizontal: 12, paddingVertical: 10, minWidth: 64, alignItems: "center" },
+  buttonText: { color: colors.primary, fontSize: textSizes.body, fontWeight: "600" },
+});

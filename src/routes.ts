@@ -1,0 +1,33 @@
+import type { NativeStackNavigationProp, NativeStackScreenProps } from "@react-navigation/native-stack";
+
+import type { AboutUsEntry, ActivityEntry, TestimonialEntry } from "./providers/sliders";
+
+/** Every named route with the argument object it is opened with. */
+export type RouteParams = {
+  "/": undefined;
+  "/about-us": { readonly entry: AboutUsEntry | undefined } | undefined;
+  "/terms-condition": undefined;
+  "/privacy": undefined;
+  "/testimonial": { readonly entries: readonly TestimonialEntry[] } | undefined;
+  "/activity": { readonly entries: readonly ActivityEntry[] } | undefined;
+  "/application": undefined;
+  "/payment": undefined;
+  "/payment-proof": undefined;
+};
+
+export type RouteName = keyof RouteParams;
+
+export const routeNames: readonly RouteName[] = [
+  "/",
+  "/about-us",
+  "/terms-condition",
+  "/privacy",
+  "/testimonial",
+  "/activity",
+  "/application",
+  "/payment",
+  "/payment-proof",
+];
+
+export type ScreenProps<R extends RouteName> = NativeStackScreenProps<RouteParams, R>;
+export type AppNavigation = NativeStackNavigationProp<RouteParams>;

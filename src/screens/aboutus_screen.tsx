@@ -1,0 +1,17 @@
+import React from "react";
+import { StyleSheet, View } from "react-native";
+
+import { colors } from "../theme";
+import { TitleBar } from "../widgets/title_bar";
+
+export function AboutusScreen(): React.JSX.Element {
+  return (
+    <View style={styles.page}>
+      <TitleBar title="About Us" back />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+});

@@ -1,0 +1,53 @@
+import { fireEvent, screen, within } from "@testing-library/react-native";
+
+import { Contents, type AboutUsEntry } from "../providers/sliders";
+import { colors } from "../theme";
+import { renderApp } from "../test/render_app";
+
+function labelColor(label: string): unknown {
+  const control = screen.getByRole(label === "Home" || label === "Contact Us" ? "tab" : "button", { name: label });
+  const text = within(control).getByText(label);
+  const style = [text.props.style].flat(Infinity) as { color?: string }[];
+  return style.reduce<string | undefined>((found, part) => part?.color ?? found, undefined);
+}
+
+describe("HomeScreen", () => {
+  it("starts on the home page with only Home highlighted", () => {
+    renderApp();
+    expect(screen.getByRole("tab", { name: "Home" })).toBeSelected();
+    expect(labelColor("Home")).toBe(colors.primary);
+    expect(labelColor("Contact Us")).toBe(colors.black);
+    expect(labelColor("About Us")).toBe(colors.black);
+    expect(labelColor("More")).toBe(colors.defaultText);
+  });
+
+  it("switches to the contact page and back", () => {
+    renderApp();
+    fireEvent.press(screen.getByRole("tab", { name: "Contact Us" }));
+    expect(screen.getByRole("tab", { name: "Contact Us" })).toBeSelected();
+    expect(labelColor("Contact Us")).toBe(colors.primary);
+    expect(labelColor("Home")).toBe(colors.black);
+    expect(screen.getByRole("header", { name: "Contact Us" })).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole("tab", { name: "Home" }));
+    expect(screen.queryByRole("header", { name: "Contact Us" })).not.toBeOnTheScreen();
+  });
+
+  it("opens the terms page from the More menu's single entry", () => {
+    renderApp();
+    fireEvent.press(screen.getByRole("button", { name: "More" }));
+    expect(screen.getAllByRole("menuitem")).toHaveLength(1);
+    fireEvent.press(screen.getByRole("menuitem", { name: "Terms and Condition" }));
+    expect(screen.getByRole("header", { name: "Terms and Condition" })).toBeOnTheScreen();
+    expect(screen.queryByRole("menuitem")).not.toBeOnTheScreen();
+  });
+
+  it("hands the about-us page the record held at the moment of the tap", () => {
+    const held: AboutUsEntry = { imageUrl: "http://x/a.png", title: "Who we are", content: "<p>Hi</p>" };
+    Contents._aboutUsContent = held;
+    renderApp();
+    fireEvent.press(screen.getByRole("button", { name: "About Us" }));
+    Contents._aboutUsContent = { imageUrl: "", title: "Later", content: "" };
+    expect(screen.getByRole("header", { name: "Who we are" })).toBeOnTheScreen();
+    Contents._aboutUsContent = undefined;
+  });
+});

@@ -1,0 +1,104 @@
+import MaterialIcons from "@expo/vector-icons/MaterialIcons";
+import { useNavigation } from "@react-navigation/native";
+import React, { useState } from "react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import { useShared } from "../platform/shared_state";
+import { Auth } from "../providers/auth";
+import { Contents } from "../providers/sliders";
+import type { AppNavigation } from "../routes";
+import { colors, tabBarHeight } from "../theme";
+import { ContactusScreen } from "./contactus_screen";
+import { HomeBodyScreen } from "./home_body_screen";
+import { MoreMenu } from "../widgets/more_menu";
+
+type IconName = React.ComponentProps<typeof MaterialIcons>["name"];
+
+/** The tab shell: one page at a time above a bar of four controls. */
+export function HomeScreen(): React.JSX.Element {
+  useShared(Auth);
+  const navigation = useNavigation<AppNavigation>();
+  const insets = useSafeAreaInsets();
+  const [selectedIndex, changeIndex] = useState(0);
+  // Built once for this shell; only the selected page is mounted.
+  const [tabPages] = useState(() => [<HomeBodyScreen key="home" />, <ContactusScreen key="contact" />]);
+
+  const openAboutUs = () => {
+    navigation.push("/about-us", { entry: Contents._aboutUsContent });
+  };
+
+  return (
+    <View style={styles.shell}>
+      <View style={styles.body}>{tabPages[selectedIndex]}</View>
+      <View
+        style={[styles.bar, { height: tabBarHeight + insets.bottom, paddingBottom: insets.bottom }]}
+        accessibilityRole="tablist"
+        testID="tab-bar"
+      >
+        <TabControl
+          icon="home"
+          label="Home"
+          color={selectedIndex === 0 ? colors.primary : colors.black}
+          role="tab"
+          selected={selectedIndex === 0}
+          onPress={() => changeIndex(0)}
+        />
+        <TabControl
+          icon="contact-mail"
+          label="Contact Us"
+          color={selectedIndex === 1 ? colors.primary : colors.black}
+          role="tab"
+          selected={selectedIndex === 1}
+          onPress={() => changeIndex(1)}
+        />
+        <TabControl icon="account-box" label="About Us" color={colors.black} role="button" onPress={openAboutUs} />
+        <MoreMenu
+          onTerms={() => navigation.push("/terms-condition")}
+          renderAnchor={(open) => (
+            <TabControl icon="more-horiz" label="More" color={colors.defaultText} role="button" onPress={open} />
+          )}
+        />
+      </View>
+    </View>
+  );
+}
+
+interface TabControlProps {
+  readonly icon: IconName;
+  readonly label: string;
+  readonly color: string;
+  readonly role: "tab" | "button";
+  readonly selected?: boolean;
+  readonly onPress: () => void;
+}
+
+function TabControl({ icon, label, color, role, selected, onPress }: TabControlProps): React.JSX.Element {
+  return (
+    <Pressable
+      style={styles.control}
+      accessibilityRole={role}
+      accessibilityLabel={label}
+      accessibilityState={role === "tab" ? { selected: selected === true } : undefined}
+      onPress={onPress}
+    >
+      <MaterialIcons name={icon} size={24} color={color} />
+      <Text style={[styles.label, { color }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  shell: { flex: 1, backgroundColor: colors.white },
+  body: { flex: 1 },
+  bar: {
+    flexDirection: "row",
+    alignItems: "stretch",
+    justifyContent: "space-around",
+    backgroundColor: colors.white,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: "rgba(28, 19, 100, 0.2)",
+  },
+  control: { flex: 1, height: tabBarHeight, alignItems: "center", justifyContent: "center" },
+  label: { fontSize: 12, marginTop: 2 },
+});

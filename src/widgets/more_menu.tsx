@@ -1,0 +1,65 @@
+import React, { useState } from "react";
+import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import { colors, textSizes } from "../theme";
+
+interface Props {
+  readonly onTerms: () => void;
+  readonly renderAnchor: (open: () => void) => React.ReactNode;
+}
+
+/**
+ * The "More" pop-up menu. Its control is the last one of the bottom bar, so the menu
+ * opens over it, against the bottom-right corner.
+ */
+export function MoreMenu({ onTerms, renderAnchor }: Props): React.JSX.Element {
+  const insets = useSafeAreaInsets();
+  const [open, setOpen] = useState(false);
+  const close = () => setOpen(false);
+
+  return (
+    <View style={styles.anchor}>
+      {renderAnchor(() => setOpen(true))}
+      <Modal transparent visible={open} onRequestClose={close} animationType="none">
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          accessibilityRole="button"
+          accessibilityLabel="Close menu"
+          onPress={close}
+        />
+        <View accessibilityRole="menu" style={[styles.menu, { bottom: insets.bottom + 8, right: insets.right + 8 }]}>
+          <Pressable
+            accessibilityRole="menuitem"
+            accessibilityLabel="Terms and Condition"
+            style={styles.item}
+            onPress={() => {
+              close();
+              onTerms();
+            }}
+          >
+            <Text style={styles.itemText}>Terms and Condition</Text>
+          </Pressable>
+        </View>
+      </Modal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  anchor: { flex: 1 },
+  menu: {
+    position: "absolute",
+    minWidth: 200,
+    backgroundColor: colors.white,
+    borderRadius: 4,
+    paddingVertical: 8,
+    elevation: 8,
+    shadowColor: colors.shadow,
+    shadowOpacity: 0.25,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  item: { paddingHorizontal: 16, minHeight: 48, justifyContent: "center" },
+  itemText: { fontSize: textSizes.medium, color: colors.defaultText },
+});

@@ -1,0 +1,49 @@
+import MaterialIcons from "@expo/vector-icons/MaterialIcons";
+import { useNavigation } from "@react-navigation/native";
+import React from "react";
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import { colors, textSizes, titleBarHeight } from "../theme";
+
+interface Props {
+  readonly title: string;
+  readonly color?: string;
+  /** Pushed screens offer the way back; tab pages do not. */
+  readonly back?: boolean;
+  readonly style?: ViewStyle;
+}
+
+export function TitleBar({ title, color = colors.primary, back = false, style }: Props): React.JSX.Element {
+  const insets = useSafeAreaInsets();
+  const navigation = useNavigation();
+  return (
+    <View
+      style={[styles.bar, { backgroundColor: color, paddingTop: insets.top, height: titleBarHeight + insets.top }, style]}
+    >
+      {back ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          hitSlop={8}
+          onPress={() => {
+            if (navigation.canGoBack()) navigation.goBack();
+          }}
+          style={styles.back}
+        >
+          <MaterialIcons name="arrow-back" size={24} color={colors.white} />
+        </Pressable>
+      ) : null}
+      <Text style={[styles.title, back ? null : styles.titleAlone]} accessibilityRole="header" numberOfLines={1}>
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: "row", alignItems: "center", elevation: 4 },
+  back: { width: 56, height: titleBarHeight, alignItems: "center", justifyContent: "center" },
+  title: { flex: 1, color: colors.white, fontSize: textSizes.title, fontWeight: "500", paddingRight: 16 },
+  titleAlone: { paddingLeft: 16 },
+});
