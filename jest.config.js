@@ -26,7 +26,7 @@ module.exports = {
       testEnvironment: "node",
       testMatch: ["<rootDir>/**/*.node.test.ts"],
       testPathIgnorePatterns: ["/node_modules/", "/dist/"],
-      transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join("|")}))`],
+      transformIgnorePatterns: [`node_modules/(?!(expo/virtual|${esmPackages.join("|")}))`],
     },
   ],
 };

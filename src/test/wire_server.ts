@@ -1,0 +1,79 @@
+// A real HTTP server on 127.0.0.1 for wire tests: it records what arrives and answers
+// as each test tells it to.
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+
+export interface ReceivedRequest {
+  readonly method: string;
+  readonly path: string;
+  readonly headers: http.IncomingHttpHeaders;
+  readonly body: Buffer;
+}
+
+export interface Reply {
+  readonly status?: number;
+  readonly headers?: Record<string, string>;
+  readonly body?: string | Buffer;
+  /** Destroys the socket instead of answering. */
+  readonly reset?: boolean;
+}
+
+export type Responder = (request: ReceivedRequest) => Reply | Promise<Reply>;
+
+export interface WireServer {
+  readonly url: string;
+  readonly requests: ReceivedRequest[];
+  respond(responder: Responder): void;
+  close(): Promise<void>;
+}
+
+export async function startWireServer(responder: Responder = () => ({ body: "{}" })): Promise<WireServer> {
+  let current = responder;
+  const requests: ReceivedRequest[] = [];
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on("data", (chunk: Buffer) => chunks.push(chunk));
+    req.on("end", () => {
+      const received: ReceivedRequest = {
+        method: req.method ?? "",
+        path: req.url ?? "",
+        headers: req.headers,
+        body: Buffer.concat(chunks),
+      };
+      requests.push(received);
+      void Promise.resolve(current(received)).then((reply) => {
+        if (reply.reset) {
+          req.socket.destroy();
+          return;
+        }
+        res.writeHead(reply.status ?? 200, reply.headers ?? {});
+        res.end(reply.body ?? "");
+      });
+    });
+  });
+  server.keepAliveTimeout = 1;
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    requests,
+    respond(next) {
+      current = next;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** Loads app modules afresh with the base URL pointing at a test server. */
+export function loadWithBaseUrl<T>(baseUrl: string, load: () => T): T {
+  process.env.EXPO_PUBLIC_BASE_URL = baseUrl;
+  let loaded: T | undefined;
+  jest.isolateModules(() => {
+    loaded = load();
+  });
+  return loaded as T;
+}
