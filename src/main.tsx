@@ -39,7 +39,12 @@ const routeTable: { readonly [R in RouteName]: React.ComponentType<never> } = {
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: colors.primary, background: colors.white, card: colors.primary },
+  colors: {
+    ...DefaultTheme.colors,
+    primary: colors.primary,
+    background: colors.white,
+    card: colors.primary,
+  },
 };
 
 interface NavigatorProps<R extends RouteName> {
@@ -47,7 +52,10 @@ interface NavigatorProps<R extends RouteName> {
   readonly initialParams?: RouteParams[R];
 }
 
-export function AppNavigator<R extends RouteName>({ initialRouteName, initialParams }: NavigatorProps<R>): React.JSX.Element {
+export function AppNavigator<R extends RouteName>({
+  initialRouteName,
+  initialParams,
+}: NavigatorProps<R>): React.JSX.Element {
   return (
     <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
       {(Object.keys(routeTable) as RouteName[]).map((name) => (
@@ -55,7 +63,9 @@ export function AppNavigator<R extends RouteName>({ initialRouteName, initialPar
           key={name}
           name={name}
           component={routeTable[name] as React.ComponentType}
-          initialParams={name === initialRouteName ? (initialParams as object | undefined) : undefined}
+          initialParams={
+            name === initialRouteName ? (initialParams as object | undefined) : undefined
+          }
         />
       ))}
     </Stack.Navigator>

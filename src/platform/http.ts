@@ -29,7 +29,11 @@ export function get(url: string): Promise<HttpResult> {
 
 export function postText(url: string, body: string): Promise<HttpResult> {
   // Expo's fetch on phones sets no type for a string body, so we name it ourselves.
-  return send(url, { method: "POST", body, headers: { "Content-Type": textContentType } }, charsetOf);
+  return send(
+    url,
+    { method: "POST", body, headers: { "Content-Type": textContentType } },
+    charsetOf,
+  );
 }
 
 /** Multipart POST with exactly one file part; the answer is read as UTF-8 whatever it says. */

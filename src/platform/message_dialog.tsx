@@ -107,7 +107,12 @@ const styles = StyleSheet.create({
     maxWidth: 400,
     elevation: 24,
   },
-  title: { fontSize: textSizes.title, fontWeight: "500", color: colors.defaultText, marginBottom: 16 },
+  title: {
+    fontSize: textSizes.title,
+    fontWeight: "500",
+    color: colors.defaultText,
+    marginBottom: 16,
+  },
   text: { fontSize: textSizes.medium, color: colors.hint },
   actions: { flexDirection: "row", justifyContent: "flex-end", marginTop: 16 },
   button: { paddingHorizontal: 12, paddingVertical: 10, minWidth: 64, alignItems: "center" },

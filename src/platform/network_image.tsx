@@ -10,7 +10,13 @@ interface Props {
 }
 
 /** A picture from the network, scaled to cover its box and cropped. No address, no picture. */
-export function NetworkImage({ url, style, description, onLoad, onError }: Props): React.JSX.Element | null {
+export function NetworkImage({
+  url,
+  style,
+  description,
+  onLoad,
+  onError,
+}: Props): React.JSX.Element | null {
   if (!url) return null;
   return (
     <Image

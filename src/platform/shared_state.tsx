@@ -1,4 +1,11 @@
-import React, { createContext, useCallback, useContext, useRef, useState, useSyncExternalStore } from "react";
+import React, {
+  createContext,
+  useCallback,
+  useContext,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 
 import type { ChangeNotifier } from "./change_notifier";
 

@@ -22,7 +22,10 @@ export function HomeScreen(): React.JSX.Element {
   const insets = useSafeAreaInsets();
   const [selectedIndex, changeIndex] = useState(0);
   // Built once for this shell; only the selected page is mounted.
-  const [tabPages] = useState(() => [<HomeBodyScreen key="home" />, <ContactusScreen key="contact" />]);
+  const [tabPages] = useState(() => [
+    <HomeBodyScreen key="home" />,
+    <ContactusScreen key="contact" />,
+  ]);
 
   const openAboutUs = () => {
     navigation.push("/about-us", { entry: Contents._aboutUsContent });
@@ -52,11 +55,23 @@ export function HomeScreen(): React.JSX.Element {
           selected={selectedIndex === 1}
           onPress={() => changeIndex(1)}
         />
-        <TabControl icon="account-box" label="About Us" color={colors.black} role="button" onPress={openAboutUs} />
+        <TabControl
+          icon="account-box"
+          label="About Us"
+          color={colors.black}
+          role="button"
+          onPress={openAboutUs}
+        />
         <MoreMenu
           onTerms={() => navigation.push("/terms-condition")}
           renderAnchor={(open) => (
-            <TabControl icon="more-horiz" label="More" color={colors.defaultText} role="button" onPress={open} />
+            <TabControl
+              icon="more-horiz"
+              label="More"
+              color={colors.defaultText}
+              role="button"
+              onPress={open}
+            />
           )}
         />
       </View>
@@ -73,7 +88,14 @@ interface TabControlProps {
   readonly onPress: () => void;
 }
 
-function TabControl({ icon, label, color, role, selected, onPress }: TabControlProps): React.JSX.Element {
+function TabControl({
+  icon,
+  label,
+  color,
+  role,
+  selected,
+  onPress,
+}: TabControlProps): React.JSX.Element {
   return (
     <Pressable
       style={styles.control}

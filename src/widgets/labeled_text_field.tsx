@@ -3,11 +3,16 @@ import { StyleSheet, Text, TextInput, View, type TextInputProps } from "react-na
 
 import { colors, textSizes } from "../theme";
 
-interface Props
-  extends Pick<
-    TextInputProps,
-    "keyboardType" | "returnKeyType" | "onSubmitEditing" | "multiline" | "autoCapitalize" | "autoComplete" | "inputMode"
-  > {
+interface Props extends Pick<
+  TextInputProps,
+  | "keyboardType"
+  | "returnKeyType"
+  | "onSubmitEditing"
+  | "multiline"
+  | "autoCapitalize"
+  | "autoComplete"
+  | "inputMode"
+> {
   readonly label: string;
   readonly value: string;
   readonly onChangeText: (text: string) => void;
@@ -41,7 +46,11 @@ export function LabeledTextField({
   return (
     <View style={styles.field}>
       <Text
-        style={[styles.label, raised ? styles.labelRaised : null, { color: error ? colors.errorRed : focused ? colors.primary : colors.hint }]}
+        style={[
+          styles.label,
+          raised ? styles.labelRaised : null,
+          { color: error ? colors.errorRed : focused ? colors.primary : colors.hint },
+        ]}
         pointerEvents="none"
       >
         {label}
@@ -58,7 +67,9 @@ export function LabeledTextField({
         onBlur={() => setFocused(false)}
         multiline={multiline}
         numberOfLines={lines}
-        submitBehavior={multiline ? "newline" : input.returnKeyType === "next" ? "submit" : undefined}
+        submitBehavior={
+          multiline ? "newline" : input.returnKeyType === "next" ? "submit" : undefined
+        }
         style={[
           styles.input,
           lines ? { height: lines * lineHeight + 8, textAlignVertical: "top" } : null,

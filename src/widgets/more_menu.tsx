@@ -28,7 +28,10 @@ export function MoreMenu({ onTerms, renderAnchor }: Props): React.JSX.Element {
           accessibilityLabel="Close menu"
           onPress={close}
         />
-        <View accessibilityRole="menu" style={[styles.menu, { bottom: insets.bottom + 8, right: insets.right + 8 }]}>
+        <View
+          accessibilityRole="menu"
+          style={[styles.menu, { bottom: insets.bottom + 8, right: insets.right + 8 }]}
+        >
           <Pressable
             accessibilityRole="menuitem"
             accessibilityLabel="Terms and Condition"

@@ -14,12 +14,21 @@ interface Props {
   readonly style?: ViewStyle;
 }
 
-export function TitleBar({ title, color = colors.primary, back = false, style }: Props): React.JSX.Element {
+export function TitleBar({
+  title,
+  color = colors.primary,
+  back = false,
+  style,
+}: Props): React.JSX.Element {
   const insets = useSafeAreaInsets();
   const navigation = useNavigation();
   return (
     <View
-      style={[styles.bar, { backgroundColor: color, paddingTop: insets.top, height: titleBarHeight + insets.top }, style]}
+      style={[
+        styles.bar,
+        { backgroundColor: color, paddingTop: insets.top, height: titleBarHeight + insets.top },
+        style,
+      ]}
     >
       {back ? (
         <Pressable
@@ -34,7 +43,11 @@ export function TitleBar({ title, color = colors.primary, back = false, style }:
           <MaterialIcons name="arrow-back" size={24} color={colors.white} />
         </Pressable>
       ) : null}
-      <Text style={[styles.title, back ? null : styles.titleAlone]} accessibilityRole="header" numberOfLines={1}>
+      <Text
+        style={[styles.title, back ? null : styles.titleAlone]}
+        accessibilityRole="header"
+        numberOfLines={1}
+      >
         {title}
       </Text>
     </View>
@@ -44,6 +57,12 @@ export function TitleBar({ title, color = colors.primary, back = false, style }:
 const styles = StyleSheet.create({
   bar: { flexDirection: "row", alignItems: "center", elevation: 4 },
   back: { width: 56, height: titleBarHeight, alignItems: "center", justifyContent: "center" },
-  title: { flex: 1, color: colors.white, fontSize: textSizes.title, fontWeight: "500", paddingRight: 16 },
+  title: {
+    flex: 1,
+    color: colors.white,
+    fontSize: textSizes.title,
+    fontWeight: "500",
+    paddingRight: 16,
+  },
   titleAlone: { paddingLeft: 16 },
 });
