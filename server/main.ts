@@ -1,0 +1,3 @@
+import { exitWithError, runServer } from "./run";
+
+runServer().catch(exitWithError);

@@ -1,0 +1,64 @@
+// `npm run records`: what the bundled back end has received, as tables.
+// `npm run records -- --json` prints one JSON line per record instead.
+import fs from "node:fs";
+import path from "node:path";
+
+import { dataDirFromEnv } from "./config";
+import { DATABASE_FILE, Store } from "./store";
+
+const CELL_WIDTH = 48;
+
+function cell(value: unknown): string {
+  const text = value === null ? "null" : String(value).replace(/\s+/g, " ");
+  return text.length > CELL_WIDTH ? `${text.slice(0, CELL_WIDTH - 1)}…` : text;
+}
+
+function formatTable(title: string, rows: readonly Record<string, unknown>[]): string {
+  if (rows.length === 0) return `${title}: none\n`;
+  const columns = Object.keys(rows[0]!);
+  const cells = rows.map((row) => columns.map((column) => cell(row[column])));
+  const widths = columns.map((column, i) =>
+    Math.max(column.length, ...cells.map((r) => r[i]!.length)),
+  );
+  const line = (values: string[]): string =>
+    values
+      .map((v, i) => v.padEnd(widths[i]!))
+      .join("  ")
+      .trimEnd();
+  return [
+    `${title} (${rows.length})`,
+    line(columns),
+    line(widths.map((w) => "-".repeat(w))),
+    ...cells.map(line),
+    "",
+  ].join("\n");
+}
+
+function main(): void {
+  const dataDir = dataDirFromEnv(process.env);
+  if (!fs.existsSync(path.join(dataDir, DATABASE_FILE))) {
+    console.log(`Nothing received yet: there is no database in ${dataDir}`);
+    return;
+  }
+  const store = new Store(dataDir);
+  try {
+    const kinds: [string, string, readonly Record<string, unknown>[]][] = [
+      ["Applications", "application", store.applications()],
+      ["Proofs of payment", "proof", store.proofs()],
+      ["Uploads", "upload", store.uploads()],
+      ["Messages", "message", store.messages()],
+    ];
+    if (process.argv.includes("--json")) {
+      for (const [, kind, rows] of kinds) {
+        for (const row of rows) console.log(JSON.stringify({ kind, ...row }));
+      }
+    } else {
+      console.log(`Records in ${dataDir}\n`);
+      for (const [title, , rows] of kinds) console.log(formatTable(title, rows));
+    }
+  } finally {
+    store.close();
+  }
+}
+
+main();

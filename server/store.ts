@@ -1,0 +1,156 @@
+import Database from "better-sqlite3";
+import fs from "node:fs";
+import path from "node:path";
+
+export type ApplicationInput = {
+  first_name: string;
+  last_name: string;
+  email: string;
+  state: string;
+  city: string;
+  address: string;
+  phone: number;
+};
+
+export type ProofInput = { pop: string | null; payers_info: string };
+
+export type MessageInput = { full_name: string; email: string; message: string };
+
+export type UploadInput = { stored_name: string; original_name: string; size: number };
+
+export type ApplicationRow = Omit<ApplicationInput, "phone"> & {
+  id: number;
+  phone: string;
+  received_at: string;
+};
+export type ProofRow = ProofInput & { id: number; received_at: string };
+export type MessageRow = MessageInput & { id: number; received_at: string };
+export type UploadRow = UploadInput & { id: number; received_at: string };
+
+export type AddApplicationResult = { kind: "accepted"; id: number } | { kind: "phone_taken" };
+
+export const DATABASE_FILE = "ovira.sqlite";
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS applications (
+  id INTEGER PRIMARY KEY,
+  first_name TEXT NOT NULL,
+  last_name TEXT NOT NULL,
+  email TEXT NOT NULL,
+  state TEXT NOT NULL,
+  city TEXT NOT NULL,
+  address TEXT NOT NULL,
+  phone TEXT NOT NULL UNIQUE,
+  received_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS proofs (
+  id INTEGER PRIMARY KEY,
+  pop TEXT,
+  payers_info TEXT NOT NULL,
+  received_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS uploads (
+  id INTEGER PRIMARY KEY,
+  stored_name TEXT NOT NULL UNIQUE,
+  original_name TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  received_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS messages (
+  id INTEGER PRIMARY KEY,
+  full_name TEXT NOT NULL,
+  email TEXT NOT NULL,
+  message TEXT NOT NULL,
+  received_at TEXT NOT NULL
+);
+`;
+
+function isUniqueViolation(err: unknown): boolean {
+  return (
+    err instanceof Error && (err as Error & { code?: unknown }).code === "SQLITE_CONSTRAINT_UNIQUE"
+  );
+}
+
+/** Everything the back end has received, one table per kind of record. */
+export class Store {
+  private readonly db: Database.Database;
+  private readonly insertApplication: Database.Statement;
+  private readonly insertProof: Database.Statement;
+  private readonly insertUpload: Database.Statement;
+  private readonly insertMessage: Database.Statement;
+
+  constructor(dataDir: string) {
+    fs.mkdirSync(dataDir, { recursive: true });
+    this.db = new Database(path.join(dataDir, DATABASE_FILE));
+    this.db.pragma("journal_mode = WAL");
+    // An answered request must survive the process being killed right after.
+    this.db.pragma("synchronous = FULL");
+    this.db.pragma("busy_timeout = 5000");
+    this.db.exec(SCHEMA);
+    this.insertApplication = this.db.prepare(
+      `INSERT INTO applications (first_name, last_name, email, state, city, address, phone, received_at)
+       VALUES (@first_name, @last_name, @email, @state, @city, @address, @phone, @received_at)`,
+    );
+    this.insertProof = this.db.prepare(
+      "INSERT INTO proofs (pop, payers_info, received_at) VALUES (@pop, @payers_info, @received_at)",
+    );
+    this.insertUpload = this.db.prepare(
+      `INSERT INTO uploads (stored_name, original_name, size, received_at)
+       VALUES (@stored_name, @original_name, @size, @received_at)`,
+    );
+    this.insertMessage = this.db.prepare(
+      `INSERT INTO messages (full_name, email, message, received_at)
+       VALUES (@full_name, @email, @message, @received_at)`,
+    );
+  }
+
+  addApplication(application: ApplicationInput): AddApplicationResult {
+    try {
+      const info = this.insertApplication.run({
+        ...application,
+        phone: String(application.phone),
+        received_at: now(),
+      });
+      return { kind: "accepted", id: Number(info.lastInsertRowid) };
+    } catch (err) {
+      if (isUniqueViolation(err)) return { kind: "phone_taken" };
+      throw err;
+    }
+  }
+
+  addProof(proof: ProofInput): number {
+    return Number(this.insertProof.run({ ...proof, received_at: now() }).lastInsertRowid);
+  }
+
+  addUpload(upload: UploadInput): number {
+    return Number(this.insertUpload.run({ ...upload, received_at: now() }).lastInsertRowid);
+  }
+
+  addMessage(message: MessageInput): number {
+    return Number(this.insertMessage.run({ ...message, received_at: now() }).lastInsertRowid);
+  }
+
+  applications(): ApplicationRow[] {
+    return this.db.prepare("SELECT * FROM applications ORDER BY id").all() as ApplicationRow[];
+  }
+
+  proofs(): ProofRow[] {
+    return this.db.prepare("SELECT * FROM proofs ORDER BY id").all() as ProofRow[];
+  }
+
+  uploads(): UploadRow[] {
+    return this.db.prepare("SELECT * FROM uploads ORDER BY id").all() as UploadRow[];
+  }
+
+  messages(): MessageRow[] {
+    return this.db.prepare("SELECT * FROM messages ORDER BY id").all() as MessageRow[];
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}
+
+function now(): string {
+  return new Date().toISOString();
+}
