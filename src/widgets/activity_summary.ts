@@ -1,0 +1,31 @@
+import { displayText, type JsonValue } from "../model/json";
+
+// Order matters: the tag openings go first and leave their ">" for step 13.
+const replacements: readonly (readonly [string, string])[] = [
+  ['<p class="MsoNormal"', ""],
+  ["<b>", ""],
+  ["<i>", ""],
+  ["<u>", ""],
+  [' lang="EN-GB"', ""],
+  ["</p>", ""],
+  ["</i>", ""],
+  ["</u>", ""],
+  ["</b>", ""],
+  ["&amp;", "and"],
+  ["<span", ""],
+  ["</span>", ""],
+  [">", ""],
+  ["&#10;", " "],
+  ["&#8221;", ""],
+  ["&#8211;", ""],
+  ["&#8230;", ""],
+];
+
+/** The plain text an activity card shows as its summary of the activity's content. */
+export function activitySummary(content: JsonValue | undefined): string {
+  let text = displayText(content);
+  for (const [pattern, replacement] of replacements) {
+    text = text.split(pattern).join(replacement);
+  }
+  return text;
+}

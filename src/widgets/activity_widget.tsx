@@ -1,0 +1,88 @@
+import React from "react";
+import { StyleSheet, Text, View, useWindowDimensions } from "react-native";
+
+import { displayText } from "../model/json";
+import { HtmlView } from "../platform/html_view";
+import { NetworkImage } from "../platform/network_image";
+import type { ActivityEntry } from "../providers/sliders";
+import { colors } from "../theme";
+import { activitySummary } from "./activity_summary";
+import { trustedImagePrefix } from "./content_origin";
+import { checkImage, useImageCheck } from "./image_check";
+
+interface Props {
+  /** The whole content as formatted text (the list page), or a short plain summary (the home rows). */
+  readonly fullContent: boolean;
+  readonly activity: ActivityEntry;
+}
+
+const contentTagStyles = { p: { textAlign: "justify" }, a: { color: "black" } } as const;
+
+export function ActivityWidget({ fullContent, activity }: Props): React.JSX.Element {
+  const { width } = useWindowDimensions();
+  const pingUrl = () => checkImage(activity.imageUrl, (status) => status === 200);
+  const { _found, _loading } = useImageCheck(pingUrl);
+
+  return (
+    <View style={[styles.card, { width }]} testID="activity-card">
+      <View style={styles.column}>
+        {_loading ? (
+          <View style={styles.imageArea} testID="activity-image-area">
+            <Text>Loading...</Text>
+          </View>
+        ) : (
+          <View
+            style={[styles.imageArea, { backgroundColor: _found ? colors.white : colors.primary }]}
+            testID="activity-image-area"
+          >
+            {_found ? (
+              <NetworkImage
+                url={activity.imageUrl}
+                style={styles.image}
+                description="Activity picture"
+              />
+            ) : (
+              <Text>Image not found</Text>
+            )}
+          </View>
+        )}
+        <View style={styles.gap} />
+        {fullContent ? (
+          <View style={styles.content}>
+            <View style={styles.content}>
+              <HtmlView
+                html={displayText(activity.content)}
+                tagStyles={contentTagStyles}
+                trustedImagePrefix={trustedImagePrefix}
+              />
+            </View>
+            <View style={styles.gap} />
+            <View style={styles.divider}>
+              <View style={styles.line} />
+            </View>
+            <View style={styles.gap} />
+          </View>
+        ) : (
+          <View style={styles.content}>
+            <Text style={styles.summary} numberOfLines={6} ellipsizeMode="tail">
+              {activitySummary(activity.content)}
+            </Text>
+          </View>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Grows to the height its parent gives: a fixed box on the list page, the row on the home page.
+  card: { flexGrow: 1, padding: 10 },
+  column: { flex: 1, alignItems: "flex-start" },
+  imageArea: { height: 250, alignSelf: "stretch", alignItems: "center", justifyContent: "center" },
+  image: { width: "100%", height: 250 },
+  gap: { height: 10 },
+  content: { flex: 1, alignSelf: "stretch", overflow: "hidden" },
+  summary: { textAlign: "justify" },
+  divider: { height: 16, justifyContent: "center" },
+  line: { height: 1, backgroundColor: colors.divider },
+});

@@ -1,0 +1,54 @@
+import { useEffect, useRef, useState } from "react";
+
+import type { Failure } from "../model/json";
+import { get } from "../platform/http";
+
+/** Nothing when the picture answered as found; otherwise "error" or the failure itself. */
+export type CheckResult = undefined | "error" | Failure;
+
+/** An absolute http(s) address; anything else cannot be requested as a picture. */
+export function isWebAddress(url: unknown): url is string {
+  return typeof url === "string" && /^https?:\/\/[^\s/?#]+/i.test(url);
+}
+
+/**
+ * Asks for a picture's address and judges the answer's status. Never rejects. An address
+ * that is not absolute fails before any request, as it would on a phone; a browser would
+ * otherwise resolve "null" against the page it runs on.
+ */
+export async function checkImage(
+  url: unknown,
+  found: (status: number) => boolean,
+): Promise<CheckResult> {
+  if (!isWebAddress(url)) {
+    return { kind: "failure", description: `NetworkError: not a picture address: ${String(url)}` };
+  }
+  const answer = await get(url);
+  if (answer.kind === "failure") return answer;
+  return found(answer.status) ? undefined : "error";
+}
+
+export interface ImageCheckState {
+  readonly _found: boolean;
+  readonly _loading: boolean;
+}
+
+/**
+ * Runs a card's picture check once, when the card first appears; later entries given to the
+ * same card do not check again. An answer that comes after the card has gone is dropped.
+ */
+export function useImageCheck(pingUrl: () => Promise<CheckResult>): ImageCheckState {
+  const firstPing = useRef(pingUrl);
+  // The card starts checking before its first drawing, so "Loading..." is what shows first.
+  const [state, setState] = useState<ImageCheckState>({ _found: true, _loading: true });
+  useEffect(() => {
+    let mounted = true;
+    void firstPing.current().then((result) => {
+      if (mounted) setState({ _found: result === undefined, _loading: false });
+    });
+    return () => {
+      mounted = false;
+    };
+  }, []);
+  return state;
+}
