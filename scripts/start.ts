@@ -1,14 +1,14 @@
 // `npm start`: builds the web app when its build is missing or older than its sources,
 // then runs the bundled back end, which serves it.
-import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 
 import { exitWithError, runServer } from "../server/run";
+import { buildWeb } from "./build_web";
 
 const REPO = path.join(__dirname, "..");
 const WEB_DIR = path.join(REPO, "dist");
-const SOURCES = ["src", "index.ts", "app.json"];
+const SOURCES = ["src", "assets", "index.ts", "app.json"];
 
 function newestChange(target: string): number {
   let stat: fs.Stats;
@@ -33,20 +33,11 @@ function webBuildIsStale(): boolean {
   return SOURCES.some((source) => newestChange(path.join(REPO, source)) > built);
 }
 
-function buildWeb(): void {
-  console.log("Building the web app into dist/ …");
-  const result = spawnSync("npx", ["expo", "export", "-p", "web", "--output-dir", "dist"], {
-    cwd: REPO,
-    stdio: "inherit",
-    env: { ...process.env, EXPO_OFFLINE: "1" },
-  });
-  if (result.status !== 0) {
-    throw new Error("The web build failed (see above); nothing was started.");
-  }
-}
-
 async function main(): Promise<void> {
-  if (webBuildIsStale()) buildWeb();
+  if (webBuildIsStale()) {
+    console.log("Building the web app into dist/ …");
+    buildWeb(WEB_DIR, process.env.EXPO_PUBLIC_BASE_URL);
+  }
   await runServer({ webDir: WEB_DIR });
 }
 
