@@ -101,7 +101,7 @@ function TabControl({
       style={styles.control}
       accessibilityRole={role}
       accessibilityLabel={label}
-      accessibilityState={role === "tab" ? { selected: selected === true } : undefined}
+      aria-selected={role === "tab" ? selected === true : undefined}
       onPress={onPress}
     >
       <MaterialIcons name={icon} size={24} color={color} />

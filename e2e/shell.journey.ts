@@ -1,0 +1,34 @@
+import { expect, openApp, test } from "./fixtures";
+
+test("the app starts on the home page with the tab bar", async ({ page }) => {
+  await openApp(page);
+  await expect(page).toHaveTitle("Ovira");
+  await expect(page.getByRole("tab", { name: "Home" })).toHaveAttribute("aria-selected", "true");
+  await expect(page.getByRole("tab", { name: "Contact Us" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "About Us" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "More" })).toBeVisible();
+});
+
+test("More offers the terms page", async ({ page }) => {
+  await openApp(page);
+  await page.getByRole("button", { name: "More" }).click();
+  const entries = page.getByRole("menuitem");
+  await expect(entries).toHaveCount(1);
+  await entries.first().click();
+  await expect(page.getByRole("heading", { name: "Terms and Condition" })).toBeVisible();
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(page.getByRole("tab", { name: "Home" })).toBeVisible();
+});
+
+test("About Us opens the about-us page", async ({ page }) => {
+  await openApp(page);
+  await page.getByRole("button", { name: "About Us" }).click();
+  await expect(page.getByRole("button", { name: "Back" })).toBeVisible();
+});
+
+test("Contact Us switches the page under the tab bar", async ({ page }) => {
+  await openApp(page);
+  await page.getByRole("tab", { name: "Contact Us" }).click();
+  await expect(page.getByRole("heading", { name: "Contact Us" })).toBeVisible();
+  await expect(page.getByRole("tab", { name: "Contact Us" })).toHaveAttribute("aria-selected", "true");
+});

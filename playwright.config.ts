@@ -1,0 +1,27 @@
+import { defineConfig } from "@playwright/test";
+
+import { findChromium } from "./scripts/find_chromium";
+
+// Started by scripts/e2e.ts, which builds the app for a server on a free port and says where.
+const baseURL = process.env.E2E_BASE_URL ?? "http://127.0.0.1:8080";
+
+export default defineConfig({
+  testDir: "e2e",
+  testMatch: "*.journey.ts",
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  fullyParallel: true,
+  workers: process.env.CI ? 4 : 6,
+  reporter: [["list"]],
+  use: {
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    launchOptions: {
+      executablePath: findChromium(),
+      args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+    },
+  },
+});

@@ -1,0 +1,57 @@
+// `npm run test:e2e`: builds the web app for a bundled back end on a free port with a fresh
+// data folder, starts that back end, and runs the browser journeys against it.
+import { spawn } from "node:child_process";
+import fs from "node:fs";
+import net from "node:net";
+import os from "node:os";
+import path from "node:path";
+
+import { startServer } from "../server/start_server";
+import { buildWeb, repoDir } from "./build_web";
+import { findChromium } from "./find_chromium";
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const address = probe.address();
+      const port = typeof address === "object" && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function main(): Promise<number> {
+  if (!findChromium()) {
+    console.error("Chromium was not found. Install it with `apt-get install chromium`, or set CHROMIUM_PATH.");
+    return 1;
+  }
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const webDir = path.join(repoDir, ".e2e", "dist");
+  buildWeb(webDir, `${url}/server`);
+
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "ovira-e2e-"));
+  const server = await startServer({ port, dataDir, webDir });
+  try {
+    // Asynchronous on purpose: this process serves the app while the browser runs.
+    const run = spawn("npx", ["playwright", "test", ...process.argv.slice(2)], {
+      cwd: repoDir,
+      stdio: "inherit",
+      env: { ...process.env, E2E_BASE_URL: server.url, OVIRA_DATA_DIR: dataDir },
+    });
+    return await new Promise<number>((resolve) => run.on("close", (code) => resolve(code ?? 1)));
+  } finally {
+    await server.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

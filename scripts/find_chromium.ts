@@ -1,0 +1,17 @@
+import { execFileSync } from "node:child_process";
+import fs from "node:fs";
+
+/** Chromium from CHROMIUM_PATH or PATH; never a browser downloaded by a test tool. */
+export function findChromium(): string | undefined {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured && fs.existsSync(configured)) return configured;
+  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+    try {
+      const found = execFileSync("which", [name], { encoding: "utf8" }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  return undefined;
+}
