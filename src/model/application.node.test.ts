@@ -1,0 +1,114 @@
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+
+import { parsePhoneNumber } from "../screens/application_form";
+import { loadWithBaseUrl, startWireServer, type Reply, type WireServer } from "../test/wire_server";
+
+type ApplicationModule = typeof import("./application");
+
+function loadApplication(baseUrl: string): ApplicationModule {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy per base URL
+  return loadWithBaseUrl(baseUrl, () => require("./application") as ApplicationModule);
+}
+
+let server: WireServer;
+let mod: ApplicationModule;
+
+beforeAll(async () => {
+  server = await startWireServer();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.requests.length = 0;
+  mod = loadApplication(server.url + "/server");
+});
+
+function sample() {
+  return mod.Application.empty.copyWith({
+    first_name: "Chidinma",
+    last_name: "Ọkafor",
+    email: "",
+    state: "Anambra",
+    city: "Nnewi - Obosi ",
+    address: '4 "Ẹ̀kọ́" Close 😀',
+    phone: parsePhoneNumber("08031234567"),
+  });
+}
+
+describe("SubmitApplication.submitApplication on the wire", () => {
+  it("posts the compact record as UTF-8 text to /register", async () => {
+    server.respond(() => ({ body: "{}" }));
+    await mod.SubmitApplication.submitApplication(sample());
+
+    expect(server.requests).toHaveLength(1);
+    const [request] = server.requests;
+    expect(request?.method).toBe("POST");
+    expect(request?.path).toBe("/server/register");
+    expect(request?.headers["content-type"]).toBe("text/plain; charset=utf-8");
+    const expected =
+      '{"first_name":"Chidinma","last_name":"Ọkafor","email":"","state":"Anambra",' +
+      '"city":"Nnewi - Obosi ","address":"4 \\"Ẹ̀kọ́\\" Close 😀","phone":8031234567}';
+    expect(request?.body.equals(Buffer.from(expected, "utf8"))).toBe(true);
+  });
+
+  it("hands back the decoded answer whatever its status", async () => {
+    server.respond(() => ({ status: 422, headers: { "Content-Type": "application/json" }, body: '{"id":[1,"x"]}' }));
+    await expect(mod.SubmitApplication.submitApplication(sample())).resolves.toEqual({
+      kind: "json",
+      value: { id: [1, "x"] },
+    });
+  });
+
+  const json = (body: string, status = 200): Reply => ({
+    status,
+    headers: { "Content-Type": "application/json" },
+    body,
+  });
+
+  it.each<[string, string, Reply]>([
+    ["the bare string at status 200", "phone number taken", json('"Phone Number already taken"')],
+    ["the same text inside an object", "accepted", json('{"message":"Phone Number already taken"}')],
+    ["the word in a key", "connection error", json('{"Error":"x"}')],
+    ["the word in a value at status 201", "connection error", json('{"status":"Validation Error"}', 201)],
+    ["the word deep in an array at status 500", "connection error", json('["ok",{"a":["Errors"]}]', 500)],
+    ["the word only in lower case", "accepted", json('{"status":"error"}')],
+    ["status 500 without the word", "accepted", json('{"status":"failed"}', 500)],
+    ["null", "accepted", json("null")],
+    ["an answer that is not JSON", "connection error", json("<html>Bad gateway</html>", 502)],
+    ["an empty body", "connection error", json("")],
+    ["a connection closed without an answer", "connection error", { reset: true }],
+  ])("reads %s as %s", async (_, outcome, reply) => {
+    server.respond(() => reply);
+    const result = await mod.SubmitApplication.submitApplication(sample());
+    expect(mod.submissionOutcome(result)).toBe(outcome);
+  });
+
+  it("reads an answer cut short as a connection error", async () => {
+    const cutting = http.createServer((_, res) => {
+      res.writeHead(200, { "Content-Type": "application/json", "Content-Length": "100" });
+      // What arrived would read as acceptance if the cut went unnoticed.
+      res.write('"ok"');
+      setTimeout(() => res.socket?.destroy(), 20);
+    });
+    await new Promise<void>((resolve) => cutting.listen(0, "127.0.0.1", resolve));
+    try {
+      const { port } = cutting.address() as AddressInfo;
+      const cut = loadApplication(`http://127.0.0.1:${port}`);
+      const result = await cut.SubmitApplication.submitApplication(sample());
+      expect(cut.submissionOutcome(result)).toBe("connection error");
+    } finally {
+      cutting.closeAllConnections();
+      await new Promise<void>((resolve) => cutting.close(() => resolve()));
+    }
+  });
+
+  it("reads an unreachable back end as a connection error", async () => {
+    const gone = await startWireServer();
+    await gone.close();
+    const offline = loadApplication(gone.url + "/server");
+    const result = await offline.SubmitApplication.submitApplication(sample());
+    expect(result.kind).toBe("failure");
+    expect(offline.submissionOutcome(result)).toBe("connection error");
+  });
+});
