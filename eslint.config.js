@@ -34,6 +34,11 @@ module.exports = defineConfig([
     rules: { "no-restricted-globals": "off" },
   },
   {
+    // Tests load modules afresh (jest.isolateModules) and write mock factories, both of which need require.
+    files: ["**/*.test.ts", "**/*.test.tsx", "src/test/**"],
+    rules: { "@typescript-eslint/no-require-imports": "off" },
+  },
+  {
     files: ["src/platform/**"],
     rules: {
       "no-restricted-imports": [
