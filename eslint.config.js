@@ -4,7 +4,7 @@ const expoConfig = require("eslint-config-expo/flat");
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ["dist/*", "data/*", "bench/baseline/**", "test-results/*", "playwright-report/*", ".expo/*"],
+    ignores: ["dist/**", ".e2e/**", "data/**", "bench/baseline/**", "test-results/*", "playwright-report/*", ".expo/*"],
   },
   {
     files: ["src/**/*.{ts,tsx}"],
