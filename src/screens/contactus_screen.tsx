@@ -1,17 +1,116 @@
-import React from "react";
-import { StyleSheet, View } from "react-native";
+import { useNavigation } from "@react-navigation/native";
+import React, { useEffect, useRef, useState } from "react";
+import { Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from "react-native";
 
+import { Message, MessageSender } from "../model/message";
+import { showMessageDialog } from "../platform/message_dialog";
+import type { AppNavigation } from "../routes";
 import { colors } from "../theme";
+import { LabeledTextField } from "../widgets/labeled_text_field";
 import { TitleBar } from "../widgets/title_bar";
+import { type ContactErrors, replyDialog, validateContactForm } from "./contactus_form";
 
+/** The contact tab: a message to the organisation, answered by a dialog. */
 export function ContactusScreen(): React.JSX.Element {
+  const navigation = useNavigation<AppNavigation>();
+  const [fullName, setFullName] = useState("");
+  const [email, setEmail] = useState("");
+  const [messageText, setMessageText] = useState("");
+  const [errors, setErrors] = useState<ContactErrors>({});
+  const _emailFocus = useRef<TextInput>(null);
+  const _messageFocus = useRef<TextInput>(null);
+  const _message = useRef(new Message());
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // No busy state: each press sends, and each answer gets its own dialog.
+  const send = async () => {
+    const found = validateContactForm({ fullName, email, message: messageText });
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    _message.current = _message.current.copyWith({ full_name: fullName });
+    _message.current = _message.current.copyWith({ email });
+    _message.current = _message.current.copyWith({ message: messageText });
+
+    const answer = await MessageSender.sendMessage(_message.current);
+    if (!mounted.current) return;
+    const dialog = replyDialog(answer);
+    const closed = await showMessageDialog(dialog.title, dialog.text);
+    if (closed === "ok" && dialog.sent && mounted.current) navigation.replace("/");
+  };
+
   return (
     <View style={styles.page}>
       <TitleBar title="Contact Us" color={colors.accent} />
+      <ScrollView
+        style={styles.scroller}
+        contentContainerStyle={styles.form}
+        keyboardShouldPersistTaps="handled"
+      >
+        <LabeledTextField
+          label="Full Name"
+          value={fullName}
+          onChangeText={setFullName}
+          error={errors.fullName}
+          keyboardType="default"
+          autoComplete="name"
+          returnKeyType="next"
+          onSubmitEditing={() => _emailFocus.current?.focus()}
+        />
+        <LabeledTextField
+          label="Email"
+          value={email}
+          onChangeText={setEmail}
+          error={errors.email}
+          inputRef={_emailFocus}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoComplete="email"
+          returnKeyType="next"
+          onSubmitEditing={() => _messageFocus.current?.focus()}
+        />
+        <LabeledTextField
+          label="Message"
+          value={messageText}
+          onChangeText={setMessageText}
+          error={errors.message}
+          inputRef={_messageFocus}
+          multiline
+          lines={5}
+        />
+        <View style={styles.gap} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Send"
+          onPress={() => void send()}
+          style={styles.send}
+        >
+          <Text style={styles.sendLabel}>Send</Text>
+        </Pressable>
+      </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
+  scroller: { flex: 1 },
+  form: { padding: 10 },
+  gap: { height: 10 },
+  send: {
+    alignSelf: "stretch",
+    alignItems: "center",
+    justifyContent: "center",
+    minHeight: 48,
+    paddingVertical: 12,
+    borderRadius: 999,
+    backgroundColor: colors.primary,
+  },
+  sendLabel: { color: colors.white, fontSize: 18, textAlign: "center" },
 });
