@@ -33,10 +33,8 @@ describe("answers are decoded with the charset their content type names", () => 
       "\u00c3\u00a9",
     ],
   ])("%s", async (_case, contentType, bytes, expected) => {
-    server.respond(() => ({
-      headers: contentType ? { "Content-Type": contentType } : {},
-      body: bytes,
-    }));
+    const headers: Record<string, string> = contentType ? { "Content-Type": contentType } : {};
+    server.respond(() => ({ headers, body: bytes }));
     await expect(get(server.url + "/x")).resolves.toEqual({
       kind: "answer",
       status: 200,
