@@ -1,0 +1,80 @@
+import { fireEvent, render, screen } from "@testing-library/react-native";
+import React from "react";
+import { SafeAreaProvider, type Metrics } from "react-native-safe-area-context";
+
+import { AppNavigator, MyApp } from "../main";
+import { get, type HttpResult } from "../platform/http";
+import { titleBarHeight } from "../theme";
+
+// The shared setup mocks this library with a provider that ignores the insets around it;
+// here the real one must pass a phone's insets down to the app's own provider.
+jest.unmock("react-native-safe-area-context");
+jest.mock("../platform/http");
+
+type Element = ReturnType<typeof screen.getByRole>;
+
+const offline: HttpResult = {
+  kind: "failure",
+  description: "NetworkError: TypeError: Failed to fetch",
+};
+
+beforeEach(() => {
+  jest.mocked(get).mockResolvedValue(offline);
+});
+
+afterEach(() => {
+  jest.mocked(get).mockReset();
+});
+
+function renderOnPhone(top: number, bottom: number) {
+  const metrics: Metrics = {
+    frame: { x: 0, y: 0, width: 390, height: 844 },
+    insets: { top, bottom, left: 0, right: 0 },
+  };
+  return render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <MyApp>
+        <AppNavigator />
+      </MyApp>
+    </SafeAreaProvider>,
+  );
+}
+
+/** The nearest host view around an element that has a style of its own. */
+function styledBox(element: Element): Element {
+  let node: Element | null = element.parent;
+  while (node !== null && !(typeof node.type === "string" && node.props.style !== undefined))
+    node = node.parent;
+  if (node === null) throw new Error("no styled view around the element");
+  return node;
+}
+
+describe("safe areas", () => {
+  it.each([
+    ["a phone with a home indicator", 34],
+    ["a phone without one", 0],
+  ])("on %s, keeps the tab bar's 65 of controls above the bottom inset", (_phone, bottom) => {
+    renderOnPhone(47, bottom);
+    expect(screen.getByTestId("tab-bar")).toHaveStyle({
+      height: 65 + bottom,
+      paddingBottom: bottom,
+    });
+    for (const control of [
+      screen.getByRole("tab", { name: "Home" }),
+      screen.getByRole("tab", { name: "Contact Us" }),
+      screen.getByRole("button", { name: "About Us" }),
+      screen.getByRole("button", { name: "More" }),
+    ]) {
+      expect(control).toHaveStyle({ height: 65 });
+    }
+  });
+
+  it("puts a pushed screen's title bar below the status bar", async () => {
+    renderOnPhone(47, 34);
+    fireEvent.press(screen.getByRole("button", { name: "More" }));
+    fireEvent.press(screen.getByRole("menuitem", { name: "Terms and Condition" }));
+    const bar = styledBox(await screen.findByRole("header", { name: "Terms and Condition" }));
+    expect(bar).toHaveStyle({ paddingTop: 47, height: titleBarHeight + 47 });
+    expect(screen.getByRole("button", { name: "Back" })).toHaveStyle({ height: titleBarHeight });
+  });
+});
