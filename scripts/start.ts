@@ -8,7 +8,7 @@ import { buildWeb } from "./build_web";
 
 const REPO = path.join(__dirname, "..");
 const WEB_DIR = path.join(REPO, "dist");
-const SOURCES = ["src", "assets", "index.ts", "app.json"];
+const SOURCES = ["src", "assets", "public", "index.ts", "app.json"];
 
 function newestChange(target: string): number {
   let stat: fs.Stats;

@@ -2,7 +2,7 @@ import { DefaultTheme, NavigationContainer, type Theme } from "@react-navigation
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { registerRootComponent } from "expo";
 import React, { useState } from "react";
-import { SafeAreaProvider } from "react-native-safe-area-context";
+import { SafeAreaProvider, initialWindowMetrics } from "react-native-safe-area-context";
 
 import { MessageDialogHost } from "./platform/message_dialog";
 import { SharedStateProvider } from "./platform/shared_state";
@@ -80,7 +80,7 @@ interface AppProps {
 export function MyApp({ children }: AppProps): React.JSX.Element {
   const [shared] = useState(() => [new Auth(), new Contents()]);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <SharedStateProvider values={shared}>
         <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => appTitle }}>
           {children ?? <AppNavigator />}
