@@ -7,7 +7,6 @@ import { loadWithBaseUrl, startWireServer, type Reply, type WireServer } from ".
 type ApplicationModule = typeof import("./application");
 
 function loadApplication(baseUrl: string): ApplicationModule {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy per base URL
   return loadWithBaseUrl(baseUrl, () => require("./application") as ApplicationModule);
 }
 
@@ -53,7 +52,11 @@ describe("SubmitApplication.submitApplication on the wire", () => {
   });
 
   it("hands back the decoded answer whatever its status", async () => {
-    server.respond(() => ({ status: 422, headers: { "Content-Type": "application/json" }, body: '{"id":[1,"x"]}' }));
+    server.respond(() => ({
+      status: 422,
+      headers: { "Content-Type": "application/json" },
+      body: '{"id":[1,"x"]}',
+    }));
     await expect(mod.SubmitApplication.submitApplication(sample())).resolves.toEqual({
       kind: "json",
       value: { id: [1, "x"] },
@@ -68,10 +71,22 @@ describe("SubmitApplication.submitApplication on the wire", () => {
 
   it.each<[string, string, Reply]>([
     ["the bare string at status 200", "phone number taken", json('"Phone Number already taken"')],
-    ["the same text inside an object", "accepted", json('{"message":"Phone Number already taken"}')],
+    [
+      "the same text inside an object",
+      "accepted",
+      json('{"message":"Phone Number already taken"}'),
+    ],
     ["the word in a key", "connection error", json('{"Error":"x"}')],
-    ["the word in a value at status 201", "connection error", json('{"status":"Validation Error"}', 201)],
-    ["the word deep in an array at status 500", "connection error", json('["ok",{"a":["Errors"]}]', 500)],
+    [
+      "the word in a value at status 201",
+      "connection error",
+      json('{"status":"Validation Error"}', 201),
+    ],
+    [
+      "the word deep in an array at status 500",
+      "connection error",
+      json('["ok",{"a":["Errors"]}]', 500),
+    ],
     ["the word only in lower case", "accepted", json('{"status":"error"}')],
     ["status 500 without the word", "accepted", json('{"status":"failed"}', 500)],
     ["null", "accepted", json("null")],

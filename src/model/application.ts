@@ -80,7 +80,10 @@ export class SubmitApplication {
 
 // The form reads "Error" in a result as "not accepted"; a failure must never read as acceptance.
 function failureOf(description: string): Failure {
-  return { kind: "failure", description: description.includes("Error") ? description : `Error: ${description}` };
+  return {
+    kind: "failure",
+    description: description.includes("Error") ? description : `Error: ${description}`,
+  };
 }
 
 export type SubmissionOutcome = "connection error" | "phone number taken" | "accepted";

@@ -23,7 +23,9 @@ describe("resultText", () => {
   });
 
   it("gives a failure's description", () => {
-    expect(resultText({ kind: "failure", description: "NetworkError: refused" })).toBe("NetworkError: refused");
+    expect(resultText({ kind: "failure", description: "NetworkError: refused" })).toBe(
+      "NetworkError: refused",
+    );
   });
 
   it("reads an answer nested far deeper than a recursive reader could", () => {

@@ -25,7 +25,10 @@ function valueText(root: JsonValue): string {
     else {
       const entries: Step[][] = Array.isArray(value)
         ? value.map((element) => [{ value: element }])
-        : Object.entries(value).map(([key, element]) => [{ literal: `${key}: ` }, { value: element }]);
+        : Object.entries(value).map(([key, element]) => [
+            { literal: `${key}: ` },
+            { value: element },
+          ]);
       const [open, close] = Array.isArray(value) ? ["[", "]"] : ["{", "}"];
       const ordered: Step[] = [{ literal: open }];
       entries.forEach((entry, index) => {

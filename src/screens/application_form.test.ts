@@ -18,7 +18,14 @@ const valid: FormFields = {
 describe("validateApplicationForm", () => {
   it("gives the untouched form every message but the e-mail's", () => {
     expect(
-      validateApplicationForm({ firstName: "", lastName: "", email: "", phone: "", address: "", state: undefined }),
+      validateApplicationForm({
+        firstName: "",
+        lastName: "",
+        email: "",
+        phone: "",
+        address: "",
+        state: undefined,
+      }),
     ).toEqual({
       firstName: "Your First Name is required",
       lastName: "Please provide your Last Name",
@@ -36,7 +43,11 @@ describe("validateApplicationForm", () => {
     ["a first name of one blank", { firstName: " " }, null],
     ["a phone number that is not a number", { phone: "abc" }, "Please enter a valid Phone Number"],
     ["a phone number of blanks", { phone: "  " }, "Please enter a valid Phone Number"],
-    ["a phone number of 20 digits", { phone: "12345678901234567890" }, "Please enter a valid Phone Number"],
+    [
+      "a phone number of 20 digits",
+      { phone: "12345678901234567890" },
+      "Please enter a valid Phone Number",
+    ],
     ["a phone number with a point", { phone: "1.5" }, null],
   ])("judges %s", (_, change, message) => {
     const messages = validateApplicationForm({ ...valid, ...change });

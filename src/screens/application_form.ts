@@ -49,7 +49,9 @@ export function validateApplicationForm(fields: FormFields): FormMessages {
         : undefined,
     phone:
       required(fields.phone, "Please provide your Phone Number") ??
-      (parsePhoneNumber(fields.phone) === undefined ? "Please enter a valid Phone Number" : undefined),
+      (parsePhoneNumber(fields.phone) === undefined
+        ? "Please enter a valid Phone Number"
+        : undefined),
     address: required(fields.address, "Please provide your contact address"),
     state: fields.state === undefined ? "Please provide your State" : undefined,
   };
@@ -64,7 +66,10 @@ export function formPasses(messages: FormMessages): boolean {
 }
 
 /** The save steps in page order; undefined when the phone number does not parse. */
-export function saveApplicationForm(application: Application, fields: FormFields): Application | undefined {
+export function saveApplicationForm(
+  application: Application,
+  fields: FormFields,
+): Application | undefined {
   let saved = application.copyWith({ first_name: fields.firstName });
   saved = saved.copyWith({ last_name: fields.lastName });
   saved = saved.copyWith({ email: fields.email });

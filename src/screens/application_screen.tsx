@@ -1,17 +1,253 @@
-import React from "react";
-import { StyleSheet, View } from "react-native";
+import { useNavigation } from "@react-navigation/native";
+import React, { useEffect, useRef, useState } from "react";
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from "react-native";
 
-import { colors } from "../theme";
+import { Application, SubmitApplication, submissionOutcome } from "../model/application";
+import { showMessageDialog } from "../platform/message_dialog";
+import type { AppNavigation } from "../routes";
+import { colors, textSizes } from "../theme";
+import { CityListPanel } from "../widgets/city_list_panel";
+import { LabeledTextField } from "../widgets/labeled_text_field";
+import { PickerBox } from "../widgets/picker_box";
+import { StateDropDown } from "../widgets/state_drop_down";
+import { TermsRow } from "../widgets/terms_row";
 import { TitleBar } from "../widgets/title_bar";
+import {
+  type FormFields,
+  type FormMessages,
+  formPasses,
+  saveApplicationForm,
+  validateApplicationForm,
+} from "./application_form";
+import { locationAt, locationsOf, stateNames } from "./state_locations";
+
+const emptyForm: FormFields = {
+  firstName: "",
+  lastName: "",
+  email: "",
+  phone: "",
+  address: "",
+  state: undefined,
+};
+
+// The city list offers this state's locations until a state has been chosen.
+const firstState = "Abia";
 
 export function ApplicationScreen(): React.JSX.Element {
+  const navigation = useNavigation<AppNavigation>();
+  const [form, setForm] = useState<FormFields>(emptyForm);
+  const [messages, setMessages] = useState<FormMessages>({});
+  const [isSending, setIsSending] = useState(false);
+  const [cityListOpen, setCityListOpen] = useState(false);
+  const [city, setCity] = useState("");
+  const [cityError, setCityError] = useState(false);
+  const [agreed, setAgreed] = useState(false);
+  const [selectedState, setSelectedState] = useState(firstState);
+  const application = useRef(Application.empty);
+  const sending = useRef(false);
+  const mounted = useRef(true);
+  const lastNameFocus = useRef<TextInput>(null);
+  const emailFocus = useRef<TextInput>(null);
+  const phoneFocus = useRef<TextInput>(null);
+  const addressFocus = useRef<TextInput>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const change = (key: Exclude<keyof FormFields, "state">) => (text: string) =>
+    setForm((current) => ({ ...current, [key]: text }));
+
+  const chooseState = (state: string) => {
+    setForm((current) => ({ ...current, state }));
+    setSelectedState(state);
+    setCity("");
+  };
+
+  const chooseCity = (index: number) => {
+    setCity(locationAt(selectedState, index) ?? "");
+    setCityListOpen(false);
+  };
+
+  const _apply = async () => {
+    if (sending.current) return;
+    const found = validateApplicationForm(form);
+    setMessages(found);
+    if (!formPasses(found)) {
+      setCityError(city === "");
+      return;
+    }
+    if (city === "") {
+      setCityError(true);
+      return;
+    }
+    setCityError(false);
+    if (!agreed) return;
+    application.current = application.current.copyWith({ city });
+    const saved = saveApplicationForm(application.current, form);
+    if (saved === undefined) return;
+    application.current = saved;
+    // What was typed and chosen stays, so an answer that keeps the applicant here loses nothing.
+    sending.current = true;
+    setIsSending(true);
+    setAgreed(false);
+
+    const result = await SubmitApplication.submitApplication(saved);
+    if (!mounted.current) return;
+    sending.current = false;
+    setIsSending(false);
+    switch (submissionOutcome(result)) {
+      case "connection error":
+        await showMessageDialog("Connection Error", "Please connect to the internet and try again");
+        return;
+      case "phone number taken":
+        await showMessageDialog(
+          "Error",
+          "The phone number is already registered. Check the number to be sure it is yours and try again",
+        );
+        return;
+      case "accepted":
+        setForm(emptyForm);
+        setCity("");
+        navigation.push("/payment");
+        return;
+    }
+  };
+
   return (
     <View style={styles.page}>
       <TitleBar title="Application Form" back />
+      <View style={styles.body}>
+        {isSending ? (
+          <View style={styles.centre}>
+            <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Sending" />
+          </View>
+        ) : (
+          <>
+            <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+              <LabeledTextField
+                label="First Name"
+                value={form.firstName}
+                onChangeText={change("firstName")}
+                error={messages.firstName}
+                returnKeyType="next"
+                onSubmitEditing={() => lastNameFocus.current?.focus()}
+              />
+              <LabeledTextField
+                label="Last Name"
+                value={form.lastName}
+                onChangeText={change("lastName")}
+                error={messages.lastName}
+                inputRef={lastNameFocus}
+                returnKeyType="next"
+                onSubmitEditing={() => emailFocus.current?.focus()}
+              />
+              <LabeledTextField
+                label="Email (optional)"
+                value={form.email}
+                onChangeText={change("email")}
+                error={messages.email}
+                inputRef={emailFocus}
+                keyboardType="email-address"
+                inputMode="email"
+                autoCapitalize="none"
+                returnKeyType="next"
+                onSubmitEditing={() => phoneFocus.current?.focus()}
+              />
+              <LabeledTextField
+                label="Phone Number"
+                value={form.phone}
+                onChangeText={change("phone")}
+                error={messages.phone}
+                inputRef={phoneFocus}
+                keyboardType="number-pad"
+                inputMode="numeric"
+                returnKeyType="next"
+                onSubmitEditing={() => addressFocus.current?.focus()}
+              />
+              <LabeledTextField
+                label="Contact Address"
+                value={form.address}
+                onChangeText={change("address")}
+                error={messages.address}
+                inputRef={addressFocus}
+                returnKeyType="next"
+              />
+              <StateDropDown
+                names={stateNames()}
+                value={form.state}
+                error={messages.state}
+                onChange={chooseState}
+              />
+              <PickerBox
+                label="City"
+                value={city}
+                error={cityError ? "Please provide your city" : undefined}
+                expanded={cityListOpen}
+                onPress={() => setCityListOpen(true)}
+              />
+              <View style={styles.termsGap} />
+              <TermsRow
+                agreed={agreed}
+                onToggle={() => setAgreed((was) => !was)}
+                onTerms={() => navigation.push("/terms-condition")}
+              />
+              <View style={styles.buttonGap} />
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Apply"
+                onPress={_apply}
+                style={styles.apply}
+              >
+                <Text style={styles.applyText}>Apply</Text>
+              </Pressable>
+            </ScrollView>
+            {cityListOpen ? (
+              <View style={styles.overlay} pointerEvents="box-none">
+                <CityListPanel locations={locationsOf(selectedState) ?? []} onChoose={chooseCity} />
+              </View>
+            ) : null}
+          </>
+        )}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
+  body: { flex: 1 },
+  centre: { flex: 1, alignItems: "center", justifyContent: "center" },
+  form: { padding: 10 },
+  overlay: {
+    position: "absolute",
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  termsGap: { height: 20 },
+  buttonGap: { height: 10 },
+  apply: {
+    backgroundColor: colors.primary,
+    borderRadius: 999,
+    minHeight: 48,
+    alignItems: "center",
+    justifyContent: "center",
+    paddingHorizontal: 16,
+  },
+  applyText: { color: colors.white, fontSize: textSizes.medium },
 });

@@ -1,0 +1,58 @@
+import React from "react";
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from "react-native";
+
+import { colors, textSizes } from "../theme";
+
+interface Props {
+  readonly locations: readonly string[];
+  /** Gets the position, so each of two equal entries can be the one chosen. */
+  readonly onChoose: (index: number) => void;
+}
+
+const rowHeight = 50;
+const shortList = 8;
+
+/** Short lists get a panel that fits them; longer ones a tall panel that scrolls. */
+export function cityListHeight(entries: number, screenHeight: number): number {
+  return entries <= shortList ? entries * rowHeight : screenHeight * 0.8;
+}
+
+/** The list of locations over the form; only a choice closes it. */
+export function CityListPanel({ locations, onChoose }: Props): React.JSX.Element {
+  const { width, height } = useWindowDimensions();
+  return (
+    <View
+      testID="city-list-panel"
+      accessibilityLabel="City list"
+      style={[styles.panel, { width, height: cityListHeight(locations.length, height) }]}
+    >
+      <ScrollView keyboardShouldPersistTaps="handled">
+        {locations.map((location, index) => (
+          <Pressable
+            // Entries may repeat, so the position is the only stable key.
+            key={index}
+            accessibilityRole="button"
+            accessibilityLabel={location}
+            style={styles.row}
+            onPress={() => onChoose(index)}
+          >
+            <Text style={styles.rowText}>{location}</Text>
+          </Pressable>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    backgroundColor: colors.white,
+    elevation: 8,
+    shadowColor: colors.grey,
+    shadowOpacity: 0.5,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  row: { padding: 13 },
+  rowText: { fontSize: textSizes.medium, color: colors.defaultText },
+});

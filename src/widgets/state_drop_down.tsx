@@ -1,0 +1,90 @@
+import React, { useState } from "react";
+import {
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from "react-native";
+
+import { colors, textSizes } from "../theme";
+import { PickerBox } from "./picker_box";
+
+interface Props {
+  readonly names: readonly string[];
+  /** Undefined until a name has been chosen. */
+  readonly value: string | undefined;
+  readonly error?: string;
+  readonly onChange: (name: string) => void;
+}
+
+/** The "State" drop-down: a tap outside the list closes it without a choice. */
+export function StateDropDown({ names, value, error, onChange }: Props): React.JSX.Element {
+  const [open, setOpen] = useState(false);
+  const { height } = useWindowDimensions();
+  const close = () => setOpen(false);
+  return (
+    <>
+      <PickerBox
+        label="State"
+        value={value ?? ""}
+        error={error}
+        expanded={open}
+        onPress={() => setOpen(true)}
+      />
+      <Modal transparent visible={open} onRequestClose={close} animationType="none">
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.scrim]}
+          accessibilityRole="button"
+          accessibilityLabel="Close list"
+          onPress={close}
+        />
+        <View style={styles.centre} pointerEvents="box-none">
+          <View
+            accessibilityRole="menu"
+            accessibilityLabel="State"
+            style={[styles.menu, { maxHeight: height * 0.8 }]}
+          >
+            <ScrollView>
+              {names.map((name) => (
+                <Pressable
+                  key={name}
+                  accessibilityRole="menuitem"
+                  accessibilityLabel={name}
+                  accessibilityState={{ selected: name === value }}
+                  style={[styles.item, name === value ? styles.itemChosen : null]}
+                  onPress={() => {
+                    close();
+                    onChange(name);
+                  }}
+                >
+                  <Text style={styles.itemText}>{name}</Text>
+                </Pressable>
+              ))}
+            </ScrollView>
+          </View>
+        </View>
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: { backgroundColor: colors.dimmer },
+  centre: { flex: 1, justifyContent: "center", paddingHorizontal: 24 },
+  menu: {
+    backgroundColor: colors.white,
+    borderRadius: 4,
+    paddingVertical: 8,
+    elevation: 8,
+    shadowColor: colors.shadow,
+    shadowOpacity: 0.25,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  item: { paddingHorizontal: 16, minHeight: 48, justifyContent: "center" },
+  itemChosen: { backgroundColor: colors.divider },
+  itemText: { fontSize: textSizes.medium, color: colors.defaultText },
+});
