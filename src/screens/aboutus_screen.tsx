@@ -1,17 +1,54 @@
 import React from "react";
-import { StyleSheet, View } from "react-native";
+import { ScrollView, StyleSheet, Text, View } from "react-native";
 
-import { colors } from "../theme";
+import { displayText } from "../model/json";
+import { HtmlView } from "../platform/html_view";
+import { NetworkImage } from "../platform/network_image";
+import type { ScreenProps } from "../routes";
+import { colors, textSizes } from "../theme";
+import { trustedImagePrefix } from "../widgets/content_origin";
+import { isWebAddress } from "../widgets/image_check";
 import { TitleBar } from "../widgets/title_bar";
 
-export function AboutusScreen(): React.JSX.Element {
+const contentTagStyles = { html: { textAlign: "justify" } } as const;
+
+export function AboutusScreen({ route }: ScreenProps<"/about-us">): React.JSX.Element {
+  const entry = route.params?.entry;
+  const title = displayText(entry?.title) || "About Us";
+  const content = entry?.content;
+
   return (
     <View style={styles.page}>
-      <TitleBar title="About Us" back />
+      <TitleBar title={title} back />
+      <ScrollView contentContainerStyle={styles.body}>
+        {isWebAddress(entry?.imageUrl) ? (
+          <NetworkImage
+            url={entry.imageUrl}
+            style={styles.picture}
+            description="About us picture"
+          />
+        ) : null}
+        <View style={styles.gap} />
+        {content === undefined || content === null ? (
+          <Text style={styles.notice}>
+            The about-us page is not available yet. Please try again when the home page has loaded.
+          </Text>
+        ) : (
+          <HtmlView
+            html={displayText(content)}
+            tagStyles={contentTagStyles}
+            trustedImagePrefix={trustedImagePrefix}
+          />
+        )}
+      </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
+  body: { padding: 10 },
+  picture: { width: "100%", height: 250 },
+  gap: { height: 10 },
+  notice: { fontSize: textSizes.body, color: colors.defaultText },
 });

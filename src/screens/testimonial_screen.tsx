@@ -1,17 +1,135 @@
-import React from "react";
-import { StyleSheet, View } from "react-native";
+import React, { useEffect, useRef, useState } from "react";
+import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
-import { colors } from "../theme";
+import { displayText } from "../model/json";
+import { NetworkImage } from "../platform/network_image";
+import type { TestimonialEntry } from "../providers/sliders";
+import type { ScreenProps } from "../routes";
+import { colors, textSizes } from "../theme";
 import { TitleBar } from "../widgets/title_bar";
+import { checkImage, type CheckResult } from "../widgets/image_check";
 
-export function TestimonialScreen(): React.JSX.Element {
+// Longer testimonies get the strip that shows them in full.
+const shortTestimony = 139;
+
+/** Unlike the home cards, this list takes any answer up to 400 as a found picture. */
+function pingUrl(imageUrl: unknown): Promise<CheckResult> {
+  return checkImage(imageUrl, (status) => status <= 400);
+}
+
+interface ReadMore {
+  readonly value: number;
+  readonly more: boolean;
+}
+
+function replaced(flags: readonly boolean[], index: number, flag: boolean): boolean[] {
+  return flags.map((old, at) => (at === index ? flag : old));
+}
+
+export function TestimonialScreen({ route }: ScreenProps<"/testimonial">): React.JSX.Element {
+  const [_entries] = useState<readonly (TestimonialEntry | undefined)[]>(() =>
+    Array.isArray(route.params?.entries) ? route.params.entries : [],
+  );
+  const [_imageLoading, setImageLoading] = useState<readonly boolean[]>(() =>
+    _entries.map(() => true),
+  );
+  const [_imageFound, setImageFound] = useState<readonly boolean[]>(() => _entries.map(() => true));
+  const [_readMore, setReadMore] = useState<ReadMore>({ value: 0, more: true });
+  const _checksStarted = useRef(false);
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (_checksStarted.current) return;
+    _checksStarted.current = true;
+    _entries.forEach((entry, index) => {
+      void pingUrl(entry?.imageUrl).then((result) => {
+        if (!mounted.current) return;
+        setImageFound((flags) => replaced(flags, index, result === undefined));
+        setImageLoading((flags) => replaced(flags, index, false));
+      });
+    });
+  }, [_entries]);
+
+  const _more = (index: number) =>
+    setReadMore((current) =>
+      current.more && current.value === index
+        ? { value: current.value, more: false }
+        : { value: index, more: true },
+    );
+
   return (
     <View style={styles.page}>
       <TitleBar title="Testimonial" back />
+      <ScrollView contentContainerStyle={styles.list}>
+        {_entries.map((entry, index) => {
+          const name = displayText(entry?.name);
+          const testimony = displayText(entry?.testimony);
+          const inFull = _readMore.more && _readMore.value === index;
+          const label = inFull ? "Read Less" : "Read More";
+          return (
+            <View key={index} style={styles.row} testID="testimonial-row">
+              {_imageLoading[index] !== false ? (
+                <View style={styles.pictureBox} testID="testimonial-picture-box">
+                  <Text>Loading...</Text>
+                </View>
+              ) : (
+                <View style={[styles.pictureBox, styles.filled]} testID="testimonial-picture-box">
+                  {_imageFound[index] ? (
+                    <NetworkImage url={entry?.imageUrl} style={styles.picture} description={name} />
+                  ) : (
+                    <Text>Image not found</Text>
+                  )}
+                </View>
+              )}
+              <View style={styles.gap} />
+              <View style={styles.texts}>
+                <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+                  {name}
+                </Text>
+                <Text
+                  style={styles.testimony}
+                  numberOfLines={inFull ? undefined : 4}
+                  ellipsizeMode="tail"
+                >
+                  {testimony}
+                </Text>
+                {testimony.length > shortTestimony ? (
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel={label}
+                    onPress={() => _more(index)}
+                    style={styles.strip}
+                  >
+                    <Text style={styles.stripLabel}>{label}</Text>
+                  </Pressable>
+                ) : null}
+              </View>
+            </View>
+          );
+        })}
+      </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
+  list: { padding: 10 },
+  row: { flexDirection: "row", alignItems: "flex-start", marginBottom: 10 },
+  pictureBox: { width: 100, height: 100, alignItems: "center", justifyContent: "center" },
+  filled: { backgroundColor: colors.primary, overflow: "hidden" },
+  picture: { width: 100, height: 100 },
+  gap: { width: 10 },
+  texts: { flex: 1 },
+  name: { fontSize: 17, fontWeight: "bold" },
+  testimony: { textAlign: "justify" },
+  strip: { alignSelf: "stretch", alignItems: "flex-end", paddingVertical: 6 },
+  stripLabel: { fontSize: textSizes.small, fontWeight: "bold", color: colors.defaultText },
 });

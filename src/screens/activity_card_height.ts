@@ -1,0 +1,13 @@
+import { displayText, type JsonValue } from "../model/json";
+
+// The card's own parts take 316; each started group of 50 code units of markup gets 16.25.
+// Short or missing content still gets one group, so a line or two has room.
+const fixedPart = 320;
+const perGroup = 16.25;
+const groupLength = 50;
+
+/** The height of an activity's box on the list page, from the length of its content. */
+export function activityCardHeight(content: JsonValue | undefined): number {
+  const length = displayText(content).length;
+  return fixedPart + Math.max(1, Math.ceil(length / groupLength)) * perGroup;
+}
