@@ -287,6 +287,8 @@ describe("ApplicationScreen terms row", () => {
     expect(terms()).toBeChecked();
     fireEvent.press(terms());
     expect(terms()).not.toBeChecked();
+    fireEvent.press(screen.getByTestId("terms-row-rest"));
+    expect(terms()).toBeChecked();
   });
 });
 

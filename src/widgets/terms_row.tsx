@@ -1,5 +1,5 @@
 import React from "react";
-import { Pressable, StyleSheet, Text } from "react-native";
+import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { colors, textSizes } from "../theme";
 import { CheckBox } from "./check_box";
@@ -12,30 +12,45 @@ interface Props {
 
 /** The terms box: the link opens the terms, a tap anywhere else on the row ticks or clears. */
 export function TermsRow({ agreed, onToggle, onTerms }: Props): React.JSX.Element {
+  // The link sits beside the box rather than inside it, so screen readers can reach both.
   return (
-    <Pressable
-      accessibilityRole="checkbox"
-      accessibilityLabel="I agree with the Terms and Conditions"
-      accessibilityState={{ checked: agreed }}
-      onPress={onToggle}
-      style={styles.row}
-    >
-      <CheckBox checked={agreed} />
-      <Text style={styles.text}>I agree with the</Text>
+    <View style={styles.row}>
+      <Pressable
+        accessibilityRole="checkbox"
+        accessibilityLabel="I agree with the Terms and Conditions"
+        accessibilityState={{ checked: agreed }}
+        onPress={onToggle}
+        style={styles.box}
+      >
+        <CheckBox checked={agreed} />
+        <Text style={styles.text}>I agree with the</Text>
+      </Pressable>
       <Pressable
         accessibilityRole="link"
         accessibilityLabel="Terms and Conditions"
         onPress={onTerms}
-        hitSlop={6}
+        style={styles.link}
       >
-        <Text style={styles.link}>Terms and Conditions</Text>
+        <Text style={styles.linkText}>Terms and Conditions</Text>
       </Pressable>
-    </Pressable>
+      {/* The rest of the row ticks too; for assistive tools the box above is the control. */}
+      <Pressable
+        accessible={false}
+        focusable={false}
+        importantForAccessibility="no"
+        onPress={onToggle}
+        style={styles.rest}
+        testID="terms-row-rest"
+      />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: "row", alignItems: "center", minHeight: 48 },
-  text: { marginLeft: 8, marginRight: 5, fontSize: textSizes.body, color: colors.defaultText },
-  link: { fontSize: textSizes.body, color: colors.accent, textDecorationLine: "underline" },
+  row: { flexDirection: "row", alignItems: "stretch", minHeight: 48 },
+  box: { flexDirection: "row", alignItems: "center" },
+  text: { marginLeft: 8, fontSize: textSizes.body, color: colors.defaultText },
+  link: { marginLeft: 5, justifyContent: "center" },
+  linkText: { fontSize: textSizes.body, color: colors.accent, textDecorationLine: "underline" },
+  rest: { flex: 1 },
 });
