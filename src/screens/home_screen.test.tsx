@@ -1,15 +1,32 @@
-import { fireEvent, screen, within } from "@testing-library/react-native";
+import {
+  NavigationContainerRefContext,
+  StackActions,
+  type NavigationContainerRef,
+} from "@react-navigation/native";
+import { act, fireEvent, render, screen, within } from "@testing-library/react-native";
+import React, { useContext, useEffect } from "react";
 
+import { AppNavigator, MyApp } from "../main";
+import { get } from "../platform/http";
 import { Contents, type AboutUsEntry } from "../providers/sliders";
+import { routeNames, type RouteParams } from "../routes";
 import { colors } from "../theme";
 import { renderApp } from "../test/render_app";
 
 function labelColor(label: string): unknown {
-  const control = screen.getByRole(label === "Home" || label === "Contact Us" ? "tab" : "button", { name: label });
+  const control = screen.getByRole(label === "Home" || label === "Contact Us" ? "tab" : "button", {
+    name: label,
+  });
   const text = within(control).getByText(label);
   const style = [text.props.style].flat(Infinity) as { color?: string }[];
   return style.reduce<string | undefined>((found, part) => part?.color ?? found, undefined);
 }
+
+jest.mock("../platform/http");
+
+beforeEach(() => {
+  jest.mocked(get).mockResolvedValue({ kind: "failure", description: "NetworkError: offline" });
+});
 
 describe("HomeScreen", () => {
   it("starts on the home page with only Home highlighted", () => {
@@ -32,22 +49,59 @@ describe("HomeScreen", () => {
     expect(screen.queryByRole("header", { name: "Contact Us" })).not.toBeOnTheScreen();
   });
 
-  it("opens the terms page from the More menu's single entry", () => {
+  it("opens the terms page from the More menu's single entry", async () => {
     renderApp();
     fireEvent.press(screen.getByRole("button", { name: "More" }));
     expect(screen.getAllByRole("menuitem")).toHaveLength(1);
     fireEvent.press(screen.getByRole("menuitem", { name: "Terms and Condition" }));
     expect(screen.getByRole("header", { name: "Terms and Condition" })).toBeOnTheScreen();
     expect(screen.queryByRole("menuitem")).not.toBeOnTheScreen();
+    expect(
+      await screen.findByText("The terms and conditions could not be loaded."),
+    ).toBeOnTheScreen();
   });
 
   it("hands the about-us page the record held at the moment of the tap", () => {
-    const held: AboutUsEntry = { imageUrl: "http://x/a.png", title: "Who we are", content: "<p>Hi</p>" };
+    const held: AboutUsEntry = {
+      imageUrl: "http://x/a.png",
+      title: "Who we are",
+      content: "<p>Hi</p>",
+    };
     Contents._aboutUsContent = held;
     renderApp();
     fireEvent.press(screen.getByRole("button", { name: "About Us" }));
     Contents._aboutUsContent = { imageUrl: "", title: "Later", content: "" };
     expect(screen.getByRole("header", { name: "Who we are" })).toBeOnTheScreen();
     Contents._aboutUsContent = undefined;
+  });
+});
+
+describe("route table", () => {
+  function Probe({ onReady }: { onReady: (ref: NavigationContainerRef<RouteParams>) => void }) {
+    const ref = useContext(NavigationContainerRefContext);
+    useEffect(() => {
+      if (ref) onReady(ref as NavigationContainerRef<RouteParams>);
+    }, [ref, onReady]);
+    return null;
+  }
+
+  it.each(routeNames)("%s opens a new screen on every push", async (name) => {
+    let navigation: NavigationContainerRef<RouteParams> | undefined;
+    render(
+      <MyApp>
+        <AppNavigator />
+        <Probe onReady={(ref) => (navigation = ref)} />
+      </MyApp>,
+    );
+    const params = name === "/activity" || name === "/testimonial" ? { entries: [] } : undefined;
+    act(() => {
+      navigation?.dispatch(StackActions.push(name, params));
+      navigation?.dispatch(StackActions.push(name, params));
+    });
+    const routes = navigation?.getRootState().routes ?? [];
+    expect(routes.map((route) => route.name)).toEqual(["/", name, name]);
+    expect(new Set(routes.map((route) => route.key)).size).toBe(3);
+    // Let the pushed screens finish whatever they started.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   });
 });
