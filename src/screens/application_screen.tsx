@@ -1,14 +1,6 @@
 import { useNavigation } from "@react-navigation/native";
 import React, { useEffect, useRef, useState } from "react";
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from "react-native";
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 
 import { Application, SubmitApplication, submissionOutcome } from "../model/application";
 import { showMessageDialog } from "../platform/message_dialog";
@@ -19,6 +11,7 @@ import { LabeledTextField } from "../widgets/labeled_text_field";
 import { PickerBox } from "../widgets/picker_box";
 import { StateDropDown } from "../widgets/state_drop_down";
 import { TermsRow } from "../widgets/terms_row";
+import { FormScroll } from "../widgets/form_scroll";
 import { TitleBar } from "../widgets/title_bar";
 import {
   type FormFields,
@@ -135,7 +128,7 @@ export function ApplicationScreen(): React.JSX.Element {
           </View>
         ) : (
           <>
-            <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+            <FormScroll contentStyle={styles.form}>
               <LabeledTextField
                 label="First Name"
                 value={form.firstName}
@@ -212,7 +205,7 @@ export function ApplicationScreen(): React.JSX.Element {
               >
                 <Text style={styles.applyText}>Apply</Text>
               </Pressable>
-            </ScrollView>
+            </FormScroll>
             {cityListOpen ? (
               <View style={styles.overlay} pointerEvents="box-none">
                 <CityListPanel locations={locationsOf(selectedState) ?? []} onChoose={chooseCity} />

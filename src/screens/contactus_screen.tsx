@@ -1,12 +1,13 @@
 import { useNavigation } from "@react-navigation/native";
 import React, { useEffect, useRef, useState } from "react";
-import { Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from "react-native";
+import { Pressable, StyleSheet, Text, View, type TextInput } from "react-native";
 
 import { Message, MessageSender } from "../model/message";
 import { showMessageDialog } from "../platform/message_dialog";
 import type { AppNavigation } from "../routes";
 import { colors } from "../theme";
 import { LabeledTextField } from "../widgets/labeled_text_field";
+import { FormScroll } from "../widgets/form_scroll";
 import { TitleBar } from "../widgets/title_bar";
 import { type ContactErrors, replyDialog, validateContactForm } from "./contactus_form";
 
@@ -48,11 +49,7 @@ export function ContactusScreen(): React.JSX.Element {
   return (
     <View style={styles.page}>
       <TitleBar title="Contact Us" color={colors.accent} />
-      <ScrollView
-        style={styles.scroller}
-        contentContainerStyle={styles.form}
-        keyboardShouldPersistTaps="handled"
-      >
+      <FormScroll style={styles.scroller} contentStyle={styles.form}>
         <LabeledTextField
           label="Full Name"
           value={fullName}
@@ -93,7 +90,7 @@ export function ContactusScreen(): React.JSX.Element {
         >
           <Text style={styles.sendLabel}>Send</Text>
         </Pressable>
-      </ScrollView>
+      </FormScroll>
     </View>
   );
 }

@@ -98,7 +98,7 @@ describe("route table", () => {
       navigation?.dispatch(StackActions.push(name, params));
       navigation?.dispatch(StackActions.push(name, params));
     });
-    const routes = navigation?.getRootState().routes ?? [];
+    const routes = navigation?.getRootState()?.routes ?? [];
     expect(routes.map((route) => route.name)).toEqual(["/", name, name]);
     expect(new Set(routes.map((route) => route.key)).size).toBe(3);
     // Let the pushed screens finish whatever they started.

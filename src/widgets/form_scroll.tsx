@@ -3,6 +3,7 @@ import { ScrollView, type StyleProp, type ViewStyle } from "react-native";
 
 interface Props {
   readonly children: React.ReactNode;
+  readonly style?: StyleProp<ViewStyle>;
   readonly contentStyle?: StyleProp<ViewStyle>;
   readonly testID?: string;
 }
@@ -13,9 +14,10 @@ interface Props {
  * keyboard (softwareKeyboardLayoutMode "resize") and the scroll view brings the focused field
  * into view. A tap on a button does not first just close the keyboard.
  */
-export function FormScroll({ children, contentStyle, testID }: Props): React.JSX.Element {
+export function FormScroll({ children, style, contentStyle, testID }: Props): React.JSX.Element {
   return (
     <ScrollView
+      style={style}
       automaticallyAdjustKeyboardInsets
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={contentStyle}
