@@ -1,17 +1,111 @@
-import React from "react";
-import { StyleSheet, View } from "react-native";
+import { useNavigation } from "@react-navigation/native";
+import React, { useState } from "react";
+import { ScrollView, StyleSheet, Text, View } from "react-native";
 
-import { colors } from "../theme";
+import { type JsonObject, displayText, isJsonObject, member } from "../model/json";
+import { Contents, type GeneralSettings } from "../providers/sliders";
+import type { AppNavigation } from "../routes";
+import { colors, textSizes } from "../theme";
+import { PillButton } from "../widgets/pill_button";
+import { SuccessBanner } from "../widgets/success_banner";
 import { TitleBar } from "../widgets/title_bar";
 
+/** The accounts to show, or undefined when the settings hold no list of them. */
+function takeBankInfo(settings: GeneralSettings | undefined): JsonObject[] | undefined {
+  const list = settings === undefined ? undefined : member(settings, "bank_info_json");
+  if (!Array.isArray(list)) return undefined;
+  return list.filter(isJsonObject);
+}
+
+const accountRows: readonly (readonly [label: string, key: string])[] = [
+  ["Bank's Name:", "bank"],
+  ["Account Type:", "account_type"],
+  ["Account Number:", "account_no"],
+  ["Currency:", "currency"],
+];
+
+/** Where the registration fee goes, after an application has been accepted. */
 export function PaymentScreen(): React.JSX.Element {
+  const navigation = useNavigation<AppNavigation>();
+  // Taken once, before the first drawing: settings fetched later show in a new screen only.
+  const [_bankInfo] = useState(() => takeBankInfo(Contents._settings));
+
   return (
     <View style={styles.page}>
       <TitleBar title="Payment" back />
+      <ScrollView style={styles.scroller} contentContainerStyle={styles.column}>
+        <SuccessBanner text="Your application was submitted successfully" />
+        <Text style={styles.text}>
+          Please make payment to the account details below to complete your registration
+        </Text>
+        <Text style={styles.heading}>Bank Details</Text>
+        {_bankInfo === undefined ? (
+          <Text style={styles.text}>
+            Bank details are not available right now. Please try again later.
+          </Text>
+        ) : (
+          _bankInfo.map((account, index) => (
+            <React.Fragment key={index}>
+              <View testID="bank-account">
+                {accountRows.map(([label, key]) => (
+                  <React.Fragment key={key}>
+                    {_myRow(label, displayText(member(account, key)))}
+                  </React.Fragment>
+                ))}
+              </View>
+              <View style={styles.divider} testID="bank-divider" />
+            </React.Fragment>
+          ))
+        )}
+        <PillButton
+          label="Upload Proof of Payment"
+          fullWidth
+          style={styles.button}
+          onPress={() => navigation.push("/payment-proof")}
+        />
+      </ScrollView>
     </View>
   );
 }
 
+function _myRow(label: string, value: string): React.JSX.Element {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.value}>{value}</Text>
+    </View>
+  );
+}
+
+const rowTextSize = 15;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
+  scroller: { flex: 1 },
+  column: { padding: 16 },
+  text: { fontSize: textSizes.medium, color: colors.defaultText, marginTop: 16 },
+  heading: {
+    fontSize: textSizes.title,
+    fontWeight: "bold",
+    color: colors.defaultText,
+    marginTop: 20,
+    marginBottom: 8,
+  },
+  row: {
+    flexDirection: "row",
+    alignItems: "flex-start",
+    paddingVertical: 6,
+    borderBottomWidth: StyleSheet.hairlineWidth * 2,
+    borderBottomColor: colors.accent,
+  },
+  label: { width: 150, fontSize: rowTextSize, fontWeight: "bold", color: colors.defaultText },
+  value: { flex: 1, fontSize: rowTextSize, color: colors.defaultText },
+  divider: {
+    alignSelf: "stretch",
+    height: StyleSheet.hairlineWidth * 2,
+    backgroundColor: colors.divider,
+    marginTop: 16,
+    marginBottom: 8,
+  },
+  button: { marginTop: 24 },
 });
