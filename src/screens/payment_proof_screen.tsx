@@ -1,17 +1,160 @@
-import React from "react";
-import { StyleSheet, View } from "react-native";
+import React, { useEffect, useRef, useState } from "react";
+import { Keyboard, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 
-import { colors } from "../theme";
+import { ProofSender } from "../model/proof";
+import { pickPhoto } from "../platform/image_picker";
+import { showMessageDialog } from "../platform/message_dialog";
+import { colors, textSizes } from "../theme";
+import { OrSeparator } from "../widgets/or_separator";
+import { PillButton } from "../widgets/pill_button";
+import { ProofPhotoBox } from "../widgets/proof_photo_box";
+import { SuccessBanner } from "../widgets/success_banner";
 import { TitleBar } from "../widgets/title_bar";
 
+const maxPhotoHeight = 600;
+const noteHint = "Enter the payer's name, date of payment and the teller number";
+
+function showConnectionError() {
+  return showMessageDialog(
+    "Connection Error",
+    "There is an internet connection error. Please check your connection and try again",
+  );
+}
+
+/** Sends the proof of a payment: an uploaded photo, a typed note, or both. */
 export function PaymentProofScreen(): React.JSX.Element {
+  const [_submitted, setSubmitted] = useState(false);
+  const [_popUrl, setPopUrl] = useState<string | null>(null);
+  const [_uploading, setUploading] = useState(false);
+  const [_infoHighlighted, setInfoHighlighted] = useState(false);
+  const [_infoController, setInfoController] = useState("");
+  const [_sending, setSending] = useState(false);
+  const _infoFocus = useRef<TextInput>(null);
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _unfocusNote = () => {
+    _infoFocus.current?.blur();
+    Keyboard.dismiss();
+  };
+
+  const _pickImage = async () => {
+    const photo = await pickPhoto(maxPhotoHeight);
+    if (photo === undefined || !mounted.current) return;
+    setUploading(true);
+    const outcome = await ProofSender.uploadPhoto(photo);
+    if (!mounted.current) return;
+    if (outcome.kind === "uploaded") {
+      setUploading(false);
+      setPopUrl(outcome.url);
+      return;
+    }
+    // The earlier photo, if any, stays: only a stored URL may replace it.
+    await showConnectionError();
+    if (mounted.current) setUploading(false);
+  };
+
+  const _sendProof = async () => {
+    // Read at the press: a later upload or keystroke does not change what goes.
+    const pop = _popUrl;
+    const note = _infoController;
+    if (pop === null && note.length === 0) return;
+    setSending(true);
+    const outcome = await ProofSender.sendProof(pop, note);
+    if (!mounted.current) return;
+    if (outcome.kind === "accepted") {
+      setSubmitted(true);
+      setPopUrl(null);
+      setSending(false);
+      setInfoHighlighted(false);
+      setInfoController("");
+      _unfocusNote();
+      return;
+    }
+    if (outcome.kind === "failure") await showConnectionError();
+    if (mounted.current) setSending(false);
+  };
+
   return (
     <View style={styles.page}>
       <TitleBar title="Proof of Payment" back />
+      <ScrollView
+        style={styles.scroller}
+        contentContainerStyle={styles.column}
+        keyboardShouldPersistTaps="handled"
+      >
+        {_submitted ? (
+          <SuccessBanner text="Your transaction details was submitted successfully. The verification process begins immediately" />
+        ) : (
+          <View style={styles.smallGap} />
+        )}
+        <Text style={styles.text}>Please, upload your proof of payment</Text>
+        <View style={styles.photoRow}>
+          <ProofPhotoBox url={_popUrl} uploading={_uploading} />
+          <PillButton label="Pick Image" onPress={() => void _pickImage()} />
+        </View>
+        <OrSeparator
+          onPress={() => {
+            setInfoHighlighted(false);
+            _unfocusNote();
+          }}
+        />
+        <View
+          style={[
+            styles.noteBox,
+            { borderColor: _infoHighlighted ? colors.primary : colors.midGrey },
+          ]}
+          testID="note-box"
+        >
+          <TextInput
+            ref={_infoFocus}
+            value={_infoController}
+            onChangeText={setInfoController}
+            onFocus={() => setInfoHighlighted(true)}
+            placeholder={noteHint}
+            placeholderTextColor={colors.hint}
+            accessibilityLabel={noteHint}
+            multiline
+            numberOfLines={noteLines}
+            submitBehavior="newline"
+            textAlignVertical="top"
+            style={styles.note}
+          />
+        </View>
+        <PillButton
+          label="Submit"
+          fullWidth
+          busy={_sending}
+          busyLabel="Sending proof"
+          onPress={() => void _sendProof()}
+        />
+      </ScrollView>
     </View>
   );
 }
 
+const noteLines = 3;
+const noteLineHeight = 22;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
+  scroller: { flex: 1 },
+  column: { padding: 16, gap: 16 },
+  smallGap: { height: 4 },
+  text: { fontSize: textSizes.medium, color: colors.defaultText },
+  photoRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-evenly" },
+  noteBox: { borderWidth: 1, borderRadius: 4, paddingHorizontal: 8, paddingVertical: 4 },
+  note: {
+    height: noteLines * noteLineHeight + 8,
+    fontSize: textSizes.medium,
+    lineHeight: noteLineHeight,
+    paddingVertical: 4,
+    color: colors.defaultText,
+  },
 });

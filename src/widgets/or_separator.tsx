@@ -1,0 +1,46 @@
+import React from "react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
+import { colors, textSizes } from "../theme";
+
+/** A grey line across the page with a round "OR" badge at its centre; tapping it calls onPress. */
+export function OrSeparator({ onPress }: { readonly onPress: () => void }): React.JSX.Element {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="OR"
+      accessibilityHint="Closes the keyboard"
+      onPress={onPress}
+      style={styles.row}
+    >
+      <View style={styles.line} />
+      <View style={styles.badge}>
+        <Text style={styles.text}>OR</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const badgeSize = 40;
+
+const styles = StyleSheet.create({
+  row: { alignSelf: "stretch", height: badgeSize, justifyContent: "center", alignItems: "center" },
+  line: {
+    position: "absolute",
+    left: 0,
+    right: 0,
+    height: StyleSheet.hairlineWidth * 2,
+    backgroundColor: colors.grey,
+  },
+  badge: {
+    width: badgeSize,
+    height: badgeSize,
+    borderRadius: badgeSize / 2,
+    borderWidth: 1,
+    borderColor: colors.grey,
+    backgroundColor: colors.white,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  text: { fontSize: textSizes.body, color: colors.defaultText },
+});
