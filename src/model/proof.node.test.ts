@@ -44,7 +44,9 @@ function partsOf(body: Buffer, contentType: string): Part[] {
   return parts;
 }
 
-const photoBytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0xff, 0x2d, 0x2d]);
+const photoBytes = new Uint8Array([
+  0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0xff, 0x2d, 0x2d,
+]);
 const uploaded = (url: string) => JSON.stringify({ data: { original_url: url, size: 12 } });
 
 describe("ProofSender.uploadPhoto on the wire", () => {
@@ -73,7 +75,12 @@ describe("ProofSender.uploadPhoto on the wire", () => {
   });
 
   it.each([
-    ["an error status with a URL still counts", 500, uploaded("http://f/2.jpg"), { kind: "uploaded", url: "http://f/2.jpg" }],
+    [
+      "an error status with a URL still counts",
+      500,
+      uploaded("http://f/2.jpg"),
+      { kind: "uploaded", url: "http://f/2.jpg" },
+    ],
     ["not JSON", 200, "<html>busy</html>", { kind: "failure" }],
     ["a JSON array", 200, "[]", { kind: "failure" }],
     ["no data", 200, '{"status":"ok"}', { kind: "failure" }],
@@ -83,7 +90,10 @@ describe("ProofSender.uploadPhoto on the wire", () => {
     ["data as an array", 200, '{"data":[{"original_url":"http://f/4.jpg"}]}', { kind: "failure" }],
   ])("answer: %s", async (_case, status, body, expected) => {
     server.respond(() => ({ status, body }));
-    const outcome = await model.ProofSender.uploadPhoto({ name: "p.jpg", bytes: async () => photoBytes });
+    const outcome = await model.ProofSender.uploadPhoto({
+      name: "p.jpg",
+      bytes: async () => photoBytes,
+    });
     expect(outcome).toMatchObject(expected);
   });
 
@@ -92,7 +102,10 @@ describe("ProofSender.uploadPhoto on the wire", () => {
       headers: { "Content-Type": "application/json" },
       body: Buffer.from(uploaded("http://f/reçu.png"), "utf8"),
     }));
-    const outcome = await model.ProofSender.uploadPhoto({ name: "p.png", bytes: async () => photoBytes });
+    const outcome = await model.ProofSender.uploadPhoto({
+      name: "p.png",
+      bytes: async () => photoBytes,
+    });
     expect(outcome).toEqual({ kind: "uploaded", url: "http://f/reçu.png" });
   });
 
@@ -114,7 +127,10 @@ describe("ProofSender.uploadPhoto on the wire", () => {
         `http://127.0.0.1:${port}/server`,
         () => require("./proof") as ProofModule,
       );
-      const outcome = await local.ProofSender.uploadPhoto({ name: "p.png", bytes: async () => photoBytes });
+      const outcome = await local.ProofSender.uploadPhoto({
+        name: "p.png",
+        bytes: async () => photoBytes,
+      });
       expect(outcome).toEqual({ kind: "uploaded", url: "http://f/é€.png" });
     } finally {
       slow.closeAllConnections();
@@ -138,7 +154,12 @@ describe("ProofSender.uploadPhoto on the wire", () => {
 
 describe("ProofSender.sendProof on the wire", () => {
   it.each([
-    ["a note only", null, "Ada Obi, 3 May, teller 0042", '{"pop":null,"payers_info":"Ada Obi, 3 May, teller 0042"}'],
+    [
+      "a note only",
+      null,
+      "Ada Obi, 3 May, teller 0042",
+      '{"pop":null,"payers_info":"Ada Obi, 3 May, teller 0042"}',
+    ],
     ["a photo only", "http://f/u/1.png", "", '{"pop":"http://f/u/1.png","payers_info":""}'],
     ["a note of blanks", null, "   ", '{"pop":null,"payers_info":"   "}'],
     [

@@ -22,7 +22,10 @@ export class ProofSender {
     const url = isJsonObject(data) ? member(data, "original_url") : undefined;
     // Without a URL there is no photo to point the proof at.
     if (typeof url !== "string" || url === "") {
-      return { kind: "failure", description: 'FormatError: the upload answer gives no "original_url"' };
+      return {
+        kind: "failure",
+        description: 'FormatError: the upload answer gives no "original_url"',
+      };
     }
     return { kind: "uploaded", url };
   }
@@ -37,6 +40,8 @@ export class ProofSender {
     if (!isJsonObject(parsed.value)) {
       return { kind: "failure", description: "FormatError: the proof answer is not an object" };
     }
-    return member(parsed.value, "status") === "success" ? { kind: "accepted" } : { kind: "declined" };
+    return member(parsed.value, "status") === "success"
+      ? { kind: "accepted" }
+      : { kind: "declined" };
   }
 }

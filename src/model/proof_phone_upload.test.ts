@@ -26,7 +26,10 @@ installFormDataPatch(PhoneFormData);
 async function phoneFetch(url: string, init: RequestInit): Promise<Response> {
   const { body, overriddenHeaders = [] } = await normalizeBodyInitAsync(init.body);
   return new Promise((resolve, reject) => {
-    const request = http.request(url, { method: init.method, headers: Object.fromEntries(overriddenHeaders) });
+    const request = http.request(url, {
+      method: init.method,
+      headers: Object.fromEntries(overriddenHeaders),
+    });
     request.on("error", reject);
     request.on("response", (response) => {
       const chunks: Buffer[] = [];

@@ -60,7 +60,11 @@ describe("pickPhoto", () => {
 
   it.each([
     ["its own file name", { fileName: "slip.png", uri: "blob:http://x/123" }, "slip.png"],
-    ["the last part of its path", { fileName: null, uri: "file:///cache/ImagePicker/IMG%207.jpg" }, "IMG 7.jpg"],
+    [
+      "the last part of its path",
+      { fileName: null, uri: "file:///cache/ImagePicker/IMG%207.jpg" },
+      "IMG 7.jpg",
+    ],
   ])("names the file by %s", async (_case, asset, name) => {
     pickerGives(asset);
     const photo = await pickPhoto(600);

@@ -61,8 +61,12 @@ async function scaledBytes(
     const image = await context.resize({ height: maxHeight }).renderAsync();
     try {
       // Base64 reads the result the same way on phones and on the web, where it is a blob URI.
-      const saved = await image.saveAsync({ format: saveFormatFor(asset.mimeType, name), base64: true });
-      if (saved.base64 === undefined) throw new Error("the scaled photo came back without its bytes");
+      const saved = await image.saveAsync({
+        format: saveFormatFor(asset.mimeType, name),
+        base64: true,
+      });
+      if (saved.base64 === undefined)
+        throw new Error("the scaled photo came back without its bytes");
       return base64Bytes(saved.base64);
     } finally {
       image.release();
