@@ -1,0 +1,578 @@
+import type { Failure } from "../model/json";
+import { timerFrameClock } from "../platform/scroll_controller";
+import { Contents, type SlideEntry } from "../providers/sliders";
+import { type HomeNavigation, _HomeBodyScreenState } from "./home_body_state";
+
+const W = 390;
+
+function slide(title: string): SlideEntry {
+  return { title, imgUrl: `http://127.0.0.1/${title}.png`, description: `About ${title}` };
+}
+
+const titles = (list: readonly SlideEntry[] | undefined) => (list ?? []).map((s) => s.title);
+
+/** A navigation that records pushes and lets the test cover and uncover the home screen. */
+function fakeNavigation() {
+  const listeners = { focus: new Set<() => void>(), blur: new Set<() => void>() };
+  const push = jest.fn();
+  const navigation: HomeNavigation = {
+    push: push as unknown as HomeNavigation["push"],
+    addListener: (event, callback) => {
+      listeners[event].add(callback);
+      return () => listeners[event].delete(callback);
+    },
+  };
+  const emit = (event: "focus" | "blur") => [...listeners[event]].forEach((callback) => callback());
+  return { navigation, push, cover: () => emit("blur"), uncover: () => emit("focus"), listeners };
+}
+
+interface Setup {
+  readonly slides?: SlideEntry[];
+  readonly getSlides?: () => Promise<Failure | undefined>;
+}
+
+function makeState({ slides = [slide("A"), slide("B"), slide("C")], getSlides }: Setup = {}) {
+  Contents._slides = slides;
+  Contents._activContent = [];
+  Contents._testimonials = [];
+  Contents._aboutUsHome = { imageUrl: "", title: "Who we are", content: "" };
+  Contents._aboutUsContent = { imageUrl: "", title: "About", content: "" };
+  const nav = fakeNavigation();
+  const state = new _HomeBodyScreenState({
+    contents: { getSlides: getSlides ?? (() => Promise.resolve(undefined)) },
+    screenSize: () => ({ width: W, height: 844 }),
+    navigation: nav.navigation,
+    frameClock: timerFrameClock(16),
+  });
+  return { state, nav, slides };
+}
+
+async function shown(setup: Setup = {}) {
+  const made = makeState(setup);
+  made.state._firstShow();
+  await jest.advanceTimersByTimeAsync(0);
+  return made;
+}
+
+const advance = (ms: number) => jest.advanceTimersByTime(ms);
+
+/** A finger drag across the carousel in steps of `stepPx`, one step a frame. */
+function swipe(state: _HomeBodyScreenState, dx: number, stepPx = 40) {
+  const carousel = state._slideController;
+  carousel.beginDrag();
+  let moved = 0;
+  while (Math.abs(moved) < Math.abs(dx)) {
+    const step = Math.sign(dx) * Math.min(stepPx, Math.abs(dx) - Math.abs(moved));
+    carousel.dragBy(step);
+    moved += step;
+    advance(16);
+  }
+  carousel.endDrag();
+}
+
+function at(state: _HomeBodyScreenState) {
+  return { list: titles(state._slideList), offset: state._slideController.offset };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: 0 });
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+describe("the carousel's worked cycle", () => {
+  it("turns at 7 s, then every 7.82 s, and a swipe back rotates backward", async () => {
+    const { state } = makeState();
+    const ticks: number[] = [];
+    const slider = state._slider;
+    Object.assign(state, {
+      _slider: () => {
+        ticks.push(Date.now());
+        slider();
+      },
+    });
+    state._firstShow();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(at(state)).toEqual({ list: ["A", "B", "C"], offset: 0 });
+
+    advance(6999);
+    expect(at(state).offset).toBe(0);
+    advance(1);
+    expect(ticks).toEqual([7000]);
+    expect(at(state).offset).toBe(0);
+    advance(16);
+    expect(at(state).offset).toBeGreaterThan(0);
+    advance(784);
+    expect(at(state)).toEqual({ list: ["A", "B", "C"], offset: W });
+    advance(20);
+    expect(at(state)).toEqual({ list: ["A", "B", "C", "A"], offset: W });
+
+    advance(7800);
+    expect(ticks).toEqual([7000, 14820]);
+    expect(at(state)).toEqual({ list: ["A", "B", "C", "A"], offset: 2 * W });
+    advance(20);
+    expect(at(state)).toEqual({ list: ["B", "C", "A", "B"], offset: W });
+
+    advance(7820);
+    expect(ticks).toEqual([7000, 14820, 22640]);
+    expect(at(state)).toEqual({ list: ["C", "A", "B", "C"], offset: W });
+
+    // Frames come every 16 ms, so the 500 ms move ends with the frame at 512 ms.
+    swipe(state, 30);
+    advance(512 - 16);
+    expect(at(state)).toEqual({ list: ["C", "A", "B", "C"], offset: 0 });
+    advance(550 - 512);
+    expect(at(state)).toEqual({ list: ["B", "C", "A", "B"], offset: W });
+
+    // The next turn comes a full period after the swipe's rotation.
+    const rotatedAt = Date.now();
+    advance(7000);
+    expect(ticks.at(-1)).toBe(rotatedAt + 7000);
+    state.dispose();
+  });
+});
+
+describe("swipes", () => {
+  it.each([
+    ["towards the next slide", -60, ["B", "C", "A", "B"], "C"],
+    ["towards the previous slide", 60, ["C", "A", "B", "C"], "A"],
+  ])("right after the first turn, a swipe %s moves one slide and rotates", async (_way, dx, list, seen) => {
+    const { state } = await shown();
+    advance(7820);
+    expect(at(state)).toEqual({ list: ["A", "B", "C", "A"], offset: W });
+    swipe(state, dx);
+    advance(1000);
+    expect(at(state)).toEqual({ list, offset: W });
+    expect(titles(state._slideList)[1]).toBe(seen);
+    state.dispose();
+  });
+
+  it("moves exactly one slide for a long, fast swipe, over 500 ms", async () => {
+    const { state } = await shown();
+    advance(7820);
+    const carousel = state._slideController;
+    carousel.beginDrag();
+    carousel.dragBy(-5);
+    carousel.dragBy(-3 * W);
+    carousel.endDrag();
+    advance(496);
+    expect(carousel.offset).toBeLessThan(2 * W);
+    advance(16);
+    expect(carousel.offset).toBe(2 * W);
+    advance(100);
+    expect(at(state)).toEqual({ list: ["B", "C", "A", "B"], offset: W });
+    state.dispose();
+  });
+
+  it("does not see a swipe towards the previous slide at the first slide before any turn", async () => {
+    const { state } = await shown();
+    const before = state.version();
+    swipe(state, 200);
+    advance(1000);
+    expect(at(state)).toEqual({ list: ["A", "B", "C"], offset: 0 });
+    expect(state.version()).toBe(before);
+    advance(7800 - Date.now());
+    expect(at(state).offset).toBe(W);
+    state.dispose();
+  });
+
+  it("takes a swipe towards the next slide at the first slide before any turn", async () => {
+    const { state } = await shown();
+    advance(3000);
+    swipe(state, -50);
+    advance(1000);
+    expect(at(state)).toEqual({ list: ["A", "B", "C", "A"], offset: W });
+    state.dispose();
+  });
+
+  it("lets a swipe towards the next slide during an automatic move finish that move, with one rotation", async () => {
+    const { state } = await shown();
+    advance(7820 + 7000 + 300);
+    expect(at(state).offset).toBeGreaterThan(W);
+    swipe(state, -20);
+    advance(2000);
+    expect(at(state)).toEqual({ list: ["B", "C", "A", "B"], offset: W });
+    expect(titles(state._slideList)[1]).toBe("C");
+    state.dispose();
+  });
+
+  it("sends a swipe towards the previous slide during an automatic move to the slide before the one shown", async () => {
+    const { state } = await shown();
+    advance(7820 + 7000 + 300);
+    swipe(state, 20);
+    advance(2000);
+    expect(at(state)).toEqual({ list: ["C", "A", "B", "C"], offset: W });
+    expect(titles(state._slideList)[1]).toBe("A");
+    state.dispose();
+  });
+
+  it("keeps a neighbour on either side after a swipe back during the very first move", async () => {
+    const { state } = await shown();
+    advance(7000 + 300);
+    swipe(state, 20);
+    advance(2000);
+    expect(at(state)).toEqual({ list: ["C", "A", "B", "C"], offset: W });
+    advance(7000 + 820);
+    expect(at(state)).toEqual({ list: ["A", "B", "C", "A"], offset: W });
+    state.dispose();
+  });
+
+  it("takes no new drag while it completes a swipe", async () => {
+    const { state } = await shown();
+    advance(7820);
+    swipe(state, -40);
+    advance(200);
+    swipe(state, 80);
+    advance(1000);
+    expect(at(state)).toEqual({ list: ["B", "C", "A", "B"], offset: W });
+    swipe(state, 80);
+    advance(1000);
+    expect(at(state)).toEqual({ list: ["A", "B", "C", "A"], offset: W });
+    state.dispose();
+  });
+
+  it("rotates once per turn with two slides, where every move reaches the row's end", async () => {
+    const { state } = await shown({ slides: [slide("A"), slide("B")] });
+    advance(7820);
+    expect(at(state)).toEqual({ list: ["A", "B", "A"], offset: W });
+    advance(7820);
+    expect(at(state)).toEqual({ list: ["B", "A", "B"], offset: W });
+    advance(7820);
+    expect(at(state)).toEqual({ list: ["A", "B", "A"], offset: W });
+    state.dispose();
+  });
+
+  it.each([
+    [3, ["B", "C", "A", "B"]],
+    [2, ["B", "A", "B"]],
+  ])("settles a move whose frames came late before rotating, with %p slides", async (count, list) => {
+    const { state } = await shown({ slides: ["A", "B", "C"].slice(0, count).map(slide) });
+    advance(7820);
+    // A hidden browser tab: the tick and the rotation come, but no frame.
+    state._slider();
+    state._resetPos();
+    expect(at(state)).toEqual({ list, offset: W });
+    state.dispose();
+  });
+});
+
+describe("edge cases of the slide list", () => {
+  it("with no slides, stops the timer at the first rotation and never moves", async () => {
+    const setIntervalSpy = jest.spyOn(global, "setInterval");
+    const { state } = await shown({ slides: [] });
+    expect(state._timer).toBeDefined();
+    advance(7820);
+    expect(state._timer).toBeUndefined();
+    advance(30000);
+    expect(at(state)).toEqual({ list: [], offset: 0 });
+    expect(setIntervalSpy).toHaveBeenCalledTimes(1);
+    expect(jest.getTimerCount()).toBe(0);
+    state.dispose();
+  });
+
+  it("with one slide, keeps it on screen and the list at two entries", async () => {
+    const { state } = await shown({ slides: [slide("A")] });
+    for (let turn = 0; turn < 4; turn++) {
+      advance(7820);
+      expect(titles(state._slideList)).toEqual(["A", "A"]);
+    }
+    state.dispose();
+  });
+
+  it("rotates the content store's own slide list", async () => {
+    const { state, slides } = await shown();
+    expect(state._slideList).toBe(slides);
+    advance(7820);
+    expect(titles(Contents._slides)).toEqual(["A", "B", "C", "A"]);
+    state.dispose();
+  });
+});
+
+describe("the first-show step", () => {
+  it("shows loading, then the content with the store's records, once", async () => {
+    const getSlides = jest.fn(() => Promise.resolve(undefined));
+    const { state } = makeState({ getSlides });
+    expect(state._isLoaded).toBe(true);
+    state._firstShow();
+    expect(state._isLoaded).toBe(false);
+    expect(state._hasError).toBe(false);
+    state._firstShow();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(getSlides).toHaveBeenCalledTimes(1);
+    expect(state._isLoaded).toBe(true);
+    expect(state._isInit).toBe(true);
+    expect(state._screenSize).toEqual({ width: W, height: 844 });
+    expect(state._aboutHome).toBe(Contents._aboutUsHome);
+    expect(state._aboutContent).toBe(Contents._aboutUsContent);
+    expect(state._activityList).toBe(Contents._activContent);
+    expect(state._testimonialList).toBe(Contents._testimonials);
+    state._firstShow();
+    expect(getSlides).toHaveBeenCalledTimes(1);
+    state.dispose();
+  });
+
+  it("shows the error after a failure and fetches again when asked", async () => {
+    const getSlides = jest
+      .fn<Promise<Failure | undefined>, []>()
+      .mockResolvedValueOnce({ kind: "failure", description: "NetworkError: down" })
+      .mockResolvedValueOnce(undefined);
+    const { state } = makeState({ getSlides });
+    state._firstShow();
+    await jest.advanceTimersByTimeAsync(0);
+    expect([state._isLoaded, state._hasError, state._isInit]).toEqual([false, true, false]);
+    expect(state._timer).toBeUndefined();
+    state._firstShow();
+    expect([state._isLoaded, state._hasError]).toEqual([false, false]);
+    await jest.advanceTimersByTimeAsync(0);
+    expect([state._isLoaded, state._hasError, state._isInit]).toEqual([true, false, true]);
+    expect(state._timer).toBeDefined();
+    state.dispose();
+  });
+});
+
+describe("screens opened from the home page", () => {
+  it("stop the carousel while shown and restart it with a full period when closed", async () => {
+    const { state, nav } = await shown();
+    advance(7000 + 100);
+    state._viewMoreActivities();
+    nav.cover();
+    expect(nav.push).toHaveBeenCalledWith("/activity", { entries: Contents._activContent });
+    expect(state._timer).toBeUndefined();
+    // The move under way still gets its rotation, but the carousel then waits.
+    advance(720);
+    expect(at(state)).toEqual({ list: ["A", "B", "C", "A"], offset: W });
+    expect(state._timer).toBeUndefined();
+    advance(20000);
+    expect(at(state).offset).toBe(W);
+    nav.uncover();
+    expect(state._timer).toBeDefined();
+    advance(6999);
+    expect(at(state).offset).toBe(W);
+    advance(801);
+    expect(at(state).offset).toBe(2 * W);
+    state.dispose();
+  });
+
+  it("forget a return still awaited on dispose", async () => {
+    const { state, nav } = await shown();
+    state._applyNow();
+    expect(nav.push).toHaveBeenCalledWith("/application");
+    expect(nav.listeners.focus.size).toBe(1);
+    state.dispose();
+    expect(nav.listeners.focus.size + nav.listeners.blur.size).toBe(0);
+  });
+});
+
+describe("disposal", () => {
+  it.each([
+    ["mid-move", () => advance(7000 + 300)],
+    [
+      "mid-swipe",
+      (state: _HomeBodyScreenState) => {
+        advance(7820);
+        swipe(state, -40);
+      },
+    ],
+  ])("cancels the timer and every pending step %s", async (_when, interrupt) => {
+    const { state } = await shown();
+    interrupt(state);
+    expect(jest.getTimerCount()).toBeGreaterThan(1);
+    const before = at(state);
+    state.dispose();
+    expect(jest.getTimerCount()).toBe(0);
+    advance(30000);
+    expect(at(state)).toEqual(before);
+  });
+
+  it("ignores a fetch that completes after disposal", async () => {
+    let finish: (value: Failure | undefined) => void = () => {};
+    const { state } = makeState({ getSlides: () => new Promise((resolve) => (finish = resolve)) });
+    state._firstShow();
+    const redraws = jest.fn();
+    state.subscribe(redraws);
+    state.dispose();
+    finish(undefined);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(state._isInit).toBe(false);
+    expect(state._slideList).toBeUndefined();
+    expect(redraws).not.toHaveBeenCalled();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe("rows and the title bar", () => {
+  it("moves a row one screen width per arrow and tracks its end state", async () => {
+    const { state } = await shown();
+    const row = state._activityController;
+    row.setExtent(W, 3 * W);
+    expect(state._activityArrow).toBe("back");
+    state._nextActivities();
+    advance(250);
+    expect(state._activityArrow).toBe("");
+    advance(270);
+    expect(row.offset).toBe(W);
+    state._nextActivities();
+    advance(520);
+    expect([row.offset, state._activityArrow]).toEqual([2 * W, "next"]);
+    state._nextActivities();
+    advance(520);
+    expect([row.offset, state._activityArrow]).toEqual([2 * W, "next"]);
+    state._previousActivities();
+    state._previousActivities();
+    advance(520);
+    expect([row.offset, state._activityArrow]).toEqual([W, ""]);
+    state._previousActivities();
+    advance(520);
+    expect([row.offset, state._activityArrow]).toEqual([0, "back"]);
+    expect(state._testimonialArrow).toBe("back");
+    state.dispose();
+  });
+
+  it("keeps a row that fits on the screen at its start", async () => {
+    const { state } = await shown();
+    state._testimonialController.setExtent(W, W);
+    state._nextTestimonials();
+    advance(600);
+    expect([state._testimonialController.offset, state._testimonialArrow]).toEqual([0, "back"]);
+    state.dispose();
+  });
+
+  it("hides the title bar while the page goes towards its end and shows it on the way back", async () => {
+    const { state } = await shown();
+    const page = state._bodyController;
+    page.setExtent(700, 2000);
+    page.reportScroll(10);
+    expect(state._showAppBar).toBe(false);
+    page.reportScroll(300);
+    expect(state._showAppBar).toBe(false);
+    page.reportScroll(290);
+    expect(state._showAppBar).toBe(true);
+    state.dispose();
+  });
+});
+
+/** A small seeded generator, so a failing interleaving can be replayed. */
+function seededRandom(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state + 0x6d2b79f5) | 0;
+    let t = Math.imul(state ^ (state >>> 15), 1 | state);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** Counts the carousel timers alive at any moment: the periodic one and the one-shot rotations. */
+function trackCarouselTimers() {
+  const periodic = new Set<unknown>();
+  const rotations = new Set<unknown>();
+  const { setInterval: startPeriodic, clearInterval: stopPeriodic, setTimeout: startOnce, clearTimeout: stopOnce } =
+    global;
+  jest.spyOn(global, "setInterval").mockImplementation(((callback: () => void, ms: number) => {
+    const id = startPeriodic(callback, ms);
+    periodic.add(id);
+    return id;
+  }) as typeof setInterval);
+  jest.spyOn(global, "clearInterval").mockImplementation((id) => {
+    periodic.delete(id);
+    stopPeriodic(id);
+  });
+  jest.spyOn(global, "setTimeout").mockImplementation(((callback: () => void, ms: number) => {
+    if (ms !== 820 && ms !== 550) return startOnce(callback, ms);
+    const id = startOnce(() => {
+      rotations.delete(id);
+      callback();
+    }, ms);
+    rotations.add(id);
+    return id;
+  }) as typeof setTimeout);
+  jest.spyOn(global, "clearTimeout").mockImplementation((id) => {
+    rotations.delete(id);
+    stopOnce(id);
+  });
+  return {
+    get periodic() {
+      return periodic.size;
+    },
+    get rotations() {
+      return rotations.size;
+    },
+  };
+}
+
+describe("any interleaving of turns and swipes", () => {
+  it("keeps the shown slide at index 1 between its neighbours, and never two timers", async () => {
+    const timers = trackCarouselTimers();
+    const names = ["A", "B", "C", "D", "E"];
+    let rotations = 0;
+    let swipesDuringMoves = 0;
+    let swipesAtFirstSlide = 0;
+    for (let run = 1; run <= 300; run++) {
+      const random = seededRandom(run);
+      const count = 2 + Math.floor(random() * 4);
+      const order = names.slice(0, count).map(slide);
+      const { state } = await shown({ slides: [...order] });
+
+      const checkRotation = () => {
+        rotations += 1;
+        const list = state._slideList ?? [];
+        expect(list).toHaveLength(count + 1);
+        expect(state._slideController.offset).toBe(W);
+        const start = order.indexOf(list[0]);
+        expect(list).toEqual(list.map((_entry, i) => order[(start + i) % count]));
+      };
+      const resetPos = state._resetPos;
+      const resetPos2 = state._resetPos2;
+      const slider = state._slider;
+      let lastTick = -Infinity;
+      let lastSwipe = -Infinity;
+      Object.assign(state, {
+        _resetPos: () => {
+          resetPos();
+          checkRotation();
+        },
+        _resetPos2: () => {
+          resetPos2();
+          checkRotation();
+        },
+        _slider: () => {
+          lastTick = Date.now();
+          slider();
+        },
+      });
+
+      for (let step = 0; step < 40; step++) {
+        const roll = random();
+        if (roll < 0.35) advance(Math.floor(random() * 1000));
+        else if (roll < 0.5) advance(Math.floor(random() * 8000));
+        else {
+          const now = Date.now();
+          if (now - lastTick < 820 && lastSwipe < lastTick) swipesDuringMoves += 1;
+          if (!state._rotated && state._slideController.offset === 0) swipesAtFirstSlide += 1;
+          lastSwipe = now;
+          const towardsNext = random() < 0.5;
+          swipe(state, (towardsNext ? -1 : 1) * (5 + random() * 2 * W), 5 + random() * 120);
+        }
+        expect(timers.periodic).toBeLessThanOrEqual(1);
+        expect(timers.rotations).toBeLessThanOrEqual(1);
+      }
+
+      // Let the last move and its rotation finish.
+      do advance(1000);
+      while (timers.rotations > 0 || state._slideController.isAnimating);
+      if (state._rotated) {
+        expect(state._slideList).toHaveLength(count + 1);
+        expect(state._slideController.offset).toBe(W);
+      }
+      expect(timers.periodic).toBe(1);
+      state.dispose();
+      expect(jest.getTimerCount()).toBe(0);
+    }
+    expect(rotations).toBeGreaterThan(3000);
+    expect(swipesDuringMoves).toBeGreaterThan(100);
+    expect(swipesAtFirstSlide).toBeGreaterThan(50);
+  });
+});
