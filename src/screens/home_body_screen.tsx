@@ -1,10 +1,167 @@
-import React from "react";
-import { StyleSheet, View } from "react-native";
+import { useNavigation } from "@react-navigation/native";
+import React, { useEffect, useLayoutEffect, useState, useSyncExternalStore } from "react";
+import { ActivityIndicator, StyleSheet, Text, View, useWindowDimensions } from "react-native";
 
+import { displayText } from "../model/json";
+import { ControlledScrollView } from "../platform/controlled_scroll_view";
+import { NetworkImage } from "../platform/network_image";
+import { useShared } from "../platform/shared_state";
+import { Contents } from "../providers/sliders";
+import type { AppNavigation } from "../routes";
+import { colors, textSizes } from "../theme";
+import { ActivityWidget } from "../widgets/activity_widget";
+import { PillButton } from "../widgets/pill_button";
+import { SectionHeader } from "../widgets/section_header";
+import { SlideCarousel } from "../widgets/slide_carousel";
+import { TestimonialWidget } from "../widgets/testimonial_widget";
+import { TitleBar } from "../widgets/title_bar";
+import { cleanAboutUs } from "./about_us_cleanup";
+import { type Size, _HomeBodyScreenState } from "./home_body_state";
+
+/** The home tab's page: the carousel, the about-us summary and the two rows of cards. */
 export function HomeBodyScreen(): React.JSX.Element {
-  return <View style={styles.page} />;
+  const contents = useShared(Contents);
+  const navigation = useNavigation<AppNavigation>();
+  const { width, height } = useWindowDimensions();
+  const [state] = useState(() => new _HomeBodyScreenState({ contents, navigation }));
+  useSyncExternalStore(state.subscribe, state.version, state.version);
+
+  useLayoutEffect(() => {
+    state._firstShow({ width, height });
+  }, [state, width, height]);
+  useEffect(() => () => state.dispose(), [state]);
+
+  if (!state._isLoaded && state._hasError) return <ErrorView onRetry={() => state._firstShow({ width, height })} />;
+  const size = state._screenSize;
+  // Before the first-show step has run there is nothing to show either.
+  if (!state._isLoaded || !state._isInit || size === undefined) {
+    return (
+      <View style={styles.centred}>
+        <ActivityIndicator
+          accessible
+          size="large"
+          color={colors.primary}
+          accessibilityRole="progressbar"
+          accessibilityLabel="Loading"
+        />
+      </View>
+    );
+  }
+  return <ContentPage state={state} size={size} />;
+}
+
+function ErrorView({ onRetry }: { readonly onRetry: () => void }): React.JSX.Element {
+  return (
+    <View style={styles.centred}>
+      <View style={styles.errorBox}>
+        <Text style={styles.errorText}>No internet connection!</Text>
+        <PillButton label="Try Again" onPress={onRetry} />
+      </View>
+    </View>
+  );
+}
+
+interface PageProps {
+  readonly state: _HomeBodyScreenState;
+  readonly size: Size;
+}
+
+function ContentPage({ state, size }: PageProps): React.JSX.Element {
+  const width = size.width;
+  return (
+    <View style={styles.stack}>
+      <View>
+        <ControlledScrollView
+          controller={state._bodyController}
+          style={{ width, height: 0.91 * size.height }}
+          testID="home-page"
+        >
+          <View style={{ height: 80 }} />
+          <SlideCarousel slides={state._slideList ?? []} width={width} controller={state._slideController} />
+          <View style={{ height: 30 }} />
+          <AboutUs state={state} width={width} />
+          <View style={{ height: 10 }} />
+          <View style={{ width }}>
+            <SectionHeader
+              title="Activities"
+              viewMoreTestID="activities-view-more"
+              onViewMore={state._viewMoreActivities}
+              previousLabel="Previous activities"
+              nextLabel="Next activities"
+              rowEnd={state._activityArrow}
+              onPrevious={state._previousActivities}
+              onNext={state._nextActivities}
+            />
+            <ControlledScrollView
+              horizontal
+              controller={state._activityController}
+              style={{ height: 380 }}
+              showsHorizontalScrollIndicator={false}
+              testID="activities-row"
+            >
+              {(state._activityList ?? []).map((activity, index) => (
+                <ActivityWidget key={index} activity={activity} fullContent={false} />
+              ))}
+            </ControlledScrollView>
+          </View>
+          <View style={{ height: 10 }} />
+          <View style={{ width }}>
+            <SectionHeader
+              title="Testimonials"
+              viewMoreTestID="testimonials-view-more"
+              onViewMore={state._viewMoreTestimonials}
+              previousLabel="Previous testimonials"
+              nextLabel="Next testimonials"
+              rowEnd={state._testimonialArrow}
+              onPrevious={state._previousTestimonials}
+              onNext={state._nextTestimonials}
+            />
+            <ControlledScrollView
+              horizontal
+              controller={state._testimonialController}
+              style={{ height: 120 }}
+              showsHorizontalScrollIndicator={false}
+              testID="testimonials-row"
+            >
+              {(state._testimonialList ?? []).map((testimonial, index) => (
+                <TestimonialWidget key={index} testimonial={testimonial} />
+              ))}
+            </ControlledScrollView>
+          </View>
+          <View style={{ height: 20 }} />
+        </ControlledScrollView>
+      </View>
+      {state._showAppBar ? <TitleBar title="Home" color={colors.accent} style={{ ...styles.titleBar, width }} /> : null}
+    </View>
+  );
+}
+
+function AboutUs({ state, width }: { readonly state: _HomeBodyScreenState; readonly width: number }): React.JSX.Element {
+  return (
+    <View style={[styles.aboutUs, { width }]}>
+      <View style={{ width }}>
+        <Text style={styles.aboutTitle}>{displayText(state._aboutHome?.title)}</Text>
+      </View>
+      <View style={{ height: 20 }} />
+      <NetworkImage url={state._aboutContent?.imageUrl} style={{ width, height: 250 }} />
+      <View style={{ height: 20 }} />
+      <Text style={styles.aboutContent}>{cleanAboutUs(displayText(state._aboutHome?.content))}</Text>
+      <View style={{ height: 20 }} />
+      <View style={[styles.applyRow, { width }]}>
+        <PillButton label="Apply Now" onPress={state._applyNow} />
+      </View>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
+  centred: { flex: 1, justifyContent: "center", alignItems: "center" },
+  errorBox: { width: "100%", height: 120, alignItems: "center", justifyContent: "center" },
+  errorText: { fontSize: textSizes.medium, color: colors.defaultText, marginBottom: 10 },
+  stack: { flex: 1, alignItems: "center" },
+  titleBar: { position: "absolute", top: 0, left: 0 },
+  aboutUs: { alignItems: "flex-end" },
+  aboutTitle: { fontSize: textSizes.large, fontWeight: "bold", textAlign: "center", color: colors.defaultText },
+  aboutContent: { textAlign: "justify", color: colors.defaultText },
+  applyRow: { flexDirection: "row", justifyContent: "center" },
 });

@@ -4,6 +4,7 @@ import { Contents, type SlideEntry } from "../providers/sliders";
 import { type HomeNavigation, _HomeBodyScreenState } from "./home_body_state";
 
 const W = 390;
+const screen = { width: W, height: 844 };
 
 function slide(title: string): SlideEntry {
   return { title, imgUrl: `http://127.0.0.1/${title}.png`, description: `About ${title}` };
@@ -40,7 +41,6 @@ function makeState({ slides = [slide("A"), slide("B"), slide("C")], getSlides }:
   const nav = fakeNavigation();
   const state = new _HomeBodyScreenState({
     contents: { getSlides: getSlides ?? (() => Promise.resolve(undefined)) },
-    screenSize: () => ({ width: W, height: 844 }),
     navigation: nav.navigation,
     frameClock: timerFrameClock(16),
   });
@@ -49,7 +49,7 @@ function makeState({ slides = [slide("A"), slide("B"), slide("C")], getSlides }:
 
 async function shown(setup: Setup = {}) {
   const made = makeState(setup);
-  made.state._firstShow();
+  made.state._firstShow(screen);
   await jest.advanceTimersByTimeAsync(0);
   return made;
 }
@@ -94,7 +94,7 @@ describe("the carousel's worked cycle", () => {
         slider();
       },
     });
-    state._firstShow();
+    state._firstShow(screen);
     await jest.advanceTimersByTimeAsync(0);
     expect(at(state)).toEqual({ list: ["A", "B", "C"], offset: 0 });
 
@@ -296,10 +296,10 @@ describe("the first-show step", () => {
     const getSlides = jest.fn(() => Promise.resolve(undefined));
     const { state } = makeState({ getSlides });
     expect(state._isLoaded).toBe(true);
-    state._firstShow();
+    state._firstShow(screen);
     expect(state._isLoaded).toBe(false);
     expect(state._hasError).toBe(false);
-    state._firstShow();
+    state._firstShow(screen);
     await jest.advanceTimersByTimeAsync(0);
     expect(getSlides).toHaveBeenCalledTimes(1);
     expect(state._isLoaded).toBe(true);
@@ -309,7 +309,7 @@ describe("the first-show step", () => {
     expect(state._aboutContent).toBe(Contents._aboutUsContent);
     expect(state._activityList).toBe(Contents._activContent);
     expect(state._testimonialList).toBe(Contents._testimonials);
-    state._firstShow();
+    state._firstShow(screen);
     expect(getSlides).toHaveBeenCalledTimes(1);
     state.dispose();
   });
@@ -320,11 +320,11 @@ describe("the first-show step", () => {
       .mockResolvedValueOnce({ kind: "failure", description: "NetworkError: down" })
       .mockResolvedValueOnce(undefined);
     const { state } = makeState({ getSlides });
-    state._firstShow();
+    state._firstShow(screen);
     await jest.advanceTimersByTimeAsync(0);
     expect([state._isLoaded, state._hasError, state._isInit]).toEqual([false, true, false]);
     expect(state._timer).toBeUndefined();
-    state._firstShow();
+    state._firstShow(screen);
     expect([state._isLoaded, state._hasError]).toEqual([false, false]);
     await jest.advanceTimersByTimeAsync(0);
     expect([state._isLoaded, state._hasError, state._isInit]).toEqual([true, false, true]);
@@ -390,7 +390,7 @@ describe("disposal", () => {
   it("ignores a fetch that completes after disposal", async () => {
     let finish: (value: Failure | undefined) => void = () => {};
     const { state } = makeState({ getSlides: () => new Promise((resolve) => (finish = resolve)) });
-    state._firstShow();
+    state._firstShow(screen);
     const redraws = jest.fn();
     state.subscribe(redraws);
     state.dispose();
@@ -521,7 +521,8 @@ describe("any interleaving of turns and swipes", () => {
         const list = state._slideList ?? [];
         expect(list).toHaveLength(count + 1);
         expect(state._slideController.offset).toBe(W);
-        const start = order.indexOf(list[0]);
+        const first = list[0];
+        const start = first === undefined ? -1 : order.indexOf(first);
         expect(list).toEqual(list.map((_entry, i) => order[(start + i) % count]));
       };
       const resetPos = state._resetPos;

@@ -25,8 +25,6 @@ export interface HomeNavigation {
 
 export interface HomeBodyDependencies {
   readonly contents: Pick<Contents, "getSlides">;
-  /** The screen size at the moment of asking. */
-  readonly screenSize: () => Size;
   readonly navigation: HomeNavigation;
   readonly frameClock?: FrameClock;
 }
@@ -63,6 +61,8 @@ export class _HomeBodyScreenState {
   _slideOffset = 0.0;
 
   private readonly dependencies: HomeBodyDependencies;
+  /** The screen as the last first-show step found it. */
+  private screen: Size = { width: 0, height: 0 };
   private fetching = false;
   private disposed = false;
   private rotating = false;
@@ -100,7 +100,8 @@ export class _HomeBodyScreenState {
   }
 
   /** Runs when the page is attached, when the screen changes, and on "Try Again". */
-  _firstShow(): void {
+  _firstShow(screen: Size): void {
+    this.screen = screen;
     // One fetch at a time: a second one would attach the carousel twice.
     if (this._isInit || this.fetching || this.disposed) return;
     this._hasError = false;
@@ -127,7 +128,7 @@ export class _HomeBodyScreenState {
     this._aboutHome = Contents._aboutUsHome;
     this._activityList = Contents._activContent ?? [];
     this._testimonialList = Contents._testimonials ?? [];
-    this._screenSize = this.dependencies.screenSize();
+    this._screenSize = this.screen;
     this.layOutCarousel();
     this._slideController.addListener(this._checkPos);
     this.startTimer();

@@ -1,0 +1,291 @@
+import { act, fireEvent, screen, within } from "@testing-library/react-native";
+import React from "react";
+import { Dimensions, StyleSheet } from "react-native";
+
+import { get, type HttpResult } from "../platform/http";
+import { Contents } from "../providers/sliders";
+import type { RouteParams } from "../routes";
+import { renderApp } from "../test/render_app";
+import { colors } from "../theme";
+import { TitleBar } from "../widgets/title_bar";
+
+jest.mock("../platform/http");
+const { width } = Dimensions.get("window");
+const getMock = jest.mocked(get);
+
+// The pushed screens only show what they were handed.
+const mockOpened: { route: string; params: unknown }[] = [];
+function mockRecordingScreen(route: string) {
+  return function Opened({ route: { params } }: { route: { params?: unknown } }) {
+    mockOpened.push({ route, params });
+    return <TitleBar title={`opened ${route}`} back />;
+  };
+}
+jest.mock("./activity_screen", () => ({ ActivityScreen: mockRecordingScreen("/activity") }));
+jest.mock("./testimonial_screen", () => ({ TestimonialScreen: mockRecordingScreen("/testimonial") }));
+jest.mock("./application_screen", () => ({ ApplicationScreen: mockRecordingScreen("/application") }));
+
+const origin = "http://127.0.0.1:8080";
+
+const feeds: Record<string, unknown> = {
+  "/sliders": {
+    banners: {
+      slide_left: `${origin}/server/images/about.png`,
+      home_title: "Who we are",
+      home_content: '<div><p class="MsoNormal">We <b>train</b> people&#10;for work.</p></div>',
+      about_title: "About",
+      about_content: "<p>Long</p>",
+    },
+    slides: [
+      { title: "Learn a trade", banner: `${origin}/server/images/one.png`, descr: "Six months" },
+      { title: "Meet mentors", banner: `${origin}/server/images/two.png`, descr: "Every week" },
+      { title: "Find work", banner: `${origin}/server/images/three.png`, descr: "With us" },
+    ],
+  },
+  "/activities": {
+    data: [
+      { act_photo: `${origin}/server/images/a1.png`, act_content: "Planting day" },
+      { act_photo: `${origin}/server/images/a2.png`, act_content: "Market visit" },
+    ],
+  },
+  "/testimonials": {
+    data: [{ full_name: "Ada", test_photo: `${origin}/server/images/t1.png`, testimony: "It helped." }],
+  },
+  "/general_settings": {},
+};
+
+function backEnd(overrides: Record<string, unknown> = {}, down = false) {
+  getMock.mockImplementation((url: string) => {
+    const path = url.startsWith(Contents.baseUrl) ? url.slice(Contents.baseUrl.length) : undefined;
+    if (path === undefined) return Promise.resolve<HttpResult>({ kind: "answer", status: 200, body: "" });
+    if (down) return Promise.resolve<HttpResult>({ kind: "failure", description: "NetworkError: refused" });
+    const feed = path in overrides ? overrides[path] : feeds[path];
+    return Promise.resolve<HttpResult>({ kind: "answer", status: 200, body: JSON.stringify(feed) });
+  });
+}
+
+function feedRequests(): number {
+  return getMock.mock.calls.filter(([url]) => url === `${Contents.baseUrl}/sliders`).length;
+}
+
+/** Lets the answers already given (feeds, picture checks) arrive, and the frames already due run. */
+async function settle(ms = 0) {
+  await act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+}
+
+async function showContent() {
+  renderApp();
+  await settle();
+  expect(screen.getByText("Who we are")).toBeOnTheScreen();
+}
+
+function background(name: string): unknown {
+  return StyleSheet.flatten(screen.getByRole("button", { name }).props.style).backgroundColor;
+}
+
+beforeEach(() => {
+  getMock.mockReset();
+  mockOpened.length = 0;
+});
+
+describe("HomeBodyScreen loading", () => {
+  it("draws the progress indicator first, then the content", async () => {
+    backEnd();
+    renderApp();
+    expect(screen.getByRole("progressbar", { name: "Loading" })).toBeOnTheScreen();
+    expect(screen.queryByText("Who we are")).toBeNull();
+    await settle();
+    expect(screen.getByText("Who we are")).toBeOnTheScreen();
+    expect(screen.queryByRole("progressbar", { name: "Loading" })).toBeNull();
+    expect(feedRequests()).toBe(1);
+  });
+
+  it("shows the error view when the fetch fails and fetches again on Try Again", async () => {
+    backEnd({}, true);
+    renderApp();
+    await settle();
+    expect(screen.getByText("No internet connection!")).toBeOnTheScreen();
+    expect(feedRequests()).toBe(1);
+
+    backEnd();
+    fireEvent.press(screen.getByRole("button", { name: "Try Again" }));
+    expect(screen.getByRole("progressbar", { name: "Loading" })).toBeOnTheScreen();
+    expect(screen.queryByText("No internet connection!")).toBeNull();
+    await settle();
+    expect(screen.getByText("Who we are")).toBeOnTheScreen();
+    expect(feedRequests()).toBe(2);
+  });
+
+  it("fetches afresh each time the home tab comes back", async () => {
+    backEnd();
+    await showContent();
+    fireEvent.press(screen.getByRole("tab", { name: "Contact Us" }));
+    fireEvent.press(screen.getByRole("tab", { name: "Home" }));
+    expect(screen.getByRole("progressbar", { name: "Loading" })).toBeOnTheScreen();
+    await settle();
+    expect(screen.getByText("Who we are")).toBeOnTheScreen();
+    expect(feedRequests()).toBe(2);
+  });
+});
+
+describe("HomeBodyScreen content", () => {
+  it("shows every section with its texts", async () => {
+    backEnd();
+    await showContent();
+    expect(screen.getByRole("header", { name: "Home" })).toBeOnTheScreen();
+    expect(screen.getByText("We train people for work.</div>")).toBeOnTheScreen();
+    expect(screen.getByRole("button", { name: "Apply Now" })).toBeOnTheScreen();
+    expect(screen.getByRole("header", { name: "Activities" })).toBeOnTheScreen();
+    expect(screen.getByRole("header", { name: "Testimonials" })).toBeOnTheScreen();
+    expect(screen.getAllByRole("button", { name: "View More" })).toHaveLength(2);
+    for (const name of ["Previous activities", "Next activities", "Previous testimonials", "Next testimonials"]) {
+      expect(screen.getByRole("button", { name })).toBeOnTheScreen();
+    }
+    expect(screen.getAllByTestId("activity-card")).toHaveLength(2);
+    expect(screen.getByText("Ada")).toBeOnTheScreen();
+  });
+
+  it("lays the slides out in list order with their pictures described by their titles", async () => {
+    const sliders = feeds["/sliders"] as { banners: unknown; slides: unknown[] };
+    backEnd({ "/sliders": { ...sliders, slides: [...sliders.slides.slice(0, 2), { banner: null }] } });
+    await showContent();
+    const carousel = screen.getByTestId("carousel");
+    expect(within(carousel).getAllByTestId("slide-title").map((title) => title.props.children)).toEqual([
+      "Learn a trade",
+      "Meet mentors",
+      "",
+    ]);
+    expect(within(carousel).getByRole("image", { name: "Meet mentors" }).props.source).toEqual({
+      uri: `${origin}/server/images/two.png`,
+    });
+    expect(within(carousel).getByText("Six months")).toBeOnTheScreen();
+  });
+
+  it("still shows the headers and arrows over empty rows", async () => {
+    backEnd({ "/activities": { data: [] }, "/testimonials": { data: [] } });
+    await showContent();
+    expect(screen.queryAllByTestId("activity-card")).toHaveLength(0);
+    expect(screen.getByRole("header", { name: "Activities" })).toBeOnTheScreen();
+    expect(screen.getByRole("header", { name: "Testimonials" })).toBeOnTheScreen();
+    expect(background("Previous testimonials")).toBe(colors.grey);
+    expect(background("Next testimonials")).toBe(colors.primary);
+  });
+});
+
+describe("HomeBodyScreen buttons", () => {
+  it.each<[string, string, () => unknown]>([
+    ["activities-view-more", "/activity", () => ({ entries: Contents._activContent })],
+    ["testimonials-view-more", "/testimonial", () => ({ entries: Contents._testimonials })],
+  ])("%s opens %s with the row's own list", async (testID, route, params) => {
+    backEnd();
+    await showContent();
+    fireEvent.press(screen.getByTestId(testID));
+    await settle();
+    expect(screen.getByRole("header", { name: `opened ${route}` })).toBeOnTheScreen();
+    const [shown] = mockOpened;
+    expect(shown?.route).toBe(route);
+    const expected = params() as NonNullable<RouteParams["/activity"]>;
+    expect((shown?.params as typeof expected).entries).toBe(expected.entries);
+  });
+
+  it("Apply Now opens the application form with no argument", async () => {
+    backEnd();
+    await showContent();
+    fireEvent.press(screen.getByRole("button", { name: "Apply Now" }));
+    await settle();
+    expect(screen.getByRole("header", { name: "opened /application" })).toBeOnTheScreen();
+    expect(mockOpened[0]?.params).toBeUndefined();
+  });
+});
+
+describe("HomeBodyScreen rows and title bar", () => {
+  async function laidOutRow() {
+    backEnd();
+    await showContent();
+    const row = screen.getByTestId("activities-row");
+    fireEvent(row, "layout", { nativeEvent: { layout: { x: 0, y: 0, width, height: 380 } } });
+    fireEvent(row, "contentSizeChange", 3 * width, 380);
+    return row;
+  }
+
+  const scrollRowTo = (row: ReturnType<typeof screen.getByTestId>, x: number) =>
+    fireEvent.scroll(row, { nativeEvent: { contentOffset: { x, y: 0 } } });
+
+  it("greys the left arrow at the start, neither between, the right one at the end", async () => {
+    const row = await laidOutRow();
+    expect([background("Previous activities"), background("Next activities")]).toEqual([colors.grey, colors.primary]);
+    scrollRowTo(row, 200);
+    expect([background("Previous activities"), background("Next activities")]).toEqual([
+      colors.primary,
+      colors.primary,
+    ]);
+    scrollRowTo(row, 2 * width);
+    expect([background("Previous activities"), background("Next activities")]).toEqual([colors.primary, colors.grey]);
+    scrollRowTo(row, 0);
+    expect(background("Previous activities")).toBe(colors.grey);
+    expect(background("Previous testimonials")).toBe(colors.grey);
+  });
+
+  it("scrolls the row by one screen width when an arrow is pressed", async () => {
+    await laidOutRow();
+    fireEvent.press(screen.getByRole("button", { name: "Next activities" }));
+    await settle(600);
+    expect([background("Previous activities"), background("Next activities")]).toEqual([
+      colors.primary,
+      colors.primary,
+    ]);
+    fireEvent.press(screen.getByRole("button", { name: "Next activities" }));
+    await settle(600);
+    expect(background("Next activities")).toBe(colors.grey);
+  });
+
+  it("hides the Home title bar while the page moves towards its end and shows it on the way back", async () => {
+    backEnd();
+    await showContent();
+    const page = screen.getByTestId("home-page");
+    const scrollPageTo = (y: number) => fireEvent.scroll(page, { nativeEvent: { contentOffset: { x: 0, y } } });
+    scrollPageTo(40);
+    expect(screen.queryByRole("header", { name: "Home" })).toBeNull();
+    scrollPageTo(120);
+    expect(screen.queryByRole("header", { name: "Home" })).toBeNull();
+    scrollPageTo(100);
+    expect(screen.getByRole("header", { name: "Home" })).toBeOnTheScreen();
+  });
+});
+
+describe("HomeBodyScreen carousel timer", () => {
+  afterEach(() => jest.useRealTimers());
+
+  /** The title of the slide the carousel shows: the one at its offset over the screen width. */
+  function shownSlide(): string {
+    const style = StyleSheet.flatten(screen.getByTestId("carousel-row").props.style) as {
+      transform?: { translateX?: number }[];
+    };
+    const index = -(style.transform?.[0]?.translateX ?? NaN) / width;
+    return String(screen.getAllByTestId("slide-title")[index]?.props.children);
+  }
+
+  const run = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+  it("turns at 7 s, waits while a pushed screen shows, and turns a full period after it closes", async () => {
+    jest.useFakeTimers();
+    backEnd();
+    renderApp();
+    await run(0);
+    expect(shownSlide()).toBe("Learn a trade");
+    await run(7820);
+    expect(shownSlide()).toBe("Meet mentors");
+
+    fireEvent.press(screen.getByTestId("testimonials-view-more"));
+    await run(20000);
+    fireEvent.press(screen.getByRole("button", { name: "Back" }));
+    await run(0);
+    expect(screen.queryByRole("header", { name: "opened /testimonial" })).toBeNull();
+    expect(shownSlide()).toBe("Meet mentors");
+    await run(6900);
+    expect(shownSlide()).toBe("Meet mentors");
+    await run(1000);
+    expect(shownSlide()).toBe("Find work");
+    expect(Contents._slides).toHaveLength(4);
+  });
+});

@@ -1,0 +1,31 @@
+import MaterialIcons from "@expo/vector-icons/MaterialIcons";
+import React from "react";
+import { Pressable, StyleSheet } from "react-native";
+
+import { colors } from "../theme";
+
+interface Props {
+  readonly side: "left" | "right";
+  readonly label: string;
+  /** Greyed at the row's end it points to; it still takes presses. */
+  readonly atEnd: boolean;
+  readonly onPress: () => void;
+}
+
+/** A small coloured box with a white arrow that scrolls a row by one card. */
+export function ArrowBox({ side, label, atEnd, onPress }: Props): React.JSX.Element {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={[styles.box, { backgroundColor: atEnd ? colors.grey : colors.primary }]}
+    >
+      <MaterialIcons name={side === "left" ? "arrow-left" : "arrow-right"} size={30} color={colors.white} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { width: 40, height: 30, alignItems: "center", justifyContent: "center", overflow: "hidden" },
+});

@@ -1,0 +1,50 @@
+import React from "react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
+import { colors, textSizes } from "../theme";
+import { ArrowBox } from "./arrow_box";
+
+interface Props {
+  readonly title: string;
+  readonly viewMoreTestID: string;
+  readonly onViewMore: () => void;
+  readonly previousLabel: string;
+  readonly nextLabel: string;
+  /** Where the row stands: "back" at its start, "next" at its end, "" between. */
+  readonly rowEnd: "back" | "next" | "";
+  readonly onPrevious: () => void;
+  readonly onNext: () => void;
+}
+
+/** A row's heading: its title, "View More", and the two arrows that scroll it. */
+export function SectionHeader(props: Props): React.JSX.Element {
+  return (
+    <View style={styles.header}>
+      <Text style={styles.title} accessibilityRole="header">
+        {props.title}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="View More"
+        testID={props.viewMoreTestID}
+        onPress={props.onViewMore}
+        style={styles.viewMore}
+      >
+        <Text style={styles.viewMoreText}>View More</Text>
+      </Pressable>
+      <View style={styles.fill} />
+      <ArrowBox side="left" label={props.previousLabel} atEnd={props.rowEnd === "back"} onPress={props.onPrevious} />
+      <View style={styles.gap} />
+      <ArrowBox side="right" label={props.nextLabel} atEnd={props.rowEnd === "next"} onPress={props.onNext} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: "row", alignItems: "center" },
+  title: { fontSize: textSizes.large, fontWeight: "bold", color: colors.defaultText },
+  viewMore: { paddingHorizontal: 8, paddingVertical: 6 },
+  viewMoreText: { fontWeight: "bold", color: colors.primary, fontSize: textSizes.body },
+  fill: { flex: 1 },
+  gap: { width: 5 },
+});
