@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from "react";
-import { Keyboard, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
+import { Keyboard, StyleSheet, Text, TextInput, View } from "react-native";
 
 import { ProofSender } from "../model/proof";
 import { pickPhoto } from "../platform/image_picker";
@@ -9,6 +9,7 @@ import { OrSeparator } from "../widgets/or_separator";
 import { PillButton } from "../widgets/pill_button";
 import { ProofPhotoBox } from "../widgets/proof_photo_box";
 import { SuccessBanner } from "../widgets/success_banner";
+import { FormScroll } from "../widgets/form_scroll";
 import { TitleBar } from "../widgets/title_bar";
 
 const maxPhotoHeight = 600;
@@ -84,11 +85,7 @@ export function PaymentProofScreen(): React.JSX.Element {
   return (
     <View style={styles.page}>
       <TitleBar title="Proof of Payment" back />
-      <ScrollView
-        style={styles.scroller}
-        contentContainerStyle={styles.column}
-        keyboardShouldPersistTaps="handled"
-      >
+      <FormScroll style={styles.scroller} contentStyle={styles.column}>
         {_submitted ? (
           <SuccessBanner text="Your transaction details was submitted successfully. The verification process begins immediately" />
         ) : (
@@ -134,7 +131,7 @@ export function PaymentProofScreen(): React.JSX.Element {
           busyLabel="Sending proof"
           onPress={() => void _sendProof()}
         />
-      </ScrollView>
+      </FormScroll>
     </View>
   );
 }
