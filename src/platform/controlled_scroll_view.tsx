@@ -3,8 +3,10 @@ import { ScrollView, type ScrollViewProps } from "react-native";
 
 import type { ScrollController } from "./scroll_controller";
 
-interface Props
-  extends Omit<ScrollViewProps, "horizontal" | "onScroll" | "onLayout" | "onContentSizeChange" | "scrollEventThrottle"> {
+interface Props extends Omit<
+  ScrollViewProps,
+  "horizontal" | "onScroll" | "onLayout" | "onContentSizeChange" | "scrollEventThrottle"
+> {
   readonly controller: ScrollController;
   readonly horizontal?: boolean;
 }
@@ -14,7 +16,11 @@ interface Props
  * frame at a time without the view's own animation, and the view's own scrolling and size are
  * reported back to it.
  */
-export function ControlledScrollView({ controller, horizontal = false, ...props }: Props): React.JSX.Element {
+export function ControlledScrollView({
+  controller,
+  horizontal = false,
+  ...props
+}: Props): React.JSX.Element {
   const view = useRef<ScrollView>(null);
   const viewport = useRef(0);
   const content = useRef(0);
@@ -22,7 +28,9 @@ export function ControlledScrollView({ controller, horizontal = false, ...props 
   useEffect(
     () =>
       controller.attachView((offset) => {
-        view.current?.scrollTo(horizontal ? { x: offset, y: 0, animated: false } : { x: 0, y: offset, animated: false });
+        view.current?.scrollTo(
+          horizontal ? { x: offset, y: 0, animated: false } : { x: 0, y: offset, animated: false },
+        );
       }),
     [controller, horizontal],
   );

@@ -196,7 +196,9 @@ export class ScrollController {
     if (this.animation !== animation) return;
     const progress = Math.min(1, (this.clock.now() - animation.startedAt) / animation.durationMs);
     const done = progress >= 1;
-    const value = done ? animation.to : animation.from + (animation.to - animation.from) * this.curve(progress);
+    const value = done
+      ? animation.to
+      : animation.from + (animation.to - animation.from) * this.curve(progress);
     if (done) this.animation = null;
     else animation.cancelFrame = this.clock.requestFrame(() => this.frame(animation));
     this.moveTo(this.clamp(value));

@@ -13,9 +13,17 @@ describe("cleanAboutUs", () => {
     ["other entities stay", "Q&amp;A &#8211; today", "Q&amp;A &#8211; today"],
     ["other tags stay", "<i>x</i> <u>y</u> <p>z</p>", "<i>x</i> <u>y</u> <p>z"],
     ["a paragraph with another class stays open", '<p class="Other">z</p>', '<p class="Other">z'],
-    ["a span with attributes keeps its opening tag", '<span lang="EN-GB">x</span>', '<span lang="EN-GB">x'],
+    [
+      "a span with attributes keeps its opening tag",
+      '<span lang="EN-GB">x</span>',
+      '<span lang="EN-GB">x',
+    ],
     ["case matters", "<B>x</B><DIV>", "<B>x</B><DIV>"],
-    ["an office paragraph tag formed only once bold tags go stays", '<p class="Ms<b>oNormal">x', '<p class="MsoNormal">x'],
+    [
+      "an office paragraph tag formed only once bold tags go stays",
+      '<p class="Ms<b>oNormal">x',
+      '<p class="MsoNormal">x',
+    ],
     ["empty text", "", ""],
   ])("%s", (_case, content, shown) => {
     expect(cleanAboutUs(content)).toBe(shown);

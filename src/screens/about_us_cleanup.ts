@@ -15,5 +15,8 @@ const replacements: readonly (readonly [string, string])[] = [
 
 /** The about-us summary as the plain text shown on the home page. */
 export function cleanAboutUs(content: string): string {
-  return replacements.reduce((text, [pattern, replacement]) => text.split(pattern).join(replacement), content);
+  return replacements.reduce(
+    (text, [pattern, replacement]) => text.split(pattern).join(replacement),
+    content,
+  );
 }

@@ -22,8 +22,12 @@ function mockRecordingScreen(route: string) {
   };
 }
 jest.mock("./activity_screen", () => ({ ActivityScreen: mockRecordingScreen("/activity") }));
-jest.mock("./testimonial_screen", () => ({ TestimonialScreen: mockRecordingScreen("/testimonial") }));
-jest.mock("./application_screen", () => ({ ApplicationScreen: mockRecordingScreen("/application") }));
+jest.mock("./testimonial_screen", () => ({
+  TestimonialScreen: mockRecordingScreen("/testimonial"),
+}));
+jest.mock("./application_screen", () => ({
+  ApplicationScreen: mockRecordingScreen("/application"),
+}));
 
 const origin = "http://127.0.0.1:8080";
 
@@ -49,7 +53,9 @@ const feeds: Record<string, unknown> = {
     ],
   },
   "/testimonials": {
-    data: [{ full_name: "Ada", test_photo: `${origin}/server/images/t1.png`, testimony: "It helped." }],
+    data: [
+      { full_name: "Ada", test_photo: `${origin}/server/images/t1.png`, testimony: "It helped." },
+    ],
   },
   "/general_settings": {},
 };
@@ -57,8 +63,10 @@ const feeds: Record<string, unknown> = {
 function backEnd(overrides: Record<string, unknown> = {}, down = false) {
   getMock.mockImplementation((url: string) => {
     const path = url.startsWith(Contents.baseUrl) ? url.slice(Contents.baseUrl.length) : undefined;
-    if (path === undefined) return Promise.resolve<HttpResult>({ kind: "answer", status: 200, body: "" });
-    if (down) return Promise.resolve<HttpResult>({ kind: "failure", description: "NetworkError: refused" });
+    if (path === undefined)
+      return Promise.resolve<HttpResult>({ kind: "answer", status: 200, body: "" });
+    if (down)
+      return Promise.resolve<HttpResult>({ kind: "failure", description: "NetworkError: refused" });
     const feed = path in overrides ? overrides[path] : feeds[path];
     return Promise.resolve<HttpResult>({ kind: "answer", status: 200, body: JSON.stringify(feed) });
   });
@@ -138,7 +146,12 @@ describe("HomeBodyScreen content", () => {
     expect(screen.getByRole("header", { name: "Activities" })).toBeOnTheScreen();
     expect(screen.getByRole("header", { name: "Testimonials" })).toBeOnTheScreen();
     expect(screen.getAllByRole("button", { name: "View More" })).toHaveLength(2);
-    for (const name of ["Previous activities", "Next activities", "Previous testimonials", "Next testimonials"]) {
+    for (const name of [
+      "Previous activities",
+      "Next activities",
+      "Previous testimonials",
+      "Next testimonials",
+    ]) {
       expect(screen.getByRole("button", { name })).toBeOnTheScreen();
     }
     expect(screen.getAllByTestId("activity-card")).toHaveLength(2);
@@ -147,14 +160,16 @@ describe("HomeBodyScreen content", () => {
 
   it("lays the slides out in list order with their pictures described by their titles", async () => {
     const sliders = feeds["/sliders"] as { banners: unknown; slides: unknown[] };
-    backEnd({ "/sliders": { ...sliders, slides: [...sliders.slides.slice(0, 2), { banner: null }] } });
+    backEnd({
+      "/sliders": { ...sliders, slides: [...sliders.slides.slice(0, 2), { banner: null }] },
+    });
     await showContent();
     const carousel = screen.getByTestId("carousel");
-    expect(within(carousel).getAllByTestId("slide-title").map((title) => title.props.children)).toEqual([
-      "Learn a trade",
-      "Meet mentors",
-      "",
-    ]);
+    expect(
+      within(carousel)
+        .getAllByTestId("slide-title")
+        .map((title) => title.props.children),
+    ).toEqual(["Learn a trade", "Meet mentors", ""]);
     expect(within(carousel).getByRole("image", { name: "Meet mentors" }).props.source).toEqual({
       uri: `${origin}/server/images/two.png`,
     });
@@ -213,14 +228,20 @@ describe("HomeBodyScreen rows and title bar", () => {
 
   it("greys the left arrow at the start, neither between, the right one at the end", async () => {
     const row = await laidOutRow();
-    expect([background("Previous activities"), background("Next activities")]).toEqual([colors.grey, colors.primary]);
+    expect([background("Previous activities"), background("Next activities")]).toEqual([
+      colors.grey,
+      colors.primary,
+    ]);
     scrollRowTo(row, 200);
     expect([background("Previous activities"), background("Next activities")]).toEqual([
       colors.primary,
       colors.primary,
     ]);
     scrollRowTo(row, 2 * width);
-    expect([background("Previous activities"), background("Next activities")]).toEqual([colors.primary, colors.grey]);
+    expect([background("Previous activities"), background("Next activities")]).toEqual([
+      colors.primary,
+      colors.grey,
+    ]);
     scrollRowTo(row, 0);
     expect(background("Previous activities")).toBe(colors.grey);
     expect(background("Previous testimonials")).toBe(colors.grey);
@@ -243,7 +264,8 @@ describe("HomeBodyScreen rows and title bar", () => {
     backEnd();
     await showContent();
     const page = screen.getByTestId("home-page");
-    const scrollPageTo = (y: number) => fireEvent.scroll(page, { nativeEvent: { contentOffset: { x: 0, y } } });
+    const scrollPageTo = (y: number) =>
+      fireEvent.scroll(page, { nativeEvent: { contentOffset: { x: 0, y } } });
     scrollPageTo(40);
     expect(screen.queryByRole("header", { name: "Home" })).toBeNull();
     scrollPageTo(120);

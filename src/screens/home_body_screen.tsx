@@ -31,7 +31,8 @@ export function HomeBodyScreen(): React.JSX.Element {
   }, [state, width, height]);
   useEffect(() => () => state.dispose(), [state]);
 
-  if (!state._isLoaded && state._hasError) return <ErrorView onRetry={() => state._firstShow({ width, height })} />;
+  if (!state._isLoaded && state._hasError)
+    return <ErrorView onRetry={() => state._firstShow({ width, height })} />;
   const size = state._screenSize;
   // Before the first-show step has run there is nothing to show either.
   if (!state._isLoaded || !state._isInit || size === undefined) {
@@ -77,7 +78,11 @@ function ContentPage({ state, size }: PageProps): React.JSX.Element {
           testID="home-page"
         >
           <View style={{ height: 80 }} />
-          <SlideCarousel slides={state._slideList ?? []} width={width} controller={state._slideController} />
+          <SlideCarousel
+            slides={state._slideList ?? []}
+            width={width}
+            controller={state._slideController}
+          />
           <View style={{ height: 30 }} />
           <AboutUs state={state} width={width} />
           <View style={{ height: 10 }} />
@@ -131,12 +136,20 @@ function ContentPage({ state, size }: PageProps): React.JSX.Element {
           <View style={{ height: 20 }} />
         </ControlledScrollView>
       </View>
-      {state._showAppBar ? <TitleBar title="Home" color={colors.accent} style={{ ...styles.titleBar, width }} /> : null}
+      {state._showAppBar ? (
+        <TitleBar title="Home" color={colors.accent} style={{ ...styles.titleBar, width }} />
+      ) : null}
     </View>
   );
 }
 
-function AboutUs({ state, width }: { readonly state: _HomeBodyScreenState; readonly width: number }): React.JSX.Element {
+function AboutUs({
+  state,
+  width,
+}: {
+  readonly state: _HomeBodyScreenState;
+  readonly width: number;
+}): React.JSX.Element {
   return (
     <View style={[styles.aboutUs, { width }]}>
       <View style={{ width }}>
@@ -145,7 +158,9 @@ function AboutUs({ state, width }: { readonly state: _HomeBodyScreenState; reado
       <View style={{ height: 20 }} />
       <NetworkImage url={state._aboutContent?.imageUrl} style={{ width, height: 250 }} />
       <View style={{ height: 20 }} />
-      <Text style={styles.aboutContent}>{cleanAboutUs(displayText(state._aboutHome?.content))}</Text>
+      <Text style={styles.aboutContent}>
+        {cleanAboutUs(displayText(state._aboutHome?.content))}
+      </Text>
       <View style={{ height: 20 }} />
       <View style={[styles.applyRow, { width }]}>
         <PillButton label="Apply Now" onPress={state._applyNow} />
@@ -161,7 +176,12 @@ const styles = StyleSheet.create({
   stack: { flex: 1, alignItems: "center" },
   titleBar: { position: "absolute", top: 0, left: 0 },
   aboutUs: { alignItems: "flex-end" },
-  aboutTitle: { fontSize: textSizes.large, fontWeight: "bold", textAlign: "center", color: colors.defaultText },
+  aboutTitle: {
+    fontSize: textSizes.large,
+    fontWeight: "bold",
+    textAlign: "center",
+    color: colors.defaultText,
+  },
   aboutContent: { textAlign: "justify", color: colors.defaultText },
   applyRow: { flexDirection: "row", justifyContent: "center" },
 });

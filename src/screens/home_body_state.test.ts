@@ -139,16 +139,19 @@ describe("swipes", () => {
   it.each([
     ["towards the next slide", -60, ["B", "C", "A", "B"], "C"],
     ["towards the previous slide", 60, ["C", "A", "B", "C"], "A"],
-  ])("right after the first turn, a swipe %s moves one slide and rotates", async (_way, dx, list, seen) => {
-    const { state } = await shown();
-    advance(7820);
-    expect(at(state)).toEqual({ list: ["A", "B", "C", "A"], offset: W });
-    swipe(state, dx);
-    advance(1000);
-    expect(at(state)).toEqual({ list, offset: W });
-    expect(titles(state._slideList)[1]).toBe(seen);
-    state.dispose();
-  });
+  ])(
+    "right after the first turn, a swipe %s moves one slide and rotates",
+    async (_way, dx, list, seen) => {
+      const { state } = await shown();
+      advance(7820);
+      expect(at(state)).toEqual({ list: ["A", "B", "C", "A"], offset: W });
+      swipe(state, dx);
+      advance(1000);
+      expect(at(state)).toEqual({ list, offset: W });
+      expect(titles(state._slideList)[1]).toBe(seen);
+      state.dispose();
+    },
+  );
 
   it("moves exactly one slide for a long, fast swipe, over 500 ms", async () => {
     const { state } = await shown();
@@ -248,15 +251,18 @@ describe("swipes", () => {
   it.each([
     [3, ["B", "C", "A", "B"]],
     [2, ["B", "A", "B"]],
-  ])("settles a move whose frames came late before rotating, with %p slides", async (count, list) => {
-    const { state } = await shown({ slides: ["A", "B", "C"].slice(0, count).map(slide) });
-    advance(7820);
-    // A hidden browser tab: the tick and the rotation come, but no frame.
-    state._slider();
-    state._resetPos();
-    expect(at(state)).toEqual({ list, offset: W });
-    state.dispose();
-  });
+  ])(
+    "settles a move whose frames came late before rotating, with %p slides",
+    async (count, list) => {
+      const { state } = await shown({ slides: ["A", "B", "C"].slice(0, count).map(slide) });
+      advance(7820);
+      // A hidden browser tab: the tick and the rotation come, but no frame.
+      state._slider();
+      state._resetPos();
+      expect(at(state)).toEqual({ list, offset: W });
+      state.dispose();
+    },
+  );
 });
 
 describe("edge cases of the slide list", () => {
@@ -469,8 +475,12 @@ function seededRandom(seed: number): () => number {
 function trackCarouselTimers() {
   const periodic = new Set<unknown>();
   const rotations = new Set<unknown>();
-  const { setInterval: startPeriodic, clearInterval: stopPeriodic, setTimeout: startOnce, clearTimeout: stopOnce } =
-    global;
+  const {
+    setInterval: startPeriodic,
+    clearInterval: stopPeriodic,
+    setTimeout: startOnce,
+    clearTimeout: stopOnce,
+  } = global;
   jest.spyOn(global, "setInterval").mockImplementation(((callback: () => void, ms: number) => {
     const id = startPeriodic(callback, ms);
     periodic.add(id);

@@ -1,6 +1,10 @@
 import type { Failure } from "../model/json";
 import { whenShownAgain } from "../platform/navigation";
-import { displayFrameClock, type FrameClock, ScrollController } from "../platform/scroll_controller";
+import {
+  displayFrameClock,
+  type FrameClock,
+  ScrollController,
+} from "../platform/scroll_controller";
 import {
   type AboutUsEntry,
   type ActivityEntry,
@@ -228,7 +232,8 @@ export class _HomeBodyScreenState {
     // An automatic move under way is overtaken: the swipe's rotation is the only one.
     this.cancelAutoRotation();
     const slides = this._slideController;
-    const target = direction === "forward" ? this._slideOffset + this.step : this._slideOffset - this.step;
+    const target =
+      direction === "forward" ? this._slideOffset + this.step : this._slideOffset - this.step;
     slides.animateTo(target, swipeMoveMs);
     this._slideOffset = slides.offset;
     // Until the rotation the carousel belongs to this move.

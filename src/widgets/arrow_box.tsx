@@ -21,11 +21,21 @@ export function ArrowBox({ side, label, atEnd, onPress }: Props): React.JSX.Elem
       onPress={onPress}
       style={[styles.box, { backgroundColor: atEnd ? colors.grey : colors.primary }]}
     >
-      <MaterialIcons name={side === "left" ? "arrow-left" : "arrow-right"} size={30} color={colors.white} />
+      <MaterialIcons
+        name={side === "left" ? "arrow-left" : "arrow-right"}
+        size={30}
+        color={colors.white}
+      />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  box: { width: 40, height: 30, alignItems: "center", justifyContent: "center", overflow: "hidden" },
+  box: {
+    width: 40,
+    height: 30,
+    alignItems: "center",
+    justifyContent: "center",
+    overflow: "hidden",
+  },
 });

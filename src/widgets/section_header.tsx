@@ -33,9 +33,19 @@ export function SectionHeader(props: Props): React.JSX.Element {
         <Text style={styles.viewMoreText}>View More</Text>
       </Pressable>
       <View style={styles.fill} />
-      <ArrowBox side="left" label={props.previousLabel} atEnd={props.rowEnd === "back"} onPress={props.onPrevious} />
+      <ArrowBox
+        side="left"
+        label={props.previousLabel}
+        atEnd={props.rowEnd === "back"}
+        onPress={props.onPrevious}
+      />
       <View style={styles.gap} />
-      <ArrowBox side="right" label={props.nextLabel} atEnd={props.rowEnd === "next"} onPress={props.onNext} />
+      <ArrowBox
+        side="right"
+        label={props.nextLabel}
+        atEnd={props.rowEnd === "next"}
+        onPress={props.onNext}
+      />
     </View>
   );
 }

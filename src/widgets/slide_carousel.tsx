@@ -1,5 +1,13 @@
 import React, { useEffect, useMemo, useState } from "react";
-import { Animated, PanResponder, Platform, StyleSheet, Text, View, type ViewStyle } from "react-native";
+import {
+  Animated,
+  PanResponder,
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from "react-native";
 
 import { displayText } from "../model/json";
 import { NetworkImage } from "../platform/network_image";
@@ -18,19 +26,28 @@ interface Props {
 
 // The browser keeps vertical pans (the page scrolls) and leaves horizontal ones to us.
 const horizontalPansToUs =
-  Platform.OS === "web" ? ({ touchAction: "pan-y", userSelect: "none" } as unknown as ViewStyle) : null;
+  Platform.OS === "web"
+    ? ({ touchAction: "pan-y", userSelect: "none" } as unknown as ViewStyle)
+    : null;
 
 /** A row of slides one width each, moved by its controller and by the user's drags. */
 export function SlideCarousel({ slides, width, controller }: Props): React.JSX.Element {
   const [translateX] = useState(() => new Animated.Value(-controller.offset));
 
-  useEffect(() => controller.attachView((offset) => translateX.setValue(-offset)), [controller, translateX]);
+  useEffect(
+    () => controller.attachView((offset) => translateX.setValue(-offset)),
+    [controller, translateX],
+  );
 
   const drags = useMemo(() => carouselDrags(controller), [controller]);
 
   const keys = occurrenceKeys(slides);
   return (
-    <View style={[styles.window, { width }, horizontalPansToUs]} testID="carousel" {...drags.panHandlers}>
+    <View
+      style={[styles.window, { width }, horizontalPansToUs]}
+      testID="carousel"
+      {...drags.panHandlers}
+    >
       <Animated.View
         style={[styles.row, { width: slides.length * width, transform: [{ translateX }] }]}
         testID="carousel-row"
@@ -63,11 +80,21 @@ function carouselDrags(controller: ScrollController) {
   });
 }
 
-function Slide({ slide, width }: { readonly slide: SlideEntry; readonly width: number }): React.JSX.Element {
+function Slide({
+  slide,
+  width,
+}: {
+  readonly slide: SlideEntry;
+  readonly width: number;
+}): React.JSX.Element {
   const title = displayText(slide.title);
   return (
     <View style={{ width, height: carouselHeight }}>
-      <NetworkImage url={slide.imgUrl} style={{ width, height: carouselHeight }} description={title} />
+      <NetworkImage
+        url={slide.imgUrl}
+        style={{ width, height: carouselHeight }}
+        description={title}
+      />
       <View style={styles.dimmer} />
       <View style={[styles.text, { width: 0.7 * width }]}>
         <Text style={styles.title} testID="slide-title">
@@ -104,8 +131,21 @@ function occurrenceKeys(slides: readonly SlideEntry[]): string[] {
 const styles = StyleSheet.create({
   window: { height: carouselHeight, overflow: "hidden" },
   row: { flexDirection: "row", height: carouselHeight },
-  dimmer: { position: "absolute", top: 0, left: 0, right: 0, bottom: 0, backgroundColor: colors.dimmer },
-  text: { position: "absolute", top: 60, left: 0, height: carouselHeight, alignItems: "flex-start" },
+  dimmer: {
+    position: "absolute",
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: colors.dimmer,
+  },
+  text: {
+    position: "absolute",
+    top: 60,
+    left: 0,
+    height: carouselHeight,
+    alignItems: "flex-start",
+  },
   title: { color: colors.white, fontSize: textSizes.large, fontWeight: "bold" },
   gap: { height: 10 },
   description: { color: colors.white, fontSize: textSizes.small },
