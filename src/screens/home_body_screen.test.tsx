@@ -161,7 +161,10 @@ describe("HomeBodyScreen content", () => {
   it("lays the slides out in list order with their pictures described by their titles", async () => {
     const sliders = feeds["/sliders"] as { banners: unknown; slides: unknown[] };
     backEnd({
-      "/sliders": { ...sliders, slides: [...sliders.slides.slice(0, 2), { banner: null }] },
+      "/sliders": {
+        ...sliders,
+        slides: [...sliders.slides.slice(0, 2), { banner: null }, { title: "No picture" }],
+      },
     });
     await showContent();
     const carousel = screen.getByTestId("carousel");
@@ -169,11 +172,12 @@ describe("HomeBodyScreen content", () => {
       within(carousel)
         .getAllByTestId("slide-title")
         .map((title) => title.props.children),
-    ).toEqual(["Learn a trade", "Meet mentors", ""]);
+    ).toEqual(["Learn a trade", "Meet mentors", "", "No picture"]);
     expect(within(carousel).getByRole("image", { name: "Meet mentors" }).props.source).toEqual({
       uri: `${origin}/server/images/two.png`,
     });
     expect(within(carousel).getByText("Six months")).toBeOnTheScreen();
+    expect(within(carousel).queryByRole("image", { name: "No picture" })).toBeNull();
   });
 
   it("still shows the headers and arrows over empty rows", async () => {

@@ -10,6 +10,7 @@ import { Contents } from "../providers/sliders";
 import type { AppNavigation } from "../routes";
 import { colors, textSizes } from "../theme";
 import { ActivityWidget } from "../widgets/activity_widget";
+import { isWebAddress } from "../widgets/image_check";
 import { PillButton } from "../widgets/pill_button";
 import { SectionHeader } from "../widgets/section_header";
 import { SlideCarousel } from "../widgets/slide_carousel";
@@ -150,13 +151,18 @@ function AboutUs({
   readonly state: _HomeBodyScreenState;
   readonly width: number;
 }): React.JSX.Element {
+  // A missing address arrives as the text "null": no picture then.
+  const picture = state._aboutContent?.imageUrl;
   return (
     <View style={[styles.aboutUs, { width }]}>
       <View style={{ width }}>
         <Text style={styles.aboutTitle}>{displayText(state._aboutHome?.title)}</Text>
       </View>
       <View style={{ height: 20 }} />
-      <NetworkImage url={state._aboutContent?.imageUrl} style={{ width, height: 250 }} />
+      <NetworkImage
+        url={isWebAddress(picture) ? picture : undefined}
+        style={{ width, height: 250 }}
+      />
       <View style={{ height: 20 }} />
       <Text style={styles.aboutContent}>
         {cleanAboutUs(displayText(state._aboutHome?.content))}

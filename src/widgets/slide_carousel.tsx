@@ -14,6 +14,7 @@ import { NetworkImage } from "../platform/network_image";
 import type { ScrollController } from "../platform/scroll_controller";
 import type { SlideEntry } from "../providers/sliders";
 import { colors, textSizes } from "../theme";
+import { isWebAddress } from "./image_check";
 
 const carouselHeight = 200;
 
@@ -91,7 +92,7 @@ function Slide({
   return (
     <View style={{ width, height: carouselHeight }}>
       <NetworkImage
-        url={slide.imgUrl}
+        url={isWebAddress(slide.imgUrl) ? slide.imgUrl : undefined}
         style={{ width, height: carouselHeight }}
         description={title}
       />
