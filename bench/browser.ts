@@ -1,0 +1,80 @@
+import {
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+  chromium,
+} from "playwright-core";
+
+import { findChromium } from "../scripts/find_chromium";
+import { type ProbeOptions, probeScript } from "./probe";
+
+export const CPU_SLOWDOWN = 4;
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
+
+export async function launchChromium(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    throw new Error(
+      "Chromium was not found. Install it with `apt-get install chromium`, or set CHROMIUM_PATH.",
+    );
+  }
+  return chromium.launch({
+    executablePath,
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+}
+
+export type PhonePage = { context: BrowserContext; page: Page; cdp: CDPSession };
+
+export type PhoneOptions = {
+  latencyMs: number;
+  probe: ProbeOptions;
+  /** Install Playwright's clock before the app loads, so its timers can be run fast. */
+  fakeClock?: boolean;
+};
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * A fresh context (nothing cached) with a phone's viewport, the CPU slowed down and every
+ * back-end answer held back by the latency.
+ */
+export async function openPhonePage(browser: Browser, options: PhoneOptions): Promise<PhonePage> {
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  await context.route(
+    (url) => url.pathname.startsWith("/server/"),
+    async (route) => {
+      await sleep(options.latencyMs);
+      await route.continue().catch(() => undefined);
+    },
+  );
+  await context.addInitScript({ content: probeScript(options.probe) });
+  if (options.fakeClock) await context.clock.install();
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  return { context, page, cdp };
+}
+
+/** Waits until the probe has seen the home content, and gives its page time. */
+export async function waitForHome(page: Page, timeoutMs = 60_000): Promise<number> {
+  const handle = await page.waitForFunction(
+    "window.__bench && window.__bench.homeVisibleAt",
+    undefined,
+    { timeout: timeoutMs, polling: 100 },
+  );
+  return (await handle.jsonValue()) as number;
+}

@@ -1,0 +1,143 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import zlib from "node:zlib";
+
+import { parseArgs } from "./args";
+import { checkBudgets } from "./budgets";
+import { summariseTurns, turnIntervals } from "./frames";
+import { measureJs } from "./js_size";
+import type { BenchResults } from "./results";
+
+describe("parseArgs", () => {
+  it.each([
+    [[], { latencyMs: 100, json: false }],
+    [["--latency", "250"], { latencyMs: 250, json: false }],
+    [["--json", "--latency=0"], { latencyMs: 0, json: true }],
+  ])("%j", (argv, args) => {
+    expect(parseArgs(argv)).toEqual({ kind: "args", args });
+  });
+
+  it.each([
+    [["--latency"]],
+    [["--latency", "soon"]],
+    [["--latency", "-5"]],
+    [["--latency="]],
+    [["--fast"]],
+  ])("refuses %j", (argv) => {
+    expect(parseArgs(argv).kind).toBe("error");
+  });
+});
+
+describe("carousel frames", () => {
+  it("takes a turn from the frame it starts in to the first frame after its last move", () => {
+    const frames = [0, 16, 33, 50, 66, 83];
+    expect(turnIntervals(frames, { start: 20, end: 60 })).toEqual([17, 17, 16]);
+  });
+
+  it("counts the frames just after a turn's last move, where its rotation is drawn", () => {
+    // Frames every 16 ms, but one frame of 100 ms right after the carousel stopped moving.
+    const frames = [
+      ...Array.from({ length: 13 }, (_, i) => i * 16),
+      ...Array.from({ length: 20 }, (_, i) => 292 + i * 16),
+    ];
+    const summary = summariseTurns(frames, [{ start: 100, end: 190 }]);
+    expect(summary.longestFrameMs).toBe(100);
+    // From the frame at 96 to the first frame past the last move and the tail (292).
+    expect(summary.frames).toBe(7);
+    expect(summary.fps).toBeCloseTo((7 * 1000) / (292 - 96), 5);
+  });
+
+  it("reports nothing when the carousel never turned", () => {
+    expect(summariseTurns([0, 16, 33], [])).toEqual({
+      turns: 0,
+      frames: 0,
+      fps: 0,
+      longestFrameMs: 0,
+    });
+  });
+});
+
+function resultsAtTheLimits(): BenchResults {
+  const size = { files: 1, rawBytes: 1, gzipBytes: 100_000 };
+  return {
+    latencyMs: 100,
+    cpuSlowdown: 4,
+    js: { ...size, gzipBytes: 130_000 },
+    baselineJs: size,
+    page: {
+      loads: [],
+      firstPaintMs: 300,
+      firstContentfulPaintMs: 300,
+      homeVisibleMs: 900,
+      requestsBeforeHome: 8,
+    },
+    feedFloorMs: 400,
+    carousel: { turns: 5, frames: 240, fps: 55, longestFrameMs: 50 },
+    heap: {
+      afterFirstTurnBytes: 5_000_000,
+      afterLastTurnBytes: 6_000_000,
+      growthBytes: 1_000_000,
+      turnsSeen: 60,
+    },
+    registrations: {
+      clients: 20,
+      seconds: 5,
+      acknowledged: 5000,
+      failed: 0,
+      stored: 5000,
+      perSecond: 1000,
+    },
+  };
+}
+
+describe("checkBudgets", () => {
+  it("accepts every figure exactly at its limit", () => {
+    expect(checkBudgets(resultsAtTheLimits()).filter((check) => !check.ok)).toEqual([]);
+  });
+
+  const fps = "carousel frames per second";
+  const longest = "carousel longest frame";
+  const heap = "JS heap growth";
+  const registrations = "durable registrations per second";
+  it.each<[string, (r: BenchResults) => void, string[]]>([
+    ["JS a byte over", (r) => (r.js.gzipBytes = 130_001), ["JS shipped, gzip"]],
+    ["home a ms late", (r) => (r.page.homeVisibleMs = 901), ["home content visible, median"]],
+    ["fps short", (r) => (r.carousel.fps = 54.9), [fps]],
+    ["a long frame", (r) => (r.carousel.longestFrameMs = 50.1), [longest]],
+    ["too few turns seen", (r) => (r.carousel.turns = 4), [fps, longest]],
+    ["heap a byte over", (r) => (r.heap.growthBytes = 1_000_001), [heap]],
+    ["too few heap turns", (r) => (r.heap.turnsSeen = 59), [heap]],
+    ["too few registrations", (r) => (r.registrations.perSecond = 999), [registrations]],
+    ["one acknowledged but lost", (r) => (r.registrations.stored = 4999), [registrations]],
+    ["one failed", (r) => (r.registrations.failed = 1), [registrations]],
+  ])("%s", (_case, spoil, names) => {
+    const results = resultsAtTheLimits();
+    spoil(results);
+    const failed = checkBudgets(results).filter((check) => !check.ok);
+    expect(failed.map((check) => check.name)).toEqual(names);
+  });
+});
+
+describe("measureJs", () => {
+  it("sums the .js files of every folder, each gzipped at level 9, and nothing else", () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "ovira-js-size-"));
+    try {
+      const a = Buffer.from("var a = 1;".repeat(200));
+      const b = Buffer.from("console.log('b');");
+      fs.mkdirSync(path.join(dir, "_expo", "web"), { recursive: true });
+      fs.writeFileSync(path.join(dir, "index.js"), a);
+      fs.writeFileSync(path.join(dir, "_expo", "web", "chunk.js"), b);
+      fs.writeFileSync(path.join(dir, "_expo", "web", "chunk.js.map"), "{}");
+      fs.writeFileSync(path.join(dir, "style.css"), "body{}");
+      const gz = (bytes: Buffer) => zlib.gzipSync(bytes, { level: 9 }).length;
+      expect(measureJs(dir)).toEqual({
+        files: 2,
+        rawBytes: a.length + b.length,
+        gzipBytes: gz(a) + gz(b),
+      });
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,8 @@
+// How much the bench measures.
+export const COLD_LOADS = 7;
+export const CAROUSEL_TURNS = 5;
+export const HEAP_TURNS = 60;
+export const REGISTRATION_CLIENTS = 20;
+export const REGISTRATION_SECONDS = 5;
+/** The home body's feeds, fetched one after another before its content shows. */
+export const FEEDS_BEFORE_HOME = 4;

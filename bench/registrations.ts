@@ -1,0 +1,127 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { Worker } from "node:worker_threads";
+
+import { startServer } from "../server/start_server";
+import { Store } from "../server/store";
+import { REGISTRATION_CLIENTS, REGISTRATION_SECONDS } from "./plan";
+
+export type RegistrationMetrics = {
+  clients: number;
+  seconds: number;
+  acknowledged: number;
+  /** Answers other than an acknowledgement, and requests that got no answer. */
+  failed: number;
+  stored: number;
+  perSecond: number;
+};
+
+type ClientTotals = { acknowledged: number; failed: number; elapsedMs: number };
+
+// The clients run in a thread of their own so that they do not share the server's event loop.
+// Each sends one registration, waits for its answer, then sends the next, with a phone of its own.
+const CLIENTS_SOURCE = String.raw`
+const http = require("node:http");
+const { parentPort, workerData } = require("node:worker_threads");
+const { url, clients, durationMs } = workerData;
+const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
+const target = new URL(url);
+
+function post(body) {
+  return new Promise((resolve) => {
+    const request = http.request(
+      { host: target.hostname, port: target.port, path: target.pathname, method: "POST", agent,
+        headers: { "content-type": "text/plain; charset=utf-8", "content-length": Buffer.byteLength(body) } },
+      (response) => {
+        const chunks = [];
+        response.on("data", (chunk) => chunks.push(chunk));
+        response.on("end", () => resolve({ status: response.statusCode, text: Buffer.concat(chunks).toString("utf8") }));
+        response.on("error", () => resolve(null));
+      },
+    );
+    request.on("error", () => resolve(null));
+    request.end(body);
+  });
+}
+
+async function client(index, deadline, totals) {
+  for (let i = 0; Date.now() < deadline; i++) {
+    const body = JSON.stringify({
+      first_name: "Bench", last_name: "Client " + index, email: "",
+      state: "Enugu", city: "Nsukka", address: "1 Test Street",
+      phone: 7000000000 + index * 10000000 + i,
+    });
+    const answer = await post(body);
+    let acknowledged = false;
+    if (answer && answer.status === 200) {
+      try { acknowledged = JSON.parse(answer.text).status === "success"; } catch { acknowledged = false; }
+    }
+    if (acknowledged) totals.acknowledged += 1;
+    else totals.failed += 1;
+  }
+}
+
+(async () => {
+  const totals = { acknowledged: 0, failed: 0, elapsedMs: 0 };
+  const started = Date.now();
+  const deadline = started + durationMs;
+  await Promise.all(Array.from({ length: clients }, (_, index) => client(index, deadline, totals)));
+  totals.elapsedMs = Date.now() - started;
+  agent.destroy();
+  parentPort.postMessage(totals);
+})();
+`;
+
+function runClients(url: string): Promise<ClientTotals> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(CLIENTS_SOURCE, {
+      eval: true,
+      workerData: { url, clients: REGISTRATION_CLIENTS, durationMs: REGISTRATION_SECONDS * 1000 },
+    });
+    worker.once("message", (totals: ClientTotals) => resolve(totals));
+    worker.once("error", reject);
+    worker.once("exit", (code) => {
+      if (code !== 0) reject(new Error(`the registration clients stopped with exit ${code}`));
+    });
+  });
+}
+
+/**
+ * Registrations per second from concurrent clients against the bundled back end on its own
+ * data folder; every acknowledged registration must then be found in the store.
+ */
+export async function measureRegistrations(): Promise<RegistrationMetrics> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "ovira-bench-store-"));
+  try {
+    const server = await startServer({
+      port: 0,
+      dataDir,
+      webDir: path.join(dataDir, "no-web-build"),
+    });
+    let totals: ClientTotals;
+    try {
+      totals = await runClients(`${server.url}/server/register`);
+    } finally {
+      await server.close();
+    }
+    const store = new Store(dataDir);
+    let stored: number;
+    try {
+      stored = store.applications().length;
+    } finally {
+      store.close();
+    }
+    const seconds = totals.elapsedMs / 1000;
+    return {
+      clients: REGISTRATION_CLIENTS,
+      seconds,
+      acknowledged: totals.acknowledged,
+      failed: totals.failed,
+      stored,
+      perSecond: totals.acknowledged / seconds,
+    };
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}

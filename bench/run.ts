@@ -1,0 +1,151 @@
+// `npm run bench`: builds the app and the baseline, serves the app with the bundled back end,
+// measures it in a slowed-down phone-sized Chromium, prints the figures and checks the budgets.
+// Progress goes to stderr; stdout carries only the table (or the JSON with --json).
+import { spawnSync } from "node:child_process";
+import fs from "node:fs";
+import net from "node:net";
+import os from "node:os";
+import path from "node:path";
+
+import { repoDir } from "../scripts/build_web";
+import { findChromium } from "../scripts/find_chromium";
+import { sliders } from "../server/content/feeds";
+import { startServer } from "../server/start_server";
+import { parseArgs } from "./args";
+import { CPU_SLOWDOWN, type PhoneOptions, launchChromium } from "./browser";
+import { checkBudgets } from "./budgets";
+import { buildBaseline } from "./build_baseline";
+import { measureCarousel } from "./carousel";
+import { measureHeap } from "./heap";
+import { measureJs } from "./js_size";
+import { measurePageLoads } from "./page_metrics";
+import { COLD_LOADS, FEEDS_BEFORE_HOME } from "./plan";
+import { measureRegistrations } from "./registrations";
+import type { BenchResults } from "./results";
+import { formatTable } from "./table";
+
+const started = Date.now();
+function progress(message: string): void {
+  process.stderr.write(`bench [${((Date.now() - started) / 1000).toFixed(0)} s] ${message}\n`);
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const address = probe.address();
+      const port = typeof address === "object" && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+// Through the build script's own command line, so that the exporter's output goes to stderr.
+function buildApp(outputDir: string, baseUrl: string): void {
+  const result = spawnSync("npx", ["tsx", path.join("scripts", "build_web.ts"), outputDir], {
+    cwd: repoDir,
+    stdio: ["ignore", 2, 2],
+    env: { ...process.env, EXPO_PUBLIC_BASE_URL: baseUrl },
+  });
+  if (result.status !== 0) throw new Error(`the web build failed (exit ${String(result.status)})`);
+}
+
+async function measure(latencyMs: number, workDir: string): Promise<BenchResults> {
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const appDir = path.join(workDir, "app");
+  const baselineDir = path.join(workDir, "baseline");
+
+  progress("building the app");
+  buildApp(appDir, `${url}/server`);
+  progress("building the baseline");
+  buildBaseline(baselineDir, 2);
+  const js = measureJs(appDir);
+  const baselineJs = measureJs(baselineDir);
+
+  const server = await startServer({ port, dataDir: path.join(workDir, "data"), webDir: appDir });
+  const options: PhoneOptions = {
+    latencyMs,
+    probe: {
+      slideTitle: sliders.slides[0]?.title ?? "",
+      aboutTitle: sliders.banners.home_title,
+      frames: false,
+    },
+  };
+  let inBrowser: Pick<BenchResults, "page" | "carousel" | "heap">;
+  try {
+    inBrowser = await measureInBrowser(`${url}/`, options);
+  } finally {
+    await server.close();
+  }
+  progress("registrations");
+  const registrations = await measureRegistrations();
+  return {
+    latencyMs,
+    cpuSlowdown: CPU_SLOWDOWN,
+    js,
+    baselineJs,
+    ...inBrowser,
+    feedFloorMs: FEEDS_BEFORE_HOME * latencyMs,
+    registrations,
+  };
+}
+
+async function measureInBrowser(
+  url: string,
+  options: PhoneOptions,
+): Promise<Pick<BenchResults, "page" | "carousel" | "heap">> {
+  const browser = await launchChromium();
+  try {
+    progress(`${COLD_LOADS} cold loads`);
+    const page = await measurePageLoads(browser, url, options, COLD_LOADS);
+    progress("carousel turns in real time");
+    const carousel = await measureCarousel(browser, url, options);
+    progress("heap over many turns");
+    const heap = await measureHeap(browser, url, options);
+    return { page, carousel, heap };
+  } finally {
+    await browser.close();
+  }
+}
+
+async function main(): Promise<number> {
+  const parsed = parseArgs(process.argv.slice(2));
+  if (parsed.kind === "error") {
+    console.error(parsed.message);
+    return 2;
+  }
+  if (!findChromium()) {
+    console.error(
+      "Chromium was not found. Install it with `apt-get install chromium`, or set CHROMIUM_PATH.",
+    );
+    return 1;
+  }
+  const workDir = fs.mkdtempSync(path.join(os.tmpdir(), "ovira-bench-"));
+  try {
+    const results = await measure(parsed.args.latencyMs, workDir);
+    const checks = checkBudgets(results);
+    const failed = checks.filter((check) => !check.ok);
+    if (parsed.args.json) {
+      console.log(JSON.stringify({ ...results, budgets: checks }, null, 2));
+    } else {
+      console.log(formatTable(results, checks));
+    }
+    progress(`done in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+    for (const check of failed) {
+      console.error(`over budget: ${check.name}: ${check.measured}, needs ${check.limit}`);
+    }
+    return failed.length === 0 ? 0 : 1;
+  } finally {
+    fs.rmSync(workDir, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,98 @@
+import type { BudgetCheck } from "./budgets";
+import type { BenchResults } from "./results";
+
+type Row = { figure: string; measured: string; beside: string; budget?: BudgetCheck };
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+const ms = (value: number | null) => (value === null ? "n/a" : `${Math.round(value)} ms`);
+
+function rows(r: BenchResults, checks: readonly BudgetCheck[]): Row[] {
+  const check = (name: string) => checks.find((c) => c.name === name);
+  const runs = r.page.loads.length;
+  return [
+    {
+      figure: "JS shipped, raw",
+      measured: kb(r.js.rawBytes),
+      beside: `baseline ${kb(r.baselineJs.rawBytes)}`,
+    },
+    {
+      figure: "JS shipped, gzip -9",
+      measured: kb(r.js.gzipBytes),
+      beside: `baseline ${kb(r.baselineJs.gzipBytes)}`,
+      budget: check("JS shipped, gzip"),
+    },
+    {
+      figure: "requests before home content",
+      measured: String(r.page.requestsBeforeHome),
+      beside: "",
+    },
+    { figure: `first paint (median of ${runs})`, measured: ms(r.page.firstPaintMs), beside: "" },
+    {
+      figure: `first contentful paint (median of ${runs})`,
+      measured: ms(r.page.firstContentfulPaintMs),
+      beside: "",
+    },
+    {
+      figure: `home content visible (median of ${runs})`,
+      measured: ms(r.page.homeVisibleMs),
+      beside: `floor ${ms(r.feedFloorMs)} (4 feeds × ${r.latencyMs} ms)`,
+      budget: check("home content visible, median"),
+    },
+    {
+      figure: `carousel frames per second (${r.carousel.turns} turns)`,
+      measured: r.carousel.fps.toFixed(1),
+      beside: `${r.carousel.frames} frames`,
+      budget: check("carousel frames per second"),
+    },
+    {
+      figure: "carousel longest frame",
+      measured: `${r.carousel.longestFrameMs.toFixed(1)} ms`,
+      beside: "",
+      budget: check("carousel longest frame"),
+    },
+    {
+      figure: "JS heap after the first turn",
+      measured: mb(r.heap.afterFirstTurnBytes),
+      beside: "",
+    },
+    {
+      figure: `JS heap after ${r.heap.turnsSeen} turns`,
+      measured: mb(r.heap.afterLastTurnBytes),
+      beside: "",
+    },
+    {
+      figure: "JS heap growth",
+      measured: kb(r.heap.growthBytes),
+      beside: "",
+      budget: check("JS heap growth"),
+    },
+    {
+      figure: `registrations per second (${r.registrations.clients} clients)`,
+      measured: String(Math.round(r.registrations.perSecond)),
+      beside: `${r.registrations.stored}/${r.registrations.acknowledged} stored in ${r.registrations.seconds.toFixed(1)} s`,
+      budget: check("durable registrations per second"),
+    },
+  ];
+}
+
+/** The figures as one plain-text table, budgets and their verdicts beside them. */
+export function formatTable(r: BenchResults, checks: readonly BudgetCheck[]): string {
+  const header = ["Figure", "Measured", "Beside it", "Budget", ""];
+  const lines = rows(r, checks).map((row) => [
+    row.figure,
+    row.measured,
+    row.beside,
+    row.budget?.limit ?? "",
+    row.budget ? (row.budget.ok ? "ok" : "FAIL") : "",
+  ]);
+  const all = [header, ...lines];
+  const widths = header.map((_, col) => Math.max(...all.map((line) => line[col]!.length)));
+  const format = (line: string[]) =>
+    `| ${line.map((cell, col) => cell.padEnd(widths[col]!)).join(" | ")} |`;
+  const rule = `|${widths.map((w) => "-".repeat(w + 2)).join("|")}|`;
+  const conditions =
+    `Chromium, 390 × 844 phone viewport, ${r.cpuSlowdown}× CPU slowdown, ` +
+    `${r.latencyMs} ms added to every back-end answer`;
+  return [conditions, "", format(header), rule, ...lines.map(format)].join("\n");
+}
