@@ -19,6 +19,7 @@ export function TermsRow({ agreed, onToggle, onTerms }: Props): React.JSX.Elemen
         accessibilityRole="checkbox"
         accessibilityLabel="I agree with the Terms and Conditions"
         accessibilityState={{ checked: agreed }}
+        aria-checked={agreed}
         onPress={onToggle}
         style={styles.box}
       >
