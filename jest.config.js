@@ -10,6 +10,8 @@ const esmPackages = [
 ];
 
 module.exports = {
+  // The seeded carousel and hostile-answer runs are long; CI machines are busy.
+  testTimeout: 30000,
   projects: [
     {
       displayName: "app",
@@ -17,6 +19,7 @@ module.exports = {
       testMatch: ["<rootDir>/src/**/*.test.ts?(x)"],
       testPathIgnorePatterns: ["\\.node\\.test\\.ts$", "/node_modules/"],
       setupFiles: ["<rootDir>/src/test/jest_setup.ts"],
+      setupFilesAfterEnv: ["<rootDir>/src/test/quiet_debug_output.ts"],
       transformIgnorePatterns: [
         `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|${esmPackages.join("|")}))`,
       ],

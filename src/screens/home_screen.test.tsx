@@ -13,6 +13,10 @@ import { routeNames, type RouteParams } from "../routes";
 import { colors } from "../theme";
 import { renderApp } from "../test/render_app";
 
+function feedRequests(): number {
+  return jest.mocked(get).mock.calls.filter(([url]) => url.endsWith("/sliders")).length;
+}
+
 function labelColor(label: string): unknown {
   const control = screen.getByRole(label === "Home" || label === "Contact Us" ? "tab" : "button", {
     name: label,
@@ -25,7 +29,15 @@ function labelColor(label: string): unknown {
 jest.mock("../platform/http");
 
 beforeEach(() => {
-  jest.mocked(get).mockResolvedValue({ kind: "failure", description: "NetworkError: offline" });
+  // The shell is under test, not its pages: feeds never answer, the pages feed fails at once.
+  jest.mocked(get).mockReset();
+  jest
+    .mocked(get)
+    .mockImplementation((url) =>
+      url.endsWith("/content")
+        ? Promise.resolve({ kind: "failure", description: "NetworkError: offline" })
+        : new Promise(() => undefined),
+    );
 });
 
 describe("HomeScreen", () => {
@@ -40,6 +52,7 @@ describe("HomeScreen", () => {
 
   it("switches to the contact page and back", () => {
     renderApp();
+    expect(feedRequests()).toBe(1);
     fireEvent.press(screen.getByRole("tab", { name: "Contact Us" }));
     expect(screen.getByRole("tab", { name: "Contact Us" })).toBeSelected();
     expect(labelColor("Contact Us")).toBe(colors.primary);
@@ -47,6 +60,10 @@ describe("HomeScreen", () => {
     expect(screen.getByRole("header", { name: "Contact Us" })).toBeOnTheScreen();
     fireEvent.press(screen.getByRole("tab", { name: "Home" }));
     expect(screen.queryByRole("header", { name: "Contact Us" })).not.toBeOnTheScreen();
+    // The home page left was unmounted: coming back starts it afresh, with a new fetch.
+    expect(feedRequests()).toBe(2);
+    fireEvent.press(screen.getByRole("tab", { name: "Home" }));
+    expect(feedRequests()).toBe(2);
   });
 
   it("opens the terms page from the More menu's single entry", async () => {
