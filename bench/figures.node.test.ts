@@ -7,6 +7,8 @@ import { parseArgs } from "./args";
 import { checkBudgets } from "./budgets";
 import { summariseTurns, turnIntervals } from "./frames";
 import { measureJs } from "./js_size";
+import { loadTimes } from "./load_times";
+import type { PageMetrics } from "./page_metrics";
 import type { BenchResults } from "./results";
 
 describe("parseArgs", () => {
@@ -58,6 +60,56 @@ describe("carousel frames", () => {
   });
 });
 
+describe("loadTimes", () => {
+  it("counts what was asked for before the home content showed, and times its feeds", () => {
+    const times = loadTimes(
+      { "first-paint": 610, "first-contentful-paint": 640 },
+      [
+        { path: "/_expo/static/js/web/index.js", startTime: 20, responseEnd: 60 },
+        { path: "/server/sliders", startTime: 700, responseEnd: 810 },
+        { path: "/server/activities", startTime: 815, responseEnd: 930 },
+        { path: "/server/images/slide_1.png", startTime: 990, responseEnd: 1200 },
+        { path: "/server/testimonials", startTime: 940, responseEnd: 1050 },
+        { path: "/server/general_settings", startTime: 1060, responseEnd: 1170 },
+        { path: "/server/images/activity_1.png", startTime: 1300, responseEnd: 1400 },
+      ],
+      1250,
+    );
+    expect(times).toEqual({
+      firstPaintMs: 610,
+      firstContentfulPaintMs: 640,
+      homeVisibleMs: 1250,
+      requestsBeforeHome: 7,
+      feedsBeforeHome: 4,
+      firstFeedStartMs: 700,
+      lastFeedEndMs: 1170,
+    });
+  });
+
+  it("leaves what the page did not report unknown", () => {
+    expect(loadTimes({}, [], 400)).toMatchObject({
+      firstPaintMs: null,
+      requestsBeforeHome: 1,
+      feedsBeforeHome: 0,
+      firstFeedStartMs: null,
+      lastFeedEndMs: null,
+    });
+  });
+});
+
+function pageLoads(homeVisibleMs: number): PageMetrics {
+  const load = {
+    firstPaintMs: 300,
+    firstContentfulPaintMs: 300,
+    homeVisibleMs,
+    requestsBeforeHome: 8,
+    feedsBeforeHome: 4,
+    firstFeedStartMs: 100,
+    lastFeedEndMs: 500,
+  };
+  return { ...load, loads: [load] };
+}
+
 function resultsAtTheLimits(): BenchResults {
   const size = { files: 1, rawBytes: 1, gzipBytes: 100_000 };
   return {
@@ -65,13 +117,8 @@ function resultsAtTheLimits(): BenchResults {
     cpuSlowdown: 4,
     js: { ...size, gzipBytes: 130_000 },
     baselineJs: size,
-    page: {
-      loads: [],
-      firstPaintMs: 300,
-      firstContentfulPaintMs: 300,
-      homeVisibleMs: 900,
-      requestsBeforeHome: 8,
-    },
+    page: pageLoads(900),
+    baselinePage: pageLoads(500),
     feedFloorMs: 400,
     carousel: { turns: 5, frames: 240, fps: 55, longestFrameMs: 50 },
     heap: {

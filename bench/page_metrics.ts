@@ -1,40 +1,33 @@
 import type { Browser } from "playwright-core";
 
 import { type PhoneOptions, openPhonePage, waitForHome } from "./browser";
+import { type LoadTimes, type ResourceTime, loadTimes } from "./load_times";
 import { median } from "./stats";
 
-export type ColdLoad = {
-  firstPaintMs: number | null;
-  firstContentfulPaintMs: number | null;
-  homeVisibleMs: number;
-  /** The page itself and every request it started before the home content showed. */
-  requestsBeforeHome: number;
-};
-
-export type PageMetrics = {
-  loads: ColdLoad[];
-  firstPaintMs: number | null;
-  firstContentfulPaintMs: number | null;
-  homeVisibleMs: number;
-  requestsBeforeHome: number;
-};
+/** The median of every figure, and the loads themselves. */
+export type PageMetrics = LoadTimes & { loads: LoadTimes[] };
 
 const FIRST_PAINTS_LISTED = 'performance.getEntriesByType("paint").length >= 2';
 
-type PageTimes = { paints: Record<string, number>; resourceStarts: number[] };
+type PageEntries = { paints: Record<string, number>; resources: ResourceTime[] };
 
-const READ_TIMES = `(() => {
+const READ_ENTRIES = `(() => {
   const paints = {};
   for (const entry of performance.getEntriesByType("paint")) paints[entry.name] = entry.startTime;
-  const resourceStarts = performance.getEntriesByType("resource").map((entry) => entry.startTime);
-  return { paints, resourceStarts };
+  const resources = performance.getEntriesByType("resource").map((entry) => ({
+    path: new URL(entry.name).pathname,
+    startTime: entry.startTime,
+    responseEnd: entry.responseEnd,
+  }));
+  return { paints, resources };
 })()`;
 
+/** One load in a fresh context: nothing cached, nothing warmed up. */
 export async function coldLoad(
   browser: Browser,
   url: string,
   options: PhoneOptions,
-): Promise<ColdLoad> {
+): Promise<LoadTimes> {
   const { context, page } = await openPhonePage(browser, options);
   try {
     await page.goto(url, { waitUntil: "commit" });
@@ -45,13 +38,8 @@ export async function coldLoad(
     await page
       .waitForFunction(FIRST_PAINTS_LISTED, undefined, { timeout: 5_000 })
       .catch(() => undefined);
-    const times = (await page.evaluate(READ_TIMES)) as PageTimes;
-    return {
-      firstPaintMs: times.paints["first-paint"] ?? null,
-      firstContentfulPaintMs: times.paints["first-contentful-paint"] ?? null,
-      homeVisibleMs,
-      requestsBeforeHome: 1 + times.resourceStarts.filter((start) => start < homeVisibleMs).length,
-    };
+    const entries = (await page.evaluate(READ_ENTRIES)) as PageEntries;
+    return loadTimes(entries.paints, entries.resources, homeVisibleMs);
   } finally {
     await context.close();
   }
@@ -68,13 +56,17 @@ export async function measurePageLoads(
   options: PhoneOptions,
   runs: number,
 ): Promise<PageMetrics> {
-  const loads: ColdLoad[] = [];
+  const loads: LoadTimes[] = [];
   for (let i = 0; i < runs; i++) loads.push(await coldLoad(browser, url, options));
+  const of = (pick: (load: LoadTimes) => number | null) => medianOrNull(loads.map(pick));
   return {
     loads,
-    firstPaintMs: medianOrNull(loads.map((load) => load.firstPaintMs)),
-    firstContentfulPaintMs: medianOrNull(loads.map((load) => load.firstContentfulPaintMs)),
-    homeVisibleMs: median(loads.map((load) => load.homeVisibleMs)),
-    requestsBeforeHome: median(loads.map((load) => load.requestsBeforeHome)),
+    firstPaintMs: of((l) => l.firstPaintMs),
+    firstContentfulPaintMs: of((l) => l.firstContentfulPaintMs),
+    homeVisibleMs: median(loads.map((l) => l.homeVisibleMs)),
+    requestsBeforeHome: median(loads.map((l) => l.requestsBeforeHome)),
+    feedsBeforeHome: median(loads.map((l) => l.feedsBeforeHome)),
+    firstFeedStartMs: of((l) => l.firstFeedStartMs),
+    lastFeedEndMs: of((l) => l.lastFeedEndMs),
   };
 }

@@ -10,6 +10,8 @@ export type BenchResults = {
   js: JsSize;
   baselineJs: JsSize;
   page: PageMetrics;
+  /** The baseline's loads: when its one screen shows. */
+  baselinePage: PageMetrics;
   /** What the four feeds, fetched one after another, cost at the least. */
   feedFloorMs: number;
   carousel: CarouselMetrics;

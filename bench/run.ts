@@ -18,8 +18,8 @@ import { buildBaseline } from "./build_baseline";
 import { measureCarousel } from "./carousel";
 import { measureHeap } from "./heap";
 import { measureJs } from "./js_size";
-import { measurePageLoads } from "./page_metrics";
-import { COLD_LOADS, FEEDS_BEFORE_HOME } from "./plan";
+import { type PageMetrics, measurePageLoads } from "./page_metrics";
+import { BASELINE_TEXT, COLD_LOADS, FEEDS_BEFORE_HOME } from "./plan";
 import { measureRegistrations } from "./registrations";
 import type { BenchResults } from "./results";
 import { formatTable } from "./table";
@@ -64,6 +64,13 @@ async function measure(latencyMs: number, workDir: string): Promise<BenchResults
   const js = measureJs(appDir);
   const baselineJs = measureJs(baselineDir);
 
+  progress(`${COLD_LOADS} cold loads of the baseline`);
+  const baselinePage = await measureBaselineLoads(
+    latencyMs,
+    baselineDir,
+    path.join(workDir, "baseline-data"),
+  );
+
   const server = await startServer({ port, dataDir: path.join(workDir, "data"), webDir: appDir });
   const options: PhoneOptions = {
     latencyMs,
@@ -86,10 +93,30 @@ async function measure(latencyMs: number, workDir: string): Promise<BenchResults
     cpuSlowdown: CPU_SLOWDOWN,
     js,
     baselineJs,
+    baselinePage,
     ...inBrowser,
     feedFloorMs: FEEDS_BEFORE_HOME * latencyMs,
     registrations,
   };
+}
+
+async function measureBaselineLoads(
+  latencyMs: number,
+  webDir: string,
+  dataDir: string,
+): Promise<PageMetrics> {
+  const server = await startServer({ port: 0, dataDir, webDir });
+  try {
+    const browser = await launchChromium();
+    try {
+      const probe = { slideTitle: BASELINE_TEXT, aboutTitle: BASELINE_TEXT, frames: false };
+      return await measurePageLoads(browser, `${server.url}/`, { latencyMs, probe }, COLD_LOADS);
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    await server.close();
+  }
 }
 
 async function measureInBrowser(

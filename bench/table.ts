@@ -1,4 +1,5 @@
 import type { BudgetCheck } from "./budgets";
+import { FEEDS_BEFORE_HOME } from "./plan";
 import type { BenchResults } from "./results";
 
 type Row = { figure: string; measured: string; beside: string; budget?: BudgetCheck };
@@ -25,18 +26,32 @@ function rows(r: BenchResults, checks: readonly BudgetCheck[]): Row[] {
     {
       figure: "requests before home content",
       measured: String(r.page.requestsBeforeHome),
-      beside: "",
+      beside: `${r.page.feedsBeforeHome} of them feeds`,
     },
-    { figure: `first paint (median of ${runs})`, measured: ms(r.page.firstPaintMs), beside: "" },
+    {
+      figure: `first paint (median of ${runs})`,
+      measured: ms(r.page.firstPaintMs),
+      beside: `baseline ${ms(r.baselinePage.firstPaintMs)}`,
+    },
     {
       figure: `first contentful paint (median of ${runs})`,
       measured: ms(r.page.firstContentfulPaintMs),
+      beside: `baseline ${ms(r.baselinePage.firstContentfulPaintMs)}`,
+    },
+    {
+      figure: "first feed asked for (median)",
+      measured: ms(r.page.firstFeedStartMs),
+      beside: `baseline screen shown ${ms(r.baselinePage.homeVisibleMs)}`,
+    },
+    {
+      figure: "last feed answered (median)",
+      measured: ms(r.page.lastFeedEndMs),
       beside: "",
     },
     {
       figure: `home content visible (median of ${runs})`,
       measured: ms(r.page.homeVisibleMs),
-      beside: `floor ${ms(r.feedFloorMs)} (4 feeds × ${r.latencyMs} ms)`,
+      beside: `floor ${ms(r.feedFloorMs)} (${FEEDS_BEFORE_HOME} feeds × ${r.latencyMs} ms)`,
       budget: check("home content visible, median"),
     },
     {

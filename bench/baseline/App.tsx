@@ -11,7 +11,7 @@ const Stack = createNativeStackNavigator<Routes>();
 function HomeScreen(): React.JSX.Element {
   return (
     <View style={styles.page}>
-      <Text>Hello</Text>
+      <Text>Baseline screen</Text>
     </View>
   );
 }
