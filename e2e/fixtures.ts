@@ -2,14 +2,23 @@ import { test as base, expect, type Page } from "@playwright/test";
 
 export { expect };
 
+interface Options {
+  /** Console errors a journey causes on purpose, e.g. Chromium's line for a refused request. */
+  expectedConsoleErrors: RegExp[];
+}
+
 /** Every journey fails on an uncaught exception or a console error in the page. */
-export const test = base.extend<{ problems: string[] }>({
+export const test = base.extend<Options & { problems: string[] }>({
+  expectedConsoleErrors: [[], { option: true }],
   problems: [
-    async ({ page }, use) => {
+    async ({ page, expectedConsoleErrors }, use) => {
       const problems: string[] = [];
       page.on("pageerror", (error) => problems.push(`uncaught: ${error.message}`));
       page.on("console", (message) => {
-        if (message.type() === "error") problems.push(`console: ${message.text()}`);
+        if (message.type() !== "error") return;
+        const text = message.text();
+        if (expectedConsoleErrors.some((pattern) => pattern.test(text))) return;
+        problems.push(`console: ${text}`);
       });
       await use(problems);
       expect(problems).toEqual([]);
@@ -23,6 +32,10 @@ export async function openApp(page: Page): Promise<void> {
   await page.goto("/");
   await expect(page.getByRole("tab", { name: "Home" })).toBeVisible();
 }
+
+/** Chromium's own console line for a request the journey refused or aborted. */
+export const refusedRequest =
+  /^Failed to load resource: net::ERR_(CONNECTION_REFUSED|FAILED|ABORTED|CONNECTION_RESET|EMPTY_RESPONSE)/;
 
 /** Back-end requests the app makes, by path under "/server". */
 export function apiPath(path: string): RegExp {

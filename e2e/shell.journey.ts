@@ -6,12 +6,12 @@ test("the app starts on the home page with the tab bar", async ({ page }) => {
   await expect(page.getByRole("tab", { name: "Home" })).toHaveAttribute("aria-selected", "true");
   await expect(page.getByRole("tab", { name: "Contact Us" })).toBeVisible();
   await expect(page.getByRole("button", { name: "About Us" })).toBeVisible();
-  await expect(page.getByRole("button", { name: "More" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "More", exact: true })).toBeVisible();
 });
 
 test("More offers the terms page", async ({ page }) => {
   await openApp(page);
-  await page.getByRole("button", { name: "More" }).click();
+  await page.getByRole("button", { name: "More", exact: true }).click();
   const entries = page.getByRole("menuitem");
   await expect(entries).toHaveCount(1);
   await entries.first().click();
@@ -30,5 +30,8 @@ test("Contact Us switches the page under the tab bar", async ({ page }) => {
   await openApp(page);
   await page.getByRole("tab", { name: "Contact Us" }).click();
   await expect(page.getByRole("heading", { name: "Contact Us" })).toBeVisible();
-  await expect(page.getByRole("tab", { name: "Contact Us" })).toHaveAttribute("aria-selected", "true");
+  await expect(page.getByRole("tab", { name: "Contact Us" })).toHaveAttribute(
+    "aria-selected",
+    "true",
+  );
 });

@@ -23,7 +23,7 @@ export function PickerBox({ label, value, error, expanded, onPress }: Props): Re
         accessibilityRole="button"
         accessibilityLabel={label}
         accessibilityValue={chosen ? { text: value } : undefined}
-        accessibilityState={expanded === undefined ? undefined : { expanded }}
+        aria-expanded={expanded}
         onPress={onPress}
         style={[styles.box, { borderBottomColor: error ? colors.errorRed : colors.grey }]}
       >

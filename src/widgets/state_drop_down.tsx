@@ -53,7 +53,7 @@ export function StateDropDown({ names, value, error, onChange }: Props): React.J
                   key={name}
                   accessibilityRole="menuitem"
                   accessibilityLabel={name}
-                  accessibilityState={{ selected: name === value }}
+                  aria-selected={name === value}
                   style={[styles.item, name === value ? styles.itemChosen : null]}
                   onPress={() => {
                     close();
