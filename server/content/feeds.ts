@@ -9,9 +9,10 @@ export const sliders = {
     slide_left: picture("about.png"),
     home_title: "Welcome to the Lantern Fellowship",
     home_content:
-      '<div><p class="MsoNormal"><b>The Lantern Youth Skills Fellowship</b> is a twelve-week, hands-on programme of the Harmattan Light Trust for young people aged 18 to 30.</p></div>' +
-      '<div><p class="MsoNormal"><span>Fellows learn a trade from working craftspeople, build a small portfolio of real jobs and leave with a starter kit and a mentor.</span></p></div>' +
-      '<div><p class="MsoNormal"><span>The one-off registration fee is <b>&#8358;5,000</b>; everything else, from tools to lunch on training days, is covered by the Trust.</span></p><br></div><br></div>',
+      // Pasted from a word processor; the home page's clean-up leaves plain sentences.
+      '<div><p class="MsoNormal"><b>The Lantern Youth Skills Fellowship</b> is a twelve-week, hands-on programme of the Harmattan Light Trust for young people aged 18 to 30.</p>&#10;' +
+      '<p class="MsoNormal"><span>Fellows learn a trade from working craftspeople, build a small portfolio of real jobs and leave with a starter kit and a mentor.</span></p>&#10;' +
+      '<p class="MsoNormal"><span>The one-off registration fee is <b>&#8358;5,000</b>; everything else, from tools to lunch on training days, is covered by the Trust.</span></p><br></div><br></div>',
     about_title: "About the Harmattan Light Trust",
     about_content:
       '<p class="MsoNormal"><b>Who we are</b></p>' +
