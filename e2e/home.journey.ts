@@ -1,0 +1,160 @@
+import type { Page } from "@playwright/test";
+
+import { activities, sliders, testimonials } from "../server/content/feeds";
+import { apiPath, expect, openApp, test } from "./fixtures";
+import {
+  arrowColour,
+  arrowGrey,
+  backgroundColour,
+  expectShownSlide,
+  rowOffset,
+  slideWidth,
+  swipeCarousel,
+  touchDrag,
+} from "./home_helpers";
+import { allowRequests, expectRefusedLoads, refuseRequests } from "./offline_helpers";
+import { loadedPicture } from "./picture_helpers";
+
+const slideTitles = sliders.slides.map((slide) => slide.title);
+const [firstSlide = "", secondSlide = "", thirdSlide = "", fourthSlide = ""] = slideTitles;
+
+async function openHome(page: Page): Promise<void> {
+  await openApp(page);
+  await expect(page.getByTestId("home-page")).toBeVisible();
+  await expectShownSlide(page, firstSlide);
+}
+
+/** The page's time stands still from its start; it moves only as far as `page.clock.runFor` takes it. */
+async function holdTheClock(page: Page): Promise<void> {
+  const start = Date.now();
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start + 1000);
+}
+
+test("the home page shows the sample content", async ({ page }) => {
+  expect(slideTitles).toHaveLength(4);
+  await openHome(page);
+
+  await expect(page.getByRole("heading", { name: "Home", exact: true })).toBeVisible();
+  const slide = await loadedPicture(page.getByRole("img", { name: firstSlide }).first());
+  expect(slide.src).toContain("/server/images/slide_1.png");
+  await expect(page.getByText(sliders.banners.home_title, { exact: true })).toBeVisible();
+  const summary = page.getByText(/is a twelve-week, hands-on programme of the Harmattan/);
+  await expect(summary).toContainText("The Lantern Youth Skills Fellowship is a twelve-week");
+  await expect(summary).toContainText("The one-off registration fee is 5,000; everything else");
+  await expect(summary).not.toContainText("<b>");
+  await expect(summary).not.toContainText("MsoNormal");
+  await expect(page.getByRole("button", { name: "Apply Now" })).toBeVisible();
+
+  const cards = page.getByTestId("activities-row").getByTestId("activity-card");
+  await expect(cards).toHaveCount(activities.data.length);
+  await expect(cards.first()).toContainText("Solar installation workshop.");
+  await expect(cards.nth(1)).toContainText(
+    "Tailoring fellows cut their first patterns and fit them.",
+  );
+  const row = page.getByTestId("testimonials-row");
+  for (const entry of testimonials.data) {
+    await expect(row.getByText(entry.full_name, { exact: true })).toHaveCount(1);
+  }
+});
+
+test("the carousel turns by itself, one slide every turn, and round again", async ({ page }) => {
+  await holdTheClock(page);
+  await openHome(page);
+
+  // The first turn 7 s after the content came, its move done 0.8 s later.
+  await page.clock.runFor(6900);
+  await expectShownSlide(page, firstSlide);
+  await page.clock.runFor(1000);
+  await expectShownSlide(page, secondSlide);
+  for (const title of [thirdSlide, fourthSlide, firstSlide, secondSlide]) {
+    await page.clock.runFor(7820);
+    await expectShownSlide(page, title);
+  }
+});
+
+test("a fast swipe moves exactly one slide either way, and none before the first", async ({
+  page,
+}) => {
+  await holdTheClock(page);
+  await openHome(page);
+
+  const steps: readonly (readonly ["left" | "right", string])[] = [
+    ["right", firstSlide],
+    ["left", secondSlide],
+    ["left", thirdSlide],
+    ["right", secondSlide],
+    ["right", firstSlide],
+    ["right", fourthSlide],
+    ["left", firstSlide],
+  ];
+  for (const [towards, title] of steps) {
+    await swipeCarousel(page, towards);
+    // The swipe's move and its rotation, well short of the next automatic turn.
+    await page.clock.runFor(1200);
+    await expectShownSlide(page, title);
+  }
+});
+
+test("the right arrow scrolls the activities row one card at a time and greys at the end", async ({
+  page,
+}) => {
+  await openHome(page);
+  const row = page.getByTestId("activities-row");
+  const previous = page.getByRole("button", { name: "Previous activities" });
+  const next = page.getByRole("button", { name: "Next activities" });
+  expect(await backgroundColour(previous)).toBe(arrowGrey);
+  expect(await backgroundColour(next)).toBe(arrowColour);
+
+  const lastOffset = (activities.data.length - 1) * slideWidth;
+  for (let offset = slideWidth; offset <= lastOffset; offset += slideWidth) {
+    await next.click();
+    await expect.poll(() => rowOffset(row)).toBe(offset);
+    await expect.poll(() => backgroundColour(previous)).toBe(arrowColour);
+    if (offset < lastOffset) expect(await backgroundColour(next)).toBe(arrowColour);
+  }
+  await expect.poll(() => backgroundColour(next)).toBe(arrowGrey);
+
+  // At the end a further press changes nothing.
+  await next.click();
+  await expect.poll(() => rowOffset(row)).toBe(lastOffset);
+  expect(await backgroundColour(next)).toBe(arrowGrey);
+});
+
+test("dragging the page up hides the title bar and dragging it down shows it", async ({ page }) => {
+  await openHome(page);
+  const titleBar = page.getByRole("heading", { name: "Home", exact: true });
+  await expect(titleBar).toBeVisible();
+
+  await touchDrag(page, { x: 200, y: 700 }, { x: 200, y: 350 }, 10);
+  await expect(titleBar).toBeHidden();
+  expect(await page.getByTestId("home-page").evaluate((page) => page.scrollTop)).toBeGreaterThan(0);
+
+  await touchDrag(page, { x: 200, y: 350 }, { x: 200, y: 550 }, 10);
+  await expect(titleBar).toBeVisible();
+});
+
+test("with the back end unreachable the error view shows, and Try Again the content once it is back", async ({
+  page,
+  problems,
+}) => {
+  let asked = 0;
+  page.on("request", (request) => {
+    if (apiPath("/sliders").test(request.url())) asked += 1;
+  });
+  await refuseRequests(page, "/sliders");
+  await openApp(page);
+  await expect(page.getByText("No internet connection!", { exact: true })).toBeVisible();
+  const tryAgain = page.getByRole("button", { name: "Try Again" });
+  await tryAgain.click();
+  await expect.poll(() => asked).toBe(2);
+  await expect(page.getByText("No internet connection!", { exact: true })).toBeVisible();
+  await expect(page.getByTestId("home-page")).toHaveCount(0);
+
+  await allowRequests(page, "/sliders");
+  await tryAgain.click();
+  await expect(page.getByTestId("home-page")).toBeVisible();
+  await expectShownSlide(page, firstSlide);
+  await expect(page.getByText("No internet connection!")).toHaveCount(0);
+  expectRefusedLoads(problems);
+});
