@@ -35,20 +35,27 @@ function fieldProblem(obj: JsonObject, key: string, rule: FieldRule): string | n
   const value = Object.hasOwn(obj, key) ? obj[key] : undefined;
   switch (rule) {
     case "text":
-      return typeof value === "string" ? null : `"${key}" must be a string`;
+      return typeof value === "string" ? textProblem(key, value) : `"${key}" must be a string`;
     case "required text":
       return typeof value === "string" && value.length > 0
-        ? null
+        ? textProblem(key, value)
         : `"${key}" must be a non-empty string`;
     case "number":
-      return typeof value === "number" && Number.isFinite(value)
+      // Beyond the safe integers two different numbers read as one, and a phone would clash.
+      return typeof value === "number" && Math.abs(value) <= Number.MAX_SAFE_INTEGER
         ? null
-        : `"${key}" must be a number`;
+        : `"${key}" must be a number no larger than ${Number.MAX_SAFE_INTEGER}`;
     case "text or null":
-      return typeof value === "string" || value === null
-        ? null
+      if (value === null) return null;
+      return typeof value === "string"
+        ? textProblem(key, value)
         : `"${key}" must be a string or null`;
   }
+}
+
+// A lone surrogate (sent as "\ud800") cannot be stored as UTF-8 and would come back changed.
+function textProblem(key: string, value: string): string | null {
+  return value.isWellFormed() ? null : `"${key}" holds a broken character`;
 }
 
 function checkFields<T>(body: unknown, rules: Record<keyof T & string, FieldRule>): Checked<T> {

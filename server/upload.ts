@@ -20,6 +20,37 @@ type Received =
 
 const TOO_LARGE = { ok: false, status: 413, problem: "The picture is larger than 10 MB" } as const;
 
+const BOUNDARY = /;\s*boundary=(?:"([^"]+)"|([^\s;]+))/i;
+
+/**
+ * Watches the raw body for the multipart close delimiter. The multipart reader takes a body
+ * that stops before it as a normal end, so a cut-off request would otherwise be stored.
+ */
+function watchForCloseDelimiter(request: FastifyRequest): () => boolean {
+  const found = BOUNDARY.exec(request.headers["content-type"] ?? "");
+  const boundary = found?.[1] ?? found?.[2];
+  if (boundary === undefined) return () => false;
+  const delimiter = Buffer.from(`\r\n--${boundary}--`);
+  const keep = delimiter.length - 1;
+  let seen = false;
+  // The body's start counts as a line start, so an empty form's lone delimiter is found too.
+  let tail = Buffer.from("\r\n");
+  const onData = (chunk: Buffer): void => {
+    const across = Buffer.concat([tail, chunk.subarray(0, keep)]);
+    if (across.includes(delimiter) || chunk.includes(delimiter)) {
+      seen = true;
+      request.raw.off("data", onData);
+      return;
+    }
+    tail =
+      chunk.length >= keep
+        ? Buffer.from(chunk.subarray(-keep))
+        : Buffer.concat([tail, chunk]).subarray(-keep);
+  };
+  request.raw.on("data", onData);
+  return () => seen;
+}
+
 function errorCode(err: unknown): unknown {
   return typeof err === "object" && err !== null ? (err as { code?: unknown }).code : undefined;
 }
@@ -34,6 +65,7 @@ async function receiveUpload(request: FastifyRequest): Promise<Received> {
 
   let file: { bytes: Buffer; filename: string } | null = null;
   let refusal: Received | null = null;
+  const ended = watchForCloseDelimiter(request);
   try {
     const parts = request.parts({
       limits: { fileSize: UPLOAD_LIMIT, parts: MAX_PARTS, fieldSize: 1024 },
@@ -53,7 +85,8 @@ async function receiveUpload(request: FastifyRequest): Promise<Received> {
         };
       } else {
         try {
-          file = { bytes: await part.toBuffer(), filename: part.filename };
+          // A file part may come without a file name, though the reader's type says otherwise.
+          file = { bytes: await part.toBuffer(), filename: part.filename ?? "" };
         } catch (err) {
           if (errorCode(err) !== "FST_REQ_FILE_TOO_LARGE") throw err;
           refusal = TOO_LARGE;
@@ -69,18 +102,25 @@ async function receiveUpload(request: FastifyRequest): Promise<Received> {
     return { ok: false, status: 400, problem: "The multipart body could not be read" };
   }
   if (refusal !== null) return refusal;
+  if (!ended()) return { ok: false, status: 400, problem: "The multipart body was cut short" };
   if (file === null) return { ok: false, status: 400, problem: 'No file part "upload"' };
   return { ok: true, ...file };
 }
 
-async function writeDurably(filePath: string, bytes: Buffer): Promise<void> {
-  const handle = await fs.open(filePath, "wx");
+async function syncFile(filePath: string, flags: string, bytes?: Buffer): Promise<void> {
+  const handle = await fs.open(filePath, flags);
   try {
-    await handle.writeFile(bytes);
+    if (bytes !== undefined) await handle.writeFile(bytes);
     await handle.sync();
   } finally {
     await handle.close();
   }
+}
+
+async function writeDurably(filePath: string, bytes: Buffer): Promise<void> {
+  await syncFile(filePath, "wx", bytes);
+  // A new file's name lasts a power cut only once its folder is synced too (not possible on Windows).
+  if (process.platform !== "win32") await syncFile(path.dirname(filePath), "r");
 }
 
 export async function handleUpload(
