@@ -1,0 +1,150 @@
+// `npm run stress`: the bundled back end under load, kill -9 and bad requests, on 127.0.0.1.
+// `npm run stress -- --registrations 2000 --clients 50 --duplicates 10 --uploads 200 --kills 3`
+// Exits with 1 when any figure that must be 0 is not.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { parseArgs } from "node:util";
+
+import { startServer } from "./start_server";
+import { badRequestCases } from "./load/bad_request_cases";
+import { phoneCounter, runBadRequests } from "./load/bad_request_run";
+import { startChildServer } from "./load/child_server";
+import { runCrash } from "./load/crash_run";
+import {
+  badRequestFaults,
+  crashFaults,
+  formatBadRequests,
+  formatCrash,
+  formatLoad,
+  found,
+  loadFaults,
+} from "./load/figures";
+import { runLoad } from "./load/load_run";
+
+const FLAGS = {
+  registrations: { type: "string", default: "2000" },
+  clients: { type: "string", default: "50" },
+  duplicates: { type: "string", default: "10" },
+  uploads: { type: "string", default: "200" },
+  kills: { type: "string", default: "3" },
+  "crash-registrations": { type: "string", default: "400" },
+  seed: { type: "string", default: "1" },
+  keep: { type: "boolean", default: false },
+  help: { type: "boolean", default: false },
+} as const;
+
+const USAGE = `npm run stress -- [flags]
+  --registrations N        registrations in the load run (2000)
+  --clients N              concurrent clients (50)
+  --duplicates P           per cent of registrations reusing another's phone number (10)
+  --uploads N              photo uploads, each followed by its proof (200)
+  --kills N                kill -9 rounds (3)
+  --crash-registrations N  registrations per kill round, with a tenth as many uploads and messages (400)
+  --seed N                 makes a run repeatable (1)
+  --keep                   keep the data folders and print where they are`;
+
+function count(name: string, text: string, min: number): number {
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < min)
+    throw new Error(`--${name} must be a whole number of at least ${min}, not "${text}"`);
+  return n;
+}
+
+function tempFolder(keep: boolean, made: string[]): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "ovira-stress-"));
+  made.push(dir);
+  if (keep) console.log(`  data in ${dir}`);
+  return dir;
+}
+
+async function main(): Promise<number> {
+  const { values } = parseArgs({ options: FLAGS, strict: true });
+  if (values.help) {
+    console.log(USAGE);
+    return 0;
+  }
+  const registrations = count("registrations", values.registrations, 1);
+  const clients = count("clients", values.clients, 1);
+  const duplicates = count("duplicates", values.duplicates, 0);
+  if (duplicates > 90) throw new Error("--duplicates must be at most 90");
+  const uploads = count("uploads", values.uploads, 0);
+  const kills = count("kills", values.kills, 0);
+  const crashRegistrations = count("crash-registrations", values["crash-registrations"], 1);
+  const seed = count("seed", values.seed, 0);
+  const made: string[] = [];
+  const faults: [string, number][] = [];
+
+  try {
+    console.log(
+      `Load: ${registrations} registrations from ${clients} clients, ${duplicates} % duplicate phone numbers, ` +
+        `${uploads} uploads with their proofs, to a server in its own process`,
+    );
+    const loadDir = tempFolder(values.keep, made);
+    const loadServer = await startChildServer(loadDir);
+    try {
+      const load = await runLoad(loadServer.api, loadDir, {
+        size: { registrations, duplicateShare: duplicates / 100, uploads, messages: 0 },
+        clients,
+        seed,
+      });
+      for (const line of formatLoad(load)) console.log(`  ${line}`);
+      faults.push(...found(loadFaults(load)));
+    } finally {
+      await loadServer.stop();
+    }
+
+    console.log(`\nCrash: ${kills} kill -9 rounds of ${crashRegistrations} registrations each`);
+    const crash = await runCrash({
+      dataDir: tempFolder(values.keep, made),
+      kills,
+      size: {
+        registrations: crashRegistrations,
+        duplicateShare: duplicates / 100,
+        uploads: Math.ceil(crashRegistrations / 10),
+        messages: Math.ceil(crashRegistrations / 10),
+      },
+      clients,
+      seed,
+      log: (line) => console.log(`  ${line}`),
+    });
+    for (const line of formatCrash(crash)) console.log(`  ${line}`);
+    faults.push(...found(crashFaults(crash)));
+
+    console.log("\nBad requests");
+    const root = tempFolder(values.keep, made);
+    const server = await startServer({
+      port: 0,
+      dataDir: path.join(root, "data"),
+      webDir: path.join(root, "no-web-build"),
+    });
+    try {
+      const bad = await runBadRequests(badRequestCases(), {
+        api: `${server.url}/server`,
+        root,
+        phone: phoneCounter(),
+      });
+      for (const line of formatBadRequests(bad)) console.log(`  ${line}`);
+      faults.push(...found(badRequestFaults(bad)));
+    } finally {
+      await server.close();
+    }
+  } finally {
+    if (!values.keep) for (const dir of made) fs.rmSync(dir, { recursive: true, force: true });
+  }
+
+  console.log(
+    faults.length === 0
+      ? "\nEvery figure that must be 0 is 0."
+      : `\n${faults.length} kinds of fault found.`,
+  );
+  return faults.length === 0 ? 0 : 1;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (err: unknown) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(2);
+  },
+);
