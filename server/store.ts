@@ -85,7 +85,8 @@ export class Store {
     this.db.pragma("journal_mode = WAL");
     // An answered request must survive the process being killed right after.
     this.db.pragma("synchronous = FULL");
-    this.db.pragma("busy_timeout = 5000");
+    // Another connection (npm run records, a second server) may hold the write lock for a while on a busy disk.
+    this.db.pragma("busy_timeout = 15000");
     this.db.exec(SCHEMA);
     this.insertApplication = this.db.prepare(
       `INSERT INTO applications (first_name, last_name, email, state, city, address, phone, received_at)
