@@ -36,5 +36,40 @@ export function displayText(value: JsonValue | undefined): string {
   if (value === undefined || value === null) return "";
   if (typeof value === "string") return value;
   if (typeof value === "number" || typeof value === "boolean") return String(value);
-  return JSON.stringify(value);
+  return jsonText(value);
+}
+
+type Piece = { readonly value: JsonValue } | { readonly literal: string };
+
+/** JSON text of a value nested to any depth: JSON.stringify recurses and runs out of stack. */
+export function jsonText(root: JsonValue): string {
+  const parts: string[] = [];
+  const pending: Piece[] = [{ value: root }];
+  for (let piece = pending.pop(); piece !== undefined; piece = pending.pop()) {
+    if ("literal" in piece) {
+      parts.push(piece.literal);
+      continue;
+    }
+    const { value } = piece;
+    if (value === null || typeof value !== "object") {
+      parts.push(JSON.stringify(value));
+      continue;
+    }
+    const members: Piece[] = [];
+    if (Array.isArray(value)) {
+      value.forEach((element, index) => {
+        if (index > 0) members.push({ literal: "," });
+        members.push({ value: element });
+      });
+    } else {
+      Object.entries(value).forEach(([key, element], index) => {
+        members.push({ literal: `${index > 0 ? "," : ""}${JSON.stringify(key)}:` });
+        members.push({ value: element });
+      });
+    }
+    parts.push(Array.isArray(value) ? "[" : "{");
+    pending.push({ literal: Array.isArray(value) ? "]" : "}" });
+    for (let at = members.length - 1; at >= 0; at--) pending.push(members[at]!);
+  }
+  return parts.join("");
 }

@@ -4,6 +4,7 @@ import {
   type Failure,
   type JsonObject,
   type JsonValue,
+  displayText,
   isJsonObject,
   member,
   parseJson,
@@ -219,8 +220,5 @@ export function imageAddress(value: JsonValue | undefined): string {
 }
 
 function imageText(value: JsonValue | undefined): string {
-  if (value === undefined || value === null) return "null";
-  if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean") return String(value);
-  return JSON.stringify(value);
+  return value === undefined || value === null ? "null" : displayText(value);
 }
