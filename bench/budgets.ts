@@ -32,13 +32,13 @@ export function checkBudgets(r: BenchResults): BudgetCheck[] {
     },
     {
       name: "carousel frames per second",
-      measured: `${r.carousel.fps.toFixed(1)} over ${r.carousel.turns} turns`,
+      measured: `${r.carousel.fps.toFixed(2)} over ${r.carousel.turns} turns`,
       limit: `≥ ${MIN_FPS} over ${CAROUSEL_TURNS} turns`,
       ok: r.carousel.turns >= CAROUSEL_TURNS && r.carousel.fps >= MIN_FPS,
     },
     {
       name: "carousel longest frame",
-      measured: `${r.carousel.longestFrameMs.toFixed(1)} ms`,
+      measured: `${r.carousel.longestFrameMs.toFixed(2)} ms`,
       limit: `≤ ${MAX_FRAME_MS} ms`,
       ok: r.carousel.turns >= CAROUSEL_TURNS && r.carousel.longestFrameMs <= MAX_FRAME_MS,
     },

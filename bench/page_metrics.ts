@@ -50,14 +50,9 @@ function medianOrNull(values: (number | null)[]): number | null {
   return known.length === 0 ? null : median(known);
 }
 
-export async function measurePageLoads(
-  browser: Browser,
-  url: string,
-  options: PhoneOptions,
-  runs: number,
-): Promise<PageMetrics> {
-  const loads: LoadTimes[] = [];
-  for (let i = 0; i < runs; i++) loads.push(await coldLoad(browser, url, options));
+export type LoadTarget = { url: string; options: PhoneOptions };
+
+export function summariseLoads(loads: LoadTimes[]): PageMetrics {
   const of = (pick: (load: LoadTimes) => number | null) => medianOrNull(loads.map(pick));
   return {
     loads,
@@ -69,4 +64,19 @@ export async function measurePageLoads(
     firstFeedStartMs: of((l) => l.firstFeedStartMs),
     lastFeedEndMs: of((l) => l.lastFeedEndMs),
   };
+}
+
+/** Cold loads of each target in turn, so that what else the machine does falls on all alike. */
+export async function measurePageLoads(
+  browser: Browser,
+  targets: readonly LoadTarget[],
+  runs: number,
+): Promise<PageMetrics[]> {
+  const loads: LoadTimes[][] = targets.map(() => []);
+  for (let i = 0; i < runs; i++) {
+    for (const [at, target] of targets.entries()) {
+      loads[at]!.push(await coldLoad(browser, target.url, target.options));
+    }
+  }
+  return loads.map(summariseLoads);
 }

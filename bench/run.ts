@@ -18,7 +18,7 @@ import { buildBaseline } from "./build_baseline";
 import { measureCarousel } from "./carousel";
 import { measureHeap } from "./heap";
 import { measureJs } from "./js_size";
-import { type PageMetrics, measurePageLoads } from "./page_metrics";
+import { measurePageLoads } from "./page_metrics";
 import { BASELINE_TEXT, COLD_LOADS, FEEDS_BEFORE_HOME } from "./plan";
 import { measureRegistrations } from "./registrations";
 import type { BenchResults } from "./results";
@@ -64,25 +64,19 @@ async function measure(latencyMs: number, workDir: string): Promise<BenchResults
   const js = measureJs(appDir);
   const baselineJs = measureJs(baselineDir);
 
-  progress(`${COLD_LOADS} cold loads of the baseline`);
-  const baselinePage = await measureBaselineLoads(
-    latencyMs,
-    baselineDir,
-    path.join(workDir, "baseline-data"),
-  );
-
   const server = await startServer({ port, dataDir: path.join(workDir, "data"), webDir: appDir });
-  const options: PhoneOptions = {
-    latencyMs,
-    probe: {
-      slideTitle: sliders.slides[0]?.title ?? "",
-      aboutTitle: sliders.banners.home_title,
-      frames: false,
-    },
-  };
-  let inBrowser: Pick<BenchResults, "page" | "carousel" | "heap">;
+  let inBrowser: Pick<BenchResults, "page" | "baselinePage" | "carousel" | "heap">;
   try {
-    inBrowser = await measureInBrowser(`${url}/`, options);
+    const baseline = await startServer({
+      port: 0,
+      dataDir: path.join(workDir, "baseline-data"),
+      webDir: baselineDir,
+    });
+    try {
+      inBrowser = await measureInBrowser(latencyMs, `${url}/`, `${baseline.url}/`);
+    } finally {
+      await baseline.close();
+    }
   } finally {
     await server.close();
   }
@@ -93,45 +87,45 @@ async function measure(latencyMs: number, workDir: string): Promise<BenchResults
     cpuSlowdown: CPU_SLOWDOWN,
     js,
     baselineJs,
-    baselinePage,
     ...inBrowser,
     feedFloorMs: FEEDS_BEFORE_HOME * latencyMs,
     registrations,
   };
 }
 
-async function measureBaselineLoads(
-  latencyMs: number,
-  webDir: string,
-  dataDir: string,
-): Promise<PageMetrics> {
-  const server = await startServer({ port: 0, dataDir, webDir });
-  try {
-    const browser = await launchChromium();
-    try {
-      const probe = { slideTitle: BASELINE_TEXT, aboutTitle: BASELINE_TEXT, frames: false };
-      return await measurePageLoads(browser, `${server.url}/`, { latencyMs, probe }, COLD_LOADS);
-    } finally {
-      await browser.close();
-    }
-  } finally {
-    await server.close();
-  }
-}
-
 async function measureInBrowser(
-  url: string,
-  options: PhoneOptions,
-): Promise<Pick<BenchResults, "page" | "carousel" | "heap">> {
+  latencyMs: number,
+  appUrl: string,
+  baselineUrl: string,
+): Promise<Pick<BenchResults, "page" | "baselinePage" | "carousel" | "heap">> {
+  const options: PhoneOptions = {
+    latencyMs,
+    probe: {
+      slideTitle: sliders.slides[0]?.title ?? "",
+      aboutTitle: sliders.banners.home_title,
+      frames: false,
+    },
+  };
+  const baseline: PhoneOptions = {
+    latencyMs,
+    probe: { slideTitle: BASELINE_TEXT, aboutTitle: BASELINE_TEXT, frames: false },
+  };
   const browser = await launchChromium();
   try {
-    progress(`${COLD_LOADS} cold loads`);
-    const page = await measurePageLoads(browser, url, options, COLD_LOADS);
+    progress(`${COLD_LOADS} cold loads each of the app and the baseline`);
+    const [page, baselinePage] = await measurePageLoads(
+      browser,
+      [
+        { url: appUrl, options },
+        { url: baselineUrl, options: baseline },
+      ],
+      COLD_LOADS,
+    );
     progress("carousel turns in real time");
-    const carousel = await measureCarousel(browser, url, options);
+    const carousel = await measureCarousel(browser, appUrl, options);
     progress("heap over many turns");
-    const heap = await measureHeap(browser, url, options);
-    return { page, carousel, heap };
+    const heap = await measureHeap(browser, appUrl, options);
+    return { page: page!, baselinePage: baselinePage!, carousel, heap };
   } finally {
     await browser.close();
   }

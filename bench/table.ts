@@ -6,6 +6,9 @@ type Row = { figure: string; measured: string; beside: string; budget?: BudgetCh
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+// Rounded towards failing, so that a figure printed at its limit has met it.
+const down = (value: number) => (Math.floor(value * 10) / 10).toFixed(1);
+const up = (value: number) => (Math.ceil(value * 10) / 10).toFixed(1);
 const ms = (value: number | null) => (value === null ? "n/a" : `${Math.round(value)} ms`);
 
 function rows(r: BenchResults, checks: readonly BudgetCheck[]): Row[] {
@@ -56,13 +59,13 @@ function rows(r: BenchResults, checks: readonly BudgetCheck[]): Row[] {
     },
     {
       figure: `carousel frames per second (${r.carousel.turns} turns)`,
-      measured: r.carousel.fps.toFixed(1),
+      measured: down(r.carousel.fps),
       beside: `${r.carousel.frames} frames`,
       budget: check("carousel frames per second"),
     },
     {
       figure: "carousel longest frame",
-      measured: `${r.carousel.longestFrameMs.toFixed(1)} ms`,
+      measured: `${up(r.carousel.longestFrameMs)} ms`,
       beside: "",
       budget: check("carousel longest frame"),
     },
