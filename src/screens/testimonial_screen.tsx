@@ -2,12 +2,12 @@ import React, { useEffect, useRef, useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { displayText } from "../model/json";
-import { NetworkImage } from "../platform/network_image";
 import type { TestimonialEntry } from "../providers/sliders";
 import type { ScreenProps } from "../routes";
 import { colors, textSizes } from "../theme";
 import { TitleBar } from "../widgets/title_bar";
 import { checkImage, type CheckResult } from "../widgets/image_check";
+import { SquarePictureBox } from "../widgets/square_picture_box";
 
 // Longer testimonies get the strip that shows them in full.
 const shortTestimony = 139;
@@ -75,19 +75,13 @@ export function TestimonialScreen({ route }: ScreenProps<"/testimonial">): React
           const label = inFull ? "Read Less" : "Read More";
           return (
             <View key={index} style={styles.row} testID="testimonial-row">
-              {_imageLoading[index] !== false ? (
-                <View style={styles.pictureBox} testID="testimonial-picture-box">
-                  <Text>Loading...</Text>
-                </View>
-              ) : (
-                <View style={[styles.pictureBox, styles.filled]} testID="testimonial-picture-box">
-                  {_imageFound[index] ? (
-                    <NetworkImage url={entry?.imageUrl} style={styles.picture} description={name} />
-                  ) : (
-                    <Text>Image not found</Text>
-                  )}
-                </View>
-              )}
+              <SquarePictureBox
+                loading={_imageLoading[index] !== false}
+                found={_imageFound[index] === true}
+                url={entry?.imageUrl}
+                description={name}
+                testID="testimonial-picture-box"
+              />
               <View style={styles.gap} />
               <View style={styles.texts}>
                 <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
@@ -123,9 +117,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   list: { padding: 10 },
   row: { flexDirection: "row", alignItems: "flex-start", marginBottom: 10 },
-  pictureBox: { width: 100, height: 100, alignItems: "center", justifyContent: "center" },
-  filled: { backgroundColor: colors.primary, overflow: "hidden" },
-  picture: { width: 100, height: 100 },
   gap: { width: 10 },
   texts: { flex: 1 },
   name: { fontSize: 17, fontWeight: "bold" },

@@ -2,10 +2,9 @@ import React from "react";
 import { StyleSheet, Text, View, useWindowDimensions } from "react-native";
 
 import { displayText } from "../model/json";
-import { NetworkImage } from "../platform/network_image";
 import type { TestimonialEntry } from "../providers/sliders";
-import { colors } from "../theme";
 import { checkImage, useImageCheck } from "./image_check";
+import { SquarePictureBox } from "./square_picture_box";
 
 interface Props {
   readonly testimonial: TestimonialEntry;
@@ -19,19 +18,13 @@ export function TestimonialWidget({ testimonial }: Props): React.JSX.Element {
 
   return (
     <View style={[styles.card, { width }]} testID="testimonial-card">
-      {_loading ? (
-        <View style={styles.imageBox} testID="testimonial-image-box">
-          <Text>Loading...</Text>
-        </View>
-      ) : (
-        <View style={[styles.imageBox, styles.filled]} testID="testimonial-image-box">
-          {_found ? (
-            <NetworkImage url={testimonial.imageUrl} style={styles.image} description={name} />
-          ) : (
-            <Text>Image not found</Text>
-          )}
-        </View>
-      )}
+      <SquarePictureBox
+        loading={_loading}
+        found={_found}
+        url={testimonial.imageUrl}
+        description={name}
+        testID="testimonial-image-box"
+      />
       <View style={styles.gap} />
       <View style={styles.texts}>
         <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
@@ -54,9 +47,6 @@ const styles = StyleSheet.create({
     flexDirection: "row",
     alignItems: "flex-start",
   },
-  imageBox: { width: 100, height: 100, alignItems: "center", justifyContent: "center" },
-  filled: { backgroundColor: colors.primary },
-  image: { width: 100, height: 100 },
   gap: { width: 10 },
   texts: { flex: 1 },
   name: { fontSize: 18, fontWeight: "bold" },

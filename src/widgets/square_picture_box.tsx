@@ -1,0 +1,45 @@
+import React from "react";
+import { StyleSheet, Text, View } from "react-native";
+
+import { NetworkImage } from "../platform/network_image";
+import { colors } from "../theme";
+
+interface Props {
+  readonly loading: boolean;
+  readonly found: boolean;
+  readonly url: string | undefined;
+  readonly description: string;
+  readonly testID: string;
+}
+
+/** A person's 100 × 100 picture after its check: waiting, the picture, or "Image not found". */
+export function SquarePictureBox({
+  loading,
+  found,
+  url,
+  description,
+  testID,
+}: Props): React.JSX.Element {
+  if (loading) {
+    return (
+      <View style={styles.box} testID={testID}>
+        <Text>Loading...</Text>
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.box, styles.filled]} testID={testID}>
+      {found ? (
+        <NetworkImage url={url} style={styles.picture} description={description} />
+      ) : (
+        <Text>Image not found</Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { width: 100, height: 100, alignItems: "center", justifyContent: "center" },
+  filled: { backgroundColor: colors.primary, overflow: "hidden" },
+  picture: { width: 100, height: 100 },
+});
