@@ -44,3 +44,17 @@ export const easeCurve = [0.25, 0.1, 0.25, 1.0] as const;
 
 export const titleBarHeight = 56;
 export const tabBarHeight = 65;
+
+/** The raised white card of pop-up menus and pick lists. */
+export const menuSurface = {
+  backgroundColor: colors.white,
+  borderRadius: 4,
+  paddingVertical: 8,
+  elevation: 8,
+  shadowColor: colors.shadow,
+  shadowOpacity: 0.25,
+  shadowRadius: 8,
+  shadowOffset: { width: 0, height: 2 },
+} as const;
+
+export const menuItem = { paddingHorizontal: 16, minHeight: 48, justifyContent: "center" } as const;

@@ -2,7 +2,7 @@ import React, { useState } from "react";
 import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { colors, textSizes } from "../theme";
+import { colors, menuItem, menuSurface, textSizes } from "../theme";
 
 interface Props {
   readonly onTerms: () => void;
@@ -51,18 +51,7 @@ export function MoreMenu({ onTerms, renderAnchor }: Props): React.JSX.Element {
 
 const styles = StyleSheet.create({
   anchor: { flex: 1 },
-  menu: {
-    position: "absolute",
-    minWidth: 200,
-    backgroundColor: colors.white,
-    borderRadius: 4,
-    paddingVertical: 8,
-    elevation: 8,
-    shadowColor: colors.shadow,
-    shadowOpacity: 0.25,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-  },
-  item: { paddingHorizontal: 16, minHeight: 48, justifyContent: "center" },
+  menu: { ...menuSurface, position: "absolute", minWidth: 200 },
+  item: menuItem,
   itemText: { fontSize: textSizes.medium, color: colors.defaultText },
 });

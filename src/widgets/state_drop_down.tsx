@@ -9,7 +9,7 @@ import {
   View,
 } from "react-native";
 
-import { colors, textSizes } from "../theme";
+import { colors, menuItem, menuSurface, textSizes } from "../theme";
 import { PickerBox } from "./picker_box";
 
 interface Props {
@@ -74,17 +74,8 @@ export function StateDropDown({ names, value, error, onChange }: Props): React.J
 const styles = StyleSheet.create({
   scrim: { backgroundColor: colors.dimmer },
   centre: { flex: 1, justifyContent: "center", paddingHorizontal: 24 },
-  menu: {
-    backgroundColor: colors.white,
-    borderRadius: 4,
-    paddingVertical: 8,
-    elevation: 8,
-    shadowColor: colors.shadow,
-    shadowOpacity: 0.25,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-  },
-  item: { paddingHorizontal: 16, minHeight: 48, justifyContent: "center" },
+  menu: menuSurface,
+  item: menuItem,
   itemChosen: { backgroundColor: colors.divider },
   itemText: { fontSize: textSizes.medium, color: colors.defaultText },
 });
