@@ -5,7 +5,7 @@ import { Dimensions, StyleSheet } from "react-native";
 import { get, type HttpResult } from "../platform/http";
 import { Contents, type ActivityEntry } from "../providers/sliders";
 import { colors } from "../theme";
-import { ActivityWidget } from "./activity_widget";
+import { ActivityWidget, summaryShownLength } from "./activity_widget";
 
 jest.mock("../platform/http");
 const getMock = jest.mocked(get);
@@ -82,6 +82,26 @@ describe("ActivityWidget content", () => {
     expect(summary.props.ellipsizeMode).toBe("tail");
     expect(StyleSheet.flatten(summary.props.style).textAlign).toBe("justify");
     expect(styleOf("activity-card").width).toBe(Dimensions.get("window").width);
+  });
+
+  it("hands the six-line summary only the start of a huge content, and a short one whole", async () => {
+    const words = "Solar week in the market square. ".repeat(30_000);
+    const { rerender } = render(
+      <ActivityWidget
+        activity={{ imageUrl: picture, content: `<p>${words}</p>` }}
+        fullContent={false}
+      />,
+    );
+    await screen.findByText("Image not found");
+    const summary = screen.getByText(/^<pSolar week in the market square\. Solar/);
+    expect(summary.props.children).toBe(`<p${words}`.slice(0, summaryShownLength));
+    expect(summary.props.numberOfLines).toBe(6);
+
+    const short = "<p>Mentor evening</p>";
+    rerender(
+      <ActivityWidget activity={{ imageUrl: picture, content: short }} fullContent={false} />,
+    );
+    expect(screen.getByText("<pMentor evening")).toBeOnTheScreen();
   });
 
   it("draws the full content as formatted text with justified paragraphs and black links", async () => {

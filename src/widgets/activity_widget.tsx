@@ -18,6 +18,10 @@ interface Props {
 
 const contentTagStyles = { p: { textAlign: "justify" }, a: { color: "black" } } as const;
 
+// Six lines never show more than this, even on a tablet, yet the browser lays out every
+// character it is given: a megabyte of justified text holds the page for seconds.
+export const summaryShownLength = 4000;
+
 export function ActivityWidget({ fullContent, activity }: Props): React.JSX.Element {
   const { width } = useWindowDimensions();
   const pingUrl = () => checkImage(activity.imageUrl, (status) => status === 200);
@@ -65,7 +69,7 @@ export function ActivityWidget({ fullContent, activity }: Props): React.JSX.Elem
         ) : (
           <View style={styles.content}>
             <Text style={styles.summary} numberOfLines={6} ellipsizeMode="tail">
-              {activitySummary(activity.content)}
+              {activitySummary(activity.content).slice(0, summaryShownLength)}
             </Text>
           </View>
         )}
