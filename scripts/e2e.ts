@@ -29,7 +29,8 @@ async function main(): Promise<number> {
   }
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
-  const webDir = path.join(repoDir, ".e2e", "dist");
+  // The back end's address is built in, so each run gets a build of its own.
+  const webDir = path.join(repoDir, ".e2e", `dist-${port}`);
   buildWeb(webDir, `${url}/server`);
 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "ovira-e2e-"));
@@ -45,6 +46,7 @@ async function main(): Promise<number> {
   } finally {
     await server.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
+    fs.rmSync(webDir, { recursive: true, force: true });
   }
 }
 

@@ -6,6 +6,7 @@ import type { TestimonialEntry } from "../providers/sliders";
 import type { ScreenProps } from "../routes";
 import { colors, textSizes } from "../theme";
 import { TitleBar } from "../widgets/title_bar";
+import { clippedForLines } from "../widgets/clipped_text";
 import { checkImage, type CheckResult } from "../widgets/image_check";
 import { SquarePictureBox } from "../widgets/square_picture_box";
 
@@ -92,7 +93,7 @@ export function TestimonialScreen({ route }: ScreenProps<"/testimonial">): React
                   numberOfLines={inFull ? undefined : 4}
                   ellipsizeMode="tail"
                 >
-                  {testimony}
+                  {inFull ? testimony : clippedForLines(testimony)}
                 </Text>
                 {testimony.length > shortTestimony ? (
                   <Pressable

@@ -5,7 +5,8 @@ import { Dimensions, StyleSheet } from "react-native";
 import { get, type HttpResult } from "../platform/http";
 import { Contents, type ActivityEntry } from "../providers/sliders";
 import { colors } from "../theme";
-import { ActivityWidget, summaryShownLength } from "./activity_widget";
+import { ActivityWidget } from "./activity_widget";
+import { clippedLength } from "./clipped_text";
 
 jest.mock("../platform/http");
 const getMock = jest.mocked(get);
@@ -94,7 +95,7 @@ describe("ActivityWidget content", () => {
     );
     await screen.findByText("Image not found");
     const summary = screen.getByText(/^<pSolar week in the market square\. Solar/);
-    expect(summary.props.children).toBe(`<p${words}`.slice(0, summaryShownLength));
+    expect(summary.props.children).toBe(`<p${words}`.slice(0, clippedLength));
     expect(summary.props.numberOfLines).toBe(6);
 
     const short = "<p>Mentor evening</p>";

@@ -8,6 +8,7 @@ import type { ActivityEntry } from "../providers/sliders";
 import { colors } from "../theme";
 import { activitySummary } from "./activity_summary";
 import { trustedImagePrefix } from "./content_origin";
+import { clippedForLines } from "./clipped_text";
 import { checkImage, useImageCheck } from "./image_check";
 
 interface Props {
@@ -17,10 +18,6 @@ interface Props {
 }
 
 const contentTagStyles = { p: { textAlign: "justify" }, a: { color: "black" } } as const;
-
-// Six lines never show more than this, even on a tablet, yet the browser lays out every
-// character it is given: a megabyte of justified text holds the page for seconds.
-export const summaryShownLength = 4000;
 
 export function ActivityWidget({ fullContent, activity }: Props): React.JSX.Element {
   const { width } = useWindowDimensions();
@@ -69,7 +66,7 @@ export function ActivityWidget({ fullContent, activity }: Props): React.JSX.Elem
         ) : (
           <View style={styles.content}>
             <Text style={styles.summary} numberOfLines={6} ellipsizeMode="tail">
-              {activitySummary(activity.content).slice(0, summaryShownLength)}
+              {clippedForLines(activitySummary(activity.content))}
             </Text>
           </View>
         )}

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View, useWindowDimensions } from "react-native";
 
 import { displayText } from "../model/json";
 import type { TestimonialEntry } from "../providers/sliders";
+import { clippedForLines } from "./clipped_text";
 import { checkImage, useImageCheck } from "./image_check";
 import { SquarePictureBox } from "./square_picture_box";
 
@@ -31,7 +32,7 @@ export function TestimonialWidget({ testimonial }: Props): React.JSX.Element {
           {name}
         </Text>
         <Text style={styles.testimony} numberOfLines={4} ellipsizeMode="tail">
-          {displayText(testimonial.testimony)}
+          {clippedForLines(displayText(testimonial.testimony))}
         </Text>
       </View>
     </View>
