@@ -65,9 +65,13 @@ CREATE TABLE IF NOT EXISTS messages (
 );
 `;
 
+// Judged by its code alone: the native driver's errors may come from another realm
+// (a test runner's sandbox), where `instanceof Error` says no.
 function isUniqueViolation(err: unknown): boolean {
   return (
-    err instanceof Error && (err as Error & { code?: unknown }).code === "SQLITE_CONSTRAINT_UNIQUE"
+    typeof err === "object" &&
+    err !== null &&
+    (err as { code?: unknown }).code === "SQLITE_CONSTRAINT_UNIQUE"
   );
 }
 
