@@ -1,13 +1,5 @@
 // Two projects: component/unit tests under jest-expo, and wire/server tests in plain Node,
 // where fetch and node:http are the real ones.
-const esmPackages = [
-  "htmlparser2",
-  "domhandler",
-  "domutils",
-  "dom-serializer",
-  "domelementtype",
-  "entities",
-];
 
 module.exports = {
   // The seeded carousel and hostile-answer runs are long; CI machines are busy.
@@ -21,7 +13,7 @@ module.exports = {
       setupFiles: ["<rootDir>/src/test/jest_setup.ts"],
       setupFilesAfterEnv: ["<rootDir>/src/test/quiet_debug_output.ts"],
       transformIgnorePatterns: [
-        `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|${esmPackages.join("|")}))`,
+        `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg))`,
       ],
     },
     {
@@ -29,7 +21,7 @@ module.exports = {
       testEnvironment: "node",
       testMatch: ["<rootDir>/**/*.node.test.ts"],
       testPathIgnorePatterns: ["/node_modules/", "/dist/"],
-      transformIgnorePatterns: [`node_modules/(?!(expo/virtual|${esmPackages.join("|")}))`],
+      transformIgnorePatterns: ["node_modules/(?!(expo/virtual))"],
     },
   ],
 };

@@ -1,5 +1,4 @@
-import type { ChildNode, Element } from "domhandler";
-import { parseDocument } from "htmlparser2";
+import { type HtmlElement as Element, type HtmlNode as ChildNode, parseHtml } from "./html_parse";
 import React, { useMemo } from "react";
 import { StyleSheet, Text, View, type TextStyle, type ViewStyle } from "react-native";
 
@@ -30,7 +29,7 @@ export function HtmlView({
   const styleKey = JSON.stringify(tagStyles);
   const content = useMemo(() => {
     const styles = JSON.parse(styleKey) as TagStyles;
-    const document = parseDocument(html, { decodeEntities: true });
+    const document = { children: parseHtml(html) };
     const root: TextStyle = { ...styles.html, ...styles.body };
     const context: Context = { tagStyles: styles, trustedImagePrefix, nextKey: 0 };
     return renderBlocks(document.children, root, context, 0);
@@ -159,7 +158,7 @@ function key(context: Context): string {
 }
 
 function isElement(node: ChildNode): node is Element {
-  return node.type === "tag" || node.type === "script" || node.type === "style";
+  return node.type === "tag";
 }
 
 function renderBlocks(
