@@ -1,4 +1,4 @@
-import MaterialIcons from "@expo/vector-icons/MaterialIcons";
+import MaterialIcons from "../platform/material_icons";
 import React from "react";
 import { Pressable, StyleSheet } from "react-native";
 
