@@ -2,6 +2,7 @@ import { ImageManipulator, SaveFormat } from "expo-image-manipulator";
 import * as ImagePicker from "expo-image-picker";
 
 import type { UploadFile } from "./http";
+import { readPhoneFile } from "./phone_file";
 
 /** A photo chosen from the gallery, ready to go as the file part of an upload. */
 export type PickedPhoto = UploadFile & { readonly uri: string };
@@ -90,11 +91,4 @@ function base64Bytes(base64: string): Uint8Array {
   const bytes = new Uint8Array(binary.length);
   for (let at = 0; at < binary.length; at++) bytes[at] = binary.charCodeAt(at);
   return bytes;
-}
-
-async function readPhoneFile(uri: string): Promise<Uint8Array> {
-  // Loaded only here, so the web build never evaluates the native file system.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- deferred on purpose, see above
-  const { File } = require("expo-file-system") as typeof import("expo-file-system");
-  return new File(uri).bytes();
 }
