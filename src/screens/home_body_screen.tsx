@@ -85,55 +85,26 @@ function ContentPage({ state, size }: PageProps): React.JSX.Element {
             controller={state._slideController}
           />
           <View style={{ height: 30 }} />
-          <AboutUs state={state} width={width} />
+          <AboutUs
+            state={state}
+            width={width}
+            home={state._aboutHome}
+            content={state._aboutContent}
+          />
           <View style={{ height: 10 }} />
-          <View style={{ width }}>
-            <SectionHeader
-              title="Activities"
-              viewMoreTestID="activities-view-more"
-              onViewMore={state._viewMoreActivities}
-              previousLabel="Previous activities"
-              nextLabel="Next activities"
-              rowEnd={state._activityArrow}
-              onPrevious={state._previousActivities}
-              onNext={state._nextActivities}
-            />
-            <ControlledScrollView
-              horizontal
-              controller={state._activityController}
-              style={{ height: 380 }}
-              showsHorizontalScrollIndicator={false}
-              testID="activities-row"
-            >
-              {(state._activityList ?? []).map((activity, index) => (
-                <ActivityWidget key={index} activity={activity} fullContent={false} />
-              ))}
-            </ControlledScrollView>
-          </View>
+          <ActivitiesSection
+            width={width}
+            list={state._activityList}
+            rowEnd={state._activityArrow}
+            state={state}
+          />
           <View style={{ height: 10 }} />
-          <View style={{ width }}>
-            <SectionHeader
-              title="Testimonials"
-              viewMoreTestID="testimonials-view-more"
-              onViewMore={state._viewMoreTestimonials}
-              previousLabel="Previous testimonials"
-              nextLabel="Next testimonials"
-              rowEnd={state._testimonialArrow}
-              onPrevious={state._previousTestimonials}
-              onNext={state._nextTestimonials}
-            />
-            <ControlledScrollView
-              horizontal
-              controller={state._testimonialController}
-              style={{ height: 120 }}
-              showsHorizontalScrollIndicator={false}
-              testID="testimonials-row"
-            >
-              {(state._testimonialList ?? []).map((testimonial, index) => (
-                <TestimonialWidget key={index} testimonial={testimonial} />
-              ))}
-            </ControlledScrollView>
-          </View>
+          <TestimonialsSection
+            width={width}
+            list={state._testimonialList}
+            rowEnd={state._testimonialArrow}
+            state={state}
+          />
           <View style={{ height: 20 }} />
         </ControlledScrollView>
       </View>
@@ -144,19 +115,24 @@ function ContentPage({ state, size }: PageProps): React.JSX.Element {
   );
 }
 
-function AboutUs({
+// The sections are drawn again only when what they show changes, not on every carousel turn.
+const AboutUs = React.memo(function AboutUs({
   state,
   width,
+  home,
+  content,
 }: {
   readonly state: _HomeBodyScreenState;
   readonly width: number;
+  readonly home: _HomeBodyScreenState["_aboutHome"];
+  readonly content: _HomeBodyScreenState["_aboutContent"];
 }): React.JSX.Element {
   // A missing address arrives as the text "null": no picture then.
-  const picture = state._aboutContent?.imageUrl;
+  const picture = content?.imageUrl;
   return (
     <View style={[styles.aboutUs, { width }]}>
       <View style={{ width }}>
-        <Text style={styles.aboutTitle}>{displayText(state._aboutHome?.title)}</Text>
+        <Text style={styles.aboutTitle}>{displayText(home?.title)}</Text>
       </View>
       <View style={{ height: 20 }} />
       <NetworkImage
@@ -164,16 +140,90 @@ function AboutUs({
         style={{ width, height: 250 }}
       />
       <View style={{ height: 20 }} />
-      <Text style={styles.aboutContent}>
-        {cleanAboutUs(displayText(state._aboutHome?.content))}
-      </Text>
+      <Text style={styles.aboutContent}>{cleanAboutUs(displayText(home?.content))}</Text>
       <View style={{ height: 20 }} />
       <View style={[styles.applyRow, { width }]}>
         <PillButton label="Apply Now" onPress={state._applyNow} />
       </View>
     </View>
   );
-}
+});
+
+const ActivitiesSection = React.memo(function ActivitiesSection({
+  width,
+  list,
+  rowEnd,
+  state,
+}: {
+  readonly width: number;
+  readonly list: _HomeBodyScreenState["_activityList"];
+  readonly rowEnd: _HomeBodyScreenState["_activityArrow"];
+  readonly state: _HomeBodyScreenState;
+}): React.JSX.Element {
+  return (
+    <View style={{ width }}>
+      <SectionHeader
+        title="Activities"
+        viewMoreTestID="activities-view-more"
+        onViewMore={state._viewMoreActivities}
+        previousLabel="Previous activities"
+        nextLabel="Next activities"
+        rowEnd={rowEnd}
+        onPrevious={state._previousActivities}
+        onNext={state._nextActivities}
+      />
+      <ControlledScrollView
+        horizontal
+        controller={state._activityController}
+        style={{ height: 380 }}
+        showsHorizontalScrollIndicator={false}
+        testID="activities-row"
+      >
+        {(list ?? []).map((activity, index) => (
+          <ActivityWidget key={index} activity={activity} fullContent={false} />
+        ))}
+      </ControlledScrollView>
+    </View>
+  );
+});
+
+const TestimonialsSection = React.memo(function TestimonialsSection({
+  width,
+  list,
+  rowEnd,
+  state,
+}: {
+  readonly width: number;
+  readonly list: _HomeBodyScreenState["_testimonialList"];
+  readonly rowEnd: _HomeBodyScreenState["_activityArrow"];
+  readonly state: _HomeBodyScreenState;
+}): React.JSX.Element {
+  return (
+    <View style={{ width }}>
+      <SectionHeader
+        title="Testimonials"
+        viewMoreTestID="testimonials-view-more"
+        onViewMore={state._viewMoreTestimonials}
+        previousLabel="Previous testimonials"
+        nextLabel="Next testimonials"
+        rowEnd={rowEnd}
+        onPrevious={state._previousTestimonials}
+        onNext={state._nextTestimonials}
+      />
+      <ControlledScrollView
+        horizontal
+        controller={state._testimonialController}
+        style={{ height: 120 }}
+        showsHorizontalScrollIndicator={false}
+        testID="testimonials-row"
+      >
+        {(list ?? []).map((testimonial, index) => (
+          <TestimonialWidget key={index} testimonial={testimonial} />
+        ))}
+      </ControlledScrollView>
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   centred: { flex: 1, justifyContent: "center", alignItems: "center" },

@@ -81,7 +81,8 @@ function carouselDrags(controller: ScrollController) {
   });
 }
 
-function Slide({
+// A turn re-orders the list: the slides that stay need no drawing again.
+const Slide = React.memo(function Slide({
   slide,
   width,
 }: {
@@ -106,7 +107,7 @@ function Slide({
       </View>
     </View>
   );
-}
+});
 
 const identities = new WeakMap<SlideEntry, number>();
 let nextIdentity = 0;
