@@ -26,17 +26,29 @@ function newestChange(target: string): number {
     );
 }
 
-function webBuildIsStale(): boolean {
+// The back end's address is built into the app, so the build remembers which one it has.
+const BUILT_FOR = path.join(WEB_DIR, "built_for.txt");
+
+function backEndUrl(): string {
+  if (process.env.EXPO_PUBLIC_BASE_URL) return process.env.EXPO_PUBLIC_BASE_URL;
+  const port = process.env.PORT ? process.env.PORT : "8080";
+  return `http://127.0.0.1:${port}/server`;
+}
+
+function webBuildIsStale(baseUrl: string): boolean {
   const index = path.join(WEB_DIR, "index.html");
   if (!fs.existsSync(index)) return true;
+  if (!fs.existsSync(BUILT_FOR) || fs.readFileSync(BUILT_FOR, "utf8") !== baseUrl) return true;
   const built = fs.statSync(index).mtimeMs;
   return SOURCES.some((source) => newestChange(path.join(REPO, source)) > built);
 }
 
 async function main(): Promise<void> {
-  if (webBuildIsStale()) {
-    console.log("Building the web app into dist/ …");
-    buildWeb(WEB_DIR, process.env.EXPO_PUBLIC_BASE_URL);
+  const baseUrl = backEndUrl();
+  if (webBuildIsStale(baseUrl)) {
+    console.log(`Building the web app into dist/ for the back end at ${baseUrl} …`);
+    buildWeb(WEB_DIR, baseUrl);
+    fs.writeFileSync(BUILT_FOR, baseUrl);
   }
   await runServer({ webDir: WEB_DIR });
 }
