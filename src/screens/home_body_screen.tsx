@@ -92,16 +92,18 @@ function ContentPage({ state, size }: PageProps): React.JSX.Element {
             content={state._aboutContent}
           />
           <View style={{ height: 10 }} />
-          <ActivitiesSection
+          <CardRowSection
+            kind="activities"
             width={width}
-            list={state._activityList}
+            activities={state._activityList}
             rowEnd={state._activityArrow}
             state={state}
           />
           <View style={{ height: 10 }} />
-          <TestimonialsSection
+          <CardRowSection
+            kind="testimonials"
             width={width}
-            list={state._testimonialList}
+            testimonials={state._testimonialList}
             rowEnd={state._testimonialArrow}
             state={state}
           />
@@ -149,75 +151,68 @@ const AboutUs = React.memo(function AboutUs({
   );
 });
 
-const ActivitiesSection = React.memo(function ActivitiesSection({
+type RowKind = "activities" | "testimonials";
+
+/** What tells the two card rows apart; everything else about them is the same. */
+function rowParts(kind: RowKind, state: _HomeBodyScreenState) {
+  return kind === "activities"
+    ? {
+        title: "Activities",
+        onViewMore: state._viewMoreActivities,
+        onPrevious: state._previousActivities,
+        onNext: state._nextActivities,
+        controller: state._activityController,
+        height: 380,
+      }
+    : {
+        title: "Testimonials",
+        onViewMore: state._viewMoreTestimonials,
+        onPrevious: state._previousTestimonials,
+        onNext: state._nextTestimonials,
+        controller: state._testimonialController,
+        height: 120,
+      };
+}
+
+const CardRowSection = React.memo(function CardRowSection({
+  kind,
   width,
-  list,
+  activities,
+  testimonials,
   rowEnd,
   state,
 }: {
+  readonly kind: RowKind;
   readonly width: number;
-  readonly list: _HomeBodyScreenState["_activityList"];
+  readonly activities?: _HomeBodyScreenState["_activityList"];
+  readonly testimonials?: _HomeBodyScreenState["_testimonialList"];
   readonly rowEnd: _HomeBodyScreenState["_activityArrow"];
   readonly state: _HomeBodyScreenState;
 }): React.JSX.Element {
+  const parts = rowParts(kind, state);
   return (
     <View style={{ width }}>
       <SectionHeader
-        title="Activities"
-        viewMoreTestID="activities-view-more"
-        onViewMore={state._viewMoreActivities}
-        previousLabel="Previous activities"
-        nextLabel="Next activities"
+        title={parts.title}
+        viewMoreTestID={`${kind}-view-more`}
+        onViewMore={parts.onViewMore}
+        previousLabel={`Previous ${kind}`}
+        nextLabel={`Next ${kind}`}
         rowEnd={rowEnd}
-        onPrevious={state._previousActivities}
-        onNext={state._nextActivities}
+        onPrevious={parts.onPrevious}
+        onNext={parts.onNext}
       />
       <ControlledScrollView
         horizontal
-        controller={state._activityController}
-        style={{ height: 380 }}
+        controller={parts.controller}
+        style={{ height: parts.height }}
         showsHorizontalScrollIndicator={false}
-        testID="activities-row"
+        testID={`${kind}-row`}
       >
-        {(list ?? []).map((activity, index) => (
+        {(activities ?? []).map((activity, index) => (
           <ActivityWidget key={index} activity={activity} fullContent={false} />
         ))}
-      </ControlledScrollView>
-    </View>
-  );
-});
-
-const TestimonialsSection = React.memo(function TestimonialsSection({
-  width,
-  list,
-  rowEnd,
-  state,
-}: {
-  readonly width: number;
-  readonly list: _HomeBodyScreenState["_testimonialList"];
-  readonly rowEnd: _HomeBodyScreenState["_activityArrow"];
-  readonly state: _HomeBodyScreenState;
-}): React.JSX.Element {
-  return (
-    <View style={{ width }}>
-      <SectionHeader
-        title="Testimonials"
-        viewMoreTestID="testimonials-view-more"
-        onViewMore={state._viewMoreTestimonials}
-        previousLabel="Previous testimonials"
-        nextLabel="Next testimonials"
-        rowEnd={rowEnd}
-        onPrevious={state._previousTestimonials}
-        onNext={state._nextTestimonials}
-      />
-      <ControlledScrollView
-        horizontal
-        controller={state._testimonialController}
-        style={{ height: 120 }}
-        showsHorizontalScrollIndicator={false}
-        testID="testimonials-row"
-      >
-        {(list ?? []).map((testimonial, index) => (
+        {(testimonials ?? []).map((testimonial, index) => (
           <TestimonialWidget key={index} testimonial={testimonial} />
         ))}
       </ControlledScrollView>
