@@ -3,12 +3,12 @@
 // Progress goes to stderr; stdout carries only the table (or the JSON with --json).
 import { spawnSync } from "node:child_process";
 import fs from "node:fs";
-import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 
 import { repoDir } from "../scripts/build_web";
 import { findChromium } from "../scripts/find_chromium";
+import { freePort } from "../scripts/free_port";
 import { sliders } from "../server/content/feeds";
 import { startServer } from "../server/start_server";
 import { parseArgs } from "./args";
@@ -27,18 +27,6 @@ import { formatTable } from "./table";
 const started = Date.now();
 function progress(message: string): void {
   process.stderr.write(`bench [${((Date.now() - started) / 1000).toFixed(0)} s] ${message}\n`);
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 // Through the build script's own command line, so that the exporter's output goes to stderr.

@@ -2,29 +2,19 @@
 // data folder, starts that back end, and runs the browser journeys against it.
 import { spawn } from "node:child_process";
 import fs from "node:fs";
-import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 
 import { startServer } from "../server/start_server";
 import { buildWeb, repoDir } from "./build_web";
 import { findChromium } from "./find_chromium";
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
+import { freePort } from "./free_port";
 
 async function main(): Promise<number> {
   if (!findChromium()) {
-    console.error("Chromium was not found. Install it with `apt-get install chromium`, or set CHROMIUM_PATH.");
+    console.error(
+      "Chromium was not found. Install it with `apt-get install chromium`, or set CHROMIUM_PATH.",
+    );
     return 1;
   }
   const port = await freePort();
