@@ -211,37 +211,49 @@ export async function watchPage(page: Page, origin: string): Promise<Watch> {
         () => (window as unknown as { __attacks?: string[] }).__attacks ?? ["no tripwire"],
       );
       found.push(...calls.map((at) => `tripwire called at ${at}`));
-      found.push(...(await markupInDocument(page, origin)).map((what) => `in the page: ${what}`));
+      const inPage = await markupInDocument(page, origin, await shippedInlineScripts(page, origin));
+      found.push(...inPage.map((what) => `in the page: ${what}`));
       return found;
     },
   };
 }
 
+/** The inline scripts of the page as the server sends it (the build puts one in its head). */
+async function shippedInlineScripts(page: Page, origin: string): Promise<string[]> {
+  const html = await (await page.request.get(`${origin}/`)).text();
+  return Array.from(html.matchAll(/<script>([^]*?)<\/script>/g), (match) => match[1] ?? "");
+}
+
 /** Elements and attributes that only markup handed to the browser could have made. */
-function markupInDocument(page: Page, origin: string): Promise<string[]> {
-  return page.evaluate((ownOrigin) => {
-    const found: string[] = [];
-    // The app draws its progress indicators as SVG of its own, with nothing inside but shapes.
-    const foreign = ["iframe", "frame", "object", "embed", "applet", "base", "math", "form"];
-    for (const tag of foreign) {
-      if (document.getElementsByTagName(tag).length > 0) found.push(`<${tag}>`);
-    }
-    for (const selector of ["meta[http-equiv]", "svg script", "svg foreignObject", "svg image"]) {
-      if (document.querySelector(selector)) found.push(selector);
-    }
-    for (const script of Array.from(document.scripts)) {
-      if (!script.src.startsWith(`${ownOrigin}/_expo/`)) found.push(`script ${script.src}`);
-    }
-    for (const element of Array.from(document.querySelectorAll("*"))) {
-      for (const attribute of Array.from(element.attributes)) {
-        const name = attribute.name.toLowerCase();
-        const value = attribute.value.toLowerCase();
-        if (name.startsWith("on")) found.push(`${element.tagName} ${name}`);
-        else if (name !== "aria-label" && /__attacked|evil\.example|javascript:/.test(value)) {
-          found.push(`${element.tagName} ${name}=${value.slice(0, 80)}`);
+function markupInDocument(page: Page, origin: string, shipped: string[]): Promise<string[]> {
+  return page.evaluate(
+    ([ownOrigin, ownScripts]) => {
+      const found: string[] = [];
+      // The app draws its progress indicators as SVG of its own, with nothing inside but shapes.
+      const foreign = ["iframe", "frame", "object", "embed", "applet", "base", "math", "form"];
+      for (const tag of foreign) {
+        if (document.getElementsByTagName(tag).length > 0) found.push(`<${tag}>`);
+      }
+      for (const selector of ["meta[http-equiv]", "svg script", "svg foreignObject", "svg image"]) {
+        if (document.querySelector(selector)) found.push(selector);
+      }
+      for (const script of Array.from(document.scripts)) {
+        if (script.src.startsWith(`${ownOrigin}/_expo/`)) continue;
+        if (!script.src && ownScripts.includes(script.textContent ?? "")) continue;
+        found.push(`script ${script.src}`);
+      }
+      for (const element of Array.from(document.querySelectorAll("*"))) {
+        for (const attribute of Array.from(element.attributes)) {
+          const name = attribute.name.toLowerCase();
+          const value = attribute.value.toLowerCase();
+          if (name.startsWith("on")) found.push(`${element.tagName} ${name}`);
+          else if (name !== "aria-label" && /__attacked|evil\.example|javascript:/.test(value)) {
+            found.push(`${element.tagName} ${name}=${value.slice(0, 80)}`);
+          }
         }
       }
-    }
-    return found;
-  }, origin);
+      return found;
+    },
+    [origin, shipped] as const,
+  );
 }

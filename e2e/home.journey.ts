@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 
 import { activities, sliders, testimonials } from "../server/content/feeds";
+import { EARLY_ANSWERS } from "../src/platform/early_answers";
 import { apiPath, expect, openApp, test } from "./fixtures";
 import {
   arrowColour,
@@ -56,6 +57,34 @@ test("the home page shows the sample content", async ({ page }) => {
   for (const entry of testimonials.data) {
     await expect(row.getByText(entry.full_name, { exact: true })).toHaveCount(1);
   }
+});
+
+test("the four feeds are asked for once each, one after another, and the app takes the page's answers", async ({
+  page,
+}) => {
+  const feeds = ["/sliders", "/activities", "/testimonials", "/general_settings"];
+  const feedOf = (url: string) => feeds.find((feed) => apiPath(feed).test(url));
+  const log: string[] = [];
+  page.on("request", (request) => {
+    const feed = feedOf(request.url());
+    if (feed) log.push(`asked ${feed}`);
+  });
+  page.on("requestfinished", (request) => {
+    const feed = feedOf(request.url());
+    if (feed) log.push(`answered ${feed}`);
+  });
+  await openHome(page);
+  await expect(page.getByTestId("activities-row").getByTestId("activity-card")).toHaveCount(
+    activities.data.length,
+  );
+
+  expect(log).toEqual(feeds.flatMap((feed) => [`asked ${feed}`, `answered ${feed}`]));
+  // Every answer the page's head asked for was handed to the app.
+  const left = await page.evaluate(
+    (holder) => Object.keys((window as unknown as Record<string, object>)[holder] ?? { none: 1 }),
+    EARLY_ANSWERS,
+  );
+  expect(left).toEqual([]);
 });
 
 test("the carousel turns by itself, one slide every turn, and round again", async ({ page }) => {

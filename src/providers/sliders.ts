@@ -9,6 +9,7 @@ import {
   member,
   parseJson,
 } from "../model/json";
+import { BUNDLED_BACK_END, HOME_FEEDS } from "./feed_plan";
 
 export interface SlideEntry {
   readonly title: JsonValue | undefined;
@@ -36,13 +37,13 @@ export interface AboutUsEntry {
 export type GeneralSettings = JsonObject;
 export type ContentPage = JsonValue;
 
-const bundledBackEnd = "http://127.0.0.1:8080/server";
-
 function configuredBaseUrl(): string {
   // Inlined at build time; an empty setting counts as none.
   const fromBuild = process.env.EXPO_PUBLIC_BASE_URL;
-  return fromBuild ? fromBuild : bundledBackEnd;
+  return fromBuild ? fromBuild : BUNDLED_BACK_END;
 }
+
+const [slidersFeed, activitiesFeed, testimonialsFeed, settingsFeed] = HOME_FEEDS;
 
 /** The content store: one notifier per screen tree over caches shared by the whole process. */
 export class Contents extends ChangeNotifier {
@@ -103,25 +104,25 @@ interface Feeds {
 
 async function fetchFeeds(): Promise<Feeds | Failure> {
   // Strictly one after another: each request waits for the answer before it.
-  const sliders = await fetchAnswer("/sliders");
+  const sliders = await fetchAnswer(slidersFeed);
   if (sliders.kind === "failure") return sliders;
-  const activities = await fetchAnswer("/activities");
+  const activities = await fetchAnswer(activitiesFeed);
   if (activities.kind === "failure") return activities;
-  const testimonials = await fetchAnswer("/testimonials");
+  const testimonials = await fetchAnswer(testimonialsFeed);
   if (testimonials.kind === "failure") return testimonials;
-  const settings = await fetchAnswer("/general_settings");
+  const settings = await fetchAnswer(settingsFeed);
   if (settings.kind === "failure") return settings;
 
   const settingsJson = parseJson(settings.body);
   if (settingsJson.kind === "failure") return settingsJson;
   if (settingsJson.value === null) Contents._settings = undefined;
   else if (isJsonObject(settingsJson.value)) Contents._settings = settingsJson.value;
-  else return wrongShape("/general_settings", "an object");
+  else return wrongShape(settingsFeed, "an object");
 
-  const slidersJson = objectOf("/sliders", sliders.body);
+  const slidersJson = objectOf(slidersFeed, sliders.body);
   if (slidersJson.kind === "failure") return slidersJson;
   const banners = member(slidersJson.value, "banners");
-  if (!isJsonObject(banners)) return wrongShape("/sliders", 'an object under "banners"');
+  if (!isJsonObject(banners)) return wrongShape(slidersFeed, 'an object under "banners"');
   const aboutUsHome: AboutUsEntry = {
     imageUrl: imageAddress(member(banners, "slide_left")),
     title: member(banners, "home_title"),
@@ -132,25 +133,25 @@ async function fetchFeeds(): Promise<Feeds | Failure> {
     title: member(banners, "about_title"),
     content: member(banners, "about_content"),
   };
-  const slides = entriesOf("/sliders", slidersJson.value, "slides", (slide) => ({
+  const slides = entriesOf(slidersFeed, slidersJson.value, "slides", (slide) => ({
     title: member(slide, "title"),
     imgUrl: imageAddress(member(slide, "banner")),
     description: member(slide, "descr"),
   }));
   if (!Array.isArray(slides)) return slides;
 
-  const activitiesJson = objectOf("/activities", activities.body);
+  const activitiesJson = objectOf(activitiesFeed, activities.body);
   if (activitiesJson.kind === "failure") return activitiesJson;
-  const activityList = entriesOf("/activities", activitiesJson.value, "data", (activity) => ({
+  const activityList = entriesOf(activitiesFeed, activitiesJson.value, "data", (activity) => ({
     imageUrl: imageAddress(member(activity, "act_photo")),
     content: member(activity, "act_content"),
   }));
   if (!Array.isArray(activityList)) return activityList;
 
-  const testimonialsJson = objectOf("/testimonials", testimonials.body);
+  const testimonialsJson = objectOf(testimonialsFeed, testimonials.body);
   if (testimonialsJson.kind === "failure") return testimonialsJson;
   const testimonialList = entriesOf(
-    "/testimonials",
+    testimonialsFeed,
     testimonialsJson.value,
     "data",
     (testimonial) => ({
