@@ -154,6 +154,9 @@ describe("HomeBodyScreen content", () => {
     ]) {
       expect(screen.getByRole("button", { name })).toBeOnTheScreen();
     }
+    // The cards follow once the page has been drawn.
+    expect(screen.queryAllByTestId("activity-card")).toHaveLength(0);
+    await settle(50);
     expect(screen.getAllByTestId("activity-card")).toHaveLength(2);
     expect(screen.getByText("Ada")).toBeOnTheScreen();
   });

@@ -3,6 +3,7 @@ import React, { useEffect, useLayoutEffect, useState, useSyncExternalStore } fro
 import { ActivityIndicator, StyleSheet, Text, View, useWindowDimensions } from "react-native";
 
 import { displayText } from "../model/json";
+import { useAfterFirstPaint } from "../platform/after_first_paint";
 import { ControlledScrollView } from "../platform/controlled_scroll_view";
 import { NetworkImage } from "../platform/network_image";
 import { useShared } from "../platform/shared_state";
@@ -190,6 +191,9 @@ const CardRowSection = React.memo(function CardRowSection({
   readonly state: _HomeBodyScreenState;
 }): React.JSX.Element {
   const parts = rowParts(kind, state);
+  // The rows sit below the about-us summary: their cards cost more to draw than everything
+  // above them, so they follow in the frame after the page first shows.
+  const cardsDue = useAfterFirstPaint();
   return (
     <View style={{ width }}>
       <SectionHeader
@@ -209,12 +213,16 @@ const CardRowSection = React.memo(function CardRowSection({
         showsHorizontalScrollIndicator={false}
         testID={`${kind}-row`}
       >
-        {(activities ?? []).map((activity, index) => (
-          <ActivityWidget key={index} activity={activity} fullContent={false} />
-        ))}
-        {(testimonials ?? []).map((testimonial, index) => (
-          <TestimonialWidget key={index} testimonial={testimonial} />
-        ))}
+        {cardsDue
+          ? (activities ?? []).map((activity, index) => (
+              <ActivityWidget key={index} activity={activity} fullContent={false} />
+            ))
+          : null}
+        {cardsDue
+          ? (testimonials ?? []).map((testimonial, index) => (
+              <TestimonialWidget key={index} testimonial={testimonial} />
+            ))
+          : null}
       </ControlledScrollView>
     </View>
   );
