@@ -206,13 +206,7 @@ function renderBlock(
   depth: number,
 ): React.ReactNode {
   const style = styleFor(tag, inherited, context);
-  if (depth > maxDepth) {
-    return (
-      <Text key={key(context)} style={style}>
-        {collapse(plainText(node))}
-      </Text>
-    );
-  }
+  if (depth > maxDepth) return flattened(node, style, context);
   if (tag === "img") return renderImage(node, context);
   if (tag === "hr") return <View key={key(context)} style={styles.rule} />;
   if (tag === "ul" || tag === "ol") {
@@ -254,13 +248,7 @@ function renderInline(
   const tag = node.name.toLowerCase();
   if (tag === "br") return "\n";
   const style = styleFor(tag, inherited, context);
-  if (depth > maxDepth) {
-    return (
-      <Text key={key(context)} style={style}>
-        {collapse(plainText(node))}
-      </Text>
-    );
-  }
+  if (depth > maxDepth) return flattened(node, style, context);
   const parts: React.ReactNode[] = [];
   for (const child of node.children) {
     if (!isElement(child)) {
@@ -305,6 +293,15 @@ function renderImage(node: Element, context: Context): React.ReactNode {
 }
 
 /** The text of a subtree, gathered without recursion. */
+/** Markup nested past the limit is drawn as its plain text: hostile depth cannot exhaust the stack. */
+function flattened(node: Element, style: TextStyle, context: Context): React.ReactNode {
+  return (
+    <Text key={key(context)} style={style}>
+      {collapse(plainText(node))}
+    </Text>
+  );
+}
+
 function plainText(root: Element): string {
   const parts: string[] = [];
   const stack: ChildNode[] = [...root.children].reverse();

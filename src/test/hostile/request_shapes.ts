@@ -4,78 +4,50 @@ import type { Shape } from "./hostile_answers";
 
 const leaf = (sample: JsonValue): Shape => ({ kind: "leaf", sample });
 
-export const slidersShape: Shape = {
+/** An object the reader checks is one, with these members. */
+const checkedObject = (keys: Record<string, Shape>): Shape => ({
   kind: "object",
   checked: "kind",
-  keys: {
-    banners: {
-      kind: "object",
-      checked: "kind",
-      keys: {
-        slide_left: leaf("https://localhost/images/left.png"),
-        home_title: leaf("Who we are"),
-        home_content: leaf("<p>Ìbàdàn &amp; Ọ̀yọ́</p>"),
-        about_title: leaf("About the fellowship"),
-        about_content: leaf("<p>Since 2009 — Lagos</p>"),
-      },
-    },
-    slides: {
-      kind: "array",
-      checked: "kind",
-      count: 2,
-      element: {
-        kind: "object",
-        checked: "kind",
-        keys: {
-          title: leaf("Applications open"),
-          banner: leaf("https://localhost/images/1.png"),
-          descr: leaf("Cohort 7 — Enugu"),
-        },
-      },
-    },
-  },
-};
+  keys,
+});
 
-export const activitiesShape: Shape = {
-  kind: "object",
+/** A list the reader checks is one, of two checked objects with these members. */
+const checkedList = (keys: Record<string, Shape>): Shape => ({
+  kind: "array",
   checked: "kind",
-  keys: {
-    data: {
-      kind: "array",
-      checked: "kind",
-      count: 2,
-      element: {
-        kind: "object",
-        checked: "kind",
-        keys: {
-          act_photo: leaf("https://localhost/images/a.png"),
-          act_content: leaf('<p class="MsoNormal">Tree planting in Ọ̀ṣun</p>'),
-        },
-      },
-    },
-  },
-};
+  count: 2,
+  element: checkedObject(keys),
+});
 
-export const testimonialsShape: Shape = {
-  kind: "object",
-  checked: "kind",
-  keys: {
-    data: {
-      kind: "array",
-      checked: "kind",
-      count: 2,
-      element: {
-        kind: "object",
-        checked: "kind",
-        keys: {
-          full_name: leaf("Adaeze Ọkafor"),
-          test_photo: leaf("https://localhost/images/t.png"),
-          testimony: leaf("The programme changed how I work."),
-        },
-      },
-    },
-  },
-};
+export const slidersShape: Shape = checkedObject({
+  banners: checkedObject({
+    slide_left: leaf("https://localhost/images/left.png"),
+    home_title: leaf("Who we are"),
+    home_content: leaf("<p>Ìbàdàn &amp; Ọ̀yọ́</p>"),
+    about_title: leaf("About the fellowship"),
+    about_content: leaf("<p>Since 2009 — Lagos</p>"),
+  }),
+  slides: checkedList({
+    title: leaf("Applications open"),
+    banner: leaf("https://localhost/images/1.png"),
+    descr: leaf("Cohort 7 — Enugu"),
+  }),
+});
+
+export const activitiesShape: Shape = checkedObject({
+  data: checkedList({
+    act_photo: leaf("https://localhost/images/a.png"),
+    act_content: leaf('<p class="MsoNormal">Tree planting in Ọ̀ṣun</p>'),
+  }),
+});
+
+export const testimonialsShape: Shape = checkedObject({
+  data: checkedList({
+    full_name: leaf("Adaeze Ọkafor"),
+    test_photo: leaf("https://localhost/images/t.png"),
+    testimony: leaf("The programme changed how I work."),
+  }),
+});
 
 /** The store keeps the settings whole; only their kind is its business. */
 export const settingsShape: Shape = {
