@@ -1,6 +1,7 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 
+import { readRecords, startTestServer } from "../../server/test_helpers";
 import { loadWithBaseUrl, startWireServer, type WireServer } from "../test/wire_server";
 
 type ProofModule = typeof import("./proof");
@@ -200,4 +201,23 @@ describe("ProofSender.sendProof on the wire", () => {
     const outcome = await model.ProofSender.sendProof("http://f/1.png", "");
     expect(outcome.kind).toBe("failure");
   });
+});
+
+describe("ProofSender.uploadPhoto into the bundled back end", () => {
+  it.each(['IMG 0042 é "slip".jpg', "reçu n°1 ₦5,000.jpg", "加油 😀.jpg"])(
+    "the back end stores the name %s as picked",
+    async (name) => {
+      const backEnd = await startTestServer();
+      try {
+        const local = loadWithBaseUrl(backEnd.api, () => require("./proof") as ProofModule);
+        const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46]);
+        const outcome = await local.ProofSender.uploadPhoto({ name, bytes: async () => jpeg });
+        expect(outcome).toMatchObject({ kind: "uploaded" });
+        const stored = readRecords(backEnd.dataDir, (store) => store.uploads());
+        expect(stored.map((upload) => upload.original_name)).toEqual([name]);
+      } finally {
+        await backEnd.close();
+      }
+    },
+  );
 });

@@ -7,12 +7,17 @@ import { loadWithBaseUrl, startWireServer, type WireServer } from "../test/wire_
 
 type ProofModule = typeof import("./proof");
 
-const { normalizeBodyInitAsync } = require("expo/src/winter/fetch/RequestUtils") as {
-  normalizeBodyInitAsync(body: unknown): Promise<{
-    body: Uint8Array | null;
-    overriddenHeaders?: [string, string][];
-  }>;
-};
+type NativeHeaders = [string, string][];
+const { normalizeBodyInitAsync, normalizeHeadersInit, overrideHeaders } =
+  require("expo/src/winter/fetch/RequestUtils") as {
+    normalizeBodyInitAsync(body: unknown): Promise<{
+      body: Uint8Array | null;
+      defaultHeaders?: NativeHeaders;
+      overriddenHeaders?: NativeHeaders;
+    }>;
+    normalizeHeadersInit(headers: unknown): NativeHeaders;
+    overrideHeaders(headers: NativeHeaders, newHeaders: NativeHeaders): NativeHeaders;
+  };
 // jest-expo stubs the patch out; the real one is what phones run.
 const { installFormDataPatch } = jest.requireActual("expo/src/winter/FormData") as {
   installFormDataPatch(formData: unknown): void;
@@ -22,13 +27,16 @@ const PhoneFormData = (
 ).default;
 installFormDataPatch(PhoneFormData);
 
-/** Expo's phone fetch: its own body encoding, then the bytes as they are. */
+/** Expo's phone fetch: its own body encoding and header merge, then the bytes as they are. */
 async function phoneFetch(url: string, init: RequestInit): Promise<Response> {
-  const { body, overriddenHeaders = [] } = await normalizeBodyInitAsync(init.body);
+  const { body, defaultHeaders, overriddenHeaders } = await normalizeBodyInitAsync(init.body);
+  let headers = normalizeHeadersInit(init.headers);
+  if (defaultHeaders) headers = overrideHeaders(defaultHeaders, headers);
+  else if (overriddenHeaders) headers = overrideHeaders(headers, overriddenHeaders);
   return new Promise((resolve, reject) => {
     const request = http.request(url, {
       method: init.method,
-      headers: Object.fromEntries(overriddenHeaders),
+      headers: Object.fromEntries(headers),
     });
     request.on("error", reject);
     request.on("response", (response) => {
@@ -88,4 +96,18 @@ it("sends one binary part named upload with the file's name and exact bytes", as
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
   expect(request?.body.toString("latin1")).toBe(expected.toString("latin1"));
+});
+
+it("puts the file's name in the part as picked: blanks and accents as UTF-8, a quote escaped", async () => {
+  const model = loadWithBaseUrl(server.url + "/server", () => require("./proof") as ProofModule);
+  server.requests.length = 0;
+  await model.ProofSender.uploadPhoto({
+    name: 'IMG 0042 é "slip".jpg',
+    bytes: async () => new Uint8Array([0xff, 0xd8, 0xff]),
+  });
+  const body = server.requests[0]?.body.toString("utf8") ?? "";
+  expect(body).toContain(
+    'content-disposition: form-data; name="upload"; filename="IMG 0042 é \\"slip\\".jpg"\r\n',
+  );
+  expect(body).not.toContain("%20");
 });

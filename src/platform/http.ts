@@ -1,6 +1,7 @@
 // The one place that talks to the network. Every outcome comes back as a value:
 // nothing here throws, whatever the network or the server does.
 import { type EarlyAnswer, takeEarlyAnswer } from "./early_answers";
+import { type MultipartBody, singleFilePart } from "./multipart";
 
 export interface HttpAnswer {
   readonly kind: "answer";
@@ -39,21 +40,17 @@ export function postText(url: string, body: string): Promise<HttpResult> {
 
 /** Multipart POST with exactly one file part; the answer is read as UTF-8 whatever it says. */
 export async function postFile(url: string, field: string, file: UploadFile): Promise<HttpResult> {
-  let form: FormData;
+  let form: MultipartBody;
   try {
-    const bytes = await file.bytes();
-    form = new FormData();
-    if (runsOnPhone()) {
-      // Expo's phone fetch encodes parts shaped like this; it refuses React Native's {uri} parts.
-      const part = { name: file.name, type: binaryContentType, bytes: async () => bytes };
-      form.append(field, part as unknown as Blob, file.name);
-    } else {
-      form.append(field, new Blob([bytes as BlobPart], { type: binaryContentType }), file.name);
-    }
+    form = singleFilePart(field, file.name, binaryContentType, await file.bytes());
   } catch (error) {
     return failure("FileError", error);
   }
-  return send(url, { method: "POST", body: form }, () => "utf-8");
+  return send(
+    url,
+    { method: "POST", body: form.body, headers: { "Content-Type": form.contentType } },
+    () => "utf-8",
+  );
 }
 
 type Charset = "utf-8" | "latin-1";
@@ -88,10 +85,6 @@ async function exchange(
 function failure(kind: string, error: unknown): HttpFailure {
   const reason = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
   return { kind: "failure", description: `${kind}: ${reason}` };
-}
-
-function runsOnPhone(): boolean {
-  return typeof navigator !== "undefined" && navigator.product === "ReactNative";
 }
 
 /** The charset an answer's content type names; anything we do not know reads as Latin-1. */

@@ -1,7 +1,7 @@
 import { ImageManipulator } from "expo-image-manipulator";
 import * as ImagePicker from "expo-image-picker";
 
-import { lastPathComponent, pickPhoto, saveFormatFor } from "./image_picker";
+import { lastPathComponent, pickPhoto } from "./image_picker";
 
 jest.mock("expo-image-picker", () => ({ launchImageLibraryAsync: jest.fn() }));
 jest.mock("expo-image-manipulator", () => ({
@@ -101,6 +101,15 @@ describe("pickPhoto", () => {
     expect(context.release).toHaveBeenCalled();
   });
 
+  it("names a photo encoded again as JPEG after its new encoding", async () => {
+    pickerGives({ height: 3024, mimeType: "image/heic", fileName: "IMG 0042 é.HEIC" });
+    const { image } = manipulatorGives([1]);
+    const photo = await pickPhoto(600);
+    expect(photo?.name).toBe("IMG 0042 é.jpg");
+    await photo!.bytes();
+    expect(image.saveAsync).toHaveBeenCalledWith({ format: "jpeg", base64: true });
+  });
+
   it.each([
     ["the picker fails", () => launch.mockRejectedValue(new Error("no access"))],
     [
@@ -116,20 +125,6 @@ describe("pickPhoto", () => {
     const photo = await pickPhoto(600);
     expect(photo).toBeDefined();
     await expect(photo!.bytes()).rejects.toThrow();
-  });
-});
-
-describe("the saved kind of a scaled photo", () => {
-  it.each([
-    ["image/png", "a.png", "png"],
-    ["image/webp", "a.webp", "webp"],
-    ["image/jpeg", "a.jpg", "jpeg"],
-    ["image/heic", "a.heic", "jpeg"],
-    [undefined, "a.PNG", "png"],
-    [undefined, "a.webp", "webp"],
-    [undefined, "a", "jpeg"],
-  ])("%s named %s saves as %s", (mimeType, name, format) => {
-    expect(saveFormatFor(mimeType, name)).toBe(format);
   });
 });
 

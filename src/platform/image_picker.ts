@@ -3,6 +3,7 @@ import * as ImagePicker from "expo-image-picker";
 
 import type { UploadFile } from "./http";
 import { readPhoneFile } from "./phone_file";
+import { nameForEncoding, type PhotoEncoding, scaledEncoding } from "./photo_encoding";
 
 /** A photo chosen from the gallery, ready to go as the file part of an upload. */
 export type PickedPhoto = UploadFile & { readonly uri: string };
@@ -23,11 +24,12 @@ export async function pickPhoto(maxHeight: number): Promise<PickedPhoto | undefi
   const asset = result.canceled ? undefined : result.assets[0];
   if (asset === undefined) return undefined;
   const name = asset.fileName || lastPathComponent(asset.uri);
+  if (asset.height <= maxHeight) return { uri: asset.uri, name, bytes: () => originalBytes(asset) };
+  const encoding = scaledEncoding(asset.mimeType, name);
   return {
     uri: asset.uri,
-    name,
-    bytes: () =>
-      asset.height > maxHeight ? scaledBytes(asset, name, maxHeight) : originalBytes(asset),
+    name: nameForEncoding(name, encoding),
+    bytes: () => scaledBytes(asset, encoding, maxHeight),
   };
 }
 
@@ -54,7 +56,7 @@ async function originalBytes(asset: ImagePicker.ImagePickerAsset): Promise<Uint8
 
 async function scaledBytes(
   asset: ImagePicker.ImagePickerAsset,
-  name: string,
+  encoding: PhotoEncoding,
   maxHeight: number,
 ): Promise<Uint8Array> {
   const context = ImageManipulator.manipulate(asset.uri);
@@ -63,7 +65,7 @@ async function scaledBytes(
     try {
       // Base64 reads the result the same way on phones and on the web, where it is a blob URI.
       const saved = await image.saveAsync({
-        format: saveFormatFor(asset.mimeType, name),
+        format: saveFormats[encoding],
         base64: true,
       });
       if (saved.base64 === undefined)
@@ -77,14 +79,11 @@ async function scaledBytes(
   }
 }
 
-/** Keeps a PNG or WebP photo in its own format so its name still tells the truth; else JPEG. */
-export function saveFormatFor(mimeType: string | undefined, name: string): SaveFormat {
-  const kind = (mimeType ?? "").toLowerCase();
-  const extension = /\.([^.]+)$/.exec(name)?.[1]?.toLowerCase() ?? "";
-  if (kind === "image/png" || (kind === "" && extension === "png")) return SaveFormat.PNG;
-  if (kind === "image/webp" || (kind === "" && extension === "webp")) return SaveFormat.WEBP;
-  return SaveFormat.JPEG;
-}
+const saveFormats: Record<PhotoEncoding, SaveFormat> = {
+  jpeg: SaveFormat.JPEG,
+  png: SaveFormat.PNG,
+  webp: SaveFormat.WEBP,
+};
 
 function base64Bytes(base64: string): Uint8Array {
   const binary = atob(base64);

@@ -1,4 +1,5 @@
 import type { UploadFile } from "./http";
+import { nameForEncoding, type PhotoEncoding, scaledEncoding } from "./photo_encoding";
 
 export type PickedPhoto = UploadFile & { readonly uri: string };
 
@@ -22,23 +23,43 @@ function decoded(uri: string): Promise<HTMLImageElement> {
   });
 }
 
-async function scaled(file: File, uri: string, maxHeight: number): Promise<Uint8Array> {
-  const image = await decoded(uri);
-  if (image.naturalHeight <= maxHeight) return new Uint8Array(await file.arrayBuffer());
+async function scaled(
+  image: HTMLImageElement,
+  encoding: PhotoEncoding,
+  maxHeight: number,
+): Promise<Uint8Array> {
   const canvas = document.createElement("canvas");
   canvas.height = maxHeight;
   canvas.width = Math.round((image.naturalWidth * maxHeight) / image.naturalHeight);
   canvas.getContext("2d")?.drawImage(image, 0, 0, canvas.width, canvas.height);
-  const type = file.type === "image/png" || file.type === "image/webp" ? file.type : "image/jpeg";
-  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type));
+  const blob = await new Promise<Blob | null>((resolve) =>
+    canvas.toBlob(resolve, `image/${encoding}`),
+  );
   if (blob === null) throw new Error("the scaled photo came back without its bytes");
   return new Uint8Array(await blob.arrayBuffer());
 }
 
-/** The web's gallery is a file chooser; a photo taller than maxHeight is scaled on a canvas. */
+/**
+ * The web's gallery is a file chooser; a photo taller than maxHeight is scaled on a canvas.
+ * The photo is decoded before this resolves, since its height decides the name it goes under.
+ */
 export async function pickPhoto(maxHeight: number): Promise<PickedPhoto | undefined> {
   const file = await chooseFile();
   if (file === undefined) return undefined;
   const uri = URL.createObjectURL(file);
-  return { uri, name: file.name, bytes: () => scaled(file, uri, maxHeight) };
+  let image: HTMLImageElement;
+  try {
+    image = await decoded(uri);
+  } catch (error) {
+    return { uri, name: file.name, bytes: () => Promise.reject(error) };
+  }
+  if (image.naturalHeight <= maxHeight) {
+    return { uri, name: file.name, bytes: async () => new Uint8Array(await file.arrayBuffer()) };
+  }
+  const encoding = scaledEncoding(file.type, file.name);
+  return {
+    uri,
+    name: nameForEncoding(file.name, encoding),
+    bytes: () => scaled(image, encoding, maxHeight),
+  };
 }
