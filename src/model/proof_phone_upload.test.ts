@@ -89,8 +89,8 @@ it("sends one binary part named upload with the file's name and exact bytes", as
   const expected = Buffer.concat([
     Buffer.from(
       `--${boundary}\r\n` +
-        'content-disposition: form-data; name="upload"; filename="4F1C-IMG_0042.jpg"\r\n' +
-        "content-type: application/octet-stream\r\n\r\n",
+        'Content-Disposition: form-data; name="upload"; filename="4F1C-IMG_0042.jpg"\r\n' +
+        "Content-Type: application/octet-stream\r\n\r\n",
     ),
     Buffer.from(bytes),
     Buffer.from(`\r\n--${boundary}--\r\n`),
@@ -107,7 +107,7 @@ it("puts the file's name in the part as picked: blanks and accents as UTF-8, a q
   });
   const body = server.requests[0]?.body.toString("utf8") ?? "";
   expect(body).toContain(
-    'content-disposition: form-data; name="upload"; filename="IMG 0042 é \\"slip\\".jpg"\r\n',
+    'Content-Disposition: form-data; name="upload"; filename="IMG 0042 é \\"slip\\".jpg"\r\n',
   );
   expect(body).not.toContain("%20");
 });

@@ -17,8 +17,8 @@ export function singleFilePart(
   const boundary = "----OviraFormBoundary" + randomHex(16);
   const head =
     `--${boundary}\r\n` +
-    `content-disposition: form-data; name="${quoted(field)}"; filename="${quoted(fileName)}"\r\n` +
-    `content-type: ${type}\r\n\r\n`;
+    `Content-Disposition: form-data; name="${quoted(field)}"; filename="${quoted(fileName)}"\r\n` +
+    `Content-Type: ${type}\r\n\r\n`;
   const tail = `\r\n--${boundary}--\r\n`;
   const encoder = new TextEncoder();
   const headBytes = encoder.encode(head);
