@@ -1,49 +1,57 @@
 import React, { useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
-import type { ActivityEntry } from "../providers/sliders";
+import { storedActivities, useStoredContent } from "../providers/stored_content";
 import type { ScreenProps } from "../routes";
 import { colors, textSizes } from "../theme";
 import { ActivityWidget } from "../widgets/activity_widget";
+import { LoadingView, NoConnectionView } from "../widgets/content_waits";
 import { TitleBar } from "../widgets/title_bar";
 import { activityCardHeight } from "./activity_card_height";
 
 const pageSize = 5;
 
 export function ActivityScreen({ route }: ScreenProps<"/activity">): React.JSX.Element {
-  const entries: readonly ActivityEntry[] = Array.isArray(route.params?.entries)
-    ? route.params.entries
-    : [];
+  const given = route.params?.entries;
+  const stored = useStoredContent(Array.isArray(given) ? given : undefined, storedActivities);
+  const entries = stored.kind === "ready" && Array.isArray(stored.value) ? stored.value : [];
   const [_shownCount, setShownCount] = useState(pageSize);
   const _showMore = () => setShownCount((count) => count + pageSize);
 
   return (
     <View style={styles.page}>
       <TitleBar title="Activities" back />
-      <ScrollView>
-        {entries.slice(0, _shownCount).map((entry, index) => (
-          // Keyed by place, so cards already shown keep their state when more are added.
-          <View
-            key={index}
-            style={{ height: activityCardHeight(entry?.content) }}
-            testID="activity-box"
-          >
-            <ActivityWidget activity={entry ?? { imageUrl: "", content: undefined }} fullContent />
-          </View>
-        ))}
-        {_shownCount < entries.length ? (
-          <View style={styles.moreRow}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Load More"
-              onPress={_showMore}
-              style={({ pressed }) => [styles.moreButton, pressed ? styles.pressed : null]}
+      {stored.kind === "loading" ? <LoadingView /> : null}
+      {stored.kind === "failed" ? <NoConnectionView onRetry={stored.retry} /> : null}
+      {stored.kind === "ready" ? (
+        <ScrollView>
+          {entries.slice(0, _shownCount).map((entry, index) => (
+            // Keyed by place, so cards already shown keep their state when more are added.
+            <View
+              key={index}
+              style={{ height: activityCardHeight(entry?.content) }}
+              testID="activity-box"
             >
-              <Text style={styles.moreLabel}>Load More</Text>
-            </Pressable>
-          </View>
-        ) : null}
-      </ScrollView>
+              <ActivityWidget
+                activity={entry ?? { imageUrl: "", content: undefined }}
+                fullContent
+              />
+            </View>
+          ))}
+          {_shownCount < entries.length ? (
+            <View style={styles.moreRow}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Load More"
+                onPress={_showMore}
+                style={({ pressed }) => [styles.moreButton, pressed ? styles.pressed : null]}
+              >
+                <Text style={styles.moreLabel}>Load More</Text>
+              </Pressable>
+            </View>
+          ) : null}
+        </ScrollView>
+      ) : null}
     </View>
   );
 }

@@ -3,10 +3,12 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { displayText } from "../model/json";
 import type { TestimonialEntry } from "../providers/sliders";
+import { storedTestimonials, useStoredContent } from "../providers/stored_content";
 import type { ScreenProps } from "../routes";
 import { colors, textSizes } from "../theme";
 import { TitleBar } from "../widgets/title_bar";
 import { clippedForLines } from "../widgets/clipped_text";
+import { LoadingView, NoConnectionView } from "../widgets/content_waits";
 import { checkImage, type CheckResult } from "../widgets/image_check";
 import { SquarePictureBox } from "../widgets/square_picture_box";
 
@@ -28,9 +30,26 @@ function replaced(flags: readonly boolean[], index: number, flag: boolean): bool
 }
 
 export function TestimonialScreen({ route }: ScreenProps<"/testimonial">): React.JSX.Element {
-  const [_entries] = useState<readonly (TestimonialEntry | undefined)[]>(() =>
-    Array.isArray(route.params?.entries) ? route.params.entries : [],
+  const given = route.params?.entries;
+  const stored = useStoredContent(Array.isArray(given) ? given : undefined, storedTestimonials);
+  return (
+    <View style={styles.page}>
+      <TitleBar title="Testimonial" back />
+      {stored.kind === "loading" ? <LoadingView /> : null}
+      {stored.kind === "failed" ? <NoConnectionView onRetry={stored.retry} /> : null}
+      {stored.kind === "ready" ? (
+        <TestimonialRows entries={Array.isArray(stored.value) ? stored.value : []} />
+      ) : null}
+    </View>
   );
+}
+
+interface RowsProps {
+  readonly entries: readonly (TestimonialEntry | undefined)[];
+}
+
+function TestimonialRows({ entries }: RowsProps): React.JSX.Element {
+  const [_entries] = useState(entries);
   const [_imageLoading, setImageLoading] = useState<readonly boolean[]>(() =>
     _entries.map(() => true),
   );
@@ -66,51 +85,48 @@ export function TestimonialScreen({ route }: ScreenProps<"/testimonial">): React
     );
 
   return (
-    <View style={styles.page}>
-      <TitleBar title="Testimonial" back />
-      <ScrollView contentContainerStyle={styles.list}>
-        {_entries.map((entry, index) => {
-          const name = displayText(entry?.name);
-          const testimony = displayText(entry?.testimony);
-          const inFull = _readMore.more && _readMore.value === index;
-          const label = inFull ? "Read Less" : "Read More";
-          return (
-            <View key={index} style={styles.row} testID="testimonial-row">
-              <SquarePictureBox
-                loading={_imageLoading[index] !== false}
-                found={_imageFound[index] === true}
-                url={entry?.imageUrl}
-                description={name}
-                testID="testimonial-picture-box"
-              />
-              <View style={styles.gap} />
-              <View style={styles.texts}>
-                <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
-                  {name}
-                </Text>
-                <Text
-                  style={styles.testimony}
-                  numberOfLines={inFull ? undefined : 4}
-                  ellipsizeMode="tail"
+    <ScrollView contentContainerStyle={styles.list}>
+      {_entries.map((entry, index) => {
+        const name = displayText(entry?.name);
+        const testimony = displayText(entry?.testimony);
+        const inFull = _readMore.more && _readMore.value === index;
+        const label = inFull ? "Read Less" : "Read More";
+        return (
+          <View key={index} style={styles.row} testID="testimonial-row">
+            <SquarePictureBox
+              loading={_imageLoading[index] !== false}
+              found={_imageFound[index] === true}
+              url={entry?.imageUrl}
+              description={name}
+              testID="testimonial-picture-box"
+            />
+            <View style={styles.gap} />
+            <View style={styles.texts}>
+              <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+                {name}
+              </Text>
+              <Text
+                style={styles.testimony}
+                numberOfLines={inFull ? undefined : 4}
+                ellipsizeMode="tail"
+              >
+                {inFull ? testimony : clippedForLines(testimony)}
+              </Text>
+              {testimony.length > shortTestimony ? (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={label}
+                  onPress={() => _more(index)}
+                  style={styles.strip}
                 >
-                  {inFull ? testimony : clippedForLines(testimony)}
-                </Text>
-                {testimony.length > shortTestimony ? (
-                  <Pressable
-                    accessibilityRole="button"
-                    accessibilityLabel={label}
-                    onPress={() => _more(index)}
-                    style={styles.strip}
-                  >
-                    <Text style={styles.stripLabel}>{label}</Text>
-                  </Pressable>
-                ) : null}
-              </View>
+                  <Text style={styles.stripLabel}>{label}</Text>
+                </Pressable>
+              ) : null}
             </View>
-          );
-        })}
-      </ScrollView>
-    </View>
+          </View>
+        );
+      })}
+    </ScrollView>
   );
 }
 

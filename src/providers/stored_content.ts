@@ -1,0 +1,76 @@
+import { useEffect, useRef, useState } from "react";
+
+import { useShared } from "../platform/shared_state";
+import {
+  type AboutUsEntry,
+  type ActivityEntry,
+  Contents,
+  type GeneralSettings,
+  type TestimonialEntry,
+} from "./sliders";
+
+// The caches a screen may be opened without, read through the store object it was given.
+function caches(contents: Contents): typeof Contents {
+  return contents.constructor as typeof Contents;
+}
+
+export const storedAboutUs = (contents: Contents): AboutUsEntry | undefined =>
+  caches(contents)._aboutUsContent;
+export const storedActivities = (contents: Contents): ActivityEntry[] | undefined =>
+  caches(contents)._activContent;
+export const storedTestimonials = (contents: Contents): TestimonialEntry[] | undefined =>
+  caches(contents)._testimonials;
+export const storedSettings = (contents: Contents): GeneralSettings | undefined =>
+  caches(contents)._settings;
+
+export type StoredContent<T> =
+  | { readonly kind: "loading" }
+  | { readonly kind: "failed"; readonly retry: () => void }
+  /** Taken once: what the store fetches later shows only in a screen opened later. */
+  | { readonly kind: "ready"; readonly value: T | undefined };
+
+/**
+ * What a screen was handed, or else what the content store holds (a screen opened from its
+ * address is handed nothing). When the store holds nothing yet the feeds are fetched first;
+ * whatever the store then holds is the content, which may still be nothing.
+ */
+export function useStoredContent<T>(
+  given: T | undefined,
+  read: (contents: Contents) => T | undefined,
+): StoredContent<T> {
+  const contents = useShared(Contents);
+  const [taken] = useState(() => given ?? read(contents));
+  const [attempt, setAttempt] = useState(taken === undefined ? 1 : 0);
+  const [outcome, setOutcome] = useState<StoredContent<T>>(() =>
+    taken === undefined ? { kind: "loading" } : { kind: "ready", value: taken },
+  );
+  const reader = useRef(read);
+
+  useEffect(() => {
+    if (attempt === 0) return;
+    let live = true;
+    const failed: StoredContent<T> = {
+      kind: "failed",
+      retry: () => {
+        setOutcome({ kind: "loading" });
+        setAttempt((count) => count + 1);
+      },
+    };
+    void contents.getSlides().then(
+      (failure) => {
+        if (!live) return;
+        setOutcome(
+          failure === undefined ? { kind: "ready", value: reader.current(contents) } : failed,
+        );
+      },
+      () => {
+        if (live) setOutcome(failed);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [contents, attempt]);
+
+  return outcome;
+}
