@@ -5,6 +5,7 @@ import fs from "node:fs";
 import path from "node:path";
 
 import { withEarlyFeeds } from "./early_feeds";
+import { appDescription, withDescription } from "./page_head";
 
 export const repoDir = path.join(__dirname, "..");
 
@@ -23,7 +24,8 @@ export function buildWeb(outputDir: string, baseUrl?: string): void {
   );
   if (result.status !== 0) throw new Error(`the web build failed (exit ${String(result.status)})`);
   const page = path.resolve(repoDir, outputDir, "index.html");
-  fs.writeFileSync(page, withEarlyFeeds(fs.readFileSync(page, "utf8"), baseUrl));
+  const html = withEarlyFeeds(fs.readFileSync(page, "utf8"), baseUrl);
+  fs.writeFileSync(page, withDescription(html, appDescription(repoDir)));
 }
 
 if (require.main === module) {

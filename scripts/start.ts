@@ -17,6 +17,7 @@ const SOURCES = [
   "app.json",
   "scripts/build_web.ts",
   "scripts/early_feeds.ts",
+  "scripts/page_head.ts",
 ];
 
 function newestChange(target: string): number {
