@@ -20,6 +20,7 @@ import {
   found,
   loadFaults,
 } from "./load/figures";
+import { NO_CLIENT_LIMITS } from "./load/contract";
 import { runLoad } from "./load/load_run";
 
 const FLAGS = {
@@ -117,6 +118,7 @@ async function main(): Promise<number> {
       port: 0,
       dataDir: path.join(root, "data"),
       webDir: path.join(root, "no-web-build"),
+      settings: { ...NO_CLIENT_LIMITS, logLevel: "warn" },
     });
     try {
       const bad = await runBadRequests(badRequestCases(), {

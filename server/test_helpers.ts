@@ -19,6 +19,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     port: 0,
     webDir: path.join(dataDir, "no-web-build"),
     ...options,
+    settings: { logLevel: "silent", ...options.settings },
     dataDir,
   });
   return { ...server, dataDir, api: `${server.url}/server` };

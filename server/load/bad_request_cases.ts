@@ -60,7 +60,8 @@ function validBody(endpoint: JsonEndpoint, phone: number): Record<string, unknow
 
 const TEXT_FIELDS: Record<JsonEndpoint, string[]> = {
   "/register": ["first_name", "last_name", "email", "state", "city", "address"],
-  "/register/updatedPOP": ["pop", "payers_info"],
+  // "pop" takes only an address of a stored upload: see proofAddresses().
+  "/register/updatedPOP": ["payers_info"],
   "/contact_us": ["full_name", "email", "message"],
 };
 
@@ -455,7 +456,10 @@ function sqlMetacharacters(): BadRequestCase[] {
   const count = sqlPayloads("").length;
   for (let i = 0; i < count; i++) {
     for (const endpoint of JSON_ENDPOINTS) {
-      const fields = TEXT_FIELDS[endpoint];
+      // An e-mail with a control character is refused: see loosePhonesAndEmails().
+      const fields = TEXT_FIELDS[endpoint].filter(
+        (field) => field !== "email" || !/\u0000/.test(sqlPayloads("")[i]!),
+      );
       let payload = "";
       cases.push({
         group: "SQL metacharacters",
@@ -615,21 +619,80 @@ function hugePhones(): BadRequestCase[] {
   }));
   cases.push({
     group,
-    name: "phone 9007199254740991, the largest kept exactly",
+    name: "phone 999999999999999, the longest taken",
     endpoint: "/register",
     send: (context) =>
       postText(
         context,
         "/register",
-        withRaw(validBody("/register", 0), "phone", "9007199254740991"),
+        withRaw(validBody("/register", 0), "phone", "999999999999999"),
       ),
     expect: {
       kind: "stored",
       table: "applications",
-      check: (row) => (row.phone === "9007199254740991" ? null : `phone ${String(row.phone)}`),
+      check: (row) => (row.phone === "999999999999999" ? null : `phone ${String(row.phone)}`),
     },
   });
   return cases;
+}
+
+function loosePhonesAndEmails(): BadRequestCase[] {
+  const group = "phones and e-mails that are none";
+  const phones = ["-7238636321", "7238636323.5", "0", "1e-7", "123456", "1000000000000000"];
+  const emails: [string, string][] = [
+    ["with CR LF", "a@b.co\r\nBcc: all@example.com"],
+    ["with a tab", "a@b.co\tx"],
+    ["of 255 characters", `${"a".repeat(249)}@b.com`],
+  ];
+  return [
+    ...phones.map((raw): BadRequestCase => ({
+      group,
+      name: `phone ${raw}`,
+      endpoint: "/register",
+      send: (context) =>
+        postText(context, "/register", withRaw(validBody("/register", 0), "phone", raw)),
+      expect: refused(400),
+    })),
+    ...emails.flatMap(([name, email]) =>
+      (["/register", "/contact_us"] as const).map((endpoint): BadRequestCase => ({
+        group,
+        name: `${endpoint}: an e-mail ${name}`,
+        endpoint,
+        send: (context) =>
+          postText(
+            context,
+            endpoint,
+            JSON.stringify({ ...validBody(endpoint, context.phone()), email }),
+          ),
+        expect: refused(400),
+      })),
+    ),
+  ];
+}
+
+/** Proof photo addresses that are not an upload this server stored. */
+function proofAddresses(): BadRequestCase[] {
+  const pops: [string, (api: string) => string][] = [
+    ["a javascript: address", () => "javascript:alert(1)"],
+    ["a data: address", () => "data:text/html,<script>alert(1)</script>"],
+    ["another host's picture", () => "https://pictures.example/u/1.jpg"],
+    ["an empty text", () => ""],
+    ["a name never stored", (api) => `${api}/uploads/${"0".repeat(32)}.png`],
+    ["a path out of the uploads", (api) => `${api}/uploads/../ovira.sqlite`],
+    ["the uploads address of a look-alike host", (api) => `${api}.pictures.example/uploads/x.png`],
+  ];
+  return pops.map(([name, pop]) => ({
+    group: "proof photo addresses",
+    name: `pop: ${name}`,
+    endpoint: "/register/updatedPOP",
+    send: (context) =>
+      postText(
+        context,
+        "/register/updatedPOP",
+        JSON.stringify({ pop: pop(context.api), payers_info: "x" }),
+      ),
+    expect: refused(400),
+  }));
 }
 
 /** Every bad request, grouped; the runner sends them one after another to one server. */
@@ -645,5 +708,7 @@ export function badRequestCases(): BadRequestCase[] {
     ...invalidUtf8(),
     ...deepNesting(),
     ...hugePhones(),
+    ...loosePhonesAndEmails(),
+    ...proofAddresses(),
   ];
 }
