@@ -92,7 +92,7 @@ describe("a running server", () => {
   it("on SIGTERM takes no new connections, finishes the request in flight, closes the database and exits 0", async () => {
     const dataDir = makeDataDir();
     const server = spawnServer({ OVIRA_DATA_DIR: dataDir, LOG_LEVEL: "info" });
-    const { port } = new URL(await server.started);
+    const port = Number(new URL(await server.started).port);
     const body = JSON.stringify(application);
 
     const socket = net.connect(port, "127.0.0.1");
