@@ -133,6 +133,24 @@ describe("POST /register", () => {
     ]);
   });
 
+  it("acknowledges the same application sent again with the stored id, and refuses any change", async () => {
+    const first = await postText(`${server.api}/register`, JSON.stringify(application));
+    const again = await postText(`${server.api}/register`, JSON.stringify(application));
+    expect(again).toEqual(first);
+    for (const change of [
+      { email: "other@example.com" },
+      { city: "Aba" },
+      { last_name: "Nwosu " },
+    ]) {
+      const changed = await postText(
+        `${server.api}/register`,
+        JSON.stringify({ ...application, ...change }),
+      );
+      expect(changed.json).toBe("Phone Number already taken");
+    }
+    expect(readRecords(server.dataDir, (store) => store.applications())).toHaveLength(1);
+  });
+
   it.each([
     ["no content type", undefined],
     ["application/json", "application/json"],

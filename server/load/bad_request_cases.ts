@@ -497,6 +497,17 @@ function sqlMetacharacters(): BadRequestCase[] {
   return cases;
 }
 
+/** `start`, then a kilobyte that could be any picture's body. */
+function nearMiss(start: Iterable<number>): Buffer {
+  return Buffer.concat([Buffer.from([...start]), Buffer.alloc(1024, 0x11)]);
+}
+
+function withByte(bytes: Buffer, at: number, value: number): Buffer {
+  const copy = Buffer.from(bytes);
+  copy[at] = value;
+  return copy;
+}
+
 function nonImages(): BadRequestCase[] {
   const files: [string, Buffer | string, string][] = [
     ["an empty file", "", "application/octet-stream"],
@@ -524,6 +535,17 @@ function nonImages(): BadRequestCase[] {
       "application/octet-stream",
     ],
     ["a PNG's body without its signature", PNG.subarray(8), "image/png"],
+    // Near misses: a picture's body behind a signature that is off by a little.
+    ["a JPEG signature cut to FF D8", nearMiss([0xff, 0xd8]), "image/jpeg"],
+    ["a JPEG start with no marker after it", nearMiss([0xff, 0xd8, 0xff, 0x00]), "image/jpeg"],
+    ["a PNG signature with one byte wrong", withByte(PNG, 3, 0x48), "image/png"],
+    ["a PNG signature with no header chunk", nearMiss([...PNG.subarray(0, 8)]), "image/png"],
+    ["a GIF of a version that does not exist", nearMiss(Buffer.from("GIF88a")), "image/gif"],
+    [
+      "a RIFF WebP with no VP8 chunk",
+      nearMiss(Buffer.from("RIFF\u0020\u0000\u0000\u0000WEBPJUNK")),
+      "image/webp",
+    ],
   ];
   return files.map(([label, bytes, contentType]): BadRequestCase => ({
     group: "non-image uploads",
