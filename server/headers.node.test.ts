@@ -56,10 +56,12 @@ function get(url: string, headers: Record<string, string> = {}): Promise<Got> {
 
 function directives(policy: string | string[] | undefined): Record<string, string[]> {
   return Object.fromEntries(
-    String(policy ?? "").split(";").map((d) => {
-      const [name = "", ...sources] = d.trim().split(/\s+/);
-      return [name, sources];
-    }),
+    String(policy ?? "")
+      .split(";")
+      .map((d) => {
+        const [name = "", ...sources] = d.trim().split(/\s+/);
+        return [name, sources];
+      }),
   );
 }
 

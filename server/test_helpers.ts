@@ -102,9 +102,7 @@ export function spawnServer(
 ): ServerProcess {
   const node = [process.execPath, "--require", "tsx/cjs", path.join(__dirname, "main.ts")];
   const command = options.shell ? "bash" : node[0]!;
-  const args = options.shell
-    ? ["-c", `${options.shell}; exec "$0" "$@"`, ...node]
-    : node.slice(1);
+  const args = options.shell ? ["-c", `${options.shell}; exec "$0" "$@"`, ...node] : node.slice(1);
   const child = spawn(command, args, {
     cwd: path.join(__dirname, ".."),
     env: { ...process.env, PORT: "0", LOG_LEVEL: "warn", ...env },
