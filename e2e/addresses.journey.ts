@@ -183,9 +183,15 @@ test("Back and Forward move through the stack as the app's back arrow does", asy
 });
 
 test.describe("pictures elsewhere", () => {
-  // The picture checks' reads that the browser refuses, as it says in the console.
+  // The picture checks' reads that the browser refuses, as it says in the console: the page's
+  // policy keeps its requests to its own back end, and a host without CORS headers keeps its
+  // answers to itself.
   // An array given to test.use reads as [value, options], hence the wrapping.
-  const refusedReads = [/blocked by CORS policy/, refusedRequest];
+  const refusedReads = [
+    /blocked by CORS policy/,
+    /violates the following Content Security Policy directive: "connect-src/,
+    refusedRequest,
+  ];
   test.use({ expectedConsoleErrors: [refusedReads, { scope: "test" }] });
 
   test("a card shows a picture from a host that sends no CORS headers", async ({ page }) => {
