@@ -189,7 +189,7 @@ test.describe("pictures elsewhere", () => {
   // An array given to test.use reads as [value, options], hence the wrapping.
   const refusedReads = [
     /blocked by CORS policy/,
-    /violates the following Content Security Policy directive: "connect-src/,
+    /^(Fetch API cannot load|Connecting to) .*violates the (document's|following) Content Security Policy/,
     refusedRequest,
   ];
   test.use({ expectedConsoleErrors: [refusedReads, { scope: "test" }] });

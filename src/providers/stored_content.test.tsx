@@ -44,6 +44,7 @@ function emptyStore() {
   Contents._activContent = undefined;
   Contents._testimonials = undefined;
   Contents._settings = undefined;
+  Contents._slides = undefined;
 }
 
 beforeEach(() => {

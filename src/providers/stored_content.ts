@@ -14,6 +14,9 @@ function caches(contents: Contents): typeof Contents {
   return contents.constructor as typeof Contents;
 }
 
+/** The feeds have been fetched whole at least once: what the store lacks now, the feeds lack. */
+const feedsFetched = (contents: Contents): boolean => caches(contents)._slides !== undefined;
+
 export const storedAboutUs = (contents: Contents): AboutUsEntry | undefined =>
   caches(contents)._aboutUsContent;
 export const storedActivities = (contents: Contents): ActivityEntry[] | undefined =>
@@ -31,7 +34,7 @@ export type StoredContent<T> =
 
 /**
  * What a screen was handed, or else what the content store holds (a screen opened from its
- * address is handed nothing). When the store holds nothing yet the feeds are fetched first;
+ * address is handed nothing). When the feeds have not been fetched yet they are fetched first;
  * whatever the store then holds is the content, which may still be nothing.
  */
 export function useStoredContent<T>(
@@ -40,9 +43,10 @@ export function useStoredContent<T>(
 ): StoredContent<T> {
   const contents = useShared(Contents);
   const [taken] = useState(() => given ?? read(contents));
-  const [attempt, setAttempt] = useState(taken === undefined ? 1 : 0);
+  const [needsFetch] = useState(() => taken === undefined && !feedsFetched(contents));
+  const [attempt, setAttempt] = useState(needsFetch ? 1 : 0);
   const [outcome, setOutcome] = useState<StoredContent<T>>(() =>
-    taken === undefined ? { kind: "loading" } : { kind: "ready", value: taken },
+    needsFetch ? { kind: "loading" } : { kind: "ready", value: taken },
   );
   const reader = useRef(read);
 
