@@ -71,6 +71,9 @@ export async function openPhonePage(browser: Browser, options: PhoneOptions): Pr
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
+    // The bench's probes are handed to the page as text, which the page's own policy would
+    // refuse to evaluate; the policy's checks cost the page nothing to speak of.
+    bypassCSP: true,
   });
   if (options.latencyMs > 0) {
     await context.route(
