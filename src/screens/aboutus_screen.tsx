@@ -7,7 +7,7 @@ import { NetworkImage } from "../platform/network_image";
 import type { ScreenProps } from "../routes";
 import { colors, textSizes } from "../theme";
 import { trustedImagePrefix } from "../widgets/content_origin";
-import { isWebAddress } from "../widgets/image_check";
+import { isWebAddress } from "../model/image_check";
 import { TitleBar } from "../widgets/title_bar";
 
 const contentTagStyles = { html: { textAlign: "justify" } } as const;

@@ -6,7 +6,7 @@ import type { ScreenProps } from "../routes";
 import { colors, textSizes } from "../theme";
 import { ActivityWidget } from "../widgets/activity_widget";
 import { TitleBar } from "../widgets/title_bar";
-import { activityCardHeight } from "./activity_card_height";
+import { activityCardHeight } from "../model/activity_card_height";
 
 const pageSize = 5;
 

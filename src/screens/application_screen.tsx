@@ -20,7 +20,7 @@ import {
   saveApplicationForm,
   validateApplicationForm,
 } from "./application_form";
-import { locationAt, locationsOf, stateNames } from "./state_locations";
+import { locationAt, locationsOf, stateNames } from "../model/state_locations";
 
 const emptyForm: FormFields = {
   firstName: "",

@@ -11,13 +11,13 @@ import { Contents } from "../providers/sliders";
 import type { AppNavigation } from "../routes";
 import { colors, textSizes } from "../theme";
 import { ActivityWidget } from "../widgets/activity_widget";
-import { isWebAddress } from "../widgets/image_check";
+import { isWebAddress } from "../model/image_check";
 import { PillButton } from "../widgets/pill_button";
 import { SectionHeader } from "../widgets/section_header";
 import { SlideCarousel } from "../widgets/slide_carousel";
 import { TestimonialWidget } from "../widgets/testimonial_widget";
 import { TitleBar } from "../widgets/title_bar";
-import { cleanAboutUs } from "./about_us_cleanup";
+import { cleanAboutUs } from "../model/about_us_cleanup";
 import { type Size, _HomeBodyScreenState } from "./home_body_state";
 
 /** The home tab's page: the carousel, the about-us summary and the two rows of cards. */

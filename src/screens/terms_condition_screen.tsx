@@ -8,7 +8,7 @@ import { Contents } from "../providers/sliders";
 import { colors, textSizes } from "../theme";
 import { trustedImagePrefix } from "../widgets/content_origin";
 import { TitleBar } from "../widgets/title_bar";
-import { termsContents, termsPageOf } from "./terms_page";
+import { termsContents, termsPageOf } from "../model/terms_page";
 
 const contentTagStyles = { body: { textAlign: "justify" } } as const;
 

@@ -6,8 +6,8 @@ import type { TestimonialEntry } from "../providers/sliders";
 import type { ScreenProps } from "../routes";
 import { colors, textSizes } from "../theme";
 import { TitleBar } from "../widgets/title_bar";
-import { clippedForLines } from "../widgets/clipped_text";
-import { checkImage, type CheckResult } from "../widgets/image_check";
+import { clippedForLines } from "../model/clipped_text";
+import { checkImage, type CheckResult } from "../model/image_check";
 import { SquarePictureBox } from "../widgets/square_picture_box";
 
 // Longer testimonies get the strip that shows them in full.

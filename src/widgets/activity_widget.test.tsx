@@ -6,7 +6,7 @@ import { get, type HttpResult } from "../platform/http";
 import { Contents, type ActivityEntry } from "../providers/sliders";
 import { colors } from "../theme";
 import { ActivityWidget } from "./activity_widget";
-import { clippedLength } from "./clipped_text";
+import { clippedLength } from "../model/clipped_text";
 
 jest.mock("../platform/http");
 const getMock = jest.mocked(get);

@@ -6,10 +6,11 @@ import { HtmlView } from "../platform/html_view";
 import { NetworkImage } from "../platform/network_image";
 import type { ActivityEntry } from "../providers/sliders";
 import { colors } from "../theme";
-import { activitySummary } from "./activity_summary";
+import { activitySummary } from "../model/activity_summary";
 import { trustedImagePrefix } from "./content_origin";
-import { clippedForLines } from "./clipped_text";
-import { checkImage, useImageCheck } from "./image_check";
+import { clippedForLines } from "../model/clipped_text";
+import { checkImage } from "../model/image_check";
+import { useImageCheck } from "./use_image_check";
 
 interface Props {
   /** The whole content as formatted text (the list page), or a short plain summary (the home rows). */

@@ -14,7 +14,7 @@ import { NetworkImage } from "../platform/network_image";
 import type { ScrollController } from "../platform/scroll_controller";
 import type { SlideEntry } from "../providers/sliders";
 import { colors, textSizes } from "../theme";
-import { isWebAddress } from "./image_check";
+import { isWebAddress } from "../model/image_check";
 
 const carouselHeight = 200;
 

@@ -3,8 +3,9 @@ import { StyleSheet, Text, View, useWindowDimensions } from "react-native";
 
 import { displayText } from "../model/json";
 import type { TestimonialEntry } from "../providers/sliders";
-import { clippedForLines } from "./clipped_text";
-import { checkImage, useImageCheck } from "./image_check";
+import { clippedForLines } from "../model/clipped_text";
+import { checkImage } from "../model/image_check";
+import { useImageCheck } from "./use_image_check";
 import { SquarePictureBox } from "./square_picture_box";
 
 interface Props {

@@ -1,4 +1,4 @@
-import { checkImage } from "../../widgets/image_check";
+import { checkImage } from "../../model/image_check";
 import { loadWithBaseUrl, startWireServer, type WireServer } from "../wire_server";
 import { Tally } from "./tally";
 

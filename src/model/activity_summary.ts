@@ -1,4 +1,4 @@
-import { displayText, type JsonValue } from "../model/json";
+import { displayText, type JsonValue } from "./json";
 
 // Order matters: the tag openings go first and leave their ">" for step 13.
 const replacements: readonly (readonly [string, string])[] = [
