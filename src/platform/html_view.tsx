@@ -292,7 +292,6 @@ function renderImage(node: Element, context: Context): React.ReactNode {
   );
 }
 
-/** The text of a subtree, gathered without recursion. */
 /** Markup nested past the limit is drawn as its plain text: hostile depth cannot exhaust the stack. */
 function flattened(node: Element, style: TextStyle, context: Context): React.ReactNode {
   return (
@@ -302,6 +301,7 @@ function flattened(node: Element, style: TextStyle, context: Context): React.Rea
   );
 }
 
+/** The text of a subtree, gathered without recursion. */
 function plainText(root: Element): string {
   const parts: string[] = [];
   const stack: ChildNode[] = [...root.children].reverse();
