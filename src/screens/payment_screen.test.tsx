@@ -1,5 +1,5 @@
 import { fireEvent, screen, within } from "@testing-library/react-native";
-import { Text } from "react-native";
+import { StyleSheet, Text } from "react-native";
 
 import type { JsonObject } from "../model/json";
 import { Contents } from "../providers/sliders";
@@ -105,6 +105,16 @@ describe("PaymentScreen", () => {
     expectPageFrame();
     expect(screen.getByText(unavailable)).toBeOnTheScreen();
     expect(accountBlocks()).toEqual([]);
+  });
+
+  it("keeps the label's column for a value without blanks, which breaks inside its own", () => {
+    const longNumber = "NG93KEST00001234567890123456789";
+    showPayment({ bank_info_json: [{ ...firstBank, account_no: longNumber }] });
+    const label = StyleSheet.flatten(screen.getByText("Account Number:").props.style);
+    const value = StyleSheet.flatten(screen.getByText(longNumber).props.style);
+    expect(label).toMatchObject({ width: 150, flexShrink: 0 });
+    expect(value).toMatchObject({ flex: 1, minWidth: 0 });
+    expect(value.width).toBeUndefined();
   });
 
   it("is unchanged after the proof screen has been and gone, whatever the settings became", () => {

@@ -78,6 +78,7 @@ function _myRow(label: string, value: string): React.JSX.Element {
 }
 
 const rowTextSize = 15;
+const labelWidth = 150;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
@@ -98,8 +99,16 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth * 2,
     borderBottomColor: colors.accent,
   },
-  label: { width: 150, fontSize: rowTextSize, fontWeight: "bold", color: colors.defaultText },
-  value: { flex: 1, fontSize: rowTextSize, color: colors.defaultText },
+  // The label never gives up its column, and the value may shrink below its longest word (the
+  // web's text otherwise keeps a value without blanks on one line and squeezes the label).
+  label: {
+    width: labelWidth,
+    flexShrink: 0,
+    fontSize: rowTextSize,
+    fontWeight: "bold",
+    color: colors.defaultText,
+  },
+  value: { flex: 1, minWidth: 0, fontSize: rowTextSize, color: colors.defaultText },
   divider: {
     alignSelf: "stretch",
     height: StyleSheet.hairlineWidth * 2,
