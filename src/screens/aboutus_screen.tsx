@@ -5,7 +5,7 @@ import { displayText } from "../model/json";
 import { HtmlView } from "../platform/html_view";
 import { NetworkImage } from "../platform/network_image";
 import type { ScreenProps } from "../routes";
-import { colors, textSizes } from "../theme";
+import { colors, pictureHeight, spacing, textSizes } from "../theme";
 import { trustedImagePrefix } from "../widgets/content_origin";
 import { isWebAddress } from "../model/image_check";
 import { TitleBar } from "../widgets/title_bar";
@@ -46,9 +46,9 @@ export function AboutusScreen({ route }: ScreenProps<"/about-us">): React.JSX.El
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
-  body: { padding: 10 },
-  picture: { width: "100%", height: 250 },
-  gap: { height: 10 },
-  notice: { fontSize: textSizes.body, color: colors.defaultText },
+  page: { flex: 1, backgroundColor: colors.surface },
+  body: { padding: spacing.base },
+  picture: { width: "100%", height: pictureHeight },
+  gap: { height: spacing.base },
+  notice: { fontSize: textSizes.body, color: colors.text },
 });

@@ -132,7 +132,7 @@ describe("ApplicationScreen validation", () => {
   it("shows every message but the e-mail's on an untouched form, turns the City box red, and sends nothing", async () => {
     openForm();
     expect(screen.getByRole("header", { name: "Application Form" })).toBeOnTheScreen();
-    expect(underlineOf("City")).toBe(colors.grey);
+    expect(underlineOf("City")).toBe(colors.outline);
     await pressApply();
     for (const message of [
       "Your First Name is required",
@@ -145,7 +145,7 @@ describe("ApplicationScreen validation", () => {
       expect(screen.getByText(message)).toBeOnTheScreen();
     }
     expect(screen.queryByText("Please enter a valid Email")).not.toBeOnTheScreen();
-    expect(underlineOf("City")).toBe(colors.errorRed);
+    expect(underlineOf("City")).toBe(colors.error);
     expect(mockedPost).not.toHaveBeenCalled();
   });
 
@@ -177,7 +177,7 @@ describe("ApplicationScreen validation", () => {
     await pressApply();
     expect(mockedPost).not.toHaveBeenCalled();
     expect(screen.getByRole("button", { name: "Apply" })).toBeOnTheScreen();
-    expect(underlineOf("City")).toBe(colors.grey);
+    expect(underlineOf("City")).toBe(colors.outline);
   });
 
   it("sends nothing for a valid ticked form without a city, and turns the City box red", async () => {
@@ -269,10 +269,10 @@ describe("ApplicationScreen state and city", () => {
     await pressApply();
     chooseCity("Amaeke");
     expect(screen.getByText("Please provide your city")).toBeOnTheScreen();
-    expect(underlineOf("City")).toBe(colors.errorRed);
+    expect(underlineOf("City")).toBe(colors.error);
     await pressApply();
     expect(screen.queryByText("Please provide your city")).not.toBeOnTheScreen();
-    expect(underlineOf("City")).toBe(colors.grey);
+    expect(underlineOf("City")).toBe(colors.outline);
   });
 });
 

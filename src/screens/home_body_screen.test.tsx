@@ -189,7 +189,7 @@ describe("HomeBodyScreen content", () => {
     expect(screen.queryAllByTestId("activity-card")).toHaveLength(0);
     expect(screen.getByRole("header", { name: "Activities" })).toBeOnTheScreen();
     expect(screen.getByRole("header", { name: "Testimonials" })).toBeOnTheScreen();
-    expect(background("Previous testimonials")).toBe(colors.grey);
+    expect(background("Previous testimonials")).toBe(colors.disabled);
     expect(background("Next testimonials")).toBe(colors.primary);
   });
 });
@@ -236,7 +236,7 @@ describe("HomeBodyScreen rows and title bar", () => {
   it("greys the left arrow at the start, neither between, the right one at the end", async () => {
     const row = await laidOutRow();
     expect([background("Previous activities"), background("Next activities")]).toEqual([
-      colors.grey,
+      colors.disabled,
       colors.primary,
     ]);
     scrollRowTo(row, 200);
@@ -247,11 +247,11 @@ describe("HomeBodyScreen rows and title bar", () => {
     scrollRowTo(row, 2 * width);
     expect([background("Previous activities"), background("Next activities")]).toEqual([
       colors.primary,
-      colors.grey,
+      colors.disabled,
     ]);
     scrollRowTo(row, 0);
-    expect(background("Previous activities")).toBe(colors.grey);
-    expect(background("Previous testimonials")).toBe(colors.grey);
+    expect(background("Previous activities")).toBe(colors.disabled);
+    expect(background("Previous testimonials")).toBe(colors.disabled);
   });
 
   it("scrolls the row by one screen width when an arrow is pressed", async () => {
@@ -264,7 +264,7 @@ describe("HomeBodyScreen rows and title bar", () => {
     ]);
     fireEvent.press(screen.getByRole("button", { name: "Next activities" }));
     await settle(600);
-    expect(background("Next activities")).toBe(colors.grey);
+    expect(background("Next activities")).toBe(colors.disabled);
   });
 
   it("hides the Home title bar while the page moves towards its end and shows it on the way back", async () => {

@@ -9,7 +9,7 @@ import { NetworkImage } from "../platform/network_image";
 import { useShared } from "../platform/shared_state";
 import { Contents } from "../providers/sliders";
 import type { AppNavigation } from "../routes";
-import { colors, textSizes } from "../theme";
+import { colors, pictureHeight, spacing, textSizes } from "../theme";
 import { ActivityWidget } from "../widgets/activity_widget";
 import { isWebAddress } from "../model/image_check";
 import { PillButton } from "../widgets/pill_button";
@@ -85,14 +85,14 @@ function ContentPage({ state, size }: PageProps): React.JSX.Element {
             width={width}
             controller={state._slideController}
           />
-          <View style={{ height: 30 }} />
+          <View style={{ height: spacing.xxxl }} />
           <AboutUs
             state={state}
             width={width}
             home={state._aboutHome}
             content={state._aboutContent}
           />
-          <View style={{ height: 10 }} />
+          <View style={{ height: spacing.base }} />
           <CardRowSection
             kind="activities"
             width={width}
@@ -100,7 +100,7 @@ function ContentPage({ state, size }: PageProps): React.JSX.Element {
             rowEnd={state._activityArrow}
             state={state}
           />
-          <View style={{ height: 10 }} />
+          <View style={{ height: spacing.base }} />
           <CardRowSection
             kind="testimonials"
             width={width}
@@ -108,7 +108,7 @@ function ContentPage({ state, size }: PageProps): React.JSX.Element {
             rowEnd={state._testimonialArrow}
             state={state}
           />
-          <View style={{ height: 20 }} />
+          <View style={{ height: spacing.xl }} />
         </ControlledScrollView>
       </View>
       {state._showAppBar ? (
@@ -137,14 +137,14 @@ const AboutUs = React.memo(function AboutUs({
       <View style={{ width }}>
         <Text style={styles.aboutTitle}>{displayText(home?.title)}</Text>
       </View>
-      <View style={{ height: 20 }} />
+      <View style={{ height: spacing.xl }} />
       <NetworkImage
         url={isWebAddress(picture) ? picture : undefined}
-        style={{ width, height: 250 }}
+        style={{ width, height: pictureHeight }}
       />
-      <View style={{ height: 20 }} />
+      <View style={{ height: spacing.xl }} />
       <Text style={styles.aboutContent}>{cleanAboutUs(displayText(home?.content))}</Text>
-      <View style={{ height: 20 }} />
+      <View style={{ height: spacing.xl }} />
       <View style={[styles.applyRow, { width }]}>
         <PillButton label="Apply Now" onPress={state._applyNow} />
       </View>
@@ -231,7 +231,7 @@ const CardRowSection = React.memo(function CardRowSection({
 const styles = StyleSheet.create({
   centred: { flex: 1, justifyContent: "center", alignItems: "center" },
   errorBox: { width: "100%", height: 120, alignItems: "center", justifyContent: "center" },
-  errorText: { fontSize: textSizes.medium, color: colors.defaultText, marginBottom: 10 },
+  errorText: { fontSize: textSizes.medium, color: colors.text, marginBottom: spacing.base },
   stack: { flex: 1, alignItems: "center" },
   titleBar: { position: "absolute", top: 0, left: 0 },
   aboutUs: { alignItems: "flex-end" },
@@ -239,8 +239,8 @@ const styles = StyleSheet.create({
     fontSize: textSizes.large,
     fontWeight: "bold",
     textAlign: "center",
-    color: colors.defaultText,
+    color: colors.text,
   },
-  aboutContent: { textAlign: "justify", color: colors.defaultText },
+  aboutContent: { textAlign: "justify", color: colors.text },
   applyRow: { flexDirection: "row", justifyContent: "center" },
 });

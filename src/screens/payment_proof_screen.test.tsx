@@ -106,11 +106,11 @@ describe("PaymentProofScreen page", () => {
     const dismiss = jest.spyOn(Keyboard, "dismiss");
     const blur = jest.spyOn(TextInput.prototype, "blur");
     openProofScreen();
-    expect(noteBorder()).toBe(colors.midGrey);
+    expect(noteBorder()).toBe(colors.outline);
     fireEvent(note(), "focus");
     expect(noteBorder()).toBe(colors.primary);
     fireEvent.press(screen.getByRole("button", { name: "OR" }));
-    expect(noteBorder()).toBe(colors.midGrey);
+    expect(noteBorder()).toBe(colors.outline);
     expect(dismiss).toHaveBeenCalled();
     expect(blur).toHaveBeenCalled();
     dismiss.mockRestore();
@@ -240,7 +240,7 @@ describe("_sendProof", () => {
     expect(progress("Sending proof")).not.toBeOnTheScreen();
     expect(note().props.value).toBe("");
     expect(screen.getByText("No image uploaded yet")).toBeOnTheScreen();
-    expect(noteBorder()).toBe(colors.midGrey);
+    expect(noteBorder()).toBe(colors.outline);
     expect(blur).toHaveBeenCalled();
     blur.mockRestore();
 

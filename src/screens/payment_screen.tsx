@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, Text, View } from "react-native";
 import { type JsonObject, displayText, isJsonObject, member } from "../model/json";
 import { Contents, type GeneralSettings } from "../providers/sliders";
 import type { AppNavigation } from "../routes";
-import { colors, textSizes } from "../theme";
+import { colors, spacing, textSizes } from "../theme";
 import { PillButton } from "../widgets/pill_button";
 import { SuccessBanner } from "../widgets/success_banner";
 import { TitleBar } from "../widgets/title_bar";
@@ -77,25 +77,24 @@ function _myRow(label: string, value: string): React.JSX.Element {
   );
 }
 
-const rowTextSize = 15;
 const labelWidth = 150;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: colors.surface },
   scroller: { flex: 1 },
-  column: { padding: 16 },
-  text: { fontSize: textSizes.medium, color: colors.defaultText, marginTop: 16 },
+  column: { padding: spacing.l },
+  text: { fontSize: textSizes.medium, color: colors.text, marginTop: spacing.l },
   heading: {
     fontSize: textSizes.title,
     fontWeight: "bold",
-    color: colors.defaultText,
-    marginTop: 20,
-    marginBottom: 8,
+    color: colors.text,
+    marginTop: spacing.xl,
+    marginBottom: spacing.m,
   },
   row: {
     flexDirection: "row",
     alignItems: "flex-start",
-    paddingVertical: 6,
+    paddingVertical: spacing.sm,
     borderBottomWidth: StyleSheet.hairlineWidth * 2,
     borderBottomColor: colors.accent,
   },
@@ -104,17 +103,17 @@ const styles = StyleSheet.create({
   label: {
     width: labelWidth,
     flexShrink: 0,
-    fontSize: rowTextSize,
+    fontSize: textSizes.row,
     fontWeight: "bold",
-    color: colors.defaultText,
+    color: colors.text,
   },
-  value: { flex: 1, minWidth: 0, fontSize: rowTextSize, color: colors.defaultText },
+  value: { flex: 1, minWidth: 0, fontSize: textSizes.row, color: colors.text },
   divider: {
     alignSelf: "stretch",
     height: StyleSheet.hairlineWidth * 2,
     backgroundColor: colors.divider,
-    marginTop: 16,
-    marginBottom: 8,
+    marginTop: spacing.l,
+    marginBottom: spacing.m,
   },
-  button: { marginTop: 24 },
+  button: { marginTop: spacing.xxl },
 });

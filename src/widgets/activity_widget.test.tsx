@@ -39,7 +39,7 @@ describe("ActivityWidget picture check", () => {
     if (found) {
       const image = await screen.findByRole("image", { name: "Activity picture" });
       expect(image.props.source).toEqual({ uri: picture });
-      expect(styleOf("activity-image-area").backgroundColor).toBe(colors.white);
+      expect(styleOf("activity-image-area").backgroundColor).toBe(colors.surface);
       expect(screen.queryByText("Image not found")).toBeNull();
     } else {
       expect(await screen.findByText("Image not found")).toBeOnTheScreen();
@@ -117,7 +117,7 @@ describe("ActivityWidget content", () => {
     render(<ActivityWidget activity={activity} fullContent />);
     await screen.findByText("Image not found");
     expect(StyleSheet.flatten(screen.getByText(/Join us/).props.style).textAlign).toBe("justify");
-    expect(StyleSheet.flatten(screen.getByText("here").props.style).color).toBe("black");
+    expect(StyleSheet.flatten(screen.getByText("here").props.style).color).toBe(colors.onSurface);
     expect(screen.getByRole("image", { name: "Map" })).toBeOnTheScreen();
     expect(screen.queryByRole("image", { name: "Tracker" })).toBeNull();
     expect(screen.queryByText(/<p>/)).toBeNull();

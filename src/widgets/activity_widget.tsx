@@ -5,7 +5,7 @@ import { displayText } from "../model/json";
 import { HtmlView } from "../platform/html_view";
 import { NetworkImage } from "../platform/network_image";
 import type { ActivityEntry } from "../providers/sliders";
-import { colors } from "../theme";
+import { colors, pictureHeight, spacing } from "../theme";
 import { activitySummary } from "../model/activity_summary";
 import { trustedImagePrefix } from "./content_origin";
 import { clippedForLines } from "../model/clipped_text";
@@ -18,26 +18,26 @@ interface Props {
   readonly activity: ActivityEntry;
 }
 
-const contentTagStyles = { p: { textAlign: "justify" }, a: { color: "black" } } as const;
+const contentTagStyles = { p: { textAlign: "justify" }, a: { color: colors.onSurface } } as const;
 
 export function ActivityWidget({ fullContent, activity }: Props): React.JSX.Element {
   const { width } = useWindowDimensions();
   const pingUrl = () => checkImage(activity.imageUrl, (status) => status === 200);
-  const { _found, _loading } = useImageCheck(pingUrl);
+  const { found, loading } = useImageCheck(pingUrl);
 
   return (
     <View style={[styles.card, { width }]} testID="activity-card">
       <View style={styles.column}>
-        {_loading ? (
+        {loading ? (
           <View style={styles.imageArea} testID="activity-image-area">
             <Text>Loading...</Text>
           </View>
         ) : (
           <View
-            style={[styles.imageArea, { backgroundColor: _found ? colors.white : colors.primary }]}
+            style={[styles.imageArea, { backgroundColor: found ? colors.surface : colors.primary }]}
             testID="activity-image-area"
           >
-            {_found ? (
+            {found ? (
               <NetworkImage
                 url={activity.imageUrl}
                 style={styles.image}
@@ -76,15 +76,23 @@ export function ActivityWidget({ fullContent, activity }: Props): React.JSX.Elem
   );
 }
 
+// The divider's line runs across the middle of a band this tall.
+const dividerBand = 16;
+
 const styles = StyleSheet.create({
   // Grows to the height its parent gives: a fixed box on the list page, the row on the home page.
-  card: { flexGrow: 1, padding: 10 },
+  card: { flexGrow: 1, padding: spacing.base },
   column: { flex: 1, alignItems: "flex-start" },
-  imageArea: { height: 250, alignSelf: "stretch", alignItems: "center", justifyContent: "center" },
-  image: { width: "100%", height: 250 },
-  gap: { height: 10 },
+  imageArea: {
+    height: pictureHeight,
+    alignSelf: "stretch",
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  image: { width: "100%", height: pictureHeight },
+  gap: { height: spacing.base },
   content: { flex: 1, alignSelf: "stretch", overflow: "hidden" },
   summary: { textAlign: "justify" },
-  divider: { height: 16, justifyContent: "center" },
+  divider: { height: dividerBand, justifyContent: "center" },
   line: { height: 1, backgroundColor: colors.divider },
 });

@@ -4,7 +4,7 @@ import React from "react";
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { colors, textSizes, titleBarHeight } from "../theme";
+import { colors, iconSize, spacing, textSizes, titleBarHeight } from "../theme";
 
 interface Props {
   readonly title: string;
@@ -34,13 +34,13 @@ export function TitleBar({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Back"
-          hitSlop={8}
+          hitSlop={spacing.m}
           onPress={() => {
             if (navigation.canGoBack()) navigation.goBack();
           }}
           style={styles.back}
         >
-          <MaterialIcons name="arrow-back" size={24} color={colors.white} />
+          <MaterialIcons name="arrow-back" size={iconSize} color={colors.onPrimary} />
         </Pressable>
       ) : null}
       <Text
@@ -54,15 +54,22 @@ export function TitleBar({
   );
 }
 
+const backWidth = 56;
+
 const styles = StyleSheet.create({
   bar: { flexDirection: "row", alignItems: "center", elevation: 4 },
-  back: { width: 56, height: titleBarHeight, alignItems: "center", justifyContent: "center" },
+  back: {
+    width: backWidth,
+    height: titleBarHeight,
+    alignItems: "center",
+    justifyContent: "center",
+  },
   title: {
     flex: 1,
-    color: colors.white,
+    color: colors.onPrimary,
     fontSize: textSizes.title,
     fontWeight: "500",
-    paddingRight: 16,
+    paddingRight: spacing.l,
   },
-  titleAlone: { paddingLeft: 16 },
+  titleAlone: { paddingLeft: spacing.l },
 });

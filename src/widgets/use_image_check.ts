@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState } from "react";
 
 import type { CheckResult } from "../model/image_check";
+import { useMounted } from "../platform/use_mounted";
 
 export interface ImageCheckState {
-  readonly _found: boolean;
-  readonly _loading: boolean;
+  readonly found: boolean;
+  readonly loading: boolean;
 }
 
 /**
@@ -14,15 +15,12 @@ export interface ImageCheckState {
 export function useImageCheck(pingUrl: () => Promise<CheckResult>): ImageCheckState {
   const firstPing = useRef(pingUrl);
   // The card starts checking before its first drawing, so "Loading..." is what shows first.
-  const [state, setState] = useState<ImageCheckState>({ _found: true, _loading: true });
+  const [state, setState] = useState<ImageCheckState>({ found: true, loading: true });
+  const mounted = useMounted();
   useEffect(() => {
-    let mounted = true;
     void firstPing.current().then((result) => {
-      if (mounted) setState({ _found: result === undefined, _loading: false });
+      if (mounted()) setState({ found: result === undefined, loading: false });
     });
-    return () => {
-      mounted = false;
-    };
-  }, []);
+  }, [mounted]);
   return state;
 }
