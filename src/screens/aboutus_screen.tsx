@@ -1,13 +1,13 @@
 import React from "react";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
 
+import { isWebAddress } from "../model/image_check";
 import { displayText } from "../model/json";
 import { HtmlView } from "../platform/html_view";
 import { NetworkImage } from "../platform/network_image";
 import type { ScreenProps } from "../routes";
 import { colors, pictureHeight, spacing, textSizes } from "../theme";
 import { trustedImagePrefix } from "../widgets/content_origin";
-import { isWebAddress } from "../model/image_check";
 import { TitleBar } from "../widgets/title_bar";
 
 const contentTagStyles = { html: { textAlign: "justify" } } as const;

@@ -1,13 +1,13 @@
 import React, { useState } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 
+import { activityCardHeight } from "../model/activity_card_height";
 import type { ActivityEntry } from "../providers/sliders";
 import type { ScreenProps } from "../routes";
 import { colors, spacing } from "../theme";
 import { ActivityWidget } from "../widgets/activity_widget";
 import { PillButton } from "../widgets/pill_button";
 import { TitleBar } from "../widgets/title_bar";
-import { activityCardHeight } from "../model/activity_card_height";
 
 const pageSize = 5;
 

@@ -3,7 +3,9 @@ import React, { useRef, useState } from "react";
 import { ActivityIndicator, StyleSheet, TextInput, View } from "react-native";
 
 import { Application, SubmitApplication, submissionOutcome } from "../model/application";
+import { locationAt, locationsOf, stateNames } from "../model/state_locations";
 import { showMessageDialog } from "../platform/message_dialog";
+import { useMounted } from "../platform/use_mounted";
 import type { AppNavigation } from "../routes";
 import { colors, spacing } from "../theme";
 import { CityListPanel } from "../widgets/city_list_panel";
@@ -21,8 +23,6 @@ import {
   saveApplicationForm,
   validateApplicationForm,
 } from "./application_form";
-import { locationAt, locationsOf, stateNames } from "../model/state_locations";
-import { useMounted } from "../platform/use_mounted";
 
 const emptyForm: FormFields = {
   firstName: "",

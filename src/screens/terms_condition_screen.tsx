@@ -2,15 +2,15 @@ import React, { useCallback, useEffect, useState } from "react";
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import type { JsonObject } from "../model/json";
+import { termsContents, termsPageOf } from "../model/terms_page";
 import { HtmlView } from "../platform/html_view";
 import { useWatched } from "../platform/shared_state";
+import { useMounted } from "../platform/use_mounted";
 import { Contents } from "../providers/sliders";
 import { colors, spacing, textSizes } from "../theme";
 import { trustedImagePrefix } from "../widgets/content_origin";
 import { PillButton } from "../widgets/pill_button";
 import { TitleBar } from "../widgets/title_bar";
-import { termsContents, termsPageOf } from "../model/terms_page";
-import { useMounted } from "../platform/use_mounted";
 
 const contentTagStyles = { body: { textAlign: "justify" } } as const;
 

@@ -1,14 +1,14 @@
 import React, { useEffect, useRef, useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
+import { clippedForLines } from "../model/clipped_text";
+import { checkImage, type CheckResult } from "../model/image_check";
 import { displayText } from "../model/json";
+import { useMounted } from "../platform/use_mounted";
 import type { TestimonialEntry } from "../providers/sliders";
 import type { ScreenProps } from "../routes";
 import { colors, spacing, textSizes } from "../theme";
 import { TitleBar } from "../widgets/title_bar";
-import { clippedForLines } from "../model/clipped_text";
-import { checkImage, type CheckResult } from "../model/image_check";
-import { useMounted } from "../platform/use_mounted";
 import { SquarePictureBox } from "../widgets/square_picture_box";
 
 // Longer testimonies get the strip that shows them in full.

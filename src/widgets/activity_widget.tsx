@@ -1,15 +1,15 @@
 import React from "react";
 import { StyleSheet, Text, View, useWindowDimensions } from "react-native";
 
+import { activitySummary } from "../model/activity_summary";
+import { clippedForLines } from "../model/clipped_text";
+import { checkImage } from "../model/image_check";
 import { displayText } from "../model/json";
 import { HtmlView } from "../platform/html_view";
 import { NetworkImage } from "../platform/network_image";
 import type { ActivityEntry } from "../providers/sliders";
 import { colors, pictureHeight, spacing } from "../theme";
-import { activitySummary } from "../model/activity_summary";
 import { trustedImagePrefix } from "./content_origin";
-import { clippedForLines } from "../model/clipped_text";
-import { checkImage } from "../model/image_check";
 import { useImageCheck } from "./use_image_check";
 
 interface Props {

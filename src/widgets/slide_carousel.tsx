@@ -9,12 +9,12 @@ import {
   type ViewStyle,
 } from "react-native";
 
+import { isWebAddress } from "../model/image_check";
 import { displayText } from "../model/json";
 import { NetworkImage } from "../platform/network_image";
 import type { ScrollController } from "../platform/scroll_controller";
 import type { SlideEntry } from "../providers/sliders";
 import { colors, spacing, textSizes } from "../theme";
-import { isWebAddress } from "../model/image_check";
 
 const carouselHeight = 200;
 const captionTop = 60;

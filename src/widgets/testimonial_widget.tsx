@@ -1,13 +1,13 @@
 import React from "react";
 import { StyleSheet, Text, View, useWindowDimensions } from "react-native";
 
+import { clippedForLines } from "../model/clipped_text";
+import { checkImage } from "../model/image_check";
 import { displayText } from "../model/json";
 import type { TestimonialEntry } from "../providers/sliders";
 import { spacing, textSizes } from "../theme";
-import { clippedForLines } from "../model/clipped_text";
-import { checkImage } from "../model/image_check";
-import { useImageCheck } from "./use_image_check";
 import { SquarePictureBox } from "./square_picture_box";
+import { useImageCheck } from "./use_image_check";
 
 interface Props {
   readonly testimonial: TestimonialEntry;
