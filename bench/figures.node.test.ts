@@ -13,9 +13,10 @@ import type { BenchResults } from "./results";
 
 describe("parseArgs", () => {
   it.each([
-    [[], { latencyMs: 100, json: false }],
-    [["--latency", "250"], { latencyMs: 250, json: false }],
-    [["--json", "--latency=0"], { latencyMs: 0, json: true }],
+    [[], { latencyMs: 100, json: false, earlyFeedsPairs: false }],
+    [["--latency", "250"], { latencyMs: 250, json: false, earlyFeedsPairs: false }],
+    [["--json", "--latency=0"], { latencyMs: 0, json: true, earlyFeedsPairs: false }],
+    [["--early-feeds-pairs"], { latencyMs: 100, json: false, earlyFeedsPairs: true }],
   ])("%j", (argv, args) => {
     expect(parseArgs(argv)).toEqual({ kind: "args", args });
   });
