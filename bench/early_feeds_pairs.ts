@@ -84,14 +84,14 @@ export function formatPairs(result: PairsResult, loadsPerRun: number): string {
     `Early feed requests, ${PAIRS} interleaved pairs, ${loadsPerRun} cold loads per run, ` +
       `${result.latencyMs} ms added to every back-end answer`,
     "",
-    "| Pair | Early feeds | Home content visible (median) | Last feed answered | Baseline beside it |",
-    "|------|-------------|-------------------------------|--------------------|--------------------|",
+    "| Pair | Early feeds | Home content visible (median) | Last feed answered | Baseline beside it | Ratio to baseline |",
+    "|------|-------------|-------------------------------|--------------------|--------------------|-------------------|",
   ];
   result.runs.forEach((run, at) => {
     const pair = Math.floor(at / 2) + 1;
     lines.push(
       `| ${pair} | ${run.variant} | ${ms(run.homeVisibleMs)} | ${ms(run.lastFeedEndMs)} | ` +
-        `${ms(run.baselineVisibleMs)} |`,
+        `${ms(run.baselineVisibleMs)} | ${(run.homeVisibleMs / run.baselineVisibleMs).toFixed(2)} |`,
     );
   });
   const percent = (result.gain * 100).toFixed(1);

@@ -1,8 +1,15 @@
 import { earlyFeedsScript, withEarlyFeeds } from "./early_feeds";
-import { HOME_FEEDS } from "../src/providers/feed_plan";
+import { homeFeeds } from "../src/providers/feed_plan";
 import { startWireServer, type WireServer } from "../src/test/wire_server";
 import { EARLY_ANSWERS } from "../src/platform/early_answers";
 import { get } from "../src/platform/http";
+
+const HOME_FEEDS = [
+  homeFeeds.sliders,
+  homeFeeds.activities,
+  homeFeeds.testimonials,
+  homeFeeds.settings,
+].map((feed) => feed.path);
 
 let server: WireServer;
 const page = globalThis as Record<string, unknown>;

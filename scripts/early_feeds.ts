@@ -4,7 +4,16 @@
 // has been read whole, and none after one that could not be read. The app takes these answers
 // instead of asking again (src/platform/early_answers.ts).
 import { EARLY_ANSWERS } from "../src/platform/early_answers";
-import { BUNDLED_BACK_END, HOME_FEEDS } from "../src/providers/feed_plan";
+import { bundledBackEnd } from "../src/config";
+import { homeFeeds } from "../src/providers/feed_plan";
+
+// In the order the store asks for them.
+const HOME_FEEDS = [
+  homeFeeds.sliders,
+  homeFeeds.activities,
+  homeFeeds.testimonials,
+  homeFeeds.settings,
+].map((feed) => feed.path);
 
 // Written for the browser as it is: no build step runs over it. The app reads each answer's body
 // itself, so the chain waits on a copy of it.
@@ -50,6 +59,6 @@ export function withEarlyFeeds(html: string, baseUrl: string | undefined): strin
   const head = /<head[^>]*>/i.exec(html);
   if (!head) throw new Error("the exported index.html has no <head>");
   const at = head.index + head[0].length;
-  const script = `\n    <script>${earlyFeedsScript(baseUrl || BUNDLED_BACK_END)}</script>`;
+  const script = `\n    <script>${earlyFeedsScript(baseUrl || bundledBackEnd())}</script>`;
   return html.slice(0, at) + script + html.slice(at);
 }

@@ -2,7 +2,7 @@ import { useNavigation } from "@react-navigation/native";
 import React, { useEffect, useRef, useState } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 
-import { Application, SubmitApplication, submissionOutcome } from "../model/application";
+import { Application, SubmitApplication } from "../model/application";
 import { showMessageDialog } from "../platform/message_dialog";
 import type { AppNavigation } from "../routes";
 import { colors, textSizes } from "../theme";
@@ -96,15 +96,15 @@ export function ApplicationScreen(): React.JSX.Element {
     setIsSending(true);
     setAgreed(false);
 
-    const result = await SubmitApplication.submitApplication(saved);
+    const outcome = await SubmitApplication.submitApplication(saved);
     if (!mounted.current) return;
     sending.current = false;
     setIsSending(false);
-    switch (submissionOutcome(result)) {
-      case "connection error":
+    switch (outcome.kind) {
+      case "failure":
         await showMessageDialog("Connection Error", "Please connect to the internet and try again");
         return;
-      case "phone number taken":
+      case "declined":
         await showMessageDialog(
           "Error",
           "The phone number is already registered. Check the number to be sure it is yours and try again",

@@ -3,6 +3,7 @@ import React from "react";
 import { Dimensions, StyleSheet } from "react-native";
 
 import { get, type HttpResult } from "../platform/http";
+import { baseUrl } from "../config";
 import { Contents } from "../providers/sliders";
 import type { RouteParams } from "../routes";
 import { renderApp } from "../test/render_app";
@@ -62,7 +63,7 @@ const feeds: Record<string, unknown> = {
 
 function backEnd(overrides: Record<string, unknown> = {}, down = false) {
   getMock.mockImplementation((url: string) => {
-    const path = url.startsWith(Contents.baseUrl) ? url.slice(Contents.baseUrl.length) : undefined;
+    const path = url.startsWith(baseUrl()) ? url.slice(baseUrl().length) : undefined;
     if (path === undefined)
       return Promise.resolve<HttpResult>({ kind: "answer", status: 200, body: "" });
     if (down)
@@ -73,7 +74,7 @@ function backEnd(overrides: Record<string, unknown> = {}, down = false) {
 }
 
 function feedRequests(): number {
-  return getMock.mock.calls.filter(([url]) => url === `${Contents.baseUrl}/sliders`).length;
+  return getMock.mock.calls.filter(([url]) => url === `${baseUrl()}/sliders`).length;
 }
 
 /** Lets the answers already given (feeds, picture checks) arrive, and the frames already due run. */
@@ -196,8 +197,8 @@ describe("HomeBodyScreen content", () => {
 
 describe("HomeBodyScreen buttons", () => {
   it.each<[string, string, () => unknown]>([
-    ["activities-view-more", "/activity", () => ({ entries: Contents._activContent })],
-    ["testimonials-view-more", "/testimonial", () => ({ entries: Contents._testimonials })],
+    ["activities-view-more", "/activity", () => ({ entries: Contents.activContent })],
+    ["testimonials-view-more", "/testimonial", () => ({ entries: Contents.testimonials })],
   ])("%s opens %s with the row's own list", async (testID, route, params) => {
     backEnd();
     await showContent();
@@ -315,6 +316,6 @@ describe("HomeBodyScreen carousel timer", () => {
     expect(shownSlide()).toBe("Meet mentors");
     await run(1000);
     expect(shownSlide()).toBe("Find work");
-    expect(Contents._slides).toHaveLength(4);
+    expect(Contents.slides).toHaveLength(4);
   });
 });

@@ -33,14 +33,16 @@ interface Setup {
 }
 
 function makeState({ slides = [slide("A"), slide("B"), slide("C")], getSlides }: Setup = {}) {
-  Contents._slides = slides;
-  Contents._activContent = [];
-  Contents._testimonials = [];
-  Contents._aboutUsHome = { imageUrl: "", title: "Who we are", content: "" };
-  Contents._aboutUsContent = { imageUrl: "", title: "About", content: "" };
+  Contents.slides = slides;
+  Contents.activContent = [];
+  Contents.testimonials = [];
+  Contents.aboutUsHome = { imageUrl: "", title: "Who we are", content: "" };
+  Contents.aboutUsContent = { imageUrl: "", title: "About", content: "" };
   const nav = fakeNavigation();
   const state = new _HomeBodyScreenState({
-    contents: { getSlides: getSlides ?? (() => Promise.resolve(undefined)) },
+    contents: Object.assign(new Contents(), {
+      getSlides: getSlides ?? (() => Promise.resolve(undefined)),
+    }),
     navigation: nav.navigation,
     frameClock: timerFrameClock(16),
   });
@@ -292,7 +294,7 @@ describe("edge cases of the slide list", () => {
     const { state, slides } = await shown();
     expect(state._slideList).toBe(slides);
     advance(7820);
-    expect(titles(Contents._slides)).toEqual(["A", "B", "C", "A"]);
+    expect(titles(Contents.slides)).toEqual(["A", "B", "C", "A"]);
     state.dispose();
   });
 });
@@ -311,10 +313,10 @@ describe("the first-show step", () => {
     expect(state._isLoaded).toBe(true);
     expect(state._isInit).toBe(true);
     expect(state._screenSize).toEqual({ width: W, height: 844 });
-    expect(state._aboutHome).toBe(Contents._aboutUsHome);
-    expect(state._aboutContent).toBe(Contents._aboutUsContent);
-    expect(state._activityList).toBe(Contents._activContent);
-    expect(state._testimonialList).toBe(Contents._testimonials);
+    expect(state._aboutHome).toBe(Contents.aboutUsHome);
+    expect(state._aboutContent).toBe(Contents.aboutUsContent);
+    expect(state._activityList).toBe(Contents.activContent);
+    expect(state._testimonialList).toBe(Contents.testimonials);
     state._firstShow(screen);
     expect(getSlides).toHaveBeenCalledTimes(1);
     state.dispose();
@@ -345,7 +347,7 @@ describe("screens opened from the home page", () => {
     advance(7000 + 100);
     state._viewMoreActivities();
     nav.cover();
-    expect(nav.push).toHaveBeenCalledWith("/activity", { entries: Contents._activContent });
+    expect(nav.push).toHaveBeenCalledWith("/activity", { entries: Contents.activContent });
     expect(state._timer).toBeUndefined();
     // The move under way still gets its rotation, but the carousel then waits.
     advance(720);

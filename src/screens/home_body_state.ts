@@ -28,7 +28,10 @@ export interface HomeNavigation {
 }
 
 export interface HomeBodyDependencies {
-  readonly contents: Pick<Contents, "getSlides">;
+  readonly contents: Pick<
+    Contents,
+    "getSlides" | "slides" | "aboutUsContent" | "aboutUsHome" | "activContent" | "testimonials"
+  >;
   readonly navigation: HomeNavigation;
   readonly frameClock?: FrameClock;
 }
@@ -127,11 +130,11 @@ export class _HomeBodyScreenState {
       this.rebuild();
       return;
     }
-    this._slideList = Contents._slides ?? [];
-    this._aboutContent = Contents._aboutUsContent;
-    this._aboutHome = Contents._aboutUsHome;
-    this._activityList = Contents._activContent ?? [];
-    this._testimonialList = Contents._testimonials ?? [];
+    this._slideList = this.dependencies.contents.slides ?? [];
+    this._aboutContent = this.dependencies.contents.aboutUsContent;
+    this._aboutHome = this.dependencies.contents.aboutUsHome;
+    this._activityList = this.dependencies.contents.activContent ?? [];
+    this._testimonialList = this.dependencies.contents.testimonials ?? [];
     this._screenSize = this.screen;
     this.layOutCarousel();
     this._slideController.addListener(this._checkPos);

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 
 import { get, type HttpResult } from "../platform/http";
+import { baseUrl } from "../config";
 import { Contents } from "../providers/sliders";
 import { renderApp } from "../test/render_app";
 
@@ -25,8 +26,8 @@ let pagesCalls: jest.SpyInstance;
 
 beforeEach(() => {
   getMock.mockReset();
-  Contents._initialised = false;
-  Contents._pages = undefined;
+  Contents.initialised = false;
+  Contents.pages = undefined;
   pagesCalls = jest.spyOn(Contents.prototype, "pages");
 });
 afterEach(() => pagesCalls.mockRestore());
@@ -42,7 +43,7 @@ describe("TermsConditionScreen", () => {
     expect(StyleSheet.flatten(text.props.style).textAlign).toBe("justify");
     expect(screen.queryByText(/About page|Fees page/)).toBeNull();
     expect(screen.queryByRole("progressbar")).toBeNull();
-    expect(getMock.mock.calls).toEqual([[`${Contents.baseUrl}/content`]]);
+    expect(getMock.mock.calls).toEqual([[`${baseUrl()}/content`]]);
     expect(pagesCalls).toHaveBeenCalledTimes(2);
   });
 

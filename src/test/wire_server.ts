@@ -27,7 +27,9 @@ export interface WireServer {
   close(): Promise<void>;
 }
 
-export async function startWireServer(responder: Responder = () => ({ body: "{}" })): Promise<WireServer> {
+export async function startWireServer(
+  responder: Responder = () => ({ body: "{}" }),
+): Promise<WireServer> {
   let current = responder;
   const requests: ReceivedRequest[] = [];
   const server = http.createServer((req, res) => {
@@ -66,14 +68,4 @@ export async function startWireServer(responder: Responder = () => ({ body: "{}"
         server.close(() => resolve());
       }),
   };
-}
-
-/** Loads app modules afresh with the base URL pointing at a test server. */
-export function loadWithBaseUrl<T>(baseUrl: string, load: () => T): T {
-  process.env.EXPO_PUBLIC_BASE_URL = baseUrl;
-  let loaded: T | undefined;
-  jest.isolateModules(() => {
-    loaded = load();
-  });
-  return loaded as T;
 }

@@ -3,7 +3,8 @@ import React from "react";
 import { Dimensions, StyleSheet } from "react-native";
 
 import { get, type HttpResult } from "../platform/http";
-import { Contents, type ActivityEntry } from "../providers/sliders";
+import { baseUrl } from "../config";
+import type { ActivityEntry } from "../providers/sliders";
 import { colors } from "../theme";
 import { ActivityWidget } from "./activity_widget";
 import { clippedLength } from "./clipped_text";
@@ -106,7 +107,7 @@ describe("ActivityWidget content", () => {
   });
 
   it("draws the full content as formatted text with justified paragraphs and black links", async () => {
-    const origin = new URL(Contents.baseUrl).origin;
+    const origin = new URL(baseUrl()).origin;
     const activity: ActivityEntry = {
       imageUrl: picture,
       content:
