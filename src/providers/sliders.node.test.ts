@@ -234,6 +234,8 @@ describe("pages", () => {
     ["not JSON", { body: "nope" }],
     ["an object", { body: "{}" }],
     ["a refused answer", { reset: true }],
+    ["a list of two", { body: '[{"contents":"a"},{"contents":"b"}]' }],
+    ["a third page without contents", { body: '[{},{},{"title":"Terms"}]' }],
   ])("passes on a failed first fetch (%s) and tries again next time", async (_case, reply) => {
     server.respond(serve({ "/content": reply }));
     const contents = new Contents();
@@ -241,6 +243,7 @@ describe("pages", () => {
     await expect(contents.pages()).resolves.toMatchObject({ kind: "failure" });
     expect(log).not.toHaveBeenCalled();
     expect(Contents.initialised).toBe(false);
+    expect(Contents.pages).toBeUndefined();
     server.respond(serve());
     await expect(contents.pages()).resolves.toEqual(feeds["/content"]);
     expect(server.requests).toHaveLength(2);

@@ -1,7 +1,7 @@
 import { baseUrl } from "../config";
 import { get } from "../platform/http";
 import { ChangeNotifier } from "../platform/change_notifier";
-import { type Failure, type JsonValue, parseJson } from "../model/json";
+import { type Failure, type JsonValue, isJsonObject, member, parseJson } from "../model/json";
 import {
   type AboutUsEntry,
   type ActivityEntry,
@@ -70,10 +70,14 @@ export class Contents extends ChangeNotifier {
     return undefined;
   }
 
+  /** Keeps the pages only when they hold the terms: a list without them is asked for again. */
   async getPages(): Promise<Failure | undefined> {
     const answer = await fetchJson(pagesFeed);
     if (answer.kind === "failure") return answer;
     if (!Array.isArray(answer.value)) return wrongShape(pagesFeed, "an array");
+    if (!holdsTerms(answer.value)) {
+      return wrongShape(pagesFeed, 'a third page with a "contents" text');
+    }
     Contents.pages = answer.value;
     Contents.initialised = true;
     this.notifyListeners();
@@ -90,6 +94,12 @@ export class Contents extends ChangeNotifier {
 }
 
 const pagesFeed = "/content";
+
+// The terms page shows the "contents" of the third page; nothing else reads the pages.
+function holdsTerms(pages: readonly ContentPage[]): boolean {
+  const terms = pages[2];
+  return isJsonObject(terms) && typeof member(terms, "contents") === "string";
+}
 
 interface Feeds {
   readonly kind: "feeds";

@@ -172,7 +172,10 @@ describe("pages() with a hostile pages feed", () => {
       logged.mockRestore();
 
       expect(lines).toEqual([]);
-      if (hostile.verdict === "lost" || hostile.verdict === "refused") {
+      // A list is kept only when its third page holds the terms text.
+      const terms = Array.isArray(decoded) ? decoded[2] : undefined;
+      const holdsTerms = isJsonObject(terms) && typeof member(terms, "contents") === "string";
+      if (hostile.verdict === "lost" || hostile.verdict === "refused" || !holdsTerms) {
         expect(Array.isArray(outcome) ? "pages" : outcome.kind).toBe("failure");
         expect(Contents.pages === earlierPages).toBe(true);
         expect(Contents.initialised).toBe(false);
