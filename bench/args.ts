@@ -1,18 +1,14 @@
-export type BenchArgs = { latencyMs: number; json: boolean; earlyFeedsPairs: boolean };
+export type BenchArgs = { latencyMs: number; json: boolean };
 
 export type ParsedArgs = { kind: "args"; args: BenchArgs } | { kind: "error"; message: string };
 
-const known = "--latency <ms>, --json, --early-feeds-pairs";
-
-/** `--latency <ms>` (default 100), `--json` and `--early-feeds-pairs`; anything else is refused. */
+/** `--latency <ms>` (default 100) and `--json`; anything else is refused. */
 export function parseArgs(argv: readonly string[]): ParsedArgs {
-  const args: BenchArgs = { latencyMs: 100, json: false, earlyFeedsPairs: false };
+  const args: BenchArgs = { latencyMs: 100, json: false };
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i];
     if (flag === "--json") {
       args.json = true;
-    } else if (flag === "--early-feeds-pairs") {
-      args.earlyFeedsPairs = true;
     } else if (flag === "--latency" || flag?.startsWith("--latency=")) {
       const text = flag === "--latency" ? argv[++i] : flag.slice("--latency=".length);
       const value = Number(text);
@@ -24,7 +20,10 @@ export function parseArgs(argv: readonly string[]): ParsedArgs {
       }
       args.latencyMs = value;
     } else {
-      return { kind: "error", message: `unknown option "${flag ?? ""}" (known: ${known})` };
+      return {
+        kind: "error",
+        message: `unknown option "${flag ?? ""}" (known: --latency <ms>, --json)`,
+      };
     }
   }
   return { kind: "args", args };

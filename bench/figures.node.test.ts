@@ -13,10 +13,9 @@ import type { BenchResults } from "./results";
 
 describe("parseArgs", () => {
   it.each([
-    [[], { latencyMs: 100, json: false, earlyFeedsPairs: false }],
-    [["--latency", "250"], { latencyMs: 250, json: false, earlyFeedsPairs: false }],
-    [["--json", "--latency=0"], { latencyMs: 0, json: true, earlyFeedsPairs: false }],
-    [["--early-feeds-pairs"], { latencyMs: 100, json: false, earlyFeedsPairs: true }],
+    [[], { latencyMs: 100, json: false }],
+    [["--latency", "250"], { latencyMs: 250, json: false }],
+    [["--json", "--latency=0"], { latencyMs: 0, json: true }],
   ])("%j", (argv, args) => {
     expect(parseArgs(argv)).toEqual({ kind: "args", args });
   });

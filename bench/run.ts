@@ -18,7 +18,6 @@ import { buildBaseline } from "./build_baseline";
 import { measureCarousel } from "./carousel";
 import { measureHeap } from "./heap";
 import { measureJs } from "./js_size";
-import { comparePairs, formatPairs, measurePairs } from "./early_feeds_pairs";
 import { measurePageLoads } from "./page_metrics";
 import { BASELINE_TEXT, COLD_LOADS, FEEDS_BEFORE_HOME } from "./plan";
 import { measureRegistrations } from "./registrations";
@@ -31,10 +30,8 @@ function progress(message: string): void {
 }
 
 // Through the build script's own command line, so that the exporter's output goes to stderr.
-function buildApp(outputDir: string, baseUrl: string, earlyFeeds = true): void {
-  const args = ["tsx", path.join("scripts", "build_web.ts"), outputDir];
-  if (!earlyFeeds) args.push("--without-early-feeds");
-  const result = spawnSync("npx", args, {
+function buildApp(outputDir: string, baseUrl: string): void {
+  const result = spawnSync("npx", ["tsx", path.join("scripts", "build_web.ts"), outputDir], {
     cwd: repoDir,
     stdio: ["ignore", 2, 2],
     env: { ...process.env, EXPO_PUBLIC_BASE_URL: baseUrl },
@@ -89,7 +86,18 @@ async function measureInBrowser(
   appUrl: string,
   baselineUrl: string,
 ): Promise<Pick<BenchResults, "page" | "baselinePage" | "carousel" | "heap">> {
-  const { app: options, baseline } = phoneOptions(latencyMs);
+  const options: PhoneOptions = {
+    latencyMs,
+    probe: {
+      slideTitle: sliders.slides[0]?.title ?? "",
+      aboutTitle: sliders.banners.home_title,
+      frames: false,
+    },
+  };
+  const baseline: PhoneOptions = {
+    latencyMs,
+    probe: { slideTitle: BASELINE_TEXT, aboutTitle: BASELINE_TEXT, frames: false },
+  };
   const browser = await launchChromium();
   try {
     progress(`${COLD_LOADS} cold loads each of the app and the baseline`);
@@ -111,62 +119,6 @@ async function measureInBrowser(
   }
 }
 
-function phoneOptions(latencyMs: number): { app: PhoneOptions; baseline: PhoneOptions } {
-  return {
-    app: {
-      latencyMs,
-      probe: {
-        slideTitle: sliders.slides[0]?.title ?? "",
-        aboutTitle: sliders.banners.home_title,
-        frames: false,
-      },
-    },
-    baseline: {
-      latencyMs,
-      probe: { slideTitle: BASELINE_TEXT, aboutTitle: BASELINE_TEXT, frames: false },
-    },
-  };
-}
-
-async function measureEarlyFeedsPairs(latencyMs: number, workDir: string, json: boolean) {
-  const withPort = await freePort();
-  const withoutPort = await freePort();
-  const withDir = path.join(workDir, "with");
-  const withoutDir = path.join(workDir, "without");
-  const baselineDir = path.join(workDir, "baseline");
-  progress("building the app with its early feeds");
-  buildApp(withDir, `http://127.0.0.1:${withPort}/server`);
-  progress("building the same app without them");
-  buildApp(withoutDir, `http://127.0.0.1:${withoutPort}/server`, false);
-  progress("building the baseline");
-  buildBaseline(baselineDir, 2);
-
-  const servers = [
-    await startServer({ port: withPort, dataDir: path.join(workDir, "d1"), webDir: withDir }),
-    await startServer({ port: withoutPort, dataDir: path.join(workDir, "d2"), webDir: withoutDir }),
-    await startServer({ port: 0, dataDir: path.join(workDir, "d3"), webDir: baselineDir }),
-  ];
-  const options = phoneOptions(latencyMs);
-  const browser = await launchChromium();
-  try {
-    const runs = await measurePairs(
-      browser,
-      {
-        with: { url: `${servers[0]!.url}/`, options: options.app },
-        without: { url: `${servers[1]!.url}/`, options: options.app },
-      },
-      { url: `${servers[2]!.url}/`, options: options.baseline },
-      COLD_LOADS,
-      progress,
-    );
-    const result = comparePairs(latencyMs, runs);
-    console.log(json ? JSON.stringify(result, null, 2) : formatPairs(result, COLD_LOADS));
-  } finally {
-    await browser.close();
-    for (const server of servers) await server.close();
-  }
-}
-
 async function main(): Promise<number> {
   const parsed = parseArgs(process.argv.slice(2));
   if (parsed.kind === "error") {
@@ -181,11 +133,6 @@ async function main(): Promise<number> {
   }
   const workDir = fs.mkdtempSync(path.join(os.tmpdir(), "ovira-bench-"));
   try {
-    if (parsed.args.earlyFeedsPairs) {
-      await measureEarlyFeedsPairs(parsed.args.latencyMs, workDir, parsed.args.json);
-      progress(`done in ${((Date.now() - started) / 1000).toFixed(0)} s`);
-      return 0;
-    }
     const results = await measure(parsed.args.latencyMs, workDir);
     const checks = checkBudgets(results);
     const failed = checks.filter((check) => !check.ok);

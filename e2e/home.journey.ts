@@ -1,7 +1,6 @@
 import type { Page } from "@playwright/test";
 
 import { activities, sliders, testimonials } from "../server/content/feeds";
-import { EARLY_ANSWERS } from "../src/platform/early_answers";
 import { apiPath, expect, openApp, test } from "./fixtures";
 import {
   arrowColour,
@@ -59,9 +58,7 @@ test("the home page shows the sample content", async ({ page }) => {
   }
 });
 
-test("the four feeds are asked for once each, one after another, and the app takes the page's answers", async ({
-  page,
-}) => {
+test("the four feeds are asked for once each, one after another", async ({ page }) => {
   const feeds = ["/sliders", "/activities", "/testimonials", "/general_settings"];
   const feedOf = (url: string) => feeds.find((feed) => apiPath(feed).test(url));
   const log: string[] = [];
@@ -79,12 +76,6 @@ test("the four feeds are asked for once each, one after another, and the app tak
   );
 
   expect(log).toEqual(feeds.flatMap((feed) => [`asked ${feed}`, `answered ${feed}`]));
-  // Every answer the page's head asked for was handed to the app.
-  const left = await page.evaluate(
-    (holder) => Object.keys((window as unknown as Record<string, object>)[holder] ?? { none: 1 }),
-    EARLY_ANSWERS,
-  );
-  expect(left).toEqual([]);
 });
 
 test("the carousel turns by itself, one slide every turn, and round again", async ({ page }) => {

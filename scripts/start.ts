@@ -9,16 +9,7 @@ import { buildWeb } from "./build_web";
 
 const REPO = path.join(__dirname, "..");
 const WEB_DIR = path.join(REPO, "dist");
-// The page itself is finished by the build script, so its own files count too.
-const SOURCES = [
-  "src",
-  "assets",
-  "public",
-  "index.ts",
-  "app.json",
-  "scripts/build_web.ts",
-  "scripts/early_feeds.ts",
-];
+const SOURCES = ["src", "assets", "public", "index.ts", "app.json", "scripts/build_web.ts"];
 
 function newestChange(target: string): number {
   let stat: fs.Stats;

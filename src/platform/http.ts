@@ -1,6 +1,5 @@
 // The one place that talks to the network. Every outcome comes back as a value:
 // nothing here throws, whatever the network or the server does.
-import { type EarlyAnswer, takeEarlyAnswer } from "./early_answers";
 import { type MultipartBody, singleFilePart } from "./multipart";
 
 export interface HttpAnswer {
@@ -26,7 +25,7 @@ const textContentType = "text/plain; charset=utf-8";
 const binaryContentType = "application/octet-stream";
 
 export function get(url: string): Promise<HttpResult> {
-  return send(url, { method: "GET" }, charsetOf, takeEarlyAnswer(url));
+  return send(url, { method: "GET" }, charsetOf);
 }
 
 export function postText(url: string, body: string): Promise<HttpResult> {
@@ -59,27 +58,15 @@ async function send(
   url: string,
   init: RequestInit,
   charset: (contentType: string | null) => Charset,
-  early?: Promise<EarlyAnswer>,
 ): Promise<HttpResult> {
   try {
-    const response = await exchange(url, init, early);
+    const response = await fetch(url, init);
     const bytes = new Uint8Array(await response.arrayBuffer());
     const body = decode(bytes, charset(response.headers.get("content-type")));
     return { kind: "answer", status: response.status, body };
   } catch (error) {
     return failure("NetworkError", error);
   }
-}
-
-async function exchange(
-  url: string,
-  init: RequestInit,
-  early: Promise<EarlyAnswer> | undefined,
-): Promise<Response> {
-  const asked = early ? await early : null;
-  if (asked === null) return fetch(url, init);
-  if ("error" in asked) throw asked.error;
-  return asked.response;
 }
 
 function failure(kind: string, error: unknown): HttpFailure {
