@@ -98,6 +98,8 @@ export async function measureRegistrations(): Promise<RegistrationMetrics> {
       port: 0,
       dataDir,
       webDir: path.join(dataDir, "no-web-build"),
+      // The clients all come from one address, far faster than any applicant.
+      settings: { postsPerMinute: 0, logLevel: "warn" },
     });
     let totals: ClientTotals;
     try {

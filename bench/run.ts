@@ -52,13 +52,20 @@ async function measure(latencyMs: number, workDir: string): Promise<BenchResults
   const js = measureJs(appDir);
   const baselineJs = measureJs(baselineDir);
 
-  const server = await startServer({ port, dataDir: path.join(workDir, "data"), webDir: appDir });
+  const quiet = { logLevel: "warn" } as const;
+  const server = await startServer({
+    port,
+    dataDir: path.join(workDir, "data"),
+    webDir: appDir,
+    settings: quiet,
+  });
   let inBrowser: Pick<BenchResults, "page" | "baselinePage" | "carousel" | "heap">;
   try {
     const baseline = await startServer({
       port: 0,
       dataDir: path.join(workDir, "baseline-data"),
       webDir: baselineDir,
+      settings: quiet,
     });
     try {
       inBrowser = await measureInBrowser(latencyMs, `${url}/`, `${baseline.url}/`);

@@ -101,38 +101,44 @@ for (const [index, vector] of attackVectors.entries()) {
   });
 }
 
-test("the watch sees what the same markup does once a page takes it as markup", async ({
-  page,
-  baseURL,
-  problems,
-}) => {
-  const origin = new URL(baseURL ?? "").origin;
-  const watch = await watchPage(page, origin);
-  await openApp(page);
-  const handedOver = ["picture that fails", "picture from elsewhere", "iframe srcdoc"];
-  await page.evaluate(
-    (markup) => {
-      const box = document.createElement("div");
-      box.innerHTML = markup;
-      document.body.append(box);
-    },
-    attackVectors
-      .filter((vector) => handedOver.includes(vector.name))
-      .map((vector) => vector.html(origin))
-      .join(""),
-  );
-  await expect
-    .poll(() => watch.signs())
-    .toEqual(
-      expect.arrayContaining([
-        expect.stringMatching(/^tripwire called/),
-        "request: http://evil.example/pixel.png",
-        "in the page: <iframe>",
-        "in the page: IMG onerror",
-      ]),
+test.describe("without the page's content security policy", () => {
+  // The policy alone already stops inline handlers and foreign pictures; the watch must be
+  // shown to see them on a page that lets them through.
+  test.use({ bypassCSP: true });
+
+  test("the watch sees what the same markup does once a page takes it as markup", async ({
+    page,
+    baseURL,
+    problems,
+  }) => {
+    const origin = new URL(baseURL ?? "").origin;
+    const watch = await watchPage(page, origin);
+    await openApp(page);
+    const handedOver = ["picture that fails", "picture from elsewhere", "iframe srcdoc"];
+    await page.evaluate(
+      (markup) => {
+        const box = document.createElement("div");
+        box.innerHTML = markup;
+        document.body.append(box);
+      },
+      attackVectors
+        .filter((vector) => handedOver.includes(vector.name))
+        .map((vector) => vector.html(origin))
+        .join(""),
     );
-  // The browser's lines about the foreign addresses it could not reach are expected here.
-  problems.splice(0, problems.length);
+    await expect
+      .poll(() => watch.signs())
+      .toEqual(
+        expect.arrayContaining([
+          expect.stringMatching(/^tripwire called/),
+          "request: http://evil.example/pixel.png",
+          "in the page: <iframe>",
+          "in the page: IMG onerror",
+        ]),
+      );
+    // The browser's lines about the foreign addresses it could not reach are expected here.
+    problems.splice(0, problems.length);
+  });
 });
 
 test.afterAll(() => {

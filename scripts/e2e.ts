@@ -24,7 +24,7 @@ async function main(): Promise<number> {
   buildWeb(webDir, `${url}/server`);
 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "ovira-e2e-"));
-  const server = await startServer({ port, dataDir, webDir });
+  const server = await startServer({ port, dataDir, webDir, settings: { logLevel: "warn" } });
   try {
     // Asynchronous on purpose: this process serves the app while the browser runs.
     const run = spawn("npx", ["playwright", "test", ...process.argv.slice(2)], {

@@ -1,3 +1,4 @@
+import { NO_CLIENT_LIMITS, UPLOAD_PATH } from "./load/contract";
 import {
   type TestServer,
   postText,
@@ -19,7 +20,8 @@ const application = {
 let server: TestServer;
 
 beforeEach(async () => {
-  server = await startTestServer();
+  // Many requests from one address: the per-client limits have tests of their own.
+  server = await startTestServer({ settings: NO_CLIENT_LIMITS });
 });
 
 afterEach(async () => {
@@ -131,6 +133,24 @@ describe("POST /register", () => {
     ]);
   });
 
+  it("acknowledges the same application sent again with the stored id, and refuses any change", async () => {
+    const first = await postText(`${server.api}/register`, JSON.stringify(application));
+    const again = await postText(`${server.api}/register`, JSON.stringify(application));
+    expect(again).toEqual(first);
+    for (const change of [
+      { email: "other@example.com" },
+      { city: "Aba" },
+      { last_name: "Nwosu " },
+    ]) {
+      const changed = await postText(
+        `${server.api}/register`,
+        JSON.stringify({ ...application, ...change }),
+      );
+      expect(changed.json).toBe("Phone Number already taken");
+    }
+    expect(readRecords(server.dataDir, (store) => store.applications())).toHaveLength(1);
+  });
+
   it.each([
     ["no content type", undefined],
     ["application/json", "application/json"],
@@ -150,7 +170,7 @@ describe("POST /register", () => {
       Array.from({ length: 50 }, (_, i) =>
         postText(
           `${server.api}/register`,
-          JSON.stringify({ ...application, phone: phones[i % 10] }),
+          JSON.stringify({ ...application, first_name: `Racer ${i}`, phone: phones[i % 10] }),
         ),
       ),
     );
@@ -204,10 +224,11 @@ describe("POST /register", () => {
 
 describe("POST /register/updatedPOP and /contact_us", () => {
   it("store a proof with a photo, a proof with a note only, and a message", async () => {
-    const photo = {
-      pop: `${server.api}/uploads/0123456789abcdef0123456789abcdef.png`,
-      payers_info: "",
-    };
+    const form = new FormData();
+    form.append("upload", new Blob([Buffer.from("GIF89a a teller slip", "latin1")]), "slip.gif");
+    const uploaded = await fetch(`${server.api}${UPLOAD_PATH}`, { method: "POST", body: form });
+    const { data } = (await uploaded.json()) as { data: { original_url: string } };
+    const photo = { pop: data.original_url, payers_info: "" };
     const note = { pop: null, payers_info: "Chidi Okeke, 3 March, teller 55120 " };
     for (const proof of [photo, note]) {
       const answer = await postText(`${server.api}/register/updatedPOP`, JSON.stringify(proof));

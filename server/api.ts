@@ -1,26 +1,44 @@
 import fastifyMultipart from "@fastify/multipart";
-import type { FastifyInstance, FastifyReply } from "fastify";
+import fastifyRateLimit from "@fastify/rate-limit";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import path from "node:path";
 
+import type { Settings } from "./config";
 import { activities, contentPages, generalSettings, sliders, testimonials } from "./content/feeds";
 import { type Checked, checkApplication, checkMessage, checkProof } from "./inputs";
+import type { FreeSpaceReading } from "./free_space";
 import { sendPicture } from "./pictures";
+import { guardPosts } from "./post_guards";
 import { sendError, sendJson } from "./replies";
 import type { Store } from "./store";
 import { STORED_NAME, handleUpload } from "./upload";
 
 export const JSON_BODY_LIMIT = 64 * 1024;
 export const PHONE_TAKEN = "Phone Number already taken";
+export const UPLOAD_PATH = "/file_manager/guestUpload/folder/name";
 
 const IMAGES_DIR = path.join(__dirname, "content", "images");
 const IMAGE_NAME = /^[a-z0-9_]+\.png$/;
 
 export type ApiOptions = {
   store: Store;
+  dataDir: string;
   uploadsDir: string;
   /** Where uploaded pictures are reachable from outside; never taken from a request. */
   publicBaseUrl: () => string;
+  /** Origins that may post besides the request's own host. */
+  trustedOrigins: () => ReadonlySet<string>;
+  settings: Settings;
+  freeSpace: FreeSpaceReading;
 };
+
+// Phones that lose their answer and press again stay far below these.
+function perMinute(max: number): { rateLimit: { max: number; timeWindow: number } } | undefined {
+  return max > 0 ? { rateLimit: { max, timeWindow: 60_000 } } : undefined;
+}
+
+// The codes of a disk or database with no room left.
+const NO_ROOM = new Set(["ENOSPC", "EDQUOT", "EFBIG", "SQLITE_FULL"]);
 
 const FEEDS: Record<string, unknown> = {
   "/sliders": sliders,
@@ -31,16 +49,27 @@ const FEEDS: Record<string, unknown> = {
 };
 
 function refuseOr<T>(
+  request: FastifyRequest,
   reply: FastifyReply,
   checked: Checked<T>,
   take: (value: T) => FastifyReply,
 ): FastifyReply {
-  return checked.ok ? take(checked.value) : sendError(reply, 400, checked.problem);
+  if (checked.ok) return take(checked.value);
+  // The problem names the field and the rule, never what was sent.
+  request.log.info({ problem: checked.problem }, "input refused");
+  return sendError(reply, 400, checked.problem);
 }
 
 /** The back end's routes, registered under "/server". */
 export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Promise<void> {
-  const { store, uploadsDir, publicBaseUrl } = options;
+  const { store, uploadsDir, publicBaseUrl, settings } = options;
+  const uploadPrefix = (): string => `${publicBaseUrl()}/uploads/`;
+  const isOwnUpload = (pop: string): boolean => {
+    const prefix = uploadPrefix();
+    if (!pop.startsWith(prefix)) return false;
+    const name = pop.slice(prefix.length);
+    return STORED_NAME.test(name) && store.hasUpload(name);
+  };
 
   // The app sends its JSON as text/plain; every body is read raw and checked by the route.
   app.removeAllContentTypeParsers();
@@ -52,23 +81,51 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     },
   );
 
-  // The web build may be served from elsewhere during development (expo start).
-  app.addHook("onSend", async (_request, reply) => {
-    reply.header("access-control-allow-origin", "*");
+  // Only the listed sites (say, the dev server's) may read the answers in a browser.
+  app.addHook("onSend", async (request, reply) => {
+    const origin = request.headers.origin;
+    if (origin !== undefined && settings.allowedOrigins.includes(origin)) {
+      reply.header("access-control-allow-origin", origin);
+      reply.header("vary", "Origin");
+    }
   });
 
-  app.setErrorHandler((err: { statusCode?: number; message?: string }, request, reply) => {
-    const status =
-      err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500
-        ? err.statusCode
-        : 500;
-    if (status === 500) request.log.error(err);
-    return sendError(
-      reply,
-      status,
-      status === 500 ? "Something went wrong on our side" : (err.message ?? "Bad request"),
-    );
+  guardPosts(app, {
+    dataDir: options.dataDir,
+    freeSpaceFloorBytes: settings.freeSpaceFloorBytes,
+    freeSpace: options.freeSpace,
+    trustedOrigins: options.trustedOrigins,
   });
+
+  await app.register(fastifyRateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      Object.assign(
+        new Error(`Too many requests from your address; try again in ${context.after}`),
+        {
+          statusCode: context.statusCode,
+        },
+      ),
+  });
+
+  app.setErrorHandler(
+    (err: { statusCode?: number; message?: string; code?: unknown }, request, reply) => {
+      if (typeof err.code === "string" && NO_ROOM.has(err.code)) {
+        request.log.error(err, "no room left to store a request");
+        return sendError(reply, 507, "The server has no room to store this now; try again later");
+      }
+      const status =
+        err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500
+          ? err.statusCode
+          : 500;
+      if (status === 500) request.log.error(err);
+      return sendError(
+        reply,
+        status,
+        status === 500 ? "Something went wrong on our side" : (err.message ?? "Bad request"),
+      );
+    },
+  );
 
   app.setNotFoundHandler((_request, reply) => sendError(reply, 404, "Not found"));
 
@@ -77,29 +134,38 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   }
 
   app.get<{ Params: { name: string } }>("/images/:name", async (request, reply) =>
-    sendPicture(reply, IMAGES_DIR, request.params.name, IMAGE_NAME),
+    sendPicture(request, reply, IMAGES_DIR, request.params.name, IMAGE_NAME),
   );
   app.get<{ Params: { name: string } }>("/uploads/:name", async (request, reply) =>
-    sendPicture(reply, uploadsDir, request.params.name, STORED_NAME),
+    sendPicture(request, reply, uploadsDir, request.params.name, STORED_NAME),
   );
 
-  app.post("/register", async (request, reply) =>
-    refuseOr(reply, checkApplication(request.body), (application) => {
+  app.get("/health", async (_request, reply) =>
+    store.isReachable()
+      ? sendJson(reply, 200, { status: "ok" })
+      : sendError(reply, 503, "The database cannot be reached"),
+  );
+
+  const posts = { config: perMinute(settings.postsPerMinute) };
+
+  app.post("/register", posts, async (request, reply) =>
+    refuseOr(request, reply, checkApplication(request.body), (application) => {
       const result = store.addApplication(application);
       if (result.kind === "phone_taken") return sendJson(reply, 200, PHONE_TAKEN);
+      if (result.kind === "repeated") request.log.info({ id: result.id }, "application repeated");
       return sendJson(reply, 200, { status: "success", id: result.id });
     }),
   );
 
-  app.post("/register/updatedPOP", async (request, reply) =>
-    refuseOr(reply, checkProof(request.body), (proof) => {
+  app.post("/register/updatedPOP", posts, async (request, reply) =>
+    refuseOr(request, reply, checkProof(request.body, isOwnUpload), (proof) => {
       store.addProof(proof);
       return sendJson(reply, 200, { status: "success" });
     }),
   );
 
-  app.post("/contact_us", async (request, reply) =>
-    refuseOr(reply, checkMessage(request.body), (message) => {
+  app.post("/contact_us", posts, async (request, reply) =>
+    refuseOr(request, reply, checkMessage(request.body), (message) => {
       store.addMessage(message);
       return sendJson(reply, 200, { status: "success" });
     }),
@@ -107,8 +173,10 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
 
   await app.register(async (uploads) => {
     await uploads.register(fastifyMultipart);
-    uploads.post("/file_manager/guestUpload/folder/name", async (request, reply) =>
-      handleUpload(request, reply, store, uploadsDir, publicBaseUrl()),
+    uploads.post(
+      UPLOAD_PATH,
+      { config: perMinute(settings.uploadsPerMinute) },
+      async (request, reply) => handleUpload(request, reply, store, uploadsDir, publicBaseUrl()),
     );
   });
 }

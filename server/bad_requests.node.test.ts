@@ -10,6 +10,7 @@ import {
   runBadRequest,
 } from "./load/bad_request_run";
 import { formatBadRequests } from "./load/figures";
+import { NO_CLIENT_LIMITS } from "./load/contract";
 import { type TestServer, startTestServer } from "./test_helpers";
 
 // One server for the whole table: each case compares the rows and files before and after it.
@@ -20,7 +21,7 @@ const results: CaseResult[] = [];
 
 beforeAll(async () => {
   root = fs.mkdtempSync(path.join(os.tmpdir(), "ovira-bad-"));
-  server = await startTestServer({ dataDir: path.join(root, "data") });
+  server = await startTestServer({ dataDir: path.join(root, "data"), settings: NO_CLIENT_LIMITS });
 });
 
 afterAll(async () => {

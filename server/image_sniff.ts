@@ -10,14 +10,23 @@ function startsWith(bytes: Uint8Array, prefix: readonly number[], at = 0): boole
 const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 const JPEG = [0xff, 0xd8, 0xff];
 
+// Every PNG's first chunk is its header, right after the eight-byte signature and a length.
+const isPng = (bytes: Uint8Array): boolean =>
+  startsWith(bytes, PNG) && startsWith(bytes, ascii("IHDR"), 12);
+
+// The start-of-image marker is followed by another marker: FF, then C0 to FE.
+const isJpeg = (bytes: Uint8Array): boolean =>
+  startsWith(bytes, JPEG) && bytes.length > 3 && bytes[3]! >= 0xc0 && bytes[3]! <= 0xfe;
+
 /** What kind of picture the bytes hold, judged by their leading bytes only. */
 export function sniffImage(bytes: Uint8Array): ImageKind | null {
-  if (startsWith(bytes, PNG)) return { extension: "png", contentType: "image/png" };
-  if (startsWith(bytes, JPEG)) return { extension: "jpg", contentType: "image/jpeg" };
+  if (isPng(bytes)) return { extension: "png", contentType: "image/png" };
+  if (isJpeg(bytes)) return { extension: "jpg", contentType: "image/jpeg" };
   if (startsWith(bytes, ascii("GIF87a")) || startsWith(bytes, ascii("GIF89a"))) {
     return { extension: "gif", contentType: "image/gif" };
   }
-  if (startsWith(bytes, ascii("RIFF")) && startsWith(bytes, ascii("WEBP"), 8)) {
+  // Its first chunk is one of "VP8 ", "VP8L" or "VP8X".
+  if (startsWith(bytes, ascii("RIFF")) && startsWith(bytes, ascii("WEBPVP8"), 8)) {
     return { extension: "webp", contentType: "image/webp" };
   }
   return null;

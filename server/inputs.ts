@@ -29,7 +29,22 @@ export function readJsonObject(body: unknown): Checked<JsonObject> {
   return { ok: true, value: value as JsonObject };
 }
 
-type FieldRule = "text" | "required text" | "number" | "text or null";
+type FieldRule = "text" | "required text" | "phone" | "email" | "required email" | "text or null";
+
+// Seven to fifteen digits, the first not 0: the app sends the number with its leading zeros gone.
+const SHORTEST_PHONE = 1_000_000;
+const LONGEST_PHONE = 999_999_999_999_999;
+
+export const EMAIL_MAX_LENGTH = 254;
+// C0 and C1 controls and the Unicode line breaks: a header or log line could be split by them.
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
+
+function emailProblem(key: string, value: string): string | null {
+  if (value.length > EMAIL_MAX_LENGTH) {
+    return `"${key}" must be at most ${EMAIL_MAX_LENGTH} characters`;
+  }
+  return CONTROL.test(value) ? `"${key}" holds a control character` : textProblem(key, value);
+}
 
 function fieldProblem(obj: JsonObject, key: string, rule: FieldRule): string | null {
   const value = Object.hasOwn(obj, key) ? obj[key] : undefined;
@@ -40,11 +55,19 @@ function fieldProblem(obj: JsonObject, key: string, rule: FieldRule): string | n
       return typeof value === "string" && value.length > 0
         ? textProblem(key, value)
         : `"${key}" must be a non-empty string`;
-    case "number":
-      // Beyond the safe integers two different numbers read as one, and a phone would clash.
-      return typeof value === "number" && Math.abs(value) <= Number.MAX_SAFE_INTEGER
+    case "phone":
+      return typeof value === "number" &&
+        Number.isInteger(value) &&
+        value >= SHORTEST_PHONE &&
+        value <= LONGEST_PHONE
         ? null
-        : `"${key}" must be a number no larger than ${Number.MAX_SAFE_INTEGER}`;
+        : `"${key}" must be a whole number of 7 to 15 digits`;
+    case "email":
+      return typeof value === "string" ? emailProblem(key, value) : `"${key}" must be a string`;
+    case "required email":
+      return typeof value === "string" && value.length > 0
+        ? emailProblem(key, value)
+        : `"${key}" must be a non-empty string`;
     case "text or null":
       if (value === null) return null;
       return typeof value === "string"
@@ -74,18 +97,30 @@ export function checkApplication(body: unknown): Checked<ApplicationInput> {
   return checkFields<ApplicationInput>(body, {
     first_name: "required text",
     last_name: "required text",
-    email: "text",
+    email: "email",
     state: "required text",
     city: "required text",
     address: "required text",
-    phone: "number",
+    phone: "phone",
   });
 }
 
-export function checkProof(body: unknown): Checked<ProofInput> {
+/**
+ * `isOwnUpload` tells whether a "pop" is the address of an upload this server stored, exactly
+ * as the upload's answer gave it.
+ */
+export function checkProof(
+  body: unknown,
+  isOwnUpload: (pop: string) => boolean,
+): Checked<ProofInput> {
   const checked = checkFields<ProofInput>(body, { pop: "text or null", payers_info: "text" });
-  if (checked.ok && checked.value.pop === null && checked.value.payers_info === "") {
+  if (!checked.ok) return checked;
+  const { pop, payers_info } = checked.value;
+  if (pop === null && payers_info === "") {
     return { ok: false, problem: "A proof needs a photo or a note" };
+  }
+  if (pop !== null && !isOwnUpload(pop)) {
+    return { ok: false, problem: '"pop" must be null or the address of a photo uploaded here' };
   }
   return checked;
 }
@@ -93,7 +128,7 @@ export function checkProof(body: unknown): Checked<ProofInput> {
 export function checkMessage(body: unknown): Checked<MessageInput> {
   return checkFields<MessageInput>(body, {
     full_name: "required text",
-    email: "required text",
+    email: "required email",
     message: "required text",
   });
 }

@@ -4,6 +4,7 @@ import path from "node:path";
 
 import { checkStored, lostOf } from "./load/check_stored";
 import { formatLoad, found, loadFaults } from "./load/figures";
+import { NO_CLIENT_LIMITS } from "./load/contract";
 import { runLoad } from "./load/load_run";
 import { runWorkload } from "./load/run_workload";
 import { planWorkload } from "./load/workload";
@@ -13,7 +14,7 @@ import { type TestServer, startTestServer } from "./test_helpers";
 let server: TestServer;
 
 beforeEach(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ settings: NO_CLIENT_LIMITS });
 });
 
 afterEach(async () => {

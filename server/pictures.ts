@@ -1,4 +1,5 @@
-import type { FastifyReply } from "fastify";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import crypto from "node:crypto";
 import fs from "node:fs/promises";
 import path from "node:path";
 
@@ -10,6 +11,7 @@ import { sendError } from "./replies";
  * so a requested name never walks out of the folder.
  */
 export async function sendPicture(
+  request: FastifyRequest,
   reply: FastifyReply,
   dir: string,
   name: string,
@@ -26,10 +28,19 @@ export async function sendPicture(
   } catch {
     return sendError(reply, 404, "No such picture");
   }
-  return reply
-    .code(200)
+  const etag = `"${crypto.createHash("sha1").update(bytes).digest("base64url")}"`;
+  reply
     .type(contentType)
     .header("cache-control", "public, max-age=86400")
-    .header("x-content-type-options", "nosniff")
-    .send(bytes);
+    .header("etag", etag)
+    // Pictures are public content: the app may show them from another origin.
+    .header("cross-origin-resource-policy", "cross-origin");
+  const wanted = request.headers["if-none-match"];
+  if (
+    wanted !== undefined &&
+    wanted.split(",").some((tag) => tag.trim().replace(/^W\//, "") === etag)
+  ) {
+    return reply.code(304).send();
+  }
+  return reply.code(200).send(bytes);
 }

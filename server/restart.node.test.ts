@@ -63,7 +63,8 @@ describe("stored records across restarts", () => {
       store.uploads().length,
     ]);
     expect(counts).toEqual([1, 1, 1, 1]);
-    const again = await postText(`${server.api}/register`, JSON.stringify(application));
+    const other = { ...application, first_name: "Ngozi" };
+    const again = await postText(`${server.api}/register`, JSON.stringify(other));
     expect(again.json).toBe("Phone Number already taken");
     const storedName = uploaded.data.original_url.slice(
       uploaded.data.original_url.lastIndexOf("/") + 1,

@@ -1,14 +1,29 @@
 import { serverOptionsFromEnv } from "./config";
 import { type ServerOptions, startServer } from "./start_server";
 
-/** Starts the server from the environment, says where to open it, and stops on Ctrl-C. */
+/** Starts the server from the environment, says where to open it, and stops cleanly on a signal. */
 export async function runServer(overrides: Partial<ServerOptions> = {}): Promise<void> {
-  const server = await startServer({ ...serverOptionsFromEnv(process.env), ...overrides });
+  const fromEnv = serverOptionsFromEnv(process.env);
+  const options = { ...fromEnv, ...overrides };
+  const server = await startServer(options);
   console.log(`Ovira is running: open ${server.url}/`);
-  const stop = (): void => {
+  const stop = (signal: NodeJS.Signals): void => {
+    server.log.info(`${signal}: taking no new requests, finishing those in flight`);
+    // Requests have time limits of their own; this only bounds a stop that hangs anyway.
+    const grace = setTimeout(() => {
+      server.log.info("requests still open after the grace time: cutting them");
+      server.closeAllConnections();
+    }, fromEnv.settings.shutdownGraceMs);
     server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
+      () => {
+        clearTimeout(grace);
+        server.log.info("stopped; the database is closed");
+        process.exit(0);
+      },
+      (err: unknown) => {
+        console.error(err);
+        process.exit(1);
+      },
     );
   };
   process.once("SIGINT", stop);

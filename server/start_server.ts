@@ -1,13 +1,20 @@
+import fastifyCompress from "@fastify/compress";
 import Fastify from "fastify";
-import fs from "node:fs";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
+import zlib from "node:zlib";
 
-import { JSON_BODY_LIMIT, apiRoutes } from "./api";
+import { JSON_BODY_LIMIT, UPLOAD_PATH, apiRoutes } from "./api";
+import { DEFAULT_SETTINGS, REPO_DIR, type Settings, type TrustProxy } from "./config";
+import { capConnections, limitRequestTime, serverTimeouts } from "./connection_limits";
+import { type FreeSpaceReading, diskFreeSpace } from "./free_space";
+import { loggerOptions } from "./logging";
+import { securityHeaders } from "./security_headers";
+import { checkDataFolder } from "./startup_checks";
 import { Store } from "./store";
 import { webRoutes } from "./web";
 
-export const REPO_DIR = path.join(__dirname, "..");
+export { REPO_DIR };
 
 export type ServerOptions = {
   /** 0 picks a free port. */
@@ -17,40 +24,97 @@ export type ServerOptions = {
   webDir?: string;
   /** Prefix of uploaded pictures' URLs; defaults to this server's own "/server". */
   publicBaseUrl?: string;
+  /** Any not given are the defaults. */
+  settings?: Partial<Settings>;
+  /** How free space is read; tests stand in a reading of their own. */
+  freeSpace?: FreeSpaceReading;
 };
 
-export type RunningServer = { url: string; port: number; close(): Promise<void> };
+export type RunningServer = {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+  /** Cuts the connections still open, so that a close waiting on them ends. */
+  closeAllConnections(): void;
+  log: { info(message: string): void };
+};
 
 function urlHost(host: string): string {
   if (host === "0.0.0.0" || host === "::") return "127.0.0.1";
   return host.includes(":") ? `[${host}]` : host;
 }
 
+// A number counts the proxies in front, nearest first.
+function proxyTrust(
+  trust: TrustProxy,
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === "number" ? (_address, hop) => hop < trust : trust;
+}
+
+const isUpload = (url: string): boolean => url.startsWith(`/server${UPLOAD_PATH}`);
+
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const settings: Settings = { ...DEFAULT_SETTINGS, ...options.settings };
   const host = options.host ?? "127.0.0.1";
-  const store = new Store(options.dataDir);
   const uploadsDir = path.join(options.dataDir, "uploads");
-  fs.mkdirSync(uploadsDir, { recursive: true });
+  checkDataFolder(options.dataDir, uploadsDir);
+  const store = new Store(options.dataDir);
 
   let publicBaseUrl = options.publicBaseUrl?.replace(/\/+$/, "") ?? "";
-  const app = Fastify({ bodyLimit: JSON_BODY_LIMIT });
+  let ownUrl = "";
+  const backEnds = (): string[] => {
+    const origins = new Set(settings.allowedOrigins);
+    for (const url of [publicBaseUrl, ownUrl]) if (url !== "") origins.add(new URL(url).origin);
+    return [...origins];
+  };
+  const trustedOrigins = (): ReadonlySet<string> => new Set(backEnds());
+
+  const app = Fastify({
+    bodyLimit: JSON_BODY_LIMIT,
+    ...loggerOptions(settings.logLevel),
+    trustProxy: proxyTrust(settings.trustProxy),
+    // Idle keep-alive connections go at once on close; busy ones finish their request first.
+    forceCloseConnections: "idle",
+    ...serverTimeouts(settings),
+  });
+  capConnections(app.server, settings);
   app.addHook("onClose", async () => store.close());
   try {
+    limitRequestTime(app, settings, isUpload);
+    await securityHeaders(app, backEnds);
+    await app.register(fastifyCompress, {
+      encodings: ["br", "gzip"],
+      // Quality 11 takes seconds of CPU for the app's script on each request.
+      brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+    });
     await app.register(apiRoutes, {
       prefix: "/server",
       store,
+      dataDir: options.dataDir,
       uploadsDir,
       publicBaseUrl: () => publicBaseUrl,
+      trustedOrigins,
+      settings,
+      freeSpace: options.freeSpace ?? diskFreeSpace,
     });
-    await app.register(webRoutes, { webDir: options.webDir ?? path.join(REPO_DIR, "dist") });
+    await app.register(webRoutes, {
+      webDir: options.webDir ?? path.join(REPO_DIR, "dist"),
+      backEnds,
+    });
     await app.listen({ port: options.port ?? 8080, host });
   } catch (err) {
     await app.close().catch(() => undefined);
-    store.close();
     throw err;
   }
   const { port } = app.server.address() as AddressInfo;
   const url = `http://${urlHost(host)}:${port}`;
+  ownUrl = url;
   if (publicBaseUrl === "") publicBaseUrl = `${url}/server`;
-  return { url, port, close: () => app.close() };
+  return {
+    url,
+    port,
+    close: () => app.close(),
+    closeAllConnections: () => app.server.closeAllConnections(),
+    log: { info: (message) => app.log.info(message) },
+  };
 }

@@ -2,6 +2,8 @@ import Database from "better-sqlite3";
 import fs from "node:fs";
 import path from "node:path";
 
+import { damagedDatabase, isDamagedDatabase } from "./startup_checks";
+
 export type ApplicationInput = {
   first_name: string;
   last_name: string;
@@ -27,7 +29,20 @@ export type ProofRow = ProofInput & { id: number; received_at: string };
 export type MessageRow = MessageInput & { id: number; received_at: string };
 export type UploadRow = UploadInput & { id: number; received_at: string };
 
-export type AddApplicationResult = { kind: "accepted"; id: number } | { kind: "phone_taken" };
+export type AddApplicationResult =
+  | { kind: "accepted"; id: number }
+  /** The same application again, e.g. after its answer was lost: the stored row's id. */
+  | { kind: "repeated"; id: number }
+  | { kind: "phone_taken" };
+
+const APPLICATION_FIELDS = [
+  "first_name",
+  "last_name",
+  "email",
+  "state",
+  "city",
+  "address",
+] as const;
 
 export const DATABASE_FILE = "ovira.sqlite";
 
@@ -82,10 +97,26 @@ export class Store {
   private readonly insertProof: Database.Statement;
   private readonly insertUpload: Database.Statement;
   private readonly insertMessage: Database.Statement;
+  private readonly file: string;
+  private readonly fileIdentity: string;
 
   constructor(dataDir: string) {
     fs.mkdirSync(dataDir, { recursive: true });
-    this.db = new Database(path.join(dataDir, DATABASE_FILE));
+    this.file = path.join(dataDir, DATABASE_FILE);
+    this.db = new Database(this.file);
+    try {
+      // Read-only, before anything below could write to a damaged file.
+      const found = this.db.pragma("quick_check(5)", { simple: false }) as {
+        quick_check: string;
+      }[];
+      const problems = found.map((row) => row.quick_check).filter((line) => line !== "ok");
+      if (problems.length > 0) throw damagedDatabase(this.file, problems.join("; "));
+    } catch (err) {
+      this.db.close();
+      if (isDamagedDatabase(err)) throw damagedDatabase(this.file, (err as Error).message);
+      throw err;
+    }
+    this.fileIdentity = identity(this.file);
     this.db.pragma("journal_mode = WAL");
     // An answered request must survive the process being killed right after.
     this.db.pragma("synchronous = FULL");
@@ -118,9 +149,35 @@ export class Store {
       });
       return { kind: "accepted", id: Number(info.lastInsertRowid) };
     } catch (err) {
-      if (isUniqueViolation(err)) return { kind: "phone_taken" };
-      throw err;
+      if (!isUniqueViolation(err)) throw err;
+      const stored = this.db
+        .prepare("SELECT * FROM applications WHERE phone = ?")
+        .get(String(application.phone)) as ApplicationRow | undefined;
+      const same =
+        stored !== undefined && APPLICATION_FIELDS.every((key) => stored[key] === application[key]);
+      return same ? { kind: "repeated", id: stored.id } : { kind: "phone_taken" };
     }
+  }
+
+  hasUpload(storedName: string): boolean {
+    return (
+      this.db.prepare("SELECT 1 FROM uploads WHERE stored_name = ?").get(storedName) !== undefined
+    );
+  }
+
+  /** Whether the database answers and is still the file it was opened as (not moved or deleted). */
+  isReachable(): boolean {
+    try {
+      this.db.prepare("SELECT count(*) FROM sqlite_master").get();
+      return identity(this.file) === this.fileIdentity;
+    } catch {
+      return false;
+    }
+  }
+
+  /** A consistent copy of the database while it is in use (SQLite's online backup). */
+  async backup(target: string): Promise<void> {
+    await this.db.backup(target);
   }
 
   addProof(proof: ProofInput): number {
@@ -154,6 +211,11 @@ export class Store {
   close(): void {
     this.db.close();
   }
+}
+
+function identity(file: string): string {
+  const stat = fs.statSync(file);
+  return `${stat.dev}:${stat.ino}`;
 }
 
 function now(): string {

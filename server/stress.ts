@@ -17,10 +17,14 @@ import {
   formatBadRequests,
   formatCrash,
   formatLoad,
+  formatSlow,
   found,
   loadFaults,
+  slowFaults,
 } from "./load/figures";
+import { NO_CLIENT_LIMITS } from "./load/contract";
 import { runLoad } from "./load/load_run";
+import { runSlowClients } from "./load/slow_run";
 
 const FLAGS = {
   registrations: { type: "string", default: "2000" },
@@ -29,6 +33,8 @@ const FLAGS = {
   uploads: { type: "string", default: "200" },
   kills: { type: "string", default: "3" },
   "crash-registrations": { type: "string", default: "400" },
+  "slow-uploads": { type: "string", default: "1000" },
+  "slow-limit-ms": { type: "string", default: "5000" },
   seed: { type: "string", default: "1" },
   keep: { type: "boolean", default: false },
   help: { type: "boolean", default: false },
@@ -41,6 +47,9 @@ const USAGE = `npm run stress -- [flags]
   --uploads N              photo uploads, each followed by its proof (200)
   --kills N                kill -9 rounds (3)
   --crash-registrations N  registrations per kill round, with a tenth as many uploads and messages (400)
+  --slow-uploads N         uploads at one byte a second, each from its own loopback address, while
+                           --registrations others register (1000)
+  --slow-limit-ms N        the server's upload time limit in that run (5000)
   --seed N                 makes a run repeatable (1)
   --keep                   keep the data folders and print where they are`;
 
@@ -72,6 +81,8 @@ async function main(): Promise<number> {
   const kills = count("kills", values.kills, 0);
   const crashRegistrations = count("crash-registrations", values["crash-registrations"], 1);
   const seed = count("seed", values.seed, 0);
+  const slowUploads = count("slow-uploads", values["slow-uploads"], 0);
+  const slowLimitMs = count("slow-limit-ms", values["slow-limit-ms"], 100);
   const made: string[] = [];
   const faults: [string, number][] = [];
 
@@ -111,12 +122,30 @@ async function main(): Promise<number> {
     for (const line of formatCrash(crash)) console.log(`  ${line}`);
     faults.push(...found(crashFaults(crash)));
 
+    if (slowUploads > 0) {
+      console.log(
+        `\nSlow clients: ${slowUploads} uploads at one byte a second while ${registrations} registrations ` +
+          `come from ${clients} other clients (upload time limit ${slowLimitMs} ms)`,
+      );
+      const slow = await runSlowClients({
+        dataDir: tempFolder(values.keep, made),
+        slowClients: slowUploads,
+        registrations,
+        clients,
+        uploadTimeoutMs: slowLimitMs,
+        seed,
+      });
+      for (const line of formatSlow(slow)) console.log(`  ${line}`);
+      faults.push(...found(slowFaults(slow)));
+    }
+
     console.log("\nBad requests");
     const root = tempFolder(values.keep, made);
     const server = await startServer({
       port: 0,
       dataDir: path.join(root, "data"),
       webDir: path.join(root, "no-web-build"),
+      settings: { ...NO_CLIENT_LIMITS, logLevel: "warn" },
     });
     try {
       const bad = await runBadRequests(badRequestCases(), {

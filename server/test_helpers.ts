@@ -1,3 +1,4 @@
+import { spawn } from "node:child_process";
 import fs from "node:fs";
 import http from "node:http";
 import os from "node:os";
@@ -19,6 +20,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     port: 0,
     webDir: path.join(dataDir, "no-web-build"),
     ...options,
+    settings: { logLevel: "silent", ...options.settings },
     dataDir,
   });
   return { ...server, dataDir, api: `${server.url}/server` };
@@ -79,4 +81,56 @@ export function listFiles(dir: string): string[] {
     .readdirSync(dir, { recursive: true, encoding: "utf8" })
     .filter((entry) => fs.statSync(path.join(dir, entry)).isFile())
     .sort();
+}
+
+export type ServerProcess = {
+  /** The server's address once it says it is running; rejects if it stops first. */
+  started: Promise<string>;
+  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+  /** Everything it has printed so far, stdout and stderr together. */
+  output(): string;
+  signal(name: NodeJS.Signals): void;
+};
+
+/**
+ * `npm start`'s server (server/main.ts) in a process of its own, as an operator runs it.
+ * `shell` runs a line before it (e.g. `ulimit -f 64`); `uid` runs it as another user.
+ */
+export function spawnServer(
+  env: Record<string, string>,
+  options: { shell?: string; uid?: number } = {},
+): ServerProcess {
+  const node = [process.execPath, "--require", "tsx/cjs", path.join(__dirname, "main.ts")];
+  const command = options.shell ? "bash" : node[0]!;
+  const args = options.shell ? ["-c", `${options.shell}; exec "$0" "$@"`, ...node] : node.slice(1);
+  const child = spawn(command, args, {
+    cwd: path.join(__dirname, ".."),
+    env: { ...process.env, PORT: "0", LOG_LEVEL: "warn", ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+    ...(options.uid === undefined ? {} : { uid: options.uid, gid: options.uid }),
+  });
+  let printed = "";
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
+    child.once("exit", (code, signal) => resolve({ code, signal })),
+  );
+  const started = new Promise<string>((resolve, reject) => {
+    const read = (chunk: Buffer): void => {
+      printed += chunk.toString("utf8");
+      const found = /open (http:\/\/127\.0\.0\.1:\d+)\//.exec(printed);
+      if (found?.[1]) resolve(found[1]);
+    };
+    child.stdout.on("data", read);
+    child.stderr.on("data", read);
+    void exited.then(() => reject(new Error(`the server stopped before it started: ${printed}`)));
+  });
+  // Whoever awaits `exited` alone still sees a failed start there.
+  started.catch(() => undefined);
+  return {
+    started,
+    exited,
+    output: () => printed,
+    signal: (name) => {
+      if (child.exitCode === null && child.signalCode === null) child.kill(name);
+    },
+  };
 }

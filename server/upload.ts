@@ -139,15 +139,17 @@ export async function handleUpload(
 
   const storedName = `${crypto.randomBytes(16).toString("hex")}.${kind.extension}`;
   const filePath = path.join(uploadsDir, storedName);
-  await writeDurably(filePath, received.bytes);
   try {
+    await writeDurably(filePath, received.bytes);
     store.addUpload({
       stored_name: storedName,
       original_name: received.filename.slice(0, MAX_ORIGINAL_NAME),
       size: received.bytes.length,
     });
   } catch (err) {
-    await fs.rm(filePath, { force: true });
+    // A full disk leaves part of the file written: no row, so no file either. A name already
+    // taken (EEXIST) is another upload's file.
+    if (errorCode(err) !== "EEXIST") await fs.rm(filePath, { force: true });
     throw err;
   }
   return sendJson(reply, 200, { data: { original_url: `${publicBaseUrl}/uploads/${storedName}` } });

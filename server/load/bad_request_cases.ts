@@ -60,7 +60,8 @@ function validBody(endpoint: JsonEndpoint, phone: number): Record<string, unknow
 
 const TEXT_FIELDS: Record<JsonEndpoint, string[]> = {
   "/register": ["first_name", "last_name", "email", "state", "city", "address"],
-  "/register/updatedPOP": ["pop", "payers_info"],
+  // "pop" takes only an address of a stored upload: see proofAddresses().
+  "/register/updatedPOP": ["payers_info"],
   "/contact_us": ["full_name", "email", "message"],
 };
 
@@ -455,7 +456,10 @@ function sqlMetacharacters(): BadRequestCase[] {
   const count = sqlPayloads("").length;
   for (let i = 0; i < count; i++) {
     for (const endpoint of JSON_ENDPOINTS) {
-      const fields = TEXT_FIELDS[endpoint];
+      // An e-mail with a control character is refused: see loosePhonesAndEmails().
+      const fields = TEXT_FIELDS[endpoint].filter(
+        (field) => field !== "email" || !/\u0000/.test(sqlPayloads("")[i]!),
+      );
       let payload = "";
       cases.push({
         group: "SQL metacharacters",
@@ -493,6 +497,17 @@ function sqlMetacharacters(): BadRequestCase[] {
   return cases;
 }
 
+/** `start`, then a kilobyte that could be any picture's body. */
+function nearMiss(start: Iterable<number>): Buffer {
+  return Buffer.concat([Buffer.from([...start]), Buffer.alloc(1024, 0x11)]);
+}
+
+function withByte(bytes: Buffer, at: number, value: number): Buffer {
+  const copy = Buffer.from(bytes);
+  copy[at] = value;
+  return copy;
+}
+
 function nonImages(): BadRequestCase[] {
   const files: [string, Buffer | string, string][] = [
     ["an empty file", "", "application/octet-stream"],
@@ -520,6 +535,17 @@ function nonImages(): BadRequestCase[] {
       "application/octet-stream",
     ],
     ["a PNG's body without its signature", PNG.subarray(8), "image/png"],
+    // Near misses: a picture's body behind a signature that is off by a little.
+    ["a JPEG signature cut to FF D8", nearMiss([0xff, 0xd8]), "image/jpeg"],
+    ["a JPEG start with no marker after it", nearMiss([0xff, 0xd8, 0xff, 0x00]), "image/jpeg"],
+    ["a PNG signature with one byte wrong", withByte(PNG, 3, 0x48), "image/png"],
+    ["a PNG signature with no header chunk", nearMiss([...PNG.subarray(0, 8)]), "image/png"],
+    ["a GIF of a version that does not exist", nearMiss(Buffer.from("GIF88a")), "image/gif"],
+    [
+      "a RIFF WebP with no VP8 chunk",
+      nearMiss(Buffer.from("RIFF\u0020\u0000\u0000\u0000WEBPJUNK")),
+      "image/webp",
+    ],
   ];
   return files.map(([label, bytes, contentType]): BadRequestCase => ({
     group: "non-image uploads",
@@ -615,21 +641,80 @@ function hugePhones(): BadRequestCase[] {
   }));
   cases.push({
     group,
-    name: "phone 9007199254740991, the largest kept exactly",
+    name: "phone 999999999999999, the longest taken",
     endpoint: "/register",
     send: (context) =>
       postText(
         context,
         "/register",
-        withRaw(validBody("/register", 0), "phone", "9007199254740991"),
+        withRaw(validBody("/register", 0), "phone", "999999999999999"),
       ),
     expect: {
       kind: "stored",
       table: "applications",
-      check: (row) => (row.phone === "9007199254740991" ? null : `phone ${String(row.phone)}`),
+      check: (row) => (row.phone === "999999999999999" ? null : `phone ${String(row.phone)}`),
     },
   });
   return cases;
+}
+
+function loosePhonesAndEmails(): BadRequestCase[] {
+  const group = "phones and e-mails that are none";
+  const phones = ["-7238636321", "7238636323.5", "0", "1e-7", "123456", "1000000000000000"];
+  const emails: [string, string][] = [
+    ["with CR LF", "a@b.co\r\nBcc: all@example.com"],
+    ["with a tab", "a@b.co\tx"],
+    ["of 255 characters", `${"a".repeat(249)}@b.com`],
+  ];
+  return [
+    ...phones.map((raw): BadRequestCase => ({
+      group,
+      name: `phone ${raw}`,
+      endpoint: "/register",
+      send: (context) =>
+        postText(context, "/register", withRaw(validBody("/register", 0), "phone", raw)),
+      expect: refused(400),
+    })),
+    ...emails.flatMap(([name, email]) =>
+      (["/register", "/contact_us"] as const).map((endpoint): BadRequestCase => ({
+        group,
+        name: `${endpoint}: an e-mail ${name}`,
+        endpoint,
+        send: (context) =>
+          postText(
+            context,
+            endpoint,
+            JSON.stringify({ ...validBody(endpoint, context.phone()), email }),
+          ),
+        expect: refused(400),
+      })),
+    ),
+  ];
+}
+
+/** Proof photo addresses that are not an upload this server stored. */
+function proofAddresses(): BadRequestCase[] {
+  const pops: [string, (api: string) => string][] = [
+    ["a javascript: address", () => "javascript:alert(1)"],
+    ["a data: address", () => "data:text/html,<script>alert(1)</script>"],
+    ["another host's picture", () => "https://pictures.example/u/1.jpg"],
+    ["an empty text", () => ""],
+    ["a name never stored", (api) => `${api}/uploads/${"0".repeat(32)}.png`],
+    ["a path out of the uploads", (api) => `${api}/uploads/../ovira.sqlite`],
+    ["the uploads address of a look-alike host", (api) => `${api}.pictures.example/uploads/x.png`],
+  ];
+  return pops.map(([name, pop]) => ({
+    group: "proof photo addresses",
+    name: `pop: ${name}`,
+    endpoint: "/register/updatedPOP",
+    send: (context) =>
+      postText(
+        context,
+        "/register/updatedPOP",
+        JSON.stringify({ pop: pop(context.api), payers_info: "x" }),
+      ),
+    expect: refused(400),
+  }));
 }
 
 /** Every bad request, grouped; the runner sends them one after another to one server. */
@@ -645,5 +730,7 @@ export function badRequestCases(): BadRequestCase[] {
     ...invalidUtf8(),
     ...deepNesting(),
     ...hugePhones(),
+    ...loosePhonesAndEmails(),
+    ...proofAddresses(),
   ];
 }

@@ -1,6 +1,8 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import path from "node:path";
 
+import { NO_CLIENT_LIMITS_ENV } from "./contract";
+
 const SERVER_DIR = path.join(__dirname, "..");
 const STARTED = /open (http:\/\/127\.0\.0\.1:\d+)\//;
 
@@ -20,14 +22,26 @@ function exited(child: ChildProcess): Promise<void> {
 }
 
 /** The back end in a process of its own on a free port, as `npm start` runs it. */
-export async function startChildServer(dataDir: string, timeoutMs = 30_000): Promise<ChildServer> {
+export async function startChildServer(
+  dataDir: string,
+  timeoutMs = 30_000,
+  env: Record<string, string> = {},
+): Promise<ChildServer> {
   // Node itself, not npx, so that a signal reaches the server and not a wrapper around it.
   const child = spawn(
     process.execPath,
     ["--require", "tsx/cjs", path.join(SERVER_DIR, "main.ts")],
     {
       cwd: path.join(SERVER_DIR, ".."),
-      env: { ...process.env, PORT: "0", OVIRA_DATA_DIR: dataDir, PUBLIC_BASE_URL: "" },
+      env: {
+        ...process.env,
+        ...NO_CLIENT_LIMITS_ENV,
+        LOG_LEVEL: "warn",
+        ...env,
+        PORT: "0",
+        OVIRA_DATA_DIR: dataDir,
+        PUBLIC_BASE_URL: "",
+      },
       stdio: ["ignore", "pipe", "pipe"],
     },
   );

@@ -4,3 +4,7 @@ export const UPLOAD_PATH = "/file_manager/guestUpload/folder/name";
 /** How the app sends its JSON texts. */
 export const TEXT_TYPE = "text/plain; charset=utf-8";
 export const JSON_TYPE = "application/json; charset=utf-8";
+/** Settings for a server driven by many requests from one address: the per-client limits off. */
+export const NO_CLIENT_LIMITS = { postsPerMinute: 0, uploadsPerMinute: 0 } as const;
+/** The same as environment variables, for a server in a process of its own. */
+export const NO_CLIENT_LIMITS_ENV = { POSTS_PER_MINUTE: "0", UPLOADS_PER_MINUTE: "0" } as const;

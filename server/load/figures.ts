@@ -2,6 +2,7 @@ import type { BadRequestFigures } from "./bad_request_run";
 import type { CrashFigures } from "./crash_run";
 import { lostOf, totalLost, totalStoredTwice } from "./check_stored";
 import type { LoadFigures } from "./load_run";
+import type { SlowFigures } from "./slow_run";
 
 export type Faults = [string, number][];
 
@@ -38,6 +39,14 @@ export function badRequestFaults(figures: BadRequestFigures): Faults {
   return [
     ["stray writes", figures.strayWrites],
     ["wrong answers", figures.wrongAnswers],
+  ];
+}
+
+export function slowFaults(figures: SlowFigures): Faults {
+  return [
+    ["registrations failed beside the slow uploads", figures.othersFailed],
+    ["registrations not acknowledged", figures.registrationsSent - figures.acknowledged],
+    ["slow uploads not dropped", figures.slowNotDropped],
   ];
 }
 
@@ -80,4 +89,13 @@ export function formatBadRequests(f: BadRequestFigures): string[] {
     }
   }
   return lines;
+}
+
+export function formatSlow(f: SlowFigures): string[] {
+  return [
+    `slow uploads opened / dropped: ${f.slowOpened} / ${f.slowDropped}, the last ${(f.slowestDropMs / 1000).toFixed(2)} s after it began`,
+    `registrations beside them sent / acknowledged / failed: ${f.registrationsSent} / ${f.acknowledged} / ${f.othersFailed}` +
+      ` (${round(f.registrationsPerSecond)} registrations/s)`,
+    ...found(slowFaults(f)).map(([what, n]) => `FAULT ${what}: ${n}`),
+  ];
 }

@@ -48,7 +48,14 @@ describe("validateApplicationForm", () => {
       { phone: "12345678901234567890" },
       "Please enter a valid Phone Number",
     ],
-    ["a phone number with a point", { phone: "1.5" }, null],
+    ...["-7238636321", "7238636323.5", "0", "1e-7", "080312", "1234567890123456"].map(
+      (phone): [string, Partial<FormFields>, string] => [
+        `the phone number ${phone}`,
+        { phone },
+        "Please enter a valid Phone Number",
+      ],
+    ),
+    ["a phone number with a leading + and blanks", { phone: " +2348031234567 " }, null],
   ])("judges %s", (_, change, message) => {
     const messages = validateApplicationForm({ ...valid, ...change });
     expect(Object.values(messages)).toEqual(message === null ? [] : [message]);
@@ -57,19 +64,19 @@ describe("validateApplicationForm", () => {
 
 describe("parsePhoneNumber", () => {
   it.each<[string, number | undefined]>([
-    ["0803", 803],
-    [" 12 ", 12],
-    ["+234", 234],
-    ["-7", -7],
-    ["1.5", 1.5],
-    ["2e3", 2000],
-    [".5", 0.5],
-    ["9007199254740991", 9007199254740991],
-    ["9007199254740993", undefined],
-    ["12345678901234567890", undefined],
-    ["1e400", undefined],
-    ["0x1F", undefined],
-    ["080 3123", undefined],
+    ["08031234567", 8031234567],
+    [" 8031234567 ", 8031234567],
+    ["+2348031234567", 2348031234567],
+    ["1000000", 1000000],
+    ["999999999999999", 999999999999999],
+    ["0999999", undefined],
+    ["1000000000000000", undefined],
+    ["-8031234567", undefined],
+    ["8031234567.0", undefined],
+    ["8e9", undefined],
+    ["0x1F2F3F4F", undefined],
+    ["080 3123 4567", undefined],
+    ["++8031234567", undefined],
     ["abc", undefined],
     ["", undefined],
   ])("reads %p as %p", (text, number) => {

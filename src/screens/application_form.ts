@@ -13,25 +13,22 @@ export interface FormFields {
 
 export type FormMessages = { readonly [K in keyof FormFields]?: string };
 
-const integerText = /^[+-]?\d+$/;
-const decimalText = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+// A leading "+" (as in +234) and blanks around the number are allowed; signs, points and
+// exponents are not.
+const phoneText = /^\+?\d+$/;
+// The back end takes 7 to 15 digits once the leading zeros are gone.
+const SHORTEST_PHONE = 1_000_000;
+const LONGEST_PHONE = 999_999_999_999_999;
 
 /**
- * The phone number as the back end gets it: an integer for digits (leading zeros gone),
- * else a decimal number. Undefined when the text is neither, or when JSON could not carry
- * the digits exactly.
+ * The phone number as the back end gets it: its digits as a whole number, leading zeros gone.
+ * Undefined when the text is not a positive whole number of 7 to 15 digits.
  */
 export function parsePhoneNumber(text: string): number | undefined {
   const trimmed = text.trim();
-  if (integerText.test(trimmed)) {
-    const value = Number(trimmed);
-    return Number.isSafeInteger(value) ? value : undefined;
-  }
-  if (decimalText.test(trimmed)) {
-    const value = Number(trimmed);
-    return Number.isFinite(value) ? value : undefined;
-  }
-  return undefined;
+  if (!phoneText.test(trimmed)) return undefined;
+  const value = Number(trimmed);
+  return value >= SHORTEST_PHONE && value <= LONGEST_PHONE ? value : undefined;
 }
 
 // Empty means no characters at all: a blank passes, and nothing is trimmed.

@@ -1,0 +1,234 @@
+import net from "node:net";
+import path from "node:path";
+
+import type { Settings } from "./config";
+import { NO_CLIENT_LIMITS, UPLOAD_PATH } from "./load/contract";
+import { photoUpload } from "./load/multipart";
+import {
+  type ServerProcess,
+  type TestServer,
+  listFiles,
+  makeDataDir,
+  rawRequest,
+  readRecords,
+  spawnServer,
+  startTestServer,
+} from "./test_helpers";
+
+const application = {
+  first_name: "Uche",
+  last_name: "Okafor",
+  email: "",
+  state: "Imo",
+  city: "Owerri",
+  address: "9 Wetheral Road",
+  phone: 8037776655,
+};
+const GIF = Buffer.from("GIF89a a teller slip", "latin1");
+
+let server: TestServer | undefined;
+let child: ServerProcess | undefined;
+
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+  child?.signal("SIGKILL");
+  child = undefined;
+});
+
+async function start(settings: Partial<Settings>, extra: object = {}): Promise<TestServer> {
+  server = await startTestServer({ settings, ...extra });
+  return server;
+}
+
+function uploadForm(bytes: Buffer = GIF): FormData {
+  const form = new FormData();
+  form.append("upload", new Blob([new Uint8Array(bytes)]), "slip.gif");
+  return form;
+}
+
+type Connection = { socket: net.Socket; closedAfterMs: Promise<number>; received: () => string };
+
+/** A connection that sends `head` (and whatever is written to it later) and watches for its end. */
+function connect(port: number, head: string, localAddress = "127.0.0.1"): Promise<Connection> {
+  return new Promise((resolve, reject) => {
+    const opened = Date.now();
+    const socket = net.connect({ port, host: "127.0.0.1", localAddress });
+    let received = "";
+    socket.on("data", (chunk: Buffer) => (received += chunk.toString("utf8")));
+    socket.on("error", () => undefined);
+    const closedAfterMs = new Promise<number>((done) =>
+      socket.once("close", () => done(Date.now() - opened)),
+    );
+    socket.once("connect", () => {
+      socket.write(head);
+      resolve({ socket, closedAfterMs, received: () => received });
+    });
+    socket.once("error", reject);
+  });
+}
+
+const registerHead = (length: number): string =>
+  `POST /server/register HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: ${length}\r\n\r\n`;
+
+describe("time limits", () => {
+  it("closes a stalled body within the request limit while another client is served", async () => {
+    const { port, api, dataDir } = await start({ requestTimeoutMs: 400 });
+    const stalled = await connect(port, registerHead(100) + '{"first_na');
+    const served = await fetch(`${api}/sliders`);
+    expect(served.status).toBe(200);
+    expect(await stalled.closedAfterMs).toBeLessThan(3_000);
+    expect(readRecords(dataDir, (store) => store.applications())).toEqual([]);
+  });
+
+  it("closes a connection whose headers never end", async () => {
+    const { port } = await start({ headersTimeoutMs: 300 });
+    const slow = await connect(port, "GET /server/sliders HTTP/1.1\r\nHost: 127.0.0.1\r\n");
+    expect(await slow.closedAfterMs).toBeLessThan(3_000);
+  });
+
+  it("gives an upload its longer limit, and drops it past that", async () => {
+    const { port, dataDir } = await start({ requestTimeoutMs: 300, uploadTimeoutMs: 1_500 });
+    const { body, contentType } = photoUpload(GIF, "slip.gif");
+    const head =
+      `POST /server${UPLOAD_PATH} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${contentType}\r\n` +
+      `Content-Length: ${body.length}\r\nConnection: close\r\n\r\n`;
+    const slow = await connect(port, head + body.subarray(0, 40).toString("latin1"));
+    const stalled = await connect(port, head + body.subarray(0, 40).toString("latin1"));
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    slow.socket.write(body.subarray(40));
+    await slow.closedAfterMs;
+    expect(slow.received()).toMatch(/^HTTP\/1\.1 200/);
+    expect(await stalled.closedAfterMs).toBeLessThan(4_000);
+    expect(stalled.received()).toBe("");
+    expect(listFiles(path.join(dataDir, "uploads"))).toHaveLength(1);
+  });
+});
+
+const sliders = "GET /server/sliders HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n";
+
+describe("connection caps", () => {
+  it("drops connections over the cap for one address and serves another address", async () => {
+    const { port } = await start({ maxConnectionsPerAddress: 2 });
+    const held = [await connect(port, ""), await connect(port, "")];
+    const over = await connect(port, sliders);
+    expect(await over.closedAfterMs).toBeLessThan(2_000);
+    expect(over.received()).toBe("");
+    const elsewhere = await connect(port, sliders, "127.0.0.2");
+    await elsewhere.closedAfterMs;
+    expect(elsewhere.received()).toMatch(/^HTTP\/1\.1 200/);
+    for (const { socket } of held) socket.destroy();
+  });
+
+  it("drops connections over the overall cap, and serves again once one closes", async () => {
+    const { port } = await start({ maxConnections: 2, maxConnectionsPerAddress: 0 });
+    const held = [await connect(port, ""), await connect(port, "", "127.0.0.3")];
+    const over = await connect(port, sliders, "127.0.0.4");
+    await over.closedAfterMs;
+    expect(over.received()).toBe("");
+    held[0]!.socket.destroy();
+    await held[0]!.closedAfterMs;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const later = await connect(port, sliders);
+    await later.closedAfterMs;
+    expect(later.received()).toMatch(/^HTTP\/1\.1 200/);
+    held[1]!.socket.destroy();
+  });
+});
+
+describe("per-client limits", () => {
+  it("answers 429 in the error shape past the posts a minute, other routes and addresses unaffected", async () => {
+    const { api, dataDir } = await start({ postsPerMinute: 2 });
+    const register = (phone: number) =>
+      rawRequest(`${api}/register`, "POST", JSON.stringify({ ...application, phone }));
+    expect((await register(8030000001)).status).toBe(200);
+    expect((await register(8030000002)).status).toBe(200);
+    const third = await register(8030000003);
+    expect(third.status).toBe(429);
+    expect(JSON.parse(third.text)).toEqual({ status: "Error", message: expect.any(String) });
+    const message = { full_name: "Uche Okafor", email: "u@example.com", message: "Hello" };
+    expect((await rawRequest(`${api}/contact_us`, "POST", JSON.stringify(message))).status).toBe(
+      200,
+    );
+    expect(readRecords(dataDir, (store) => store.applications())).toHaveLength(2);
+  });
+
+  it("counts uploads apart, and leaves no file for a refused one", async () => {
+    const { api, dataDir } = await start({ uploadsPerMinute: 1 });
+    const upload = () => fetch(`${api}${UPLOAD_PATH}`, { method: "POST", body: uploadForm() });
+    expect((await upload()).status).toBe(200);
+    const refused = await upload();
+    expect(refused.status).toBe(429);
+    expect(await refused.json()).toEqual({ status: "Error", message: expect.any(String) });
+    expect(listFiles(path.join(dataDir, "uploads"))).toHaveLength(1);
+  });
+
+  it.each<[string, Partial<Settings>, number]>([
+    ["ignores a forwarded address without TRUST_PROXY", {}, 429],
+    ["takes the forwarded address with TRUST_PROXY", { trustProxy: true }, 200],
+  ])("%s", async (_, settings, status) => {
+    const { api } = await start({ postsPerMinute: 1, ...settings });
+    const statuses: number[] = [];
+    for (const [i, forwarded] of ["203.0.113.7", "203.0.113.8"].entries()) {
+      const body = JSON.stringify({ ...application, phone: 8030000010 + i });
+      const answer = await rawRequest(`${api}/register`, "POST", body, {
+        "x-forwarded-for": forwarded,
+      });
+      statuses.push(answer.status);
+    }
+    expect(statuses).toEqual([200, status]);
+  });
+});
+
+describe("the free-space floor", () => {
+  it("refuses posts and uploads with 507 before anything is written", async () => {
+    const { api, dataDir } = await start(NO_CLIENT_LIMITS, { freeSpace: async () => 1_000 });
+    const posted = await rawRequest(`${api}/register`, "POST", JSON.stringify(application));
+    expect(posted.status).toBe(507);
+    expect(JSON.parse(posted.text)).toEqual({ status: "Error", message: expect.any(String) });
+    const uploaded = await fetch(`${api}${UPLOAD_PATH}`, { method: "POST", body: uploadForm() });
+    expect(uploaded.status).toBe(507);
+    expect(readRecords(dataDir, (store) => [store.applications(), store.uploads()])).toEqual([
+      [],
+      [],
+    ]);
+    expect(listFiles(path.join(dataDir, "uploads"))).toEqual([]);
+    expect((await fetch(`${api}/sliders`)).status).toBe(200);
+  });
+
+  it("counts the incoming upload: a photo that would cross the floor is refused, a post is not", async () => {
+    const floor = 1_000_000;
+    const { api } = await start(
+      { ...NO_CLIENT_LIMITS, freeSpaceFloorBytes: floor },
+      { freeSpace: async () => floor + 20_000 },
+    );
+    const posted = await rawRequest(`${api}/register`, "POST", JSON.stringify(application));
+    expect(posted.status).toBe(200);
+    const big = Buffer.concat([GIF, Buffer.alloc(50_000)]);
+    const uploaded = await fetch(`${api}${UPLOAD_PATH}`, { method: "POST", body: uploadForm(big) });
+    expect(uploaded.status).toBe(507);
+  });
+});
+
+describe("an upload the disk cannot take", () => {
+  it("answers 507 and leaves no part of the file behind", async () => {
+    const dataDir = makeDataDir();
+    // Files of at most 64 KB for this process: the photo's write fails half-way, as on a full disk.
+    child = spawnServer({ OVIRA_DATA_DIR: dataDir }, { shell: "ulimit -f 64" });
+    const url = await child.started;
+    const photo = Buffer.concat([GIF, Buffer.alloc(200_000, 7)]);
+    const answer = await fetch(`${url}/server${UPLOAD_PATH}`, {
+      method: "POST",
+      body: uploadForm(photo),
+    });
+    expect(answer.status).toBe(507);
+    expect(await answer.json()).toEqual({ status: "Error", message: expect.any(String) });
+    expect(listFiles(path.join(dataDir, "uploads"))).toEqual([]);
+    const small = await fetch(`${url}/server${UPLOAD_PATH}`, {
+      method: "POST",
+      body: uploadForm(),
+    });
+    expect(small.status).toBe(200);
+    expect(listFiles(path.join(dataDir, "uploads"))).toHaveLength(1);
+  }, 20_000);
+});

@@ -1,0 +1,45 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+
+import type { FreeSpaceReading } from "./free_space";
+import { sendError } from "./replies";
+
+export type PostGuardOptions = {
+  dataDir: string;
+  freeSpaceFloorBytes: number;
+  freeSpace: FreeSpaceReading;
+  /** Origins besides the request's own host that may post: the public base URL's, the allowed ones. */
+  trustedOrigins: () => ReadonlySet<string>;
+};
+
+function ownOrigin(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+/**
+ * A browser sends a text/plain or multipart post from any site without asking first, so a post
+ * naming a foreign origin is refused before it is read. Phones send no Origin at all.
+ */
+export function isForeignPost(request: FastifyRequest, trusted: ReadonlySet<string>): boolean {
+  const origin = request.headers.origin;
+  if (origin === undefined) return false;
+  return origin !== ownOrigin(request) && !trusted.has(origin);
+}
+
+/** Refuses posts from other sites (403) and, when the disk is nearly full, every post (507). */
+export function guardPosts(app: FastifyInstance, options: PostGuardOptions): void {
+  app.addHook("onRequest", async (request, reply) => {
+    if (request.method !== "POST") return;
+    if (isForeignPost(request, options.trustedOrigins())) {
+      request.log.info({ origin: request.headers.origin }, "post from another site refused");
+      return sendError(reply, 403, "Posts from other sites are not taken");
+    }
+    if (options.freeSpaceFloorBytes === 0) return;
+    const declared = Number(request.headers["content-length"]);
+    const incoming = Number.isFinite(declared) && declared > 0 ? declared : 0;
+    const free = await options.freeSpace(options.dataDir);
+    if (free - incoming < options.freeSpaceFloorBytes) {
+      request.log.warn({ free }, "post refused: the data folder's disk is nearly full");
+      return sendError(reply, 507, "The server has no room to store this now; try again later");
+    }
+  });
+}
