@@ -18,26 +18,26 @@ import { SlideCarousel } from "../widgets/slide_carousel";
 import { TestimonialWidget } from "../widgets/testimonial_widget";
 import { TitleBar } from "../widgets/title_bar";
 import { cleanAboutUs } from "./about_us_cleanup";
-import { type Size, _HomeBodyScreenState } from "./home_body_state";
+import { type Size, HomeBodyScreenState } from "./home_body_state";
 
 /** The home tab's page: the carousel, the about-us summary and the two rows of cards. */
 export function HomeBodyScreen(): React.JSX.Element {
   const contents = useShared(Contents);
   const navigation = useNavigation<AppNavigation>();
   const { width, height } = useWindowDimensions();
-  const [state] = useState(() => new _HomeBodyScreenState({ contents, navigation }));
+  const [state] = useState(() => new HomeBodyScreenState({ contents, navigation }));
   useSyncExternalStore(state.subscribe, state.version, state.version);
 
   useLayoutEffect(() => {
-    state._firstShow({ width, height });
+    state.firstShow({ width, height });
   }, [state, width, height]);
   useEffect(() => () => state.dispose(), [state]);
 
-  if (!state._isLoaded && state._hasError)
-    return <ErrorView onRetry={() => state._firstShow({ width, height })} />;
-  const size = state._screenSize;
+  if (!state.isLoaded && state.hasError)
+    return <ErrorView onRetry={() => state.firstShow({ width, height })} />;
+  const size = state.screenSize;
   // Before the first-show step has run there is nothing to show either.
-  if (!state._isLoaded || !state._isInit || size === undefined) {
+  if (!state.isLoaded || !state.isInit || size === undefined) {
     return (
       <View style={styles.centred}>
         <ActivityIndicator
@@ -65,7 +65,7 @@ function ErrorView({ onRetry }: { readonly onRetry: () => void }): React.JSX.Ele
 }
 
 interface PageProps {
-  readonly state: _HomeBodyScreenState;
+  readonly state: HomeBodyScreenState;
   readonly size: Size;
 }
 
@@ -75,43 +75,43 @@ function ContentPage({ state, size }: PageProps): React.JSX.Element {
     <View style={styles.stack}>
       <View>
         <ControlledScrollView
-          controller={state._bodyController}
+          controller={state.bodyController}
           style={{ width, height: 0.91 * size.height }}
           testID="home-page"
         >
           <View style={{ height: 80 }} />
           <SlideCarousel
-            slides={state._slideList ?? []}
+            slides={state.slideList ?? []}
             width={width}
-            controller={state._slideController}
+            controller={state.slideController}
           />
           <View style={{ height: 30 }} />
           <AboutUs
             state={state}
             width={width}
-            home={state._aboutHome}
-            content={state._aboutContent}
+            home={state.aboutHome}
+            content={state.aboutContent}
           />
           <View style={{ height: 10 }} />
           <CardRowSection
             kind="activities"
             width={width}
-            activities={state._activityList}
-            rowEnd={state._activityArrow}
+            activities={state.activityList}
+            rowEnd={state.activityArrow}
             state={state}
           />
           <View style={{ height: 10 }} />
           <CardRowSection
             kind="testimonials"
             width={width}
-            testimonials={state._testimonialList}
-            rowEnd={state._testimonialArrow}
+            testimonials={state.testimonialList}
+            rowEnd={state.testimonialArrow}
             state={state}
           />
           <View style={{ height: 20 }} />
         </ControlledScrollView>
       </View>
-      {state._showAppBar ? (
+      {state.showAppBar ? (
         <TitleBar title="Home" color={colors.accent} style={{ ...styles.titleBar, width }} />
       ) : null}
     </View>
@@ -125,10 +125,10 @@ const AboutUs = React.memo(function AboutUs({
   home,
   content,
 }: {
-  readonly state: _HomeBodyScreenState;
+  readonly state: HomeBodyScreenState;
   readonly width: number;
-  readonly home: _HomeBodyScreenState["_aboutHome"];
-  readonly content: _HomeBodyScreenState["_aboutContent"];
+  readonly home: HomeBodyScreenState["aboutHome"];
+  readonly content: HomeBodyScreenState["aboutContent"];
 }): React.JSX.Element {
   // A missing address arrives as the text "null": no picture then.
   const picture = content?.imageUrl;
@@ -146,7 +146,7 @@ const AboutUs = React.memo(function AboutUs({
       <Text style={styles.aboutContent}>{cleanAboutUs(displayText(home?.content))}</Text>
       <View style={{ height: 20 }} />
       <View style={[styles.applyRow, { width }]}>
-        <PillButton label="Apply Now" onPress={state._applyNow} />
+        <PillButton label="Apply Now" onPress={state.applyNow} />
       </View>
     </View>
   );
@@ -155,22 +155,22 @@ const AboutUs = React.memo(function AboutUs({
 type RowKind = "activities" | "testimonials";
 
 /** What tells the two card rows apart; everything else about them is the same. */
-function rowParts(kind: RowKind, state: _HomeBodyScreenState) {
+function rowParts(kind: RowKind, state: HomeBodyScreenState) {
   return kind === "activities"
     ? {
         title: "Activities",
-        onViewMore: state._viewMoreActivities,
-        onPrevious: state._previousActivities,
-        onNext: state._nextActivities,
-        controller: state._activityController,
+        onViewMore: state.viewMoreActivities,
+        onPrevious: state.previousActivities,
+        onNext: state.nextActivities,
+        controller: state.activityController,
         height: 380,
       }
     : {
         title: "Testimonials",
-        onViewMore: state._viewMoreTestimonials,
-        onPrevious: state._previousTestimonials,
-        onNext: state._nextTestimonials,
-        controller: state._testimonialController,
+        onViewMore: state.viewMoreTestimonials,
+        onPrevious: state.previousTestimonials,
+        onNext: state.nextTestimonials,
+        controller: state.testimonialController,
         height: 120,
       };
 }
@@ -185,10 +185,10 @@ const CardRowSection = React.memo(function CardRowSection({
 }: {
   readonly kind: RowKind;
   readonly width: number;
-  readonly activities?: _HomeBodyScreenState["_activityList"];
-  readonly testimonials?: _HomeBodyScreenState["_testimonialList"];
-  readonly rowEnd: _HomeBodyScreenState["_activityArrow"];
-  readonly state: _HomeBodyScreenState;
+  readonly activities?: HomeBodyScreenState["activityList"];
+  readonly testimonials?: HomeBodyScreenState["testimonialList"];
+  readonly rowEnd: HomeBodyScreenState["activityArrow"];
+  readonly state: HomeBodyScreenState;
 }): React.JSX.Element {
   const parts = rowParts(kind, state);
   // The rows sit below the about-us summary: their cards cost more to draw than everything
