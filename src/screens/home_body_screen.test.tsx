@@ -141,7 +141,7 @@ describe("HomeBodyScreen content", () => {
     backEnd();
     await showContent();
     expect(screen.getByRole("header", { name: "Home" })).toBeOnTheScreen();
-    expect(screen.getByText("We train people for work.</div>")).toBeOnTheScreen();
+    expect(screen.getByText("We train people for work.")).toBeOnTheScreen();
     expect(screen.getByRole("button", { name: "Apply Now" })).toBeOnTheScreen();
     expect(screen.getByRole("header", { name: "Activities" })).toBeOnTheScreen();
     expect(screen.getByRole("header", { name: "Testimonials" })).toBeOnTheScreen();
