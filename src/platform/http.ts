@@ -87,12 +87,44 @@ function failure(kind: string, error: unknown): HttpFailure {
   return { kind: "failure", description: `${kind}: ${reason}` };
 }
 
-/** The charset an answer's content type names; anything we do not know reads as Latin-1. */
+// The names browsers know UTF-8 by; any other name, known or not, reads as Latin-1.
+const utf8Names = new Set([
+  "utf-8",
+  "utf8",
+  "unicode-1-1-utf-8",
+  "unicode11utf8",
+  "unicode20utf8",
+  "x-unicode20utf8",
+]);
+
+/**
+ * The charset an answer's content type names. With none named, JSON is UTF-8 (its own standard
+ * says so) and everything else Latin-1.
+ */
 export function charsetOf(contentType: string | null): Charset {
-  if (!contentType) return "latin-1";
-  const match = /;\s*charset\s*=\s*("?)([^";\s]+)\1/i.exec(contentType);
-  const name = match?.[2]?.toLowerCase();
-  return name === "utf-8" || name === "utf8" ? "utf-8" : "latin-1";
+  const [mediaType = "", ...parameters] = (contentType ?? "").split(";");
+  const named = namedCharset(parameters);
+  if (named !== undefined) return utf8Names.has(named) ? "utf-8" : "latin-1";
+  return isJson(mediaType.trim().toLowerCase()) ? "utf-8" : "latin-1";
+}
+
+function namedCharset(parameters: readonly string[]): string | undefined {
+  for (const parameter of parameters) {
+    const equals = parameter.indexOf("=");
+    if (equals < 0 || parameter.slice(0, equals).trim().toLowerCase() !== "charset") continue;
+    const value = parameter
+      .slice(equals + 1)
+      .trim()
+      .replace(/^(["'])(.*)\1$/, "$2")
+      .trim()
+      .toLowerCase();
+    if (value !== "") return value;
+  }
+  return undefined;
+}
+
+function isJson(mediaType: string): boolean {
+  return mediaType === "application/json" || /^[a-z0-9.+-]+\/[^\s/]*\+json$/.test(mediaType);
 }
 
 export function decode(bytes: Uint8Array, charset: Charset): string {
