@@ -1,4 +1,4 @@
-import { get, postFile, postText } from "./http";
+import { get, postFile, postText, setTimeLimits } from "./http";
 import { startWireServer, type WireServer } from "../test/wire_server";
 
 let server: WireServer;
@@ -140,5 +140,63 @@ describe("failures come back as values", () => {
     });
     expect(result).toEqual({ kind: "failure", description: "FileError: Error: gone" });
     expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe("a request that gets no answer in time fails as a lost connection", () => {
+  const photo = { name: "proof.png", bytes: async () => new Uint8Array([1, 2, 3]) };
+  let restoreLimits: () => void;
+  beforeEach(() => {
+    restoreLimits = setTimeLimits({ answerMs: 300, uploadIdleMs: 300 });
+  });
+  afterEach(() => restoreLimits());
+
+  const timedOut = {
+    kind: "failure",
+    description: expect.stringMatching(/^NetworkError: TimeoutError/),
+  };
+
+  it.each([
+    ["a feed with no head", "no head", () => get(server.url + "/sliders")],
+    ["a feed with its head only", "after the head", () => get(server.url + "/sliders")],
+    ["a post with no head", "no head", () => postText(server.url + "/register", "{}")],
+    [
+      "a post with its head only",
+      "after the head",
+      () => postText(server.url + "/contact_us", "{}"),
+    ],
+    ["an upload with no head", "no head", () => postFile(server.url + "/up", "upload", photo)],
+    [
+      "an upload with its head only",
+      "after the head",
+      () => postFile(server.url + "/up", "upload", photo),
+    ],
+  ] as const)("%s", async (_case, stall, call) => {
+    server.respond(() => ({ stall }));
+    await expect(call()).resolves.toEqual(timedOut);
+  });
+
+  it("a feed must be whole within its limit, however its bytes keep coming", async () => {
+    server.respond(() => ({
+      trickle: { pieces: ['{"a":', "1", "2", "3", "4", "}"], everyMs: 100 },
+    }));
+    await expect(get(server.url + "/sliders")).resolves.toEqual(timedOut);
+  });
+
+  it("an upload answer whose bytes keep coming is waited for past the limit", async () => {
+    server.respond(() => ({
+      trickle: { pieces: ['{"a":', "1", "2", "3", "4", "}"], everyMs: 100 },
+    }));
+    await expect(postFile(server.url + "/up", "upload", photo)).resolves.toEqual({
+      kind: "answer",
+      status: 200,
+      body: '{"a":1234}',
+    });
+  });
+
+  it("an upload answer that stops coming fails a limit after its last byte", async () => {
+    const pieces = ['{"a":', "1", "2"];
+    server.respond(() => ({ trickle: { pieces, everyMs: 100, thenStall: true } }));
+    await expect(postFile(server.url + "/up", "upload", photo)).resolves.toEqual(timedOut);
   });
 });

@@ -6,6 +6,7 @@ import { get, type HttpResult } from "../platform/http";
 import { Contents } from "../providers/sliders";
 import type { RouteParams } from "../routes";
 import { renderApp } from "../test/render_app";
+import { realHttp, silenceTheNetwork } from "../test/silent_network";
 import { colors } from "../theme";
 import { TitleBar } from "../widgets/title_bar";
 
@@ -122,6 +123,23 @@ describe("HomeBodyScreen loading", () => {
     await settle();
     expect(screen.getByText("Who we are")).toBeOnTheScreen();
     expect(feedRequests()).toBe(2);
+  });
+
+  it("shows the error view once a feed has gone 30 s without an answer", async () => {
+    jest.useFakeTimers();
+    const speakAgain = silenceTheNetwork();
+    getMock.mockImplementation(realHttp.get);
+    try {
+      renderApp();
+      await act(() => jest.advanceTimersByTimeAsync(29_900));
+      expect(screen.getByRole("progressbar", { name: "Loading" })).toBeOnTheScreen();
+      await act(() => jest.advanceTimersByTimeAsync(100));
+      expect(screen.getByText("No internet connection!")).toBeOnTheScreen();
+      expect(screen.getByRole("button", { name: "Try Again" })).toBeOnTheScreen();
+    } finally {
+      speakAgain();
+      jest.useRealTimers();
+    }
   });
 
   it("fetches afresh each time the home tab comes back", async () => {
