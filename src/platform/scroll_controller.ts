@@ -75,6 +75,11 @@ export class ScrollController {
     return this._direction;
   }
 
+  /** Where the area comes to rest: a running animation's end, else the current offset. */
+  get targetOffset(): number {
+    return this.animation === null ? this._offset : this.clamp(this.animation.to);
+  }
+
   get isAnimating(): boolean {
     return this.animation !== null;
   }

@@ -427,13 +427,46 @@ describe("rows and the title bar", () => {
     advance(520);
     expect([row.offset, state.activityArrow]).toEqual([2 * W, "next"]);
     state.previousActivities();
-    state.previousActivities();
     advance(520);
     expect([row.offset, state.activityArrow]).toEqual([W, ""]);
     state.previousActivities();
     advance(520);
     expect([row.offset, state.activityArrow]).toEqual([0, "back"]);
     expect(state.testimonialArrow).toBe("back");
+    state.dispose();
+  });
+
+  it.each([
+    ["right", "nextActivities", 0, [2 * W, 2 * W]],
+    ["left", "previousActivities", 3 * W, [W, W]],
+  ] as const)(
+    "moves on from where a move is going when an arrow is pressed again during it (%s)",
+    async (_way, press, start, [halfway, rest]) => {
+      const { state } = await shown();
+      const row = state.activityController;
+      row.setExtent(W, 4 * W);
+      row.jumpTo(start);
+      state[press]();
+      advance(120);
+      // Part of the way to the first card: the second press must not start from here.
+      expect(row.offset).not.toBe(start);
+      state[press]();
+      expect(row.targetOffset).toBe(halfway);
+      advance(520);
+      expect(row.offset).toBe(rest);
+      state.dispose();
+    },
+  );
+
+  it("comes to rest at the row's end when pressed on past it during a move", async () => {
+    const { state } = await shown();
+    const row = state.testimonialController;
+    row.setExtent(W, 2 * W);
+    state.nextTestimonials();
+    advance(120);
+    state.nextTestimonials();
+    advance(520);
+    expect([row.offset, state.testimonialArrow]).toEqual([W, "next"]);
     state.dispose();
   });
 

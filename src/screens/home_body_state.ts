@@ -310,7 +310,8 @@ export class HomeBodyScreenState {
   }
 
   private scrollRow(row: ScrollController, by: 1 | -1): void {
-    row.animateTo(row.offset + by * this.step, arrowMoveMs);
+    // A press during a move goes on from where that move ends, so the row rests on a card.
+    row.animateTo(row.targetOffset + by * this.step, arrowMoveMs);
   }
 
   private setRowEnd(field: "activityArrow" | "testimonialArrow", value: RowEnd): void {
