@@ -16,7 +16,7 @@ import { PillButton } from "../widgets/pill_button";
 import { SectionHeader } from "../widgets/section_header";
 import { SlideCarousel } from "../widgets/slide_carousel";
 import { TestimonialWidget } from "../widgets/testimonial_widget";
-import { TitleBar } from "../widgets/title_bar";
+import { TitleBar, useTitleBarHeight } from "../widgets/title_bar";
 import { cleanAboutUs } from "./about_us_cleanup";
 import { type Size, HomeBodyScreenState } from "./home_body_state";
 
@@ -71,6 +71,8 @@ interface PageProps {
 
 function ContentPage({ state, size }: PageProps): React.JSX.Element {
   const width = size.width;
+  // The title bar lies over the page: the carousel starts right below it, notch or none.
+  const topSpace = useTitleBarHeight();
   return (
     <View style={styles.stack}>
       <View>
@@ -79,7 +81,7 @@ function ContentPage({ state, size }: PageProps): React.JSX.Element {
           style={{ width, height: 0.91 * size.height }}
           testID="home-page"
         >
-          <View style={{ height: 80 }} />
+          <View style={{ height: topSpace }} testID="home-top-space" />
           <SlideCarousel
             slides={state.slideList ?? []}
             width={width}
