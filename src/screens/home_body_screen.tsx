@@ -35,9 +35,8 @@ export function HomeBodyScreen(): React.JSX.Element {
 
   if (!state.isLoaded && state.hasError)
     return <ErrorView onRetry={() => state.firstShow({ width, height })} />;
-  const size = state.screenSize;
   // Before the first-show step has run there is nothing to show either.
-  if (!state.isLoaded || !state.isInit || size === undefined) {
+  if (!state.isLoaded || !state.isInit || state.screenSize === undefined) {
     return (
       <View style={styles.centred}>
         <ActivityIndicator
@@ -50,7 +49,9 @@ export function HomeBodyScreen(): React.JSX.Element {
       </View>
     );
   }
-  return <ContentPage state={state} size={size} />;
+  // Drawn at the window's size as it is now; the state follows it before anything is painted,
+  // so that a row is never moved within one of the old size.
+  return <ContentPage state={state} size={{ width, height }} />;
 }
 
 function ErrorView({ onRetry }: { readonly onRetry: () => void }): React.JSX.Element {

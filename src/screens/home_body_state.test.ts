@@ -135,6 +135,69 @@ describe("the carousel's worked cycle", () => {
   });
 });
 
+describe("a window that changes size", () => {
+  const landscape = { width: 844, height: 390 };
+
+  it("follows a turn and a turn back: page, slides, rows and arrow step, on the same slide and cards", async () => {
+    const { state } = await shown();
+    advance(7820);
+    expect(at(state)).toEqual({ list: ["A", "B", "C", "A"], offset: W });
+    const row = state.activityController;
+    row.setExtent(W, 4 * W);
+    state.nextActivities();
+    advance(520);
+    state.nextActivities();
+    advance(520);
+    expect(row.offset).toBe(2 * W);
+    const redraws = jest.fn();
+    state.subscribe(redraws);
+
+    state.firstShow(landscape);
+    expect(state.screenSize).toEqual(landscape);
+    expect(redraws).toHaveBeenCalled();
+    expect(at(state)).toEqual({ list: ["A", "B", "C", "A"], offset: 844 });
+    expect(state.slideController.endOffset).toBe(3 * 844);
+    expect(row.offset).toBe(2 * 844);
+    state.previousActivities();
+    advance(520);
+    expect(row.offset).toBe(844);
+
+    // The carousel turns on by the new width and keeps its order.
+    advance(7820 + 7000 + 800 - Date.now());
+    expect(at(state)).toEqual({ list: ["A", "B", "C", "A"], offset: 2 * 844 });
+    advance(20);
+    expect(at(state)).toEqual({ list: ["B", "C", "A", "B"], offset: 844 });
+
+    state.firstShow(screen);
+    expect(at(state)).toEqual({ list: ["B", "C", "A", "B"], offset: W });
+    expect([row.offset, state.slideOffset]).toEqual([W, W]);
+    state.dispose();
+  });
+
+  it("keeps a move under way going to the same card in the new width", async () => {
+    const { state } = await shown();
+    const row = state.testimonialController;
+    row.setExtent(W, 3 * W);
+    state.nextTestimonials();
+    advance(120);
+    state.firstShow(landscape);
+    expect(row.targetOffset).toBe(844);
+    advance(400);
+    expect([row.offset, state.testimonialArrow]).toEqual([844, ""]);
+    state.dispose();
+  });
+
+  it("is taken as it is when the fetch ends, after changes while it was under way", async () => {
+    const { state } = makeState();
+    state.firstShow(screen);
+    state.firstShow(landscape);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(state.screenSize).toEqual(landscape);
+    expect(state.slideController.endOffset).toBe(2 * 844);
+    state.dispose();
+  });
+});
+
 describe("swipes", () => {
   it.each([
     ["towards the next slide", -60, ["B", "C", "A", "B"], "C"],

@@ -105,7 +105,7 @@ export class HomeBodyScreenState {
 
   /** Runs when the page is attached, when the screen changes, and on "Try Again". */
   firstShow(screen: Size): void {
-    this.screen = screen;
+    this.followScreen(screen);
     // One fetch at a time: a second one would attach the carousel twice.
     if (this.isInit || this.fetching || this.disposed) return;
     this.hasError = false;
@@ -117,6 +117,30 @@ export class HomeBodyScreenState {
       (failure) => this.fetched(failure),
       () => this.fetched(thrown()),
     );
+  }
+
+  /**
+   * The window changed size or turned: the page, the slides, the rows and the arrow step take
+   * the new width, and each row and the carousel stay on the card or slide they showed.
+   */
+  followScreen(screen: Size): void {
+    this.screen = screen;
+    const before = this.screenSize;
+    if (before === undefined) return;
+    if (before.width === screen.width && before.height === screen.height) return;
+    this.screenSize = screen;
+    if (before.width !== screen.width) {
+      for (const controller of [
+        this.slideController,
+        this.activityController,
+        this.testimonialController,
+      ]) {
+        controller.rescale(before.width, screen.width);
+      }
+      this.slideOffset = (this.slideOffset * screen.width) / before.width;
+      this.layOutCarousel();
+    }
+    this.rebuild();
   }
 
   private fetched(failure: Failure | undefined): void {
