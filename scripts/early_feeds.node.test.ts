@@ -44,7 +44,7 @@ describe("the feeds started from the page", () => {
       await expect(get(server.url + feed)).resolves.toEqual({
         kind: "answer",
         status: 200,
-        body: `"${feed} \u00c3\u00a9"`,
+        body: `"${feed} é"`,
       });
     }
     expect(log).toEqual(HOME_FEEDS.flatMap((feed) => [`asked ${feed}`, `answered ${feed}`]));

@@ -2,7 +2,13 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 
 import { parsePhoneNumber } from "../screens/application_form";
-import { loadWithBaseUrl, startWireServer, type Reply, type WireServer } from "../test/wire_server";
+import {
+  loadWithBaseUrl,
+  loadWithTimeLimits,
+  startWireServer,
+  type Reply,
+  type WireServer,
+} from "../test/wire_server";
 
 type ApplicationModule = typeof import("./application");
 
@@ -116,6 +122,17 @@ describe("SubmitApplication.submitApplication on the wire", () => {
       cutting.closeAllConnections();
       await new Promise<void>((resolve) => cutting.close(() => resolve()));
     }
+  });
+
+  it("reads a back end that takes the request and never answers as a connection error", async () => {
+    server.respond(() => ({ stall: "after the head" }));
+    const stalled = loadWithTimeLimits(
+      server.url + "/server",
+      { answerMs: 300 },
+      () => require("./application") as ApplicationModule,
+    );
+    const result = await stalled.SubmitApplication.submitApplication(sample());
+    expect(stalled.submissionOutcome(result)).toBe("connection error");
   });
 
   it("reads an unreachable back end as a connection error", async () => {

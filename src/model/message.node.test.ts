@@ -110,7 +110,7 @@ describe("MessageSender.sendMessage on the wire", () => {
   it("hands back the answer object as it came, read in its charset", async () => {
     server.respond(() => ({
       status: 201,
-      headers: { "content-type": "application/json" },
+      headers: { "content-type": "application/json; charset=ISO-8859-1" },
       body: Buffer.from('{"status":"success","note":"reçu","n":[1,null]}', "latin1"),
     }));
     expect(await model.MessageSender.sendMessage(someMessage())).toEqual({

@@ -2,7 +2,12 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 
 import { readRecords, startTestServer } from "../../server/test_helpers";
-import { loadWithBaseUrl, startWireServer, type WireServer } from "../test/wire_server";
+import {
+  loadWithBaseUrl,
+  loadWithTimeLimits,
+  startWireServer,
+  type WireServer,
+} from "../test/wire_server";
 
 type ProofModule = typeof import("./proof");
 
@@ -96,6 +101,23 @@ describe("ProofSender.uploadPhoto on the wire", () => {
       bytes: async () => photoBytes,
     });
     expect(outcome).toMatchObject(expected);
+  });
+
+  it("is a failure when the back end takes the photo and never answers", async () => {
+    server.respond(() => ({ stall: "no head" }));
+    const stalled = loadWithTimeLimits(
+      server.url + "/server",
+      { uploadIdleMs: 300 },
+      () => require("./proof") as ProofModule,
+    );
+    const outcome = await stalled.ProofSender.uploadPhoto({
+      name: "p.png",
+      bytes: async () => photoBytes,
+    });
+    expect(outcome).toEqual({
+      kind: "failure",
+      description: expect.stringMatching(/^NetworkError: TimeoutError/),
+    });
   });
 
   it("reads the answer as UTF-8 whatever its type says", async () => {

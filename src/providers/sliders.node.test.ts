@@ -1,4 +1,10 @@
-import { loadWithBaseUrl, startWireServer, type Reply, type WireServer } from "../test/wire_server";
+import {
+  loadWithBaseUrl,
+  loadWithTimeLimits,
+  startWireServer,
+  type Reply,
+  type WireServer,
+} from "../test/wire_server";
 
 type SlidersModule = typeof import("./sliders");
 
@@ -202,6 +208,21 @@ describe("getSlides", () => {
         settings: settingsReplaced ? { bank_info_json: [] } : { previous: 1 },
         ...earlier,
       });
+    });
+
+    it("fails as a lost connection when a feed never answers", async () => {
+      server.respond(serve({ "/activities": { stall: "no head" } }));
+      const stalled = loadWithTimeLimits(
+        server.url + "/server",
+        { answerMs: 300 },
+        () => require("./sliders") as SlidersModule,
+      );
+      jest.spyOn(console, "log").mockImplementation(() => undefined);
+      await expect(new stalled.Contents().getSlides()).resolves.toEqual({
+        kind: "failure",
+        description: expect.stringMatching(/^NetworkError: TimeoutError/),
+      });
+      expect(server.requests.map((r) => r.path)).toEqual(["/server/sliders", "/server/activities"]);
     });
 
     it("stops at the first feed that cannot be fetched", async () => {
