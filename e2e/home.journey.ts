@@ -178,3 +178,34 @@ test("with the back end unreachable the error view shows, and Try Again the cont
   await expect(page.getByText("No internet connection!")).toHaveCount(0);
   expectRefusedLoads(problems);
 });
+
+test("the page follows the window as it turns: the testimonials row scrolls to its end, its arrow on screen", async ({
+  page,
+}) => {
+  await openHome(page);
+  const row = page.getByTestId("testimonials-row");
+  const next = page.getByRole("button", { name: "Next testimonials" });
+  const lastCard = testimonials.data.length - 1;
+
+  for (const { width, height } of [
+    { width: 844, height: 390 },
+    { width: 390, height: 844 },
+  ]) {
+    await page.setViewportSize({ width, height });
+    await expect(page.getByTestId("carousel")).toHaveJSProperty("offsetWidth", width);
+    await next.scrollIntoViewIfNeeded();
+    await expect(next).toBeInViewport({ ratio: 1 });
+    await expect.poll(() => rowOffset(row)).toBe(0);
+    for (let card = 1; card <= lastCard; card += 1) {
+      await next.click();
+      await expect.poll(() => rowOffset(row)).toBe(card * width);
+    }
+    await expect.poll(() => backgroundColour(next)).toBe(arrowGrey);
+    await expect(row.getByTestId("testimonial-card").last()).toBeInViewport({ ratio: 0.9 });
+    // Back to the first card for the next window size.
+    for (let card = lastCard; card > 0; card -= 1) {
+      await page.getByRole("button", { name: "Previous testimonials" }).click();
+    }
+    await expect.poll(() => rowOffset(row)).toBe(0);
+  }
+});

@@ -2,6 +2,7 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 
 import { overrideBaseUrl } from "../config";
+import { setTimeLimits } from "../platform/http";
 import { parsePhoneNumber } from "../screens/application_form";
 import { startWireServer, type Reply, type WireServer } from "../test/wire_server";
 import { Application, SubmitApplication } from "./application";
@@ -107,6 +108,16 @@ describe("SubmitApplication.submitApplication on the wire", () => {
       cutting.closeAllConnections();
       await new Promise<void>((resolve) => cutting.close(() => resolve()));
     }
+  });
+
+  it("reads a back end that takes the request and never answers as a connection error", async () => {
+    server.respond(() => ({ stall: "after the head" }));
+    const restore = setTimeLimits({ answerMs: 300 });
+    const result = await SubmitApplication.submitApplication(sample()).finally(restore);
+    expect(result).toEqual({
+      kind: "failure",
+      description: expect.stringMatching(/^NetworkError: TimeoutError/),
+    });
   });
 
   it("reads an unreachable back end as a connection error", async () => {

@@ -107,7 +107,7 @@ describe("MessageSender.sendMessage on the wire", () => {
   it("accepts with the answer object as it came, read in its charset", async () => {
     server.respond(() => ({
       status: 201,
-      headers: { "content-type": "application/json" },
+      headers: { "content-type": "application/json; charset=ISO-8859-1" },
       body: Buffer.from('{"status":"success","note":"reçu","n":[1,null]}', "latin1"),
     }));
     expect(await MessageSender.sendMessage(someMessage())).toEqual({

@@ -3,6 +3,7 @@ import type { AddressInfo } from "node:net";
 
 import { readRecords, startTestServer } from "../../server/test_helpers";
 import { overrideBaseUrl } from "../config";
+import { setTimeLimits } from "../platform/http";
 import { startWireServer, type WireServer } from "../test/wire_server";
 import { ProofSender } from "./proof";
 
@@ -98,6 +99,19 @@ describe("ProofSender.uploadPhoto on the wire", () => {
       bytes: async () => photoBytes,
     });
     expect(outcome).toMatchObject(expected);
+  });
+
+  it("is a failure when the back end takes the photo and never answers", async () => {
+    server.respond(() => ({ stall: "no head" }));
+    const restore = setTimeLimits({ uploadIdleMs: 300 });
+    const outcome = await ProofSender.uploadPhoto({
+      name: "p.png",
+      bytes: async () => photoBytes,
+    }).finally(restore);
+    expect(outcome).toEqual({
+      kind: "failure",
+      description: expect.stringMatching(/^NetworkError: TimeoutError/),
+    });
   });
 
   it("reads the answer as UTF-8 whatever its type says", async () => {

@@ -1,4 +1,5 @@
 import { overrideBaseUrl } from "../config";
+import { setTimeLimits } from "../platform/http";
 import { forgetContent } from "../test/content_caches";
 import { startWireServer, type Reply, type WireServer } from "../test/wire_server";
 import { imageAddress } from "./feed_plan";
@@ -205,6 +206,17 @@ describe("getSlides", () => {
         settings: settingsReplaced ? { bank_info_json: [] } : { previous: 1 },
         ...earlier,
       });
+    });
+
+    it("fails as a lost connection when a feed never answers", async () => {
+      server.respond(serve({ "/activities": { stall: "no head" } }));
+      const restore = setTimeLimits({ answerMs: 300 });
+      jest.spyOn(console, "log").mockImplementation(() => undefined);
+      await expect(new Contents().getSlides().finally(restore)).resolves.toEqual({
+        kind: "failure",
+        description: expect.stringMatching(/^NetworkError: TimeoutError/),
+      });
+      expect(server.requests.map((r) => r.path)).toEqual(["/server/sliders", "/server/activities"]);
     });
 
     it("stops at the first feed that cannot be fetched", async () => {

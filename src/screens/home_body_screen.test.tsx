@@ -7,6 +7,7 @@ import { baseUrl } from "../config";
 import { Contents } from "../providers/sliders";
 import type { RouteParams } from "../routes";
 import { renderApp } from "../test/render_app";
+import { realHttp, silenceTheNetwork } from "../test/silent_network";
 import { colors } from "../theme";
 import { TitleBar } from "../widgets/title_bar";
 
@@ -125,6 +126,23 @@ describe("HomeBodyScreen loading", () => {
     expect(feedRequests()).toBe(2);
   });
 
+  it("shows the error view once a feed has gone 30 s without an answer", async () => {
+    jest.useFakeTimers();
+    const speakAgain = silenceTheNetwork();
+    getMock.mockImplementation(realHttp.get);
+    try {
+      renderApp();
+      await act(() => jest.advanceTimersByTimeAsync(29_900));
+      expect(screen.getByRole("progressbar", { name: "Loading" })).toBeOnTheScreen();
+      await act(() => jest.advanceTimersByTimeAsync(100));
+      expect(screen.getByText("No internet connection!")).toBeOnTheScreen();
+      expect(screen.getByRole("button", { name: "Try Again" })).toBeOnTheScreen();
+    } finally {
+      speakAgain();
+      jest.useRealTimers();
+    }
+  });
+
   it("fetches afresh each time the home tab comes back", async () => {
     backEnd();
     await showContent();
@@ -142,7 +160,7 @@ describe("HomeBodyScreen content", () => {
     backEnd();
     await showContent();
     expect(screen.getByRole("header", { name: "Home" })).toBeOnTheScreen();
-    expect(screen.getByText("We train people for work.</div>")).toBeOnTheScreen();
+    expect(screen.getByText("We train people for work.")).toBeOnTheScreen();
     expect(screen.getByRole("button", { name: "Apply Now" })).toBeOnTheScreen();
     expect(screen.getByRole("header", { name: "Activities" })).toBeOnTheScreen();
     expect(screen.getByRole("header", { name: "Testimonials" })).toBeOnTheScreen();

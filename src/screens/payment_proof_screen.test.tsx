@@ -7,6 +7,7 @@ import { baseUrl } from "../config";
 import { Contents } from "../providers/sliders";
 import { colors } from "../theme";
 import { renderApp } from "../test/render_app";
+import { realHttp, silenceTheNetwork } from "../test/silent_network";
 
 jest.mock("../platform/http");
 jest.mock("../platform/image_picker");
@@ -189,6 +190,25 @@ describe("_pickImage", () => {
     await closeDialog("Close dialog");
     expect(progress("Uploading photo")).not.toBeOnTheScreen();
     expect(screen.getByText("No image uploaded yet")).toBeOnTheScreen();
+  });
+
+  it("shows the connection dialog once the upload has gone 120 s without a byte of answer", async () => {
+    openProofScreen();
+    jest.useFakeTimers();
+    const speakAgain = silenceTheNetwork();
+    jest.mocked(postFile).mockImplementation(realHttp.postFile);
+    try {
+      await press("Pick Image");
+      await act(() => jest.advanceTimersByTimeAsync(119_900));
+      expect(progress("Uploading photo")).toBeOnTheScreen();
+      expect(noDialog()).toBe(true);
+      await act(() => jest.advanceTimersByTimeAsync(100));
+      await closeDialog("Ok");
+      expect(progress("Uploading photo")).not.toBeOnTheScreen();
+    } finally {
+      speakAgain();
+      jest.useRealTimers();
+    }
   });
 
   it("keeps the first photo on view during a second upload, and the answer arriving last decides", async () => {

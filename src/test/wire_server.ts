@@ -16,6 +16,14 @@ export interface Reply {
   readonly body?: string | Buffer;
   /** Destroys the socket instead of answering. */
   readonly reset?: boolean;
+  /** Keeps the connection open and sends nothing more: no head at all, or the head only. */
+  readonly stall?: "no head" | "after the head";
+  /** Sends the body in these pieces, one every `everyMs` after the head; then ends or stalls. */
+  readonly trickle?: {
+    readonly pieces: readonly (string | Buffer)[];
+    readonly everyMs: number;
+    readonly thenStall?: boolean;
+  };
 }
 
 export type Responder = (request: ReceivedRequest) => Reply | Promise<Reply>;
@@ -48,7 +56,16 @@ export async function startWireServer(
           req.socket.destroy();
           return;
         }
+        if (reply.stall === "no head") return;
         res.writeHead(reply.status ?? 200, reply.headers ?? {});
+        if (reply.stall === "after the head") {
+          res.flushHeaders();
+          return;
+        }
+        if (reply.trickle) {
+          trickle(res, reply.trickle);
+          return;
+        }
         res.end(reply.body ?? "");
       });
     });
@@ -68,4 +85,17 @@ export async function startWireServer(
         server.close(() => resolve());
       }),
   };
+}
+
+function trickle(res: http.ServerResponse, plan: NonNullable<Reply["trickle"]>): void {
+  const [next, ...rest] = plan.pieces;
+  if (next === undefined) {
+    if (!plan.thenStall) res.end();
+    return;
+  }
+  setTimeout(() => {
+    if (res.destroyed) return;
+    res.write(next);
+    trickle(res, { ...plan, pieces: rest });
+  }, plan.everyMs);
 }
