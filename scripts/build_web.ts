@@ -1,10 +1,7 @@
 // Builds the web app with Expo's exporter, offline. The base URL of the back end is fixed at
 // build time, so a build for another back end goes to its own folder.
 import { spawnSync } from "node:child_process";
-import fs from "node:fs";
 import path from "node:path";
-
-import { withEarlyFeeds } from "./early_feeds";
 
 export const repoDir = path.join(__dirname, "..");
 
@@ -22,8 +19,6 @@ export function buildWeb(outputDir: string, baseUrl?: string): void {
     },
   );
   if (result.status !== 0) throw new Error(`the web build failed (exit ${String(result.status)})`);
-  const page = path.resolve(repoDir, outputDir, "index.html");
-  fs.writeFileSync(page, withEarlyFeeds(fs.readFileSync(page, "utf8"), baseUrl));
 }
 
 if (require.main === module) {

@@ -26,8 +26,9 @@ export type PolicySources = {
 };
 
 /**
- * The app's own scripts and the page's inline ones by hash; pictures from itself, its back end,
- * and data:/blob: for a picked photo's preview; its fonts; requests to its back end only.
+ * The app's own scripts and the page's inline ones by hash; its fonts; requests to its back end
+ * only. Pictures from anywhere: the feeds name pictures on whatever host the organisation keeps
+ * them, and a picture cannot run code; data:/blob: are a picked photo's preview.
  * React Native Web writes its styles into the page at run time, hence inline styles.
  */
 export function contentSecurityPolicy({ backEnds, scriptHashes = [] }: PolicySources): string {
@@ -35,7 +36,7 @@ export function contentSecurityPolicy({ backEnds, scriptHashes = [] }: PolicySou
     ["default-src", "'self'"],
     ["script-src", "'self'", ...scriptHashes],
     ["style-src", "'self'", "'unsafe-inline'"],
-    ["img-src", "'self'", "data:", "blob:", ...backEnds],
+    ["img-src", "*", "data:", "blob:"],
     ["font-src", "'self'", "data:"],
     ["connect-src", "'self'", ...backEnds],
     ["manifest-src", "'self'"],

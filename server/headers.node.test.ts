@@ -79,7 +79,7 @@ describe("the page's content security policy", () => {
     );
     expect(policy["script-src"]).toEqual(["'self'", ...hashes]);
     expect(policy["connect-src"]).toEqual(["'self'", server.url]);
-    expect(policy["img-src"]).toEqual(["'self'", "data:", "blob:", server.url]);
+    expect(policy["img-src"]).toEqual(["*", "data:", "blob:"]);
     expect(policy["frame-ancestors"]).toEqual(["'none'"]);
     expect(policy["object-src"]).toEqual(["'none'"]);
   });

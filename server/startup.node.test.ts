@@ -153,14 +153,11 @@ describe("a running server", () => {
       expect.objectContaining({ method: "POST", path: "/server/register", status: 400 }),
     ]);
     expect(lines).toContainEqual(expect.objectContaining({ level: 30, msg: "input refused" }));
-    for (const secret of [
-      String(application.phone),
-      application.first_name,
-      application.address,
-      "12,",
-    ]) {
+    // The refused phone (12) is too short to look for: timestamps and durations hold it too.
+    for (const secret of [String(application.phone), application.first_name, application.address]) {
       expect(server.output()).not.toContain(secret);
     }
+    expect(server.output()).not.toMatch(/"phone"/);
   }, 20_000);
 });
 

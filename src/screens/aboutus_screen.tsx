@@ -37,7 +37,7 @@ export function AboutusScreen({ route }: ScreenProps<"/about-us">): React.JSX.El
           <HtmlView
             html={displayText(content)}
             tagStyles={contentTagStyles}
-            trustedImagePrefix={trustedImagePrefix}
+            trustedImagePrefix={trustedImagePrefix()}
           />
         )}
       </ScrollView>

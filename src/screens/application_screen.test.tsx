@@ -8,6 +8,7 @@ import { AppNavigator, MyApp } from "../main";
 import { get, postText, type HttpResult } from "../platform/http";
 import { colors } from "../theme";
 import { renderApp } from "../test/render_app";
+import { realHttp, silenceTheNetwork } from "../test/silent_network";
 
 jest.mock("../platform/http");
 const mockedPost = jest.mocked(postText);
@@ -317,6 +318,26 @@ describe("ApplicationScreen sending", () => {
       phone: 8031234567,
     });
     await deliver(answer("{}"));
+  });
+
+  it("shows the connection dialog once the back end has gone 30 s without an answer", async () => {
+    openForm();
+    fillValidForm();
+    fireEvent.press(terms());
+    jest.useFakeTimers();
+    const speakAgain = silenceTheNetwork();
+    mockedPost.mockImplementation(realHttp.postText);
+    try {
+      await pressApply();
+      await act(() => jest.advanceTimersByTimeAsync(29_900));
+      expect(screen.getByLabelText("Sending")).toBeOnTheScreen();
+      await act(() => jest.advanceTimersByTimeAsync(100));
+      expect(screen.getByRole("header", { name: "Connection Error" })).toBeOnTheScreen();
+      expect(screen.getByText("Please connect to the internet and try again")).toBeOnTheScreen();
+    } finally {
+      speakAgain();
+      jest.useRealTimers();
+    }
   });
 
   it.each<[string, HttpResult, string, string]>([

@@ -2,7 +2,7 @@ import { useNavigation } from "@react-navigation/native";
 import React, { useRef, useState } from "react";
 import { ActivityIndicator, StyleSheet, TextInput, View } from "react-native";
 
-import { Application, SubmitApplication, submissionOutcome } from "../model/application";
+import { Application, SubmitApplication } from "../model/application";
 import { locationAt, locationsOf, stateNames } from "../model/state_locations";
 import { showMessageDialog } from "../platform/message_dialog";
 import { useMounted } from "../platform/use_mounted";
@@ -91,15 +91,15 @@ export function ApplicationScreen(): React.JSX.Element {
     setIsSending(true);
     setAgreed(false);
 
-    const result = await SubmitApplication.submitApplication(saved);
+    const outcome = await SubmitApplication.submitApplication(saved);
     if (!mounted()) return;
     sending.current = false;
     setIsSending(false);
-    switch (submissionOutcome(result)) {
-      case "connection error":
+    switch (outcome.kind) {
+      case "failure":
         await showMessageDialog("Connection Error", "Please connect to the internet and try again");
         return;
-      case "phone number taken":
+      case "declined":
         await showMessageDialog(
           "Error",
           "The phone number is already registered. Check the number to be sure it is yours and try again",

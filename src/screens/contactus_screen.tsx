@@ -34,9 +34,9 @@ export function ContactusScreen(): React.JSX.Element {
     _message.current = _message.current.copyWith({ email });
     _message.current = _message.current.copyWith({ message: messageText });
 
-    const answer = await MessageSender.sendMessage(_message.current);
+    const outcome = await MessageSender.sendMessage(_message.current);
     if (!mounted()) return;
-    const dialog = replyDialog(answer);
+    const dialog = replyDialog(outcome);
     const closed = await showMessageDialog(dialog.title, dialog.text);
     if (closed === "ok" && dialog.sent && mounted()) navigation.replace("/");
   };

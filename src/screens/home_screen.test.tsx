@@ -84,12 +84,12 @@ describe("HomeScreen", () => {
       title: "Who we are",
       content: "<p>Hi</p>",
     };
-    Contents._aboutUsContent = held;
+    Contents.aboutUsContent = held;
     renderApp();
     fireEvent.press(screen.getByRole("button", { name: "About Us" }));
-    Contents._aboutUsContent = { imageUrl: "", title: "Later", content: "" };
+    Contents.aboutUsContent = { imageUrl: "", title: "Later", content: "" };
     expect(screen.getByRole("header", { name: "Who we are" })).toBeOnTheScreen();
-    Contents._aboutUsContent = undefined;
+    Contents.aboutUsContent = undefined;
   });
 });
 

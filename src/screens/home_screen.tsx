@@ -18,6 +18,7 @@ type IconName = React.ComponentProps<typeof MaterialIcons>["name"];
 /** The tab shell: one page at a time above a bar of four controls. */
 export function HomeScreen(): React.JSX.Element {
   useShared(Auth);
+  const contents = useShared(Contents);
   const navigation = useNavigation<AppNavigation>();
   const insets = useSafeAreaInsets();
   const [selectedIndex, changeIndex] = useState(0);
@@ -28,7 +29,7 @@ export function HomeScreen(): React.JSX.Element {
   ]);
 
   const openAboutUs = () => {
-    navigation.push("/about-us", { entry: Contents._aboutUsContent });
+    navigation.push("/about-us", { entry: contents.aboutUsContent });
   };
 
   return (

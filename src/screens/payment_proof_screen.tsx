@@ -45,9 +45,9 @@ export function PaymentProofScreen(): React.JSX.Element {
     setUploading(true);
     const outcome = await ProofSender.uploadPhoto(photo);
     if (!mounted()) return;
-    if (outcome.kind === "uploaded") {
+    if (outcome.kind === "accepted") {
       setUploading(false);
-      setPopUrl(outcome.url);
+      setPopUrl(outcome.answer);
       return;
     }
     // The earlier photo, if any, stays: only a stored URL may replace it.

@@ -21,12 +21,12 @@ const secondBank = {
 };
 
 function showPayment(settings: JsonObject | undefined) {
-  Contents._settings = settings;
+  Contents.settings = settings;
   renderApp("/payment");
 }
 
 afterEach(() => {
-  Contents._settings = undefined;
+  Contents.settings = undefined;
 });
 
 /** The texts of each account block, row by row, as [label, value] pairs. */
@@ -121,7 +121,7 @@ describe("PaymentScreen", () => {
     showPayment({ bank_info_json: [firstBank] });
     fireEvent.press(screen.getByRole("button", { name: "Upload Proof of Payment" }));
     expect(screen.getByRole("header", { name: "Proof of Payment" })).toBeOnTheScreen();
-    Contents._settings = { bank_info_json: [secondBank] };
+    Contents.settings = { bank_info_json: [secondBank] };
     fireEvent.press(screen.getByRole("button", { name: "Back" }));
     expect(screen.getByRole("header", { name: "Payment" })).toBeOnTheScreen();
     expect(accountBlocks().map((rows) => rows[0]?.[1])).toEqual(["Lagoon Trust Bank"]);

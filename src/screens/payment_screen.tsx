@@ -3,6 +3,7 @@ import React, { useState } from "react";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { type JsonObject, displayText, isJsonObject, member } from "../model/json";
+import { useShared } from "../platform/shared_state";
 import { Contents, type GeneralSettings } from "../providers/sliders";
 import type { AppNavigation } from "../routes";
 import { colors, spacing, textSizes } from "../theme";
@@ -28,7 +29,8 @@ const accountRows: readonly (readonly [label: string, key: string])[] = [
 export function PaymentScreen(): React.JSX.Element {
   const navigation = useNavigation<AppNavigation>();
   // Taken once, before the first drawing: settings fetched later show in a new screen only.
-  const [_bankInfo] = useState(() => takeBankInfo(Contents._settings));
+  const contents = useShared(Contents);
+  const [_bankInfo] = useState(() => takeBankInfo(contents.settings));
 
   return (
     <View style={styles.page}>

@@ -66,7 +66,7 @@ export function TermsConditionScreen(): React.JSX.Element {
           <HtmlView
             html={html}
             tagStyles={contentTagStyles}
-            trustedImagePrefix={trustedImagePrefix}
+            trustedImagePrefix={trustedImagePrefix()}
           />
         </ScrollView>
       ) : (

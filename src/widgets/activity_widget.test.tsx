@@ -3,7 +3,8 @@ import React from "react";
 import { Dimensions, StyleSheet } from "react-native";
 
 import { get, type HttpResult } from "../platform/http";
-import { Contents, type ActivityEntry } from "../providers/sliders";
+import { baseUrl } from "../config";
+import type { ActivityEntry } from "../providers/sliders";
 import { colors } from "../theme";
 import { ActivityWidget } from "./activity_widget";
 import { clippedLength } from "../model/clipped_text";
@@ -94,19 +95,19 @@ describe("ActivityWidget content", () => {
       />,
     );
     await screen.findByText("Image not found");
-    const summary = screen.getByText(/^<pSolar week in the market square\. Solar/);
-    expect(summary.props.children).toBe(`<p${words}`.slice(0, clippedLength));
+    const summary = screen.getByText(/^Solar week in the market square\. Solar/);
+    expect(summary.props.children).toBe(words.slice(0, clippedLength));
     expect(summary.props.numberOfLines).toBe(6);
 
     const short = "<p>Mentor evening</p>";
     rerender(
       <ActivityWidget activity={{ imageUrl: picture, content: short }} fullContent={false} />,
     );
-    expect(screen.getByText("<pMentor evening")).toBeOnTheScreen();
+    expect(screen.getByText("Mentor evening")).toBeOnTheScreen();
   });
 
   it("draws the full content as formatted text with justified paragraphs and black links", async () => {
-    const origin = new URL(Contents.baseUrl).origin;
+    const origin = new URL(baseUrl()).origin;
     const activity: ActivityEntry = {
       imageUrl: picture,
       content:

@@ -55,7 +55,7 @@ export function ActivityWidget({ fullContent, activity }: Props): React.JSX.Elem
               <HtmlView
                 html={displayText(activity.content)}
                 tagStyles={contentTagStyles}
-                trustedImagePrefix={trustedImagePrefix}
+                trustedImagePrefix={trustedImagePrefix()}
               />
             </View>
             <View style={styles.gap} />

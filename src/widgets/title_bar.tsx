@@ -14,6 +14,11 @@ interface Props {
   readonly style?: ViewStyle;
 }
 
+/** The bar's height on this screen: its own, and the status bar's inset it reaches under. */
+export function useTitleBarHeight(): number {
+  return titleBarHeight + useSafeAreaInsets().top;
+}
+
 export function TitleBar({
   title,
   color = colors.primary,
@@ -21,15 +26,10 @@ export function TitleBar({
   style,
 }: Props): React.JSX.Element {
   const insets = useSafeAreaInsets();
+  const height = useTitleBarHeight();
   const navigation = useNavigation();
   return (
-    <View
-      style={[
-        styles.bar,
-        { backgroundColor: color, paddingTop: insets.top, height: titleBarHeight + insets.top },
-        style,
-      ]}
-    >
+    <View style={[styles.bar, { backgroundColor: color, paddingTop: insets.top, height }, style]}>
       {back ? (
         <Pressable
           accessibilityRole="button"
