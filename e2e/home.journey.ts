@@ -1,7 +1,6 @@
 import type { Page } from "@playwright/test";
 
 import { activities, sliders, testimonials } from "../server/content/feeds";
-import { EARLY_ANSWERS } from "../src/platform/early_answers";
 import { apiPath, expect, openApp, test } from "./fixtures";
 import {
   arrowColour,
@@ -59,9 +58,7 @@ test("the home page shows the sample content", async ({ page }) => {
   }
 });
 
-test("the four feeds are asked for once each, one after another, and the app takes the page's answers", async ({
-  page,
-}) => {
+test("the four feeds are asked for once each, one after another", async ({ page }) => {
   const feeds = ["/sliders", "/activities", "/testimonials", "/general_settings"];
   const feedOf = (url: string) => feeds.find((feed) => apiPath(feed).test(url));
   const log: string[] = [];
@@ -79,12 +76,6 @@ test("the four feeds are asked for once each, one after another, and the app tak
   );
 
   expect(log).toEqual(feeds.flatMap((feed) => [`asked ${feed}`, `answered ${feed}`]));
-  // Every answer the page's head asked for was handed to the app.
-  const left = await page.evaluate(
-    (holder) => Object.keys((window as unknown as Record<string, object>)[holder] ?? { none: 1 }),
-    EARLY_ANSWERS,
-  );
-  expect(left).toEqual([]);
 });
 
 test("the carousel turns by itself, one slide every turn, and round again", async ({ page }) => {
@@ -186,4 +177,35 @@ test("with the back end unreachable the error view shows, and Try Again the cont
   await expectShownSlide(page, firstSlide);
   await expect(page.getByText("No internet connection!")).toHaveCount(0);
   expectRefusedLoads(problems);
+});
+
+test("the page follows the window as it turns: the testimonials row scrolls to its end, its arrow on screen", async ({
+  page,
+}) => {
+  await openHome(page);
+  const row = page.getByTestId("testimonials-row");
+  const next = page.getByRole("button", { name: "Next testimonials" });
+  const lastCard = testimonials.data.length - 1;
+
+  for (const { width, height } of [
+    { width: 844, height: 390 },
+    { width: 390, height: 844 },
+  ]) {
+    await page.setViewportSize({ width, height });
+    await expect(page.getByTestId("carousel")).toHaveJSProperty("offsetWidth", width);
+    await next.scrollIntoViewIfNeeded();
+    await expect(next).toBeInViewport({ ratio: 1 });
+    await expect.poll(() => rowOffset(row)).toBe(0);
+    for (let card = 1; card <= lastCard; card += 1) {
+      await next.click();
+      await expect.poll(() => rowOffset(row)).toBe(card * width);
+    }
+    await expect.poll(() => backgroundColour(next)).toBe(arrowGrey);
+    await expect(row.getByTestId("testimonial-card").last()).toBeInViewport({ ratio: 0.9 });
+    // Back to the first card for the next window size.
+    for (let card = lastCard; card > 0; card -= 1) {
+      await page.getByRole("button", { name: "Previous testimonials" }).click();
+    }
+    await expect.poll(() => rowOffset(row)).toBe(0);
+  }
 });

@@ -1,5 +1,6 @@
+import { generalSettings } from "../server/content/feeds";
 import { applyFromHome, sampleApplicant } from "./application_helpers";
-import { expect, test } from "./fixtures";
+import { apiPath, expect, test } from "./fixtures";
 import { loadedPicture, writePng } from "./picture_helpers";
 import { recordsOf, uploadedBytes } from "./records_helpers";
 
@@ -33,6 +34,35 @@ test("the payment screen lists the sample bank accounts", async ({ page }, testI
   }
   await expect(page.getByTestId("bank-divider")).toHaveCount(sampleAccounts.length);
   await expect(page.getByRole("button", { name: "Upload Proof of Payment" })).toBeVisible();
+});
+
+test("a long account number breaks inside its own column", async ({ page }, testInfo) => {
+  const longNumber = "NG93KEST00001234567890123456789";
+  const [first, ...others] = generalSettings.bank_info_json;
+  const settings = {
+    ...generalSettings,
+    bank_info_json: [{ ...first, account_no: longNumber }, ...others],
+  };
+  await page.route(apiPath("/general_settings"), (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: "application/json; charset=utf-8",
+      body: JSON.stringify(settings),
+    }),
+  );
+  await applyFromHome(page, sampleApplicant(testInfo));
+
+  const account = page.getByTestId("bank-account").first();
+  await expect(account).toContainText(longNumber);
+  const labelBox = await account.getByText("Account Number:", { exact: true }).boundingBox();
+  const valueBox = await account.getByText(longNumber, { exact: true }).boundingBox();
+  const otherLabel = await account.getByText("Bank's Name:", { exact: true }).boundingBox();
+  const accountBox = await account.boundingBox();
+  expect(labelBox?.width).toBe(150);
+  expect(valueBox?.x).toBeCloseTo((otherLabel?.x ?? 0) + 150, 1);
+  expect((valueBox?.x ?? 0) + (valueBox?.width ?? 0)).toBeLessThanOrEqual(
+    (accountBox?.x ?? 0) + (accountBox?.width ?? 0),
+  );
 });
 
 test("a proof with a picked photo and a note reaches the back end", async ({ page }, testInfo) => {

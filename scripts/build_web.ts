@@ -4,7 +4,6 @@ import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 
-import { withEarlyFeeds } from "./early_feeds";
 import { appDescription, withDescription } from "./page_head";
 
 export const repoDir = path.join(__dirname, "..");
@@ -24,8 +23,7 @@ export function buildWeb(outputDir: string, baseUrl?: string): void {
   );
   if (result.status !== 0) throw new Error(`the web build failed (exit ${String(result.status)})`);
   const page = path.resolve(repoDir, outputDir, "index.html");
-  const html = withEarlyFeeds(fs.readFileSync(page, "utf8"), baseUrl);
-  fs.writeFileSync(page, withDescription(html, appDescription(repoDir)));
+  fs.writeFileSync(page, withDescription(fs.readFileSync(page, "utf8"), appDescription(repoDir)));
 }
 
 if (require.main === module) {

@@ -112,7 +112,7 @@ describe("where the icons are used", () => {
       display: "standalone",
       orientation: "portrait",
       theme_color: colors.primary,
-      background_color: colors.white,
+      background_color: colors.surface,
     });
     const icons = manifest.icons as { src: string; sizes: string; type: string }[];
     expect(icons.map((icon) => icon.sizes).sort()).toEqual(["192x192", "512x512"]);

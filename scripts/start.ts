@@ -4,6 +4,7 @@ import fs from "node:fs";
 import path from "node:path";
 
 import { exitWithError, runServer } from "../server/run";
+import { bundledBackEnd } from "../src/config";
 import { buildWeb } from "./build_web";
 
 const REPO = path.join(__dirname, "..");
@@ -16,7 +17,6 @@ const SOURCES = [
   "index.ts",
   "app.json",
   "scripts/build_web.ts",
-  "scripts/early_feeds.ts",
   "scripts/page_head.ts",
 ];
 
@@ -41,8 +41,7 @@ const BUILT_FOR = path.join(WEB_DIR, "built_for.txt");
 
 function backEndUrl(): string {
   if (process.env.EXPO_PUBLIC_BASE_URL) return process.env.EXPO_PUBLIC_BASE_URL;
-  const port = process.env.PORT ? process.env.PORT : "8080";
-  return `http://127.0.0.1:${port}/server`;
+  return process.env.PORT ? bundledBackEnd(process.env.PORT) : bundledBackEnd();
 }
 
 function webBuildIsStale(baseUrl: string): boolean {

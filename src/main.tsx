@@ -42,7 +42,7 @@ const navigationTheme: Theme = {
   colors: {
     ...DefaultTheme.colors,
     primary: colors.primary,
-    background: colors.white,
+    background: colors.surface,
     card: colors.primary,
   },
 };

@@ -1,55 +1,98 @@
-// The app's colours, text sizes and motion curve in one place.
+// The app's colours by the part they play, its text sizes, spacing and bar heights. Screens and
+// widgets take every colour and size from here; the motion curve lives with the scrolling
+// (platform/ease.ts).
 
-const swatch = {
-  50: "#E3F2FD",
-  100: "#BBDEFB",
-  200: "#90CAF9",
-  300: "#64B5F6",
-  400: "#42A5F5",
-  500: "#2196F3",
-  600: "#1E88E5",
-  700: "#1976D2",
-  800: "#1565C0",
-  900: "#0D47A1",
-} as const;
-
-export const colors = {
-  primary: "#FC2C62",
-  accent: "#1C1364",
-  swatch,
+const palette = {
+  rose: "#FC2C62",
+  indigo: "#1C1364",
   white: "#FFFFFF",
   black: "#000000",
   grey: "#9E9E9E",
-  midGrey: "#9E9E9E",
-  errorRed: "#C62828",
-  success: "#4CAF50",
+  red: "#C62828",
+  green: "#4CAF50",
+  blue: "#1565C0",
+} as const;
+
+export const colors = {
+  primary: palette.rose,
+  accent: palette.indigo,
+  /** Pages, cards, bars, menus and dialogs. */
+  surface: palette.white,
+  /** Text and icons on the primary, accent or success colour, or on a dimmed picture. */
+  onPrimary: palette.white,
+  /** Full-strength marks on the surface: tab controls, the photo box's frame, links in cards. */
+  onSurface: palette.black,
+  text: "rgba(0, 0, 0, 0.87)",
+  /** Hints, unticked boxes, a dialog's message. */
+  textMuted: "rgba(0, 0, 0, 0.6)",
+  /** The label and arrow of a picker box. */
+  textFaint: palette.grey,
+  /** Field lines and borders at rest, the separator's line. */
+  outline: palette.grey,
+  /** An arrow with nowhere further to go. */
+  disabled: palette.grey,
+  error: palette.red,
+  success: palette.green,
+  link: palette.blue,
   divider: "rgba(0, 0, 0, 0.12)",
-  shadow: "#000000",
-  dimmer: "rgba(0, 0, 0, 0.4)",
+  /** The chosen entry of a pick list. */
+  chosen: "rgba(0, 0, 0, 0.12)",
+  tabBarBorder: "rgba(28, 19, 100, 0.2)",
+  shadow: palette.black,
+  /** The softer shadow of the city list. */
+  softShadow: palette.grey,
+  /** Behind a message dialog. */
   scrim: "rgba(0, 0, 0, 0.54)",
-  defaultText: "rgba(0, 0, 0, 0.87)",
-  hint: "rgba(0, 0, 0, 0.6)",
+  /** Behind a pick list. */
+  menuScrim: "rgba(0, 0, 0, 0.4)",
+  /** Under a slide's caption. */
+  captionBackdrop: "rgba(0, 0, 0, 0.4)",
 } as const;
 
 export const textSizes = {
   small: 12,
   body: 14,
+  row: 15,
   medium: 16,
+  listName: 17,
+  subtitle: 18,
   title: 20,
   large: 22,
 } as const;
 
-/** The standard ease curve, as cubic Bézier control points. */
-export const easeCurve = [0.25, 0.1, 0.25, 1.0] as const;
+/** Gaps, paddings and margins. */
+export const spacing = {
+  xxs: 2,
+  xs: 4,
+  s: 5,
+  sm: 6,
+  m: 8,
+  base: 10,
+  ml: 12,
+  l: 16,
+  xl: 20,
+  xxl: 24,
+  xxxl: 30,
+  huge: 40,
+} as const;
 
+export const iconSize = 24;
+/** The least height of anything a finger taps. */
+export const touchTarget = 48;
+/** Content pictures across the full width: about-us, activity cards. */
+export const pictureHeight = 250;
+/** Slightly rounded corners: menus, dialogs, the note box, raised buttons. */
+export const cornerRadius = 4;
 export const titleBarHeight = 56;
 export const tabBarHeight = 65;
+/** A pill's radius: more than half of any height it takes. */
+export const pillRadius = 999;
 
-/** The raised white card of pop-up menus and pick lists. */
+/** The raised card of pop-up menus and pick lists. */
 export const menuSurface = {
-  backgroundColor: colors.white,
-  borderRadius: 4,
-  paddingVertical: 8,
+  backgroundColor: colors.surface,
+  borderRadius: cornerRadius,
+  paddingVertical: spacing.m,
   elevation: 8,
   shadowColor: colors.shadow,
   shadowOpacity: 0.25,
@@ -57,4 +100,8 @@ export const menuSurface = {
   shadowOffset: { width: 0, height: 2 },
 } as const;
 
-export const menuItem = { paddingHorizontal: 16, minHeight: 48, justifyContent: "center" } as const;
+export const menuItem = {
+  paddingHorizontal: spacing.l,
+  minHeight: touchTarget,
+  justifyContent: "center",
+} as const;

@@ -1,30 +1,29 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 
+import { overrideBaseUrl } from "../config";
+import { setTimeLimits } from "../platform/http";
 import { parsePhoneNumber } from "../screens/application_form";
-import { loadWithBaseUrl, startWireServer, type Reply, type WireServer } from "../test/wire_server";
-
-type ApplicationModule = typeof import("./application");
-
-function loadApplication(baseUrl: string): ApplicationModule {
-  return loadWithBaseUrl(baseUrl, () => require("./application") as ApplicationModule);
-}
+import { startWireServer, type Reply, type WireServer } from "../test/wire_server";
+import { Application, SubmitApplication } from "./application";
 
 let server: WireServer;
-let mod: ApplicationModule;
 
 beforeAll(async () => {
   server = await startWireServer();
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  overrideBaseUrl(undefined);
+  await server.close();
+});
 
 beforeEach(() => {
   server.requests.length = 0;
-  mod = loadApplication(server.url + "/server");
+  overrideBaseUrl(server.url + "/server");
 });
 
 function sample() {
-  return mod.Application.empty.copyWith({
+  return Application.empty.copyWith({
     first_name: "Chidinma",
     last_name: "Ọkafor",
     email: "",
@@ -38,7 +37,7 @@ function sample() {
 describe("SubmitApplication.submitApplication on the wire", () => {
   it("posts the compact record as UTF-8 text to /register", async () => {
     server.respond(() => ({ body: "{}" }));
-    await mod.SubmitApplication.submitApplication(sample());
+    await SubmitApplication.submitApplication(sample());
 
     expect(server.requests).toHaveLength(1);
     const [request] = server.requests;
@@ -57,9 +56,9 @@ describe("SubmitApplication.submitApplication on the wire", () => {
       headers: { "Content-Type": "application/json" },
       body: '{"id":[1,"x"]}',
     }));
-    await expect(mod.SubmitApplication.submitApplication(sample())).resolves.toEqual({
-      kind: "json",
-      value: { id: [1, "x"] },
+    await expect(SubmitApplication.submitApplication(sample())).resolves.toEqual({
+      kind: "accepted",
+      answer: { id: [1, "x"] },
     });
   });
 
@@ -70,33 +69,26 @@ describe("SubmitApplication.submitApplication on the wire", () => {
   });
 
   it.each<[string, string, Reply]>([
-    ["the bare string at status 200", "phone number taken", json('"Phone Number already taken"')],
+    ["the bare string at status 200", "declined", json('"Phone Number already taken"')],
     [
       "the same text inside an object",
       "accepted",
       json('{"message":"Phone Number already taken"}'),
     ],
-    ["the word in a key", "connection error", json('{"Error":"x"}')],
-    [
-      "the word in a value at status 201",
-      "connection error",
-      json('{"status":"Validation Error"}', 201),
-    ],
-    [
-      "the word deep in an array at status 500",
-      "connection error",
-      json('["ok",{"a":["Errors"]}]', 500),
-    ],
+    ["the word in a key", "failure", json('{"Error":"x"}')],
+    ["the word in a value at status 201", "failure", json('{"status":"Validation Error"}', 201)],
+    ["the word deep in an array at status 500", "failure", json('["ok",{"a":["Errors"]}]', 500)],
     ["the word only in lower case", "accepted", json('{"status":"error"}')],
     ["status 500 without the word", "accepted", json('{"status":"failed"}', 500)],
     ["null", "accepted", json("null")],
-    ["an answer that is not JSON", "connection error", json("<html>Bad gateway</html>", 502)],
-    ["an empty body", "connection error", json("")],
-    ["a connection closed without an answer", "connection error", { reset: true }],
+    ["an answer that is not JSON", "failure", json("<html>Bad gateway</html>", 502)],
+    ["an empty body", "failure", json("")],
+    ["a connection closed without an answer", "failure", { reset: true }],
   ])("reads %s as %s", async (_, outcome, reply) => {
     server.respond(() => reply);
-    const result = await mod.SubmitApplication.submitApplication(sample());
-    expect(mod.submissionOutcome(result)).toBe(outcome);
+    const result = await SubmitApplication.submitApplication(sample());
+    const said = outcome === "failure" ? { description: expect.stringContaining("Error") } : {};
+    expect(result).toMatchObject({ kind: outcome, ...said });
   });
 
   it("reads an answer cut short as a connection error", async () => {
@@ -109,21 +101,30 @@ describe("SubmitApplication.submitApplication on the wire", () => {
     await new Promise<void>((resolve) => cutting.listen(0, "127.0.0.1", resolve));
     try {
       const { port } = cutting.address() as AddressInfo;
-      const cut = loadApplication(`http://127.0.0.1:${port}`);
-      const result = await cut.SubmitApplication.submitApplication(sample());
-      expect(cut.submissionOutcome(result)).toBe("connection error");
+      overrideBaseUrl(`http://127.0.0.1:${port}`);
+      const result = await SubmitApplication.submitApplication(sample());
+      expect(result).toEqual({ kind: "failure", description: expect.stringContaining("Error") });
     } finally {
       cutting.closeAllConnections();
       await new Promise<void>((resolve) => cutting.close(() => resolve()));
     }
   });
 
+  it("reads a back end that takes the request and never answers as a connection error", async () => {
+    server.respond(() => ({ stall: "after the head" }));
+    const restore = setTimeLimits({ answerMs: 300 });
+    const result = await SubmitApplication.submitApplication(sample()).finally(restore);
+    expect(result).toEqual({
+      kind: "failure",
+      description: expect.stringMatching(/^NetworkError: TimeoutError/),
+    });
+  });
+
   it("reads an unreachable back end as a connection error", async () => {
     const gone = await startWireServer();
     await gone.close();
-    const offline = loadApplication(gone.url + "/server");
-    const result = await offline.SubmitApplication.submitApplication(sample());
-    expect(result.kind).toBe("failure");
-    expect(offline.submissionOutcome(result)).toBe("connection error");
+    overrideBaseUrl(gone.url + "/server");
+    const result = await SubmitApplication.submitApplication(sample());
+    expect(result).toEqual({ kind: "failure", description: expect.stringContaining("Error") });
   });
 });

@@ -1,5 +1,5 @@
 import { postText } from "../platform/http";
-import { Application, SubmitApplication, submissionOutcome } from "./application";
+import { Application, SubmitApplication } from "./application";
 
 jest.mock("../platform/http");
 const mockedPost = jest.mocked(postText);
@@ -44,7 +44,6 @@ describe("SubmitApplication on failures the network layer does not describe", ()
   ])("never reads %s as acceptance", async (_, post) => {
     mockedPost.mockImplementation(post);
     const result = await SubmitApplication.submitApplication(sample);
-    expect(result.kind).toBe("failure");
-    expect(submissionOutcome(result)).toBe("connection error");
+    expect(result).toEqual({ kind: "failure", description: expect.stringContaining("Error") });
   });
 });

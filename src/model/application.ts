@@ -1,8 +1,9 @@
 // The applicant record and its sending to the back end.
+import { baseUrl } from "../config";
 import { postText } from "../platform/http";
-import { Contents } from "../providers/sliders";
-import { type Failure, parseJson } from "./json";
-import { resultText, type SubmissionResult } from "./result_text";
+import { type JsonValue, parseJson } from "./json";
+import { type Outcome, failure, saysError } from "./outcome";
+import { resultText } from "./result_text";
 
 export interface ApplicationFields {
   readonly first_name: string;
@@ -65,33 +66,26 @@ export class Application implements ApplicationFields {
 }
 
 export class SubmitApplication {
-  /** The decoded answer of whatever kind and status, or the failure; never throws. */
-  static async submitApplication(application: Application): Promise<SubmissionResult> {
+  /**
+   * Accepted with the decoded answer; declined when the phone number is already registered; a
+   * failure for no usable answer, or for one whose text says "Error". Never throws.
+   */
+  static async submitApplication(application: Application): Promise<Outcome<JsonValue>> {
     try {
-      const answer = await postText(Contents.baseUrl + "/register", application.toJson());
-      if (answer.kind === "failure") return failureOf(answer.description);
+      const answer = await postText(baseUrl() + "/register", application.toJson());
+      if (answer.kind === "failure") return failure(answer.description);
       const parsed = parseJson(answer.body);
-      return parsed.kind === "failure" ? failureOf(parsed.description) : parsed;
+      return parsed.kind === "failure" ? failure(parsed.description) : judged(parsed.value);
     } catch (error) {
-      return failureOf(`SubmitError: ${error instanceof Error ? error.message : String(error)}`);
+      return failure(`SubmitError: ${error instanceof Error ? error.message : String(error)}`);
     }
   }
 }
 
-// The form reads "Error" in a result as "not accepted"; a failure must never read as acceptance.
-function failureOf(description: string): Failure {
-  return {
-    kind: "failure",
-    description: description.includes("Error") ? description : `Error: ${description}`,
-  };
-}
-
-export type SubmissionOutcome = "connection error" | "phone number taken" | "accepted";
-
-/** What the applicant is shown for a result: the first rule that fits wins. */
-export function submissionOutcome(result: SubmissionResult): SubmissionOutcome {
-  const text = resultText(result);
-  if (text.includes("Error")) return "connection error";
-  if (text === "Phone Number already taken") return "phone number taken";
-  return "accepted";
+// The first rule that fits wins.
+function judged(answer: JsonValue): Outcome<JsonValue> {
+  const text = resultText(answer);
+  if (saysError(text)) return failure(text);
+  if (text === "Phone Number already taken") return { kind: "declined", answer };
+  return { kind: "accepted", answer };
 }

@@ -1,40 +1,37 @@
+import { overrideBaseUrl } from "../config";
 import { replyDialog } from "../screens/contactus_form";
-import { loadWithBaseUrl, startWireServer, type Reply, type WireServer } from "../test/wire_server";
-
-type MessageModule = typeof import("./message");
+import { startWireServer, type Reply, type WireServer } from "../test/wire_server";
+import { Message, MessageSender } from "./message";
 
 const connectionText =
   "There was an internet connection error. Check your connection and try again.";
 const oopsText = "Oops! An error occured. Please try again later.";
 const successText = "Your message was sent sucessfully.";
 
-function loadMessage(baseUrl: string): MessageModule {
-  return loadWithBaseUrl(baseUrl, () => require("./message") as MessageModule);
-}
-
 let server: WireServer;
-let model: MessageModule;
 
 beforeAll(async () => {
   server = await startWireServer();
-  model = loadMessage(server.url + "/server");
+});
+beforeEach(() => overrideBaseUrl(server.url + "/server"));
+afterAll(async () => {
+  overrideBaseUrl(undefined);
+  await server.close();
 });
 
-afterAll(() => server.close());
-
 function someMessage() {
-  return new model.Message({ full_name: "Ada Obi", email: "ada@example.org", message: "Hello" });
+  return new Message({ full_name: "Ada Obi", email: "ada@example.org", message: "Hello" });
 }
 
 describe("MessageSender.sendMessage on the wire", () => {
   it("posts the three members as compact UTF-8 JSON text in their order", async () => {
     server.respond(() => ({ body: '{"status":"success"}' }));
-    const message = new model.Message({
+    const message = new Message({
       full_name: 'Zoë "Zee" Ọkà',
       email: "zoe@example.org",
       message: "Line one\nLine two\t\\ 🌍 \ud800",
     });
-    await model.MessageSender.sendMessage(message);
+    await MessageSender.sendMessage(message);
 
     const request = server.requests[server.requests.length - 1]!;
     expect(request.method).toBe("POST");
@@ -48,12 +45,12 @@ describe("MessageSender.sendMessage on the wire", () => {
 
   it("sends the fields a copy carries, not the ones it replaced", async () => {
     server.respond(() => ({ body: '{"status":"success"}' }));
-    const original = new model.Message();
+    const original = new Message();
     const filled = original
       .copyWith({ full_name: "Ada" })
       .copyWith({ email: "a@b.c" })
       .copyWith({ message: "Hi" });
-    await model.MessageSender.sendMessage(filled);
+    await MessageSender.sendMessage(filled);
 
     const request = server.requests[server.requests.length - 1]!;
     expect(request.body.toString("utf8")).toBe(
@@ -102,30 +99,29 @@ describe("MessageSender.sendMessage on the wire", () => {
     "an answer of $name shows $shows.title: $shows.text",
     async ({ reply, shows }) => {
       server.respond(() => reply);
-      const answer = await model.MessageSender.sendMessage(someMessage());
+      const answer = await MessageSender.sendMessage(someMessage());
       expect(replyDialog(answer)).toMatchObject(shows);
     },
   );
 
-  it("hands back the answer object as it came, read in its charset", async () => {
+  it("accepts with the answer object as it came, read in its charset", async () => {
     server.respond(() => ({
       status: 201,
-      headers: { "content-type": "application/json" },
+      headers: { "content-type": "application/json; charset=ISO-8859-1" },
       body: Buffer.from('{"status":"success","note":"reçu","n":[1,null]}', "latin1"),
     }));
-    expect(await model.MessageSender.sendMessage(someMessage())).toEqual({
-      status: "success",
-      note: "reçu",
-      n: [1, null],
+    expect(await MessageSender.sendMessage(someMessage())).toEqual({
+      kind: "accepted",
+      answer: { status: "success", note: "reçu", n: [1, null] },
     });
   });
 
   it("reports a refused connection as a connection error", async () => {
     const gone = await startWireServer();
     await gone.close();
-    const offline = loadMessage(gone.url + "/server");
-    const answer = await offline.MessageSender.sendMessage(someMessage());
-    expect(answer).toEqual({ status: "Connection error" });
-    expect(replyDialog(answer)).toMatchObject({ title: "Error", text: connectionText });
+    overrideBaseUrl(gone.url + "/server");
+    const outcome = await MessageSender.sendMessage(someMessage());
+    expect(outcome).toEqual({ kind: "failure", description: expect.stringContaining("Error") });
+    expect(replyDialog(outcome)).toMatchObject({ title: "Error", text: connectionText });
   });
 });

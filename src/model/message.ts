@@ -1,6 +1,7 @@
+import { baseUrl } from "../config";
 import { postText } from "../platform/http";
-import { Contents } from "../providers/sliders";
-import { type JsonObject, isJsonObject, parseJson } from "./json";
+import { type JsonObject, isJsonObject, member, parseJson } from "./json";
+import { type Outcome, failure } from "./outcome";
 
 interface MessageFields {
   readonly full_name: string;
@@ -36,16 +37,17 @@ export class Message implements MessageFields {
 }
 
 export class MessageSender {
-  /** The answer object as it came, or a "Connection error" status; never rejects. */
-  static async sendMessage(message: Message): Promise<JsonObject> {
-    const answer = await postText(Contents.baseUrl + "/contact_us", message.toJson());
-    if (answer.kind === "failure") return connectionError();
+  /** Accepted only for an object whose "status" is "success"; never rejects. */
+  static async sendMessage(message: Message): Promise<Outcome<JsonObject>> {
+    const answer = await postText(baseUrl() + "/contact_us", message.toJson());
+    if (answer.kind === "failure") return failure(answer.description);
     const parsed = parseJson(answer.body);
-    if (parsed.kind === "failure" || !isJsonObject(parsed.value)) return connectionError();
-    return parsed.value;
+    if (parsed.kind === "failure") return failure(parsed.description);
+    if (!isJsonObject(parsed.value)) return failure("FormatError: the answer is not an object");
+    const status = member(parsed.value, "status");
+    if (status === "success") return { kind: "accepted", answer: parsed.value };
+    // The back end's own word for an answer it could not give.
+    if (status === "Connection error") return failure("ConnectionError: the back end says so");
+    return { kind: "declined", answer: parsed.value };
   }
-}
-
-function connectionError(): JsonObject {
-  return { status: "Connection error" };
 }

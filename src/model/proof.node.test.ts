@@ -2,20 +2,23 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 
 import { readRecords, startTestServer } from "../../server/test_helpers";
-import { loadWithBaseUrl, startWireServer, type WireServer } from "../test/wire_server";
-
-type ProofModule = typeof import("./proof");
+import { overrideBaseUrl } from "../config";
+import { setTimeLimits } from "../platform/http";
+import { startWireServer, type WireServer } from "../test/wire_server";
+import { ProofSender } from "./proof";
 
 let server: WireServer;
-let model: ProofModule;
 
 beforeAll(async () => {
   server = await startWireServer();
-  model = loadWithBaseUrl(server.url + "/server", () => require("./proof") as ProofModule);
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  overrideBaseUrl(undefined);
+  await server.close();
+});
 beforeEach(() => {
   server.requests.length = 0;
+  overrideBaseUrl(server.url + "/server");
 });
 
 interface Part {
@@ -53,11 +56,11 @@ const uploaded = (url: string) => JSON.stringify({ data: { original_url: url, si
 describe("ProofSender.uploadPhoto on the wire", () => {
   it("posts one file part named upload with the file's own name, binary type and exact bytes", async () => {
     server.respond(() => ({ body: uploaded("http://files.test/u/1.png") }));
-    const outcome = await model.ProofSender.uploadPhoto({
+    const outcome = await ProofSender.uploadPhoto({
       name: "teller slip.png",
       bytes: async () => photoBytes,
     });
-    expect(outcome).toEqual({ kind: "uploaded", url: "http://files.test/u/1.png" });
+    expect(outcome).toEqual({ kind: "accepted", answer: "http://files.test/u/1.png" });
 
     const [request] = server.requests;
     expect(request?.method).toBe("POST");
@@ -80,7 +83,7 @@ describe("ProofSender.uploadPhoto on the wire", () => {
       "an error status with a URL still counts",
       500,
       uploaded("http://f/2.jpg"),
-      { kind: "uploaded", url: "http://f/2.jpg" },
+      { kind: "accepted", answer: "http://f/2.jpg" },
     ],
     ["not JSON", 200, "<html>busy</html>", { kind: "failure" }],
     ["a JSON array", 200, "[]", { kind: "failure" }],
@@ -91,11 +94,24 @@ describe("ProofSender.uploadPhoto on the wire", () => {
     ["data as an array", 200, '{"data":[{"original_url":"http://f/4.jpg"}]}', { kind: "failure" }],
   ])("answer: %s", async (_case, status, body, expected) => {
     server.respond(() => ({ status, body }));
-    const outcome = await model.ProofSender.uploadPhoto({
+    const outcome = await ProofSender.uploadPhoto({
       name: "p.jpg",
       bytes: async () => photoBytes,
     });
     expect(outcome).toMatchObject(expected);
+  });
+
+  it("is a failure when the back end takes the photo and never answers", async () => {
+    server.respond(() => ({ stall: "no head" }));
+    const restore = setTimeLimits({ uploadIdleMs: 300 });
+    const outcome = await ProofSender.uploadPhoto({
+      name: "p.png",
+      bytes: async () => photoBytes,
+    }).finally(restore);
+    expect(outcome).toEqual({
+      kind: "failure",
+      description: expect.stringMatching(/^NetworkError: TimeoutError/),
+    });
   });
 
   it("reads the answer as UTF-8 whatever its type says", async () => {
@@ -103,11 +119,11 @@ describe("ProofSender.uploadPhoto on the wire", () => {
       headers: { "Content-Type": "application/json" },
       body: Buffer.from(uploaded("http://f/reçu.png"), "utf8"),
     }));
-    const outcome = await model.ProofSender.uploadPhoto({
+    const outcome = await ProofSender.uploadPhoto({
       name: "p.png",
       bytes: async () => photoBytes,
     });
-    expect(outcome).toEqual({ kind: "uploaded", url: "http://f/reçu.png" });
+    expect(outcome).toEqual({ kind: "accepted", answer: "http://f/reçu.png" });
   });
 
   it("takes the answer only once all of it has arrived, split mid-character", async () => {
@@ -124,15 +140,12 @@ describe("ProofSender.uploadPhoto on the wire", () => {
     await new Promise<void>((resolve) => slow.listen(0, "127.0.0.1", resolve));
     try {
       const { port } = slow.address() as AddressInfo;
-      const local = loadWithBaseUrl(
-        `http://127.0.0.1:${port}/server`,
-        () => require("./proof") as ProofModule,
-      );
-      const outcome = await local.ProofSender.uploadPhoto({
+      overrideBaseUrl(`http://127.0.0.1:${port}/server`);
+      const outcome = await ProofSender.uploadPhoto({
         name: "p.png",
         bytes: async () => photoBytes,
       });
-      expect(outcome).toEqual({ kind: "uploaded", url: "http://f/é€.png" });
+      expect(outcome).toEqual({ kind: "accepted", answer: "http://f/é€.png" });
     } finally {
       slow.closeAllConnections();
       await new Promise<void>((resolve) => slow.close(() => resolve()));
@@ -144,7 +157,7 @@ describe("ProofSender.uploadPhoto on the wire", () => {
     ["a file that cannot be read", () => undefined, 0],
   ])("%s is a failure", async (_case, arrange, requests) => {
     arrange();
-    const outcome = await model.ProofSender.uploadPhoto({
+    const outcome = await ProofSender.uploadPhoto({
       name: "p.png",
       bytes: requests === 0 ? () => Promise.reject(new Error("gone")) : async () => photoBytes,
     });
@@ -171,7 +184,7 @@ describe("ProofSender.sendProof on the wire", () => {
     ],
   ])("%s goes as compact UTF-8 JSON text", async (_case, pop, note, expected) => {
     server.respond(() => ({ body: '{"status":"success"}' }));
-    await model.ProofSender.sendProof(pop, note);
+    await ProofSender.sendProof(pop, note);
     const [request] = server.requests;
     expect(request?.method).toBe("POST");
     expect(request?.path).toBe("/server/register/updatedPOP");
@@ -192,13 +205,13 @@ describe("ProofSender.sendProof on the wire", () => {
     ["JSON null", 200, "null", "failure"],
   ])("answer: %s", async (_case, status, body, kind) => {
     server.respond(() => ({ status, body }));
-    const outcome = await model.ProofSender.sendProof(null, "note");
+    const outcome = await ProofSender.sendProof(null, "note");
     expect(outcome.kind).toBe(kind);
   });
 
   it("a reset connection is a failure", async () => {
     server.respond(() => ({ reset: true }));
-    const outcome = await model.ProofSender.sendProof("http://f/1.png", "");
+    const outcome = await ProofSender.sendProof("http://f/1.png", "");
     expect(outcome.kind).toBe("failure");
   });
 });
@@ -209,10 +222,10 @@ describe("ProofSender.uploadPhoto into the bundled back end", () => {
     async (name) => {
       const backEnd = await startTestServer();
       try {
-        const local = loadWithBaseUrl(backEnd.api, () => require("./proof") as ProofModule);
+        overrideBaseUrl(backEnd.api);
         const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46]);
-        const outcome = await local.ProofSender.uploadPhoto({ name, bytes: async () => jpeg });
-        expect(outcome).toMatchObject({ kind: "uploaded" });
+        const outcome = await ProofSender.uploadPhoto({ name, bytes: async () => jpeg });
+        expect(outcome).toMatchObject({ kind: "accepted" });
         const stored = readRecords(backEnd.dataDir, (store) => store.uploads());
         expect(stored.map((upload) => upload.original_name)).toEqual([name]);
       } finally {

@@ -3,9 +3,9 @@
 // real server on 127.0.0.1 receives it.
 import http from "node:http";
 
-import { loadWithBaseUrl, startWireServer, type WireServer } from "../test/wire_server";
-
-type ProofModule = typeof import("./proof");
+import { overrideBaseUrl } from "../config";
+import { startWireServer, type WireServer } from "../test/wire_server";
+import { ProofSender } from "./proof";
 
 type NativeHeaders = [string, string][];
 const { normalizeBodyInitAsync, normalizeHeadersInit, overrideHeaders } =
@@ -73,13 +73,13 @@ afterAll(async () => {
 });
 
 it("sends one binary part named upload with the file's name and exact bytes", async () => {
-  const model = loadWithBaseUrl(server.url + "/server", () => require("./proof") as ProofModule);
+  overrideBaseUrl(server.url + "/server");
   const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x0d, 0x0a, 0x2d, 0x2d, 0x80]);
-  const outcome = await model.ProofSender.uploadPhoto({
+  const outcome = await ProofSender.uploadPhoto({
     name: "4F1C-IMG_0042.jpg",
     bytes: async () => bytes,
   });
-  expect(outcome).toEqual({ kind: "uploaded", url: "http://f/u/9.jpg" });
+  expect(outcome).toEqual({ kind: "accepted", answer: "http://f/u/9.jpg" });
 
   const [request] = server.requests;
   expect(request?.path).toBe("/server/file_manager/guestUpload/folder/name");
@@ -99,9 +99,9 @@ it("sends one binary part named upload with the file's name and exact bytes", as
 });
 
 it("puts the file's name in the part as picked: blanks and accents as UTF-8, a quote escaped", async () => {
-  const model = loadWithBaseUrl(server.url + "/server", () => require("./proof") as ProofModule);
+  overrideBaseUrl(server.url + "/server");
   server.requests.length = 0;
-  await model.ProofSender.uploadPhoto({
+  await ProofSender.uploadPhoto({
     name: 'IMG 0042 é "slip".jpg',
     bytes: async () => new Uint8Array([0xff, 0xd8, 0xff]),
   });

@@ -19,19 +19,13 @@ describe("resultText", () => {
       "{data: [{name: Ada, tags: [x, y]}], : {a b: }}",
     ],
   ])("writes %s", (_, value, text) => {
-    expect(resultText({ kind: "json", value })).toBe(text);
-  });
-
-  it("gives a failure's description", () => {
-    expect(resultText({ kind: "failure", description: "NetworkError: refused" })).toBe(
-      "NetworkError: refused",
-    );
+    expect(resultText(value)).toBe(text);
   });
 
   it("reads an answer nested far deeper than a recursive reader could", () => {
     const depth = 100_000;
     const value = JSON.parse("[".repeat(depth) + '"Error"' + "]".repeat(depth)) as JsonValue;
-    const text = resultText({ kind: "json", value });
+    const text = resultText(value);
     expect(text).toBe("[".repeat(depth) + "Error" + "]".repeat(depth));
   });
 });

@@ -1,16 +1,10 @@
 // The text an answer is judged by: strings bare, keys without quotes, members ", "-joined.
-import type { Failure, JsonValue } from "./json";
-
-export type SubmissionResult = { readonly kind: "json"; readonly value: JsonValue } | Failure;
-
-export function resultText(result: SubmissionResult): string {
-  return result.kind === "failure" ? result.description : valueText(result.value);
-}
+import type { JsonValue } from "./json";
 
 type Step = { readonly value: JsonValue } | { readonly literal: string };
 
 // Iterative, so an answer nested deeper than the call stack allows still reads.
-function valueText(root: JsonValue): string {
+export function resultText(root: JsonValue): string {
   const parts: string[] = [];
   const pending: Step[] = [{ value: root }];
   for (let step = pending.pop(); step !== undefined; step = pending.pop()) {

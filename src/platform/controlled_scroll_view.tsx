@@ -1,4 +1,4 @@
-import React, { useEffect, useRef } from "react";
+import React, { useCallback, useEffect, useRef } from "react";
 import { ScrollView, type ScrollViewProps } from "react-native";
 
 import type { ScrollController } from "./scroll_controller";
@@ -25,17 +25,21 @@ export function ControlledScrollView({
   const viewport = useRef(0);
   const content = useRef(0);
 
-  useEffect(
-    () =>
-      controller.attachView((offset) => {
-        view.current?.scrollTo(
-          horizontal ? { x: offset, y: 0, animated: false } : { x: 0, y: offset, animated: false },
-        );
-      }),
-    [controller, horizontal],
+  const place = useCallback(
+    (offset: number) =>
+      view.current?.scrollTo(
+        horizontal ? { x: offset, y: 0, animated: false } : { x: 0, y: offset, animated: false },
+      ),
+    [horizontal],
   );
 
-  const measure = () => controller.setExtent(viewport.current, content.current);
+  useEffect(() => controller.attachView(place), [controller, place]);
+
+  // A view laid out again may have lost its place (a phone's view stops at its old end).
+  const measure = () => {
+    controller.setExtent(viewport.current, content.current);
+    place(controller.offset);
+  };
 
   return (
     <ScrollView

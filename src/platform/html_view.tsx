@@ -3,6 +3,7 @@ import React, { useMemo } from "react";
 import { StyleSheet, Text, View, type TextStyle, type ViewStyle } from "react-native";
 
 import { NetworkImage } from "./network_image";
+import { colors } from "../theme";
 
 export type TagStyles = Readonly<Record<string, TextStyle>>;
 
@@ -125,7 +126,7 @@ const inlineText: Readonly<Record<string, TextStyle>> = {
   s: { textDecorationLine: "line-through" },
   strike: { textDecorationLine: "line-through" },
   del: { textDecorationLine: "line-through" },
-  a: { color: "#1565C0", textDecorationLine: "underline" },
+  a: { color: colors.link, textDecorationLine: "underline" },
   sub: { fontSize: 10 },
   sup: { fontSize: 10 },
   code: { fontFamily: "monospace" },
@@ -292,7 +293,6 @@ function renderImage(node: Element, context: Context): React.ReactNode {
   );
 }
 
-/** The text of a subtree, gathered without recursion. */
 /** Markup nested past the limit is drawn as its plain text: hostile depth cannot exhaust the stack. */
 function flattened(node: Element, style: TextStyle, context: Context): React.ReactNode {
   return (
@@ -302,6 +302,7 @@ function flattened(node: Element, style: TextStyle, context: Context): React.Rea
   );
 }
 
+/** The text of a subtree, gathered without recursion. */
 function plainText(root: Element): string {
   const parts: string[] = [];
   const stack: ChildNode[] = [...root.children].reverse();
@@ -341,7 +342,7 @@ const styles = StyleSheet.create({
   tableCell: { flex: 1, padding: 2 },
   rule: {
     height: StyleSheet.hairlineWidth,
-    backgroundColor: "rgba(0, 0, 0, 0.12)",
+    backgroundColor: colors.divider,
     marginVertical: 8,
   },
 });

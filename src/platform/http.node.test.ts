@@ -1,4 +1,4 @@
-import { get, postFile, postText } from "./http";
+import { get, postFile, postText, setTimeLimits } from "./http";
 import { startWireServer, type WireServer } from "../test/wire_server";
 
 let server: WireServer;
@@ -12,26 +12,37 @@ beforeEach(() => {
 });
 
 const latin1Bytes = Buffer.from([0x63, 0x61, 0x66, 0xe9]); // "café" in ISO-8859-1
+const feedText = "Café ₦5,000 – “q”";
+const utf8Bytes = Buffer.from(feedText, "utf8");
+const utf8ReadAsLatin1 = utf8Bytes.toString("latin1");
 
 describe("answers are decoded with the charset their content type names", () => {
   it.each([
-    ["ISO-8859-1 named", "text/plain; charset=iso-8859-1", latin1Bytes, "café"],
-    ["no charset", "application/json", latin1Bytes, "café"],
+    // Nothing named: JSON is UTF-8 by its own standard, everything else Latin-1.
+    ["JSON", "application/json", utf8Bytes, feedText],
+    ["JSON in capitals, with another parameter", "Application/JSON; q=1", utf8Bytes, feedText],
+    ["a +json type", "application/problem+json", utf8Bytes, feedText],
+    ["an empty charset on JSON", "application/json; charset=", utf8Bytes, feedText],
+    ["plain text", "text/plain", utf8Bytes, utf8ReadAsLatin1],
+    ["a type that only looks like JSON", "application/jsonl", utf8Bytes, utf8ReadAsLatin1],
     ["no content type at all", undefined, latin1Bytes, "café"],
-    ["an unknown charset", "text/plain; charset=x-klingon", latin1Bytes, "café"],
-    ["UTF-8 named", "application/json; charset=utf-8", Buffer.from("café", "utf8"), "café"],
+    // A named charset wins over the type, under each of its usual spellings.
+    ["utf-8", "text/plain; charset=utf-8", utf8Bytes, feedText],
+    ["UTF8", "text/html; charset=UTF8", utf8Bytes, feedText],
+    ["utf8", "text/plain;charset=utf8", utf8Bytes, feedText],
+    ["UTF-8 quoted", 'text/plain; charset="UTF-8"', utf8Bytes, feedText],
     [
-      "UTF-8 quoted and upper case",
-      'text/plain; charset="UTF-8"',
-      Buffer.from("naïve ₦", "utf8"),
-      "naïve ₦",
+      "utf8 quoted, after another parameter",
+      'text/plain; format=x; Charset = "utf8"',
+      utf8Bytes,
+      feedText,
     ],
-    [
-      "UTF-8 bytes read as Latin-1 when unnamed",
-      "text/plain",
-      Buffer.from("é", "utf8"),
-      "\u00c3\u00a9",
-    ],
+    ["iso-8859-1 on JSON", "application/json; charset=iso-8859-1", latin1Bytes, "café"],
+    ["ISO_8859-1 on JSON", "application/json; charset=ISO_8859-1", latin1Bytes, "café"],
+    ["latin1 on JSON", "application/json; charset=latin1", latin1Bytes, "café"],
+    ["l1 quoted on JSON", 'application/json; charset="l1"', latin1Bytes, "café"],
+    ["us-ascii on JSON", "application/json; charset=us-ascii", latin1Bytes, "café"],
+    ["an unknown charset on JSON", "application/json; charset=x-klingon", latin1Bytes, "café"],
   ])("%s", async (_case, contentType, bytes, expected) => {
     const headers: Record<string, string> = contentType ? { "Content-Type": contentType } : {};
     server.respond(() => ({ headers, body: bytes }));
@@ -129,5 +140,63 @@ describe("failures come back as values", () => {
     });
     expect(result).toEqual({ kind: "failure", description: "FileError: Error: gone" });
     expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe("a request that gets no answer in time fails as a lost connection", () => {
+  const photo = { name: "proof.png", bytes: async () => new Uint8Array([1, 2, 3]) };
+  let restoreLimits: () => void;
+  beforeEach(() => {
+    restoreLimits = setTimeLimits({ answerMs: 300, uploadIdleMs: 300 });
+  });
+  afterEach(() => restoreLimits());
+
+  const timedOut = {
+    kind: "failure",
+    description: expect.stringMatching(/^NetworkError: TimeoutError/),
+  };
+
+  it.each([
+    ["a feed with no head", "no head", () => get(server.url + "/sliders")],
+    ["a feed with its head only", "after the head", () => get(server.url + "/sliders")],
+    ["a post with no head", "no head", () => postText(server.url + "/register", "{}")],
+    [
+      "a post with its head only",
+      "after the head",
+      () => postText(server.url + "/contact_us", "{}"),
+    ],
+    ["an upload with no head", "no head", () => postFile(server.url + "/up", "upload", photo)],
+    [
+      "an upload with its head only",
+      "after the head",
+      () => postFile(server.url + "/up", "upload", photo),
+    ],
+  ] as const)("%s", async (_case, stall, call) => {
+    server.respond(() => ({ stall }));
+    await expect(call()).resolves.toEqual(timedOut);
+  });
+
+  it("a feed must be whole within its limit, however its bytes keep coming", async () => {
+    server.respond(() => ({
+      trickle: { pieces: ['{"a":', "1", "2", "3", "4", "}"], everyMs: 100 },
+    }));
+    await expect(get(server.url + "/sliders")).resolves.toEqual(timedOut);
+  });
+
+  it("an upload answer whose bytes keep coming is waited for past the limit", async () => {
+    server.respond(() => ({
+      trickle: { pieces: ['{"a":', "1", "2", "3", "4", "}"], everyMs: 100 },
+    }));
+    await expect(postFile(server.url + "/up", "upload", photo)).resolves.toEqual({
+      kind: "answer",
+      status: 200,
+      body: '{"a":1234}',
+    });
+  });
+
+  it("an upload answer that stops coming fails a limit after its last byte", async () => {
+    const pieces = ['{"a":', "1", "2"];
+    server.respond(() => ({ trickle: { pieces, everyMs: 100, thenStall: true } }));
+    await expect(postFile(server.url + "/up", "upload", photo)).resolves.toEqual(timedOut);
   });
 });

@@ -1,6 +1,5 @@
 // The one place that talks to the network. Every outcome comes back as a value:
 // nothing here throws, whatever the network or the server does.
-import { type EarlyAnswer, takeEarlyAnswer } from "./early_answers";
 import { type MultipartBody, singleFilePart } from "./multipart";
 
 export interface HttpAnswer {
@@ -25,8 +24,30 @@ export interface UploadFile {
 const textContentType = "text/plain; charset=utf-8";
 const binaryContentType = "application/octet-stream";
 
+/**
+ * How long a request may wait. A back end or a network that takes the connection and then
+ * says nothing would otherwise keep a screen waiting for as long as it stays open.
+ */
+export interface TimeLimits {
+  /** A feed or a post: from the start until the answer's last byte. */
+  readonly answerMs: number;
+  /** The photo upload: since the last byte of its answer arrived, or since the start. */
+  readonly uploadIdleMs: number;
+}
+
+let timeLimits: TimeLimits = { answerMs: 30_000, uploadIdleMs: 120_000 };
+
+/** For tests: other limits until the returned function puts the earlier ones back. */
+export function setTimeLimits(limits: Partial<TimeLimits>): () => void {
+  const earlier = timeLimits;
+  timeLimits = { ...earlier, ...limits };
+  return () => {
+    timeLimits = earlier;
+  };
+}
+
 export function get(url: string): Promise<HttpResult> {
-  return send(url, { method: "GET" }, charsetOf, takeEarlyAnswer(url));
+  return send(url, { method: "GET" }, charsetOf, answerLimit());
 }
 
 export function postText(url: string, body: string): Promise<HttpResult> {
@@ -35,6 +56,7 @@ export function postText(url: string, body: string): Promise<HttpResult> {
     url,
     { method: "POST", body, headers: { "Content-Type": textContentType } },
     charsetOf,
+    answerLimit(),
   );
 }
 
@@ -50,36 +72,101 @@ export async function postFile(url: string, field: string, file: UploadFile): Pr
     url,
     { method: "POST", body: form.body, headers: { "Content-Type": form.contentType } },
     () => "utf-8",
+    { ms: timeLimits.uploadIdleMs, idle: true },
   );
 }
 
 type Charset = "utf-8" | "latin-1";
 
+interface Limit {
+  readonly ms: number;
+  /** Counted again from each byte that arrives. */
+  readonly idle: boolean;
+}
+
+const answerLimit = (): Limit => ({ ms: timeLimits.answerMs, idle: false });
+
 async function send(
   url: string,
   init: RequestInit,
   charset: (contentType: string | null) => Charset,
-  early?: Promise<EarlyAnswer>,
+  limit: Limit,
 ): Promise<HttpResult> {
+  const deadline = new Deadline(limit.ms);
+  const arrived = limit.idle ? deadline.restart : () => {};
   try {
-    const response = await exchange(url, init, early);
-    const bytes = new Uint8Array(await response.arrayBuffer());
+    const response = await deadline.within(fetch(url, { ...init, signal: deadline.signal }));
+    arrived();
+    const bytes = await deadline.within(readBody(response, arrived));
     const body = decode(bytes, charset(response.headers.get("content-type")));
     return { kind: "answer", status: response.status, body };
   } catch (error) {
     return failure("NetworkError", error);
+  } finally {
+    deadline.stop();
   }
 }
 
-async function exchange(
-  url: string,
-  init: RequestInit,
-  early: Promise<EarlyAnswer> | undefined,
-): Promise<Response> {
-  const asked = early ? await early : null;
-  if (asked === null) return fetch(url, init);
-  if ("error" in asked) throw asked.error;
-  return asked.response;
+/** A time limit that can be counted again; when it passes, the request is aborted. */
+class Deadline {
+  private readonly controller = new AbortController();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private reject: (error: Error) => void = () => {};
+  private readonly passed = new Promise<never>((_resolve, reject) => {
+    this.reject = reject;
+  });
+
+  constructor(private readonly ms: number) {
+    // Nobody may be waiting on it when it passes.
+    this.passed.catch(() => {});
+    this.restart();
+  }
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  readonly restart = (): void => {
+    this.stop();
+    this.timer = setTimeout(() => {
+      const error = new Error(`no answer for ${this.ms / 1000} s`);
+      error.name = "TimeoutError";
+      this.reject(error);
+      this.controller.abort(error);
+    }, this.ms);
+  };
+
+  stop(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  /** The work's outcome, or the limit's failure if that comes first. */
+  within<T>(work: Promise<T>): Promise<T> {
+    return Promise.race([work, this.passed]);
+  }
+}
+
+/** The whole body, telling `arrived` of each piece; without a stream, in one go. */
+async function readBody(response: Response, arrived: () => void): Promise<Uint8Array> {
+  const reader = response.body?.getReader();
+  if (reader === undefined) return new Uint8Array(await response.arrayBuffer());
+  const pieces: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    arrived();
+    pieces.push(value);
+    length += value.length;
+  }
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const piece of pieces) {
+    bytes.set(piece, at);
+    at += piece.length;
+  }
+  return bytes;
 }
 
 function failure(kind: string, error: unknown): HttpFailure {
@@ -87,12 +174,44 @@ function failure(kind: string, error: unknown): HttpFailure {
   return { kind: "failure", description: `${kind}: ${reason}` };
 }
 
-/** The charset an answer's content type names; anything we do not know reads as Latin-1. */
+// The names browsers know UTF-8 by; any other name, known or not, reads as Latin-1.
+const utf8Names = new Set([
+  "utf-8",
+  "utf8",
+  "unicode-1-1-utf-8",
+  "unicode11utf8",
+  "unicode20utf8",
+  "x-unicode20utf8",
+]);
+
+/**
+ * The charset an answer's content type names. With none named, JSON is UTF-8 (its own standard
+ * says so) and everything else Latin-1.
+ */
 export function charsetOf(contentType: string | null): Charset {
-  if (!contentType) return "latin-1";
-  const match = /;\s*charset\s*=\s*("?)([^";\s]+)\1/i.exec(contentType);
-  const name = match?.[2]?.toLowerCase();
-  return name === "utf-8" || name === "utf8" ? "utf-8" : "latin-1";
+  const [mediaType = "", ...parameters] = (contentType ?? "").split(";");
+  const named = namedCharset(parameters);
+  if (named !== undefined) return utf8Names.has(named) ? "utf-8" : "latin-1";
+  return isJson(mediaType.trim().toLowerCase()) ? "utf-8" : "latin-1";
+}
+
+function namedCharset(parameters: readonly string[]): string | undefined {
+  for (const parameter of parameters) {
+    const equals = parameter.indexOf("=");
+    if (equals < 0 || parameter.slice(0, equals).trim().toLowerCase() !== "charset") continue;
+    const value = parameter
+      .slice(equals + 1)
+      .trim()
+      .replace(/^(["'])(.*)\1$/, "$2")
+      .trim()
+      .toLowerCase();
+    if (value !== "") return value;
+  }
+  return undefined;
+}
+
+function isJson(mediaType: string): boolean {
+  return mediaType === "application/json" || /^[a-z0-9.+-]+\/[^\s/]*\+json$/.test(mediaType);
 }
 
 export function decode(bytes: Uint8Array, charset: Charset): string {

@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from "react";
 import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 
-import { colors, textSizes } from "../theme";
+import { colors, cornerRadius, spacing, textSizes } from "../theme";
 
 /** How the dialog was closed: its "Ok" button, or a tap outside it (or the back key). */
 export type DialogClose = "ok" | "dismissed";
@@ -96,13 +96,13 @@ export function MessageDialogHost(): React.JSX.Element | null {
 
 const styles = StyleSheet.create({
   scrim: { backgroundColor: colors.scrim },
-  centre: { flex: 1, alignItems: "center", justifyContent: "center", padding: 40 },
+  centre: { flex: 1, alignItems: "center", justifyContent: "center", padding: spacing.huge },
   card: {
-    backgroundColor: colors.white,
-    borderRadius: 4,
-    paddingTop: 24,
-    paddingHorizontal: 24,
-    paddingBottom: 8,
+    backgroundColor: colors.surface,
+    borderRadius: cornerRadius,
+    paddingTop: spacing.xxl,
+    paddingHorizontal: spacing.xxl,
+    paddingBottom: spacing.m,
     width: "100%",
     maxWidth: 400,
     elevation: 24,
@@ -110,11 +110,16 @@ const styles = StyleSheet.create({
   title: {
     fontSize: textSizes.title,
     fontWeight: "500",
-    color: colors.defaultText,
-    marginBottom: 16,
+    color: colors.text,
+    marginBottom: spacing.l,
   },
-  text: { fontSize: textSizes.medium, color: colors.hint },
-  actions: { flexDirection: "row", justifyContent: "flex-end", marginTop: 16 },
-  button: { paddingHorizontal: 12, paddingVertical: 10, minWidth: 64, alignItems: "center" },
+  text: { fontSize: textSizes.medium, color: colors.textMuted },
+  actions: { flexDirection: "row", justifyContent: "flex-end", marginTop: spacing.l },
+  button: {
+    paddingHorizontal: spacing.ml,
+    paddingVertical: spacing.base,
+    minWidth: 64,
+    alignItems: "center",
+  },
   buttonText: { color: colors.primary, fontSize: textSizes.body, fontWeight: "600" },
 });

@@ -75,6 +75,11 @@ export class ScrollController {
     return this._direction;
   }
 
+  /** Where the area comes to rest: a running animation's end, else the current offset. */
+  get targetOffset(): number {
+    return this.animation === null ? this._offset : this.clamp(this.animation.to);
+  }
+
   get isAnimating(): boolean {
     return this.animation !== null;
   }
@@ -135,6 +140,28 @@ export class ScrollController {
     };
     this.animation = animation;
     animation.cancelFrame = this.clock.requestFrame(() => this.frame(animation));
+  }
+
+  /**
+   * The area and what it shows grew or shrank from `from` to `to` across: every position,
+   * a running animation's included, keeps its place in what is shown.
+   */
+  rescale(from: number, to: number): void {
+    if (from <= 0 || from === to) return;
+    const scaled = (value: number) => (value * to) / from;
+    this._endOffset = scaled(this._endOffset);
+    const running = this.animation;
+    if (running !== null) {
+      running.cancelFrame();
+      const animation: Animation = {
+        ...running,
+        from: scaled(running.from),
+        to: scaled(running.to),
+      };
+      this.animation = animation;
+      animation.cancelFrame = this.clock.requestFrame(() => this.frame(animation));
+    }
+    this.moveTo(scaled(this._offset));
   }
 
   /** Ends a running animation at once, at its target. */

@@ -1,6 +1,9 @@
-import { loadWithBaseUrl, startWireServer, type Reply, type WireServer } from "../test/wire_server";
-
-type SlidersModule = typeof import("./sliders");
+import { overrideBaseUrl } from "../config";
+import { setTimeLimits } from "../platform/http";
+import { forgetContent } from "../test/content_caches";
+import { startWireServer, type Reply, type WireServer } from "../test/wire_server";
+import { imageAddress } from "./feed_plan";
+import { Contents } from "./sliders";
 
 const feeds: Record<string, unknown> = {
   "/sliders": {
@@ -37,29 +40,31 @@ function serve(overrides: Record<string, Reply> = {}) {
 }
 
 let server: WireServer;
-let mod: SlidersModule;
 
 beforeAll(async () => {
   server = await startWireServer(serve());
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  overrideBaseUrl(undefined);
+  await server.close();
+});
 afterEach(() => jest.restoreAllMocks());
 
 beforeEach(() => {
   server.requests.length = 0;
   server.respond(serve());
-  mod = loadWithBaseUrl(server.url + "/server", () => require("./sliders") as SlidersModule);
+  overrideBaseUrl(server.url + "/server");
+  forgetContent();
 });
 
 function caches() {
-  const { Contents } = mod;
   return {
-    settings: Contents._settings,
-    slides: Contents._slides,
-    activities: Contents._activContent,
-    testimonials: Contents._testimonials,
-    home: Contents._aboutUsHome,
-    about: Contents._aboutUsContent,
+    settings: Contents.settings,
+    slides: Contents.slides,
+    activities: Contents.activContent,
+    testimonials: Contents.testimonials,
+    home: Contents.aboutUsHome,
+    about: Contents.aboutUsContent,
   };
 }
 
@@ -73,7 +78,7 @@ describe("getSlides", () => {
       answered.push(request.path);
       return serve()(request);
     });
-    const contents = new mod.Contents();
+    const contents = new Contents();
     const notified = jest.fn();
     contents.addListener(notified);
 
@@ -122,8 +127,8 @@ describe("getSlides", () => {
 
   it("stores an answer with an error status like any other", async () => {
     server.respond((request) => ({ ...serve()(request), status: 500 }));
-    await expect(new mod.Contents().getSlides()).resolves.toBeUndefined();
-    expect(mod.Contents._slides).toHaveLength(2);
+    await expect(new Contents().getSlides()).resolves.toBeUndefined();
+    expect(Contents.slides).toHaveLength(2);
   });
 
   it("succeeds with empty lists", async () => {
@@ -134,9 +139,9 @@ describe("getSlides", () => {
         "/testimonials": { body: '{"data":[]}' },
       }),
     );
-    await expect(new mod.Contents().getSlides()).resolves.toBeUndefined();
+    await expect(new Contents().getSlides()).resolves.toBeUndefined();
     expect(caches()).toMatchObject({ slides: [], activities: [], testimonials: [] });
-    expect(mod.Contents._aboutUsHome).toEqual({
+    expect(Contents.aboutUsHome).toEqual({
       imageUrl: "null",
       title: undefined,
       content: undefined,
@@ -144,10 +149,10 @@ describe("getSlides", () => {
   });
 
   it("treats a JSON null for the settings as no settings", async () => {
-    mod.Contents._settings = { old: true };
+    Contents.settings = { old: true };
     server.respond(serve({ "/general_settings": { body: "null" } }));
-    await expect(new mod.Contents().getSlides()).resolves.toBeUndefined();
-    expect(mod.Contents._settings).toBeUndefined();
+    await expect(new Contents().getSlides()).resolves.toBeUndefined();
+    expect(Contents.settings).toBeUndefined();
   });
 
   describe("a failure keeps the caches, except settings already stored, and tells no one", () => {
@@ -160,13 +165,12 @@ describe("getSlides", () => {
     };
 
     beforeEach(() => {
-      const { Contents } = mod;
-      Contents._settings = { previous: 1 };
-      Contents._slides = earlier.slides;
-      Contents._activContent = earlier.activities;
-      Contents._testimonials = earlier.testimonials;
-      Contents._aboutUsHome = earlier.home;
-      Contents._aboutUsContent = earlier.about;
+      Contents.settings = { previous: 1 };
+      Contents.slides = earlier.slides;
+      Contents.activContent = earlier.activities;
+      Contents.testimonials = earlier.testimonials;
+      Contents.aboutUsHome = earlier.home;
+      Contents.aboutUsContent = earlier.about;
     });
 
     it.each<[string, Record<string, Reply>, boolean]>([
@@ -185,7 +189,7 @@ describe("getSlides", () => {
     ])("%s", async (_case, overrides, settingsReplaced) => {
       server.respond(serve(overrides));
       const log = jest.spyOn(console, "log").mockImplementation(() => undefined);
-      const contents = new mod.Contents();
+      const contents = new Contents();
       const notified = jest.fn();
       contents.addListener(notified);
 
@@ -204,10 +208,21 @@ describe("getSlides", () => {
       });
     });
 
+    it("fails as a lost connection when a feed never answers", async () => {
+      server.respond(serve({ "/activities": { stall: "no head" } }));
+      const restore = setTimeLimits({ answerMs: 300 });
+      jest.spyOn(console, "log").mockImplementation(() => undefined);
+      await expect(new Contents().getSlides().finally(restore)).resolves.toEqual({
+        kind: "failure",
+        description: expect.stringMatching(/^NetworkError: TimeoutError/),
+      });
+      expect(server.requests.map((r) => r.path)).toEqual(["/server/sliders", "/server/activities"]);
+    });
+
     it("stops at the first feed that cannot be fetched", async () => {
       server.respond(serve({ "/sliders": { reset: true } }));
       jest.spyOn(console, "log").mockImplementation(() => undefined);
-      await new mod.Contents().getSlides();
+      await new Contents().getSlides();
       expect(server.requests.map((r) => r.path)).toEqual(["/server/sliders"]);
     });
   });
@@ -215,7 +230,7 @@ describe("getSlides", () => {
 
 describe("pages", () => {
   it("fetches the pages once, then answers from the cache", async () => {
-    const contents = new mod.Contents();
+    const contents = new Contents();
     const notified = jest.fn();
     contents.addListener(notified);
     const first = await contents.pages();
@@ -224,20 +239,23 @@ describe("pages", () => {
     expect(second).toBe(first);
     expect(server.requests.map((r) => r.path)).toEqual(["/server/content"]);
     expect(notified).toHaveBeenCalledTimes(1);
-    expect(mod.Contents._initialised).toBe(true);
+    expect(Contents.initialised).toBe(true);
   });
 
   it.each([
     ["not JSON", { body: "nope" }],
     ["an object", { body: "{}" }],
     ["a refused answer", { reset: true }],
+    ["a list of two", { body: '[{"contents":"a"},{"contents":"b"}]' }],
+    ["a third page without contents", { body: '[{},{},{"title":"Terms"}]' }],
   ])("passes on a failed first fetch (%s) and tries again next time", async (_case, reply) => {
     server.respond(serve({ "/content": reply }));
-    const contents = new mod.Contents();
+    const contents = new Contents();
     const log = jest.spyOn(console, "log");
     await expect(contents.pages()).resolves.toMatchObject({ kind: "failure" });
     expect(log).not.toHaveBeenCalled();
-    expect(mod.Contents._initialised).toBe(false);
+    expect(Contents.initialised).toBe(false);
+    expect(Contents.pages).toBeUndefined();
     server.respond(serve());
     await expect(contents.pages()).resolves.toEqual(feeds["/content"]);
     expect(server.requests).toHaveLength(2);
@@ -283,7 +301,7 @@ describe("picture addresses", () => {
       "http://h/$&/server/a",
     ],
   ])("%s", (_case, baseUrl, value, expected) => {
-    const loaded = loadWithBaseUrl(baseUrl, () => require("./sliders") as SlidersModule);
-    expect(loaded.imageAddress(value as never)).toBe(expected);
+    overrideBaseUrl(baseUrl);
+    expect(imageAddress(value as never)).toBe(expected);
   });
 });

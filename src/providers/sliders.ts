@@ -1,62 +1,58 @@
+import { baseUrl } from "../config";
 import { get } from "../platform/http";
 import { ChangeNotifier } from "../platform/change_notifier";
+import { type Failure, type JsonValue, isJsonObject, member, parseJson } from "../model/json";
 import {
-  type Failure,
-  type JsonObject,
-  type JsonValue,
-  displayText,
-  isJsonObject,
-  member,
-  parseJson,
-} from "../model/json";
-import { BUNDLED_BACK_END, HOME_FEEDS } from "./feed_plan";
+  type AboutUsEntry,
+  type ActivityEntry,
+  type GeneralSettings,
+  type SlideEntry,
+  type TestimonialEntry,
+  homeFeeds,
+  wrongShape,
+} from "./feed_plan";
 
-export interface SlideEntry {
-  readonly title: JsonValue | undefined;
-  readonly imgUrl: string;
-  readonly description: JsonValue | undefined;
-}
-
-export interface ActivityEntry {
-  readonly imageUrl: string;
-  readonly content: JsonValue | undefined;
-}
-
-export interface TestimonialEntry {
-  readonly name: JsonValue | undefined;
-  readonly imageUrl: string;
-  readonly testimony: JsonValue | undefined;
-}
-
-export interface AboutUsEntry {
-  readonly imageUrl: string;
-  readonly title: JsonValue | undefined;
-  readonly content: JsonValue | undefined;
-}
-
-export type GeneralSettings = JsonObject;
+export type {
+  AboutUsEntry,
+  ActivityEntry,
+  GeneralSettings,
+  SlideEntry,
+  TestimonialEntry,
+} from "./feed_plan";
 export type ContentPage = JsonValue;
 
-function configuredBaseUrl(): string {
-  // Inlined at build time; an empty setting counts as none.
-  const fromBuild = process.env.EXPO_PUBLIC_BASE_URL;
-  return fromBuild ? fromBuild : BUNDLED_BACK_END;
-}
-
-const [slidersFeed, activitiesFeed, testimonialsFeed, settingsFeed] = HOME_FEEDS;
-
-/** The content store: one notifier per screen tree over caches shared by the whole process. */
+/**
+ * The content store: one notifier per screen tree over caches shared by the whole process.
+ * Screens read the caches through the store they were handed, never through the class.
+ */
 export class Contents extends ChangeNotifier {
-  static readonly baseUrl: string = configuredBaseUrl();
+  static initialised = false;
+  static settings: GeneralSettings | undefined;
+  static pages: ContentPage[] | undefined;
+  static testimonials: TestimonialEntry[] | undefined;
+  static activContent: ActivityEntry[] | undefined;
+  static aboutUsHome: AboutUsEntry | undefined;
+  static aboutUsContent: AboutUsEntry | undefined;
+  static slides: SlideEntry[] | undefined;
 
-  static _initialised = false;
-  static _settings: GeneralSettings | undefined;
-  static _pages: ContentPage[] | undefined;
-  static _testimonials: TestimonialEntry[] | undefined;
-  static _activContent: ActivityEntry[] | undefined;
-  static _aboutUsHome: AboutUsEntry | undefined;
-  static _aboutUsContent: AboutUsEntry | undefined;
-  static _slides: SlideEntry[] | undefined;
+  get settings(): GeneralSettings | undefined {
+    return Contents.settings;
+  }
+  get testimonials(): TestimonialEntry[] | undefined {
+    return Contents.testimonials;
+  }
+  get activContent(): ActivityEntry[] | undefined {
+    return Contents.activContent;
+  }
+  get aboutUsHome(): AboutUsEntry | undefined {
+    return Contents.aboutUsHome;
+  }
+  get aboutUsContent(): AboutUsEntry | undefined {
+    return Contents.aboutUsContent;
+  }
+  get slides(): SlideEntry[] | undefined {
+    return Contents.slides;
+  }
 
   /** Fetches the four feeds one after another; resolves with nothing, or with the failure. */
   async getSlides(): Promise<Failure | undefined> {
@@ -65,32 +61,44 @@ export class Contents extends ChangeNotifier {
       console.log(outcome.description);
       return outcome;
     }
-    Contents._testimonials = outcome.testimonials;
-    Contents._activContent = outcome.activities;
-    Contents._slides = outcome.slides;
-    Contents._aboutUsContent = outcome.aboutUsContent;
-    Contents._aboutUsHome = outcome.aboutUsHome;
+    Contents.testimonials = outcome.testimonials;
+    Contents.activContent = outcome.activities;
+    Contents.slides = outcome.slides;
+    Contents.aboutUsContent = outcome.aboutUsContent;
+    Contents.aboutUsHome = outcome.aboutUsHome;
     this.notifyListeners();
     return undefined;
   }
 
+  /** Keeps the pages only when they hold the terms: a list without them is asked for again. */
   async getPages(): Promise<Failure | undefined> {
-    const answer = await fetchJson("/content");
+    const answer = await fetchJson(pagesFeed);
     if (answer.kind === "failure") return answer;
-    if (!Array.isArray(answer.value)) return wrongShape("/content", "an array");
-    Contents._pages = answer.value;
-    Contents._initialised = true;
+    if (!Array.isArray(answer.value)) return wrongShape(pagesFeed, "an array");
+    if (!holdsTerms(answer.value)) {
+      return wrongShape(pagesFeed, 'a third page with a "contents" text');
+    }
+    Contents.pages = answer.value;
+    Contents.initialised = true;
     this.notifyListeners();
     return undefined;
   }
 
   async pages(): Promise<ContentPage[] | Failure> {
-    if (Contents._initialised !== true) {
+    if (Contents.initialised !== true) {
       const failed = await this.getPages();
       if (failed) return failed;
     }
-    return Contents._pages ?? [];
+    return Contents.pages ?? [];
   }
+}
+
+const pagesFeed = "/content";
+
+// The terms page shows the "contents" of the third page; nothing else reads the pages.
+function holdsTerms(pages: readonly ContentPage[]): boolean {
+  const terms = pages[2];
+  return isJsonObject(terms) && typeof member(terms, "contents") === "string";
 }
 
 interface Feeds {
@@ -104,71 +112,32 @@ interface Feeds {
 
 async function fetchFeeds(): Promise<Feeds | Failure> {
   // Strictly one after another: each request waits for the answer before it.
-  const sliders = await fetchAnswer(slidersFeed);
+  const sliders = await fetchAnswer(homeFeeds.sliders.path);
   if (sliders.kind === "failure") return sliders;
-  const activities = await fetchAnswer(activitiesFeed);
+  const activities = await fetchAnswer(homeFeeds.activities.path);
   if (activities.kind === "failure") return activities;
-  const testimonials = await fetchAnswer(testimonialsFeed);
+  const testimonials = await fetchAnswer(homeFeeds.testimonials.path);
   if (testimonials.kind === "failure") return testimonials;
-  const settings = await fetchAnswer(settingsFeed);
+  const settings = await fetchAnswer(homeFeeds.settings.path);
   if (settings.kind === "failure") return settings;
 
-  const settingsJson = parseJson(settings.body);
-  if (settingsJson.kind === "failure") return settingsJson;
-  if (settingsJson.value === null) Contents._settings = undefined;
-  else if (isJsonObject(settingsJson.value)) Contents._settings = settingsJson.value;
-  else return wrongShape(settingsFeed, "an object");
+  // The settings are kept even when a later answer turns out to be unusable.
+  const settingsContent = homeFeeds.settings.parse(settings.body);
+  if (settingsContent.kind === "failure") return settingsContent;
+  Contents.settings = settingsContent.value;
 
-  const slidersJson = objectOf(slidersFeed, sliders.body);
-  if (slidersJson.kind === "failure") return slidersJson;
-  const banners = member(slidersJson.value, "banners");
-  if (!isJsonObject(banners)) return wrongShape(slidersFeed, 'an object under "banners"');
-  const aboutUsHome: AboutUsEntry = {
-    imageUrl: imageAddress(member(banners, "slide_left")),
-    title: member(banners, "home_title"),
-    content: member(banners, "home_content"),
-  };
-  const aboutUsContent: AboutUsEntry = {
-    imageUrl: imageAddress(member(banners, "slide_left")),
-    title: member(banners, "about_title"),
-    content: member(banners, "about_content"),
-  };
-  const slides = entriesOf(slidersFeed, slidersJson.value, "slides", (slide) => ({
-    title: member(slide, "title"),
-    imgUrl: imageAddress(member(slide, "banner")),
-    description: member(slide, "descr"),
-  }));
-  if (!Array.isArray(slides)) return slides;
-
-  const activitiesJson = objectOf(activitiesFeed, activities.body);
-  if (activitiesJson.kind === "failure") return activitiesJson;
-  const activityList = entriesOf(activitiesFeed, activitiesJson.value, "data", (activity) => ({
-    imageUrl: imageAddress(member(activity, "act_photo")),
-    content: member(activity, "act_content"),
-  }));
-  if (!Array.isArray(activityList)) return activityList;
-
-  const testimonialsJson = objectOf(testimonialsFeed, testimonials.body);
-  if (testimonialsJson.kind === "failure") return testimonialsJson;
-  const testimonialList = entriesOf(
-    testimonialsFeed,
-    testimonialsJson.value,
-    "data",
-    (testimonial) => ({
-      name: member(testimonial, "full_name"),
-      imageUrl: imageAddress(member(testimonial, "test_photo")),
-      testimony: member(testimonial, "testimony"),
-    }),
-  );
-  if (!Array.isArray(testimonialList)) return testimonialList;
+  const slidersContent = homeFeeds.sliders.parse(sliders.body);
+  if (slidersContent.kind === "failure") return slidersContent;
+  const activityList = homeFeeds.activities.parse(activities.body);
+  if (activityList.kind === "failure") return activityList;
+  const testimonialList = homeFeeds.testimonials.parse(testimonials.body);
+  if (testimonialList.kind === "failure") return testimonialList;
 
   return {
     kind: "feeds",
-    testimonials: testimonialList,
-    activities: activityList,
-    slides,
-    aboutUsContent,
-    aboutUsHome,
+    testimonials: testimonialList.value,
+    activities: activityList.value,
+    ...slidersContent.value,
   };
 }
 
@@ -176,50 +145,11 @@ type Answer = { readonly kind: "answer"; readonly body: string } | Failure;
 
 async function fetchAnswer(path: string): Promise<Answer> {
   // The status code says nothing to us: whatever body came back is the answer.
-  const result = await get(Contents.baseUrl + path);
+  const result = await get(baseUrl() + path);
   return result.kind === "answer" ? { kind: "answer", body: result.body } : result;
 }
 
 async function fetchJson(path: string): Promise<{ kind: "json"; value: JsonValue } | Failure> {
   const answer = await fetchAnswer(path);
   return answer.kind === "failure" ? answer : parseJson(answer.body);
-}
-
-function objectOf(path: string, body: string): { kind: "object"; value: JsonObject } | Failure {
-  const parsed = parseJson(body);
-  if (parsed.kind === "failure") return parsed;
-  if (!isJsonObject(parsed.value)) return wrongShape(path, "an object");
-  return { kind: "object", value: parsed.value };
-}
-
-function entriesOf<T>(
-  path: string,
-  answer: JsonObject,
-  key: string,
-  build: (element: JsonObject) => T,
-): T[] | Failure {
-  const list = member(answer, key);
-  if (!Array.isArray(list)) return wrongShape(path, `an array under "${key}"`);
-  const entries: T[] = [];
-  for (const element of list) {
-    if (!isJsonObject(element)) return wrongShape(path, `objects in "${key}"`);
-    entries.push(build(element));
-  }
-  return entries;
-}
-
-function wrongShape(path: string, expected: string): Failure {
-  return { kind: "failure", description: `FormatError: ${path} did not answer with ${expected}` };
-}
-
-/** Puts the base URL in place of the first "https://localhost" of a picture address. */
-export function imageAddress(value: JsonValue | undefined): string {
-  const text = imageText(value);
-  const replacement = Contents.baseUrl.replace("/ovira", "");
-  // A function replacer keeps "$" in the base URL from being read as a pattern.
-  return text.replace("https://localhost", () => replacement);
-}
-
-function imageText(value: JsonValue | undefined): string {
-  return value === undefined || value === null ? "null" : displayText(value);
 }

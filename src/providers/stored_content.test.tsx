@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
 import { activities, generalSettings, sliders, testimonials } from "../../server/content/feeds";
+import { baseUrl } from "../config";
 import { get, type HttpResult } from "../platform/http";
 import type { RouteName } from "../routes";
 import { renderApp } from "../test/render_app";
@@ -19,7 +20,7 @@ const feeds: Record<string, unknown> = {
 /** The back end: down, or answering the sample feeds; pictures are always found. */
 function backEnd(up: boolean) {
   getMock.mockImplementation((url: string) => {
-    const path = url.startsWith(Contents.baseUrl) ? url.slice(Contents.baseUrl.length) : "";
+    const path = url.startsWith(baseUrl()) ? url.slice(baseUrl().length) : "";
     if (!(path in feeds))
       return Promise.resolve<HttpResult>({ kind: "answer", status: 200, body: "" });
     if (!up)
@@ -33,18 +34,18 @@ function backEnd(up: boolean) {
 }
 
 const feedRequests = () =>
-  getMock.mock.calls.filter(([url]) => url === `${Contents.baseUrl}/sliders`).length;
+  getMock.mock.calls.filter(([url]) => url === `${baseUrl()}/sliders`).length;
 
 async function settle() {
   await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 }
 
 function emptyStore() {
-  Contents._aboutUsContent = undefined;
-  Contents._activContent = undefined;
-  Contents._testimonials = undefined;
-  Contents._settings = undefined;
-  Contents._slides = undefined;
+  Contents.aboutUsContent = undefined;
+  Contents.activContent = undefined;
+  Contents.testimonials = undefined;
+  Contents.settings = undefined;
+  Contents.slides = undefined;
 }
 
 beforeEach(() => {

@@ -10,21 +10,18 @@ import {
 } from "./sliders";
 
 // The caches a screen may be opened without, read through the store object it was given.
-function caches(contents: Contents): typeof Contents {
-  return contents.constructor as typeof Contents;
-}
 
 /** The feeds have been fetched whole at least once: what the store lacks now, the feeds lack. */
-const feedsFetched = (contents: Contents): boolean => caches(contents)._slides !== undefined;
+const feedsFetched = (contents: Contents): boolean => contents.slides !== undefined;
 
 export const storedAboutUs = (contents: Contents): AboutUsEntry | undefined =>
-  caches(contents)._aboutUsContent;
+  contents.aboutUsContent;
 export const storedActivities = (contents: Contents): ActivityEntry[] | undefined =>
-  caches(contents)._activContent;
+  contents.activContent;
 export const storedTestimonials = (contents: Contents): TestimonialEntry[] | undefined =>
-  caches(contents)._testimonials;
+  contents.testimonials;
 export const storedSettings = (contents: Contents): GeneralSettings | undefined =>
-  caches(contents)._settings;
+  contents.settings;
 
 export type StoredContent<T> =
   | { readonly kind: "loading" }

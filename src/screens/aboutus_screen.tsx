@@ -1,15 +1,15 @@
 import React from "react";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
 
+import { isWebAddress } from "../model/image_check";
 import { displayText } from "../model/json";
 import { HtmlView } from "../platform/html_view";
 import { NetworkImage } from "../platform/network_image";
 import { storedAboutUs, useStoredContent } from "../providers/stored_content";
 import type { ScreenProps } from "../routes";
-import { colors, textSizes } from "../theme";
+import { colors, pictureHeight, spacing, textSizes } from "../theme";
 import { trustedImagePrefix } from "../widgets/content_origin";
 import { LoadingView, NoConnectionView } from "../widgets/content_waits";
-import { isWebAddress } from "../widgets/image_check";
 import { TitleBar } from "../widgets/title_bar";
 
 const contentTagStyles = { html: { textAlign: "justify" } } as const;
@@ -44,7 +44,7 @@ export function AboutusScreen({ route }: ScreenProps<"/about-us">): React.JSX.El
             <HtmlView
               html={displayText(content)}
               tagStyles={contentTagStyles}
-              trustedImagePrefix={trustedImagePrefix}
+              trustedImagePrefix={trustedImagePrefix()}
             />
           )}
         </ScrollView>
@@ -54,9 +54,9 @@ export function AboutusScreen({ route }: ScreenProps<"/about-us">): React.JSX.El
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
-  body: { padding: 10 },
-  picture: { width: "100%", height: 250 },
-  gap: { height: 10 },
-  notice: { fontSize: textSizes.body, color: colors.defaultText },
+  page: { flex: 1, backgroundColor: colors.surface },
+  body: { padding: spacing.base },
+  picture: { width: "100%", height: pictureHeight },
+  gap: { height: spacing.base },
+  notice: { fontSize: textSizes.body, color: colors.text },
 });

@@ -1,13 +1,14 @@
 import React, { useState } from "react";
-import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { ScrollView, StyleSheet, View } from "react-native";
 
+import { activityCardHeight } from "../model/activity_card_height";
 import { storedActivities, useStoredContent } from "../providers/stored_content";
 import type { ScreenProps } from "../routes";
-import { colors, textSizes } from "../theme";
+import { colors, spacing } from "../theme";
 import { ActivityWidget } from "../widgets/activity_widget";
 import { LoadingView, NoConnectionView } from "../widgets/content_waits";
+import { PillButton } from "../widgets/pill_button";
 import { TitleBar } from "../widgets/title_bar";
-import { activityCardHeight } from "./activity_card_height";
 
 const pageSize = 5;
 
@@ -40,14 +41,7 @@ export function ActivityScreen({ route }: ScreenProps<"/activity">): React.JSX.E
           ))}
           {_shownCount < entries.length ? (
             <View style={styles.moreRow}>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Load More"
-                onPress={_showMore}
-                style={({ pressed }) => [styles.moreButton, pressed ? styles.pressed : null]}
-              >
-                <Text style={styles.moreLabel}>Load More</Text>
-              </Pressable>
+              <PillButton label="Load More" look="raisedPill" onPress={_showMore} />
             </View>
           ) : null}
         </ScrollView>
@@ -57,19 +51,6 @@ export function ActivityScreen({ route }: ScreenProps<"/activity">): React.JSX.E
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
-  moreRow: { alignSelf: "stretch", alignItems: "center", paddingVertical: 10 },
-  moreButton: {
-    backgroundColor: colors.primary,
-    borderRadius: 24,
-    paddingHorizontal: 24,
-    paddingVertical: 10,
-    elevation: 2,
-    shadowColor: colors.shadow,
-    shadowOpacity: 0.2,
-    shadowRadius: 2,
-    shadowOffset: { width: 0, height: 1 },
-  },
-  pressed: { opacity: 0.8 },
-  moreLabel: { color: colors.white, fontSize: textSizes.body, fontWeight: "500" },
+  page: { flex: 1, backgroundColor: colors.surface },
+  moreRow: { alignSelf: "stretch", alignItems: "center", paddingVertical: spacing.base },
 });

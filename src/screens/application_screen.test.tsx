@@ -8,6 +8,7 @@ import { AppNavigator, MyApp } from "../main";
 import { get, postText, type HttpResult } from "../platform/http";
 import { colors } from "../theme";
 import { renderApp } from "../test/render_app";
+import { realHttp, silenceTheNetwork } from "../test/silent_network";
 
 jest.mock("../platform/http");
 const mockedPost = jest.mocked(postText);
@@ -132,7 +133,7 @@ describe("ApplicationScreen validation", () => {
   it("shows every message but the e-mail's on an untouched form, turns the City box red, and sends nothing", async () => {
     openForm();
     expect(screen.getByRole("header", { name: "Application Form" })).toBeOnTheScreen();
-    expect(underlineOf("City")).toBe(colors.grey);
+    expect(underlineOf("City")).toBe(colors.outline);
     await pressApply();
     for (const message of [
       "Your First Name is required",
@@ -145,7 +146,7 @@ describe("ApplicationScreen validation", () => {
       expect(screen.getByText(message)).toBeOnTheScreen();
     }
     expect(screen.queryByText("Please enter a valid Email")).not.toBeOnTheScreen();
-    expect(underlineOf("City")).toBe(colors.errorRed);
+    expect(underlineOf("City")).toBe(colors.error);
     expect(mockedPost).not.toHaveBeenCalled();
   });
 
@@ -177,7 +178,7 @@ describe("ApplicationScreen validation", () => {
     await pressApply();
     expect(mockedPost).not.toHaveBeenCalled();
     expect(screen.getByRole("button", { name: "Apply" })).toBeOnTheScreen();
-    expect(underlineOf("City")).toBe(colors.grey);
+    expect(underlineOf("City")).toBe(colors.outline);
   });
 
   it("sends nothing for a valid ticked form without a city, and turns the City box red", async () => {
@@ -269,10 +270,10 @@ describe("ApplicationScreen state and city", () => {
     await pressApply();
     chooseCity("Amaeke");
     expect(screen.getByText("Please provide your city")).toBeOnTheScreen();
-    expect(underlineOf("City")).toBe(colors.errorRed);
+    expect(underlineOf("City")).toBe(colors.error);
     await pressApply();
     expect(screen.queryByText("Please provide your city")).not.toBeOnTheScreen();
-    expect(underlineOf("City")).toBe(colors.grey);
+    expect(underlineOf("City")).toBe(colors.outline);
   });
 });
 
@@ -317,6 +318,26 @@ describe("ApplicationScreen sending", () => {
       phone: 8031234567,
     });
     await deliver(answer("{}"));
+  });
+
+  it("shows the connection dialog once the back end has gone 30 s without an answer", async () => {
+    openForm();
+    fillValidForm();
+    fireEvent.press(terms());
+    jest.useFakeTimers();
+    const speakAgain = silenceTheNetwork();
+    mockedPost.mockImplementation(realHttp.postText);
+    try {
+      await pressApply();
+      await act(() => jest.advanceTimersByTimeAsync(29_900));
+      expect(screen.getByLabelText("Sending")).toBeOnTheScreen();
+      await act(() => jest.advanceTimersByTimeAsync(100));
+      expect(screen.getByRole("header", { name: "Connection Error" })).toBeOnTheScreen();
+      expect(screen.getByText("Please connect to the internet and try again")).toBeOnTheScreen();
+    } finally {
+      speakAgain();
+      jest.useRealTimers();
+    }
   });
 
   it.each<[string, HttpResult, string, string]>([

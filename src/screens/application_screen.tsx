@@ -1,13 +1,16 @@
 import { useNavigation } from "@react-navigation/native";
-import React, { useEffect, useRef, useState } from "react";
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+import React, { useRef, useState } from "react";
+import { ActivityIndicator, StyleSheet, TextInput, View } from "react-native";
 
-import { Application, SubmitApplication, submissionOutcome } from "../model/application";
+import { Application, SubmitApplication } from "../model/application";
+import { locationAt, locationsOf, stateNames } from "../model/state_locations";
 import { showMessageDialog } from "../platform/message_dialog";
+import { useMounted } from "../platform/use_mounted";
 import type { AppNavigation } from "../routes";
-import { colors, textSizes } from "../theme";
+import { colors, spacing } from "../theme";
 import { CityListPanel } from "../widgets/city_list_panel";
 import { LabeledTextField } from "../widgets/labeled_text_field";
+import { PillButton } from "../widgets/pill_button";
 import { PickerBox } from "../widgets/picker_box";
 import { StateDropDown } from "../widgets/state_drop_down";
 import { TermsRow } from "../widgets/terms_row";
@@ -20,7 +23,6 @@ import {
   saveApplicationForm,
   validateApplicationForm,
 } from "./application_form";
-import { locationAt, locationsOf, stateNames } from "./state_locations";
 
 const emptyForm: FormFields = {
   firstName: "",
@@ -46,18 +48,11 @@ export function ApplicationScreen(): React.JSX.Element {
   const [selectedState, setSelectedState] = useState(firstState);
   const application = useRef(Application.empty);
   const sending = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const lastNameFocus = useRef<TextInput>(null);
   const emailFocus = useRef<TextInput>(null);
   const phoneFocus = useRef<TextInput>(null);
   const addressFocus = useRef<TextInput>(null);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const change = (key: Exclude<keyof FormFields, "state">) => (text: string) =>
     setForm((current) => ({ ...current, [key]: text }));
@@ -96,15 +91,15 @@ export function ApplicationScreen(): React.JSX.Element {
     setIsSending(true);
     setAgreed(false);
 
-    const result = await SubmitApplication.submitApplication(saved);
-    if (!mounted.current) return;
+    const outcome = await SubmitApplication.submitApplication(saved);
+    if (!mounted()) return;
     sending.current = false;
     setIsSending(false);
-    switch (submissionOutcome(result)) {
-      case "connection error":
+    switch (outcome.kind) {
+      case "failure":
         await showMessageDialog("Connection Error", "Please connect to the internet and try again");
         return;
-      case "phone number taken":
+      case "declined":
         await showMessageDialog(
           "Error",
           "The phone number is already registered. Check the number to be sure it is yours and try again",
@@ -197,14 +192,7 @@ export function ApplicationScreen(): React.JSX.Element {
                 onTerms={() => navigation.push("/terms-condition")}
               />
               <View style={styles.buttonGap} />
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Apply"
-                onPress={_apply}
-                style={styles.apply}
-              >
-                <Text style={styles.applyText}>Apply</Text>
-              </Pressable>
+              <PillButton label="Apply" look="form" onPress={() => void _apply()} />
             </FormScroll>
             {cityListOpen ? (
               <View style={styles.overlay} pointerEvents="box-none">
@@ -219,10 +207,10 @@ export function ApplicationScreen(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: colors.surface },
   body: { flex: 1 },
   centre: { flex: 1, alignItems: "center", justifyContent: "center" },
-  form: { padding: 10 },
+  form: { padding: spacing.base },
   overlay: {
     position: "absolute",
     top: 0,
@@ -232,15 +220,6 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
-  termsGap: { height: 20 },
-  buttonGap: { height: 10 },
-  apply: {
-    backgroundColor: colors.primary,
-    borderRadius: 999,
-    minHeight: 48,
-    alignItems: "center",
-    justifyContent: "center",
-    paddingHorizontal: 16,
-  },
-  applyText: { color: colors.white, fontSize: textSizes.medium },
+  termsGap: { height: spacing.xl },
+  buttonGap: { height: spacing.base },
 });

@@ -1,5 +1,6 @@
 // The contact form's rules: what each field accepts, and what an answer tells the user.
-import { type JsonObject, member } from "../model/json";
+import type { JsonObject } from "../model/json";
+import type { Outcome } from "../model/outcome";
 
 export interface ContactFields {
   readonly fullName: string;
@@ -49,12 +50,11 @@ export interface ReplyDialog {
   readonly sent: boolean;
 }
 
-export function replyDialog(answer: JsonObject): ReplyDialog {
-  const status = member(answer, "status");
-  if (status === "success") {
+export function replyDialog(outcome: Outcome<JsonObject>): ReplyDialog {
+  if (outcome.kind === "accepted") {
     return { title: "Success", text: "Your message was sent sucessfully.", sent: true };
   }
-  if (status === "Connection error") {
+  if (outcome.kind === "failure") {
     return {
       title: "Error",
       text: "There was an internet connection error. Check your connection and try again.",

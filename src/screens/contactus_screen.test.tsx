@@ -4,7 +4,7 @@ import React, { useContext } from "react";
 import { TextInput } from "react-native";
 
 import { get, postText, type HttpResult } from "../platform/http";
-import { Contents } from "../providers/sliders";
+import { baseUrl } from "../config";
 import { AppNavigator, MyApp } from "../main";
 import { renderApp } from "../test/render_app";
 
@@ -121,7 +121,7 @@ describe("ContactusScreen", () => {
     ).not.toBeOnTheScreen();
     expect(screen.queryByText("Please enter your message")).not.toBeOnTheScreen();
     expect(postText).toHaveBeenCalledWith(
-      Contents.baseUrl + "/contact_us",
+      baseUrl() + "/contact_us",
       '{"full_name":"Ada","email":"ada@example.org","message":" "}',
     );
   });

@@ -1,12 +1,14 @@
 import { useNavigation } from "@react-navigation/native";
-import React, { useEffect, useRef, useState } from "react";
-import { Pressable, StyleSheet, Text, View, type TextInput } from "react-native";
+import React, { useRef, useState } from "react";
+import { StyleSheet, View, type TextInput } from "react-native";
 
 import { Message, MessageSender } from "../model/message";
 import { showMessageDialog } from "../platform/message_dialog";
+import { useMounted } from "../platform/use_mounted";
 import type { AppNavigation } from "../routes";
-import { colors } from "../theme";
+import { colors, spacing } from "../theme";
 import { LabeledTextField } from "../widgets/labeled_text_field";
+import { PillButton } from "../widgets/pill_button";
 import { FormScroll } from "../widgets/form_scroll";
 import { TitleBar } from "../widgets/title_bar";
 import { type ContactErrors, replyDialog, validateContactForm } from "./contactus_form";
@@ -21,14 +23,7 @@ export function ContactusScreen(): React.JSX.Element {
   const _emailFocus = useRef<TextInput>(null);
   const _messageFocus = useRef<TextInput>(null);
   const _message = useRef(new Message());
-  const mounted = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   // No busy state: each press sends, and each answer gets its own dialog.
   const send = async () => {
@@ -39,11 +34,11 @@ export function ContactusScreen(): React.JSX.Element {
     _message.current = _message.current.copyWith({ email });
     _message.current = _message.current.copyWith({ message: messageText });
 
-    const answer = await MessageSender.sendMessage(_message.current);
-    if (!mounted.current) return;
-    const dialog = replyDialog(answer);
+    const outcome = await MessageSender.sendMessage(_message.current);
+    if (!mounted()) return;
+    const dialog = replyDialog(outcome);
     const closed = await showMessageDialog(dialog.title, dialog.text);
-    if (closed === "ok" && dialog.sent && mounted.current) navigation.replace("/");
+    if (closed === "ok" && dialog.sent && mounted()) navigation.replace("/");
   };
 
   return (
@@ -82,32 +77,15 @@ export function ContactusScreen(): React.JSX.Element {
           lines={5}
         />
         <View style={styles.gap} />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Send"
-          onPress={() => void send()}
-          style={styles.send}
-        >
-          <Text style={styles.sendLabel}>Send</Text>
-        </Pressable>
+        <PillButton label="Send" look="formLarge" fullWidth onPress={() => void send()} />
       </FormScroll>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: colors.surface },
   scroller: { flex: 1 },
-  form: { padding: 10 },
-  gap: { height: 10 },
-  send: {
-    alignSelf: "stretch",
-    alignItems: "center",
-    justifyContent: "center",
-    minHeight: 48,
-    paddingVertical: 12,
-    borderRadius: 999,
-    backgroundColor: colors.primary,
-  },
-  sendLabel: { color: colors.white, fontSize: 18, textAlign: "center" },
+  form: { padding: spacing.base },
+  gap: { height: spacing.base },
 });

@@ -3,9 +3,11 @@ import React from "react";
 import { Dimensions, StyleSheet } from "react-native";
 
 import { get, type HttpResult } from "../platform/http";
+import { baseUrl } from "../config";
 import { Contents } from "../providers/sliders";
 import type { RouteParams } from "../routes";
 import { renderApp } from "../test/render_app";
+import { realHttp, silenceTheNetwork } from "../test/silent_network";
 import { colors } from "../theme";
 import { TitleBar } from "../widgets/title_bar";
 
@@ -62,7 +64,7 @@ const feeds: Record<string, unknown> = {
 
 function backEnd(overrides: Record<string, unknown> = {}, down = false) {
   getMock.mockImplementation((url: string) => {
-    const path = url.startsWith(Contents.baseUrl) ? url.slice(Contents.baseUrl.length) : undefined;
+    const path = url.startsWith(baseUrl()) ? url.slice(baseUrl().length) : undefined;
     if (path === undefined)
       return Promise.resolve<HttpResult>({ kind: "answer", status: 200, body: "" });
     if (down)
@@ -73,7 +75,7 @@ function backEnd(overrides: Record<string, unknown> = {}, down = false) {
 }
 
 function feedRequests(): number {
-  return getMock.mock.calls.filter(([url]) => url === `${Contents.baseUrl}/sliders`).length;
+  return getMock.mock.calls.filter(([url]) => url === `${baseUrl()}/sliders`).length;
 }
 
 /** Lets the answers already given (feeds, picture checks) arrive, and the frames already due run. */
@@ -124,6 +126,23 @@ describe("HomeBodyScreen loading", () => {
     expect(feedRequests()).toBe(2);
   });
 
+  it("shows the error view once a feed has gone 30 s without an answer", async () => {
+    jest.useFakeTimers();
+    const speakAgain = silenceTheNetwork();
+    getMock.mockImplementation(realHttp.get);
+    try {
+      renderApp();
+      await act(() => jest.advanceTimersByTimeAsync(29_900));
+      expect(screen.getByRole("progressbar", { name: "Loading" })).toBeOnTheScreen();
+      await act(() => jest.advanceTimersByTimeAsync(100));
+      expect(screen.getByText("No internet connection!")).toBeOnTheScreen();
+      expect(screen.getByRole("button", { name: "Try Again" })).toBeOnTheScreen();
+    } finally {
+      speakAgain();
+      jest.useRealTimers();
+    }
+  });
+
   it("fetches afresh each time the home tab comes back", async () => {
     backEnd();
     await showContent();
@@ -141,7 +160,7 @@ describe("HomeBodyScreen content", () => {
     backEnd();
     await showContent();
     expect(screen.getByRole("header", { name: "Home" })).toBeOnTheScreen();
-    expect(screen.getByText("We train people for work.</div>")).toBeOnTheScreen();
+    expect(screen.getByText("We train people for work.")).toBeOnTheScreen();
     expect(screen.getByRole("button", { name: "Apply Now" })).toBeOnTheScreen();
     expect(screen.getByRole("header", { name: "Activities" })).toBeOnTheScreen();
     expect(screen.getByRole("header", { name: "Testimonials" })).toBeOnTheScreen();
@@ -189,15 +208,15 @@ describe("HomeBodyScreen content", () => {
     expect(screen.queryAllByTestId("activity-card")).toHaveLength(0);
     expect(screen.getByRole("header", { name: "Activities" })).toBeOnTheScreen();
     expect(screen.getByRole("header", { name: "Testimonials" })).toBeOnTheScreen();
-    expect(background("Previous testimonials")).toBe(colors.grey);
+    expect(background("Previous testimonials")).toBe(colors.disabled);
     expect(background("Next testimonials")).toBe(colors.primary);
   });
 });
 
 describe("HomeBodyScreen buttons", () => {
   it.each<[string, string, () => unknown]>([
-    ["activities-view-more", "/activity", () => ({ entries: Contents._activContent })],
-    ["testimonials-view-more", "/testimonial", () => ({ entries: Contents._testimonials })],
+    ["activities-view-more", "/activity", () => ({ entries: Contents.activContent })],
+    ["testimonials-view-more", "/testimonial", () => ({ entries: Contents.testimonials })],
   ])("%s opens %s with the row's own list", async (testID, route, params) => {
     backEnd();
     await showContent();
@@ -236,7 +255,7 @@ describe("HomeBodyScreen rows and title bar", () => {
   it("greys the left arrow at the start, neither between, the right one at the end", async () => {
     const row = await laidOutRow();
     expect([background("Previous activities"), background("Next activities")]).toEqual([
-      colors.grey,
+      colors.disabled,
       colors.primary,
     ]);
     scrollRowTo(row, 200);
@@ -247,11 +266,11 @@ describe("HomeBodyScreen rows and title bar", () => {
     scrollRowTo(row, 2 * width);
     expect([background("Previous activities"), background("Next activities")]).toEqual([
       colors.primary,
-      colors.grey,
+      colors.disabled,
     ]);
     scrollRowTo(row, 0);
-    expect(background("Previous activities")).toBe(colors.grey);
-    expect(background("Previous testimonials")).toBe(colors.grey);
+    expect(background("Previous activities")).toBe(colors.disabled);
+    expect(background("Previous testimonials")).toBe(colors.disabled);
   });
 
   it("scrolls the row by one screen width when an arrow is pressed", async () => {
@@ -264,7 +283,7 @@ describe("HomeBodyScreen rows and title bar", () => {
     ]);
     fireEvent.press(screen.getByRole("button", { name: "Next activities" }));
     await settle(600);
-    expect(background("Next activities")).toBe(colors.grey);
+    expect(background("Next activities")).toBe(colors.disabled);
   });
 
   it("hides the Home title bar while the page moves towards its end and shows it on the way back", async () => {
@@ -315,6 +334,6 @@ describe("HomeBodyScreen carousel timer", () => {
     expect(shownSlide()).toBe("Meet mentors");
     await run(1000);
     expect(shownSlide()).toBe("Find work");
-    expect(Contents._slides).toHaveLength(4);
+    expect(Contents.slides).toHaveLength(4);
   });
 });

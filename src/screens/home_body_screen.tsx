@@ -9,89 +9,92 @@ import { NetworkImage } from "../platform/network_image";
 import { useShared } from "../platform/shared_state";
 import { Contents } from "../providers/sliders";
 import type { AppNavigation } from "../routes";
-import { colors, textSizes } from "../theme";
+import { colors, pictureHeight, spacing, textSizes } from "../theme";
 import { ActivityWidget } from "../widgets/activity_widget";
 import { LoadingView, NoConnectionView } from "../widgets/content_waits";
-import { isWebAddress } from "../widgets/image_check";
+import { isWebAddress } from "../model/image_check";
 import { PillButton } from "../widgets/pill_button";
 import { SectionHeader } from "../widgets/section_header";
 import { SlideCarousel } from "../widgets/slide_carousel";
 import { TestimonialWidget } from "../widgets/testimonial_widget";
-import { TitleBar } from "../widgets/title_bar";
-import { cleanAboutUs } from "./about_us_cleanup";
-import { type Size, _HomeBodyScreenState } from "./home_body_state";
+import { TitleBar, useTitleBarHeight } from "../widgets/title_bar";
+import { cleanAboutUs } from "../model/about_us_cleanup";
+import { type Size, HomeBodyScreenState } from "./home_body_state";
 
 /** The home tab's page: the carousel, the about-us summary and the two rows of cards. */
 export function HomeBodyScreen(): React.JSX.Element {
   const contents = useShared(Contents);
   const navigation = useNavigation<AppNavigation>();
   const { width, height } = useWindowDimensions();
-  const [state] = useState(() => new _HomeBodyScreenState({ contents, navigation }));
+  const [state] = useState(() => new HomeBodyScreenState({ contents, navigation }));
   useSyncExternalStore(state.subscribe, state.version, state.version);
 
   useLayoutEffect(() => {
-    state._firstShow({ width, height });
+    state.firstShow({ width, height });
   }, [state, width, height]);
   useEffect(() => () => state.dispose(), [state]);
 
-  if (!state._isLoaded && state._hasError)
-    return <NoConnectionView onRetry={() => state._firstShow({ width, height })} />;
-  const size = state._screenSize;
+  if (!state.isLoaded && state.hasError)
+    return <NoConnectionView onRetry={() => state.firstShow({ width, height })} />;
   // Before the first-show step has run there is nothing to show either.
-  if (!state._isLoaded || !state._isInit || size === undefined) {
+  if (!state.isLoaded || !state.isInit || state.screenSize === undefined) {
     return <LoadingView />;
   }
-  return <ContentPage state={state} size={size} />;
+  // Drawn at the window's size as it is now; the state follows it before anything is painted,
+  // so that a row is never moved within one of the old size.
+  return <ContentPage state={state} size={{ width, height }} />;
 }
 
 interface PageProps {
-  readonly state: _HomeBodyScreenState;
+  readonly state: HomeBodyScreenState;
   readonly size: Size;
 }
 
 function ContentPage({ state, size }: PageProps): React.JSX.Element {
   const width = size.width;
+  // The title bar lies over the page: the carousel starts right below it, notch or none.
+  const topSpace = useTitleBarHeight();
   return (
     <View style={styles.stack}>
       <View>
         <ControlledScrollView
-          controller={state._bodyController}
+          controller={state.bodyController}
           style={{ width, height: 0.91 * size.height }}
           testID="home-page"
         >
-          <View style={{ height: 80 }} />
+          <View style={{ height: topSpace }} testID="home-top-space" />
           <SlideCarousel
-            slides={state._slideList ?? []}
+            slides={state.slideList ?? []}
             width={width}
-            controller={state._slideController}
+            controller={state.slideController}
           />
-          <View style={{ height: 30 }} />
+          <View style={{ height: spacing.xxxl }} />
           <AboutUs
             state={state}
             width={width}
-            home={state._aboutHome}
-            content={state._aboutContent}
+            home={state.aboutHome}
+            content={state.aboutContent}
           />
-          <View style={{ height: 10 }} />
+          <View style={{ height: spacing.base }} />
           <CardRowSection
             kind="activities"
             width={width}
-            activities={state._activityList}
-            rowEnd={state._activityArrow}
+            activities={state.activityList}
+            rowEnd={state.activityArrow}
             state={state}
           />
-          <View style={{ height: 10 }} />
+          <View style={{ height: spacing.base }} />
           <CardRowSection
             kind="testimonials"
             width={width}
-            testimonials={state._testimonialList}
-            rowEnd={state._testimonialArrow}
+            testimonials={state.testimonialList}
+            rowEnd={state.testimonialArrow}
             state={state}
           />
-          <View style={{ height: 20 }} />
+          <View style={{ height: spacing.xl }} />
         </ControlledScrollView>
       </View>
-      {state._showAppBar ? (
+      {state.showAppBar ? (
         <TitleBar title="Home" color={colors.accent} style={{ ...styles.titleBar, width }} />
       ) : null}
     </View>
@@ -105,10 +108,10 @@ const AboutUs = React.memo(function AboutUs({
   home,
   content,
 }: {
-  readonly state: _HomeBodyScreenState;
+  readonly state: HomeBodyScreenState;
   readonly width: number;
-  readonly home: _HomeBodyScreenState["_aboutHome"];
-  readonly content: _HomeBodyScreenState["_aboutContent"];
+  readonly home: HomeBodyScreenState["aboutHome"];
+  readonly content: HomeBodyScreenState["aboutContent"];
 }): React.JSX.Element {
   // A missing address arrives as the text "null": no picture then.
   const picture = content?.imageUrl;
@@ -117,16 +120,16 @@ const AboutUs = React.memo(function AboutUs({
       <View style={{ width }}>
         <Text style={styles.aboutTitle}>{displayText(home?.title)}</Text>
       </View>
-      <View style={{ height: 20 }} />
+      <View style={{ height: spacing.xl }} />
       <NetworkImage
         url={isWebAddress(picture) ? picture : undefined}
-        style={{ width, height: 250 }}
+        style={{ width, height: pictureHeight }}
       />
-      <View style={{ height: 20 }} />
+      <View style={{ height: spacing.xl }} />
       <Text style={styles.aboutContent}>{cleanAboutUs(displayText(home?.content))}</Text>
-      <View style={{ height: 20 }} />
+      <View style={{ height: spacing.xl }} />
       <View style={[styles.applyRow, { width }]}>
-        <PillButton label="Apply Now" onPress={state._applyNow} />
+        <PillButton label="Apply Now" onPress={state.applyNow} />
       </View>
     </View>
   );
@@ -135,22 +138,22 @@ const AboutUs = React.memo(function AboutUs({
 type RowKind = "activities" | "testimonials";
 
 /** What tells the two card rows apart; everything else about them is the same. */
-function rowParts(kind: RowKind, state: _HomeBodyScreenState) {
+function rowParts(kind: RowKind, state: HomeBodyScreenState) {
   return kind === "activities"
     ? {
         title: "Activities",
-        onViewMore: state._viewMoreActivities,
-        onPrevious: state._previousActivities,
-        onNext: state._nextActivities,
-        controller: state._activityController,
+        onViewMore: state.viewMoreActivities,
+        onPrevious: state.previousActivities,
+        onNext: state.nextActivities,
+        controller: state.activityController,
         height: 380,
       }
     : {
         title: "Testimonials",
-        onViewMore: state._viewMoreTestimonials,
-        onPrevious: state._previousTestimonials,
-        onNext: state._nextTestimonials,
-        controller: state._testimonialController,
+        onViewMore: state.viewMoreTestimonials,
+        onPrevious: state.previousTestimonials,
+        onNext: state.nextTestimonials,
+        controller: state.testimonialController,
         height: 120,
       };
 }
@@ -165,10 +168,10 @@ const CardRowSection = React.memo(function CardRowSection({
 }: {
   readonly kind: RowKind;
   readonly width: number;
-  readonly activities?: _HomeBodyScreenState["_activityList"];
-  readonly testimonials?: _HomeBodyScreenState["_testimonialList"];
-  readonly rowEnd: _HomeBodyScreenState["_activityArrow"];
-  readonly state: _HomeBodyScreenState;
+  readonly activities?: HomeBodyScreenState["activityList"];
+  readonly testimonials?: HomeBodyScreenState["testimonialList"];
+  readonly rowEnd: HomeBodyScreenState["activityArrow"];
+  readonly state: HomeBodyScreenState;
 }): React.JSX.Element {
   const parts = rowParts(kind, state);
   // The rows sit below the about-us summary: their cards cost more to draw than everything
@@ -216,8 +219,8 @@ const styles = StyleSheet.create({
     fontSize: textSizes.large,
     fontWeight: "bold",
     textAlign: "center",
-    color: colors.defaultText,
+    color: colors.text,
   },
-  aboutContent: { textAlign: "justify", color: colors.defaultText },
+  aboutContent: { textAlign: "justify", color: colors.text },
   applyRow: { flexDirection: "row", justifyContent: "center" },
 });

@@ -1,7 +1,7 @@
 import type { Failure } from "../model/json";
 import { timerFrameClock } from "../platform/scroll_controller";
 import { Contents, type SlideEntry } from "../providers/sliders";
-import { type HomeNavigation, _HomeBodyScreenState } from "./home_body_state";
+import { type HomeNavigation, HomeBodyScreenState } from "./home_body_state";
 
 const W = 390;
 const screen = { width: W, height: 844 };
@@ -33,14 +33,16 @@ interface Setup {
 }
 
 function makeState({ slides = [slide("A"), slide("B"), slide("C")], getSlides }: Setup = {}) {
-  Contents._slides = slides;
-  Contents._activContent = [];
-  Contents._testimonials = [];
-  Contents._aboutUsHome = { imageUrl: "", title: "Who we are", content: "" };
-  Contents._aboutUsContent = { imageUrl: "", title: "About", content: "" };
+  Contents.slides = slides;
+  Contents.activContent = [];
+  Contents.testimonials = [];
+  Contents.aboutUsHome = { imageUrl: "", title: "Who we are", content: "" };
+  Contents.aboutUsContent = { imageUrl: "", title: "About", content: "" };
   const nav = fakeNavigation();
-  const state = new _HomeBodyScreenState({
-    contents: { getSlides: getSlides ?? (() => Promise.resolve(undefined)) },
+  const state = new HomeBodyScreenState({
+    contents: Object.assign(new Contents(), {
+      getSlides: getSlides ?? (() => Promise.resolve(undefined)),
+    }),
     navigation: nav.navigation,
     frameClock: timerFrameClock(16),
   });
@@ -49,7 +51,7 @@ function makeState({ slides = [slide("A"), slide("B"), slide("C")], getSlides }:
 
 async function shown(setup: Setup = {}) {
   const made = makeState(setup);
-  made.state._firstShow(screen);
+  made.state.firstShow(screen);
   await jest.advanceTimersByTimeAsync(0);
   return made;
 }
@@ -57,8 +59,8 @@ async function shown(setup: Setup = {}) {
 const advance = (ms: number) => jest.advanceTimersByTime(ms);
 
 /** A finger drag across the carousel in steps of `stepPx`, one step a frame. */
-function swipe(state: _HomeBodyScreenState, dx: number, stepPx = 40) {
-  const carousel = state._slideController;
+function swipe(state: HomeBodyScreenState, dx: number, stepPx = 40) {
+  const carousel = state.slideController;
   carousel.beginDrag();
   let moved = 0;
   while (Math.abs(moved) < Math.abs(dx)) {
@@ -70,8 +72,8 @@ function swipe(state: _HomeBodyScreenState, dx: number, stepPx = 40) {
   carousel.endDrag();
 }
 
-function at(state: _HomeBodyScreenState) {
-  return { list: titles(state._slideList), offset: state._slideController.offset };
+function at(state: HomeBodyScreenState) {
+  return { list: titles(state.slideList), offset: state.slideController.offset };
 }
 
 beforeEach(() => {
@@ -87,14 +89,14 @@ describe("the carousel's worked cycle", () => {
   it("turns at 7 s, then every 7.82 s, and a swipe back rotates backward", async () => {
     const { state } = makeState();
     const ticks: number[] = [];
-    const slider = state._slider;
+    const slider = state.slider;
     Object.assign(state, {
-      _slider: () => {
+      slider: () => {
         ticks.push(Date.now());
         slider();
       },
     });
-    state._firstShow(screen);
+    state.firstShow(screen);
     await jest.advanceTimersByTimeAsync(0);
     expect(at(state)).toEqual({ list: ["A", "B", "C"], offset: 0 });
 
@@ -135,6 +137,69 @@ describe("the carousel's worked cycle", () => {
   });
 });
 
+describe("a window that changes size", () => {
+  const landscape = { width: 844, height: 390 };
+
+  it("follows a turn and a turn back: page, slides, rows and arrow step, on the same slide and cards", async () => {
+    const { state } = await shown();
+    advance(7820);
+    expect(at(state)).toEqual({ list: ["A", "B", "C", "A"], offset: W });
+    const row = state.activityController;
+    row.setExtent(W, 4 * W);
+    state.nextActivities();
+    advance(520);
+    state.nextActivities();
+    advance(520);
+    expect(row.offset).toBe(2 * W);
+    const redraws = jest.fn();
+    state.subscribe(redraws);
+
+    state.firstShow(landscape);
+    expect(state.screenSize).toEqual(landscape);
+    expect(redraws).toHaveBeenCalled();
+    expect(at(state)).toEqual({ list: ["A", "B", "C", "A"], offset: 844 });
+    expect(state.slideController.endOffset).toBe(3 * 844);
+    expect(row.offset).toBe(2 * 844);
+    state.previousActivities();
+    advance(520);
+    expect(row.offset).toBe(844);
+
+    // The carousel turns on by the new width and keeps its order.
+    advance(7820 + 7000 + 800 - Date.now());
+    expect(at(state)).toEqual({ list: ["A", "B", "C", "A"], offset: 2 * 844 });
+    advance(20);
+    expect(at(state)).toEqual({ list: ["B", "C", "A", "B"], offset: 844 });
+
+    state.firstShow(screen);
+    expect(at(state)).toEqual({ list: ["B", "C", "A", "B"], offset: W });
+    expect([row.offset, state.slideOffset]).toEqual([W, W]);
+    state.dispose();
+  });
+
+  it("keeps a move under way going to the same card in the new width", async () => {
+    const { state } = await shown();
+    const row = state.testimonialController;
+    row.setExtent(W, 3 * W);
+    state.nextTestimonials();
+    advance(120);
+    state.firstShow(landscape);
+    expect(row.targetOffset).toBe(844);
+    advance(400);
+    expect([row.offset, state.testimonialArrow]).toEqual([844, ""]);
+    state.dispose();
+  });
+
+  it("is taken as it is when the fetch ends, after changes while it was under way", async () => {
+    const { state } = makeState();
+    state.firstShow(screen);
+    state.firstShow(landscape);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(state.screenSize).toEqual(landscape);
+    expect(state.slideController.endOffset).toBe(2 * 844);
+    state.dispose();
+  });
+});
+
 describe("swipes", () => {
   it.each([
     ["towards the next slide", -60, ["B", "C", "A", "B"], "C"],
@@ -148,7 +213,7 @@ describe("swipes", () => {
       swipe(state, dx);
       advance(1000);
       expect(at(state)).toEqual({ list, offset: W });
-      expect(titles(state._slideList)[1]).toBe(seen);
+      expect(titles(state.slideList)[1]).toBe(seen);
       state.dispose();
     },
   );
@@ -156,7 +221,7 @@ describe("swipes", () => {
   it("moves exactly one slide for a long, fast swipe, over 500 ms", async () => {
     const { state } = await shown();
     advance(7820);
-    const carousel = state._slideController;
+    const carousel = state.slideController;
     carousel.beginDrag();
     carousel.dragBy(-5);
     carousel.dragBy(-3 * W);
@@ -198,7 +263,7 @@ describe("swipes", () => {
     swipe(state, -20);
     advance(2000);
     expect(at(state)).toEqual({ list: ["B", "C", "A", "B"], offset: W });
-    expect(titles(state._slideList)[1]).toBe("C");
+    expect(titles(state.slideList)[1]).toBe("C");
     state.dispose();
   });
 
@@ -208,7 +273,7 @@ describe("swipes", () => {
     swipe(state, 20);
     advance(2000);
     expect(at(state)).toEqual({ list: ["C", "A", "B", "C"], offset: W });
-    expect(titles(state._slideList)[1]).toBe("A");
+    expect(titles(state.slideList)[1]).toBe("A");
     state.dispose();
   });
 
@@ -257,8 +322,8 @@ describe("swipes", () => {
       const { state } = await shown({ slides: ["A", "B", "C"].slice(0, count).map(slide) });
       advance(7820);
       // A hidden browser tab: the tick and the rotation come, but no frame.
-      state._slider();
-      state._resetPos();
+      state.slider();
+      state.resetPos();
       expect(at(state)).toEqual({ list, offset: W });
       state.dispose();
     },
@@ -269,9 +334,9 @@ describe("edge cases of the slide list", () => {
   it("with no slides, stops the timer at the first rotation and never moves", async () => {
     const setIntervalSpy = jest.spyOn(global, "setInterval");
     const { state } = await shown({ slides: [] });
-    expect(state._timer).toBeDefined();
+    expect(state.timer).toBeDefined();
     advance(7820);
-    expect(state._timer).toBeUndefined();
+    expect(state.timer).toBeUndefined();
     advance(30000);
     expect(at(state)).toEqual({ list: [], offset: 0 });
     expect(setIntervalSpy).toHaveBeenCalledTimes(1);
@@ -283,16 +348,16 @@ describe("edge cases of the slide list", () => {
     const { state } = await shown({ slides: [slide("A")] });
     for (let turn = 0; turn < 4; turn++) {
       advance(7820);
-      expect(titles(state._slideList)).toEqual(["A", "A"]);
+      expect(titles(state.slideList)).toEqual(["A", "A"]);
     }
     state.dispose();
   });
 
   it("rotates the content store's own slide list", async () => {
     const { state, slides } = await shown();
-    expect(state._slideList).toBe(slides);
+    expect(state.slideList).toBe(slides);
     advance(7820);
-    expect(titles(Contents._slides)).toEqual(["A", "B", "C", "A"]);
+    expect(titles(Contents.slides)).toEqual(["A", "B", "C", "A"]);
     state.dispose();
   });
 });
@@ -301,21 +366,21 @@ describe("the first-show step", () => {
   it("shows loading, then the content with the store's records, once", async () => {
     const getSlides = jest.fn(() => Promise.resolve(undefined));
     const { state } = makeState({ getSlides });
-    expect(state._isLoaded).toBe(true);
-    state._firstShow(screen);
-    expect(state._isLoaded).toBe(false);
-    expect(state._hasError).toBe(false);
-    state._firstShow(screen);
+    expect(state.isLoaded).toBe(true);
+    state.firstShow(screen);
+    expect(state.isLoaded).toBe(false);
+    expect(state.hasError).toBe(false);
+    state.firstShow(screen);
     await jest.advanceTimersByTimeAsync(0);
     expect(getSlides).toHaveBeenCalledTimes(1);
-    expect(state._isLoaded).toBe(true);
-    expect(state._isInit).toBe(true);
-    expect(state._screenSize).toEqual({ width: W, height: 844 });
-    expect(state._aboutHome).toBe(Contents._aboutUsHome);
-    expect(state._aboutContent).toBe(Contents._aboutUsContent);
-    expect(state._activityList).toBe(Contents._activContent);
-    expect(state._testimonialList).toBe(Contents._testimonials);
-    state._firstShow(screen);
+    expect(state.isLoaded).toBe(true);
+    expect(state.isInit).toBe(true);
+    expect(state.screenSize).toEqual({ width: W, height: 844 });
+    expect(state.aboutHome).toBe(Contents.aboutUsHome);
+    expect(state.aboutContent).toBe(Contents.aboutUsContent);
+    expect(state.activityList).toBe(Contents.activContent);
+    expect(state.testimonialList).toBe(Contents.testimonials);
+    state.firstShow(screen);
     expect(getSlides).toHaveBeenCalledTimes(1);
     state.dispose();
   });
@@ -326,15 +391,15 @@ describe("the first-show step", () => {
       .mockResolvedValueOnce({ kind: "failure", description: "NetworkError: down" })
       .mockResolvedValueOnce(undefined);
     const { state } = makeState({ getSlides });
-    state._firstShow(screen);
+    state.firstShow(screen);
     await jest.advanceTimersByTimeAsync(0);
-    expect([state._isLoaded, state._hasError, state._isInit]).toEqual([false, true, false]);
-    expect(state._timer).toBeUndefined();
-    state._firstShow(screen);
-    expect([state._isLoaded, state._hasError]).toEqual([false, false]);
+    expect([state.isLoaded, state.hasError, state.isInit]).toEqual([false, true, false]);
+    expect(state.timer).toBeUndefined();
+    state.firstShow(screen);
+    expect([state.isLoaded, state.hasError]).toEqual([false, false]);
     await jest.advanceTimersByTimeAsync(0);
-    expect([state._isLoaded, state._hasError, state._isInit]).toEqual([true, false, true]);
-    expect(state._timer).toBeDefined();
+    expect([state.isLoaded, state.hasError, state.isInit]).toEqual([true, false, true]);
+    expect(state.timer).toBeDefined();
     state.dispose();
   });
 });
@@ -343,18 +408,18 @@ describe("screens opened from the home page", () => {
   it("stop the carousel while shown and restart it with a full period when closed", async () => {
     const { state, nav } = await shown();
     advance(7000 + 100);
-    state._viewMoreActivities();
+    state.viewMoreActivities();
     nav.cover();
-    expect(nav.push).toHaveBeenCalledWith("/activity", { entries: Contents._activContent });
-    expect(state._timer).toBeUndefined();
+    expect(nav.push).toHaveBeenCalledWith("/activity", { entries: Contents.activContent });
+    expect(state.timer).toBeUndefined();
     // The move under way still gets its rotation, but the carousel then waits.
     advance(720);
     expect(at(state)).toEqual({ list: ["A", "B", "C", "A"], offset: W });
-    expect(state._timer).toBeUndefined();
+    expect(state.timer).toBeUndefined();
     advance(20000);
     expect(at(state).offset).toBe(W);
     nav.uncover();
-    expect(state._timer).toBeDefined();
+    expect(state.timer).toBeDefined();
     advance(6999);
     expect(at(state).offset).toBe(W);
     advance(801);
@@ -364,7 +429,7 @@ describe("screens opened from the home page", () => {
 
   it("forget a return still awaited on dispose", async () => {
     const { state, nav } = await shown();
-    state._applyNow();
+    state.applyNow();
     expect(nav.push).toHaveBeenCalledWith("/application");
     expect(nav.listeners.focus.size).toBe(1);
     state.dispose();
@@ -377,7 +442,7 @@ describe("disposal", () => {
     ["mid-move", () => advance(7000 + 300)],
     [
       "mid-swipe",
-      (state: _HomeBodyScreenState) => {
+      (state: HomeBodyScreenState) => {
         advance(7820);
         swipe(state, -40);
       },
@@ -396,14 +461,14 @@ describe("disposal", () => {
   it("ignores a fetch that completes after disposal", async () => {
     let finish: (value: Failure | undefined) => void = () => {};
     const { state } = makeState({ getSlides: () => new Promise((resolve) => (finish = resolve)) });
-    state._firstShow(screen);
+    state.firstShow(screen);
     const redraws = jest.fn();
     state.subscribe(redraws);
     state.dispose();
     finish(undefined);
     await jest.advanceTimersByTimeAsync(0);
-    expect(state._isInit).toBe(false);
-    expect(state._slideList).toBeUndefined();
+    expect(state.isInit).toBe(false);
+    expect(state.slideList).toBeUndefined();
     expect(redraws).not.toHaveBeenCalled();
     expect(jest.getTimerCount()).toBe(0);
   });
@@ -412,50 +477,83 @@ describe("disposal", () => {
 describe("rows and the title bar", () => {
   it("moves a row one screen width per arrow and tracks its end state", async () => {
     const { state } = await shown();
-    const row = state._activityController;
+    const row = state.activityController;
     row.setExtent(W, 3 * W);
-    expect(state._activityArrow).toBe("back");
-    state._nextActivities();
+    expect(state.activityArrow).toBe("back");
+    state.nextActivities();
     advance(250);
-    expect(state._activityArrow).toBe("");
+    expect(state.activityArrow).toBe("");
     advance(270);
     expect(row.offset).toBe(W);
-    state._nextActivities();
+    state.nextActivities();
     advance(520);
-    expect([row.offset, state._activityArrow]).toEqual([2 * W, "next"]);
-    state._nextActivities();
+    expect([row.offset, state.activityArrow]).toEqual([2 * W, "next"]);
+    state.nextActivities();
     advance(520);
-    expect([row.offset, state._activityArrow]).toEqual([2 * W, "next"]);
-    state._previousActivities();
-    state._previousActivities();
+    expect([row.offset, state.activityArrow]).toEqual([2 * W, "next"]);
+    state.previousActivities();
     advance(520);
-    expect([row.offset, state._activityArrow]).toEqual([W, ""]);
-    state._previousActivities();
+    expect([row.offset, state.activityArrow]).toEqual([W, ""]);
+    state.previousActivities();
     advance(520);
-    expect([row.offset, state._activityArrow]).toEqual([0, "back"]);
-    expect(state._testimonialArrow).toBe("back");
+    expect([row.offset, state.activityArrow]).toEqual([0, "back"]);
+    expect(state.testimonialArrow).toBe("back");
+    state.dispose();
+  });
+
+  it.each([
+    ["right", "nextActivities", 0, [2 * W, 2 * W]],
+    ["left", "previousActivities", 3 * W, [W, W]],
+  ] as const)(
+    "moves on from where a move is going when an arrow is pressed again during it (%s)",
+    async (_way, press, start, [halfway, rest]) => {
+      const { state } = await shown();
+      const row = state.activityController;
+      row.setExtent(W, 4 * W);
+      row.jumpTo(start);
+      state[press]();
+      advance(120);
+      // Part of the way to the first card: the second press must not start from here.
+      expect(row.offset).not.toBe(start);
+      state[press]();
+      expect(row.targetOffset).toBe(halfway);
+      advance(520);
+      expect(row.offset).toBe(rest);
+      state.dispose();
+    },
+  );
+
+  it("comes to rest at the row's end when pressed on past it during a move", async () => {
+    const { state } = await shown();
+    const row = state.testimonialController;
+    row.setExtent(W, 2 * W);
+    state.nextTestimonials();
+    advance(120);
+    state.nextTestimonials();
+    advance(520);
+    expect([row.offset, state.testimonialArrow]).toEqual([W, "next"]);
     state.dispose();
   });
 
   it("keeps a row that fits on the screen at its start", async () => {
     const { state } = await shown();
-    state._testimonialController.setExtent(W, W);
-    state._nextTestimonials();
+    state.testimonialController.setExtent(W, W);
+    state.nextTestimonials();
     advance(600);
-    expect([state._testimonialController.offset, state._testimonialArrow]).toEqual([0, "back"]);
+    expect([state.testimonialController.offset, state.testimonialArrow]).toEqual([0, "back"]);
     state.dispose();
   });
 
   it("hides the title bar while the page goes towards its end and shows it on the way back", async () => {
     const { state } = await shown();
-    const page = state._bodyController;
+    const page = state.bodyController;
     page.setExtent(700, 2000);
     page.reportScroll(10);
-    expect(state._showAppBar).toBe(false);
+    expect(state.showAppBar).toBe(false);
     page.reportScroll(300);
-    expect(state._showAppBar).toBe(false);
+    expect(state.showAppBar).toBe(false);
     page.reportScroll(290);
-    expect(state._showAppBar).toBe(true);
+    expect(state.showAppBar).toBe(true);
     state.dispose();
   });
 });
@@ -528,28 +626,28 @@ describe("any interleaving of turns and swipes", () => {
 
       const checkRotation = () => {
         rotations += 1;
-        const list = state._slideList ?? [];
+        const list = state.slideList ?? [];
         expect(list).toHaveLength(count + 1);
-        expect(state._slideController.offset).toBe(W);
+        expect(state.slideController.offset).toBe(W);
         const first = list[0];
         const start = first === undefined ? -1 : order.indexOf(first);
         expect(list).toEqual(list.map((_entry, i) => order[(start + i) % count]));
       };
-      const resetPos = state._resetPos;
-      const resetPos2 = state._resetPos2;
-      const slider = state._slider;
+      const resetPos = state.resetPos;
+      const resetPos2 = state.resetPos2;
+      const slider = state.slider;
       let lastTick = -Infinity;
       let lastSwipe = -Infinity;
       Object.assign(state, {
-        _resetPos: () => {
+        resetPos: () => {
           resetPos();
           checkRotation();
         },
-        _resetPos2: () => {
+        resetPos2: () => {
           resetPos2();
           checkRotation();
         },
-        _slider: () => {
+        slider: () => {
           lastTick = Date.now();
           slider();
         },
@@ -562,7 +660,7 @@ describe("any interleaving of turns and swipes", () => {
         else {
           const now = Date.now();
           if (now - lastTick < 820 && lastSwipe < lastTick) swipesDuringMoves += 1;
-          if (!state._rotated && state._slideController.offset === 0) swipesAtFirstSlide += 1;
+          if (!state.rotated && state.slideController.offset === 0) swipesAtFirstSlide += 1;
           lastSwipe = now;
           const towardsNext = random() < 0.5;
           swipe(state, (towardsNext ? -1 : 1) * (5 + random() * 2 * W), 5 + random() * 120);
@@ -573,10 +671,10 @@ describe("any interleaving of turns and swipes", () => {
 
       // Let the last move and its rotation finish.
       do advance(1000);
-      while (timers.rotations > 0 || state._slideController.isAnimating);
-      if (state._rotated) {
-        expect(state._slideList).toHaveLength(count + 1);
-        expect(state._slideController.offset).toBe(W);
+      while (timers.rotations > 0 || state.slideController.isAnimating);
+      if (state.rotated) {
+        expect(state.slideList).toHaveLength(count + 1);
+        expect(state.slideController.offset).toBe(W);
       }
       expect(timers.periodic).toBe(1);
       state.dispose();

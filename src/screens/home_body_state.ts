@@ -28,7 +28,10 @@ export interface HomeNavigation {
 }
 
 export interface HomeBodyDependencies {
-  readonly contents: Pick<Contents, "getSlides">;
+  readonly contents: Pick<
+    Contents,
+    "getSlides" | "slides" | "aboutUsContent" | "aboutUsHome" | "activContent" | "testimonials"
+  >;
   readonly navigation: HomeNavigation;
   readonly frameClock?: FrameClock;
 }
@@ -43,26 +46,26 @@ const arrowMoveMs = 500;
 type Timer = ReturnType<typeof setTimeout>;
 
 /** The home page's state: the fetch, the carousel's motion, the rows and the title bar. */
-export class _HomeBodyScreenState {
-  _slideList: SlideEntry[] | undefined;
-  _activityList: ActivityEntry[] | undefined;
-  _testimonialList: TestimonialEntry[] | undefined;
-  _isLoaded = true;
-  _isInit = false;
-  _screenSize: Size | undefined;
-  _aboutContent: AboutUsEntry | undefined;
-  _aboutHome: AboutUsEntry | undefined;
-  readonly _activityController: ScrollController;
-  readonly _testimonialController: ScrollController;
-  readonly _bodyController: ScrollController;
-  _showAppBar = true;
-  _activityArrow: RowEnd = "back";
-  _testimonialArrow: RowEnd = "back";
-  _hasError = false;
-  readonly _slideController: ScrollController;
-  _timer: ReturnType<typeof setInterval> | undefined;
-  _rotated = false;
-  _slideOffset = 0.0;
+export class HomeBodyScreenState {
+  slideList: SlideEntry[] | undefined;
+  activityList: ActivityEntry[] | undefined;
+  testimonialList: TestimonialEntry[] | undefined;
+  isLoaded = true;
+  isInit = false;
+  screenSize: Size | undefined;
+  aboutContent: AboutUsEntry | undefined;
+  aboutHome: AboutUsEntry | undefined;
+  readonly activityController: ScrollController;
+  readonly testimonialController: ScrollController;
+  readonly bodyController: ScrollController;
+  showAppBar = true;
+  activityArrow: RowEnd = "back";
+  testimonialArrow: RowEnd = "back";
+  hasError = false;
+  readonly slideController: ScrollController;
+  timer: ReturnType<typeof setInterval> | undefined;
+  rotated = false;
+  slideOffset = 0.0;
 
   private readonly dependencies: HomeBodyDependencies;
   /** The screen as the last first-show step found it. */
@@ -81,13 +84,13 @@ export class _HomeBodyScreenState {
   constructor(dependencies: HomeBodyDependencies) {
     this.dependencies = dependencies;
     const clock = dependencies.frameClock ?? displayFrameClock;
-    this._slideController = new ScrollController(clock);
-    this._activityController = new ScrollController(clock);
-    this._testimonialController = new ScrollController(clock);
-    this._bodyController = new ScrollController(clock);
-    this._activityController.addListener(this._activityScrollListener);
-    this._testimonialController.addListener(this._testimonialScrollListener);
-    this._bodyController.addListener(this._bodyScrollListener);
+    this.slideController = new ScrollController(clock);
+    this.activityController = new ScrollController(clock);
+    this.testimonialController = new ScrollController(clock);
+    this.bodyController = new ScrollController(clock);
+    this.activityController.addListener(this.activityScrollListener);
+    this.testimonialController.addListener(this.testimonialScrollListener);
+    this.bodyController.addListener(this.bodyScrollListener);
   }
 
   /** For the component: called on every rebuild. */
@@ -100,16 +103,16 @@ export class _HomeBodyScreenState {
   readonly version = (): number => this.drawn;
 
   private get step(): number {
-    return this._screenSize?.width ?? 0;
+    return this.screenSize?.width ?? 0;
   }
 
   /** Runs when the page is attached, when the screen changes, and on "Try Again". */
-  _firstShow(screen: Size): void {
-    this.screen = screen;
+  firstShow(screen: Size): void {
+    this.followScreen(screen);
     // One fetch at a time: a second one would attach the carousel twice.
-    if (this._isInit || this.fetching || this.disposed) return;
-    this._hasError = false;
-    this._isLoaded = false;
+    if (this.isInit || this.fetching || this.disposed) return;
+    this.hasError = false;
+    this.isLoaded = false;
     this.fetching = true;
     this.rebuild();
     const thrown = (): Failure => ({ kind: "failure", description: "the content fetch failed" });
@@ -119,53 +122,77 @@ export class _HomeBodyScreenState {
     );
   }
 
+  /**
+   * The window changed size or turned: the page, the slides, the rows and the arrow step take
+   * the new width, and each row and the carousel stay on the card or slide they showed.
+   */
+  followScreen(screen: Size): void {
+    this.screen = screen;
+    const before = this.screenSize;
+    if (before === undefined) return;
+    if (before.width === screen.width && before.height === screen.height) return;
+    this.screenSize = screen;
+    if (before.width !== screen.width) {
+      for (const controller of [
+        this.slideController,
+        this.activityController,
+        this.testimonialController,
+      ]) {
+        controller.rescale(before.width, screen.width);
+      }
+      this.slideOffset = (this.slideOffset * screen.width) / before.width;
+      this.layOutCarousel();
+    }
+    this.rebuild();
+  }
+
   private fetched(failure: Failure | undefined): void {
     this.fetching = false;
     if (this.disposed) return;
     if (failure !== undefined) {
-      this._hasError = true;
+      this.hasError = true;
       this.rebuild();
       return;
     }
-    this._slideList = Contents._slides ?? [];
-    this._aboutContent = Contents._aboutUsContent;
-    this._aboutHome = Contents._aboutUsHome;
-    this._activityList = Contents._activContent ?? [];
-    this._testimonialList = Contents._testimonials ?? [];
-    this._screenSize = this.screen;
+    this.slideList = this.dependencies.contents.slides ?? [];
+    this.aboutContent = this.dependencies.contents.aboutUsContent;
+    this.aboutHome = this.dependencies.contents.aboutUsHome;
+    this.activityList = this.dependencies.contents.activContent ?? [];
+    this.testimonialList = this.dependencies.contents.testimonials ?? [];
+    this.screenSize = this.screen;
     this.layOutCarousel();
-    this._slideController.addListener(this._checkPos);
+    this.slideController.addListener(this.checkPos);
     this.startTimer();
-    this._isInit = true;
-    this._isLoaded = true;
+    this.isInit = true;
+    this.isLoaded = true;
     this.rebuild();
   }
 
   /** A tick of the carousel timer: one automatic move forward. */
-  readonly _slider = (): void => {
-    const slides = this._slideController;
+  readonly slider = (): void => {
+    const slides = this.slideController;
     slides.animateTo(slides.offset + this.step, autoMoveMs);
-    this._slideOffset = slides.offset;
+    this.slideOffset = slides.offset;
     this.cancelAutoRotation();
     this.autoRotation = setTimeout(() => {
       this.autoRotation = undefined;
-      this._resetPos();
+      this.resetPos();
     }, autoRotationMs);
   };
 
   /** Forward rotation: the first slide goes to the end. */
-  readonly _resetPos = (): void => {
+  readonly resetPos = (): void => {
     this.cancelTimer();
-    const list = this._slideList;
+    const list = this.slideList;
     if (list === undefined) return;
     this.beginRotation();
-    const slides = this._slideController;
-    if (this._rotated) {
+    const slides = this.slideController;
+    if (this.rotated) {
       list.shift();
       this.rebuild();
       slides.jumpTo(slides.offset - this.step);
       const first = list[0];
-      this._slideOffset = slides.offset;
+      this.slideOffset = slides.offset;
       if (first !== undefined) list.push(first);
       this.rebuild();
       this.startTimer();
@@ -178,22 +205,22 @@ export class _HomeBodyScreenState {
       }
       list.push(first);
       this.rebuild();
-      this._slideOffset = slides.offset;
+      this.slideOffset = slides.offset;
       this.startTimer();
-      this._rotated = true;
+      this.rotated = true;
     }
     this.endRotation();
   };
 
   /** Backward rotation: the last slide comes to the front. */
-  readonly _resetPos2 = (): void => {
+  readonly resetPos2 = (): void => {
     this.cancelTimer();
-    const list = this._slideList;
+    const list = this.slideList;
     if (list === undefined || list.length === 0) return;
     this.beginRotation();
-    const slides = this._slideController;
+    const slides = this.slideController;
     // Before any forward rotation the list holds no spare copy of the first slide to drop.
-    if (this._rotated) {
+    if (this.rotated) {
       list.pop();
       this.rebuild();
     }
@@ -201,85 +228,85 @@ export class _HomeBodyScreenState {
     if (last !== undefined) list.unshift(last);
     this.rebuild();
     slides.jumpTo(slides.offset + this.step);
-    this._slideOffset = slides.offset;
+    this.slideOffset = slides.offset;
     this.startTimer();
-    this._rotated = true;
+    this.rotated = true;
     this.endRotation();
   };
 
   /** Listens to the carousel: rotates at its end, and finishes a swipe the user has begun. */
-  readonly _checkPos = (): void => {
+  readonly checkPos = (): void => {
     // A rotation settling its move, or jumping: the end check would rotate a second time.
     if (this.rotating) return;
-    const slides = this._slideController;
+    const slides = this.slideController;
     if (slides.offset === slides.endOffset) {
       // This is the move's rotation; the one it scheduled would be a second.
       this.cancelAutoRotation();
-      this._resetPos();
+      this.resetPos();
     }
     if (slides.direction === "reverse") {
-      slides.removeListener(this._checkPos);
-      this._completeSlide("forward");
+      slides.removeListener(this.checkPos);
+      this.completeSlide("forward");
     } else if (slides.direction === "forward") {
-      slides.removeListener(this._checkPos);
-      this._completeSlide("reverse");
+      slides.removeListener(this.checkPos);
+      this.completeSlide("reverse");
     }
   };
 
   /** Takes the carousel from the user's finger to exactly one slide on. */
-  _completeSlide(direction: string): void {
+  completeSlide(direction: string): void {
     this.cancelTimer();
     // An automatic move under way is overtaken: the swipe's rotation is the only one.
     this.cancelAutoRotation();
-    const slides = this._slideController;
+    const slides = this.slideController;
     const target =
-      direction === "forward" ? this._slideOffset + this.step : this._slideOffset - this.step;
+      direction === "forward" ? this.slideOffset + this.step : this.slideOffset - this.step;
     slides.animateTo(target, swipeMoveMs);
-    this._slideOffset = slides.offset;
+    this.slideOffset = slides.offset;
     // Until the rotation the carousel belongs to this move.
     slides.enableUserDrag(false);
     this.startTimer();
     this.cancelSwipeRotation();
     this.swipeRotation = setTimeout(() => {
       this.swipeRotation = undefined;
-      if (direction === "forward") this._resetPos();
-      else this._resetPos2();
+      if (direction === "forward") this.resetPos();
+      else this.resetPos2();
       slides.enableUserDrag(true);
-      slides.addListener(this._checkPos);
+      slides.addListener(this.checkPos);
     }, swipeRotationMs);
   }
 
-  readonly _activityScrollListener = (): void => {
-    this.setRowEnd("_activityArrow", rowEnd(this._activityController));
+  readonly activityScrollListener = (): void => {
+    this.setRowEnd("activityArrow", rowEnd(this.activityController));
   };
 
-  readonly _testimonialScrollListener = (): void => {
-    this.setRowEnd("_testimonialArrow", rowEnd(this._testimonialController));
+  readonly testimonialScrollListener = (): void => {
+    this.setRowEnd("testimonialArrow", rowEnd(this.testimonialController));
   };
 
-  readonly _bodyScrollListener = (): void => {
-    const show = this._bodyController.direction !== "reverse";
-    if (show === this._showAppBar) return;
-    this._showAppBar = show;
+  readonly bodyScrollListener = (): void => {
+    const show = this.bodyController.direction !== "reverse";
+    if (show === this.showAppBar) return;
+    this.showAppBar = show;
     this.rebuild();
   };
 
-  readonly _previousActivities = (): void => this.scrollRow(this._activityController, -1);
-  readonly _nextActivities = (): void => this.scrollRow(this._activityController, 1);
-  readonly _previousTestimonials = (): void => this.scrollRow(this._testimonialController, -1);
-  readonly _nextTestimonials = (): void => this.scrollRow(this._testimonialController, 1);
+  readonly previousActivities = (): void => this.scrollRow(this.activityController, -1);
+  readonly nextActivities = (): void => this.scrollRow(this.activityController, 1);
+  readonly previousTestimonials = (): void => this.scrollRow(this.testimonialController, -1);
+  readonly nextTestimonials = (): void => this.scrollRow(this.testimonialController, 1);
 
-  readonly _applyNow = (): void => {
+  readonly applyNow = (): void => {
     this.openOver(() => this.dependencies.navigation.push("/application"));
   };
 
-  readonly _viewMoreActivities = (): void => {
-    const entries = this._activityList ?? [];
+  readonly viewMoreActivities = (): void => {
+    const entries = this.activityList ?? [];
     this.openOver(() => this.dependencies.navigation.push("/activity", { entries }));
   };
 
-  readonly _viewMoreTestimonials = (): void => {
-    const entries = this._testimonialList ?? [];
+  readonly viewMoreTestimonials = (): void => {
+    const entries = this.testimonialList ?? [];
     this.openOver(() => this.dependencies.navigation.push("/testimonial", { entries }));
   };
 
@@ -290,10 +317,10 @@ export class _HomeBodyScreenState {
     this.cancelSwipeRotation();
     this.stopWaitingForReturn?.();
     this.stopWaitingForReturn = undefined;
-    this._slideController.dispose();
-    this._activityController.dispose();
-    this._testimonialController.dispose();
-    this._bodyController.dispose();
+    this.slideController.dispose();
+    this.activityController.dispose();
+    this.testimonialController.dispose();
+    this.bodyController.dispose();
     this.redraws.clear();
   }
 
@@ -310,10 +337,11 @@ export class _HomeBodyScreenState {
   }
 
   private scrollRow(row: ScrollController, by: 1 | -1): void {
-    row.animateTo(row.offset + by * this.step, arrowMoveMs);
+    // A press during a move goes on from where that move ends, so the row rests on a card.
+    row.animateTo(row.targetOffset + by * this.step, arrowMoveMs);
   }
 
-  private setRowEnd(field: "_activityArrow" | "_testimonialArrow", value: RowEnd): void {
+  private setRowEnd(field: "activityArrow" | "testimonialArrow", value: RowEnd): void {
     if (this[field] === value) return;
     this[field] = value;
     this.rebuild();
@@ -322,7 +350,7 @@ export class _HomeBodyScreenState {
   private beginRotation(): void {
     this.rotating = true;
     // Late frames (a hidden browser tab has none) must not leave the carousel between slides.
-    this._slideController.finishAnimation();
+    this.slideController.finishAnimation();
   }
 
   private endRotation(): void {
@@ -332,18 +360,18 @@ export class _HomeBodyScreenState {
 
   /** The carousel's row is as long as its slides; like any layout, it follows a rebuild. */
   private layOutCarousel(): void {
-    this._slideController.setExtent(this.step, (this._slideList?.length ?? 0) * this.step);
+    this.slideController.setExtent(this.step, (this.slideList?.length ?? 0) * this.step);
   }
 
   private startTimer(): void {
     this.cancelTimer();
     if (this.covered || this.disposed) return;
-    this._timer = setInterval(this._slider, turnPeriodMs);
+    this.timer = setInterval(this.slider, turnPeriodMs);
   }
 
   private cancelTimer(): void {
-    if (this._timer !== undefined) clearInterval(this._timer);
-    this._timer = undefined;
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
   }
 
   private cancelAutoRotation(): void {

@@ -45,9 +45,9 @@ describe("HomeScreen", () => {
     renderApp();
     expect(screen.getByRole("tab", { name: "Home" })).toBeSelected();
     expect(labelColor("Home")).toBe(colors.primary);
-    expect(labelColor("Contact Us")).toBe(colors.black);
-    expect(labelColor("About Us")).toBe(colors.black);
-    expect(labelColor("More")).toBe(colors.defaultText);
+    expect(labelColor("Contact Us")).toBe(colors.onSurface);
+    expect(labelColor("About Us")).toBe(colors.onSurface);
+    expect(labelColor("More")).toBe(colors.text);
   });
 
   it("switches to the contact page and back", () => {
@@ -56,7 +56,7 @@ describe("HomeScreen", () => {
     fireEvent.press(screen.getByRole("tab", { name: "Contact Us" }));
     expect(screen.getByRole("tab", { name: "Contact Us" })).toBeSelected();
     expect(labelColor("Contact Us")).toBe(colors.primary);
-    expect(labelColor("Home")).toBe(colors.black);
+    expect(labelColor("Home")).toBe(colors.onSurface);
     expect(screen.getByRole("header", { name: "Contact Us" })).toBeOnTheScreen();
     fireEvent.press(screen.getByRole("tab", { name: "Home" }));
     expect(screen.queryByRole("header", { name: "Contact Us" })).not.toBeOnTheScreen();
@@ -84,12 +84,12 @@ describe("HomeScreen", () => {
       title: "Who we are",
       content: "<p>Hi</p>",
     };
-    Contents._aboutUsContent = held;
+    Contents.aboutUsContent = held;
     renderApp();
     fireEvent.press(screen.getByRole("button", { name: "About Us" }));
-    Contents._aboutUsContent = { imageUrl: "", title: "Later", content: "" };
+    Contents.aboutUsContent = { imageUrl: "", title: "Later", content: "" };
     expect(screen.getByRole("header", { name: "Who we are" })).toBeOnTheScreen();
-    Contents._aboutUsContent = undefined;
+    Contents.aboutUsContent = undefined;
   });
 });
 

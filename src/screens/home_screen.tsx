@@ -8,7 +8,7 @@ import { useShared } from "../platform/shared_state";
 import { Auth } from "../providers/auth";
 import { Contents } from "../providers/sliders";
 import type { AppNavigation } from "../routes";
-import { colors, tabBarHeight } from "../theme";
+import { colors, iconSize, spacing, tabBarHeight, textSizes } from "../theme";
 import { ContactusScreen } from "./contactus_screen";
 import { HomeBodyScreen } from "./home_body_screen";
 import { MoreMenu } from "../widgets/more_menu";
@@ -18,6 +18,7 @@ type IconName = React.ComponentProps<typeof MaterialIcons>["name"];
 /** The tab shell: one page at a time above a bar of four controls. */
 export function HomeScreen(): React.JSX.Element {
   useShared(Auth);
+  const contents = useShared(Contents);
   const navigation = useNavigation<AppNavigation>();
   const insets = useSafeAreaInsets();
   const [selectedIndex, changeIndex] = useState(0);
@@ -28,7 +29,7 @@ export function HomeScreen(): React.JSX.Element {
   ]);
 
   const openAboutUs = () => {
-    navigation.push("/about-us", { entry: Contents._aboutUsContent });
+    navigation.push("/about-us", { entry: contents.aboutUsContent });
   };
 
   return (
@@ -42,7 +43,7 @@ export function HomeScreen(): React.JSX.Element {
         <TabControl
           icon="home"
           label="Home"
-          color={selectedIndex === 0 ? colors.primary : colors.black}
+          color={selectedIndex === 0 ? colors.primary : colors.onSurface}
           role="tab"
           selected={selectedIndex === 0}
           onPress={() => changeIndex(0)}
@@ -50,7 +51,7 @@ export function HomeScreen(): React.JSX.Element {
         <TabControl
           icon="contact-mail"
           label="Contact Us"
-          color={selectedIndex === 1 ? colors.primary : colors.black}
+          color={selectedIndex === 1 ? colors.primary : colors.onSurface}
           role="tab"
           selected={selectedIndex === 1}
           onPress={() => changeIndex(1)}
@@ -58,7 +59,7 @@ export function HomeScreen(): React.JSX.Element {
         <TabControl
           icon="account-box"
           label="About Us"
-          color={colors.black}
+          color={colors.onSurface}
           role="button"
           onPress={openAboutUs}
         />
@@ -68,7 +69,7 @@ export function HomeScreen(): React.JSX.Element {
             <TabControl
               icon="more-horiz"
               label="More"
-              color={colors.defaultText}
+              color={colors.text}
               role="button"
               onPress={open}
             />
@@ -104,23 +105,23 @@ function TabControl({
       aria-selected={role === "tab" ? selected === true : undefined}
       onPress={onPress}
     >
-      <MaterialIcons name={icon} size={24} color={color} />
+      <MaterialIcons name={icon} size={iconSize} color={color} />
       <Text style={[styles.label, { color }]}>{label}</Text>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  shell: { flex: 1, backgroundColor: colors.white },
+  shell: { flex: 1, backgroundColor: colors.surface },
   body: { flex: 1 },
   bar: {
     flexDirection: "row",
     alignItems: "stretch",
     justifyContent: "space-around",
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: "rgba(28, 19, 100, 0.2)",
+    borderColor: colors.tabBarBorder,
   },
   control: { flex: 1, height: tabBarHeight, alignItems: "center", justifyContent: "center" },
-  label: { fontSize: 12, marginTop: 2 },
+  label: { fontSize: textSizes.small, marginTop: spacing.xxs },
 });

@@ -3,9 +3,11 @@ import { Keyboard, StyleSheet, TextInput } from "react-native";
 
 import { postFile, postText, type HttpResult } from "../platform/http";
 import { type PickedPhoto, pickPhoto } from "../platform/image_picker";
+import { baseUrl } from "../config";
 import { Contents } from "../providers/sliders";
 import { colors } from "../theme";
 import { renderApp } from "../test/render_app";
+import { realHttp, silenceTheNetwork } from "../test/silent_network";
 
 jest.mock("../platform/http");
 jest.mock("../platform/image_picker");
@@ -49,7 +51,7 @@ beforeEach(() => {
 
 /** Opens the proof screen the way a payer does, so that Back leads somewhere. */
 function openProofScreen() {
-  Contents._settings = { bank_info_json: [] };
+  Contents.settings = { bank_info_json: [] };
   renderApp("/payment");
   fireEvent.press(screen.getByRole("button", { name: "Upload Proof of Payment" }));
   expect(screen.getByRole("header", { name: "Proof of Payment" })).toBeOnTheScreen();
@@ -106,11 +108,11 @@ describe("PaymentProofScreen page", () => {
     const dismiss = jest.spyOn(Keyboard, "dismiss");
     const blur = jest.spyOn(TextInput.prototype, "blur");
     openProofScreen();
-    expect(noteBorder()).toBe(colors.midGrey);
+    expect(noteBorder()).toBe(colors.outline);
     fireEvent(note(), "focus");
     expect(noteBorder()).toBe(colors.primary);
     fireEvent.press(screen.getByRole("button", { name: "OR" }));
-    expect(noteBorder()).toBe(colors.midGrey);
+    expect(noteBorder()).toBe(colors.outline);
     expect(dismiss).toHaveBeenCalled();
     expect(blur).toHaveBeenCalled();
     dismiss.mockRestore();
@@ -136,7 +138,7 @@ describe("_pickImage", () => {
     jest.mocked(postFile).mockReturnValue(upload.promise);
     openProofScreen();
     await press("Pick Image");
-    expect(postFile).toHaveBeenCalledWith(Contents.baseUrl + uploadPath, "upload", picked);
+    expect(postFile).toHaveBeenCalledWith(baseUrl() + uploadPath, "upload", picked);
     expect(progress("Uploading photo")).toBeOnTheScreen();
     expect(screen.queryByText("No image uploaded yet")).not.toBeOnTheScreen();
 
@@ -190,6 +192,25 @@ describe("_pickImage", () => {
     expect(screen.getByText("No image uploaded yet")).toBeOnTheScreen();
   });
 
+  it("shows the connection dialog once the upload has gone 120 s without a byte of answer", async () => {
+    openProofScreen();
+    jest.useFakeTimers();
+    const speakAgain = silenceTheNetwork();
+    jest.mocked(postFile).mockImplementation(realHttp.postFile);
+    try {
+      await press("Pick Image");
+      await act(() => jest.advanceTimersByTimeAsync(119_900));
+      expect(progress("Uploading photo")).toBeOnTheScreen();
+      expect(noDialog()).toBe(true);
+      await act(() => jest.advanceTimersByTimeAsync(100));
+      await closeDialog("Ok");
+      expect(progress("Uploading photo")).not.toBeOnTheScreen();
+    } finally {
+      speakAgain();
+      jest.useRealTimers();
+    }
+  });
+
   it("keeps the first photo on view during a second upload, and the answer arriving last decides", async () => {
     openProofScreen();
     await uploadPhoto("http://files.test/u/first.jpg");
@@ -221,7 +242,7 @@ describe("_sendProof", () => {
     if (withPhoto) await uploadPhoto("http://files.test/u/1.jpg");
     fireEvent.changeText(note(), typed);
     await press("Submit");
-    expect(postText).toHaveBeenCalledWith(Contents.baseUrl + "/register/updatedPOP", body);
+    expect(postText).toHaveBeenCalledWith(baseUrl() + "/register/updatedPOP", body);
   });
 
   it("on success shows the banner, empties the inputs, drops the highlight, and takes another proof", async () => {
@@ -240,7 +261,7 @@ describe("_sendProof", () => {
     expect(progress("Sending proof")).not.toBeOnTheScreen();
     expect(note().props.value).toBe("");
     expect(screen.getByText("No image uploaded yet")).toBeOnTheScreen();
-    expect(noteBorder()).toBe(colors.midGrey);
+    expect(noteBorder()).toBe(colors.outline);
     expect(blur).toHaveBeenCalled();
     blur.mockRestore();
 
@@ -248,7 +269,7 @@ describe("_sendProof", () => {
     fireEvent.changeText(note(), "Second payment");
     await press("Submit");
     expect(postText).toHaveBeenLastCalledWith(
-      Contents.baseUrl + "/register/updatedPOP",
+      baseUrl() + "/register/updatedPOP",
       '{"pop":null,"payers_info":"Second payment"}',
     );
     expect(screen.getByText(submittedText)).toBeOnTheScreen();

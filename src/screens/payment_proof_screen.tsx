@@ -1,10 +1,11 @@
-import React, { useEffect, useRef, useState } from "react";
+import React, { useRef, useState } from "react";
 import { Keyboard, StyleSheet, Text, TextInput, View } from "react-native";
 
 import { ProofSender } from "../model/proof";
 import { pickPhoto } from "../platform/image_picker";
 import { showMessageDialog } from "../platform/message_dialog";
-import { colors, textSizes } from "../theme";
+import { useMounted } from "../platform/use_mounted";
+import { colors, cornerRadius, spacing, textSizes } from "../theme";
 import { OrSeparator } from "../widgets/or_separator";
 import { PillButton } from "../widgets/pill_button";
 import { ProofPhotoBox } from "../widgets/proof_photo_box";
@@ -31,14 +32,7 @@ export function PaymentProofScreen(): React.JSX.Element {
   const [_infoController, setInfoController] = useState("");
   const [_sending, setSending] = useState(false);
   const _infoFocus = useRef<TextInput>(null);
-  const mounted = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const _unfocusNote = () => {
     _infoFocus.current?.blur();
@@ -47,18 +41,18 @@ export function PaymentProofScreen(): React.JSX.Element {
 
   const _pickImage = async () => {
     const photo = await pickPhoto(maxPhotoHeight);
-    if (photo === undefined || !mounted.current) return;
+    if (photo === undefined || !mounted()) return;
     setUploading(true);
     const outcome = await ProofSender.uploadPhoto(photo);
-    if (!mounted.current) return;
-    if (outcome.kind === "uploaded") {
+    if (!mounted()) return;
+    if (outcome.kind === "accepted") {
       setUploading(false);
-      setPopUrl(outcome.url);
+      setPopUrl(outcome.answer);
       return;
     }
     // The earlier photo, if any, stays: only a stored URL may replace it.
     await showConnectionError();
-    if (mounted.current) setUploading(false);
+    if (mounted()) setUploading(false);
   };
 
   const _sendProof = async () => {
@@ -68,7 +62,7 @@ export function PaymentProofScreen(): React.JSX.Element {
     if (pop === null && note.length === 0) return;
     setSending(true);
     const outcome = await ProofSender.sendProof(pop, note);
-    if (!mounted.current) return;
+    if (!mounted()) return;
     if (outcome.kind === "accepted") {
       setSubmitted(true);
       setPopUrl(null);
@@ -79,7 +73,7 @@ export function PaymentProofScreen(): React.JSX.Element {
       return;
     }
     if (outcome.kind === "failure") await showConnectionError();
-    if (mounted.current) setSending(false);
+    if (mounted()) setSending(false);
   };
 
   return (
@@ -105,7 +99,7 @@ export function PaymentProofScreen(): React.JSX.Element {
         <View
           style={[
             styles.noteBox,
-            { borderColor: _infoHighlighted ? colors.primary : colors.midGrey },
+            { borderColor: _infoHighlighted ? colors.primary : colors.outline },
           ]}
           testID="note-box"
         >
@@ -115,7 +109,7 @@ export function PaymentProofScreen(): React.JSX.Element {
             onChangeText={setInfoController}
             onFocus={() => setInfoHighlighted(true)}
             placeholder={noteHint}
-            placeholderTextColor={colors.hint}
+            placeholderTextColor={colors.textMuted}
             accessibilityLabel={noteHint}
             multiline
             numberOfLines={noteLines}
@@ -140,18 +134,23 @@ const noteLines = 3;
 const noteLineHeight = 22;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: colors.surface },
   scroller: { flex: 1 },
-  column: { padding: 16, gap: 16 },
-  smallGap: { height: 4 },
-  text: { fontSize: textSizes.medium, color: colors.defaultText },
+  column: { padding: spacing.l, gap: spacing.l },
+  smallGap: { height: spacing.xs },
+  text: { fontSize: textSizes.medium, color: colors.text },
   photoRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-evenly" },
-  noteBox: { borderWidth: 1, borderRadius: 4, paddingHorizontal: 8, paddingVertical: 4 },
+  noteBox: {
+    borderWidth: 1,
+    borderRadius: cornerRadius,
+    paddingHorizontal: spacing.m,
+    paddingVertical: spacing.xs,
+  },
   note: {
     height: noteLines * noteLineHeight + 8,
     fontSize: textSizes.medium,
     lineHeight: noteLineHeight,
-    paddingVertical: 4,
-    color: colors.defaultText,
+    paddingVertical: spacing.xs,
+    color: colors.text,
   },
 });

@@ -1,5 +1,5 @@
 import { fireEvent, screen, within } from "@testing-library/react-native";
-import { Text } from "react-native";
+import { StyleSheet, Text } from "react-native";
 
 import type { JsonObject } from "../model/json";
 import { Contents } from "../providers/sliders";
@@ -21,12 +21,12 @@ const secondBank = {
 };
 
 function showPayment(settings: JsonObject | undefined) {
-  Contents._settings = settings;
+  Contents.settings = settings;
   renderApp("/payment");
 }
 
 afterEach(() => {
-  Contents._settings = undefined;
+  Contents.settings = undefined;
 });
 
 /** The texts of each account block, row by row, as [label, value] pairs. */
@@ -106,11 +106,21 @@ describe("PaymentScreen", () => {
     expect(accountBlocks()).toEqual([]);
   });
 
+  it("keeps the label's column for a value without blanks, which breaks inside its own", () => {
+    const longNumber = "NG93KEST00001234567890123456789";
+    showPayment({ bank_info_json: [{ ...firstBank, account_no: longNumber }] });
+    const label = StyleSheet.flatten(screen.getByText("Account Number:").props.style);
+    const value = StyleSheet.flatten(screen.getByText(longNumber).props.style);
+    expect(label).toMatchObject({ width: 150, flexShrink: 0 });
+    expect(value).toMatchObject({ flex: 1, minWidth: 0 });
+    expect(value.width).toBeUndefined();
+  });
+
   it("is unchanged after the proof screen has been and gone, whatever the settings became", () => {
     showPayment({ bank_info_json: [firstBank] });
     fireEvent.press(screen.getByRole("button", { name: "Upload Proof of Payment" }));
     expect(screen.getByRole("header", { name: "Proof of Payment" })).toBeOnTheScreen();
-    Contents._settings = { bank_info_json: [secondBank] };
+    Contents.settings = { bank_info_json: [secondBank] };
     fireEvent.press(screen.getByRole("button", { name: "Back" }));
     expect(screen.getByRole("header", { name: "Payment" })).toBeOnTheScreen();
     expect(accountBlocks().map((rows) => rows[0]?.[1])).toEqual(["Lagoon Trust Bank"]);

@@ -6,7 +6,7 @@ import { type JsonObject, displayText, isJsonObject, member } from "../model/jso
 import type { GeneralSettings } from "../providers/sliders";
 import { storedSettings, useStoredContent } from "../providers/stored_content";
 import type { AppNavigation } from "../routes";
-import { colors, textSizes } from "../theme";
+import { colors, spacing, textSizes } from "../theme";
 import { LoadingView, NoConnectionView } from "../widgets/content_waits";
 import { PillButton } from "../widgets/pill_button";
 import { SuccessBanner } from "../widgets/success_banner";
@@ -92,35 +92,43 @@ function _myRow(label: string, value: string): React.JSX.Element {
   );
 }
 
-const rowTextSize = 15;
+const labelWidth = 150;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: colors.surface },
   scroller: { flex: 1 },
-  column: { padding: 16 },
-  text: { fontSize: textSizes.medium, color: colors.defaultText, marginTop: 16 },
+  column: { padding: spacing.l },
+  text: { fontSize: textSizes.medium, color: colors.text, marginTop: spacing.l },
   heading: {
     fontSize: textSizes.title,
     fontWeight: "bold",
-    color: colors.defaultText,
-    marginTop: 20,
-    marginBottom: 8,
+    color: colors.text,
+    marginTop: spacing.xl,
+    marginBottom: spacing.m,
   },
   row: {
     flexDirection: "row",
     alignItems: "flex-start",
-    paddingVertical: 6,
+    paddingVertical: spacing.sm,
     borderBottomWidth: StyleSheet.hairlineWidth * 2,
     borderBottomColor: colors.accent,
   },
-  label: { width: 150, fontSize: rowTextSize, fontWeight: "bold", color: colors.defaultText },
-  value: { flex: 1, fontSize: rowTextSize, color: colors.defaultText },
+  // The label never gives up its column, and the value may shrink below its longest word (the
+  // web's text otherwise keeps a value without blanks on one line and squeezes the label).
+  label: {
+    width: labelWidth,
+    flexShrink: 0,
+    fontSize: textSizes.row,
+    fontWeight: "bold",
+    color: colors.text,
+  },
+  value: { flex: 1, minWidth: 0, fontSize: textSizes.row, color: colors.text },
   divider: {
     alignSelf: "stretch",
     height: StyleSheet.hairlineWidth * 2,
     backgroundColor: colors.divider,
-    marginTop: 16,
-    marginBottom: 8,
+    marginTop: spacing.l,
+    marginBottom: spacing.m,
   },
-  button: { marginTop: 24 },
+  button: { marginTop: spacing.xxl },
 });

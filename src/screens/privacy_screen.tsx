@@ -14,6 +14,6 @@ export function PrivacyScreen(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
-  text: { fontSize: textSizes.body, color: colors.defaultText },
+  page: { flex: 1, backgroundColor: colors.surface },
+  text: { fontSize: textSizes.body, color: colors.text },
 });

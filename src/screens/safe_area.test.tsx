@@ -69,6 +69,26 @@ describe("safe areas", () => {
     }
   });
 
+  it.each([
+    ["a phone with a notch", 47],
+    ["a browser window", 0],
+  ])("on %s, starts the home page right below its title bar", async (_where, top) => {
+    const feeds: Record<string, unknown> = {
+      sliders: { banners: {}, slides: [] },
+      activities: { data: [] },
+      testimonials: { data: [] },
+      general_settings: {},
+    };
+    jest.mocked(get).mockImplementation(async (url) => {
+      const feed = feeds[url.slice(url.lastIndexOf("/") + 1)];
+      return { kind: "answer", status: 200, body: JSON.stringify(feed) };
+    });
+    renderOnPhone(top, 34);
+    const bar = styledBox(await screen.findByRole("header", { name: "Home" }));
+    expect(bar).toHaveStyle({ height: titleBarHeight + top });
+    expect(screen.getByTestId("home-top-space")).toHaveStyle({ height: titleBarHeight + top });
+  });
+
   it("puts a pushed screen's title bar below the status bar", async () => {
     renderOnPhone(47, 34);
     fireEvent.press(screen.getByRole("button", { name: "More" }));

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 
 import { get, type HttpResult } from "../platform/http";
+import { baseUrl } from "../config";
 import { Contents } from "../providers/sliders";
 import { renderApp } from "../test/render_app";
 
@@ -25,8 +26,8 @@ let pagesCalls: jest.SpyInstance;
 
 beforeEach(() => {
   getMock.mockReset();
-  Contents._initialised = false;
-  Contents._pages = undefined;
+  Contents.initialised = false;
+  Contents.pages = undefined;
   pagesCalls = jest.spyOn(Contents.prototype, "pages");
 });
 afterEach(() => pagesCalls.mockRestore());
@@ -42,7 +43,7 @@ describe("TermsConditionScreen", () => {
     expect(StyleSheet.flatten(text.props.style).textAlign).toBe("justify");
     expect(screen.queryByText(/About page|Fees page/)).toBeNull();
     expect(screen.queryByRole("progressbar")).toBeNull();
-    expect(getMock.mock.calls).toEqual([[`${Contents.baseUrl}/content`]]);
+    expect(getMock.mock.calls).toEqual([[`${baseUrl()}/content`]]);
     expect(pagesCalls).toHaveBeenCalledTimes(2);
   });
 
@@ -80,18 +81,28 @@ describe("TermsConditionScreen", () => {
     expect(getMock).toHaveBeenCalledTimes(2);
   });
 
-  // These lists were fetched and are kept, so trying again reads them from the cache.
+  // A list without the terms is not kept, so the next attempt asks the back end again.
   it.each([
     ["two pages only", '[{"contents":"a"},{"contents":"b"}]'],
     ["a third page that is not an object", '[{},{},"<p>x</p>"]'],
     ["a third page without contents", '[{},{},{"content":"<p>x</p>"}]'],
-  ])("with %s says so, and Try Again asks the cache only", async (_case, body) => {
+  ])("with %s says so, and Try Again asks the back end again", async (_case, body) => {
     answering(ok(body), ok(pagesJson));
     renderApp("/terms-condition");
     expect(await screen.findByText(message)).toBeOnTheScreen();
     fireEvent.press(screen.getByRole("button", { name: "Try Again" }));
+    expect(await screen.findByText("Applicants must be 18.")).toBeOnTheScreen();
+    expect(getMock).toHaveBeenCalledTimes(2);
+  });
+
+  it("asks again on a new opening after a list without the terms", async () => {
+    answering(ok('[{"contents":"a"}]'), ok(pagesJson));
+    const first = renderApp("/terms-condition");
     expect(await screen.findByText(message)).toBeOnTheScreen();
-    expect(screen.queryByRole("progressbar")).toBeNull();
-    expect(getMock).toHaveBeenCalledTimes(1);
+    first.unmount();
+
+    renderApp("/terms-condition");
+    expect(await screen.findByText("Applicants must be 18.")).toBeOnTheScreen();
+    expect(getMock).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,14 +1,16 @@
-import React, { useCallback, useEffect, useRef, useState } from "react";
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import React, { useCallback, useEffect, useState } from "react";
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import type { JsonObject } from "../model/json";
+import { termsContents, termsPageOf } from "../model/terms_page";
 import { HtmlView } from "../platform/html_view";
 import { useWatched } from "../platform/shared_state";
+import { useMounted } from "../platform/use_mounted";
 import { Contents } from "../providers/sliders";
-import { colors, textSizes } from "../theme";
+import { colors, spacing, textSizes } from "../theme";
 import { trustedImagePrefix } from "../widgets/content_origin";
+import { PillButton } from "../widgets/pill_button";
 import { TitleBar } from "../widgets/title_bar";
-import { termsContents, termsPageOf } from "./terms_page";
 
 const contentTagStyles = { body: { textAlign: "justify" } } as const;
 
@@ -17,14 +19,7 @@ export function TermsConditionScreen(): React.JSX.Element {
   const [_termsPage, setTermsPage] = useState<JsonObject | undefined>(undefined);
   // The first showing loads before it draws, so the indicator is what shows first.
   const [_isLoading, setIsLoading] = useState(true);
-  const mounted = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   // Every notice of the store starts the loading sequence again, indicator first.
   const [seenVersion, setSeenVersion] = useState(version);
@@ -35,11 +30,11 @@ export function TermsConditionScreen(): React.JSX.Element {
 
   const askForPages = useCallback(() => {
     void contents.pages().then((pages) => {
-      if (!mounted.current) return;
+      if (!mounted()) return;
       setTermsPage(termsPageOf(pages));
       setIsLoading(false);
     });
-  }, [contents]);
+  }, [contents, mounted]);
 
   // A first fetch ends in a notice of its own, so the sequence then runs twice.
   useEffect(() => {
@@ -71,20 +66,13 @@ export function TermsConditionScreen(): React.JSX.Element {
           <HtmlView
             html={html}
             tagStyles={contentTagStyles}
-            trustedImagePrefix={trustedImagePrefix}
+            trustedImagePrefix={trustedImagePrefix()}
           />
         </ScrollView>
       ) : (
         <View style={styles.centre}>
           <Text style={styles.message}>The terms and conditions could not be loaded.</Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Try Again"
-            onPress={_tryAgain}
-            style={({ pressed }) => [styles.button, pressed ? styles.pressed : null]}
-          >
-            <Text style={styles.buttonLabel}>Try Again</Text>
-          </Pressable>
+          <PillButton label="Try Again" look="raised" onPress={_tryAgain} />
         </View>
       )}
     </View>
@@ -92,22 +80,13 @@ export function TermsConditionScreen(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
-  centre: { flex: 1, alignItems: "center", justifyContent: "center", padding: 20 },
-  body: { padding: 10 },
+  page: { flex: 1, backgroundColor: colors.surface },
+  centre: { flex: 1, alignItems: "center", justifyContent: "center", padding: spacing.xl },
+  body: { padding: spacing.base },
   message: {
     fontSize: textSizes.medium,
-    color: colors.defaultText,
+    color: colors.text,
     textAlign: "center",
-    marginBottom: 16,
+    marginBottom: spacing.l,
   },
-  button: {
-    backgroundColor: colors.primary,
-    borderRadius: 4,
-    paddingHorizontal: 20,
-    paddingVertical: 10,
-    elevation: 2,
-  },
-  pressed: { opacity: 0.8 },
-  buttonLabel: { color: colors.white, fontSize: textSizes.body, fontWeight: "500" },
 });

@@ -1,15 +1,16 @@
 import React, { useEffect, useRef, useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
+import { clippedForLines } from "../model/clipped_text";
+import { checkImage, type CheckResult } from "../model/image_check";
 import { displayText } from "../model/json";
+import { useMounted } from "../platform/use_mounted";
 import type { TestimonialEntry } from "../providers/sliders";
 import { storedTestimonials, useStoredContent } from "../providers/stored_content";
 import type { ScreenProps } from "../routes";
-import { colors, textSizes } from "../theme";
+import { colors, spacing, textSizes } from "../theme";
 import { TitleBar } from "../widgets/title_bar";
-import { clippedForLines } from "../widgets/clipped_text";
 import { LoadingView, NoConnectionView } from "../widgets/content_waits";
-import { checkImage, type CheckResult } from "../widgets/image_check";
 import { SquarePictureBox } from "../widgets/square_picture_box";
 
 // Longer testimonies get the strip that shows them in full.
@@ -43,26 +44,19 @@ export function TestimonialScreen({ route }: ScreenProps<"/testimonial">): React
   const [_imageFound, setImageFound] = useState<readonly boolean[]>([]);
   const [_readMore, setReadMore] = useState<ReadMore>({ value: 0, more: true });
   const _checksStarted = useRef(false);
-  const mounted = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   useEffect(() => {
     if (_checksStarted.current || stored.kind !== "ready") return;
     _checksStarted.current = true;
     _entries.forEach((entry, index) => {
       void pingUrl(entry?.imageUrl).then((result) => {
-        if (!mounted.current) return;
+        if (!mounted()) return;
         setImageFound((flags) => replaced(flags, index, result === undefined));
         setImageLoading((flags) => replaced(flags, index, false));
       });
     });
-  }, [_entries, stored.kind]);
+  }, [_entries, stored.kind, mounted]);
 
   const _more = (index: number) =>
     setReadMore((current) =>
@@ -125,13 +119,13 @@ export function TestimonialScreen({ route }: ScreenProps<"/testimonial">): React
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
-  list: { padding: 10 },
-  row: { flexDirection: "row", alignItems: "flex-start", marginBottom: 10 },
-  gap: { width: 10 },
+  page: { flex: 1, backgroundColor: colors.surface },
+  list: { padding: spacing.base },
+  row: { flexDirection: "row", alignItems: "flex-start", marginBottom: spacing.base },
+  gap: { width: spacing.base },
   texts: { flex: 1 },
-  name: { fontSize: 17, fontWeight: "bold" },
+  name: { fontSize: textSizes.listName, fontWeight: "bold" },
   testimony: { textAlign: "justify" },
-  strip: { alignSelf: "stretch", alignItems: "flex-end", paddingVertical: 6 },
-  stripLabel: { fontSize: textSizes.small, fontWeight: "bold", color: colors.defaultText },
+  strip: { alignSelf: "stretch", alignItems: "flex-end", paddingVertical: spacing.sm },
+  stripLabel: { fontSize: textSizes.small, fontWeight: "bold", color: colors.text },
 });

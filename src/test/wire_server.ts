@@ -16,6 +16,14 @@ export interface Reply {
   readonly body?: string | Buffer;
   /** Destroys the socket instead of answering. */
   readonly reset?: boolean;
+  /** Keeps the connection open and sends nothing more: no head at all, or the head only. */
+  readonly stall?: "no head" | "after the head";
+  /** Sends the body in these pieces, one every `everyMs` after the head; then ends or stalls. */
+  readonly trickle?: {
+    readonly pieces: readonly (string | Buffer)[];
+    readonly everyMs: number;
+    readonly thenStall?: boolean;
+  };
 }
 
 export type Responder = (request: ReceivedRequest) => Reply | Promise<Reply>;
@@ -27,7 +35,9 @@ export interface WireServer {
   close(): Promise<void>;
 }
 
-export async function startWireServer(responder: Responder = () => ({ body: "{}" })): Promise<WireServer> {
+export async function startWireServer(
+  responder: Responder = () => ({ body: "{}" }),
+): Promise<WireServer> {
   let current = responder;
   const requests: ReceivedRequest[] = [];
   const server = http.createServer((req, res) => {
@@ -46,7 +56,16 @@ export async function startWireServer(responder: Responder = () => ({ body: "{}"
           req.socket.destroy();
           return;
         }
+        if (reply.stall === "no head") return;
         res.writeHead(reply.status ?? 200, reply.headers ?? {});
+        if (reply.stall === "after the head") {
+          res.flushHeaders();
+          return;
+        }
+        if (reply.trickle) {
+          trickle(res, reply.trickle);
+          return;
+        }
         res.end(reply.body ?? "");
       });
     });
@@ -68,12 +87,15 @@ export async function startWireServer(responder: Responder = () => ({ body: "{}"
   };
 }
 
-/** Loads app modules afresh with the base URL pointing at a test server. */
-export function loadWithBaseUrl<T>(baseUrl: string, load: () => T): T {
-  process.env.EXPO_PUBLIC_BASE_URL = baseUrl;
-  let loaded: T | undefined;
-  jest.isolateModules(() => {
-    loaded = load();
-  });
-  return loaded as T;
+function trickle(res: http.ServerResponse, plan: NonNullable<Reply["trickle"]>): void {
+  const [next, ...rest] = plan.pieces;
+  if (next === undefined) {
+    if (!plan.thenStall) res.end();
+    return;
+  }
+  setTimeout(() => {
+    if (res.destroyed) return;
+    res.write(next);
+    trickle(res, { ...plan, pieces: rest });
+  }, plan.everyMs);
 }

@@ -3,10 +3,11 @@ import React from "react";
 import { Dimensions, StyleSheet } from "react-native";
 
 import { get, type HttpResult } from "../platform/http";
-import { Contents, type ActivityEntry } from "../providers/sliders";
+import { baseUrl } from "../config";
+import type { ActivityEntry } from "../providers/sliders";
 import { colors } from "../theme";
 import { ActivityWidget } from "./activity_widget";
-import { clippedLength } from "./clipped_text";
+import { clippedLength } from "../model/clipped_text";
 
 jest.mock("../platform/http");
 const getMock = jest.mocked(get);
@@ -39,7 +40,7 @@ describe("ActivityWidget picture check", () => {
     if (found) {
       const image = await screen.findByRole("image", { name: "Activity picture" });
       expect(image.props.source).toEqual({ uri: picture });
-      expect(styleOf("activity-image-area").backgroundColor).toBe(colors.white);
+      expect(styleOf("activity-image-area").backgroundColor).toBe(colors.surface);
       expect(screen.queryByText("Image not found")).toBeNull();
     } else {
       expect(await screen.findByText("Image not found")).toBeOnTheScreen();
@@ -94,19 +95,19 @@ describe("ActivityWidget content", () => {
       />,
     );
     await screen.findByText("Image not found");
-    const summary = screen.getByText(/^<pSolar week in the market square\. Solar/);
-    expect(summary.props.children).toBe(`<p${words}`.slice(0, clippedLength));
+    const summary = screen.getByText(/^Solar week in the market square\. Solar/);
+    expect(summary.props.children).toBe(words.slice(0, clippedLength));
     expect(summary.props.numberOfLines).toBe(6);
 
     const short = "<p>Mentor evening</p>";
     rerender(
       <ActivityWidget activity={{ imageUrl: picture, content: short }} fullContent={false} />,
     );
-    expect(screen.getByText("<pMentor evening")).toBeOnTheScreen();
+    expect(screen.getByText("Mentor evening")).toBeOnTheScreen();
   });
 
   it("draws the full content as formatted text with justified paragraphs and black links", async () => {
-    const origin = new URL(Contents.baseUrl).origin;
+    const origin = new URL(baseUrl()).origin;
     const activity: ActivityEntry = {
       imageUrl: picture,
       content:
@@ -117,7 +118,7 @@ describe("ActivityWidget content", () => {
     render(<ActivityWidget activity={activity} fullContent />);
     await screen.findByText("Image not found");
     expect(StyleSheet.flatten(screen.getByText(/Join us/).props.style).textAlign).toBe("justify");
-    expect(StyleSheet.flatten(screen.getByText("here").props.style).color).toBe("black");
+    expect(StyleSheet.flatten(screen.getByText("here").props.style).color).toBe(colors.onSurface);
     expect(screen.getByRole("image", { name: "Map" })).toBeOnTheScreen();
     expect(screen.queryByRole("image", { name: "Tracker" })).toBeNull();
     expect(screen.queryByText(/<p>/)).toBeNull();

@@ -1,15 +1,16 @@
 import React from "react";
 import { StyleSheet, Text, View, useWindowDimensions } from "react-native";
 
+import { activitySummary } from "../model/activity_summary";
+import { clippedForLines } from "../model/clipped_text";
+import { checkImage } from "../model/image_check";
 import { displayText } from "../model/json";
 import { HtmlView } from "../platform/html_view";
 import { NetworkImage } from "../platform/network_image";
 import type { ActivityEntry } from "../providers/sliders";
-import { colors } from "../theme";
-import { activitySummary } from "./activity_summary";
+import { colors, pictureHeight, spacing } from "../theme";
 import { trustedImagePrefix } from "./content_origin";
-import { clippedForLines } from "./clipped_text";
-import { checkImage, useImageCheck } from "./image_check";
+import { useImageCheck } from "./use_image_check";
 
 interface Props {
   /** The whole content as formatted text (the list page), or a short plain summary (the home rows). */
@@ -17,26 +18,26 @@ interface Props {
   readonly activity: ActivityEntry;
 }
 
-const contentTagStyles = { p: { textAlign: "justify" }, a: { color: "black" } } as const;
+const contentTagStyles = { p: { textAlign: "justify" }, a: { color: colors.onSurface } } as const;
 
 export function ActivityWidget({ fullContent, activity }: Props): React.JSX.Element {
   const { width } = useWindowDimensions();
   const pingUrl = () => checkImage(activity.imageUrl, (status) => status === 200);
-  const { _found, _loading } = useImageCheck(pingUrl);
+  const { found, loading } = useImageCheck(pingUrl);
 
   return (
     <View style={[styles.card, { width }]} testID="activity-card">
       <View style={styles.column}>
-        {_loading ? (
+        {loading ? (
           <View style={styles.imageArea} testID="activity-image-area">
             <Text>Loading...</Text>
           </View>
         ) : (
           <View
-            style={[styles.imageArea, { backgroundColor: _found ? colors.white : colors.primary }]}
+            style={[styles.imageArea, { backgroundColor: found ? colors.surface : colors.primary }]}
             testID="activity-image-area"
           >
-            {_found ? (
+            {found ? (
               <NetworkImage
                 url={activity.imageUrl}
                 style={styles.image}
@@ -54,7 +55,7 @@ export function ActivityWidget({ fullContent, activity }: Props): React.JSX.Elem
               <HtmlView
                 html={displayText(activity.content)}
                 tagStyles={contentTagStyles}
-                trustedImagePrefix={trustedImagePrefix}
+                trustedImagePrefix={trustedImagePrefix()}
               />
             </View>
             <View style={styles.gap} />
@@ -75,15 +76,23 @@ export function ActivityWidget({ fullContent, activity }: Props): React.JSX.Elem
   );
 }
 
+// The divider's line runs across the middle of a band this tall.
+const dividerBand = 16;
+
 const styles = StyleSheet.create({
   // Grows to the height its parent gives: a fixed box on the list page, the row on the home page.
-  card: { flexGrow: 1, padding: 10 },
+  card: { flexGrow: 1, padding: spacing.base },
   column: { flex: 1, alignItems: "flex-start" },
-  imageArea: { height: 250, alignSelf: "stretch", alignItems: "center", justifyContent: "center" },
-  image: { width: "100%", height: 250 },
-  gap: { height: 10 },
+  imageArea: {
+    height: pictureHeight,
+    alignSelf: "stretch",
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  image: { width: "100%", height: pictureHeight },
+  gap: { height: spacing.base },
   content: { flex: 1, alignSelf: "stretch", overflow: "hidden" },
   summary: { textAlign: "justify" },
-  divider: { height: 16, justifyContent: "center" },
+  divider: { height: dividerBand, justifyContent: "center" },
   line: { height: 1, backgroundColor: colors.divider },
 });

@@ -19,21 +19,24 @@ export function ArrowBox({ side, label, atEnd, onPress }: Props): React.JSX.Elem
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={[styles.box, { backgroundColor: atEnd ? colors.grey : colors.primary }]}
+      style={[styles.box, { backgroundColor: atEnd ? colors.disabled : colors.primary }]}
     >
       <MaterialIcons
         name={side === "left" ? "arrow-left" : "arrow-right"}
-        size={30}
-        color={colors.white}
+        size={boxHeight}
+        color={colors.onPrimary}
       />
     </Pressable>
   );
 }
 
+const boxWidth = 40;
+const boxHeight = 30;
+
 const styles = StyleSheet.create({
   box: {
-    width: 40,
-    height: 30,
+    width: boxWidth,
+    height: boxHeight,
     alignItems: "center",
     justifyContent: "center",
     overflow: "hidden",

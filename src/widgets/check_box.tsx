@@ -1,7 +1,7 @@
 import MaterialIcons from "../platform/material_icons";
 import React from "react";
 
-import { colors } from "../theme";
+import { colors, iconSize } from "../theme";
 
 interface Props {
   readonly checked: boolean;
@@ -12,8 +12,8 @@ export function CheckBox({ checked }: Props): React.JSX.Element {
   return (
     <MaterialIcons
       name={checked ? "check-box" : "check-box-outline-blank"}
-      size={24}
-      color={checked ? colors.accent : colors.hint}
+      size={iconSize}
+      color={checked ? colors.accent : colors.textMuted}
       importantForAccessibility="no"
       accessibilityElementsHidden
     />

@@ -11,6 +11,7 @@ interface Props {
 
 const rowHeight = 50;
 const shortList = 8;
+const rowPadding = 13;
 
 /** Short lists get a panel that fits them; longer ones a tall panel that scrolls. */
 export function cityListHeight(entries: number, screenHeight: number): number {
@@ -46,13 +47,13 @@ export function CityListPanel({ locations, onChoose }: Props): React.JSX.Element
 
 const styles = StyleSheet.create({
   panel: {
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     elevation: 8,
-    shadowColor: colors.grey,
+    shadowColor: colors.softShadow,
     shadowOpacity: 0.5,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 2 },
   },
-  row: { padding: 13 },
-  rowText: { fontSize: textSizes.medium, color: colors.defaultText },
+  row: { padding: rowPadding },
+  rowText: { fontSize: textSizes.medium, color: colors.text },
 });

@@ -1,4 +1,4 @@
-import { Contents } from "../providers/sliders";
+import { baseUrl } from "../config";
 
 /**
  * The "scheme://host[:port]/" that starts every address on the back end's own host, or
@@ -9,4 +9,7 @@ export function contentOrigin(baseUrl: string): string | undefined {
   return match ? `${match[1]}/` : undefined;
 }
 
-export const trustedImagePrefix = contentOrigin(Contents.baseUrl);
+/** Where content pictures may come from: the back end's own origin. */
+export function trustedImagePrefix(): string | undefined {
+  return contentOrigin(baseUrl());
+}

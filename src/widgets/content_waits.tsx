@@ -1,7 +1,7 @@
 import React from "react";
 import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 
-import { colors, textSizes } from "../theme";
+import { colors, spacing, textSizes } from "../theme";
 import { PillButton } from "./pill_button";
 
 /** What a page shows while its content is on its way. */
@@ -34,5 +34,5 @@ export function NoConnectionView({ onRetry }: { readonly onRetry: () => void }):
 const styles = StyleSheet.create({
   centred: { flex: 1, justifyContent: "center", alignItems: "center" },
   errorBox: { width: "100%", height: 120, alignItems: "center", justifyContent: "center" },
-  errorText: { fontSize: textSizes.medium, color: colors.defaultText, marginBottom: 10 },
+  errorText: { fontSize: textSizes.medium, color: colors.text, marginBottom: spacing.base },
 });

@@ -1,7 +1,7 @@
 import React, { useState } from "react";
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from "react-native";
 
-import { colors, textSizes } from "../theme";
+import { colors, spacing, textSizes } from "../theme";
 
 interface Props extends Pick<
   TextInputProps,
@@ -26,6 +26,10 @@ interface Props extends Pick<
 }
 
 const lineHeight = 22;
+// Where the label rests over an empty field, and the room kept above for it once raised.
+const labelRoom = 18;
+const labelRestingTop = 26;
+const inputMinHeight = 32;
 
 /** A text field whose label sits inside it and moves above once it has focus or text. */
 export function LabeledTextField({
@@ -42,14 +46,14 @@ export function LabeledTextField({
 }: Props): React.JSX.Element {
   const [focused, setFocused] = useState(false);
   const raised = focused || value.length > 0;
-  const lineColor = error ? colors.errorRed : focused ? colors.primary : colors.grey;
+  const lineColor = error ? colors.error : focused ? colors.primary : colors.outline;
   return (
     <View style={styles.field}>
       <Text
         style={[
           styles.label,
           raised ? styles.labelRaised : null,
-          { color: error ? colors.errorRed : focused ? colors.primary : colors.hint },
+          { color: error ? colors.error : focused ? colors.primary : colors.textMuted },
         ]}
         pointerEvents="none"
       >
@@ -84,16 +88,16 @@ export function LabeledTextField({
 }
 
 const styles = StyleSheet.create({
-  field: { paddingTop: 18, marginBottom: 8 },
-  label: { position: "absolute", left: 0, top: 26, fontSize: textSizes.medium },
+  field: { paddingTop: labelRoom, marginBottom: spacing.m },
+  label: { position: "absolute", left: 0, top: labelRestingTop, fontSize: textSizes.medium },
   labelRaised: { top: 0, fontSize: textSizes.small },
   input: {
     fontSize: textSizes.medium,
     lineHeight,
-    paddingVertical: 4,
+    paddingVertical: spacing.xs,
     paddingHorizontal: 0,
-    color: colors.defaultText,
-    minHeight: 32,
+    color: colors.text,
+    minHeight: inputMinHeight,
   },
-  error: { color: colors.errorRed, fontSize: textSizes.small, marginTop: 4 },
+  error: { color: colors.error, fontSize: textSizes.small, marginTop: spacing.xs },
 });

@@ -49,9 +49,11 @@ export function MoreMenu({ onTerms, renderAnchor }: Props): React.JSX.Element {
   );
 }
 
+const menuMinWidth = 200;
+
 const styles = StyleSheet.create({
   anchor: { flex: 1 },
-  menu: { ...menuSurface, position: "absolute", minWidth: 200 },
+  menu: { ...menuSurface, position: "absolute", minWidth: menuMinWidth },
   item: menuItem,
-  itemText: { fontSize: textSizes.medium, color: colors.defaultText },
+  itemText: { fontSize: textSizes.medium, color: colors.text },
 });

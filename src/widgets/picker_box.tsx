@@ -2,7 +2,7 @@ import MaterialIcons from "../platform/material_icons";
 import React from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { colors, textSizes } from "../theme";
+import { colors, iconSize, spacing, textSizes } from "../theme";
 
 interface Props {
   readonly label: string;
@@ -25,31 +25,33 @@ export function PickerBox({ label, value, error, expanded, onPress }: Props): Re
         accessibilityValue={chosen ? { text: value } : undefined}
         aria-expanded={expanded}
         onPress={onPress}
-        style={[styles.box, { borderBottomColor: error ? colors.errorRed : colors.grey }]}
+        style={[styles.box, { borderBottomColor: error ? colors.error : colors.outline }]}
       >
         <View style={styles.texts}>
           <Text style={[styles.label, chosen ? styles.labelSmall : null]}>{label}</Text>
           {chosen ? <Text style={styles.value}>{value}</Text> : null}
         </View>
-        <MaterialIcons name="arrow-drop-down" size={24} color={colors.grey} />
+        <MaterialIcons name="arrow-drop-down" size={iconSize} color={colors.textFaint} />
       </Pressable>
       {error ? <Text style={styles.error}>{error}</Text> : null}
     </View>
   );
 }
 
+const boxMinHeight = 54;
+
 const styles = StyleSheet.create({
-  field: { marginBottom: 8 },
+  field: { marginBottom: spacing.m },
   box: {
     flexDirection: "row",
     alignItems: "center",
-    minHeight: 54,
-    paddingVertical: 4,
+    minHeight: boxMinHeight,
+    paddingVertical: spacing.xs,
     borderBottomWidth: 1,
   },
   texts: { flex: 1, justifyContent: "center" },
-  label: { color: colors.grey, fontSize: textSizes.medium },
+  label: { color: colors.textFaint, fontSize: textSizes.medium },
   labelSmall: { fontSize: textSizes.small },
-  value: { color: colors.defaultText, fontSize: textSizes.medium },
-  error: { color: colors.errorRed, fontSize: textSizes.small, marginTop: 4 },
+  value: { color: colors.text, fontSize: textSizes.medium },
+  error: { color: colors.error, fontSize: textSizes.small, marginTop: spacing.xs },
 });

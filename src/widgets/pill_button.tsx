@@ -1,11 +1,26 @@
 import React from "react";
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ViewStyle } from "react-native";
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type TextStyle,
+  type ViewStyle,
+} from "react-native";
 
-import { colors, textSizes } from "../theme";
+import { colors, cornerRadius, pillRadius, spacing, textSizes, touchTarget } from "../theme";
+
+/**
+ * How a button sits on its page: `standard` for most; `form` and `formLarge` close a form and
+ * stand 48 tall; `raised` and `raisedPill` float over a list or a failure message.
+ */
+export type PillLook = "standard" | "form" | "formLarge" | "raised" | "raisedPill";
 
 interface Props {
   readonly label: string;
   readonly onPress: () => void;
+  readonly look?: PillLook;
   /** Stretches across its column. */
   readonly fullWidth?: boolean;
   /** Shows a small white progress indicator before the label; the button stays enabled. */
@@ -14,24 +29,27 @@ interface Props {
   readonly style?: ViewStyle;
 }
 
-/** A button with fully rounded ends in the primary colour and a white label. */
+/** A button in the primary colour with a white label, its ends rounded as its look says. */
 export function PillButton({
   label,
   onPress,
+  look = "standard",
   fullWidth = false,
   busy = false,
   busyLabel,
   style,
 }: Props): React.JSX.Element {
+  const { button, text, pressed } = looks[look];
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={({ pressed }) => [
+      style={(state) => [
         styles.button,
+        button,
         fullWidth ? styles.fullWidth : null,
-        pressed ? styles.pressed : null,
+        state.pressed ? pressed : null,
         style,
       ]}
     >
@@ -40,7 +58,7 @@ export function PillButton({
           <>
             <ActivityIndicator
               size="small"
-              color={colors.white}
+              color={colors.onPrimary}
               style={styles.indicator}
               accessible
               accessibilityRole="progressbar"
@@ -49,26 +67,72 @@ export function PillButton({
             <View style={styles.gap} />
           </>
         ) : null}
-        <Text style={styles.label}>{label}</Text>
+        <Text style={[styles.label, text]}>{label}</Text>
       </View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  button: {
-    backgroundColor: colors.primary,
-    borderRadius: 999,
-    minHeight: 44,
-    paddingVertical: 10,
-    paddingHorizontal: 20,
-    alignItems: "center",
-    justifyContent: "center",
-  },
+  button: { backgroundColor: colors.primary, alignItems: "center", justifyContent: "center" },
   fullWidth: { alignSelf: "stretch" },
-  pressed: { opacity: 0.85 },
   content: { flexDirection: "row", alignItems: "center", justifyContent: "center" },
   indicator: { width: 20, height: 20 },
-  gap: { width: 10 },
-  label: { color: colors.white, fontSize: textSizes.medium, textAlign: "center" },
+  gap: { width: spacing.base },
+  label: { color: colors.onPrimary },
 });
+
+const raisedPillRadius = 24;
+
+const raisedShadow = {
+  elevation: 2,
+  shadowColor: colors.shadow,
+  shadowOpacity: 0.2,
+  shadowRadius: 2,
+  shadowOffset: { width: 0, height: 1 },
+} as const;
+
+const looks: Readonly<
+  Record<PillLook, { button: ViewStyle; text: TextStyle; pressed: ViewStyle | null }>
+> = {
+  standard: {
+    button: {
+      borderRadius: pillRadius,
+      minHeight: 44,
+      paddingVertical: spacing.base,
+      paddingHorizontal: spacing.xl,
+    },
+    text: { fontSize: textSizes.medium, textAlign: "center" },
+    pressed: { opacity: 0.85 },
+  },
+  form: {
+    button: { borderRadius: pillRadius, minHeight: touchTarget, paddingHorizontal: spacing.l },
+    text: { fontSize: textSizes.medium },
+    pressed: null,
+  },
+  formLarge: {
+    button: { borderRadius: pillRadius, minHeight: touchTarget, paddingVertical: spacing.ml },
+    text: { fontSize: textSizes.subtitle, textAlign: "center" },
+    pressed: null,
+  },
+  raised: {
+    button: {
+      borderRadius: cornerRadius,
+      paddingHorizontal: spacing.xl,
+      paddingVertical: spacing.base,
+      elevation: 2,
+    },
+    text: { fontSize: textSizes.body, fontWeight: "500" },
+    pressed: { opacity: 0.8 },
+  },
+  raisedPill: {
+    button: {
+      ...raisedShadow,
+      borderRadius: raisedPillRadius,
+      paddingHorizontal: spacing.xxl,
+      paddingVertical: spacing.base,
+    },
+    text: { fontSize: textSizes.body, fontWeight: "500" },
+    pressed: { opacity: 0.8 },
+  },
+};

@@ -2,7 +2,7 @@ import React, { useState } from "react";
 import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 
 import { NetworkImage } from "../platform/network_image";
-import { colors, textSizes } from "../theme";
+import { colors, spacing, textSizes } from "../theme";
 
 interface Props {
   /** Where the uploaded photo can be loaded from; none before an upload has succeeded. */
@@ -66,7 +66,7 @@ const styles = StyleSheet.create({
     width: boxSize,
     height: boxSize,
     borderWidth: 1,
-    borderColor: colors.black,
+    borderColor: colors.onSurface,
     alignItems: "center",
     justifyContent: "center",
     overflow: "hidden",
@@ -76,7 +76,7 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     alignItems: "center",
     justifyContent: "center",
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
   },
-  text: { fontSize: textSizes.small, textAlign: "center", color: colors.defaultText, padding: 4 },
+  text: { fontSize: textSizes.small, textAlign: "center", color: colors.text, padding: spacing.xs },
 });

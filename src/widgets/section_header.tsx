@@ -1,7 +1,7 @@
 import React from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { colors, textSizes } from "../theme";
+import { colors, spacing, textSizes } from "../theme";
 import { ArrowBox } from "./arrow_box";
 
 interface Props {
@@ -52,9 +52,9 @@ export function SectionHeader(props: Props): React.JSX.Element {
 
 const styles = StyleSheet.create({
   header: { flexDirection: "row", alignItems: "center" },
-  title: { fontSize: textSizes.large, fontWeight: "bold", color: colors.defaultText },
-  viewMore: { paddingHorizontal: 8, paddingVertical: 6 },
+  title: { fontSize: textSizes.large, fontWeight: "bold", color: colors.text },
+  viewMore: { paddingHorizontal: spacing.m, paddingVertical: spacing.sm },
   viewMoreText: { fontWeight: "bold", color: colors.primary, fontSize: textSizes.body },
   fill: { flex: 1 },
-  gap: { width: 5 },
+  gap: { width: spacing.s },
 });

@@ -9,14 +9,15 @@ import {
   type ViewStyle,
 } from "react-native";
 
+import { isWebAddress } from "../model/image_check";
 import { displayText } from "../model/json";
 import { NetworkImage } from "../platform/network_image";
 import type { ScrollController } from "../platform/scroll_controller";
 import type { SlideEntry } from "../providers/sliders";
-import { colors, textSizes } from "../theme";
-import { isWebAddress } from "./image_check";
+import { colors, spacing, textSizes } from "../theme";
 
 const carouselHeight = 200;
+const captionTop = 60;
 
 interface Props {
   /** In display order; slide i lies at offset i × width. */
@@ -139,16 +140,16 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: colors.dimmer,
+    backgroundColor: colors.captionBackdrop,
   },
   text: {
     position: "absolute",
-    top: 60,
+    top: captionTop,
     left: 0,
     height: carouselHeight,
     alignItems: "flex-start",
   },
-  title: { color: colors.white, fontSize: textSizes.large, fontWeight: "bold" },
-  gap: { height: 10 },
-  description: { color: colors.white, fontSize: textSizes.small },
+  title: { color: colors.onPrimary, fontSize: textSizes.large, fontWeight: "bold" },
+  gap: { height: spacing.base },
+  description: { color: colors.onPrimary, fontSize: textSizes.small },
 });

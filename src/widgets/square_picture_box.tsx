@@ -38,8 +38,10 @@ export function SquarePictureBox({
   );
 }
 
+const boxSize = 100;
+
 const styles = StyleSheet.create({
-  box: { width: 100, height: 100, alignItems: "center", justifyContent: "center" },
+  box: { width: boxSize, height: boxSize, alignItems: "center", justifyContent: "center" },
   filled: { backgroundColor: colors.primary, overflow: "hidden" },
-  picture: { width: 100, height: 100 },
+  picture: { width: boxSize, height: boxSize },
 });

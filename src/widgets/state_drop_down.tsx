@@ -9,7 +9,7 @@ import {
   View,
 } from "react-native";
 
-import { colors, menuItem, menuSurface, textSizes } from "../theme";
+import { colors, menuItem, menuSurface, spacing, textSizes } from "../theme";
 import { PickerBox } from "./picker_box";
 
 interface Props {
@@ -72,10 +72,10 @@ export function StateDropDown({ names, value, error, onChange }: Props): React.J
 }
 
 const styles = StyleSheet.create({
-  scrim: { backgroundColor: colors.dimmer },
-  centre: { flex: 1, justifyContent: "center", paddingHorizontal: 24 },
+  scrim: { backgroundColor: colors.menuScrim },
+  centre: { flex: 1, justifyContent: "center", paddingHorizontal: spacing.xxl },
   menu: menuSurface,
   item: menuItem,
-  itemChosen: { backgroundColor: colors.divider },
-  itemText: { fontSize: textSizes.medium, color: colors.defaultText },
+  itemChosen: { backgroundColor: colors.chosen },
+  itemText: { fontSize: textSizes.medium, color: colors.text },
 });

@@ -1,7 +1,7 @@
 import React from "react";
 import { StyleSheet, Text, View } from "react-native";
 
-import { colors, textSizes } from "../theme";
+import { colors, spacing, textSizes } from "../theme";
 
 /** A full-width green confirmation with a centred bold white text. */
 export function SuccessBanner({ text }: { readonly text: string }): React.JSX.Element {
@@ -12,16 +12,19 @@ export function SuccessBanner({ text }: { readonly text: string }): React.JSX.El
   );
 }
 
+const bannerRadius = 8;
+const bannerPadding = 14;
+
 const styles = StyleSheet.create({
   banner: {
     alignSelf: "stretch",
     backgroundColor: colors.success,
-    borderRadius: 8,
-    paddingVertical: 14,
-    paddingHorizontal: 12,
+    borderRadius: bannerRadius,
+    paddingVertical: bannerPadding,
+    paddingHorizontal: spacing.ml,
   },
   text: {
-    color: colors.white,
+    color: colors.onPrimary,
     fontSize: textSizes.medium,
     fontWeight: "bold",
     textAlign: "center",

@@ -1,7 +1,7 @@
 import React from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { colors, textSizes } from "../theme";
+import { colors, spacing, textSizes, touchTarget } from "../theme";
 import { CheckBox } from "./check_box";
 
 interface Props {
@@ -48,10 +48,10 @@ export function TermsRow({ agreed, onToggle, onTerms }: Props): React.JSX.Elemen
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: "row", alignItems: "stretch", minHeight: 48 },
+  row: { flexDirection: "row", alignItems: "stretch", minHeight: touchTarget },
   box: { flexDirection: "row", alignItems: "center" },
-  text: { marginLeft: 8, fontSize: textSizes.body, color: colors.defaultText },
-  link: { marginLeft: 5, justifyContent: "center" },
+  text: { marginLeft: spacing.m, fontSize: textSizes.body, color: colors.text },
+  link: { marginLeft: spacing.s, justifyContent: "center" },
   linkText: { fontSize: textSizes.body, color: colors.accent, textDecorationLine: "underline" },
   rest: { flex: 1 },
 });

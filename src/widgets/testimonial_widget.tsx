@@ -1,11 +1,13 @@
 import React from "react";
 import { StyleSheet, Text, View, useWindowDimensions } from "react-native";
 
+import { clippedForLines } from "../model/clipped_text";
+import { checkImage } from "../model/image_check";
 import { displayText } from "../model/json";
 import type { TestimonialEntry } from "../providers/sliders";
-import { clippedForLines } from "./clipped_text";
-import { checkImage, useImageCheck } from "./image_check";
+import { spacing, textSizes } from "../theme";
 import { SquarePictureBox } from "./square_picture_box";
+import { useImageCheck } from "./use_image_check";
 
 interface Props {
   readonly testimonial: TestimonialEntry;
@@ -14,14 +16,14 @@ interface Props {
 export function TestimonialWidget({ testimonial }: Props): React.JSX.Element {
   const { width } = useWindowDimensions();
   const pingUrl = () => checkImage(testimonial.imageUrl, (status) => status === 200);
-  const { _found, _loading } = useImageCheck(pingUrl);
+  const { found, loading } = useImageCheck(pingUrl);
   const name = displayText(testimonial.name);
 
   return (
     <View style={[styles.card, { width }]} testID="testimonial-card">
       <SquarePictureBox
-        loading={_loading}
-        found={_found}
+        loading={loading}
+        found={found}
         url={testimonial.imageUrl}
         description={name}
         testID="testimonial-image-box"
@@ -39,17 +41,19 @@ export function TestimonialWidget({ testimonial }: Props): React.JSX.Element {
   );
 }
 
+const cardHeight = 150;
+
 const styles = StyleSheet.create({
   // A lower parent (the home row) makes the card lower too.
   card: {
-    height: 150,
+    height: cardHeight,
     maxHeight: "100%",
-    padding: 10,
+    padding: spacing.base,
     flexDirection: "row",
     alignItems: "flex-start",
   },
-  gap: { width: 10 },
+  gap: { width: spacing.base },
   texts: { flex: 1 },
-  name: { fontSize: 18, fontWeight: "bold" },
+  name: { fontSize: textSizes.subtitle, fontWeight: "bold" },
   testimony: { textAlign: "justify" },
 });

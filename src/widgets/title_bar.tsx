@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View, type ViewStyle } from "react-native"
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { goBack } from "../platform/go_back";
-import { colors, textSizes, titleBarHeight } from "../theme";
+import { colors, iconSize, spacing, textSizes, titleBarHeight } from "../theme";
 
 interface Props {
   readonly title: string;
@@ -15,6 +15,11 @@ interface Props {
   readonly style?: ViewStyle;
 }
 
+/** The bar's height on this screen: its own, and the status bar's inset it reaches under. */
+export function useTitleBarHeight(): number {
+  return titleBarHeight + useSafeAreaInsets().top;
+}
+
 export function TitleBar({
   title,
   color = colors.primary,
@@ -22,6 +27,7 @@ export function TitleBar({
   style,
 }: Props): React.JSX.Element {
   const insets = useSafeAreaInsets();
+  const height = useTitleBarHeight();
   const navigation = useNavigation();
   // A pushed screen is named by its bar's title, e.g. in the browser's tab and history list;
   // the tab shell's pages go by the app's name.
@@ -29,22 +35,16 @@ export function TitleBar({
     if (back) navigation.setOptions({ title });
   }, [navigation, title, back]);
   return (
-    <View
-      style={[
-        styles.bar,
-        { backgroundColor: color, paddingTop: insets.top, height: titleBarHeight + insets.top },
-        style,
-      ]}
-    >
+    <View style={[styles.bar, { backgroundColor: color, paddingTop: insets.top, height }, style]}>
       {back ? (
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Back"
-          hitSlop={8}
+          hitSlop={spacing.m}
           onPress={() => goBack(navigation)}
           style={styles.back}
         >
-          <MaterialIcons name="arrow-back" size={24} color={colors.white} />
+          <MaterialIcons name="arrow-back" size={iconSize} color={colors.onPrimary} />
         </Pressable>
       ) : null}
       <Text
@@ -58,15 +58,22 @@ export function TitleBar({
   );
 }
 
+const backWidth = 56;
+
 const styles = StyleSheet.create({
   bar: { flexDirection: "row", alignItems: "center", elevation: 4 },
-  back: { width: 56, height: titleBarHeight, alignItems: "center", justifyContent: "center" },
+  back: {
+    width: backWidth,
+    height: titleBarHeight,
+    alignItems: "center",
+    justifyContent: "center",
+  },
   title: {
     flex: 1,
-    color: colors.white,
+    color: colors.onPrimary,
     fontSize: textSizes.title,
     fontWeight: "500",
-    paddingRight: 16,
+    paddingRight: spacing.l,
   },
-  titleAlone: { paddingLeft: 16 },
+  titleAlone: { paddingLeft: spacing.l },
 });

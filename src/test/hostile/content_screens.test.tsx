@@ -20,8 +20,8 @@ describe("the terms page with a hostile pages feed", () => {
   const failed = "The terms and conditions could not be loaded.";
 
   beforeEach(() => {
-    Contents._initialised = false;
-    Contents._pages = undefined;
+    Contents.initialised = false;
+    Contents.pages = undefined;
   });
 
   it.each(screenCases(cases, ["contents"]))("%s", (_name, hostile) =>
@@ -55,8 +55,8 @@ describe("the payment screen with settings of every kind the store keeps", () =>
   );
 
   afterEach(() => {
-    Contents._settings = undefined;
-    Contents._slides = undefined;
+    Contents.settings = undefined;
+    Contents.slides = undefined;
   });
 
   it.each(cases.map((hostile): [string, typeof hostile] => [hostile.name, hostile]))(
@@ -65,8 +65,8 @@ describe("the payment screen with settings of every kind the store keeps", () =>
       tally.trial(() => {
         const { decoded } = screenAnswer(hostile);
         // As the store keeps them after fetching the feeds, settings that came as none included.
-        Contents._slides = [];
-        Contents._settings = isJsonObject(decoded) ? decoded : undefined;
+        Contents.slides = [];
+        Contents.settings = isJsonObject(decoded) ? decoded : undefined;
         renderApp("/payment");
         expect(screen.getByText("Bank Details")).toBeOnTheScreen();
         expect(screen.getByRole("button", { name: "Upload Proof of Payment" })).toBeOnTheScreen();

@@ -1,25 +1,22 @@
 import { type JsonValue, isJsonObject, member } from "../../model/json";
-import { loadWithBaseUrl, startWireServer, type Reply, type WireServer } from "../wire_server";
+import { overrideBaseUrl } from "../../config";
+import { Contents } from "../../providers/sliders";
+import { startWireServer, type Reply, type WireServer } from "../wire_server";
 import { type HostileCase, hostileAnswers, sampleOf, sampleReply } from "./hostile_answers";
 import { hostileSeed } from "./prng";
 import { type FeedPath, feedPaths, feedShapes, pagesShape } from "./request_shapes";
 import { expectSameJson } from "./same_json";
 import { Tally } from "./tally";
 
-type SlidersModule = typeof import("../../providers/sliders");
-
 let server: WireServer;
-let store: SlidersModule;
 const tally = new Tally("content store");
 
 beforeAll(async () => {
   server = await startWireServer();
-  store = loadWithBaseUrl(
-    server.url + "/server",
-    () => require("../../providers/sliders") as SlidersModule,
-  );
+  overrideBaseUrl(server.url + "/server");
 });
 afterAll(async () => {
+  overrideBaseUrl(undefined);
   tally.print();
   await server.close();
 });
@@ -44,13 +41,12 @@ const earlier = () => ({
 });
 
 function prime(caches: ReturnType<typeof earlier>) {
-  const { Contents } = store;
-  Contents._settings = caches.settings;
-  Contents._slides = caches.slides;
-  Contents._activContent = caches.activities;
-  Contents._testimonials = caches.testimonials;
-  Contents._aboutUsHome = caches.home;
-  Contents._aboutUsContent = caches.about;
+  Contents.settings = caches.settings;
+  Contents.slides = caches.slides;
+  Contents.activContent = caches.activities;
+  Contents.testimonials = caches.testimonials;
+  Contents.aboutUsHome = caches.home;
+  Contents.aboutUsContent = caches.about;
 }
 
 const list = (answer: JsonValue | undefined, key: string): JsonValue[] => {
@@ -62,7 +58,6 @@ const field = (value: JsonValue | undefined, key: string) =>
 
 /** Every record holds its answer's values as sent, and every picture address is text. */
 function expectStored(answers: Record<FeedPath, JsonValue | undefined>) {
-  const { Contents } = store;
   const asSent = (
     records: readonly object[] | undefined,
     elements: JsonValue[],
@@ -77,31 +72,31 @@ function expectStored(answers: Record<FeedPath, JsonValue | undefined>) {
     });
   };
   const sliders = answers["/sliders"];
-  asSent(Contents._slides, list(sliders, "slides"), { title: "title", description: "descr" });
-  asSent(Contents._activContent, list(answers["/activities"], "data"), { content: "act_content" });
-  asSent(Contents._testimonials, list(answers["/testimonials"], "data"), {
+  asSent(Contents.slides, list(sliders, "slides"), { title: "title", description: "descr" });
+  asSent(Contents.activContent, list(answers["/activities"], "data"), { content: "act_content" });
+  asSent(Contents.testimonials, list(answers["/testimonials"], "data"), {
     name: "full_name",
     testimony: "testimony",
   });
   const banners = field(sliders, "banners");
-  asSent(Contents._aboutUsHome && [Contents._aboutUsHome], [banners ?? null], {
+  asSent(Contents.aboutUsHome && [Contents.aboutUsHome], [banners ?? null], {
     title: "home_title",
     content: "home_content",
   });
-  asSent(Contents._aboutUsContent && [Contents._aboutUsContent], [banners ?? null], {
+  asSent(Contents.aboutUsContent && [Contents.aboutUsContent], [banners ?? null], {
     title: "about_title",
     content: "about_content",
   });
   const addresses = [
-    ...(Contents._slides ?? []).map((slide) => slide.imgUrl),
-    ...(Contents._activContent ?? []).map((activity) => activity.imageUrl),
-    ...(Contents._testimonials ?? []).map((testimonial) => testimonial.imageUrl),
-    Contents._aboutUsHome?.imageUrl,
-    Contents._aboutUsContent?.imageUrl,
+    ...(Contents.slides ?? []).map((slide) => slide.imgUrl),
+    ...(Contents.activContent ?? []).map((activity) => activity.imageUrl),
+    ...(Contents.testimonials ?? []).map((testimonial) => testimonial.imageUrl),
+    Contents.aboutUsHome?.imageUrl,
+    Contents.aboutUsContent?.imageUrl,
   ];
   for (const address of addresses) expect(typeof address).toBe("string");
   const settings = answers["/general_settings"];
-  expectSameJson(Contents._settings, settings ?? undefined);
+  expectSameJson(Contents.settings, settings ?? undefined);
 }
 
 const feedCases = feedPaths.flatMap((path, index) =>
@@ -118,31 +113,30 @@ describe("getSlides with one hostile feed among sample ones", () => {
       const before = earlier();
       prime(before);
       const logged = jest.spyOn(console, "log").mockImplementation(() => undefined);
-      const contents = new store.Contents();
+      const contents = new Contents();
       const notified = jest.fn();
       contents.addListener(notified);
 
       const outcome = await contents.getSlides();
       const lines = logged.mock.calls;
       logged.mockRestore();
-      const { Contents } = store;
 
       if (hostile.verdict === "lost" || hostile.verdict === "refused") {
         expect(outcome).toEqual({ kind: "failure", description: expect.any(String) });
         expect(lines).toEqual([[outcome?.description]]);
         expect(notified).not.toHaveBeenCalled();
         expect({
-          slides: Contents._slides === before.slides,
-          activities: Contents._activContent === before.activities,
-          testimonials: Contents._testimonials === before.testimonials,
-          home: Contents._aboutUsHome === before.home,
-          about: Contents._aboutUsContent === before.about,
+          slides: Contents.slides === before.slides,
+          activities: Contents.activContent === before.activities,
+          testimonials: Contents.testimonials === before.testimonials,
+          home: Contents.aboutUsHome === before.home,
+          about: Contents.aboutUsContent === before.about,
         }).toEqual({ slides: true, activities: true, testimonials: true, home: true, about: true });
         // The settings are stored as soon as they are read, before the other feeds are.
         const settingsRead = hostile.verdict === "refused" && path !== "/general_settings";
         if (settingsRead)
-          expectSameJson(Contents._settings, sampleOf(feedShapes["/general_settings"]));
-        else expect(Contents._settings === before.settings).toBe(true);
+          expectSameJson(Contents.settings, sampleOf(feedShapes["/general_settings"]));
+        else expect(Contents.settings === before.settings).toBe(true);
       } else {
         expect(outcome).toBeUndefined();
         expect(lines).toEqual([]);
@@ -165,10 +159,9 @@ describe("pages() with a hostile pages feed", () => {
     tally.trial(async () => {
       const { reply, decoded } = hostile.answer();
       serveWith("/content", reply);
-      const { Contents } = store;
       const earlierPages = [{ earlier: true }];
-      Contents._pages = earlierPages;
-      Contents._initialised = false;
+      Contents.pages = earlierPages;
+      Contents.initialised = false;
       const logged = jest.spyOn(console, "log").mockImplementation(() => undefined);
       const contents = new Contents();
       const notified = jest.fn();
@@ -179,15 +172,18 @@ describe("pages() with a hostile pages feed", () => {
       logged.mockRestore();
 
       expect(lines).toEqual([]);
-      if (hostile.verdict === "lost" || hostile.verdict === "refused") {
+      // A list is kept only when its third page holds the terms text.
+      const terms = Array.isArray(decoded) ? decoded[2] : undefined;
+      const holdsTerms = isJsonObject(terms) && typeof member(terms, "contents") === "string";
+      if (hostile.verdict === "lost" || hostile.verdict === "refused" || !holdsTerms) {
         expect(Array.isArray(outcome) ? "pages" : outcome.kind).toBe("failure");
-        expect(Contents._pages === earlierPages).toBe(true);
-        expect(Contents._initialised).toBe(false);
+        expect(Contents.pages === earlierPages).toBe(true);
+        expect(Contents.initialised).toBe(false);
         expect(notified).not.toHaveBeenCalled();
       } else {
-        expect(outcome === Contents._pages).toBe(true);
-        expectSameJson(Contents._pages, decoded);
-        expect(Contents._initialised).toBe(true);
+        expect(outcome === Contents.pages).toBe(true);
+        expectSameJson(Contents.pages, decoded);
+        expect(Contents.initialised).toBe(true);
         expect(notified).toHaveBeenCalledTimes(1);
         const asked = server.requests.length;
         expect((await contents.pages()) === outcome).toBe(true);

@@ -122,7 +122,7 @@ describe("the proof screen with hostile answers", () => {
     )?.uri;
 
   function openProof() {
-    Contents._settings = { bank_info_json: [] };
+    Contents.settings = { bank_info_json: [] };
     renderApp("/payment");
     fireEvent.press(screen.getByRole("button", { name: "Upload Proof of Payment" }));
   }

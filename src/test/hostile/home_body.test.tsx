@@ -1,7 +1,7 @@
 import { act, screen } from "@testing-library/react-native";
 
 import { get, type HttpResult } from "../../platform/http";
-import { Contents } from "../../providers/sliders";
+import { baseUrl } from "../../config";
 import { renderApp } from "../render_app";
 import { type HostileCase, hostileAnswers, sampleOf } from "./hostile_answers";
 import { hostileSeed } from "./prng";
@@ -49,7 +49,7 @@ describe("the home page with one hostile feed among sample ones", () => {
         .mocked(get)
         .mockReset()
         .mockImplementation(async (url) => {
-          const asked = url.startsWith(Contents.baseUrl) ? url.slice(Contents.baseUrl.length) : url;
+          const asked = url.startsWith(baseUrl()) ? url.slice(baseUrl().length) : url;
           if (asked === path) return hostileResult;
           const shape = feedShapes[asked as FeedPath];
           return shape

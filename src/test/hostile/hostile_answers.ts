@@ -168,15 +168,19 @@ function answerText(shape: Shape, path: Path, json: string | undefined): string 
 }
 
 /**
- * How the reader turns an answer's bytes into text: by the charset the answer names (Latin-1
- * for none or one it does not know), or as UTF-8 whatever the answer says.
+ * How the reader turns an answer's bytes into text: by the charset the answer names (for none,
+ * UTF-8 for JSON and Latin-1 otherwise; Latin-1 for one it does not know), or as UTF-8
+ * whatever the answer says.
  */
 export type Reading = "by charset" | "as utf-8";
 
 export function wireText(bytes: Buffer, contentType: string | undefined, reading: Reading): string {
   const charset = /;\s*charset\s*=\s*("?)([^";\s]+)\1/i.exec(contentType ?? "")?.[2];
-  const named = charset !== undefined && ["utf-8", "utf8"].includes(charset.toLowerCase());
-  const utf8 = reading === "as utf-8" || named;
+  const utf8ByName =
+    charset === undefined
+      ? /^application\/json\s*(;|$)/i.test(contentType ?? "")
+      : ["utf-8", "utf8"].includes(charset.toLowerCase());
+  const utf8 = reading === "as utf-8" || utf8ByName;
   return utf8 ? new TextDecoder("utf-8").decode(bytes) : bytes.toString("latin1");
 }
 
@@ -268,7 +272,7 @@ function bodyCases(
   const text = JSON.stringify(sampleOf(shape));
   const bytes = Buffer.from(text);
   const sample: Verdict = "taken";
-  const withMark: Verdict = reading === "as utf-8" ? "taken" : "refused";
+  const markAsText: Verdict = reading === "as utf-8" ? "taken" : "refused";
   const named = (label: string, verdict: Verdict, make: (dice: Dice) => HostileAnswer) =>
     caseOf(`${request}: ${label}`, verdict, dice, make);
   const replacement = (label: string) => replacements.find((r) => r.label === label)!;
@@ -304,9 +308,12 @@ function bodyCases(
     ),
     named("an empty body", "refused", () => whole(Buffer.alloc(0), "refused")),
     named("a body of blanks", "refused", () => whole(Buffer.from(" \r\n\t "), "refused")),
-    // Latin-1 reads the mark as three letters; a UTF-8 decoder drops it.
-    named("a byte order mark and no charset", withMark, () =>
-      whole(Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), bytes]), withMark, "application/json"),
+    // A UTF-8 decoder drops the mark; Latin-1 reads it as three letters.
+    named("a byte order mark and no charset", "taken", () =>
+      whole(Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), bytes]), "taken", "application/json"),
+    ),
+    named("a byte order mark, sent as plain text", markAsText, () =>
+      whole(Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), bytes]), markAsText, "text/plain"),
     ),
     rootCase("a 1 MB text"),
     named("1 MB of garbage", "refused", (own) =>

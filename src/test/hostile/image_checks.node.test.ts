@@ -1,4 +1,4 @@
-import { checkImage } from "../../widgets/image_check";
+import { checkImage } from "../../model/image_check";
 import { startWireServer, type WireServer } from "../wire_server";
 import { type ImageCase, imageCases } from "./image_answers";
 import { hostileSeed } from "./prng";

@@ -1,6 +1,7 @@
 import { screen, waitFor } from "@testing-library/react-native";
 
 import { get, type HttpResult } from "../../platform/http";
+import { baseUrl } from "../../config";
 import { Contents } from "../../providers/sliders";
 import type { RouteName, RouteParams } from "../../routes";
 import { renderApp } from "../render_app";
@@ -24,7 +25,7 @@ const offline: HttpResult = {
 async function storeWith(path: FeedPath, hostile: HostileCase) {
   const hostileResult = screenAnswer(hostile).result;
   jest.mocked(get).mockImplementation(async (url) => {
-    const asked = url.startsWith(Contents.baseUrl) ? url.slice(Contents.baseUrl.length) : url;
+    const asked = url.startsWith(baseUrl()) ? url.slice(baseUrl().length) : url;
     if (asked === path) return hostileResult;
     const shape = feedShapes[asked as FeedPath];
     return shape ? { kind: "answer", status: 200, body: JSON.stringify(sampleOf(shape)) } : offline;
@@ -68,7 +69,7 @@ describe("the testimonial list from a hostile testimonials feed", () => {
     (_name, hostile) =>
       tally.trial(async () => {
         await storeWith("/testimonials", hostile);
-        const entries = Contents._testimonials ?? [];
+        const entries = Contents.testimonials ?? [];
         open("/testimonial", { entries }, hostile);
         expect(screen.getByRole("header", { name: "Testimonial" })).toBeOnTheScreen();
         expect(screen.queryAllByTestId("testimonial-row")).toHaveLength(entries.length);
@@ -84,7 +85,7 @@ describe("the activities list from a hostile activities feed", () => {
     (_name, hostile) =>
       tally.trial(async () => {
         await storeWith("/activities", hostile);
-        const entries = Contents._activContent ?? [];
+        const entries = Contents.activContent ?? [];
         open("/activity", { entries }, hostile);
         expect(screen.getByRole("header", { name: "Activities" })).toBeOnTheScreen();
         expect(screen.queryAllByTestId("activity-box")).toHaveLength(Math.min(entries.length, 5));
@@ -100,7 +101,7 @@ describe("the about-us page from a hostile sliders feed", () => {
     (_name, hostile) =>
       tally.trial(async () => {
         await storeWith("/sliders", hostile);
-        open("/about-us", { entry: Contents._aboutUsContent }, hostile);
+        open("/about-us", { entry: Contents.aboutUsContent }, hostile);
         expect(screen.getAllByRole("header")).toHaveLength(1);
       }),
   );

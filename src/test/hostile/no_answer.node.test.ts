@@ -1,29 +1,22 @@
-import { checkImage } from "../../widgets/image_check";
-import { loadWithBaseUrl, startWireServer, type WireServer } from "../wire_server";
+import { overrideBaseUrl } from "../../config";
+import { Application, SubmitApplication } from "../../model/application";
+import { checkImage } from "../../model/image_check";
+import { Message, MessageSender } from "../../model/message";
+import { ProofSender } from "../../model/proof";
+import { Contents } from "../../providers/sliders";
+import { startWireServer, type WireServer } from "../wire_server";
 import { Tally } from "./tally";
-
-type Modules = {
-  readonly sliders: typeof import("../../providers/sliders");
-  readonly application: typeof import("../../model/application");
-  readonly message: typeof import("../../model/message");
-  readonly proof: typeof import("../../model/proof");
-};
 
 const tally = new Tally("answers that never come");
 let server: WireServer;
-let app: Modules;
 
 beforeAll(async () => {
   // Holds every request open: the app sets itself no time limit, so only closing ends them.
   server = await startWireServer(() => new Promise(() => undefined));
-  app = loadWithBaseUrl(server.url + "/server", () => ({
-    sliders: require("../../providers/sliders") as Modules["sliders"],
-    application: require("../../model/application") as Modules["application"],
-    message: require("../../model/message") as Modules["message"],
-    proof: require("../../model/proof") as Modules["proof"],
-  }));
+  overrideBaseUrl(server.url + "/server");
 });
 afterAll(async () => {
+  overrideBaseUrl(undefined);
   tally.print();
   await server.close();
 });
@@ -33,21 +26,20 @@ async function arrived(count: number) {
 }
 
 it("leaves every request waiting, then gives each its failure value once the connection goes", async () => {
-  const { Contents } = app.sliders;
   const contents = new Contents();
   const picture = `${server.url}/server/images/a.png`;
   const pending = {
     getSlides: contents.getSlides(),
     pages: contents.pages(),
-    register: app.application.SubmitApplication.submitApplication(
-      app.application.Application.empty.copyWith({ first_name: "Ada", phone: 803 }),
+    register: SubmitApplication.submitApplication(
+      Application.empty.copyWith({ first_name: "Ada", phone: 803 }),
     ),
-    contact: app.message.MessageSender.sendMessage(new app.message.Message({ full_name: "Ada" })),
-    upload: app.proof.ProofSender.uploadPhoto({
+    contact: MessageSender.sendMessage(new Message({ full_name: "Ada" })),
+    upload: ProofSender.uploadPhoto({
       name: "a.jpg",
       bytes: async () => new Uint8Array([1]),
     }),
-    proof: app.proof.ProofSender.sendProof(null, "note"),
+    proof: ProofSender.sendProof(null, "note"),
     cards: checkImage(picture, (status) => status === 200),
     list: checkImage(picture, (status) => status <= 400),
   };
@@ -92,7 +84,7 @@ it("leaves every request waiting, then gives each its failure value once the con
     getSlides: failure,
     pages: failure,
     register: { kind: "failure", description: expect.stringContaining("Error") },
-    contact: { status: "Connection error" },
+    contact: { kind: "failure", description: expect.stringContaining("Error") },
     upload: failure,
     proof: failure,
     cards: failure,

@@ -1,33 +1,32 @@
 import { type JsonValue, isJsonObject, member } from "../../model/json";
-import { loadWithBaseUrl, startWireServer, type WireServer } from "../wire_server";
+import { overrideBaseUrl } from "../../config";
+import { Application, SubmitApplication } from "../../model/application";
+import { Message, MessageSender } from "../../model/message";
+import type { Outcome } from "../../model/outcome";
+import { ProofSender } from "../../model/proof";
+import { resultText } from "../../model/result_text";
+import { startWireServer, type WireServer } from "../wire_server";
 import { type HostileCase, type Reading, type Shape, hostileAnswers } from "./hostile_answers";
 import { hostileSeed } from "./prng";
 import { contactShape, proofShape, registerShape, uploadShape } from "./request_shapes";
 import { expectSameJson } from "./same_json";
 import { Tally } from "./tally";
 
-interface Senders {
-  readonly application: typeof import("../../model/application");
-  readonly message: typeof import("../../model/message");
-  readonly proof: typeof import("../../model/proof");
-}
-
 let server: WireServer;
-let senders: Senders;
 const tally = new Tally("senders");
 
 beforeAll(async () => {
   server = await startWireServer();
-  senders = loadWithBaseUrl(server.url + "/server", () => ({
-    application: require("../../model/application") as Senders["application"],
-    message: require("../../model/message") as Senders["message"],
-    proof: require("../../model/proof") as Senders["proof"],
-  }));
+  overrideBaseUrl(server.url + "/server");
 });
 afterAll(async () => {
+  overrideBaseUrl(undefined);
   tally.print();
   await server.close();
 });
+
+const answerOf = (outcome: Outcome<JsonValue>) =>
+  outcome.kind === "failure" ? undefined : outcome.answer;
 
 const dropped = (verdict: HostileCase["verdict"]) => verdict === "lost" || verdict === "refused";
 
@@ -49,7 +48,7 @@ async function exchange<T>(hostile: HostileCase, send: () => Promise<T>) {
 
 describe("SubmitApplication with a hostile answer", () => {
   const application = () =>
-    senders.application.Application.empty.copyWith({
+    Application.empty.copyWith({
       first_name: "Chidinma",
       last_name: "Ọkafor",
       state: "Anambra",
@@ -60,16 +59,16 @@ describe("SubmitApplication with a hostile answer", () => {
 
   it.each(casesOf("/register", registerShape, 20))("%s", (_name, hostile) =>
     tally.trial(async () => {
-      const { SubmitApplication, submissionOutcome } = senders.application;
       const { result, decoded } = await exchange(hostile, () =>
         SubmitApplication.submitApplication(application()),
       );
       if (dropped(hostile.verdict)) {
         expect(result).toEqual({ kind: "failure", description: expect.stringContaining("Error") });
-        expect(submissionOutcome(result)).toBe("connection error");
       } else {
-        expect(result.kind).toBe("json");
-        expectSameJson(result.kind === "json" ? result.value : undefined, decoded);
+        // An answer is a failure only when its text says "Error"; otherwise it comes back whole.
+        const saysError = resultText(decoded ?? null).includes("Error");
+        expect(result.kind === "failure").toBe(saysError);
+        expectSameJson(answerOf(result), saysError ? undefined : decoded);
       }
     }),
   );
@@ -78,10 +77,17 @@ describe("SubmitApplication with a hostile answer", () => {
 describe("MessageSender with a hostile answer", () => {
   it.each(casesOf("/contact_us", contactShape, 21))("%s", (_name, hostile) =>
     tally.trial(async () => {
-      const { Message, MessageSender } = senders.message;
       const message = new Message({ full_name: "Ada", email: "a@b.c", message: "Hello" });
       const { result, decoded } = await exchange(hostile, () => MessageSender.sendMessage(message));
-      expectSameJson(result, dropped(hostile.verdict) ? { status: "Connection error" } : decoded);
+      const status = isJsonObject(decoded) ? member(decoded, "status") : undefined;
+      const kind =
+        dropped(hostile.verdict) || !isJsonObject(decoded) || status === "Connection error"
+          ? "failure"
+          : status === "success"
+            ? "accepted"
+            : "declined";
+      expect(result.kind).toBe(kind);
+      expectSameJson(answerOf(result), kind === "failure" ? undefined : decoded);
     }),
   );
 });
@@ -93,14 +99,13 @@ describe("the proof photo upload with a hostile answer", () => {
     "%s",
     (_name, hostile) =>
       tally.trial(async () => {
-        const { ProofSender } = senders.proof;
         const { result, decoded } = await exchange(hostile, () => ProofSender.uploadPhoto(file));
         if (dropped(hostile.verdict)) {
           expect(result).toEqual({ kind: "failure", description: expect.any(String) });
         } else {
           const data = isJsonObject(decoded) ? member(decoded, "data") : undefined;
           const url = isJsonObject(data) ? member(data, "original_url") : undefined;
-          expect(result).toEqual({ kind: "uploaded", url });
+          expect(result).toEqual({ kind: "accepted", answer: url });
         }
       }),
   );
@@ -109,7 +114,6 @@ describe("the proof photo upload with a hostile answer", () => {
 describe("the proof with a hostile answer", () => {
   it.each(casesOf("/register/updatedPOP", proofShape, 23))("%s", (_name, hostile) =>
     tally.trial(async () => {
-      const { ProofSender } = senders.proof;
       const { result, decoded } = await exchange(hostile, () =>
         ProofSender.sendProof("http://127.0.0.1:9/u/slip.jpg", "Ada, 3 May, 0042"),
       );
@@ -119,7 +123,8 @@ describe("the proof with a hostile answer", () => {
         const status: JsonValue | undefined = isJsonObject(decoded)
           ? member(decoded, "status")
           : undefined;
-        expect(result).toEqual({ kind: status === "success" ? "accepted" : "declined" });
+        expect(result.kind).toBe(status === "success" ? "accepted" : "declined");
+        expectSameJson(answerOf(result), decoded);
       }
     }),
   );

@@ -1,8 +1,7 @@
-import { isJsonObject, member, type Failure, type JsonObject } from "../model/json";
-import type { ContentPage } from "../providers/sliders";
+import { isJsonObject, member, type Failure, type JsonObject, type JsonValue } from "./json";
 
 /** The terms live in the third content page. */
-export function termsPageOf(pages: readonly ContentPage[] | Failure): JsonObject | undefined {
+export function termsPageOf(pages: readonly JsonValue[] | Failure): JsonObject | undefined {
   if (!Array.isArray(pages)) return undefined;
   const page = pages[2];
   return isJsonObject(page) ? page : undefined;

@@ -1,6 +1,7 @@
-import { displayText, type JsonValue } from "../model/json";
+import { displayText, type JsonValue } from "./json";
 
-// The card's own parts take 316; each started group of 50 code units of markup gets 16.25.
+// The card's own parts take 316 of the 320, leaving 4 to spare; each started group of 50 code
+// units of markup gets 16.25.
 // Short or missing content still gets one group, so a line or two has room.
 const fixedPart = 320;
 const perGroup = 16.25;

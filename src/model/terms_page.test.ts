@@ -1,4 +1,4 @@
-import type { Failure, JsonValue } from "../model/json";
+import type { Failure, JsonValue } from "./json";
 import { termsContents, termsPageOf } from "./terms_page";
 
 const terms = { contents: "<p>Rules</p>" };

@@ -1,3 +1,6 @@
+import { withoutTags } from "./plain_text";
+import { decodeEntities } from "../platform/html_parse";
+
 // Office markup the about-us summary on the home page does without. Order matters: the
 // double break is only recognised once the opening division tags have gone.
 const replacements: readonly (readonly [string, string])[] = [
@@ -15,8 +18,9 @@ const replacements: readonly (readonly [string, string])[] = [
 
 /** The about-us summary as the plain text shown on the home page. */
 export function cleanAboutUs(content: string): string {
-  return replacements.reduce(
+  const replaced = replacements.reduce(
     (text, [pattern, replacement]) => text.split(pattern).join(replacement),
-    content,
+    withoutTags(content),
   );
+  return decodeEntities(replaced);
 }

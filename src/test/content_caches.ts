@@ -1,0 +1,13 @@
+import { Contents } from "../providers/sliders";
+
+/** Empties the store's process-wide caches, as a fresh start of the app finds them. */
+export function forgetContent(): void {
+  Contents.initialised = false;
+  Contents.settings = undefined;
+  Contents.pages = undefined;
+  Contents.testimonials = undefined;
+  Contents.activContent = undefined;
+  Contents.aboutUsHome = undefined;
+  Contents.aboutUsContent = undefined;
+  Contents.slides = undefined;
+}
