@@ -18,7 +18,7 @@ export function AboutusScreen({ route }: ScreenProps<"/about-us">): React.JSX.El
   const content = entry?.content;
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} role="main">
       <TitleBar title={title} back />
       <ScrollView contentContainerStyle={styles.body}>
         {isWebAddress(entry?.imageUrl) ? (
@@ -38,6 +38,7 @@ export function AboutusScreen({ route }: ScreenProps<"/about-us">): React.JSX.El
             html={displayText(content)}
             tagStyles={contentTagStyles}
             trustedImagePrefix={trustedImagePrefix()}
+            headingLevel={2}
           />
         )}
       </ScrollView>

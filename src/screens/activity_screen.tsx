@@ -19,7 +19,7 @@ export function ActivityScreen({ route }: ScreenProps<"/activity">): React.JSX.E
   const _showMore = () => setShownCount((count) => count + pageSize);
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} role="main">
       <TitleBar title="Activities" back />
       <ScrollView>
         {entries.slice(0, _shownCount).map((entry, index) => (

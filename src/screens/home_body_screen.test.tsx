@@ -164,8 +164,11 @@ describe("HomeBodyScreen content", () => {
     expect(screen.getByRole("button", { name: "Apply Now" })).toBeOnTheScreen();
     expect(screen.getByRole("header", { name: "Activities" })).toBeOnTheScreen();
     expect(screen.getByRole("header", { name: "Testimonials" })).toBeOnTheScreen();
-    expect(screen.getAllByRole("button", { name: "View More" })).toHaveLength(2);
+    // Each shows "View More" and is named for what it shows more of.
+    expect(screen.getAllByText("View More")).toHaveLength(2);
     for (const name of [
+      "View More activities",
+      "View More testimonials",
       "Previous activities",
       "Next activities",
       "Previous testimonials",

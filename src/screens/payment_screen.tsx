@@ -33,7 +33,7 @@ export function PaymentScreen(): React.JSX.Element {
   const [_bankInfo] = useState(() => takeBankInfo(contents.settings));
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} role="main">
       <TitleBar title="Payment" back />
       <ScrollView style={styles.scroller} contentContainerStyle={styles.column}>
         <SuccessBanner text="Your application was submitted successfully" />

@@ -60,7 +60,7 @@ export function TestimonialScreen({ route }: ScreenProps<"/testimonial">): React
     );
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} role="main">
       <TitleBar title="Testimonial" back />
       <ScrollView contentContainerStyle={styles.list}>
         {_entries.map((entry, index) => {
