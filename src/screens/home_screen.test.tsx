@@ -5,13 +5,13 @@ import {
 } from "@react-navigation/native";
 import { act, fireEvent, render, screen, within } from "@testing-library/react-native";
 import React, { useContext, useEffect } from "react";
-import type { ReactTestInstance } from "react-test-renderer";
 
 import { AppNavigator, MyApp } from "../main";
 import { get } from "../platform/http";
 import { Contents, type AboutUsEntry } from "../providers/sliders";
 import { routeNames, type RouteParams } from "../routes";
 import { colors } from "../theme";
+import { onlyContainer } from "../test/containers";
 import { renderApp } from "../test/render_app";
 
 function feedRequests(): number {
@@ -25,23 +25,6 @@ function labelColor(label: string): unknown {
   const text = within(control).getByText(label);
   const style = [text.props.style].flat(Infinity) as { color?: string }[];
   return style.reduce<string | undefined>((found, part) => part?.color ?? found, undefined);
-}
-
-/**
- * Landmarks and lists by role: containers are no accessibility elements of their own, so
- * getByRole passes over them.
- */
-function containers(role: string): ReactTestInstance[] {
-  return screen.root.findAll(
-    (node) =>
-      typeof node.type === "string" && (node.props.role ?? node.props.accessibilityRole) === role,
-  );
-}
-
-function onlyContainer(role: string): ReactTestInstance {
-  const found = containers(role);
-  expect(found).toHaveLength(1);
-  return found[0] as ReactTestInstance;
 }
 
 jest.mock("../platform/http");
