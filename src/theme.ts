@@ -4,17 +4,26 @@
 
 const palette = {
   rose: "#FC2C62",
+  /** The same hue darkened until normal-size white text on it, or it on white, reads at 5 : 1. */
+  deepRose: "#D81B50",
   indigo: "#1C1364",
   white: "#FFFFFF",
   black: "#000000",
   grey: "#9E9E9E",
+  /** The lightest grey that text on white may take (4.6 : 1). */
+  textGrey: "#757575",
   red: "#C62828",
-  green: "#4CAF50",
+  green: "#2E7D32",
   blue: "#1565C0",
 } as const;
 
 export const colors = {
   primary: palette.rose,
+  /**
+   * The primary where it holds or is normal-size text: filled buttons, the chosen tab, "View
+   * More", a focused field's label. The primary itself reads at only 3.7 : 1 against white.
+   */
+  primaryStrong: palette.deepRose,
   accent: palette.indigo,
   /** Pages, cards, bars, menus and dialogs. */
   surface: palette.white,
@@ -26,7 +35,7 @@ export const colors = {
   /** Hints, unticked boxes, a dialog's message. */
   textMuted: "rgba(0, 0, 0, 0.6)",
   /** The label and arrow of a picker box. */
-  textFaint: palette.grey,
+  textFaint: palette.textGrey,
   /** Field lines and borders at rest, the separator's line. */
   outline: palette.grey,
   /** An arrow with nowhere further to go. */

@@ -2,6 +2,7 @@ import { type HtmlElement as Element, type HtmlNode as ChildNode, parseHtml } fr
 import React, { useMemo } from "react";
 import { StyleSheet, Text, View, type TextStyle, type ViewStyle } from "react-native";
 
+import { contentHeadingLevel } from "./html_headings";
 import { NetworkImage } from "./network_image";
 import { colors } from "../theme";
 
@@ -13,6 +14,11 @@ interface Props {
   readonly tagStyles?: TagStyles;
   /** Pictures load only from addresses that start with this; others show their alt text. */
   readonly trustedImagePrefix?: string;
+  /**
+   * Where the page's own title is the heading above the content: the level the content's
+   * headings start at. Without it nothing in the content is a heading.
+   */
+  readonly headingLevel?: number;
   readonly testID?: string;
 }
 
@@ -24,6 +30,7 @@ export function HtmlView({
   html,
   tagStyles = {},
   trustedImagePrefix,
+  headingLevel,
   testID,
 }: Props): React.JSX.Element {
   // Tag styles are usually literals: compare them by value, not by identity.
@@ -32,15 +39,16 @@ export function HtmlView({
     const styles = JSON.parse(styleKey) as TagStyles;
     const document = { children: parseHtml(html) };
     const root: TextStyle = { ...styles.html, ...styles.body };
-    const context: Context = { tagStyles: styles, trustedImagePrefix, nextKey: 0 };
+    const context: Context = { tagStyles: styles, trustedImagePrefix, headingLevel, nextKey: 0 };
     return renderBlocks(document.children, root, context, 0);
-  }, [html, styleKey, trustedImagePrefix]);
+  }, [html, styleKey, trustedImagePrefix, headingLevel]);
   return <View testID={testID}>{content}</View>;
 }
 
 interface Context {
   readonly tagStyles: TagStyles;
   readonly trustedImagePrefix: string | undefined;
+  readonly headingLevel: number | undefined;
   nextKey: number;
 }
 
@@ -167,13 +175,19 @@ function renderBlocks(
   inherited: TextStyle,
   context: Context,
   depth: number,
+  heading?: number,
 ): React.ReactNode[] {
   const out: React.ReactNode[] = [];
   let run: React.ReactNode[] = [];
   const flush = () => {
     if (run.some((part) => typeof part !== "string" || part.trim() !== "")) {
       out.push(
-        <Text key={key(context)} style={inherited}>
+        <Text
+          key={key(context)}
+          style={inherited}
+          accessibilityRole={heading === undefined ? undefined : "header"}
+          aria-level={heading}
+        >
           {trimRun(run)}
         </Text>,
       );
@@ -233,9 +247,13 @@ function renderBlock(
       </View>
     );
   }
+  const heading =
+    context.headingLevel === undefined
+      ? undefined
+      : contentHeadingLevel(node, context.headingLevel);
   return (
     <View key={key(context)} style={blockBox(tag)}>
-      {renderBlocks(node.children, style, context, depth)}
+      {renderBlocks(node.children, style, context, depth, heading)}
     </View>
   );
 }

@@ -20,7 +20,7 @@ export function ActivityScreen({ route }: ScreenProps<"/activity">): React.JSX.E
   const _showMore = () => setShownCount((count) => count + pageSize);
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} role="main">
       <TitleBar title="Activities" back />
       {stored.kind === "loading" ? <LoadingView /> : null}
       {stored.kind === "failed" ? <NoConnectionView onRetry={stored.retry} /> : null}

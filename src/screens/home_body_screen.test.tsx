@@ -159,13 +159,20 @@ describe("HomeBodyScreen content", () => {
   it("shows every section with its texts", async () => {
     backEnd();
     await showContent();
-    expect(screen.getByRole("header", { name: "Home" })).toBeOnTheScreen();
+    // One top-level heading, the bar's; the sections' titles one level below it.
+    expect(screen.getByRole("header", { name: "Home" }).props["aria-level"]).toBe(1);
+    for (const section of ["Who we are", "Activities", "Testimonials"]) {
+      expect(screen.getByRole("header", { name: section }).props["aria-level"]).toBe(2);
+    }
     expect(screen.getByText("We train people for work.")).toBeOnTheScreen();
     expect(screen.getByRole("button", { name: "Apply Now" })).toBeOnTheScreen();
     expect(screen.getByRole("header", { name: "Activities" })).toBeOnTheScreen();
     expect(screen.getByRole("header", { name: "Testimonials" })).toBeOnTheScreen();
-    expect(screen.getAllByRole("button", { name: "View More" })).toHaveLength(2);
+    // Each shows "View More" and is named for what it shows more of.
+    expect(screen.getAllByText("View More")).toHaveLength(2);
     for (const name of [
+      "View More activities",
+      "View More testimonials",
       "Previous activities",
       "Next activities",
       "Previous testimonials",

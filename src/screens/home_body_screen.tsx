@@ -56,6 +56,10 @@ function ContentPage({ state, size }: PageProps): React.JSX.Element {
   const topSpace = useTitleBarHeight();
   return (
     <View style={styles.stack}>
+      {/* First in reading order, where the page's heading belongs; drawn over the page. */}
+      {state.showAppBar ? (
+        <TitleBar title="Home" color={colors.accent} style={{ ...styles.titleBar, width }} />
+      ) : null}
       <View>
         <ControlledScrollView
           controller={state.bodyController}
@@ -94,9 +98,6 @@ function ContentPage({ state, size }: PageProps): React.JSX.Element {
           <View style={{ height: spacing.xl }} />
         </ControlledScrollView>
       </View>
-      {state.showAppBar ? (
-        <TitleBar title="Home" color={colors.accent} style={{ ...styles.titleBar, width }} />
-      ) : null}
     </View>
   );
 }
@@ -118,12 +119,15 @@ const AboutUs = React.memo(function AboutUs({
   return (
     <View style={[styles.aboutUs, { width }]}>
       <View style={{ width }}>
-        <Text style={styles.aboutTitle}>{displayText(home?.title)}</Text>
+        <Text style={styles.aboutTitle} accessibilityRole="header" aria-level={2}>
+          {displayText(home?.title)}
+        </Text>
       </View>
       <View style={{ height: spacing.xl }} />
       <NetworkImage
         url={isWebAddress(picture) ? picture : undefined}
         style={{ width, height: pictureHeight }}
+        description="About us picture"
       />
       <View style={{ height: spacing.xl }} />
       <Text style={styles.aboutContent}>{cleanAboutUs(displayText(home?.content))}</Text>
@@ -181,6 +185,7 @@ const CardRowSection = React.memo(function CardRowSection({
     <View style={{ width }}>
       <SectionHeader
         title={parts.title}
+        viewMoreOf={kind}
         viewMoreTestID={`${kind}-view-more`}
         onViewMore={parts.onViewMore}
         previousLabel={`Previous ${kind}`}
@@ -213,7 +218,7 @@ const CardRowSection = React.memo(function CardRowSection({
 
 const styles = StyleSheet.create({
   stack: { flex: 1, alignItems: "center" },
-  titleBar: { position: "absolute", top: 0, left: 0 },
+  titleBar: { position: "absolute", top: 0, left: 0, zIndex: 1 },
   aboutUs: { alignItems: "flex-end" },
   aboutTitle: {
     fontSize: textSizes.large,

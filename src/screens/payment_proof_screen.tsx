@@ -77,7 +77,7 @@ export function PaymentProofScreen(): React.JSX.Element {
   };
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} role="main">
       <TitleBar title="Proof of Payment" back />
       <FormScroll style={styles.scroller} contentStyle={styles.column}>
         {_submitted ? (

@@ -66,7 +66,7 @@ export function TestimonialScreen({ route }: ScreenProps<"/testimonial">): React
     );
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} role="main">
       <TitleBar title="Testimonial" back />
       {stored.kind === "loading" ? <LoadingView /> : null}
       {stored.kind === "failed" ? <NoConnectionView onRetry={stored.retry} /> : null}

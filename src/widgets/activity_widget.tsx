@@ -1,7 +1,7 @@
 import React from "react";
 import { StyleSheet, Text, View, useWindowDimensions } from "react-native";
 
-import { activitySummary } from "../model/activity_summary";
+import { activitySummary, summaryOpening } from "../model/activity_summary";
 import { clippedForLines } from "../model/clipped_text";
 import { checkImage } from "../model/image_check";
 import { displayText } from "../model/json";
@@ -24,6 +24,7 @@ export function ActivityWidget({ fullContent, activity }: Props): React.JSX.Elem
   const { width } = useWindowDimensions();
   const pingUrl = () => checkImage(activity.imageUrl, (status) => status === 200);
   const { found, loading } = useImageCheck(pingUrl);
+  const summary = activitySummary(activity.content);
 
   return (
     <View style={[styles.card, { width }]} testID="activity-card">
@@ -41,7 +42,7 @@ export function ActivityWidget({ fullContent, activity }: Props): React.JSX.Elem
               <NetworkImage
                 url={activity.imageUrl}
                 style={styles.image}
-                description="Activity picture"
+                description={summaryOpening(summary)}
               />
             ) : (
               <Text>Image not found</Text>
@@ -67,7 +68,7 @@ export function ActivityWidget({ fullContent, activity }: Props): React.JSX.Elem
         ) : (
           <View style={styles.content}>
             <Text style={styles.summary} numberOfLines={6} ellipsizeMode="tail">
-              {clippedForLines(activitySummary(activity.content))}
+              {clippedForLines(summary)}
             </Text>
           </View>
         )}

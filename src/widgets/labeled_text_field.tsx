@@ -53,7 +53,7 @@ export function LabeledTextField({
         style={[
           styles.label,
           raised ? styles.labelRaised : null,
-          { color: error ? colors.error : focused ? colors.primary : colors.textMuted },
+          { color: error ? colors.error : focused ? colors.primaryStrong : colors.textMuted },
         ]}
         pointerEvents="none"
       >

@@ -21,7 +21,13 @@ export function MoreMenu({ onTerms, renderAnchor }: Props): React.JSX.Element {
   return (
     <View style={styles.anchor}>
       {renderAnchor(() => setOpen(true))}
-      <Modal transparent visible={open} onRequestClose={close} animationType="none">
+      <Modal
+        transparent
+        visible={open}
+        onRequestClose={close}
+        animationType="none"
+        aria-label="More"
+      >
         <Pressable
           style={StyleSheet.absoluteFill}
           accessibilityRole="button"
@@ -30,6 +36,7 @@ export function MoreMenu({ onTerms, renderAnchor }: Props): React.JSX.Element {
         />
         <View
           accessibilityRole="menu"
+          accessibilityLabel="More"
           style={[styles.menu, { bottom: insets.bottom + 8, right: insets.right + 8 }]}
         >
           <Pressable

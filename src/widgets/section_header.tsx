@@ -6,6 +6,8 @@ import { ArrowBox } from "./arrow_box";
 
 interface Props {
   readonly title: string;
+  /** What "View More" leads to, read after its visible text: "activities". */
+  readonly viewMoreOf: string;
   readonly viewMoreTestID: string;
   readonly onViewMore: () => void;
   readonly previousLabel: string;
@@ -20,12 +22,12 @@ interface Props {
 export function SectionHeader(props: Props): React.JSX.Element {
   return (
     <View style={styles.header}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" aria-level={2}>
         {props.title}
       </Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="View More"
+        accessibilityLabel={`View More ${props.viewMoreOf}`}
         testID={props.viewMoreTestID}
         onPress={props.onViewMore}
         style={styles.viewMore}
@@ -54,7 +56,7 @@ const styles = StyleSheet.create({
   header: { flexDirection: "row", alignItems: "center" },
   title: { fontSize: textSizes.large, fontWeight: "bold", color: colors.text },
   viewMore: { paddingHorizontal: spacing.m, paddingVertical: spacing.sm },
-  viewMoreText: { fontWeight: "bold", color: colors.primary, fontSize: textSizes.body },
+  viewMoreText: { fontWeight: "bold", color: colors.primaryStrong, fontSize: textSizes.body },
   fill: { flex: 1 },
   gap: { width: spacing.s },
 });

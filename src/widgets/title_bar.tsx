@@ -50,6 +50,7 @@ export function TitleBar({
       <Text
         style={[styles.title, back ? null : styles.titleAlone]}
         accessibilityRole="header"
+        aria-level={1}
         numberOfLines={1}
       >
         {title}
@@ -72,7 +73,8 @@ const styles = StyleSheet.create({
     flex: 1,
     color: colors.onPrimary,
     fontSize: textSizes.title,
-    fontWeight: "500",
+    // Bold at this size is large text, which the primary bar's white may be at 3.7 : 1.
+    fontWeight: "bold",
     paddingRight: spacing.l,
   },
   titleAlone: { paddingLeft: spacing.l },
