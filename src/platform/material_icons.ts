@@ -11,6 +11,8 @@ const glyphMap = {
   "contact-mail": 0xe0d0,
   home: 0xe88a,
   "more-horiz": 0xe5d3,
+  pause: 0xe034,
+  "play-arrow": 0xe037,
 } as const;
 
 const font = require("@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf");

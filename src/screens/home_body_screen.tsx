@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View, useWindowDimensions } from "
 
 import { displayText } from "../model/json";
 import { useAfterFirstPaint } from "../platform/after_first_paint";
+import { useReducedMotion } from "../platform/reduced_motion";
 import { ControlledScrollView } from "../platform/controlled_scroll_view";
 import { NetworkImage } from "../platform/network_image";
 import { useShared } from "../platform/shared_state";
@@ -32,6 +33,7 @@ export function HomeBodyScreen(): React.JSX.Element {
     state.firstShow({ width, height });
   }, [state, width, height]);
   useEffect(() => () => state.dispose(), [state]);
+  useReducedMotion(state.setReduceMotion);
 
   if (!state.isLoaded && state.hasError)
     return <ErrorView onRetry={() => state.firstShow({ width, height })} />;
@@ -87,6 +89,11 @@ function ContentPage({ state, size }: PageProps): React.JSX.Element {
             slides={state.slideList ?? []}
             width={width}
             controller={state.slideController}
+            numberOf={state.slideNumber}
+            paused={state.isPaused}
+            onTogglePause={state.togglePause}
+            onAttention={state.holdTurning}
+            onAttentionGone={state.releaseTurning}
           />
           <View style={{ height: spacing.xxxl }} />
           <AboutUs

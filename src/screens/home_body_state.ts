@@ -322,9 +322,12 @@ export class HomeBodyScreenState {
   };
 
   /** Where a slide stands in the order the slides came: "slide N of M". */
-  slideNumber(slide: SlideEntry): { readonly number: number; readonly count: number } {
-    return { number: this.slideOrder.indexOf(slide) + 1, count: this.slideOrder.length };
-  }
+  readonly slideNumber = (
+    slide: SlideEntry,
+  ): { readonly number: number; readonly count: number } => ({
+    number: this.slideOrder.indexOf(slide) + 1,
+    count: this.slideOrder.length,
+  });
 
   get isPaused(): boolean {
     return this.holds.has("paused");
@@ -352,14 +355,13 @@ export class HomeBodyScreenState {
   };
 
   /** Follows the system's reduced-motion setting: slides and rows then jump instead of sliding. */
-  setReduceMotion(reduce: boolean): void {
+  readonly setReduceMotion = (reduce: boolean): void => {
     this.reduceMotion = reduce;
-    if (reduce) {
-      this.slideController.finishAnimation();
-      this.activityController.finishAnimation();
-      this.testimonialController.finishAnimation();
-    }
-  }
+    if (!reduce) return;
+    this.slideController.finishAnimation();
+    this.activityController.finishAnimation();
+    this.testimonialController.finishAnimation();
+  };
 
   dispose(): void {
     this.disposed = true;
