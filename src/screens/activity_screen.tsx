@@ -2,6 +2,7 @@ import React, { useState } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 
 import { activityCardHeight } from "../model/activity_card_height";
+import { useTextBoxScale } from "../platform/use_text_box_scale";
 import type { ActivityEntry } from "../providers/sliders";
 import type { ScreenProps } from "../routes";
 import { colors, spacing } from "../theme";
@@ -12,6 +13,7 @@ import { TitleBar } from "../widgets/title_bar";
 const pageSize = 5;
 
 export function ActivityScreen({ route }: ScreenProps<"/activity">): React.JSX.Element {
+  const textScale = useTextBoxScale();
   const entries: readonly ActivityEntry[] = Array.isArray(route.params?.entries)
     ? route.params.entries
     : [];
@@ -26,7 +28,7 @@ export function ActivityScreen({ route }: ScreenProps<"/activity">): React.JSX.E
           // Keyed by place, so cards already shown keep their state when more are added.
           <View
             key={index}
-            style={{ height: activityCardHeight(entry?.content) }}
+            style={{ height: activityCardHeight(entry?.content, textScale) }}
             testID="activity-box"
           >
             <ActivityWidget activity={entry ?? { imageUrl: "", content: undefined }} fullContent />

@@ -173,7 +173,7 @@ function rowParts(kind: RowKind, state: HomeBodyScreenState) {
         onPrevious: state.previousActivities,
         onNext: state.nextActivities,
         controller: state.activityController,
-        height: 380,
+        minHeight: 380,
       }
     : {
         title: "Testimonials",
@@ -181,7 +181,7 @@ function rowParts(kind: RowKind, state: HomeBodyScreenState) {
         onPrevious: state.previousTestimonials,
         onNext: state.nextTestimonials,
         controller: state.testimonialController,
-        height: 120,
+        minHeight: 120,
       };
 }
 
@@ -219,7 +219,7 @@ const CardRowSection = React.memo(function CardRowSection({
       <ControlledScrollView
         horizontal
         controller={parts.controller}
-        style={{ height: parts.height }}
+        style={{ minHeight: parts.minHeight }}
         showsHorizontalScrollIndicator={false}
         testID={`${kind}-row`}
       >
@@ -251,6 +251,6 @@ const styles = StyleSheet.create({
     textAlign: "center",
     color: colors.text,
   },
-  aboutContent: { textAlign: "justify", color: colors.text },
+  aboutContent: { textAlign: "justify", color: colors.text, fontSize: textSizes.body },
   applyRow: { flexDirection: "row", justifyContent: "center" },
 });

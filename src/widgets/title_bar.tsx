@@ -29,7 +29,13 @@ export function TitleBar({
   const height = useTitleBarHeight();
   const navigation = useNavigation();
   return (
-    <View style={[styles.bar, { backgroundColor: color, paddingTop: insets.top, height }, style]}>
+    <View
+      style={[
+        styles.bar,
+        { backgroundColor: color, paddingTop: insets.top, minHeight: height },
+        style,
+      ]}
+    >
       {back ? (
         <Pressable
           accessibilityRole="button"
@@ -43,11 +49,7 @@ export function TitleBar({
           <MaterialIcons name="arrow-back" size={iconSize} color={colors.onPrimary} />
         </Pressable>
       ) : null}
-      <Text
-        style={[styles.title, back ? null : styles.titleAlone]}
-        accessibilityRole="header"
-        numberOfLines={1}
-      >
+      <Text style={[styles.title, back ? null : styles.titleAlone]} accessibilityRole="header">
         {title}
       </Text>
     </View>
@@ -70,6 +72,7 @@ const styles = StyleSheet.create({
     fontSize: textSizes.title,
     fontWeight: "500",
     paddingRight: spacing.l,
+    paddingVertical: spacing.m,
   },
   titleAlone: { paddingLeft: spacing.l },
 });
