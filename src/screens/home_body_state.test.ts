@@ -482,6 +482,21 @@ describe("holding the carousel still", () => {
     state.dispose();
   });
 
+  it("plays on Play even with focus and the pointer still on the control, until they come again", async () => {
+    const { state } = await shown();
+    state.holdTurning("focus");
+    state.holdTurning("pointer");
+    state.togglePause();
+    state.togglePause();
+    expect(state.isPaused).toBe(false);
+    advance(7820);
+    expect(at(state).offset).toBe(W);
+    state.holdTurning("focus");
+    advance(30000);
+    expect(at(state).offset).toBe(W);
+    state.dispose();
+  });
+
   it("does not start turning when released before the content has come", async () => {
     let finish: (value: Failure | undefined) => void = () => {};
     const { state } = makeState({ getSlides: () => new Promise((resolve) => (finish = resolve)) });

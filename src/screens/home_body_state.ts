@@ -348,10 +348,18 @@ export class HomeBodyScreenState {
     if (hold === "paused") this.rebuild();
   };
 
-  /** The pause / play control. */
+  /**
+   * The pause / play control. Play is an explicit request: it turns again even with focus or
+   * the pointer still on the control, until they come back.
+   */
   readonly togglePause = (): void => {
-    if (this.isPaused) this.releaseTurning("paused");
-    else this.holdTurning("paused");
+    if (!this.isPaused) {
+      this.holdTurning("paused");
+      return;
+    }
+    this.holds.delete("focus");
+    this.holds.delete("pointer");
+    this.releaseTurning("paused");
   };
 
   /** Follows the system's reduced-motion setting: slides and rows then jump instead of sliding. */
