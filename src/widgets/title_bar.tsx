@@ -1,9 +1,10 @@
 import MaterialIcons from "../platform/material_icons";
 import { useNavigation } from "@react-navigation/native";
-import React from "react";
+import React, { useLayoutEffect } from "react";
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { goBack } from "../platform/go_back";
 import { colors, iconSize, spacing, textSizes, titleBarHeight } from "../theme";
 
 interface Props {
@@ -28,6 +29,11 @@ export function TitleBar({
   const insets = useSafeAreaInsets();
   const height = useTitleBarHeight();
   const navigation = useNavigation();
+  // A pushed screen is named by its bar's title, e.g. in the browser's tab and history list;
+  // the tab shell's pages go by the app's name.
+  useLayoutEffect(() => {
+    if (back) navigation.setOptions({ title });
+  }, [navigation, title, back]);
   return (
     <View
       style={[
@@ -41,9 +47,7 @@ export function TitleBar({
           accessibilityRole="button"
           accessibilityLabel="Back"
           hitSlop={spacing.m}
-          onPress={() => {
-            if (navigation.canGoBack()) navigation.goBack();
-          }}
+          onPress={() => goBack(navigation)}
           style={styles.back}
         >
           <MaterialIcons name="arrow-back" size={iconSize} color={colors.onPrimary} />
