@@ -56,7 +56,7 @@ describe("ActivityScreen", () => {
       renderApp("/activity", { entries });
       const heights = boxes().map((box) => StyleSheet.flatten(box.props.style).height);
       dimensions.mockRestore();
-    expect(heights).toEqual(expected);
+      expect(heights).toEqual(expected);
       expect(screen.getByText(/^3xx$/)).toBeOnTheScreen();
       expect(screen.queryByText(/<p>/)).toBeNull();
     },
