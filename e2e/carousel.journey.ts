@@ -15,6 +15,16 @@ async function openHomeOnHeldClock(page: Page): Promise<void> {
   await page.clock.pauseAt(start + 1000);
   await openApp(page);
   await expectShownSlide(page, firstSlide);
+  // The icon font's loader gives up after a time on the page's own clock: let it load first.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.fonts].some(
+          (font) => font.family.includes("material") && font.status === "loaded",
+        ),
+      ),
+    )
+    .toBe(true);
 }
 
 test("the carousel is a named region of slides, each read once with its place", async ({
