@@ -2,6 +2,8 @@
 // widgets take every colour and size from here; the motion curve lives with the scrolling
 // (platform/ease.ts).
 
+import { typeScale } from "./platform/text_scale";
+
 const palette = {
   rose: "#FC2C62",
   /** The same hue darkened until normal-size white text on it, or it on white, reads at 5 : 1. */
@@ -58,16 +60,22 @@ export const colors = {
   captionBackdrop: "rgba(0, 0, 0, 0.4)",
 } as const;
 
+/** A font size or line height of the design, at the person's text size. */
+export function typeSize(designSize: number): number {
+  return designSize * typeScale;
+}
+
+/** Every text follows the person's text size; these are the design's sizes at the default. */
 export const textSizes = {
-  small: 12,
-  body: 14,
-  row: 15,
-  medium: 16,
-  listName: 17,
-  subtitle: 18,
-  title: 20,
-  large: 22,
-} as const;
+  small: typeSize(12),
+  body: typeSize(14),
+  row: typeSize(15),
+  medium: typeSize(16),
+  listName: typeSize(17),
+  subtitle: typeSize(18),
+  title: typeSize(20),
+  large: typeSize(22),
+};
 
 /** Gaps, paddings and margins. */
 export const spacing = {

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View, type TextStyle, type ViewStyle } from "react-na
 
 import { contentHeadingLevel } from "./html_headings";
 import { NetworkImage } from "./network_image";
-import { colors } from "../theme";
+import { colors, textSizes, typeSize } from "../theme";
 
 export type TagStyles = Readonly<Record<string, TextStyle>>;
 
@@ -38,7 +38,7 @@ export function HtmlView({
   const content = useMemo(() => {
     const styles = JSON.parse(styleKey) as TagStyles;
     const document = { children: parseHtml(html) };
-    const root: TextStyle = { ...styles.html, ...styles.body };
+    const root: TextStyle = { fontSize: textSizes.body, ...styles.html, ...styles.body };
     const context: Context = { tagStyles: styles, trustedImagePrefix, headingLevel, nextKey: 0 };
     return renderBlocks(document.children, root, context, 0);
   }, [html, styleKey, trustedImagePrefix, headingLevel]);
@@ -116,12 +116,12 @@ const blockTags = new Set([
 ]);
 
 const headingSizes: Readonly<Record<string, number>> = {
-  h1: 32,
-  h2: 24,
-  h3: 18.72,
-  h4: 16,
-  h5: 13.28,
-  h6: 10.72,
+  h1: typeSize(32),
+  h2: typeSize(24),
+  h3: typeSize(18.72),
+  h4: typeSize(16),
+  h5: typeSize(13.28),
+  h6: typeSize(10.72),
 };
 
 const inlineText: Readonly<Record<string, TextStyle>> = {
@@ -135,8 +135,8 @@ const inlineText: Readonly<Record<string, TextStyle>> = {
   strike: { textDecorationLine: "line-through" },
   del: { textDecorationLine: "line-through" },
   a: { color: colors.link, textDecorationLine: "underline" },
-  sub: { fontSize: 10 },
-  sup: { fontSize: 10 },
+  sub: { fontSize: typeSize(10) },
+  sup: { fontSize: typeSize(10) },
   code: { fontFamily: "monospace" },
 };
 

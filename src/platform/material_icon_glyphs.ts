@@ -11,4 +11,6 @@ export const materialGlyphs = {
   "contact-mail": 0xe0d0,
   home: 0xe88a,
   "more-horiz": 0xe5d3,
+  pause: 0xe034,
+  "play-arrow": 0xe037,
 } as const;

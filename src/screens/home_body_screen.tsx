@@ -4,6 +4,7 @@ import { StyleSheet, Text, View, useWindowDimensions } from "react-native";
 
 import { displayText } from "../model/json";
 import { useAfterFirstPaint } from "../platform/after_first_paint";
+import { useReducedMotion } from "../platform/reduced_motion";
 import { ControlledScrollView } from "../platform/controlled_scroll_view";
 import { NetworkImage } from "../platform/network_image";
 import { useShared } from "../platform/shared_state";
@@ -33,6 +34,7 @@ export function HomeBodyScreen(): React.JSX.Element {
     state.firstShow({ width, height });
   }, [state, width, height]);
   useEffect(() => () => state.dispose(), [state]);
+  useReducedMotion(state.setReduceMotion);
 
   if (!state.isLoaded && state.hasError)
     return <NoConnectionView onRetry={() => state.firstShow({ width, height })} />;
@@ -71,6 +73,11 @@ function ContentPage({ state, size }: PageProps): React.JSX.Element {
             slides={state.slideList ?? []}
             width={width}
             controller={state.slideController}
+            numberOf={state.slideNumber}
+            paused={state.isPaused}
+            onTogglePause={state.togglePause}
+            onAttention={state.holdTurning}
+            onAttentionGone={state.releaseTurning}
           />
           <View style={{ height: spacing.xxxl }} />
           <AboutUs
@@ -150,7 +157,7 @@ function rowParts(kind: RowKind, state: HomeBodyScreenState) {
         onPrevious: state.previousActivities,
         onNext: state.nextActivities,
         controller: state.activityController,
-        height: 380,
+        minHeight: 380,
       }
     : {
         title: "Testimonials",
@@ -158,7 +165,7 @@ function rowParts(kind: RowKind, state: HomeBodyScreenState) {
         onPrevious: state.previousTestimonials,
         onNext: state.nextTestimonials,
         controller: state.testimonialController,
-        height: 120,
+        minHeight: 120,
       };
 }
 
@@ -197,7 +204,7 @@ const CardRowSection = React.memo(function CardRowSection({
       <ControlledScrollView
         horizontal
         controller={parts.controller}
-        style={{ height: parts.height }}
+        style={{ minHeight: parts.minHeight }}
         showsHorizontalScrollIndicator={false}
         testID={`${kind}-row`}
       >
@@ -226,6 +233,6 @@ const styles = StyleSheet.create({
     textAlign: "center",
     color: colors.text,
   },
-  aboutContent: { textAlign: "justify", color: colors.text },
+  aboutContent: { textAlign: "justify", color: colors.text, fontSize: textSizes.body },
   applyRow: { flexDirection: "row", justifyContent: "center" },
 });

@@ -4,8 +4,9 @@ import { Keyboard, StyleSheet, Text, TextInput, View } from "react-native";
 import { ProofSender } from "../model/proof";
 import { pickPhoto } from "../platform/image_picker";
 import { showMessageDialog } from "../platform/message_dialog";
+import { useLineBoxScale } from "../platform/use_text_box_scale";
 import { useMounted } from "../platform/use_mounted";
-import { colors, cornerRadius, spacing, textSizes } from "../theme";
+import { colors, cornerRadius, spacing, textSizes, typeSize } from "../theme";
 import { OrSeparator } from "../widgets/or_separator";
 import { PillButton } from "../widgets/pill_button";
 import { ProofPhotoBox } from "../widgets/proof_photo_box";
@@ -25,6 +26,7 @@ function showConnectionError() {
 
 /** Sends the proof of a payment: an uploaded photo, a typed note, or both. */
 export function PaymentProofScreen(): React.JSX.Element {
+  const lineBoxScale = useLineBoxScale();
   const [_submitted, setSubmitted] = useState(false);
   const [_popUrl, setPopUrl] = useState<string | null>(null);
   const [_uploading, setUploading] = useState(false);
@@ -115,7 +117,7 @@ export function PaymentProofScreen(): React.JSX.Element {
             numberOfLines={noteLines}
             submitBehavior="newline"
             textAlignVertical="top"
-            style={styles.note}
+            style={[styles.note, { height: noteLines * noteLineHeight * lineBoxScale + 8 }]}
           />
         </View>
         <PillButton
@@ -131,7 +133,7 @@ export function PaymentProofScreen(): React.JSX.Element {
 }
 
 const noteLines = 3;
-const noteLineHeight = 22;
+const noteLineHeight = typeSize(22);
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.surface },
@@ -139,7 +141,13 @@ const styles = StyleSheet.create({
   column: { padding: spacing.l, gap: spacing.l },
   smallGap: { height: spacing.xs },
   text: { fontSize: textSizes.medium, color: colors.text },
-  photoRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-evenly" },
+  photoRow: {
+    flexDirection: "row",
+    flexWrap: "wrap",
+    alignItems: "center",
+    justifyContent: "space-evenly",
+    gap: spacing.l,
+  },
   noteBox: {
     borderWidth: 1,
     borderRadius: cornerRadius,
@@ -147,7 +155,6 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.xs,
   },
   note: {
-    height: noteLines * noteLineHeight + 8,
     fontSize: textSizes.medium,
     lineHeight: noteLineHeight,
     paddingVertical: spacing.xs,

@@ -8,7 +8,7 @@ import { displayText } from "../model/json";
 import { HtmlView } from "../platform/html_view";
 import { NetworkImage } from "../platform/network_image";
 import type { ActivityEntry } from "../providers/sliders";
-import { colors, pictureHeight, spacing } from "../theme";
+import { colors, pictureHeight, spacing, textSizes } from "../theme";
 import { trustedImagePrefix } from "./content_origin";
 import { useImageCheck } from "./use_image_check";
 
@@ -31,7 +31,7 @@ export function ActivityWidget({ fullContent, activity }: Props): React.JSX.Elem
       <View style={styles.column}>
         {loading ? (
           <View style={styles.imageArea} testID="activity-image-area">
-            <Text>Loading...</Text>
+            <Text style={styles.notice}>Loading...</Text>
           </View>
         ) : (
           <View
@@ -45,7 +45,7 @@ export function ActivityWidget({ fullContent, activity }: Props): React.JSX.Elem
                 description={summaryOpening(summary)}
               />
             ) : (
-              <Text>Image not found</Text>
+              <Text style={styles.notice}>Image not found</Text>
             )}
           </View>
         )}
@@ -93,7 +93,8 @@ const styles = StyleSheet.create({
   image: { width: "100%", height: pictureHeight },
   gap: { height: spacing.base },
   content: { flex: 1, alignSelf: "stretch", overflow: "hidden" },
-  summary: { textAlign: "justify" },
+  summary: { textAlign: "justify", fontSize: textSizes.body },
+  notice: { fontSize: textSizes.body },
   divider: { height: dividerBand, justifyContent: "center" },
   line: { height: 1, backgroundColor: colors.divider },
 });

@@ -35,7 +35,13 @@ export function TitleBar({
     if (back) navigation.setOptions({ title });
   }, [navigation, title, back]);
   return (
-    <View style={[styles.bar, { backgroundColor: color, paddingTop: insets.top, height }, style]}>
+    <View
+      style={[
+        styles.bar,
+        { backgroundColor: color, paddingTop: insets.top, minHeight: height },
+        style,
+      ]}
+    >
       {back ? (
         <Pressable
           accessibilityRole="button"
@@ -51,7 +57,6 @@ export function TitleBar({
         style={[styles.title, back ? null : styles.titleAlone]}
         accessibilityRole="header"
         aria-level={1}
-        numberOfLines={1}
       >
         {title}
       </Text>
@@ -76,6 +81,7 @@ const styles = StyleSheet.create({
     // Bold at this size is large text, which the primary bar's white may be at 3.7 : 1.
     fontWeight: "bold",
     paddingRight: spacing.l,
+    paddingVertical: spacing.m,
   },
   titleAlone: { paddingLeft: spacing.l },
 });
