@@ -28,12 +28,14 @@ test("home, loaded", async ({ page }) => {
 test("home, scrolled to the bottom", async ({ page }) => {
   await openLoadedHome(page);
   const body = page.getByTestId("home-page");
-  await body.evaluate((scroller) => scroller.scrollTo({ top: scroller.scrollHeight }));
+  // The page grows while its pictures and card rows arrive, so each look scrolls again. The
+  // scroll view's node carries React Native's own scrollTo, so the position is set directly.
   await expect
     .poll(() =>
-      body.evaluate(
-        (scroller) => scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1,
-      ),
+      body.evaluate((scroller) => {
+        scroller.scrollTop = scroller.scrollHeight;
+        return scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+      }),
     )
     .toBe(true);
   await expectNoAxeViolations(page);

@@ -207,6 +207,10 @@ const CardRowSection = React.memo(function CardRowSection({
         style={{ minHeight: parts.minHeight }}
         showsHorizontalScrollIndicator={false}
         testID={`${kind}-row`}
+        // A row that scrolls takes focus, so the keyboard's arrows can scroll it too.
+        focusable
+        role="region"
+        aria-label={`${parts.title} row`}
       >
         {cardsDue
           ? (activities ?? []).map((activity, index) => (
