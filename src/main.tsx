@@ -4,6 +4,7 @@ import { registerRootComponent } from "expo";
 import React, { useState } from "react";
 import { SafeAreaProvider, initialWindowMetrics } from "react-native-safe-area-context";
 
+import { AnnouncementHost } from "./platform/announcer";
 import { MessageDialogHost } from "./platform/message_dialog";
 import { SharedStateProvider } from "./platform/shared_state";
 import { Auth } from "./providers/auth";
@@ -86,6 +87,7 @@ export function MyApp({ children }: AppProps): React.JSX.Element {
           {children ?? <AppNavigator />}
         </NavigationContainer>
         <MessageDialogHost />
+        <AnnouncementHost />
       </SharedStateProvider>
     </SafeAreaProvider>
   );

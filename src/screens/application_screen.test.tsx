@@ -67,12 +67,12 @@ function type(label: string, text: string) {
 
 function chooseState(name: string) {
   fireEvent.press(screen.getByRole("button", { name: "State" }));
-  fireEvent.press(screen.getByRole("menuitem", { name }));
+  fireEvent.press(screen.getByRole("option", { name }));
 }
 
 function chooseCity(location: string, which = 0) {
   fireEvent.press(screen.getByRole("button", { name: "City" }));
-  const rows = within(screen.getByTestId("city-list-panel")).getAllByRole("button", {
+  const rows = within(screen.getByTestId("city-list-panel")).getAllByRole("option", {
     name: location,
   });
   const row = rows[which];
@@ -108,7 +108,7 @@ function underlineOf(label: string): unknown {
 function panel() {
   const found = screen.getByTestId("city-list-panel");
   return {
-    rows: within(found).getAllByRole("button"),
+    rows: within(found).getAllByRole("option"),
     height: (StyleSheet.flatten(found.props.style) as { height?: number }).height,
   };
 }
@@ -226,7 +226,7 @@ describe("ApplicationScreen state and city", () => {
   it("offers the 37 states in table order", () => {
     openForm();
     fireEvent.press(screen.getByRole("button", { name: "State" }));
-    const names = screen.getAllByRole("menuitem");
+    const names = screen.getAllByRole("option");
     expect(names).toHaveLength(37);
     expect(names[0]).toHaveAccessibleName("Abia");
     expect(names[36]).toHaveAccessibleName("Zamfara");

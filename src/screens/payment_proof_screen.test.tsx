@@ -111,7 +111,7 @@ describe("PaymentProofScreen page", () => {
     expect(noteBorder()).toBe(colors.outline);
     fireEvent(note(), "focus");
     expect(noteBorder()).toBe(colors.primary);
-    fireEvent.press(screen.getByRole("button", { name: "OR" }));
+    fireEvent.press(screen.getByText("OR"));
     expect(noteBorder()).toBe(colors.outline);
     expect(dismiss).toHaveBeenCalled();
     expect(blur).toHaveBeenCalled();

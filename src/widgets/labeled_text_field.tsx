@@ -1,5 +1,5 @@
-import React, { useState } from "react";
-import { StyleSheet, Text, TextInput, View, type TextInputProps } from "react-native";
+import React, { useId, useState } from "react";
+import { Platform, StyleSheet, Text, TextInput, View, type TextInputProps } from "react-native";
 
 import { colors, spacing, textSizes } from "../theme";
 
@@ -45,6 +45,7 @@ export function LabeledTextField({
   ...input
 }: Props): React.JSX.Element {
   const [focused, setFocused] = useState(false);
+  const errorId = useId();
   const raised = focused || value.length > 0;
   const lineColor = error ? colors.error : focused ? colors.primary : colors.outline;
   return (
@@ -62,6 +63,10 @@ export function LabeledTextField({
       <TextInput
         ref={inputRef}
         accessibilityLabel={label}
+        aria-invalid={error ? true : undefined}
+        aria-describedby={error ? errorId : undefined}
+        // Phones have no invalid state or described-by link: the message is read as the hint.
+        accessibilityHint={Platform.OS === "web" ? undefined : error}
         value={value}
         onChangeText={onChangeText}
         onFocus={() => {
@@ -82,7 +87,11 @@ export function LabeledTextField({
         testID={testID}
         {...input}
       />
-      {error ? <Text style={styles.error}>{error}</Text> : null}
+      {error ? (
+        <Text nativeID={errorId} style={styles.error}>
+          {error}
+        </Text>
+      ) : null}
     </View>
   );
 }

@@ -1,12 +1,17 @@
-import React, { useState } from "react";
+import React, { useRef, useState } from "react";
 import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { useListKeyboard } from "../platform/use_list_keyboard";
 import { colors, menuItem, menuSurface, textSizes } from "../theme";
 
 interface Props {
   readonly onTerms: () => void;
-  readonly renderAnchor: (open: () => void) => React.ReactNode;
+  /** The control that opens the menu; `anchorRef` gets focus back once it closes. */
+  readonly renderAnchor: (
+    open: () => void,
+    anchorRef: React.RefObject<View | null>,
+  ) => React.ReactNode;
 }
 
 /**
@@ -14,13 +19,13 @@ interface Props {
  * opens over it, against the bottom-right corner.
  */
 export function MoreMenu({ onTerms, renderAnchor }: Props): React.JSX.Element {
-  const insets = useSafeAreaInsets();
   const [open, setOpen] = useState(false);
+  const anchor = useRef<View>(null);
   const close = () => setOpen(false);
 
   return (
     <View style={styles.anchor}>
-      {renderAnchor(() => setOpen(true))}
+      {renderAnchor(() => setOpen(true), anchor)}
       <Modal transparent visible={open} onRequestClose={close} animationType="none">
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -28,23 +33,64 @@ export function MoreMenu({ onTerms, renderAnchor }: Props): React.JSX.Element {
           accessibilityLabel="Close menu"
           onPress={close}
         />
-        <View
-          accessibilityRole="menu"
-          style={[styles.menu, { bottom: insets.bottom + 8, right: insets.right + 8 }]}
-        >
-          <Pressable
-            accessibilityRole="menuitem"
-            accessibilityLabel="Terms and Condition"
-            style={styles.item}
-            onPress={() => {
-              close();
-              onTerms();
-            }}
-          >
-            <Text style={styles.itemText}>Terms and Condition</Text>
-          </Pressable>
-        </View>
+        {open ? (
+          <MenuEntries
+            opener={anchor}
+            onClose={close}
+            entries={[
+              {
+                label: "Terms and Condition",
+                onPress: () => {
+                  close();
+                  onTerms();
+                },
+              },
+            ]}
+          />
+        ) : null}
       </Modal>
+    </View>
+  );
+}
+
+interface MenuEntry {
+  readonly label: string;
+  readonly onPress: () => void;
+}
+
+interface EntriesProps {
+  readonly entries: readonly MenuEntry[];
+  readonly opener: React.RefObject<View | null>;
+  readonly onClose: () => void;
+}
+
+function MenuEntries({ entries, opener, onClose }: EntriesProps): React.JSX.Element {
+  const insets = useSafeAreaInsets();
+  const item = useListKeyboard({
+    labels: entries.map((entry) => entry.label),
+    initialIndex: 0,
+    onChoose: (index) => entries[index]?.onPress(),
+    wrap: true,
+    popup: { onClose, opener },
+  });
+  return (
+    <View
+      accessibilityRole="menu"
+      accessibilityLabel="More"
+      style={[styles.menu, { bottom: insets.bottom + 8, right: insets.right + 8 }]}
+    >
+      {entries.map((entry, index) => (
+        <Pressable
+          key={entry.label}
+          {...item(index)}
+          accessibilityRole="menuitem"
+          accessibilityLabel={entry.label}
+          style={styles.item}
+          onPress={entry.onPress}
+        >
+          <Text style={styles.itemText}>{entry.label}</Text>
+        </Pressable>
+      ))}
     </View>
   );
 }

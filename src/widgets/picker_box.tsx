@@ -1,6 +1,6 @@
 import MaterialIcons from "../platform/material_icons";
-import React from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import React, { useId } from "react";
+import { Platform, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { colors, iconSize, spacing, textSizes } from "../theme";
 
@@ -12,18 +12,39 @@ interface Props {
   readonly error?: string;
   readonly expanded?: boolean;
   readonly onPress: () => void;
+  /** Where focus comes back to once the list it opened has closed. */
+  readonly boxRef?: React.Ref<View>;
+}
+
+/** What a screen reader calls the box: on the web the choice joins the name ("State, Lagos"). */
+export function pickerBoxName(label: string, value: string, web: boolean): string {
+  const chosen = value.trim();
+  return web && chosen.length > 0 ? `${label}, ${chosen}` : label;
 }
 
 /** A box drawn like the text fields that opens a list to choose from. */
-export function PickerBox({ label, value, error, expanded, onPress }: Props): React.JSX.Element {
+export function PickerBox({
+  label,
+  value,
+  error,
+  expanded,
+  onPress,
+  boxRef,
+}: Props): React.JSX.Element {
   const chosen = value.length > 0;
+  const errorId = useId();
+  // Phones read the value after the name themselves; a web button has no value to read.
   return (
     <View style={styles.field}>
       <Pressable
+        ref={boxRef}
         accessibilityRole="button"
-        accessibilityLabel={label}
+        accessibilityLabel={pickerBoxName(label, value, Platform.OS === "web")}
         accessibilityValue={chosen ? { text: value } : undefined}
         aria-expanded={expanded}
+        aria-haspopup="listbox"
+        aria-invalid={error ? true : undefined}
+        aria-describedby={error ? errorId : undefined}
         onPress={onPress}
         style={[styles.box, { borderBottomColor: error ? colors.error : colors.outline }]}
       >
@@ -33,7 +54,11 @@ export function PickerBox({ label, value, error, expanded, onPress }: Props): Re
         </View>
         <MaterialIcons name="arrow-drop-down" size={iconSize} color={colors.textFaint} />
       </Pressable>
-      {error ? <Text style={styles.error}>{error}</Text> : null}
+      {error ? (
+        <Text nativeID={errorId} style={styles.error}>
+          {error}
+        </Text>
+      ) : null}
     </View>
   );
 }

@@ -1,9 +1,10 @@
 import MaterialIcons from "../platform/material_icons";
 import { useNavigation } from "@react-navigation/native";
-import React from "react";
-import { Pressable, StyleSheet, Text, View, type ViewStyle } from "react-native";
+import React, { useRef } from "react";
+import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { useFocusOnShow } from "../platform/navigation";
 import { colors, iconSize, spacing, textSizes, titleBarHeight } from "../theme";
 
 interface Props {
@@ -28,6 +29,8 @@ export function TitleBar({
   const insets = useSafeAreaInsets();
   const height = useTitleBarHeight();
   const navigation = useNavigation();
+  const heading = useRef<Text>(null);
+  useFocusOnShow(navigation, heading);
   return (
     <View style={[styles.bar, { backgroundColor: color, paddingTop: insets.top, height }, style]}>
       {back ? (
@@ -44,6 +47,8 @@ export function TitleBar({
         </Pressable>
       ) : null}
       <Text
+        ref={heading}
+        tabIndex={Platform.OS === "web" ? -1 : undefined}
         style={[styles.title, back ? null : styles.titleAlone]}
         accessibilityRole="header"
         numberOfLines={1}
