@@ -58,8 +58,10 @@ export function useListKeyboard({
   useEffect(() => {
     const box = opener?.current;
     if (!web || !isPopup) return;
-    items.current[initialIndex]?.focus();
+    // A frame later: a modal layer shows its content only after its first drawing.
+    const frame = requestAnimationFrame(() => items.current[initialIndex]?.focus());
     return () => {
+      cancelAnimationFrame(frame);
       // Focus goes back once the list has left the page, not while it is still being removed.
       requestAnimationFrame(() => box?.focus());
     };

@@ -26,14 +26,16 @@ export function MoreMenu({ onTerms, renderAnchor }: Props): React.JSX.Element {
   return (
     <View style={styles.anchor}>
       {renderAnchor(() => setOpen(true), anchor)}
-      <Modal transparent visible={open} onRequestClose={close} animationType="none">
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          accessibilityRole="button"
-          accessibilityLabel="Close menu"
-          onPress={close}
-        />
-        {open ? (
+      {open ? (
+        // Mounted only while open: the web's modal layer keeps focus while it stays mounted.
+        <Modal transparent visible onRequestClose={close} animationType="none">
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            accessibilityRole="button"
+            accessibilityLabel="Close menu"
+            onPress={close}
+          />
+
           <MenuEntries
             opener={anchor}
             onClose={close}
@@ -47,8 +49,8 @@ export function MoreMenu({ onTerms, renderAnchor }: Props): React.JSX.Element {
               },
             ]}
           />
-        ) : null}
-      </Modal>
+        </Modal>
+      ) : null}
     </View>
   );
 }

@@ -39,14 +39,15 @@ export function StateDropDown({ names, value, error, onChange, boxRef }: Props):
         onPress={() => setOpen(true)}
         boxRef={box}
       />
-      <Modal transparent visible={open} onRequestClose={close} animationType="none">
-        <Pressable
-          style={[StyleSheet.absoluteFill, styles.scrim]}
-          accessibilityRole="button"
-          accessibilityLabel="Close list"
-          onPress={close}
-        />
-        {open ? (
+      {open ? (
+        // Mounted only while open: the web's modal layer keeps focus while it stays mounted.
+        <Modal transparent visible onRequestClose={close} animationType="none">
+          <Pressable
+            style={[StyleSheet.absoluteFill, styles.scrim]}
+            accessibilityRole="button"
+            accessibilityLabel="Close list"
+            onPress={close}
+          />
           <StateList
             names={names}
             value={value}
@@ -57,8 +58,8 @@ export function StateDropDown({ names, value, error, onChange, boxRef }: Props):
               onChange(name);
             }}
           />
-        ) : null}
-      </Modal>
+        </Modal>
+      ) : null}
     </>
   );
 }
