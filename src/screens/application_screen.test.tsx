@@ -1,7 +1,7 @@
 import { NavigationContainerRefContext } from "@react-navigation/native";
-import { act, fireEvent, render, screen, within } from "@testing-library/react-native";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
 import React, { useContext } from "react";
-import { Dimensions, StyleSheet, TextInput } from "react-native";
+import { AccessibilityInfo, Dimensions, StyleSheet, TextInput } from "react-native";
 
 import { AppNavigator, MyApp } from "../main";
 
@@ -148,6 +148,24 @@ describe("ApplicationScreen validation", () => {
     expect(screen.queryByText("Please enter a valid Email")).not.toBeOnTheScreen();
     expect(underlineOf("City")).toBe(colors.error);
     expect(mockedPost).not.toHaveBeenCalled();
+  });
+
+  it("gives a phone's screen reader the count, the first wrong field and each field's message", async () => {
+    openForm();
+    type("First Name", "Ada");
+    await pressApply();
+    await waitFor(() =>
+      expect(AccessibilityInfo.announceForAccessibility).toHaveBeenCalledWith(
+        "5 fields need correcting",
+      ),
+    );
+    const lastName = screen.getByLabelText("Last Name");
+    expect(AccessibilityInfo.sendAccessibilityEvent).toHaveBeenCalledWith(
+      lastName.parent?.instance ?? lastName.instance,
+      "focus",
+    );
+    expect(lastName).toHaveProp("accessibilityHint", "Please provide your Last Name");
+    expect(screen.getByLabelText("First Name")).not.toHaveProp("accessibilityHint");
   });
 
   it("keeps the messages while typing and works them out again on the next Apply", async () => {
