@@ -4,7 +4,15 @@ const expoConfig = require("eslint-config-expo/flat");
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ["dist/**", ".e2e/**", "data/**", "bench/baseline/**", "test-results/*", "playwright-report/*", ".expo/*"],
+    ignores: [
+      "dist/**",
+      ".e2e/**",
+      "data/**",
+      "bench/baseline/**",
+      "test-results/*",
+      "playwright-report/*",
+      ".expo/*",
+    ],
   },
   {
     files: ["src/**/*.{ts,tsx}"],
@@ -45,9 +53,18 @@ module.exports = defineConfig([
         "error",
         {
           patterns: [
-            { group: ["../screens/*", "../widgets/*", "../providers/*", "../model/*", "../main"], message: "The platform layer imports nothing of the app." },
+            {
+              group: ["../screens/*", "../widgets/*", "../providers/*", "../model/*", "../main"],
+              message: "The platform layer imports nothing of the app.",
+            },
           ],
-          paths: [{ name: "react-native", importNames: ["Alert"], message: "Alert does nothing on the web." }],
+          paths: [
+            {
+              name: "react-native",
+              importNames: ["Alert"],
+              message: "Alert does nothing on the web.",
+            },
+          ],
         },
       ],
     },

@@ -34,8 +34,26 @@ export async function launchChromium(): Promise<Browser> {
 
 export type PhonePage = { context: BrowserContext; page: Page; cdp: CDPSession };
 
+/** A mobile network as DevTools emulates it, for every request of the page. */
+export type NetworkProfile = {
+  name: string;
+  roundTripMs: number;
+  downloadKbps: number;
+  uploadKbps: number;
+};
+
+export const SLOW_4G: NetworkProfile = {
+  name: "slow 4G",
+  roundTripMs: 150,
+  downloadKbps: 1600,
+  uploadKbps: 750,
+};
+
 export type PhoneOptions = {
+  /** Added to every back-end answer; nothing else is slowed but the CPU. */
   latencyMs: number;
+  /** Instead of the added latency: the whole page on this network. */
+  network?: NetworkProfile;
   probe: ProbeOptions;
   /** Install Playwright's clock before the app loads, so its timers can be run fast. */
   fakeClock?: boolean;
@@ -53,19 +71,35 @@ export async function openPhonePage(browser: Browser, options: PhoneOptions): Pr
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
+    // The bench's probes are handed to the page as text, which the page's own policy would
+    // refuse to evaluate; the policy's checks cost the page nothing to speak of.
+    bypassCSP: true,
   });
-  await context.route(
-    (url) => url.pathname.startsWith("/server/"),
-    async (route) => {
-      await sleep(options.latencyMs);
-      await route.continue().catch(() => undefined);
-    },
-  );
+  if (options.latencyMs > 0) {
+    await context.route(
+      (url) => url.pathname.startsWith("/server/"),
+      async (route) => {
+        await sleep(options.latencyMs);
+        await route.continue().catch(() => undefined);
+      },
+    );
+  }
   await context.addInitScript({ content: probeScript(options.probe) });
   if (options.fakeClock) await context.clock.install();
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  if (options.network) {
+    const network = options.network;
+    await cdp.send("Network.enable");
+    await cdp.send("Network.emulateNetworkConditions", {
+      offline: false,
+      latency: network.roundTripMs,
+      // DevTools takes bytes per second.
+      downloadThroughput: (network.downloadKbps * 1000) / 8,
+      uploadThroughput: (network.uploadKbps * 1000) / 8,
+    });
+  }
   return { context, page, cdp };
 }
 

@@ -4,6 +4,7 @@ import path from "node:path";
 import zlib from "node:zlib";
 
 import { parseArgs } from "./args";
+import { SLOW_4G } from "./browser";
 import { checkBudgets } from "./budgets";
 import { summariseTurns, turnIntervals } from "./frames";
 import { measureJs } from "./js_size";
@@ -65,13 +66,40 @@ describe("loadTimes", () => {
     const times = loadTimes(
       { "first-paint": 610, "first-contentful-paint": 640 },
       [
-        { path: "/_expo/static/js/web/index.js", startTime: 20, responseEnd: 60 },
-        { path: "/server/sliders", startTime: 700, responseEnd: 810 },
-        { path: "/server/activities", startTime: 815, responseEnd: 930 },
-        { path: "/server/images/slide_1.png", startTime: 990, responseEnd: 1200 },
-        { path: "/server/testimonials", startTime: 940, responseEnd: 1050 },
-        { path: "/server/general_settings", startTime: 1060, responseEnd: 1170 },
-        { path: "/server/images/activity_1.png", startTime: 1300, responseEnd: 1400 },
+        {
+          path: "/_expo/static/js/web/index.js",
+          startTime: 20,
+          responseEnd: 60,
+          encodedBodySize: 250_000,
+        },
+        { path: "/server/sliders", startTime: 700, responseEnd: 810, encodedBodySize: 900 },
+        { path: "/server/activities", startTime: 815, responseEnd: 930, encodedBodySize: 900 },
+        {
+          path: "/server/images/slide_1.png",
+          startTime: 990,
+          responseEnd: 1200,
+          encodedBodySize: 9000,
+        },
+        { path: "/server/testimonials", startTime: 940, responseEnd: 1050, encodedBodySize: 900 },
+        {
+          path: "/server/general_settings",
+          startTime: 1060,
+          responseEnd: 1170,
+          encodedBodySize: 900,
+        },
+        {
+          path: "/server/images/activity_1.png",
+          startTime: 1300,
+          responseEnd: 1400,
+          encodedBodySize: 9000,
+        },
+        // A script that came after the home content was sent all the same.
+        {
+          path: "/_expo/static/js/web/later.js",
+          startTime: 1500,
+          responseEnd: 1600,
+          encodedBodySize: 5_000,
+        },
       ],
       1250,
     );
@@ -83,6 +111,7 @@ describe("loadTimes", () => {
       feedsBeforeHome: 4,
       firstFeedStartMs: 700,
       lastFeedEndMs: 1170,
+      jsSentBytes: 255_000,
     });
   });
 
@@ -93,11 +122,12 @@ describe("loadTimes", () => {
       feedsBeforeHome: 0,
       firstFeedStartMs: null,
       lastFeedEndMs: null,
+      jsSentBytes: 0,
     });
   });
 });
 
-function pageLoads(homeVisibleMs: number): PageMetrics {
+function pageLoads(homeVisibleMs: number, jsSentBytes = 100_000): PageMetrics {
   const load = {
     firstPaintMs: 300,
     firstContentfulPaintMs: 300,
@@ -106,6 +136,7 @@ function pageLoads(homeVisibleMs: number): PageMetrics {
     feedsBeforeHome: 4,
     firstFeedStartMs: 100,
     lastFeedEndMs: 500,
+    jsSentBytes,
   };
   return { ...load, loads: [load] };
 }
@@ -117,8 +148,10 @@ function resultsAtTheLimits(): BenchResults {
     cpuSlowdown: 4,
     js: { ...size, gzipBytes: 130_000 },
     baselineJs: size,
-    page: pageLoads(900),
-    baselinePage: pageLoads(500),
+    page: pageLoads(900, 130_000),
+    baselinePage: pageLoads(500, 100_000),
+    // 1.3 × 1000 + 4 × 150
+    network: { profile: SLOW_4G, page: pageLoads(1900), baselinePage: pageLoads(1000) },
     feedFloorMs: 400,
     carousel: { turns: 5, frames: 240, fps: 55, longestFrameMs: 50 },
     heap: {
@@ -149,7 +182,13 @@ describe("checkBudgets", () => {
   const registrations = "durable registrations per second";
   it.each<[string, (r: BenchResults) => void, string[]]>([
     ["JS a byte over", (r) => (r.js.gzipBytes = 130_001), ["JS shipped, gzip"]],
+    ["JS sent a byte over", (r) => (r.page.jsSentBytes = 130_001), ["JS as sent"]],
     ["home a ms late", (r) => (r.page.homeVisibleMs = 901), ["home content visible, median"]],
+    [
+      "slow 4G home a ms late",
+      (r) => (r.network.page.homeVisibleMs = 1901),
+      ["slow 4G: home content visible, median"],
+    ],
     ["fps short", (r) => (r.carousel.fps = 54.9), [fps]],
     ["a long frame", (r) => (r.carousel.longestFrameMs = 50.1), [longest]],
     ["too few turns seen", (r) => (r.carousel.turns = 4), [fps, longest]],
@@ -163,6 +202,19 @@ describe("checkBudgets", () => {
     spoil(results);
     const failed = checkBudgets(results).filter((check) => !check.ok);
     expect(failed.map((check) => check.name)).toEqual(names);
+  });
+
+  it("shows the first-load shortfall and the baseline beside it, without failing the run on it", () => {
+    const results = resultsAtTheLimits();
+    results.page.homeVisibleMs = 1150;
+    const home = checkBudgets(results).find((c) => c.name === "home content visible, median");
+    expect(home).toMatchObject({ ok: false, holdsBack: false });
+    expect(home?.measured).toBe("1150 ms (over by 250 ms; baseline's screen 500 ms)");
+    expect(
+      checkBudgets(results)
+        .filter((c) => c.holdsBack)
+        .every((c) => c.ok),
+    ).toBe(true);
   });
 });
 

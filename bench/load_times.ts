@@ -1,5 +1,11 @@
 /** One request as the page's resource timing lists it, times from navigation. */
-export type ResourceTime = { path: string; startTime: number; responseEnd: number };
+export type ResourceTime = {
+  path: string;
+  startTime: number;
+  responseEnd: number;
+  /** The body's bytes as they came over the wire: compressed when the server compressed it. */
+  encodedBodySize: number;
+};
 
 export type LoadTimes = {
   firstPaintMs: number | null;
@@ -13,6 +19,8 @@ export type LoadTimes = {
   firstFeedStartMs: number | null;
   /** When the last feed's answer had arrived. */
   lastFeedEndMs: number | null;
+  /** The scripts' bytes as the server sent them, whatever the page asked for them by. */
+  jsSentBytes: number;
 };
 
 const isFeed = (path: string) =>
@@ -35,5 +43,8 @@ export function loadTimes(
     feedsBeforeHome: feeds.length,
     firstFeedStartMs: feeds.length > 0 ? Math.min(...feeds.map((r) => r.startTime)) : null,
     lastFeedEndMs: feeds.length > 0 ? Math.max(...feeds.map((r) => r.responseEnd)) : null,
+    jsSentBytes: resources
+      .filter((r) => r.path.endsWith(".js"))
+      .reduce((sum, r) => sum + r.encodedBodySize, 0),
   };
 }

@@ -18,6 +18,7 @@ const READ_ENTRIES = `(() => {
     path: new URL(entry.name).pathname,
     startTime: entry.startTime,
     responseEnd: entry.responseEnd,
+    encodedBodySize: entry.encodedBodySize,
   }));
   return { paints, resources };
 })()`;
@@ -63,6 +64,7 @@ export function summariseLoads(loads: LoadTimes[]): PageMetrics {
     feedsBeforeHome: median(loads.map((l) => l.feedsBeforeHome)),
     firstFeedStartMs: of((l) => l.firstFeedStartMs),
     lastFeedEndMs: of((l) => l.lastFeedEndMs),
+    jsSentBytes: median(loads.map((l) => l.jsSentBytes)),
   };
 }
 

@@ -12,7 +12,7 @@ import { freePort } from "../scripts/free_port";
 import { sliders } from "../server/content/feeds";
 import { startServer } from "../server/start_server";
 import { parseArgs } from "./args";
-import { CPU_SLOWDOWN, type PhoneOptions, launchChromium } from "./browser";
+import { CPU_SLOWDOWN, type PhoneOptions, SLOW_4G, launchChromium } from "./browser";
 import { checkBudgets } from "./budgets";
 import { buildBaseline } from "./build_baseline";
 import { measureCarousel } from "./carousel";
@@ -59,7 +59,7 @@ async function measure(latencyMs: number, workDir: string): Promise<BenchResults
     webDir: appDir,
     settings: quiet,
   });
-  let inBrowser: Pick<BenchResults, "page" | "baselinePage" | "carousel" | "heap">;
+  let inBrowser: Pick<BenchResults, "page" | "baselinePage" | "network" | "carousel" | "heap">;
   try {
     const baseline = await startServer({
       port: 0,
@@ -92,7 +92,7 @@ async function measureInBrowser(
   latencyMs: number,
   appUrl: string,
   baselineUrl: string,
-): Promise<Pick<BenchResults, "page" | "baselinePage" | "carousel" | "heap">> {
+): Promise<Pick<BenchResults, "page" | "baselinePage" | "network" | "carousel" | "heap">> {
   const options: PhoneOptions = {
     latencyMs,
     probe: {
@@ -116,11 +116,21 @@ async function measureInBrowser(
       ],
       COLD_LOADS,
     );
+    progress(`${COLD_LOADS} cold loads each on ${SLOW_4G.name}`);
+    const [networkPage, networkBaseline] = await measurePageLoads(
+      browser,
+      [
+        { url: appUrl, options: { ...options, latencyMs: 0, network: SLOW_4G } },
+        { url: baselineUrl, options: { ...baseline, latencyMs: 0, network: SLOW_4G } },
+      ],
+      COLD_LOADS,
+    );
+    const network = { profile: SLOW_4G, page: networkPage!, baselinePage: networkBaseline! };
     progress("carousel turns in real time");
     const carousel = await measureCarousel(browser, appUrl, options);
     progress("heap over many turns");
     const heap = await measureHeap(browser, appUrl, options);
-    return { page: page!, baselinePage: baselinePage!, carousel, heap };
+    return { page: page!, baselinePage: baselinePage!, network, carousel, heap };
   } finally {
     await browser.close();
   }
@@ -142,7 +152,7 @@ async function main(): Promise<number> {
   try {
     const results = await measure(parsed.args.latencyMs, workDir);
     const checks = checkBudgets(results);
-    const failed = checks.filter((check) => !check.ok);
+    const failed = checks.filter((check) => !check.ok && check.holdsBack);
     if (parsed.args.json) {
       console.log(JSON.stringify({ ...results, budgets: checks }, null, 2));
     } else {

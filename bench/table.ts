@@ -27,6 +27,12 @@ function rows(r: BenchResults, checks: readonly BudgetCheck[]): Row[] {
       budget: check("JS shipped, gzip"),
     },
     {
+      figure: `JS as sent (median of ${runs})`,
+      measured: kb(r.page.jsSentBytes),
+      beside: `baseline ${kb(r.baselinePage.jsSentBytes)}`,
+      budget: check("JS as sent"),
+    },
+    {
       figure: "requests before home content",
       measured: String(r.page.requestsBeforeHome),
       beside: `${r.page.feedsBeforeHome} of them feeds`,
@@ -56,6 +62,17 @@ function rows(r: BenchResults, checks: readonly BudgetCheck[]): Row[] {
       measured: ms(r.page.homeVisibleMs),
       beside: `floor ${ms(r.feedFloorMs)} (${FEEDS_BEFORE_HOME} feeds × ${r.latencyMs} ms)`,
       budget: check("home content visible, median"),
+    },
+    {
+      figure: `${r.network.profile.name}: home content visible (median of ${r.network.page.loads.length})`,
+      measured: ms(r.network.page.homeVisibleMs),
+      beside: `baseline screen ${ms(r.network.baselinePage.homeVisibleMs)}`,
+      budget: check(`${r.network.profile.name}: home content visible, median`),
+    },
+    {
+      figure: `${r.network.profile.name}: first contentful paint (median)`,
+      measured: ms(r.network.page.firstContentfulPaintMs),
+      beside: `baseline ${ms(r.network.baselinePage.firstContentfulPaintMs)}`,
     },
     {
       figure: `carousel frames per second (${r.carousel.turns} turns)`,
@@ -102,7 +119,7 @@ export function formatTable(r: BenchResults, checks: readonly BudgetCheck[]): st
     row.measured,
     row.beside,
     row.budget?.limit ?? "",
-    row.budget ? (row.budget.ok ? "ok" : "FAIL") : "",
+    row.budget ? (row.budget.ok ? "ok" : row.budget.holdsBack ? "FAIL" : "short") : "",
   ]);
   const all = [header, ...lines];
   const widths = header.map((_, col) => Math.max(...all.map((line) => line[col]!.length)));
@@ -111,6 +128,8 @@ export function formatTable(r: BenchResults, checks: readonly BudgetCheck[]): st
   const rule = `|${widths.map((w) => "-".repeat(w + 2)).join("|")}|`;
   const conditions =
     `Chromium, 390 × 844 phone viewport, ${r.cpuSlowdown}× CPU slowdown, ` +
-    `${r.latencyMs} ms added to every back-end answer`;
+    `${r.latencyMs} ms added to every back-end answer; ${r.network.profile.name}: ` +
+    `${r.network.profile.roundTripMs} ms round trip, ${r.network.profile.downloadKbps / 1000} Mbit/s down, ` +
+    `${r.network.profile.uploadKbps} kbit/s up, nothing added`;
   return [conditions, "", format(header), rule, ...lines.map(format)].join("\n");
 }

@@ -1,9 +1,19 @@
+import fs from "node:fs";
+import path from "node:path";
+
 import { expect, openApp, test } from "./fixtures";
 
 test("the page is an installable web app named Ovira", async ({ page, request }) => {
   await openApp(page);
   await expect(page).toHaveTitle("Ovira");
-  await expect(page.locator("html")).toHaveAttribute("lang", "en-US");
+  await expect(page.locator("html")).toHaveAttribute("lang", "en");
+  const appJson = JSON.parse(fs.readFileSync(path.join(__dirname, "..", "app.json"), "utf8")) as {
+    expo: { description: string };
+  };
+  await expect(page.locator('meta[name="description"]')).toHaveAttribute(
+    "content",
+    appJson.expo.description,
+  );
   await expect(page.locator('meta[name="viewport"]')).toHaveAttribute(
     "content",
     /viewport-fit=cover/,

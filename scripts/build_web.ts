@@ -1,7 +1,10 @@
 // Builds the web app with Expo's exporter, offline. The base URL of the back end is fixed at
 // build time, so a build for another back end goes to its own folder.
 import { spawnSync } from "node:child_process";
+import fs from "node:fs";
 import path from "node:path";
+
+import { appDescription, withDescription } from "./page_head";
 
 export const repoDir = path.join(__dirname, "..");
 
@@ -19,6 +22,8 @@ export function buildWeb(outputDir: string, baseUrl?: string): void {
     },
   );
   if (result.status !== 0) throw new Error(`the web build failed (exit ${String(result.status)})`);
+  const page = path.resolve(repoDir, outputDir, "index.html");
+  fs.writeFileSync(page, withDescription(fs.readFileSync(page, "utf8"), appDescription(repoDir)));
 }
 
 if (require.main === module) {

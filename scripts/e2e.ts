@@ -5,6 +5,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
+import { startPictureHost } from "../e2e/picture_host";
 import { startServer } from "../server/start_server";
 import { buildWeb, repoDir } from "./build_web";
 import { findChromium } from "./find_chromium";
@@ -25,15 +26,22 @@ async function main(): Promise<number> {
 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "ovira-e2e-"));
   const server = await startServer({ port, dataDir, webDir, settings: { logLevel: "warn" } });
+  const pictureHost = await startPictureHost();
   try {
     // Asynchronous on purpose: this process serves the app while the browser runs.
     const run = spawn("npx", ["playwright", "test", ...process.argv.slice(2)], {
       cwd: repoDir,
       stdio: "inherit",
-      env: { ...process.env, E2E_BASE_URL: server.url, OVIRA_DATA_DIR: dataDir },
+      env: {
+        ...process.env,
+        E2E_BASE_URL: server.url,
+        E2E_PICTURE_HOST: pictureHost.url,
+        OVIRA_DATA_DIR: dataDir,
+      },
     });
     return await new Promise<number>((resolve) => run.on("close", (code) => resolve(code ?? 1)));
   } finally {
+    await pictureHost.close();
     await server.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
     fs.rmSync(webDir, { recursive: true, force: true });

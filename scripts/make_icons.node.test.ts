@@ -4,7 +4,15 @@ import path from "node:path";
 import { PNG } from "pngjs";
 
 import { colors } from "../src/theme";
-import { checkIcons, hashFile, iconSources, iconTargets, makeIcons, pngSize, runIcons } from "./make_icons";
+import {
+  checkIcons,
+  hashFile,
+  iconSources,
+  iconTargets,
+  makeIcons,
+  pngSize,
+  runIcons,
+} from "./make_icons";
 
 const repo = path.resolve(__dirname, "..");
 const made: string[] = [];
@@ -37,10 +45,9 @@ afterAll(() => {
 describe("make_icons", () => {
   it("renders every icon at its size, and the check then passes", () => {
     for (const target of iconTargets) {
-      expect([target.output, pngSize(fs.readFileSync(path.join(pristine, target.output)))]).toEqual([
-        target.output,
-        { width: target.size, height: target.size },
-      ]);
+      expect([target.output, pngSize(fs.readFileSync(path.join(pristine, target.output)))]).toEqual(
+        [target.output, { width: target.size, height: target.size }],
+      );
     }
     const lines: string[] = [];
     expect(runIcons(["--check"], pristine, (line) => lines.push(line))).toBe(0);
@@ -59,7 +66,9 @@ describe("make_icons", () => {
     expect(pixel("assets/icon.png", 512, 326)).toEqual(white);
     expect(pixel("public/icon_192.png", 2, 189)).toEqual(primary);
     expect(pixel("assets/adaptive_icon.png", 4, 4)[3]).toBe(0);
-    expect(pixel("assets/adaptive_icon.png", 512, 512 + Math.round((326 - 512) * 0.72))).toEqual(white);
+    expect(pixel("assets/adaptive_icon.png", 512, 512 + Math.round((326 - 512) * 0.72))).toEqual(
+      white,
+    );
   });
 
   const otherPng = (dir: string) => fs.readFileSync(path.join(dir, "public/icon_192.png"));
@@ -70,7 +79,11 @@ describe("make_icons", () => {
       (dir) => fs.appendFileSync(path.join(dir, "assets/icon.svg"), "<!-- -->"),
       "assets/icon.svg changed since the PNGs were rendered",
     ],
-    ["a missing PNG", (dir) => fs.rmSync(path.join(dir, "public/icon_512.png")), "public/icon_512.png is missing"],
+    [
+      "a missing PNG",
+      (dir) => fs.rmSync(path.join(dir, "public/icon_512.png")),
+      "public/icon_512.png is missing",
+    ],
     [
       "a PNG of the wrong size",
       (dir) => fs.writeFileSync(path.join(dir, "assets/favicon.png"), otherPng(dir)),
@@ -83,7 +96,11 @@ describe("make_icons", () => {
     ],
     [
       "a PNG of the right size drawn from something else",
-      (dir) => fs.copyFileSync(path.join(dir, "assets/adaptive_icon.png"), path.join(dir, "assets/icon.png")),
+      (dir) =>
+        fs.copyFileSync(
+          path.join(dir, "assets/adaptive_icon.png"),
+          path.join(dir, "assets/icon.png"),
+        ),
       "assets/icon.png is not the one rendered from assets/icon.svg",
     ],
     ["a missing hash file", (dir) => fs.rmSync(path.join(dir, hashFile)), `${hashFile} is missing`],
@@ -118,7 +135,11 @@ describe("where the icons are used", () => {
     expect(icons.map((icon) => icon.sizes).sort()).toEqual(["192x192", "512x512"]);
     for (const icon of icons) {
       const size = pngSize(fs.readFileSync(path.join(repo, "public", icon.src)));
-      expect([icon.src, icon.type, size && `${size.width}x${size.height}`]).toEqual([icon.src, "image/png", icon.sizes]);
+      expect([icon.src, icon.type, size && `${size.width}x${size.height}`]).toEqual([
+        icon.src,
+        "image/png",
+        icon.sizes,
+      ]);
     }
   });
 
@@ -131,14 +152,18 @@ describe("where the icons are used", () => {
       web: { name: string; shortName: string; favicon: string; themeColor: string };
     };
     expect([expo.name, expo.web.name, expo.web.shortName]).toEqual(["Ovira", "Ovira", "Ovira"]);
-    expect([expo.primaryColor, expo.android.adaptiveIcon.backgroundColor, expo.web.themeColor]).toEqual([
-      colors.primary,
-      colors.primary,
-      colors.primary,
-    ]);
+    expect([
+      expo.primaryColor,
+      expo.android.adaptiveIcon.backgroundColor,
+      expo.web.themeColor,
+    ]).toEqual([colors.primary, colors.primary, colors.primary]);
     const rendered = iconTargets.map((target) => `./${target.output}`);
     expect(rendered).toEqual(
-      expect.arrayContaining([expo.icon, expo.android.adaptiveIcon.foregroundImage, expo.web.favicon]),
+      expect.arrayContaining([
+        expo.icon,
+        expo.android.adaptiveIcon.foregroundImage,
+        expo.web.favicon,
+      ]),
     );
   });
 });

@@ -36,7 +36,11 @@ function sha256(bytes: Buffer): string {
 /** Width and height from a PNG's header, or undefined when the bytes are not a PNG. */
 export function pngSize(bytes: Buffer): { width: number; height: number } | undefined {
   const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  if (bytes.length < 24 || !bytes.subarray(0, 8).equals(signature) || bytes.toString("latin1", 12, 16) !== "IHDR") {
+  if (
+    bytes.length < 24 ||
+    !bytes.subarray(0, 8).equals(signature) ||
+    bytes.toString("latin1", 12, 16) !== "IHDR"
+  ) {
     return undefined;
   }
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
@@ -66,7 +70,10 @@ export function makeIcons(root: string): void {
   }
   for (const target of iconTargets) {
     const svg = fs.readFileSync(path.join(root, target.source));
-    const png = new Resvg(svg, { fitTo: { mode: "width", value: target.size }, font: { loadSystemFonts: false } })
+    const png = new Resvg(svg, {
+      fitTo: { mode: "width", value: target.size },
+      font: { loadSystemFonts: false },
+    })
       .render()
       .asPng();
     const output = path.join(root, target.output);
@@ -108,7 +115,11 @@ export function checkIcons(root: string): string[] {
 }
 
 /** Returns the process exit code. */
-export function runIcons(args: readonly string[], root: string, log: (line: string) => void): number {
+export function runIcons(
+  args: readonly string[],
+  root: string,
+  log: (line: string) => void,
+): number {
   if (args.includes("--check")) {
     const problems = checkIcons(root);
     problems.forEach(log);
@@ -121,5 +132,7 @@ export function runIcons(args: readonly string[], root: string, log: (line: stri
 }
 
 if (require.main === module) {
-  process.exitCode = runIcons(process.argv.slice(2), path.resolve(__dirname, ".."), (line) => console.log(line));
+  process.exitCode = runIcons(process.argv.slice(2), path.resolve(__dirname, ".."), (line) =>
+    console.log(line),
+  );
 }

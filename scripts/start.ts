@@ -9,7 +9,16 @@ import { buildWeb } from "./build_web";
 
 const REPO = path.join(__dirname, "..");
 const WEB_DIR = path.join(REPO, "dist");
-const SOURCES = ["src", "assets", "public", "index.ts", "app.json", "scripts/build_web.ts"];
+// The page itself is finished by the build script, so its own files count too.
+const SOURCES = [
+  "src",
+  "assets",
+  "public",
+  "index.ts",
+  "app.json",
+  "scripts/build_web.ts",
+  "scripts/page_head.ts",
+];
 
 function newestChange(target: string): number {
   let stat: fs.Stats;

@@ -2,6 +2,7 @@ import { DefaultTheme, NavigationContainer, type Theme } from "@react-navigation
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { registerRootComponent } from "expo";
 import React, { useState } from "react";
+import { Platform } from "react-native";
 import { SafeAreaProvider, initialWindowMetrics } from "react-native-safe-area-context";
 
 import { AnnouncementHost } from "./platform/announcer";
@@ -20,8 +21,7 @@ import { PrivacyScreen } from "./screens/privacy_screen";
 import { TermsConditionScreen } from "./screens/terms_condition_screen";
 import { TestimonialScreen } from "./screens/testimonial_screen";
 import { colors } from "./theme";
-
-export const appTitle = "Ovira";
+import { documentTitle, webLinking } from "./web_linking";
 
 const Stack = createNativeStackNavigator<RouteParams>();
 
@@ -80,10 +80,16 @@ interface AppProps {
 /** The app frame: the shared objects, the navigation stack and the dialog layer. */
 export function MyApp({ children }: AppProps): React.JSX.Element {
   const [shared] = useState(() => [new Auth(), new Contents()]);
+  // Phones have no addresses: their stack starts at "/" and their back gesture pops it.
+  const [linking] = useState(() => (Platform.OS === "web" ? webLinking() : undefined));
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <SharedStateProvider values={shared}>
-        <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => appTitle }}>
+        <NavigationContainer
+          theme={navigationTheme}
+          linking={linking}
+          documentTitle={{ formatter: documentTitle }}
+        >
           {children ?? <AppNavigator />}
         </NavigationContainer>
         <MessageDialogHost />

@@ -1,5 +1,6 @@
 import type { Failure } from "./json";
 import { get } from "../platform/http";
+import { loadAsPicture } from "../platform/picture_fallback";
 
 /** Nothing when the picture answered as found; otherwise "error" or the failure itself. */
 export type CheckResult = undefined | "error" | Failure;
@@ -22,6 +23,9 @@ export async function checkImage(
     return { kind: "failure", description: `NetworkError: not a picture address: ${String(url)}` };
   }
   const answer = await get(url);
-  if (answer.kind === "failure") return answer;
+  if (answer.kind === "failure") {
+    const loaded = loadAsPicture(url, answer.description);
+    return loaded !== undefined && (await loaded) ? undefined : answer;
+  }
   return found(answer.status) ? undefined : "error";
 }

@@ -25,12 +25,12 @@ describe("AboutusScreen", () => {
     expect(screen.queryByText(notice)).toBeNull();
   });
 
-  it.each<[string, AboutUsEntry | undefined]>([
-    ["no record", undefined],
+  // Opened with no record at all, the page takes the store's (see stored_content.test.tsx).
+  it.each<[string, AboutUsEntry]>([
     ["a record without its keys", { imageUrl: "null" } as AboutUsEntry],
     ["a record of nulls", { imageUrl: "", title: null, content: null }],
   ])("with %s shows the fallback title and notice, and no picture", (_case, entry) => {
-    renderApp("/about-us", entry === undefined ? undefined : { entry });
+    renderApp("/about-us", { entry });
     expect(screen.getByRole("header", { name: "About Us" })).toBeOnTheScreen();
     expect(screen.getByText(notice)).toBeOnTheScreen();
     expect(screen.queryByRole("image")).toBeNull();

@@ -5,42 +5,50 @@ import { isWebAddress } from "../model/image_check";
 import { displayText } from "../model/json";
 import { HtmlView } from "../platform/html_view";
 import { NetworkImage } from "../platform/network_image";
+import { storedAboutUs, useStoredContent } from "../providers/stored_content";
 import type { ScreenProps } from "../routes";
 import { colors, pictureHeight, spacing, textSizes } from "../theme";
 import { trustedImagePrefix } from "../widgets/content_origin";
+import { LoadingView, NoConnectionView } from "../widgets/content_waits";
 import { TitleBar } from "../widgets/title_bar";
 
 const contentTagStyles = { html: { textAlign: "justify" } } as const;
 
 export function AboutusScreen({ route }: ScreenProps<"/about-us">): React.JSX.Element {
-  const entry = route.params?.entry;
+  const stored = useStoredContent(route.params?.entry, storedAboutUs);
+  const entry = stored.kind === "ready" ? stored.value : undefined;
   const title = displayText(entry?.title) || "About Us";
   const content = entry?.content;
 
   return (
     <View style={styles.page}>
       <TitleBar title={title} back />
-      <ScrollView contentContainerStyle={styles.body}>
-        {isWebAddress(entry?.imageUrl) ? (
-          <NetworkImage
-            url={entry.imageUrl}
-            style={styles.picture}
-            description="About us picture"
-          />
-        ) : null}
-        <View style={styles.gap} />
-        {content === undefined || content === null ? (
-          <Text style={styles.notice}>
-            The about-us page is not available yet. Please try again when the home page has loaded.
-          </Text>
-        ) : (
-          <HtmlView
-            html={displayText(content)}
-            tagStyles={contentTagStyles}
-            trustedImagePrefix={trustedImagePrefix()}
-          />
-        )}
-      </ScrollView>
+      {stored.kind === "loading" ? <LoadingView /> : null}
+      {stored.kind === "failed" ? <NoConnectionView onRetry={stored.retry} /> : null}
+      {stored.kind === "ready" ? (
+        <ScrollView contentContainerStyle={styles.body}>
+          {isWebAddress(entry?.imageUrl) ? (
+            <NetworkImage
+              url={entry.imageUrl}
+              style={styles.picture}
+              description="About us picture"
+            />
+          ) : null}
+          <View style={styles.gap} />
+          {content === undefined || content === null ? (
+            <Text style={styles.notice}>
+              The about-us page is not available yet. Please try again when the home page has
+              loaded.
+            </Text>
+          ) : (
+            <HtmlView
+              html={displayText(content)}
+              tagStyles={contentTagStyles}
+              trustedImagePrefix={trustedImagePrefix()}
+            />
+          )}
+        </ScrollView>
+      ) : null}
     </View>
   );
 }

@@ -70,8 +70,8 @@ describe("ActivityScreen", () => {
     expect(loadMore()).toBeOnTheScreen();
   });
 
-  it("shows only the title bar when opened without a list", () => {
-    renderApp("/activity");
+  it("shows only the title bar for an empty list", () => {
+    renderApp("/activity", { entries: [] });
     expect(screen.getByRole("header", { name: "Activities" })).toBeOnTheScreen();
     expect(boxes()).toHaveLength(0);
     expect(loadMore()).toBeNull();

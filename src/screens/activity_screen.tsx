@@ -2,42 +2,50 @@ import React, { useState } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 
 import { activityCardHeight } from "../model/activity_card_height";
-import type { ActivityEntry } from "../providers/sliders";
+import { storedActivities, useStoredContent } from "../providers/stored_content";
 import type { ScreenProps } from "../routes";
 import { colors, spacing } from "../theme";
 import { ActivityWidget } from "../widgets/activity_widget";
+import { LoadingView, NoConnectionView } from "../widgets/content_waits";
 import { PillButton } from "../widgets/pill_button";
 import { TitleBar } from "../widgets/title_bar";
 
 const pageSize = 5;
 
 export function ActivityScreen({ route }: ScreenProps<"/activity">): React.JSX.Element {
-  const entries: readonly ActivityEntry[] = Array.isArray(route.params?.entries)
-    ? route.params.entries
-    : [];
+  const given = route.params?.entries;
+  const stored = useStoredContent(Array.isArray(given) ? given : undefined, storedActivities);
+  const entries = stored.kind === "ready" && Array.isArray(stored.value) ? stored.value : [];
   const [_shownCount, setShownCount] = useState(pageSize);
   const _showMore = () => setShownCount((count) => count + pageSize);
 
   return (
     <View style={styles.page}>
       <TitleBar title="Activities" back />
-      <ScrollView>
-        {entries.slice(0, _shownCount).map((entry, index) => (
-          // Keyed by place, so cards already shown keep their state when more are added.
-          <View
-            key={index}
-            style={{ height: activityCardHeight(entry?.content) }}
-            testID="activity-box"
-          >
-            <ActivityWidget activity={entry ?? { imageUrl: "", content: undefined }} fullContent />
-          </View>
-        ))}
-        {_shownCount < entries.length ? (
-          <View style={styles.moreRow}>
-            <PillButton label="Load More" look="raisedPill" onPress={_showMore} />
-          </View>
-        ) : null}
-      </ScrollView>
+      {stored.kind === "loading" ? <LoadingView /> : null}
+      {stored.kind === "failed" ? <NoConnectionView onRetry={stored.retry} /> : null}
+      {stored.kind === "ready" ? (
+        <ScrollView>
+          {entries.slice(0, _shownCount).map((entry, index) => (
+            // Keyed by place, so cards already shown keep their state when more are added.
+            <View
+              key={index}
+              style={{ height: activityCardHeight(entry?.content) }}
+              testID="activity-box"
+            >
+              <ActivityWidget
+                activity={entry ?? { imageUrl: "", content: undefined }}
+                fullContent
+              />
+            </View>
+          ))}
+          {_shownCount < entries.length ? (
+            <View style={styles.moreRow}>
+              <PillButton label="Load More" look="raisedPill" onPress={_showMore} />
+            </View>
+          ) : null}
+        </ScrollView>
+      ) : null}
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import { useNavigation } from "@react-navigation/native";
 import React, { useEffect, useLayoutEffect, useState, useSyncExternalStore } from "react";
-import { ActivityIndicator, StyleSheet, Text, View, useWindowDimensions } from "react-native";
+import { StyleSheet, Text, View, useWindowDimensions } from "react-native";
 
 import { displayText } from "../model/json";
 import { useAfterFirstPaint } from "../platform/after_first_paint";
@@ -11,6 +11,7 @@ import { Contents } from "../providers/sliders";
 import type { AppNavigation } from "../routes";
 import { colors, pictureHeight, spacing, textSizes } from "../theme";
 import { ActivityWidget } from "../widgets/activity_widget";
+import { LoadingView, NoConnectionView } from "../widgets/content_waits";
 import { isWebAddress } from "../model/image_check";
 import { PillButton } from "../widgets/pill_button";
 import { SectionHeader } from "../widgets/section_header";
@@ -34,35 +35,14 @@ export function HomeBodyScreen(): React.JSX.Element {
   useEffect(() => () => state.dispose(), [state]);
 
   if (!state.isLoaded && state.hasError)
-    return <ErrorView onRetry={() => state.firstShow({ width, height })} />;
+    return <NoConnectionView onRetry={() => state.firstShow({ width, height })} />;
   // Before the first-show step has run there is nothing to show either.
   if (!state.isLoaded || !state.isInit || state.screenSize === undefined) {
-    return (
-      <View style={styles.centred}>
-        <ActivityIndicator
-          accessible
-          size="large"
-          color={colors.primary}
-          accessibilityRole="progressbar"
-          accessibilityLabel="Loading"
-        />
-      </View>
-    );
+    return <LoadingView />;
   }
   // Drawn at the window's size as it is now; the state follows it before anything is painted,
   // so that a row is never moved within one of the old size.
   return <ContentPage state={state} size={{ width, height }} />;
-}
-
-function ErrorView({ onRetry }: { readonly onRetry: () => void }): React.JSX.Element {
-  return (
-    <View style={styles.centred}>
-      <View style={styles.errorBox}>
-        <Text style={styles.errorText}>No internet connection!</Text>
-        <PillButton label="Try Again" onPress={onRetry} />
-      </View>
-    </View>
-  );
 }
 
 interface PageProps {
@@ -232,9 +212,6 @@ const CardRowSection = React.memo(function CardRowSection({
 });
 
 const styles = StyleSheet.create({
-  centred: { flex: 1, justifyContent: "center", alignItems: "center" },
-  errorBox: { width: "100%", height: 120, alignItems: "center", justifyContent: "center" },
-  errorText: { fontSize: textSizes.medium, color: colors.text, marginBottom: spacing.base },
   stack: { flex: 1, alignItems: "center" },
   titleBar: { position: "absolute", top: 0, left: 0 },
   aboutUs: { alignItems: "flex-end" },

@@ -97,7 +97,6 @@ describe("PaymentScreen", () => {
   });
 
   it.each([
-    ["settings not loaded", undefined],
     ["no account list", { site_name: "Ovira" }],
     ["an account list that is not a list", { bank_info_json: '[{"bank":"x"}]' }],
   ])("says the details are not available with %s", (_case, settings) => {

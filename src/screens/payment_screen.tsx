@@ -3,10 +3,11 @@ import React, { useState } from "react";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { type JsonObject, displayText, isJsonObject, member } from "../model/json";
-import { useShared } from "../platform/shared_state";
-import { Contents, type GeneralSettings } from "../providers/sliders";
+import type { GeneralSettings } from "../providers/sliders";
+import { storedSettings, useStoredContent } from "../providers/stored_content";
 import type { AppNavigation } from "../routes";
 import { colors, spacing, textSizes } from "../theme";
+import { LoadingView, NoConnectionView } from "../widgets/content_waits";
 import { PillButton } from "../widgets/pill_button";
 import { SuccessBanner } from "../widgets/success_banner";
 import { TitleBar } from "../widgets/title_bar";
@@ -27,46 +28,58 @@ const accountRows: readonly (readonly [label: string, key: string])[] = [
 
 /** Where the registration fee goes, after an application has been accepted. */
 export function PaymentScreen(): React.JSX.Element {
-  const navigation = useNavigation<AppNavigation>();
   // Taken once, before the first drawing: settings fetched later show in a new screen only.
-  const contents = useShared(Contents);
-  const [_bankInfo] = useState(() => takeBankInfo(contents.settings));
-
+  const stored = useStoredContent(undefined, storedSettings);
   return (
     <View style={styles.page}>
       <TitleBar title="Payment" back />
-      <ScrollView style={styles.scroller} contentContainerStyle={styles.column}>
-        <SuccessBanner text="Your application was submitted successfully" />
-        <Text style={styles.text}>
-          Please make payment to the account details below to complete your registration
-        </Text>
-        <Text style={styles.heading}>Bank Details</Text>
-        {_bankInfo === undefined ? (
-          <Text style={styles.text}>
-            Bank details are not available right now. Please try again later.
-          </Text>
-        ) : (
-          _bankInfo.map((account, index) => (
-            <React.Fragment key={index}>
-              <View testID="bank-account">
-                {accountRows.map(([label, key]) => (
-                  <React.Fragment key={key}>
-                    {_myRow(label, displayText(member(account, key)))}
-                  </React.Fragment>
-                ))}
-              </View>
-              <View style={styles.divider} testID="bank-divider" />
-            </React.Fragment>
-          ))
-        )}
-        <PillButton
-          label="Upload Proof of Payment"
-          fullWidth
-          style={styles.button}
-          onPress={() => navigation.push("/payment-proof")}
-        />
-      </ScrollView>
+      {stored.kind === "loading" ? <LoadingView /> : null}
+      {stored.kind === "failed" ? <NoConnectionView onRetry={stored.retry} /> : null}
+      {stored.kind === "ready" ? <PaymentDetails settings={stored.value} /> : null}
     </View>
+  );
+}
+
+function PaymentDetails({
+  settings,
+}: {
+  readonly settings: GeneralSettings | undefined;
+}): React.JSX.Element {
+  const navigation = useNavigation<AppNavigation>();
+  const [_bankInfo] = useState(() => takeBankInfo(settings));
+
+  return (
+    <ScrollView style={styles.scroller} contentContainerStyle={styles.column}>
+      <SuccessBanner text="Your application was submitted successfully" />
+      <Text style={styles.text}>
+        Please make payment to the account details below to complete your registration
+      </Text>
+      <Text style={styles.heading}>Bank Details</Text>
+      {_bankInfo === undefined ? (
+        <Text style={styles.text}>
+          Bank details are not available right now. Please try again later.
+        </Text>
+      ) : (
+        _bankInfo.map((account, index) => (
+          <React.Fragment key={index}>
+            <View testID="bank-account">
+              {accountRows.map(([label, key]) => (
+                <React.Fragment key={key}>
+                  {_myRow(label, displayText(member(account, key)))}
+                </React.Fragment>
+              ))}
+            </View>
+            <View style={styles.divider} testID="bank-divider" />
+          </React.Fragment>
+        ))
+      )}
+      <PillButton
+        label="Upload Proof of Payment"
+        fullWidth
+        style={styles.button}
+        onPress={() => navigation.push("/payment-proof")}
+      />
+    </ScrollView>
   );
 }
 

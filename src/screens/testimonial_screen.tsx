@@ -6,9 +6,11 @@ import { checkImage, type CheckResult } from "../model/image_check";
 import { displayText } from "../model/json";
 import { useMounted } from "../platform/use_mounted";
 import type { TestimonialEntry } from "../providers/sliders";
+import { storedTestimonials, useStoredContent } from "../providers/stored_content";
 import type { ScreenProps } from "../routes";
 import { colors, spacing, textSizes } from "../theme";
 import { TitleBar } from "../widgets/title_bar";
+import { LoadingView, NoConnectionView } from "../widgets/content_waits";
 import { SquarePictureBox } from "../widgets/square_picture_box";
 
 // Longer testimonies get the strip that shows them in full.
@@ -25,23 +27,27 @@ interface ReadMore {
 }
 
 function replaced(flags: readonly boolean[], index: number, flag: boolean): boolean[] {
-  return flags.map((old, at) => (at === index ? flag : old));
+  const next = [...flags];
+  next[index] = flag;
+  return next;
 }
 
+const noEntries: readonly (TestimonialEntry | undefined)[] = [];
+
 export function TestimonialScreen({ route }: ScreenProps<"/testimonial">): React.JSX.Element {
-  const [_entries] = useState<readonly (TestimonialEntry | undefined)[]>(() =>
-    Array.isArray(route.params?.entries) ? route.params.entries : [],
-  );
-  const [_imageLoading, setImageLoading] = useState<readonly boolean[]>(() =>
-    _entries.map(() => true),
-  );
-  const [_imageFound, setImageFound] = useState<readonly boolean[]>(() => _entries.map(() => true));
+  const given = route.params?.entries;
+  const stored = useStoredContent(Array.isArray(given) ? given : undefined, storedTestimonials);
+  // The entries are taken once, when the content is there; a row without its flags yet is loading.
+  const _entries =
+    stored.kind === "ready" && Array.isArray(stored.value) ? stored.value : noEntries;
+  const [_imageLoading, setImageLoading] = useState<readonly boolean[]>([]);
+  const [_imageFound, setImageFound] = useState<readonly boolean[]>([]);
   const [_readMore, setReadMore] = useState<ReadMore>({ value: 0, more: true });
   const _checksStarted = useRef(false);
   const mounted = useMounted();
 
   useEffect(() => {
-    if (_checksStarted.current) return;
+    if (_checksStarted.current || stored.kind !== "ready") return;
     _checksStarted.current = true;
     _entries.forEach((entry, index) => {
       void pingUrl(entry?.imageUrl).then((result) => {
@@ -50,7 +56,7 @@ export function TestimonialScreen({ route }: ScreenProps<"/testimonial">): React
         setImageLoading((flags) => replaced(flags, index, false));
       });
     });
-  }, [_entries, mounted]);
+  }, [_entries, stored.kind, mounted]);
 
   const _more = (index: number) =>
     setReadMore((current) =>
@@ -62,48 +68,52 @@ export function TestimonialScreen({ route }: ScreenProps<"/testimonial">): React
   return (
     <View style={styles.page}>
       <TitleBar title="Testimonial" back />
-      <ScrollView contentContainerStyle={styles.list}>
-        {_entries.map((entry, index) => {
-          const name = displayText(entry?.name);
-          const testimony = displayText(entry?.testimony);
-          const inFull = _readMore.more && _readMore.value === index;
-          const label = inFull ? "Read Less" : "Read More";
-          return (
-            <View key={index} style={styles.row} testID="testimonial-row">
-              <SquarePictureBox
-                loading={_imageLoading[index] !== false}
-                found={_imageFound[index] === true}
-                url={entry?.imageUrl}
-                description={name}
-                testID="testimonial-picture-box"
-              />
-              <View style={styles.gap} />
-              <View style={styles.texts}>
-                <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
-                  {name}
-                </Text>
-                <Text
-                  style={styles.testimony}
-                  numberOfLines={inFull ? undefined : 4}
-                  ellipsizeMode="tail"
-                >
-                  {inFull ? testimony : clippedForLines(testimony)}
-                </Text>
-                {testimony.length > shortTestimony ? (
-                  <Pressable
-                    accessibilityRole="button"
-                    accessibilityLabel={label}
-                    onPress={() => _more(index)}
-                    style={styles.strip}
+      {stored.kind === "loading" ? <LoadingView /> : null}
+      {stored.kind === "failed" ? <NoConnectionView onRetry={stored.retry} /> : null}
+      {stored.kind === "ready" ? (
+        <ScrollView contentContainerStyle={styles.list}>
+          {_entries.map((entry, index) => {
+            const name = displayText(entry?.name);
+            const testimony = displayText(entry?.testimony);
+            const inFull = _readMore.more && _readMore.value === index;
+            const label = inFull ? "Read Less" : "Read More";
+            return (
+              <View key={index} style={styles.row} testID="testimonial-row">
+                <SquarePictureBox
+                  loading={_imageLoading[index] !== false}
+                  found={_imageFound[index] === true}
+                  url={entry?.imageUrl}
+                  description={name}
+                  testID="testimonial-picture-box"
+                />
+                <View style={styles.gap} />
+                <View style={styles.texts}>
+                  <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+                    {name}
+                  </Text>
+                  <Text
+                    style={styles.testimony}
+                    numberOfLines={inFull ? undefined : 4}
+                    ellipsizeMode="tail"
                   >
-                    <Text style={styles.stripLabel}>{label}</Text>
-                  </Pressable>
-                ) : null}
+                    {inFull ? testimony : clippedForLines(testimony)}
+                  </Text>
+                  {testimony.length > shortTestimony ? (
+                    <Pressable
+                      accessibilityRole="button"
+                      accessibilityLabel={label}
+                      onPress={() => _more(index)}
+                      style={styles.strip}
+                    >
+                      <Text style={styles.stripLabel}>{label}</Text>
+                    </Pressable>
+                  ) : null}
+                </View>
               </View>
-            </View>
-          );
-        })}
-      </ScrollView>
+            );
+          })}
+        </ScrollView>
+      ) : null}
     </View>
   );
 }

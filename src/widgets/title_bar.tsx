@@ -1,9 +1,10 @@
 import MaterialIcons from "../platform/material_icons";
 import { useNavigation } from "@react-navigation/native";
-import React, { useRef } from "react";
+import React, { useLayoutEffect, useRef } from "react";
 import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { goBack } from "../platform/go_back";
 import { useFocusOnShow } from "../platform/navigation";
 import { colors, iconSize, spacing, textSizes, titleBarHeight } from "../theme";
 
@@ -31,6 +32,11 @@ export function TitleBar({
   const navigation = useNavigation();
   const heading = useRef<Text>(null);
   useFocusOnShow(navigation, heading);
+  // A pushed screen is named by its bar's title, e.g. in the browser's tab and history list;
+  // the tab shell's pages go by the app's name.
+  useLayoutEffect(() => {
+    if (back) navigation.setOptions({ title });
+  }, [navigation, title, back]);
   return (
     <View style={[styles.bar, { backgroundColor: color, paddingTop: insets.top, height }, style]}>
       {back ? (
@@ -38,9 +44,7 @@ export function TitleBar({
           accessibilityRole="button"
           accessibilityLabel="Back"
           hitSlop={spacing.m}
-          onPress={() => {
-            if (navigation.canGoBack()) navigation.goBack();
-          }}
+          onPress={() => goBack(navigation)}
           style={styles.back}
         >
           <MaterialIcons name="arrow-back" size={iconSize} color={colors.onPrimary} />

@@ -56,6 +56,7 @@ describe("the payment screen with settings of every kind the store keeps", () =>
 
   afterEach(() => {
     Contents.settings = undefined;
+    Contents.slides = undefined;
   });
 
   it.each(cases.map((hostile): [string, typeof hostile] => [hostile.name, hostile]))(
@@ -63,6 +64,8 @@ describe("the payment screen with settings of every kind the store keeps", () =>
     (_name, hostile) =>
       tally.trial(() => {
         const { decoded } = screenAnswer(hostile);
+        // As the store keeps them after fetching the feeds, settings that came as none included.
+        Contents.slides = [];
         Contents.settings = isJsonObject(decoded) ? decoded : undefined;
         renderApp("/payment");
         expect(screen.getByText("Bank Details")).toBeOnTheScreen();
