@@ -91,7 +91,7 @@ function pickerText(label: string, choice: string): RegExp {
 
 /** A picker box, found by the name it is read with: its label, then the choice if any. */
 export function pickerBox(page: Page, label: string, choice = "") {
-  const name = choice.trim().length > 0 ? `${label}, ${choice.trim()}` : label;
+  const name = choice.trim().length > 0 ? `${label} ${choice.trim()}` : label;
   return page.getByRole("button", { name, exact: true });
 }
 

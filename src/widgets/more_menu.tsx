@@ -28,7 +28,7 @@ export function MoreMenu({ onTerms, renderAnchor }: Props): React.JSX.Element {
       {renderAnchor(() => setOpen(true), anchor)}
       {open ? (
         // Mounted only while open: the web's modal layer keeps focus while it stays mounted.
-        <Modal transparent visible onRequestClose={close} animationType="none">
+        <Modal transparent visible onRequestClose={close} animationType="none" aria-label="More">
           <Pressable
             style={StyleSheet.absoluteFill}
             accessibilityRole="button"

@@ -16,12 +16,6 @@ interface Props {
   readonly boxRef?: React.Ref<View>;
 }
 
-/** What a screen reader calls the box: on the web the choice joins the name ("State, Lagos"). */
-export function pickerBoxName(label: string, value: string, web: boolean): string {
-  const chosen = value.trim();
-  return web && chosen.length > 0 ? `${label}, ${chosen}` : label;
-}
-
 /** A box drawn like the text fields that opens a list to choose from. */
 export function PickerBox({
   label,
@@ -33,13 +27,14 @@ export function PickerBox({
 }: Props): React.JSX.Element {
   const chosen = value.length > 0;
   const errorId = useId();
-  // Phones read the value after the name themselves; a web button has no value to read.
+  // Phones read the value after the name themselves. A web button has no value to read, so there
+  // the name comes from what the box shows, "State Lagos", which also keeps it the visible text.
   return (
     <View style={styles.field}>
       <Pressable
         ref={boxRef}
         accessibilityRole="button"
-        accessibilityLabel={pickerBoxName(label, value, Platform.OS === "web")}
+        accessibilityLabel={Platform.OS === "web" ? undefined : label}
         accessibilityValue={chosen ? { text: value } : undefined}
         aria-expanded={expanded}
         aria-haspopup="listbox"
@@ -52,7 +47,12 @@ export function PickerBox({
           <Text style={[styles.label, chosen ? styles.labelSmall : null]}>{label}</Text>
           {chosen ? <Text style={styles.value}>{value}</Text> : null}
         </View>
-        <MaterialIcons name="arrow-drop-down" size={iconSize} color={colors.textFaint} />
+        <MaterialIcons
+          name="arrow-drop-down"
+          size={iconSize}
+          color={colors.textFaint}
+          aria-hidden
+        />
       </Pressable>
       {error ? (
         <Text nativeID={errorId} style={styles.error}>

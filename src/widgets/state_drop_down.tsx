@@ -41,7 +41,7 @@ export function StateDropDown({ names, value, error, onChange, boxRef }: Props):
       />
       {open ? (
         // Mounted only while open: the web's modal layer keeps focus while it stays mounted.
-        <Modal transparent visible onRequestClose={close} animationType="none">
+        <Modal transparent visible onRequestClose={close} animationType="none" aria-label="State">
           <Pressable
             style={[StyleSheet.absoluteFill, styles.scrim]}
             accessibilityRole="button"
