@@ -217,7 +217,9 @@ test.describe("pictures elsewhere", () => {
     await openApp(page);
 
     const card = page.getByTestId("activity-card").first();
-    const picture = await loadedPicture(card.getByRole("img", { name: "Activity picture" }));
+    const picture = await loadedPicture(
+      card.getByRole("img", { name: "Solar installation workshop" }),
+    );
     expect(picture.src).toBe(`${host}/images/activity_1.png`);
     const person = testimonials.data[0]?.full_name ?? "";
     const face = await loadedPicture(

@@ -68,7 +68,7 @@ test("a phone number already registered gets the Error dialog and the form keeps
   await fillApplication(page, second);
   await tickTermsAndApply(page);
 
-  const dialog = page.getByRole("alert", { name: "Error", exact: true });
+  const dialog = page.getByRole("alertdialog", { name: "Error", exact: true });
   await expect(dialog.getByRole("heading", { name: "Error", exact: true })).toBeVisible();
   await expect(dialog).toContainText(
     "The phone number is already registered. Check the number to be sure it is yours and try again",
@@ -93,7 +93,7 @@ test("with the back end unreachable the Connection Error dialog shows and nothin
   await fillApplication(page, applicant);
   await tickTermsAndApply(page);
 
-  const dialog = page.getByRole("alert", { name: "Connection Error", exact: true });
+  const dialog = page.getByRole("alertdialog", { name: "Connection Error", exact: true });
   await expect(dialog.getByRole("heading", { name: "Connection Error" })).toBeVisible();
   await expect(dialog).toContainText("Please connect to the internet and try again");
   await dialog.getByRole("button", { name: "Ok" }).click();

@@ -40,7 +40,7 @@ test("a message sent from Contact Us is stored, and Ok leads back to the home pa
   const letter = letterFor(testInfo);
   await writeLetter(page, letter);
 
-  const dialog = page.getByRole("alert", { name: "Success", exact: true });
+  const dialog = page.getByRole("alertdialog", { name: "Success", exact: true });
   await expect(dialog.getByRole("heading", { name: "Success" })).toBeVisible();
   await expect(dialog).toContainText("Your message was sent sucessfully.");
   await dialog.getByRole("button", { name: "Ok" }).click();
@@ -66,7 +66,7 @@ test("with the back end unreachable the connection dialog shows and the form kee
   await refuseRequests(page, "/contact_us");
   await writeLetter(page, letter);
 
-  const dialog = page.getByRole("alert", { name: "Error", exact: true });
+  const dialog = page.getByRole("alertdialog", { name: "Error", exact: true });
   await expect(dialog.getByRole("heading", { name: "Error" })).toBeVisible();
   await expect(dialog).toContainText(
     "There was an internet connection error. Check your connection and try again.",

@@ -56,7 +56,7 @@ async function expectHomeContent(page: Page): Promise<void> {
 async function openTerms(page: Page): Promise<void> {
   await page.getByRole("button", { name: "More", exact: true }).click();
   await page.getByRole("menuitem", { name: "Terms and Condition" }).click();
-  await expect(page.getByRole("heading", { name: "Terms and Condition" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Terms and Condition", exact: true })).toBeVisible();
 }
 
 const termsText = (page: Page) => page.getByText("1. Eligibility", { exact: true });
@@ -218,7 +218,7 @@ for (const kind of ["refused", "server error", "not found"] as const) {
       await page.getByTestId("activities-view-more").click();
       const boxes = page.getByTestId("activity-box");
       await expect(boxes).toHaveCount(5);
-      await loadedPicture(boxes.first().getByRole("img", { name: "Activity picture" }));
+      await loadedPicture(boxes.first().getByRole("img", { name: "Solar installation workshop" }));
       expectBrowserLines(problems, kind);
     },
   );
@@ -290,7 +290,7 @@ journey(
     await slowRequests(page, api("/contact_us"));
     await sendMessage(page);
     await expectNoDialog(page);
-    await expect(page.getByRole("alert", { name: "Success" })).toBeVisible(late);
+    await expect(page.getByRole("alertdialog", { name: "Success" })).toBeVisible(late);
     await expectDialog(page, "Success", "Your message was sent sucessfully.");
   },
 );
@@ -303,9 +303,9 @@ journey(
     await expectHomeContent(page);
     const firstCard = page.getByTestId("activities-row").getByTestId("activity-card").first();
     await expect(firstCard.getByText("Loading...", { exact: true })).toBeVisible();
-    await expect(firstCard.getByRole("img", { name: "Activity picture" }).first()).toBeVisible(
-      late,
-    );
+    await expect(
+      firstCard.getByRole("img", { name: "Solar installation workshop" }).first(),
+    ).toBeVisible(late);
     await expect(page.getByText("Loading...", { exact: true })).toHaveCount(0);
     await expect(page.getByText("Image not found", { exact: true })).toHaveCount(0);
   },
@@ -426,7 +426,7 @@ journey("activities page left while its cards check their pictures", async (page
   await expectHomeContent(page);
   await page.getByTestId("activities-view-more").click();
   const boxes = page.getByTestId("activity-box");
-  await loadedPicture(boxes.first().getByRole("img", { name: "Activity picture" }));
+  await loadedPicture(boxes.first().getByRole("img", { name: "Solar installation workshop" }));
   await expect(page.getByText("Image not found", { exact: true })).toHaveCount(0);
 });
 
@@ -441,7 +441,7 @@ journey("home page left for Contact Us while its cards check their pictures", as
   await page.getByRole("tab", { name: "Home" }).click();
   await expectHomeContent(page);
   const firstCard = page.getByTestId("activities-row").getByTestId("activity-card").first();
-  await loadedPicture(firstCard.getByRole("img", { name: "Activity picture" }));
+  await loadedPicture(firstCard.getByRole("img", { name: "Solar installation workshop" }));
 });
 
 for (const [title, run] of journeys) {

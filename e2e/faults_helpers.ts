@@ -162,7 +162,7 @@ export function expectBrowserLines(problems: string[], kind: FailureKind): void 
 
 /** The message dialog with this title and text, closed with its "Ok". */
 export async function expectDialog(page: Page, title: string, text: string): Promise<void> {
-  const dialog = page.getByRole("alert", { name: title, exact: true });
+  const dialog = page.getByRole("alertdialog", { name: title, exact: true });
   await expect(dialog.getByRole("heading", { name: title, exact: true })).toBeVisible();
   await expect(dialog).toContainText(text);
   await dialog.getByRole("button", { name: "Ok" }).click();
@@ -170,5 +170,5 @@ export async function expectDialog(page: Page, title: string, text: string): Pro
 }
 
 export async function expectNoDialog(page: Page): Promise<void> {
-  await expect(page.getByRole("alert")).toHaveCount(0);
+  await expect(page.getByRole("alertdialog")).toHaveCount(0);
 }

@@ -36,7 +36,8 @@ test("the home page shows the sample content", async ({ page }) => {
   await openHome(page);
 
   await expect(page.getByRole("heading", { name: "Home", exact: true })).toBeVisible();
-  const slide = await loadedPicture(page.getByRole("img", { name: firstSlide }).first());
+  // The slide is read as one group; its picture inside is decoration.
+  const slide = await loadedPicture(page.getByRole("group", { name: `${firstSlide},` }).first());
   expect(slide.src).toContain("/server/images/slide_1.png");
   await expect(page.getByText(sliders.banners.home_title, { exact: true })).toBeVisible();
   const summary = page.getByText(/is a twelve-week, hands-on programme of the Harmattan/);

@@ -21,6 +21,17 @@ const activityOpenings = [
   "Mentor evening: twenty employers",
 ];
 
+// Each card's picture is named by the first words of its activity's summary.
+const pictureNames = [
+  "Solar installation workshop",
+  "Tailoring fellows cut their first patterns",
+  "Our digital skills cohort built simple",
+  "Agribusiness field day fellows visited a",
+  "Graduation of Cohort 9 Forty-two fellows",
+  "Community solar week For five days",
+  "Mentor evening: twenty employers met the",
+];
+
 function boxHeight(content: string): number {
   return 320 + Math.max(1, Math.ceil(content.length / 50)) * 16.25;
 }
@@ -30,7 +41,9 @@ async function expectActivityCards(boxes: Locator, count: number): Promise<void>
   for (let index = 0; index < count; index++) {
     const box = boxes.nth(index);
     await expect(box).toContainText(activityOpenings[index] ?? "");
-    const picture = await loadedPicture(box.getByRole("img", { name: "Activity picture" }));
+    const picture = await loadedPicture(
+      box.getByRole("img", { name: pictureNames[index] ?? "", exact: true }),
+    );
     expect(picture.src).toContain(`/server/images/activity_${index + 1}.png`);
     const content = activities.data[index]?.act_content ?? "";
     expect((await box.boundingBox())?.height).toBeCloseTo(boxHeight(content), 1);

@@ -186,7 +186,7 @@ test.describe("with the back end out of reach", () => {
     const send = page.getByRole("button", { name: "Send", exact: true });
     await send.focus();
     await page.keyboard.press("Enter");
-    const ok = page.getByRole("alert", { name: "Error" }).getByRole("button", { name: "Ok" });
+    const ok = page.getByRole("alertdialog", { name: "Error" }).getByRole("button", { name: "Ok" });
     await expect(ok).toBeFocused();
     await page.keyboard.press("Enter");
     await expect(ok).toBeHidden();

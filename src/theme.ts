@@ -2,19 +2,30 @@
 // widgets take every colour and size from here; the motion curve lives with the scrolling
 // (platform/ease.ts).
 
+import { typeScale } from "./platform/text_scale";
+
 const palette = {
   rose: "#FC2C62",
+  /** The same hue darkened until normal-size white text on it, or it on white, reads at 5 : 1. */
+  deepRose: "#D81B50",
   indigo: "#1C1364",
   white: "#FFFFFF",
   black: "#000000",
   grey: "#9E9E9E",
+  /** The lightest grey that text on white may take (4.6 : 1). */
+  textGrey: "#757575",
   red: "#C62828",
-  green: "#4CAF50",
+  green: "#2E7D32",
   blue: "#1565C0",
 } as const;
 
 export const colors = {
   primary: palette.rose,
+  /**
+   * The primary where it holds or is normal-size text: filled buttons, the chosen tab, "View
+   * More", a focused field's label. The primary itself reads at only 3.7 : 1 against white.
+   */
+  primaryStrong: palette.deepRose,
   accent: palette.indigo,
   /** Pages, cards, bars, menus and dialogs. */
   surface: palette.white,
@@ -26,7 +37,7 @@ export const colors = {
   /** Hints, unticked boxes, a dialog's message. */
   textMuted: "rgba(0, 0, 0, 0.6)",
   /** The label and arrow of a picker box. */
-  textFaint: palette.grey,
+  textFaint: palette.textGrey,
   /** Field lines and borders at rest, the separator's line. */
   outline: palette.grey,
   /** An arrow with nowhere further to go. */
@@ -49,16 +60,22 @@ export const colors = {
   captionBackdrop: "rgba(0, 0, 0, 0.4)",
 } as const;
 
+/** A font size or line height of the design, at the person's text size. */
+export function typeSize(designSize: number): number {
+  return designSize * typeScale;
+}
+
+/** Every text follows the person's text size; these are the design's sizes at the default. */
 export const textSizes = {
-  small: 12,
-  body: 14,
-  row: 15,
-  medium: 16,
-  listName: 17,
-  subtitle: 18,
-  title: 20,
-  large: 22,
-} as const;
+  small: typeSize(12),
+  body: typeSize(14),
+  row: typeSize(15),
+  medium: typeSize(16),
+  listName: typeSize(17),
+  subtitle: typeSize(18),
+  title: typeSize(20),
+  large: typeSize(22),
+};
 
 /** Gaps, paddings and margins. */
 export const spacing = {

@@ -16,4 +16,12 @@ describe("activityCardHeight", () => {
   ])("%s", (_case, content, height) => {
     expect(activityCardHeight(content)).toBe(height);
   });
+
+  it.each([
+    ["default text", 1, 336.25],
+    ["twice the text size: all but the 250 of the picture doubles", 2, 250 + 2 * 86.25],
+    ["a smaller text size keeps the design's room", 0.75, 336.25],
+  ])("grows its text part with the text size: %s", (_case, scale, height) => {
+    expect(activityCardHeight("x".repeat(10), scale)).toBe(height);
+  });
 });

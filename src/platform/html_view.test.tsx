@@ -77,3 +77,19 @@ describe("HtmlView", () => {
     expect(screen.getByText(/never closed/)).toBeOnTheScreen();
   });
 });
+
+describe("HtmlView headings under a page title", () => {
+  const html = '<p class="MsoNormal"><b>Who we are</b></p><p>A trust.</p><h2>Tracks</h2>';
+
+  it("reads the content's titles as headings from the level given", () => {
+    render(<HtmlView html={html} headingLevel={2} />);
+    expect(screen.getByRole("header", { name: "Who we are" }).props["aria-level"]).toBe(2);
+    expect(screen.getByRole("header", { name: "Tracks" }).props["aria-level"]).toBe(3);
+    expect(screen.queryByRole("header", { name: "A trust." })).toBeNull();
+  });
+
+  it("has no headings where no level is given", () => {
+    render(<HtmlView html={html} />);
+    expect(screen.queryAllByRole("header")).toHaveLength(0);
+  });
+});

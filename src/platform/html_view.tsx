@@ -2,8 +2,9 @@ import { type HtmlElement as Element, type HtmlNode as ChildNode, parseHtml } fr
 import React, { useMemo } from "react";
 import { StyleSheet, Text, View, type TextStyle, type ViewStyle } from "react-native";
 
+import { contentHeadingLevel } from "./html_headings";
 import { NetworkImage } from "./network_image";
-import { colors } from "../theme";
+import { colors, textSizes, typeSize } from "../theme";
 
 export type TagStyles = Readonly<Record<string, TextStyle>>;
 
@@ -13,6 +14,11 @@ interface Props {
   readonly tagStyles?: TagStyles;
   /** Pictures load only from addresses that start with this; others show their alt text. */
   readonly trustedImagePrefix?: string;
+  /**
+   * Where the page's own title is the heading above the content: the level the content's
+   * headings start at. Without it nothing in the content is a heading.
+   */
+  readonly headingLevel?: number;
   readonly testID?: string;
 }
 
@@ -24,6 +30,7 @@ export function HtmlView({
   html,
   tagStyles = {},
   trustedImagePrefix,
+  headingLevel,
   testID,
 }: Props): React.JSX.Element {
   // Tag styles are usually literals: compare them by value, not by identity.
@@ -31,16 +38,17 @@ export function HtmlView({
   const content = useMemo(() => {
     const styles = JSON.parse(styleKey) as TagStyles;
     const document = { children: parseHtml(html) };
-    const root: TextStyle = { ...styles.html, ...styles.body };
-    const context: Context = { tagStyles: styles, trustedImagePrefix, nextKey: 0 };
+    const root: TextStyle = { fontSize: textSizes.body, ...styles.html, ...styles.body };
+    const context: Context = { tagStyles: styles, trustedImagePrefix, headingLevel, nextKey: 0 };
     return renderBlocks(document.children, root, context, 0);
-  }, [html, styleKey, trustedImagePrefix]);
+  }, [html, styleKey, trustedImagePrefix, headingLevel]);
   return <View testID={testID}>{content}</View>;
 }
 
 interface Context {
   readonly tagStyles: TagStyles;
   readonly trustedImagePrefix: string | undefined;
+  readonly headingLevel: number | undefined;
   nextKey: number;
 }
 
@@ -108,12 +116,12 @@ const blockTags = new Set([
 ]);
 
 const headingSizes: Readonly<Record<string, number>> = {
-  h1: 32,
-  h2: 24,
-  h3: 18.72,
-  h4: 16,
-  h5: 13.28,
-  h6: 10.72,
+  h1: typeSize(32),
+  h2: typeSize(24),
+  h3: typeSize(18.72),
+  h4: typeSize(16),
+  h5: typeSize(13.28),
+  h6: typeSize(10.72),
 };
 
 const inlineText: Readonly<Record<string, TextStyle>> = {
@@ -127,8 +135,8 @@ const inlineText: Readonly<Record<string, TextStyle>> = {
   strike: { textDecorationLine: "line-through" },
   del: { textDecorationLine: "line-through" },
   a: { color: colors.link, textDecorationLine: "underline" },
-  sub: { fontSize: 10 },
-  sup: { fontSize: 10 },
+  sub: { fontSize: typeSize(10) },
+  sup: { fontSize: typeSize(10) },
   code: { fontFamily: "monospace" },
 };
 
@@ -167,13 +175,19 @@ function renderBlocks(
   inherited: TextStyle,
   context: Context,
   depth: number,
+  heading?: number,
 ): React.ReactNode[] {
   const out: React.ReactNode[] = [];
   let run: React.ReactNode[] = [];
   const flush = () => {
     if (run.some((part) => typeof part !== "string" || part.trim() !== "")) {
       out.push(
-        <Text key={key(context)} style={inherited}>
+        <Text
+          key={key(context)}
+          style={inherited}
+          accessibilityRole={heading === undefined ? undefined : "header"}
+          aria-level={heading}
+        >
           {trimRun(run)}
         </Text>,
       );
@@ -233,9 +247,13 @@ function renderBlock(
       </View>
     );
   }
+  const heading =
+    context.headingLevel === undefined
+      ? undefined
+      : contentHeadingLevel(node, context.headingLevel);
   return (
     <View key={key(context)} style={blockBox(tag)}>
-      {renderBlocks(node.children, style, context, depth)}
+      {renderBlocks(node.children, style, context, depth, heading)}
     </View>
   );
 }

@@ -1,18 +1,8 @@
 import createIconSet from "@expo/vector-icons/createIconSet";
 
-const glyphMap = {
-  "account-box": 0xe851,
-  "arrow-back": 0xe5c4,
-  "arrow-drop-down": 0xe5c5,
-  "arrow-left": 0xe5de,
-  "arrow-right": 0xe5df,
-  "check-box": 0xe834,
-  "check-box-outline-blank": 0xe835,
-  "contact-mail": 0xe0d0,
-  home: 0xe88a,
-  "more-horiz": 0xe5d3,
-} as const;
+import { materialGlyphs } from "./material_icon_glyphs";
 
-const font = require("@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf");
-const MaterialIcons = createIconSet(glyphMap, "material", font);
+// The app's own cut of the icon font, holding only the glyphs it draws.
+const font = require("../../assets/fonts/material_icons.ttf");
+const MaterialIcons = createIconSet(materialGlyphs, "material", font);
 export default MaterialIcons;

@@ -70,7 +70,13 @@ export function MessageDialogHost(): React.JSX.Element | null {
 
   if (top === undefined) return null;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => top.close("dismissed")}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={() => top.close("dismissed")}
+      aria-label={top.title}
+    >
       {dialogs.map((dialog) => (
         <View key={dialog.id} style={StyleSheet.absoluteFill}>
           <Pressable
@@ -82,12 +88,12 @@ export function MessageDialogHost(): React.JSX.Element | null {
           <View style={styles.centre} pointerEvents="box-none">
             <View
               style={styles.card}
-              accessibilityRole="alert"
+              role="alertdialog"
               accessibilityViewIsModal
               aria-modal
-              accessibilityLabel={dialog.title}
+              aria-label={dialog.title}
             >
-              <Text style={styles.title} accessibilityRole="header">
+              <Text style={styles.title} accessibilityRole="header" aria-level={2}>
                 {dialog.title}
               </Text>
               <Text style={styles.text}>{dialog.text}</Text>
@@ -137,5 +143,5 @@ const styles = StyleSheet.create({
     minWidth: 64,
     alignItems: "center",
   },
-  buttonText: { color: colors.primary, fontSize: textSizes.body, fontWeight: "600" },
+  buttonText: { color: colors.primaryStrong, fontSize: textSizes.body, fontWeight: "600" },
 });

@@ -1,9 +1,18 @@
 import React from "react";
-import { Image, type ImageStyle, type StyleProp } from "react-native";
+import {
+  Image,
+  Platform,
+  StyleSheet,
+  View,
+  type ImageStyle,
+  type StyleProp,
+  type ViewStyle,
+} from "react-native";
 
 interface Props {
   readonly url: string | undefined;
   readonly style: StyleProp<ImageStyle>;
+  /** What the picture shows, for a screen reader; without one the picture is decorative. */
   readonly description?: string;
   readonly onLoad?: () => void;
   readonly onError?: () => void;
@@ -18,16 +27,32 @@ export function NetworkImage({
   onError,
 }: Props): React.JSX.Element | null {
   if (!url) return null;
-  return (
+  const named = description !== undefined && description !== "";
+  const picture = (fill: boolean) => (
     <Image
       source={{ uri: url }}
-      style={style}
+      style={fill ? StyleSheet.absoluteFill : style}
       resizeMode="cover"
-      accessible={description !== undefined && description !== ""}
-      accessibilityRole="image"
-      accessibilityLabel={description}
+      accessible={!fill && named}
+      accessibilityRole={!fill && named ? "image" : undefined}
+      accessibilityLabel={fill ? undefined : description}
       onLoad={onLoad}
       onError={onError}
     />
   );
+  // react-native-web gives a named picture a hidden <img> with the same name inside it, so a
+  // screen reader meets it twice; there the name goes on a box around an unnamed picture.
+  if (Platform.OS === "web" && named) {
+    return (
+      <View
+        style={style as StyleProp<ViewStyle>}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={description}
+      >
+        {picture(true)}
+      </View>
+    );
+  }
+  return picture(false);
 }

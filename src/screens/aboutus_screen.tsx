@@ -21,7 +21,7 @@ export function AboutusScreen({ route }: ScreenProps<"/about-us">): React.JSX.El
   const content = entry?.content;
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} role="main">
       <TitleBar title={title} back />
       {stored.kind === "loading" ? <LoadingView /> : null}
       {stored.kind === "failed" ? <NoConnectionView onRetry={stored.retry} /> : null}
@@ -45,6 +45,7 @@ export function AboutusScreen({ route }: ScreenProps<"/about-us">): React.JSX.El
               html={displayText(content)}
               tagStyles={contentTagStyles}
               trustedImagePrefix={trustedImagePrefix()}
+              headingLevel={2}
             />
           )}
         </ScrollView>

@@ -1,5 +1,5 @@
 import { fireEvent, screen } from "@testing-library/react-native";
-import { StyleSheet } from "react-native";
+import { Dimensions, StyleSheet } from "react-native";
 
 import { get } from "../platform/http";
 import type { ActivityEntry } from "../providers/sliders";
@@ -40,17 +40,27 @@ describe("ActivityScreen", () => {
     expect(loadMore()).toBeNull();
   });
 
-  it("shows each activity's full content in a box as high as its length asks", () => {
-    const entries: ActivityEntry[] = [51, 101, 1000, 10].map((length, at) => ({
-      imageUrl: `http://127.0.0.1:8080/server/images/h${at}.png`,
-      content: `<p>${String(at).padEnd(length - 7, "x")}</p>`,
-    }));
-    renderApp("/activity", { entries });
-    const heights = boxes().map((box) => StyleSheet.flatten(box.props.style).height);
-    expect(heights).toEqual([352.5, 368.75, 645, 336.25]);
-    expect(screen.getByText(/^3xx$/)).toBeOnTheScreen();
-    expect(screen.queryByText(/<p>/)).toBeNull();
-  });
+  it.each([
+    [1, [352.5, 368.75, 645, 336.25]],
+    // All but the picture's 250 doubles.
+    [2, [455, 487.5, 1040, 422.5]],
+  ])(
+    "at text size ×%d, shows each activity's full content in a box as high as its length asks",
+    (fontScale, expected) => {
+      const window = Dimensions.get("window");
+      const dimensions = jest.spyOn(Dimensions, "get").mockReturnValue({ ...window, fontScale });
+      const entries: ActivityEntry[] = [51, 101, 1000, 10].map((length, at) => ({
+        imageUrl: `http://127.0.0.1:8080/server/images/h${at}.png`,
+        content: `<p>${String(at).padEnd(length - 7, "x")}</p>`,
+      }));
+      renderApp("/activity", { entries });
+      const heights = boxes().map((box) => StyleSheet.flatten(box.props.style).height);
+      dimensions.mockRestore();
+      expect(heights).toEqual(expected);
+      expect(screen.getByText(/^3xx$/)).toBeOnTheScreen();
+      expect(screen.queryByText(/<p>/)).toBeNull();
+    },
+  );
 
   it("checks only the added cards' pictures when more are shown", () => {
     const entries = activities(7);

@@ -2,6 +2,7 @@ import React, { useState } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 
 import { activityCardHeight } from "../model/activity_card_height";
+import { useTextBoxScale } from "../platform/use_text_box_scale";
 import { storedActivities, useStoredContent } from "../providers/stored_content";
 import type { ScreenProps } from "../routes";
 import { colors, spacing } from "../theme";
@@ -13,6 +14,7 @@ import { TitleBar } from "../widgets/title_bar";
 const pageSize = 5;
 
 export function ActivityScreen({ route }: ScreenProps<"/activity">): React.JSX.Element {
+  const textScale = useTextBoxScale();
   const given = route.params?.entries;
   const stored = useStoredContent(Array.isArray(given) ? given : undefined, storedActivities);
   const entries = stored.kind === "ready" && Array.isArray(stored.value) ? stored.value : [];
@@ -20,7 +22,7 @@ export function ActivityScreen({ route }: ScreenProps<"/activity">): React.JSX.E
   const _showMore = () => setShownCount((count) => count + pageSize);
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} role="main">
       <TitleBar title="Activities" back />
       {stored.kind === "loading" ? <LoadingView /> : null}
       {stored.kind === "failed" ? <NoConnectionView onRetry={stored.retry} /> : null}
@@ -30,7 +32,7 @@ export function ActivityScreen({ route }: ScreenProps<"/activity">): React.JSX.E
             // Keyed by place, so cards already shown keep their state when more are added.
             <View
               key={index}
-              style={{ height: activityCardHeight(entry?.content) }}
+              style={{ height: activityCardHeight(entry?.content, textScale) }}
               testID="activity-box"
             >
               <ActivityWidget

@@ -136,7 +136,7 @@ export function ApplicationScreen(): React.JSX.Element {
   };
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} role="main">
       <TitleBar title="Application Form" back />
       <View style={styles.body}>
         {isSending ? (

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import React from "react";
-import { Dimensions, StyleSheet } from "react-native";
+import { AccessibilityInfo, Dimensions, Image, StyleSheet } from "react-native";
 
 import { get, type HttpResult } from "../platform/http";
 import { baseUrl } from "../config";
@@ -159,13 +159,20 @@ describe("HomeBodyScreen content", () => {
   it("shows every section with its texts", async () => {
     backEnd();
     await showContent();
-    expect(screen.getByRole("header", { name: "Home" })).toBeOnTheScreen();
+    // One top-level heading, the bar's; the sections' titles one level below it.
+    expect(screen.getByRole("header", { name: "Home" }).props["aria-level"]).toBe(1);
+    for (const section of ["Who we are", "Activities", "Testimonials"]) {
+      expect(screen.getByRole("header", { name: section }).props["aria-level"]).toBe(2);
+    }
     expect(screen.getByText("We train people for work.")).toBeOnTheScreen();
     expect(screen.getByRole("button", { name: "Apply Now" })).toBeOnTheScreen();
     expect(screen.getByRole("header", { name: "Activities" })).toBeOnTheScreen();
     expect(screen.getByRole("header", { name: "Testimonials" })).toBeOnTheScreen();
-    expect(screen.getAllByRole("button", { name: "View More" })).toHaveLength(2);
+    // Each shows "View More" and is named for what it shows more of.
+    expect(screen.getAllByText("View More")).toHaveLength(2);
     for (const name of [
+      "View More activities",
+      "View More testimonials",
       "Previous activities",
       "Next activities",
       "Previous testimonials",
@@ -180,7 +187,7 @@ describe("HomeBodyScreen content", () => {
     expect(screen.getByText("Ada")).toBeOnTheScreen();
   });
 
-  it("lays the slides out in list order with their pictures described by their titles", async () => {
+  it("lays the slides out in list order, each read once as its caption and its place", async () => {
     const sliders = feeds["/sliders"] as { banners: unknown; slides: unknown[] };
     backEnd({
       "/sliders": {
@@ -189,17 +196,29 @@ describe("HomeBodyScreen content", () => {
       },
     });
     await showContent();
+    // A landmark on the web; phones have no such container role, so it is found by its id.
     const carousel = screen.getByTestId("carousel");
+    expect(carousel.props).toMatchObject({ role: "region", accessibilityLabel: "Carousel" });
     expect(
       within(carousel)
-        .getAllByTestId("slide-title")
+        .getAllByTestId("slide-title", { includeHiddenElements: true })
         .map((title) => title.props.children),
     ).toEqual(["Learn a trade", "Meet mentors", "", "No picture"]);
-    expect(within(carousel).getByRole("image", { name: "Meet mentors" }).props.source).toEqual({
-      uri: `${origin}/server/images/two.png`,
-    });
-    expect(within(carousel).getByText("Six months")).toBeOnTheScreen();
-    expect(within(carousel).queryByRole("image", { name: "No picture" })).toBeNull();
+    expect(
+      within(carousel)
+        .getAllByRole("group")
+        .map((group) => group.props.accessibilityLabel),
+    ).toEqual([
+      "Learn a trade, Six months, slide 1 of 4",
+      "Meet mentors, Every week, slide 2 of 4",
+      "slide 3 of 4",
+      "No picture, slide 4 of 4",
+    ]);
+    // The picture is decoration: the title it shows is already the slide's name.
+    expect(within(carousel).queryAllByRole("image")).toHaveLength(0);
+    expect(within(carousel).queryByText("Learn a trade")).toBeNull();
+    const pictures = within(carousel).UNSAFE_queryAllByType(Image);
+    expect(pictures[1]?.props.source).toEqual({ uri: `${origin}/server/images/two.png` });
   });
 
   it("still shows the headers and arrows over empty rows", async () => {
@@ -310,7 +329,8 @@ describe("HomeBodyScreen carousel timer", () => {
       transform?: { translateX?: number }[];
     };
     const index = -(style.transform?.[0]?.translateX ?? NaN) / width;
-    return String(screen.getAllByTestId("slide-title")[index]?.props.children);
+    const titles = screen.getAllByTestId("slide-title", { includeHiddenElements: true });
+    return String(titles[index]?.props.children);
   }
 
   const run = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
@@ -335,5 +355,59 @@ describe("HomeBodyScreen carousel timer", () => {
     await run(1000);
     expect(shownSlide()).toBe("Find work");
     expect(Contents.slides).toHaveLength(4);
+    // The spare copy of a slide is not read a second time.
+    expect(screen.getAllByRole("group").map((group) => group.props.accessibilityLabel)).toEqual([
+      "Meet mentors, Every week, slide 2 of 3",
+      "Find work, With us, slide 3 of 3",
+      "Learn a trade, Six months, slide 1 of 3",
+    ]);
+  });
+
+  it("stops at Pause carousel until Play carousel, and while focus or the pointer is on it", async () => {
+    jest.useFakeTimers();
+    backEnd();
+    renderApp();
+    await run(0);
+    const carousel = screen.getByTestId("carousel");
+    fireEvent.press(within(carousel).getByRole("button", { name: "Pause carousel" }));
+    await run(30000);
+    expect(shownSlide()).toBe("Learn a trade");
+    fireEvent.press(screen.getByRole("button", { name: "Play carousel" }));
+    await run(7820);
+    expect(shownSlide()).toBe("Meet mentors");
+
+    fireEvent(carousel, "focus");
+    fireEvent(carousel, "pointerEnter");
+    fireEvent(carousel, "blur", {});
+    await run(30000);
+    expect(shownSlide()).toBe("Meet mentors");
+    fireEvent(carousel, "pointerLeave");
+    await run(7820);
+    expect(shownSlide()).toBe("Find work");
+  });
+
+  it("jumps to the next slide when the person asks for less motion, and slides when not", async () => {
+    jest.useFakeTimers();
+    const changes: ((reduce: boolean) => void)[] = [];
+    jest.spyOn(AccessibilityInfo, "isReduceMotionEnabled").mockResolvedValue(true);
+    jest.spyOn(AccessibilityInfo, "addEventListener").mockImplementation(((
+      _event: string,
+      handler: (reduce: boolean) => void,
+    ) => {
+      changes.push(handler);
+      return { remove: () => changes.splice(changes.indexOf(handler), 1) };
+    }) as unknown as typeof AccessibilityInfo.addEventListener);
+    backEnd();
+    renderApp();
+    await run(0);
+    await run(7000);
+    expect(shownSlide()).toBe("Meet mentors");
+    act(() => changes.forEach((change) => change(false)));
+    await run(820 + 7000 + 100);
+    // Part of the way from one slide to the next: no slide stands at the offset.
+    expect(shownSlide()).toBe("undefined");
+    await run(800);
+    expect(shownSlide()).toBe("Find work");
+    jest.restoreAllMocks();
   });
 });

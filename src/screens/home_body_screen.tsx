@@ -4,6 +4,7 @@ import { StyleSheet, Text, View, useWindowDimensions } from "react-native";
 
 import { displayText } from "../model/json";
 import { useAfterFirstPaint } from "../platform/after_first_paint";
+import { useReducedMotion } from "../platform/reduced_motion";
 import { ControlledScrollView } from "../platform/controlled_scroll_view";
 import { NetworkImage } from "../platform/network_image";
 import { useShared } from "../platform/shared_state";
@@ -33,6 +34,7 @@ export function HomeBodyScreen(): React.JSX.Element {
     state.firstShow({ width, height });
   }, [state, width, height]);
   useEffect(() => () => state.dispose(), [state]);
+  useReducedMotion(state.setReduceMotion);
 
   if (!state.isLoaded && state.hasError)
     return <NoConnectionView onRetry={() => state.firstShow({ width, height })} />;
@@ -56,6 +58,10 @@ function ContentPage({ state, size }: PageProps): React.JSX.Element {
   const topSpace = useTitleBarHeight();
   return (
     <View style={styles.stack}>
+      {/* First in reading order, where the page's heading belongs; drawn over the page. */}
+      {state.showAppBar ? (
+        <TitleBar title="Home" color={colors.accent} style={{ ...styles.titleBar, width }} />
+      ) : null}
       <View>
         <ControlledScrollView
           controller={state.bodyController}
@@ -67,6 +73,11 @@ function ContentPage({ state, size }: PageProps): React.JSX.Element {
             slides={state.slideList ?? []}
             width={width}
             controller={state.slideController}
+            numberOf={state.slideNumber}
+            paused={state.isPaused}
+            onTogglePause={state.togglePause}
+            onAttention={state.holdTurning}
+            onAttentionGone={state.releaseTurning}
           />
           <View style={{ height: spacing.xxxl }} />
           <AboutUs
@@ -94,9 +105,6 @@ function ContentPage({ state, size }: PageProps): React.JSX.Element {
           <View style={{ height: spacing.xl }} />
         </ControlledScrollView>
       </View>
-      {state.showAppBar ? (
-        <TitleBar title="Home" color={colors.accent} style={{ ...styles.titleBar, width }} />
-      ) : null}
     </View>
   );
 }
@@ -118,12 +126,15 @@ const AboutUs = React.memo(function AboutUs({
   return (
     <View style={[styles.aboutUs, { width }]}>
       <View style={{ width }}>
-        <Text style={styles.aboutTitle}>{displayText(home?.title)}</Text>
+        <Text style={styles.aboutTitle} accessibilityRole="header" aria-level={2}>
+          {displayText(home?.title)}
+        </Text>
       </View>
       <View style={{ height: spacing.xl }} />
       <NetworkImage
         url={isWebAddress(picture) ? picture : undefined}
         style={{ width, height: pictureHeight }}
+        description="About us picture"
       />
       <View style={{ height: spacing.xl }} />
       <Text style={styles.aboutContent}>{cleanAboutUs(displayText(home?.content))}</Text>
@@ -146,7 +157,7 @@ function rowParts(kind: RowKind, state: HomeBodyScreenState) {
         onPrevious: state.previousActivities,
         onNext: state.nextActivities,
         controller: state.activityController,
-        height: 380,
+        minHeight: 380,
       }
     : {
         title: "Testimonials",
@@ -154,7 +165,7 @@ function rowParts(kind: RowKind, state: HomeBodyScreenState) {
         onPrevious: state.previousTestimonials,
         onNext: state.nextTestimonials,
         controller: state.testimonialController,
-        height: 120,
+        minHeight: 120,
       };
 }
 
@@ -181,6 +192,7 @@ const CardRowSection = React.memo(function CardRowSection({
     <View style={{ width }}>
       <SectionHeader
         title={parts.title}
+        viewMoreOf={kind}
         viewMoreTestID={`${kind}-view-more`}
         onViewMore={parts.onViewMore}
         previousLabel={`Previous ${kind}`}
@@ -192,7 +204,7 @@ const CardRowSection = React.memo(function CardRowSection({
       <ControlledScrollView
         horizontal
         controller={parts.controller}
-        style={{ height: parts.height }}
+        style={{ minHeight: parts.minHeight }}
         showsHorizontalScrollIndicator={false}
         testID={`${kind}-row`}
       >
@@ -213,7 +225,7 @@ const CardRowSection = React.memo(function CardRowSection({
 
 const styles = StyleSheet.create({
   stack: { flex: 1, alignItems: "center" },
-  titleBar: { position: "absolute", top: 0, left: 0 },
+  titleBar: { position: "absolute", top: 0, left: 0, zIndex: 1 },
   aboutUs: { alignItems: "flex-end" },
   aboutTitle: {
     fontSize: textSizes.large,
@@ -221,6 +233,6 @@ const styles = StyleSheet.create({
     textAlign: "center",
     color: colors.text,
   },
-  aboutContent: { textAlign: "justify", color: colors.text },
+  aboutContent: { textAlign: "justify", color: colors.text, fontSize: textSizes.body },
   applyRow: { flexDirection: "row", justifyContent: "center" },
 });

@@ -437,6 +437,145 @@ describe("screens opened from the home page", () => {
   });
 });
 
+describe("holding the carousel still", () => {
+  it.each(["focus", "pointer", "paused"] as const)(
+    "waits while held by %s, lets a move under way finish, and turns a full period after release",
+    async (hold) => {
+      const { state } = await shown();
+      advance(7000 + 100);
+      state.holdTurning(hold);
+      expect(state.timer).toBeUndefined();
+      advance(720);
+      expect(at(state)).toEqual({ list: ["A", "B", "C", "A"], offset: W });
+      advance(30000);
+      expect(at(state).offset).toBe(W);
+      state.releaseTurning(hold);
+      advance(6999);
+      expect(at(state).offset).toBe(W);
+      advance(801);
+      expect(at(state).offset).toBe(2 * W);
+      state.dispose();
+    },
+  );
+
+  it("turns again only when every hold is gone; the person's pause outlasts focus and pointer", async () => {
+    const { state, nav } = await shown();
+    const redraws = jest.fn();
+    state.subscribe(redraws);
+    state.holdTurning("pointer");
+    state.holdTurning("focus");
+    state.togglePause();
+    expect(state.isPaused).toBe(true);
+    expect(redraws).toHaveBeenCalled();
+    state.releaseTurning("pointer");
+    state.releaseTurning("focus");
+    state.applyNow();
+    nav.cover();
+    nav.uncover();
+    advance(30000);
+    expect(state.timer).toBeUndefined();
+    expect(at(state).offset).toBe(0);
+    state.togglePause();
+    expect(state.isPaused).toBe(false);
+    advance(7800);
+    expect(at(state).offset).toBe(W);
+    state.dispose();
+  });
+
+  it("plays on Play even with focus and the pointer still on the control, until they come again", async () => {
+    const { state } = await shown();
+    state.holdTurning("focus");
+    state.holdTurning("pointer");
+    state.togglePause();
+    state.togglePause();
+    expect(state.isPaused).toBe(false);
+    advance(7820);
+    expect(at(state).offset).toBe(W);
+    state.holdTurning("focus");
+    advance(30000);
+    expect(at(state).offset).toBe(W);
+    state.dispose();
+  });
+
+  it("does not start turning when released before the content has come", async () => {
+    let finish: (value: Failure | undefined) => void = () => {};
+    const { state } = makeState({ getSlides: () => new Promise((resolve) => (finish = resolve)) });
+    state.firstShow(screen);
+    state.holdTurning("focus");
+    state.releaseTurning("focus");
+    expect(state.timer).toBeUndefined();
+    finish(undefined);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(state.timer).toBeDefined();
+    state.dispose();
+  });
+
+  it("numbers each slide by the order the slides came, through the rotations", async () => {
+    const { state } = await shown();
+    advance(2 * 7820);
+    expect(titles(state.slideList)).toEqual(["B", "C", "A", "B"]);
+    const numbers = (state.slideList ?? []).map((entry) => state.slideNumber(entry));
+    expect(numbers).toEqual([2, 3, 1, 2].map((number) => ({ number, count: 3 })));
+    state.dispose();
+  });
+});
+
+describe("with reduced motion", () => {
+  it("shows the next slide at the tick itself, with the same rotations and timing", async () => {
+    const { state } = await shown();
+    state.setReduceMotion(true);
+    advance(7000);
+    expect(at(state)).toEqual({ list: ["A", "B", "C"], offset: W });
+    expect(state.slideController.isAnimating).toBe(false);
+    advance(820);
+    expect(at(state)).toEqual({ list: ["A", "B", "C", "A"], offset: W });
+    advance(7000);
+    expect(at(state)).toEqual({ list: ["A", "B", "C", "A"], offset: 2 * W });
+    advance(820);
+    expect(at(state)).toEqual({ list: ["B", "C", "A", "B"], offset: W });
+    state.dispose();
+  });
+
+  it("rotates once when a jump lands on the row's end (two slides)", async () => {
+    const { state } = await shown({ slides: [slide("A"), slide("B")] });
+    state.setReduceMotion(true);
+    for (let turn = 0; turn < 4; turn++) {
+      advance(7820);
+      expect(titles(state.slideList)).toHaveLength(3);
+      expect(at(state).offset).toBe(W);
+    }
+    expect(jest.getTimerCount()).toBe(1);
+    state.dispose();
+  });
+
+  it("finishes a swipe and an arrow press at once, and a slide already moving when it is asked", async () => {
+    const { state } = await shown();
+    advance(7000 + 100);
+    state.setReduceMotion(true);
+    expect(at(state).offset).toBe(W);
+    advance(720);
+    swipe(state, -40);
+    expect(at(state)).toEqual({ list: ["A", "B", "C", "A"], offset: 2 * W });
+    advance(550);
+    expect(at(state)).toEqual({ list: ["B", "C", "A", "B"], offset: W });
+    const row = state.activityController;
+    row.setExtent(W, 3 * W);
+    state.nextActivities();
+    expect([row.offset, state.activityArrow]).toEqual([W, ""]);
+    state.dispose();
+  });
+
+  it("slides again once the setting is turned off", async () => {
+    const { state } = await shown();
+    state.setReduceMotion(true);
+    state.setReduceMotion(false);
+    advance(7000 + 16);
+    expect(at(state).offset).toBeGreaterThan(0);
+    expect(at(state).offset).toBeLessThan(W);
+    state.dispose();
+  });
+});
+
 describe("disposal", () => {
   it.each([
     ["mid-move", () => advance(7000 + 300)],

@@ -45,6 +45,12 @@ const arrowMoveMs = 500;
 
 type Timer = ReturnType<typeof setTimeout>;
 
+/**
+ * Why the carousel waits: a screen pushed over the home page, keyboard focus or the pointer on
+ * it, or the person's own pause.
+ */
+export type CarouselHold = "covered" | "focus" | "pointer" | "paused";
+
 /** The home page's state: the fetch, the carousel's motion, the rows and the title bar. */
 export class HomeBodyScreenState {
   slideList: SlideEntry[] | undefined;
@@ -73,8 +79,11 @@ export class HomeBodyScreenState {
   private fetching = false;
   private disposed = false;
   private rotating = false;
-  /** A screen pushed from here is showing: the carousel waits. */
-  private covered = false;
+  private readonly holds = new Set<CarouselHold>();
+  /** Moves happen at once, with no sliding: the person asked for less motion. */
+  private reduceMotion = false;
+  /** The slides in the order they came, for each slide's "N of M". */
+  private slideOrder: readonly SlideEntry[] = [];
   private autoRotation: Timer | undefined;
   private swipeRotation: Timer | undefined;
   private stopWaitingForReturn: (() => void) | undefined;
@@ -155,6 +164,7 @@ export class HomeBodyScreenState {
       return;
     }
     this.slideList = this.dependencies.contents.slides ?? [];
+    this.slideOrder = [...this.slideList];
     this.aboutContent = this.dependencies.contents.aboutUsContent;
     this.aboutHome = this.dependencies.contents.aboutUsHome;
     this.activityList = this.dependencies.contents.activContent ?? [];
@@ -171,13 +181,14 @@ export class HomeBodyScreenState {
   /** A tick of the carousel timer: one automatic move forward. */
   readonly slider = (): void => {
     const slides = this.slideController;
-    slides.animateTo(slides.offset + this.step, autoMoveMs);
     this.slideOffset = slides.offset;
     this.cancelAutoRotation();
     this.autoRotation = setTimeout(() => {
       this.autoRotation = undefined;
       this.resetPos();
     }, autoRotationMs);
+    // Scheduled first: a jump that reaches the end rotates at once and cancels this rotation.
+    slides.animateTo(slides.offset + this.step, this.moveMs(autoMoveMs));
   };
 
   /** Forward rotation: the first slide goes to the end. */
@@ -261,8 +272,8 @@ export class HomeBodyScreenState {
     const slides = this.slideController;
     const target =
       direction === "forward" ? this.slideOffset + this.step : this.slideOffset - this.step;
-    slides.animateTo(target, swipeMoveMs);
     this.slideOffset = slides.offset;
+    slides.animateTo(target, this.moveMs(swipeMoveMs));
     // Until the rotation the carousel belongs to this move.
     slides.enableUserDrag(false);
     this.startTimer();
@@ -310,6 +321,56 @@ export class HomeBodyScreenState {
     this.openOver(() => this.dependencies.navigation.push("/testimonial", { entries }));
   };
 
+  /** Where a slide stands in the order the slides came: "slide N of M". */
+  readonly slideNumber = (
+    slide: SlideEntry,
+  ): { readonly number: number; readonly count: number } => ({
+    number: this.slideOrder.indexOf(slide) + 1,
+    count: this.slideOrder.length,
+  });
+
+  get isPaused(): boolean {
+    return this.holds.has("paused");
+  }
+
+  /** The carousel stops turning until every hold is released; a move under way still ends. */
+  readonly holdTurning = (hold: CarouselHold): void => {
+    if (this.holds.has(hold)) return;
+    this.holds.add(hold);
+    this.cancelTimer();
+    if (hold === "paused") this.rebuild();
+  };
+
+  /** The last release starts a full period before the next turn. */
+  readonly releaseTurning = (hold: CarouselHold): void => {
+    if (!this.holds.delete(hold)) return;
+    if (this.isInit) this.startTimer();
+    if (hold === "paused") this.rebuild();
+  };
+
+  /**
+   * The pause / play control. Play is an explicit request: it turns again even with focus or
+   * the pointer still on the control, until they come back.
+   */
+  readonly togglePause = (): void => {
+    if (!this.isPaused) {
+      this.holdTurning("paused");
+      return;
+    }
+    this.holds.delete("focus");
+    this.holds.delete("pointer");
+    this.releaseTurning("paused");
+  };
+
+  /** Follows the system's reduced-motion setting: slides and rows then jump instead of sliding. */
+  readonly setReduceMotion = (reduce: boolean): void => {
+    this.reduceMotion = reduce;
+    if (!reduce) return;
+    this.slideController.finishAnimation();
+    this.activityController.finishAnimation();
+    this.testimonialController.finishAnimation();
+  };
+
   dispose(): void {
     this.disposed = true;
     this.cancelTimer();
@@ -325,20 +386,22 @@ export class HomeBodyScreenState {
   }
 
   private openOver(push: () => void): void {
-    this.cancelTimer();
-    this.covered = true;
+    this.holdTurning("covered");
     this.stopWaitingForReturn?.();
     this.stopWaitingForReturn = whenShownAgain(this.dependencies.navigation, () => {
       this.stopWaitingForReturn = undefined;
-      this.covered = false;
-      this.startTimer();
+      this.releaseTurning("covered");
     });
     push();
   }
 
   private scrollRow(row: ScrollController, by: 1 | -1): void {
     // A press during a move goes on from where that move ends, so the row rests on a card.
-    row.animateTo(row.targetOffset + by * this.step, arrowMoveMs);
+    row.animateTo(row.targetOffset + by * this.step, this.moveMs(arrowMoveMs));
+  }
+
+  private moveMs(durationMs: number): number {
+    return this.reduceMotion ? 0 : durationMs;
   }
 
   private setRowEnd(field: "activityArrow" | "testimonialArrow", value: RowEnd): void {
@@ -365,7 +428,7 @@ export class HomeBodyScreenState {
 
   private startTimer(): void {
     this.cancelTimer();
-    if (this.covered || this.disposed) return;
+    if (this.holds.size > 0 || this.disposed) return;
     this.timer = setInterval(this.slider, turnPeriodMs);
   }
 

@@ -11,6 +11,7 @@ import { get } from "../platform/http";
 import { Contents, type AboutUsEntry } from "../providers/sliders";
 import { routeNames, type RouteParams } from "../routes";
 import { colors } from "../theme";
+import { onlyContainer } from "../test/containers";
 import { renderApp } from "../test/render_app";
 
 function feedRequests(): number {
@@ -44,7 +45,7 @@ describe("HomeScreen", () => {
   it("starts on the home page with only Home highlighted", () => {
     renderApp();
     expect(screen.getByRole("tab", { name: "Home" })).toBeSelected();
-    expect(labelColor("Home")).toBe(colors.primary);
+    expect(labelColor("Home")).toBe(colors.primaryStrong);
     expect(labelColor("Contact Us")).toBe(colors.onSurface);
     expect(labelColor("About Us")).toBe(colors.onSurface);
     expect(labelColor("More")).toBe(colors.text);
@@ -55,7 +56,7 @@ describe("HomeScreen", () => {
     expect(feedRequests()).toBe(1);
     fireEvent.press(screen.getByRole("tab", { name: "Contact Us" }));
     expect(screen.getByRole("tab", { name: "Contact Us" })).toBeSelected();
-    expect(labelColor("Contact Us")).toBe(colors.primary);
+    expect(labelColor("Contact Us")).toBe(colors.primaryStrong);
     expect(labelColor("Home")).toBe(colors.onSurface);
     expect(screen.getByRole("header", { name: "Contact Us" })).toBeOnTheScreen();
     fireEvent.press(screen.getByRole("tab", { name: "Home" }));
@@ -66,9 +67,27 @@ describe("HomeScreen", () => {
     expect(feedRequests()).toBe(2);
   });
 
+  it("is a main region and a navigation bar whose tab list holds only the two tabs", () => {
+    renderApp();
+    onlyContainer("main");
+    const bar = onlyContainer("navigation");
+    const tabs = onlyContainer("tablist");
+    expect(bar.findAll((node) => node === tabs)).toHaveLength(1);
+    expect(
+      within(tabs)
+        .getAllByRole("tab")
+        .map((tab) => tab.props.accessibilityLabel),
+    ).toEqual(["Home", "Contact Us"]);
+    expect(within(tabs).queryAllByRole("button")).toHaveLength(0);
+    for (const name of ["About Us", "More"]) {
+      expect(within(bar).getByRole("button", { name })).toBeOnTheScreen();
+    }
+  });
+
   it("opens the terms page from the More menu's single entry", async () => {
     renderApp();
     fireEvent.press(screen.getByRole("button", { name: "More" }));
+    expect(onlyContainer("menu").props.accessibilityLabel).toBe("More");
     expect(screen.getAllByRole("menuitem")).toHaveLength(1);
     fireEvent.press(screen.getByRole("menuitem", { name: "Terms and Condition" }));
     expect(screen.getByRole("header", { name: "Terms and Condition" })).toBeOnTheScreen();

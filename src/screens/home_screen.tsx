@@ -45,30 +45,35 @@ export function HomeScreen(): React.JSX.Element {
 
   return (
     <View style={styles.shell}>
-      <View style={styles.body}>{tabPages[selectedIndex]}</View>
+      <View style={styles.body} role="main">
+        {tabPages[selectedIndex]}
+      </View>
+      {/* Only the two page switches are tabs; About Us and More open something else. */}
       <View
         style={[styles.bar, { height: tabBarHeight + insets.bottom, paddingBottom: insets.bottom }]}
-        accessibilityRole="tablist"
+        role="navigation"
         testID="tab-bar"
       >
-        <TabControl
-          {...tabKeys(0)}
-          icon="home"
-          label={tabLabels[0]}
-          color={selectedIndex === 0 ? colors.primary : colors.onSurface}
-          role="tab"
-          selected={selectedIndex === 0}
-          onPress={() => changeIndex(0)}
-        />
-        <TabControl
-          {...tabKeys(1)}
-          icon="contact-mail"
-          label={tabLabels[1]}
-          color={selectedIndex === 1 ? colors.primary : colors.onSurface}
-          role="tab"
-          selected={selectedIndex === 1}
-          onPress={() => changeIndex(1)}
-        />
+        <View style={styles.tabs} role="tablist">
+          <TabControl
+            {...tabKeys(0)}
+            icon="home"
+            label={tabLabels[0]}
+            color={selectedIndex === 0 ? colors.primaryStrong : colors.onSurface}
+            role="tab"
+            selected={selectedIndex === 0}
+            onPress={() => changeIndex(0)}
+          />
+          <TabControl
+            {...tabKeys(1)}
+            icon="contact-mail"
+            label={tabLabels[1]}
+            color={selectedIndex === 1 ? colors.primaryStrong : colors.onSurface}
+            role="tab"
+            selected={selectedIndex === 1}
+            onPress={() => changeIndex(1)}
+          />
+        </View>
         <TabControl
           icon="account-box"
           label="About Us"
@@ -139,6 +144,7 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.tabBarBorder,
   },
+  tabs: { flex: 2, flexDirection: "row", alignItems: "stretch" },
   control: { flex: 1, height: tabBarHeight, alignItems: "center", justifyContent: "center" },
   label: { fontSize: textSizes.small, marginTop: spacing.xxs },
 });

@@ -6,8 +6,9 @@ import { announce } from "../platform/announcer";
 import { moveFocusTo } from "../platform/focus";
 import { pickPhoto } from "../platform/image_picker";
 import { showMessageDialog } from "../platform/message_dialog";
+import { useLineBoxScale } from "../platform/use_text_box_scale";
 import { useMounted } from "../platform/use_mounted";
-import { colors, cornerRadius, spacing, textSizes } from "../theme";
+import { colors, cornerRadius, spacing, textSizes, typeSize } from "../theme";
 import { OrSeparator } from "../widgets/or_separator";
 import { PillButton } from "../widgets/pill_button";
 import { ProofPhotoBox } from "../widgets/proof_photo_box";
@@ -29,6 +30,7 @@ function showConnectionError() {
 
 /** Sends the proof of a payment: an uploaded photo, a typed note, or both. */
 export function PaymentProofScreen(): React.JSX.Element {
+  const lineBoxScale = useLineBoxScale();
   const [_submitted, setSubmitted] = useState(false);
   const [_popUrl, setPopUrl] = useState<string | null>(null);
   const [_uploading, setUploading] = useState(false);
@@ -92,7 +94,7 @@ export function PaymentProofScreen(): React.JSX.Element {
   };
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} role="main">
       <TitleBar title="Proof of Payment" back />
       <FormScroll style={styles.scroller} contentStyle={styles.column}>
         {_submitted ? (
@@ -141,7 +143,7 @@ export function PaymentProofScreen(): React.JSX.Element {
             numberOfLines={noteLines}
             submitBehavior="newline"
             textAlignVertical="top"
-            style={styles.note}
+            style={[styles.note, { height: noteLines * noteLineHeight * lineBoxScale + 8 }]}
           />
         </View>
         {missing ? (
@@ -162,7 +164,7 @@ export function PaymentProofScreen(): React.JSX.Element {
 }
 
 const noteLines = 3;
-const noteLineHeight = 22;
+const noteLineHeight = typeSize(22);
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.surface },
@@ -171,7 +173,13 @@ const styles = StyleSheet.create({
   smallGap: { height: spacing.xs },
   text: { fontSize: textSizes.medium, color: colors.text },
   missing: { fontSize: textSizes.small, color: colors.error },
-  photoRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-evenly" },
+  photoRow: {
+    flexDirection: "row",
+    flexWrap: "wrap",
+    alignItems: "center",
+    justifyContent: "space-evenly",
+    gap: spacing.l,
+  },
   noteBox: {
     borderWidth: 1,
     borderRadius: cornerRadius,
@@ -179,7 +187,6 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.xs,
   },
   note: {
-    height: noteLines * noteLineHeight + 8,
     fontSize: textSizes.medium,
     lineHeight: noteLineHeight,
     paddingVertical: spacing.xs,

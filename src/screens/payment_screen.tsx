@@ -31,7 +31,7 @@ export function PaymentScreen(): React.JSX.Element {
   // Taken once, before the first drawing: settings fetched later show in a new screen only.
   const stored = useStoredContent(undefined, storedSettings);
   return (
-    <View style={styles.page}>
+    <View style={styles.page} role="main">
       <TitleBar title="Payment" back />
       {stored.kind === "loading" ? <LoadingView /> : null}
       {stored.kind === "failed" ? <NoConnectionView onRetry={stored.retry} /> : null}

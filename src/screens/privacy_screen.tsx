@@ -6,7 +6,7 @@ import { TitleBar } from "../widgets/title_bar";
 
 export function PrivacyScreen(): React.JSX.Element {
   return (
-    <View style={styles.page}>
+    <View style={styles.page} role="main">
       <TitleBar title="Privacy Policy" back />
       <Text style={styles.text}>This is Privacy Policy screen</Text>
     </View>

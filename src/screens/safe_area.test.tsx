@@ -85,7 +85,7 @@ describe("safe areas", () => {
     });
     renderOnPhone(top, 34);
     const bar = styledBox(await screen.findByRole("header", { name: "Home" }));
-    expect(bar).toHaveStyle({ height: titleBarHeight + top });
+    expect(bar).toHaveStyle({ minHeight: titleBarHeight + top });
     expect(screen.getByTestId("home-top-space")).toHaveStyle({ height: titleBarHeight + top });
   });
 
@@ -94,7 +94,7 @@ describe("safe areas", () => {
     fireEvent.press(screen.getByRole("button", { name: "More" }));
     fireEvent.press(screen.getByRole("menuitem", { name: "Terms and Condition" }));
     const bar = styledBox(await screen.findByRole("header", { name: "Terms and Condition" }));
-    expect(bar).toHaveStyle({ paddingTop: 47, height: titleBarHeight + 47 });
+    expect(bar).toHaveStyle({ paddingTop: 47, minHeight: titleBarHeight + 47 });
     expect(screen.getByRole("button", { name: "Back" })).toHaveStyle({ height: titleBarHeight });
   });
 });

@@ -49,7 +49,7 @@ export function TermsConditionScreen(): React.JSX.Element {
   const html = termsContents(_termsPage);
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} role="main">
       <TitleBar title="Terms and Condition" back />
       {_isLoading ? (
         <View style={styles.centre}>
@@ -67,6 +67,7 @@ export function TermsConditionScreen(): React.JSX.Element {
             html={html}
             tagStyles={contentTagStyles}
             trustedImagePrefix={trustedImagePrefix()}
+            headingLevel={2}
           />
         </ScrollView>
       ) : (

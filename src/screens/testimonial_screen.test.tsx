@@ -116,7 +116,7 @@ describe("TestimonialScreen texts", () => {
     expect(labels()).toEqual(["Read More", "Read More", "Read More", "Read More"]);
   });
 
-  it("shows the name on one bold line of size 17 and copes with missing texts", () => {
+  it("shows the name in bold at size 17, wrapping rather than cut, and copes with missing texts", () => {
     renderApp("/testimonial", {
       entries: [
         person("A very long name that cannot possibly fit on one line of a phone"),
@@ -124,8 +124,7 @@ describe("TestimonialScreen texts", () => {
       ],
     });
     const name = screen.getByText(/A very long name/);
-    expect(name.props.numberOfLines).toBe(1);
-    expect(name.props.ellipsizeMode).toBe("tail");
+    expect(name.props.numberOfLines).toBeUndefined();
     expect(StyleSheet.flatten(name.props.style)).toMatchObject({
       fontSize: 17,
       fontWeight: "bold",

@@ -66,7 +66,7 @@ export function TestimonialScreen({ route }: ScreenProps<"/testimonial">): React
     );
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} role="main">
       <TitleBar title="Testimonial" back />
       {stored.kind === "loading" ? <LoadingView /> : null}
       {stored.kind === "failed" ? <NoConnectionView onRetry={stored.retry} /> : null}
@@ -88,9 +88,7 @@ export function TestimonialScreen({ route }: ScreenProps<"/testimonial">): React
                 />
                 <View style={styles.gap} />
                 <View style={styles.texts}>
-                  <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
-                    {name}
-                  </Text>
+                  <Text style={styles.name}>{name}</Text>
                   <Text
                     style={styles.testimony}
                     numberOfLines={inFull ? undefined : 4}
@@ -125,7 +123,7 @@ const styles = StyleSheet.create({
   gap: { width: spacing.base },
   texts: { flex: 1 },
   name: { fontSize: textSizes.listName, fontWeight: "bold" },
-  testimony: { textAlign: "justify" },
+  testimony: { textAlign: "justify", fontSize: textSizes.body },
   strip: { alignSelf: "stretch", alignItems: "flex-end", paddingVertical: spacing.sm },
   stripLabel: { fontSize: textSizes.small, fontWeight: "bold", color: colors.text },
 });

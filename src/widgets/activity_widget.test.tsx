@@ -33,12 +33,14 @@ describe("ActivityWidget picture check", () => {
     ["an unreachable host", { kind: "failure", description: "NetworkError: refused" }, false],
   ])("after %s shows the right picture area", async (_case, result, found) => {
     answering(result);
-    render(<ActivityWidget activity={{ imageUrl: picture, content: "x" }} fullContent={false} />);
+    const content = "<p>Tree planting day. Fellows dug.</p>";
+    render(<ActivityWidget activity={{ imageUrl: picture, content }} fullContent={false} />);
     expect(screen.getByText("Loading...")).toBeOnTheScreen();
     expect(getMock).toHaveBeenCalledWith(picture);
 
     if (found) {
-      const image = await screen.findByRole("image", { name: "Activity picture" });
+      // Named by the summary's opening: seven cards, seven names.
+      const image = await screen.findByRole("image", { name: "Tree planting day" });
       expect(image.props.source).toEqual({ uri: picture });
       expect(styleOf("activity-image-area").backgroundColor).toBe(colors.surface);
       expect(screen.queryByText("Image not found")).toBeNull();
@@ -55,7 +57,7 @@ describe("ActivityWidget picture check", () => {
     const { rerender } = render(
       <ActivityWidget activity={{ imageUrl: picture, content: "a" }} fullContent={false} />,
     );
-    await screen.findByRole("image", { name: "Activity picture" });
+    await screen.findByRole("image", { name: "a" });
     rerender(<ActivityWidget activity={{ imageUrl: picture, content: "b" }} fullContent={false} />);
     expect(await screen.findByText("b")).toBeOnTheScreen();
     expect(getMock).toHaveBeenCalledTimes(1);

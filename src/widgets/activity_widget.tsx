@@ -1,14 +1,14 @@
 import React from "react";
 import { StyleSheet, Text, View, useWindowDimensions } from "react-native";
 
-import { activitySummary } from "../model/activity_summary";
+import { activitySummary, summaryOpening } from "../model/activity_summary";
 import { clippedForLines } from "../model/clipped_text";
 import { checkImage } from "../model/image_check";
 import { displayText } from "../model/json";
 import { HtmlView } from "../platform/html_view";
 import { NetworkImage } from "../platform/network_image";
 import type { ActivityEntry } from "../providers/sliders";
-import { colors, pictureHeight, spacing } from "../theme";
+import { colors, pictureHeight, spacing, textSizes } from "../theme";
 import { trustedImagePrefix } from "./content_origin";
 import { useImageCheck } from "./use_image_check";
 
@@ -24,13 +24,14 @@ export function ActivityWidget({ fullContent, activity }: Props): React.JSX.Elem
   const { width } = useWindowDimensions();
   const pingUrl = () => checkImage(activity.imageUrl, (status) => status === 200);
   const { found, loading } = useImageCheck(pingUrl);
+  const summary = activitySummary(activity.content);
 
   return (
     <View style={[styles.card, { width }]} testID="activity-card">
       <View style={styles.column}>
         {loading ? (
           <View style={styles.imageArea} testID="activity-image-area">
-            <Text>Loading...</Text>
+            <Text style={styles.notice}>Loading...</Text>
           </View>
         ) : (
           <View
@@ -41,10 +42,10 @@ export function ActivityWidget({ fullContent, activity }: Props): React.JSX.Elem
               <NetworkImage
                 url={activity.imageUrl}
                 style={styles.image}
-                description="Activity picture"
+                description={summaryOpening(summary)}
               />
             ) : (
-              <Text>Image not found</Text>
+              <Text style={styles.notice}>Image not found</Text>
             )}
           </View>
         )}
@@ -67,7 +68,7 @@ export function ActivityWidget({ fullContent, activity }: Props): React.JSX.Elem
         ) : (
           <View style={styles.content}>
             <Text style={styles.summary} numberOfLines={6} ellipsizeMode="tail">
-              {clippedForLines(activitySummary(activity.content))}
+              {clippedForLines(summary)}
             </Text>
           </View>
         )}
@@ -92,7 +93,8 @@ const styles = StyleSheet.create({
   image: { width: "100%", height: pictureHeight },
   gap: { height: spacing.base },
   content: { flex: 1, alignSelf: "stretch", overflow: "hidden" },
-  summary: { textAlign: "justify" },
+  summary: { textAlign: "justify", fontSize: textSizes.body },
+  notice: { fontSize: textSizes.body },
   divider: { height: dividerBand, justifyContent: "center" },
   line: { height: 1, backgroundColor: colors.divider },
 });

@@ -1,7 +1,8 @@
 import React, { useId, useState } from "react";
 import { Platform, StyleSheet, Text, TextInput, View, type TextInputProps } from "react-native";
 
-import { colors, spacing, textSizes } from "../theme";
+import { useLineBoxScale, useTextBoxScale } from "../platform/use_text_box_scale";
+import { colors, spacing, textSizes, typeSize } from "../theme";
 
 interface Props extends Pick<
   TextInputProps,
@@ -25,7 +26,7 @@ interface Props extends Pick<
   readonly testID?: string;
 }
 
-const lineHeight = 22;
+const lineHeight = typeSize(22);
 // Where the label rests over an empty field, and the room kept above for it once raised.
 const labelRoom = 18;
 const labelRestingTop = 26;
@@ -46,15 +47,17 @@ export function LabeledTextField({
 }: Props): React.JSX.Element {
   const [focused, setFocused] = useState(false);
   const errorId = useId();
+  const boxScale = useTextBoxScale();
+  const lineBoxScale = useLineBoxScale();
   const raised = focused || value.length > 0;
   const lineColor = error ? colors.error : focused ? colors.primary : colors.outline;
   return (
-    <View style={styles.field}>
+    <View style={[styles.field, { paddingTop: labelRoom * boxScale }]}>
       <Text
         style={[
           styles.label,
-          raised ? styles.labelRaised : null,
-          { color: error ? colors.error : focused ? colors.primary : colors.textMuted },
+          raised ? styles.labelRaised : { top: labelRestingTop * boxScale },
+          { color: error ? colors.error : focused ? colors.primaryStrong : colors.textMuted },
         ]}
         pointerEvents="none"
       >
@@ -81,7 +84,9 @@ export function LabeledTextField({
         }
         style={[
           styles.input,
-          lines ? { height: lines * lineHeight + 8, textAlignVertical: "top" } : null,
+          { minHeight: inputMinHeight * boxScale },
+          lines ? { height: lines * lineHeight * lineBoxScale + 8 } : null,
+          lines ? { textAlignVertical: "top" } : null,
           { borderBottomColor: lineColor, borderBottomWidth: focused || error ? 2 : 1 },
         ]}
         testID={testID}
@@ -98,7 +103,7 @@ export function LabeledTextField({
 
 const styles = StyleSheet.create({
   field: { paddingTop: labelRoom, marginBottom: spacing.m },
-  label: { position: "absolute", left: 0, top: labelRestingTop, fontSize: textSizes.medium },
+  label: { position: "absolute", left: 0, fontSize: textSizes.medium },
   labelRaised: { top: 0, fontSize: textSizes.small },
   input: {
     fontSize: textSizes.medium,
@@ -106,7 +111,6 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.xs,
     paddingHorizontal: 0,
     color: colors.text,
-    minHeight: inputMinHeight,
   },
   error: { color: colors.error, fontSize: textSizes.small, marginTop: spacing.xs },
 });

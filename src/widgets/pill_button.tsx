@@ -29,7 +29,10 @@ interface Props {
   readonly style?: ViewStyle;
 }
 
-/** A button in the primary colour with a white label, its ends rounded as its look says. */
+/**
+ * A button in the primary colour's strong shade (white text at the primary's own 3.7 : 1 is too
+ * faint at these sizes) with a white label, its ends rounded as its look says.
+ */
 export function PillButton({
   label,
   onPress,
@@ -74,7 +77,7 @@ export function PillButton({
 }
 
 const styles = StyleSheet.create({
-  button: { backgroundColor: colors.primary, alignItems: "center", justifyContent: "center" },
+  button: { backgroundColor: colors.primaryStrong, alignItems: "center", justifyContent: "center" },
   fullWidth: { alignSelf: "stretch" },
   content: { flexDirection: "row", alignItems: "center", justifyContent: "center" },
   indicator: { width: 20, height: 20 },

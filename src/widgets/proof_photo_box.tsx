@@ -2,6 +2,7 @@ import React, { useState } from "react";
 import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 
 import { NetworkImage } from "../platform/network_image";
+import { useTextBoxScale } from "../platform/use_text_box_scale";
 import { colors, spacing, textSizes } from "../theme";
 
 interface Props {
@@ -12,8 +13,10 @@ interface Props {
 
 /** The square that shows the uploaded photo, an upload under way, or that there is none yet. */
 export function ProofPhotoBox({ url, uploading }: Props): React.JSX.Element {
+  // "No image uploaded yet" must fit inside at any text size.
+  const size = boxSize * Math.max(1, useTextBoxScale());
   return (
-    <View style={styles.box}>
+    <View style={[styles.box, { width: size, height: size }]}>
       {url !== null ? (
         <UploadedPhoto key={url} url={url} />
       ) : uploading ? (
@@ -63,8 +66,6 @@ const boxSize = 100;
 
 const styles = StyleSheet.create({
   box: {
-    width: boxSize,
-    height: boxSize,
     borderWidth: 1,
     borderColor: colors.onSurface,
     alignItems: "center",

@@ -3,6 +3,7 @@ import {
   Animated,
   PanResponder,
   Platform,
+  Pressable,
   StyleSheet,
   Text,
   View,
@@ -11,19 +12,31 @@ import {
 
 import { isWebAddress } from "../model/image_check";
 import { displayText } from "../model/json";
+import MaterialIcons from "../platform/material_icons";
 import { NetworkImage } from "../platform/network_image";
 import type { ScrollController } from "../platform/scroll_controller";
 import type { SlideEntry } from "../providers/sliders";
-import { colors, spacing, textSizes } from "../theme";
+import { colors, iconSize, spacing, textSizes } from "../theme";
 
+/** The carousel's least height; a caption longer than the picture leaves room makes it taller. */
 const carouselHeight = 200;
 const captionTop = 60;
+const pauseButtonSize = 40;
+
+/** What keeps the carousel from turning, as the widget sees it. */
+export type CarouselAttention = "focus" | "pointer";
 
 interface Props {
   /** In display order; slide i lies at offset i × width. */
   readonly slides: readonly SlideEntry[];
   readonly width: number;
   readonly controller: ScrollController;
+  /** A slide's place among the slides as they came: "slide N of M". */
+  readonly numberOf: (slide: SlideEntry) => { readonly number: number; readonly count: number };
+  readonly paused: boolean;
+  readonly onTogglePause: () => void;
+  readonly onAttention: (attention: CarouselAttention) => void;
+  readonly onAttentionGone: (attention: CarouselAttention) => void;
 }
 
 // The browser keeps vertical pans (the page scrolls) and leaves horizontal ones to us.
@@ -32,8 +45,20 @@ const horizontalPansToUs =
     ? ({ touchAction: "pan-y", userSelect: "none" } as unknown as ViewStyle)
     : null;
 
-/** A row of slides one width each, moved by its controller and by the user's drags. */
-export function SlideCarousel({ slides, width, controller }: Props): React.JSX.Element {
+/**
+ * A row of slides one width each, moved by its controller and by the user's drags. It waits
+ * while focus or the pointer is on it, and its pause / play control stops it for good.
+ */
+export function SlideCarousel({
+  slides,
+  width,
+  controller,
+  numberOf,
+  paused,
+  onTogglePause,
+  onAttention,
+  onAttentionGone,
+}: Props): React.JSX.Element {
   const [translateX] = useState(() => new Animated.Value(-controller.offset));
 
   useEffect(
@@ -48,18 +73,62 @@ export function SlideCarousel({ slides, width, controller }: Props): React.JSX.E
     <View
       style={[styles.window, { width }, horizontalPansToUs]}
       testID="carousel"
+      role="region"
+      accessibilityLabel="Carousel"
+      onFocus={() => onAttention("focus")}
+      onBlur={(event) => {
+        // Focus moving on between the carousel's own controls stays on it.
+        if (!focusStaysWithin(event)) onAttentionGone("focus");
+      }}
+      onPointerEnter={() => onAttention("pointer")}
+      onPointerLeave={() => onAttentionGone("pointer")}
       {...drags.panHandlers}
     >
       <Animated.View
         style={[styles.row, { width: slides.length * width, transform: [{ translateX }] }]}
         testID="carousel-row"
       >
-        {slides.map((slide, index) => (
-          <Slide key={keys[index]} slide={slide} width={width} />
-        ))}
+        {slides.map((slide, index) => {
+          const key = keys[index] ?? String(index);
+          const { number, count } = numberOf(slide);
+          // The spare copy that keeps a neighbour on either side is read once, as its original.
+          const spare = !key.endsWith("-0");
+          return (
+            <Slide
+              key={key}
+              slide={slide}
+              width={width}
+              position={`slide ${number} of ${count}`}
+              spare={spare}
+            />
+          );
+        })}
       </Animated.View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={paused ? "Play carousel" : "Pause carousel"}
+        onPress={onTogglePause}
+        hitSlop={spacing.xs}
+        style={styles.pause}
+        testID="carousel-pause"
+      >
+        <MaterialIcons
+          name={paused ? "play-arrow" : "pause"}
+          size={iconSize}
+          color={colors.onPrimary}
+        />
+      </Pressable>
     </View>
   );
+}
+
+/** On the web a blur names where focus goes next; phones give no such hint. */
+function focusStaysWithin(event: unknown): boolean {
+  const { currentTarget, relatedTarget } = event as {
+    currentTarget?: { contains?: (node: unknown) => boolean };
+    relatedTarget?: unknown;
+  };
+  return relatedTarget != null && currentTarget?.contains?.(relatedTarget) === true;
 }
 
 /** Feeds horizontal drags to the controller, one finger step at a time. */
@@ -86,25 +155,51 @@ function carouselDrags(controller: ScrollController) {
 const Slide = React.memo(function Slide({
   slide,
   width,
+  position,
+  spare,
 }: {
   readonly slide: SlideEntry;
   readonly width: number;
+  readonly position: string;
+  readonly spare: boolean;
 }): React.JSX.Element {
   const title = displayText(slide.title);
+  const description = displayText(slide.description);
+  const label = [title, description, position].filter((part) => part !== "").join(", ");
+  // One group read as one sentence: the picture is decoration and the caption is in the label.
   return (
-    <View style={{ width, height: carouselHeight }}>
-      <NetworkImage
-        url={isWebAddress(slide.imgUrl) ? slide.imgUrl : undefined}
-        style={{ width, height: carouselHeight }}
-        description={title}
-      />
-      <View style={styles.dimmer} />
-      <View style={[styles.text, { width: 0.7 * width }]}>
+    <View
+      style={[styles.slide, { width }]}
+      role="group"
+      accessible={!spare}
+      accessibilityLabel={spare ? undefined : label}
+      aria-hidden={spare}
+      importantForAccessibility={spare ? "no-hide-descendants" : "yes"}
+      testID="slide"
+    >
+      <View
+        style={StyleSheet.absoluteFill}
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+      >
+        <NetworkImage
+          url={isWebAddress(slide.imgUrl) ? slide.imgUrl : undefined}
+          style={StyleSheet.absoluteFill}
+        />
+        <View style={styles.dimmer} />
+      </View>
+      <View
+        style={[styles.caption, { width: 0.7 * width }]}
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+      >
         <Text style={styles.title} testID="slide-title">
           {title}
         </Text>
         <View style={styles.gap} />
-        <Text style={styles.description}>{displayText(slide.description)}</Text>
+        <Text style={styles.description} testID="slide-description">
+          {description}
+        </Text>
       </View>
     </View>
   );
@@ -132,24 +227,31 @@ function occurrenceKeys(slides: readonly SlideEntry[]): string[] {
 }
 
 const styles = StyleSheet.create({
-  window: { height: carouselHeight, overflow: "hidden" },
-  row: { flexDirection: "row", height: carouselHeight },
+  window: { minHeight: carouselHeight, overflow: "hidden" },
+  // The slides stand as tall as the tallest caption needs, and the window with them.
+  row: { flexDirection: "row", minHeight: carouselHeight },
+  slide: { minHeight: carouselHeight },
   dimmer: {
-    position: "absolute",
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
+    ...StyleSheet.absoluteFill,
     backgroundColor: colors.captionBackdrop,
   },
-  text: {
-    position: "absolute",
-    top: captionTop,
-    left: 0,
-    height: carouselHeight,
+  caption: {
+    marginTop: captionTop,
+    paddingBottom: spacing.base,
     alignItems: "flex-start",
   },
   title: { color: colors.onPrimary, fontSize: textSizes.large, fontWeight: "bold" },
   gap: { height: spacing.base },
   description: { color: colors.onPrimary, fontSize: textSizes.small },
+  pause: {
+    position: "absolute",
+    right: spacing.m,
+    bottom: spacing.m,
+    width: pauseButtonSize,
+    height: pauseButtonSize,
+    borderRadius: pauseButtonSize / 2,
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: colors.scrim,
+  },
 });

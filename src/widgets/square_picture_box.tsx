@@ -2,7 +2,7 @@ import React from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { NetworkImage } from "../platform/network_image";
-import { colors } from "../theme";
+import { colors, textSizes } from "../theme";
 
 interface Props {
   readonly loading: boolean;
@@ -23,7 +23,7 @@ export function SquarePictureBox({
   if (loading) {
     return (
       <View style={styles.box} testID={testID}>
-        <Text>Loading...</Text>
+        <Text style={styles.notice}>Loading...</Text>
       </View>
     );
   }
@@ -32,7 +32,7 @@ export function SquarePictureBox({
       {found ? (
         <NetworkImage url={url} style={styles.picture} description={description} />
       ) : (
-        <Text>Image not found</Text>
+        <Text style={styles.notice}>Image not found</Text>
       )}
     </View>
   );
@@ -44,4 +44,5 @@ const styles = StyleSheet.create({
   box: { width: boxSize, height: boxSize, alignItems: "center", justifyContent: "center" },
   filled: { backgroundColor: colors.primary, overflow: "hidden" },
   picture: { width: boxSize, height: boxSize },
+  notice: { fontSize: textSizes.body, textAlign: "center" },
 });

@@ -52,10 +52,10 @@ export function TermsRow({ agreed, onToggle, onTerms }: Props): React.JSX.Elemen
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: "row", alignItems: "stretch", minHeight: touchTarget },
-  box: { flexDirection: "row", alignItems: "center" },
-  text: { marginLeft: spacing.m, fontSize: textSizes.body, color: colors.text },
-  link: { marginLeft: spacing.s, justifyContent: "center" },
+  row: { flexDirection: "row", flexWrap: "wrap", alignItems: "stretch", minHeight: touchTarget },
+  box: { flexDirection: "row", alignItems: "center", minHeight: touchTarget, flexShrink: 1 },
+  text: { marginLeft: spacing.m, fontSize: textSizes.body, color: colors.text, flexShrink: 1 },
+  link: { marginLeft: spacing.s, justifyContent: "center", minHeight: touchTarget, flexShrink: 1 },
   linkText: { fontSize: textSizes.body, color: colors.accent, textDecorationLine: "underline" },
   rest: { flex: 1 },
 });

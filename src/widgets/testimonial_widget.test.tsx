@@ -43,14 +43,13 @@ describe("TestimonialWidget", () => {
     expect(getMock).toHaveBeenCalledTimes(1);
   });
 
-  it("shows the name on one bold line and the testimony as it comes, cut at four lines", async () => {
+  it("shows the name in bold, wrapping rather than cut, and the testimony as it comes, cut at four lines", async () => {
     getMock.mockResolvedValue({ kind: "answer", status: 404, body: "" });
     const testimony = "<b>Life-changing</b> &amp; fun";
     render(<TestimonialWidget testimonial={{ name: "Ada Obi", imageUrl: picture, testimony }} />);
     await screen.findByText("Image not found");
     const name = screen.getByText("Ada Obi");
-    expect(name.props.numberOfLines).toBe(1);
-    expect(name.props.ellipsizeMode).toBe("tail");
+    expect(name.props.numberOfLines).toBeUndefined();
     expect(StyleSheet.flatten(name.props.style)).toMatchObject({
       fontSize: 18,
       fontWeight: "bold",

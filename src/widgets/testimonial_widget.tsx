@@ -30,9 +30,7 @@ export function TestimonialWidget({ testimonial }: Props): React.JSX.Element {
       />
       <View style={styles.gap} />
       <View style={styles.texts}>
-        <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
-          {name}
-        </Text>
+        <Text style={styles.name}>{name}</Text>
         <Text style={styles.testimony} numberOfLines={4} ellipsizeMode="tail">
           {clippedForLines(displayText(testimonial.testimony))}
         </Text>
@@ -41,13 +39,9 @@ export function TestimonialWidget({ testimonial }: Props): React.JSX.Element {
   );
 }
 
-const cardHeight = 150;
-
 const styles = StyleSheet.create({
-  // A lower parent (the home row) makes the card lower too.
+  // As tall as the row, which grows when larger text needs more.
   card: {
-    height: cardHeight,
-    maxHeight: "100%",
     padding: spacing.base,
     flexDirection: "row",
     alignItems: "flex-start",
@@ -55,5 +49,5 @@ const styles = StyleSheet.create({
   gap: { width: spacing.base },
   texts: { flex: 1 },
   name: { fontSize: textSizes.subtitle, fontWeight: "bold" },
-  testimony: { textAlign: "justify" },
+  testimony: { textAlign: "justify", fontSize: textSizes.body },
 });

@@ -38,7 +38,13 @@ export function TitleBar({
     if (back) navigation.setOptions({ title });
   }, [navigation, title, back]);
   return (
-    <View style={[styles.bar, { backgroundColor: color, paddingTop: insets.top, height }, style]}>
+    <View
+      style={[
+        styles.bar,
+        { backgroundColor: color, paddingTop: insets.top, minHeight: height },
+        style,
+      ]}
+    >
       {back ? (
         <Pressable
           accessibilityRole="button"
@@ -55,7 +61,7 @@ export function TitleBar({
         tabIndex={Platform.OS === "web" ? -1 : undefined}
         style={[styles.title, back ? null : styles.titleAlone]}
         accessibilityRole="header"
-        numberOfLines={1}
+        aria-level={1}
       >
         {title}
       </Text>
@@ -77,8 +83,10 @@ const styles = StyleSheet.create({
     flex: 1,
     color: colors.onPrimary,
     fontSize: textSizes.title,
-    fontWeight: "500",
+    // Bold at this size is large text, which the primary bar's white may be at 3.7 : 1.
+    fontWeight: "bold",
     paddingRight: spacing.l,
+    paddingVertical: spacing.m,
   },
   titleAlone: { paddingLeft: spacing.l },
 });
