@@ -63,12 +63,12 @@ export async function fillApplication(page: Page, applicant: Applicant): Promise
   }
   await page.getByRole("button", { name: "State", exact: true }).click();
   await page
-    .getByRole("menu", { name: "State" })
-    .getByRole("menuitem", { name: applicant.state, exact: true })
+    .getByRole("listbox", { name: "State" })
+    .getByRole("option", { name: applicant.state, exact: true })
     .click();
   await page.getByRole("button", { name: "City", exact: true }).click();
-  const panel = page.getByTestId("city-list-panel");
-  await panel.getByRole("button", { name: applicant.city.trim(), exact: true }).click();
+  const panel = page.getByRole("listbox", { name: "City" });
+  await panel.getByRole("option", { name: applicant.city.trim(), exact: true }).click();
   await expect(panel).toBeHidden();
 }
 
@@ -89,15 +89,21 @@ function pickerText(label: string, choice: string): RegExp {
   return new RegExp(`^${escaped(label)}${escaped(choice.trim())}\\s*[\\uE000-\\uF8FF]?$`);
 }
 
+/** A picker box, found by the name it is read with: its label, then the choice if any. */
+export function pickerBox(page: Page, label: string, choice = "") {
+  const name = choice.trim().length > 0 ? `${label} ${choice.trim()}` : label;
+  return page.getByRole("button", { name, exact: true });
+}
+
 /** Every text field, the State and the City show what the applicant typed and chose. */
 export async function expectFormHolds(page: Page, applicant: Applicant): Promise<void> {
   for (const [label, key] of textFields) {
     await expect(page.getByLabel(label, { exact: true })).toHaveValue(applicant[key]);
   }
-  await expect(page.getByRole("button", { name: "State", exact: true })).toHaveText(
+  await expect(pickerBox(page, "State", applicant.state)).toHaveText(
     pickerText("State", applicant.state),
   );
-  await expect(page.getByRole("button", { name: "City", exact: true })).toHaveText(
+  await expect(pickerBox(page, "City", applicant.city)).toHaveText(
     pickerText("City", applicant.city),
   );
 }

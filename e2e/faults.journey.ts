@@ -56,7 +56,9 @@ async function expectHomeContent(page: Page): Promise<void> {
 async function openTerms(page: Page): Promise<void> {
   await page.getByRole("button", { name: "More", exact: true }).click();
   await page.getByRole("menuitem", { name: "Terms and Condition" }).click();
-  await expect(page.getByRole("heading", { name: "Terms and Condition", exact: true })).toBeVisible();
+  await expect(
+    page.getByRole("heading", { name: "Terms and Condition", exact: true }),
+  ).toBeVisible();
 }
 
 const termsText = (page: Page) => page.getByText("1. Eligibility", { exact: true });

@@ -15,7 +15,9 @@ test("More offers the terms page", async ({ page }) => {
   const entries = page.getByRole("menuitem");
   await expect(entries).toHaveCount(1);
   await entries.first().click();
-  await expect(page.getByRole("heading", { name: "Terms and Condition", exact: true })).toBeVisible();
+  await expect(
+    page.getByRole("heading", { name: "Terms and Condition", exact: true }),
+  ).toBeVisible();
   await page.getByRole("button", { name: "Back" }).click();
   await expect(page.getByRole("tab", { name: "Home" })).toBeVisible();
 });

@@ -5,6 +5,7 @@ import React, { useState } from "react";
 import { Platform } from "react-native";
 import { SafeAreaProvider, initialWindowMetrics } from "react-native-safe-area-context";
 
+import { AnnouncementHost } from "./platform/announcer";
 import { MessageDialogHost } from "./platform/message_dialog";
 import { SharedStateProvider } from "./platform/shared_state";
 import { Auth } from "./providers/auth";
@@ -92,6 +93,7 @@ export function MyApp({ children }: AppProps): React.JSX.Element {
           {children ?? <AppNavigator />}
         </NavigationContainer>
         <MessageDialogHost />
+        <AnnouncementHost />
       </SharedStateProvider>
     </SafeAreaProvider>
   );

@@ -1,5 +1,5 @@
-import React, { useEffect, useState } from "react";
-import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
+import React, { useEffect, useRef, useState } from "react";
+import { Modal, Platform, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { colors, cornerRadius, spacing, textSizes } from "../theme";
 
@@ -25,10 +25,13 @@ export function showMessageDialog(title: string, text: string): Promise<DialogCl
   if (host === null) return Promise.resolve("dismissed");
   return new Promise((resolve) => {
     const id = nextId++;
+    const opener = focusedElement();
     const close = (how: DialogClose) => {
       if (!open.some((dialog) => dialog.id === id)) return;
       open = open.filter((dialog) => dialog.id !== id);
       activeHost?.(open);
+      // Back to where the person was, once the dialog has left the page.
+      if (opener) requestAnimationFrame(() => opener.isConnected && opener.focus());
       resolve(how);
     };
     open = [...open, { id, title, text, close }];
@@ -36,9 +39,16 @@ export function showMessageDialog(title: string, text: string): Promise<DialogCl
   });
 }
 
+function focusedElement(): HTMLElement | null {
+  if (Platform.OS !== "web") return null;
+  const active = document.activeElement;
+  return active instanceof HTMLElement && active !== document.body ? active : null;
+}
+
 /** Mounted once near the root; draws the dialogs that are open, the newest on top. */
 export function MessageDialogHost(): React.JSX.Element | null {
   const [dialogs, setDialogs] = useState<readonly Dialog[]>([]);
+  const okButton = useRef<View>(null);
 
   useEffect(() => {
     const host: Host = (next) => setDialogs(next);
@@ -53,6 +63,11 @@ export function MessageDialogHost(): React.JSX.Element | null {
   }, []);
 
   const top = dialogs[dialogs.length - 1];
+  // The newest dialog takes the keyboard's focus on its "Ok"; phones move into a modal by themselves.
+  useEffect(() => {
+    if (top !== undefined && Platform.OS === "web") okButton.current?.focus();
+  }, [top]);
+
   if (top === undefined) return null;
   return (
     <Modal
@@ -84,6 +99,7 @@ export function MessageDialogHost(): React.JSX.Element | null {
               <Text style={styles.text}>{dialog.text}</Text>
               <View style={styles.actions}>
                 <Pressable
+                  ref={dialog === top ? okButton : undefined}
                   accessibilityRole="button"
                   accessibilityLabel="Ok"
                   onPress={() => dialog.close("ok")}

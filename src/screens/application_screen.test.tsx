@@ -1,7 +1,7 @@
 import { NavigationContainerRefContext } from "@react-navigation/native";
-import { act, fireEvent, render, screen, within } from "@testing-library/react-native";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
 import React, { useContext } from "react";
-import { Dimensions, StyleSheet, TextInput } from "react-native";
+import { AccessibilityInfo, Dimensions, StyleSheet, TextInput } from "react-native";
 
 import { AppNavigator, MyApp } from "../main";
 
@@ -67,12 +67,12 @@ function type(label: string, text: string) {
 
 function chooseState(name: string) {
   fireEvent.press(screen.getByRole("button", { name: "State" }));
-  fireEvent.press(screen.getByRole("menuitem", { name }));
+  fireEvent.press(screen.getByRole("option", { name }));
 }
 
 function chooseCity(location: string, which = 0) {
   fireEvent.press(screen.getByRole("button", { name: "City" }));
-  const rows = within(screen.getByTestId("city-list-panel")).getAllByRole("button", {
+  const rows = within(screen.getByTestId("city-list-panel")).getAllByRole("option", {
     name: location,
   });
   const row = rows[which];
@@ -108,7 +108,7 @@ function underlineOf(label: string): unknown {
 function panel() {
   const found = screen.getByTestId("city-list-panel");
   return {
-    rows: within(found).getAllByRole("button"),
+    rows: within(found).getAllByRole("option"),
     height: (StyleSheet.flatten(found.props.style) as { height?: number }).height,
   };
 }
@@ -148,6 +148,24 @@ describe("ApplicationScreen validation", () => {
     expect(screen.queryByText("Please enter a valid Email")).not.toBeOnTheScreen();
     expect(underlineOf("City")).toBe(colors.error);
     expect(mockedPost).not.toHaveBeenCalled();
+  });
+
+  it("gives a phone's screen reader the count, the first wrong field and each field's message", async () => {
+    openForm();
+    type("First Name", "Ada");
+    await pressApply();
+    await waitFor(() =>
+      expect(AccessibilityInfo.announceForAccessibility).toHaveBeenCalledWith(
+        "5 fields need correcting",
+      ),
+    );
+    const lastName = screen.getByLabelText("Last Name");
+    expect(AccessibilityInfo.sendAccessibilityEvent).toHaveBeenCalledWith(
+      lastName.parent?.instance ?? lastName.instance,
+      "focus",
+    );
+    expect(lastName).toHaveProp("accessibilityHint", "Please provide your Last Name");
+    expect(screen.getByLabelText("First Name")).not.toHaveProp("accessibilityHint");
   });
 
   it("keeps the messages while typing and works them out again on the next Apply", async () => {
@@ -226,7 +244,7 @@ describe("ApplicationScreen state and city", () => {
   it("offers the 37 states in table order", () => {
     openForm();
     fireEvent.press(screen.getByRole("button", { name: "State" }));
-    const names = screen.getAllByRole("menuitem");
+    const names = screen.getAllByRole("option");
     expect(names).toHaveLength(37);
     expect(names[0]).toHaveAccessibleName("Abia");
     expect(names[36]).toHaveAccessibleName("Zamfara");

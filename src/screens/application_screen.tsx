@@ -14,6 +14,7 @@ import { PillButton } from "../widgets/pill_button";
 import { PickerBox } from "../widgets/picker_box";
 import { StateDropDown } from "../widgets/state_drop_down";
 import { TermsRow } from "../widgets/terms_row";
+import { reportFormErrors } from "../widgets/form_errors";
 import { FormScroll } from "../widgets/form_scroll";
 import { TitleBar } from "../widgets/title_bar";
 import {
@@ -49,10 +50,29 @@ export function ApplicationScreen(): React.JSX.Element {
   const application = useRef(Application.empty);
   const sending = useRef(false);
   const mounted = useMounted();
+  const firstNameFocus = useRef<TextInput>(null);
   const lastNameFocus = useRef<TextInput>(null);
   const emailFocus = useRef<TextInput>(null);
   const phoneFocus = useRef<TextInput>(null);
   const addressFocus = useRef<TextInput>(null);
+  const stateBox = useRef<View>(null);
+  const cityBox = useRef<View>(null);
+
+  const showErrors = (found: FormMessages, cityMissing: boolean) => {
+    const fields = [
+      ["firstName", firstNameFocus],
+      ["lastName", lastNameFocus],
+      ["email", emailFocus],
+      ["phone", phoneFocus],
+      ["address", addressFocus],
+      ["state", stateBox],
+    ] as const;
+    const wrong: React.RefObject<TextInput | View | null>[] = fields
+      .filter(([key]) => found[key] !== undefined)
+      .map(([, ref]) => ref);
+    if (cityMissing) wrong.push(cityBox);
+    reportFormErrors(wrong.length, wrong[0]?.current ?? null);
+  };
 
   const change = (key: Exclude<keyof FormFields, "state">) => (text: string) =>
     setForm((current) => ({ ...current, [key]: text }));
@@ -74,10 +94,12 @@ export function ApplicationScreen(): React.JSX.Element {
     setMessages(found);
     if (!formPasses(found)) {
       setCityError(city === "");
+      showErrors(found, city === "");
       return;
     }
     if (city === "") {
       setCityError(true);
+      showErrors(found, true);
       return;
     }
     setCityError(false);
@@ -129,6 +151,7 @@ export function ApplicationScreen(): React.JSX.Element {
                 value={form.firstName}
                 onChangeText={change("firstName")}
                 error={messages.firstName}
+                inputRef={firstNameFocus}
                 returnKeyType="next"
                 onSubmitEditing={() => lastNameFocus.current?.focus()}
               />
@@ -177,6 +200,7 @@ export function ApplicationScreen(): React.JSX.Element {
                 value={form.state}
                 error={messages.state}
                 onChange={chooseState}
+                boxRef={stateBox}
               />
               <PickerBox
                 label="City"
@@ -184,6 +208,7 @@ export function ApplicationScreen(): React.JSX.Element {
                 error={cityError ? "Please provide your city" : undefined}
                 expanded={cityListOpen}
                 onPress={() => setCityListOpen(true)}
+                boxRef={cityBox}
               />
               <View style={styles.termsGap} />
               <TermsRow
@@ -196,7 +221,12 @@ export function ApplicationScreen(): React.JSX.Element {
             </FormScroll>
             {cityListOpen ? (
               <View style={styles.overlay} pointerEvents="box-none">
-                <CityListPanel locations={locationsOf(selectedState) ?? []} onChoose={chooseCity} />
+                <CityListPanel
+                  locations={locationsOf(selectedState) ?? []}
+                  onChoose={chooseCity}
+                  onClose={() => setCityListOpen(false)}
+                  opener={cityBox}
+                />
               </View>
             ) : null}
           </>

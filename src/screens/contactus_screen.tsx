@@ -9,6 +9,7 @@ import type { AppNavigation } from "../routes";
 import { colors, spacing } from "../theme";
 import { LabeledTextField } from "../widgets/labeled_text_field";
 import { PillButton } from "../widgets/pill_button";
+import { reportFormErrors } from "../widgets/form_errors";
 import { FormScroll } from "../widgets/form_scroll";
 import { TitleBar } from "../widgets/title_bar";
 import { type ContactErrors, replyDialog, validateContactForm } from "./contactus_form";
@@ -20,6 +21,7 @@ export function ContactusScreen(): React.JSX.Element {
   const [email, setEmail] = useState("");
   const [messageText, setMessageText] = useState("");
   const [errors, setErrors] = useState<ContactErrors>({});
+  const fullNameFocus = useRef<TextInput>(null);
   const _emailFocus = useRef<TextInput>(null);
   const _messageFocus = useRef<TextInput>(null);
   const _message = useRef(new Message());
@@ -29,7 +31,17 @@ export function ContactusScreen(): React.JSX.Element {
   const send = async () => {
     const found = validateContactForm({ fullName, email, message: messageText });
     setErrors(found);
-    if (Object.keys(found).length > 0) return;
+    const wrong = (
+      [
+        [found.fullName, fullNameFocus],
+        [found.email, _emailFocus],
+        [found.message, _messageFocus],
+      ] as const
+    ).filter(([error]) => error !== undefined);
+    if (wrong.length > 0) {
+      reportFormErrors(wrong.length, wrong[0]?.[1].current ?? null);
+      return;
+    }
     _message.current = _message.current.copyWith({ full_name: fullName });
     _message.current = _message.current.copyWith({ email });
     _message.current = _message.current.copyWith({ message: messageText });
@@ -50,6 +62,7 @@ export function ContactusScreen(): React.JSX.Element {
           value={fullName}
           onChangeText={setFullName}
           error={errors.fullName}
+          inputRef={fullNameFocus}
           keyboardType="default"
           autoComplete="name"
           returnKeyType="next"

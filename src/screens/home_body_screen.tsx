@@ -1,6 +1,6 @@
 import { useNavigation } from "@react-navigation/native";
 import React, { useEffect, useLayoutEffect, useState, useSyncExternalStore } from "react";
-import { StyleSheet, Text, View, useWindowDimensions } from "react-native";
+import { Platform, StyleSheet, Text, View, useWindowDimensions } from "react-native";
 
 import { displayText } from "../model/json";
 import { useAfterFirstPaint } from "../platform/after_first_paint";
@@ -207,10 +207,10 @@ const CardRowSection = React.memo(function CardRowSection({
         style={{ minHeight: parts.minHeight }}
         showsHorizontalScrollIndicator={false}
         testID={`${kind}-row`}
-        // A row that scrolls takes focus, so the keyboard's arrows can scroll it too.
-        focusable
-        role="region"
-        aria-label={`${parts.title} row`}
+        // On the web the row is a stop of its own, so the arrow keys can scroll it.
+        {...(Platform.OS === "web"
+          ? { tabIndex: 0, role: "group", accessibilityLabel: parts.title }
+          : null)}
       >
         {cardsDue
           ? (activities ?? []).map((activity, index) => (

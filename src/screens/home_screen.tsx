@@ -1,9 +1,10 @@
 import MaterialIcons from "../platform/material_icons";
 import { useNavigation } from "@react-navigation/native";
 import React, { useState } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, Text, View, type PressableProps } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { useListKeyboard } from "../platform/use_list_keyboard";
 import { useShared } from "../platform/shared_state";
 import { Auth } from "../providers/auth";
 import { Contents } from "../providers/sliders";
@@ -14,6 +15,8 @@ import { HomeBodyScreen } from "./home_body_screen";
 import { MoreMenu } from "../widgets/more_menu";
 
 type IconName = React.ComponentProps<typeof MaterialIcons>["name"];
+
+const tabLabels = ["Home", "Contact Us"] as const;
 
 /** The tab shell: one page at a time above a bar of four controls. */
 export function HomeScreen(): React.JSX.Element {
@@ -27,6 +30,14 @@ export function HomeScreen(): React.JSX.Element {
     <HomeBodyScreen key="home" />,
     <ContactusScreen key="contact" />,
   ]);
+
+  const tabKeys = useListKeyboard({
+    labels: tabLabels,
+    initialIndex: selectedIndex,
+    onChoose: changeIndex,
+    orientation: "horizontal",
+    wrap: true,
+  });
 
   const openAboutUs = () => {
     navigation.push("/about-us", { entry: contents.aboutUsContent });
@@ -45,16 +56,18 @@ export function HomeScreen(): React.JSX.Element {
       >
         <View style={styles.tabs} role="tablist">
           <TabControl
+            {...tabKeys(0)}
             icon="home"
-            label="Home"
+            label={tabLabels[0]}
             color={selectedIndex === 0 ? colors.primaryStrong : colors.onSurface}
             role="tab"
             selected={selectedIndex === 0}
             onPress={() => changeIndex(0)}
           />
           <TabControl
+            {...tabKeys(1)}
             icon="contact-mail"
-            label="Contact Us"
+            label={tabLabels[1]}
             color={selectedIndex === 1 ? colors.primaryStrong : colors.onSurface}
             role="tab"
             selected={selectedIndex === 1}
@@ -70,8 +83,9 @@ export function HomeScreen(): React.JSX.Element {
         />
         <MoreMenu
           onTerms={() => navigation.push("/terms-condition")}
-          renderAnchor={(open) => (
+          renderAnchor={(open, anchorRef) => (
             <TabControl
+              ref={anchorRef}
               icon="more-horiz"
               label="More"
               color={colors.text}
@@ -85,7 +99,8 @@ export function HomeScreen(): React.JSX.Element {
   );
 }
 
-interface TabControlProps {
+interface TabControlProps extends Pick<PressableProps, "tabIndex" | "onFocus" | "onKeyDown"> {
+  readonly ref?: React.Ref<View>;
   readonly icon: IconName;
   readonly label: string;
   readonly color: string;
@@ -101,9 +116,11 @@ function TabControl({
   role,
   selected,
   onPress,
+  ...focus
 }: TabControlProps): React.JSX.Element {
   return (
     <Pressable
+      {...focus}
       style={styles.control}
       accessibilityRole={role}
       accessibilityLabel={label}

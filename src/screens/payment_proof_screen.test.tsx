@@ -1,5 +1,5 @@
-import { act, fireEvent, screen } from "@testing-library/react-native";
-import { Keyboard, StyleSheet, TextInput } from "react-native";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { AccessibilityInfo, Keyboard, StyleSheet, TextInput } from "react-native";
 
 import { postFile, postText, type HttpResult } from "../platform/http";
 import { type PickedPhoto, pickPhoto } from "../platform/image_picker";
@@ -7,6 +7,7 @@ import { baseUrl } from "../config";
 import { Contents } from "../providers/sliders";
 import { colors } from "../theme";
 import { renderApp } from "../test/render_app";
+import { nothingToSend } from "./payment_proof_screen";
 import { realHttp, silenceTheNetwork } from "../test/silent_network";
 
 jest.mock("../platform/http");
@@ -90,7 +91,7 @@ async function closeDialog(how: "Ok" | "Close dialog") {
 }
 
 describe("PaymentProofScreen page", () => {
-  it("starts empty, and Submit with nothing to send does nothing", async () => {
+  it("starts empty, and Submit with nothing to send sends nothing but says what is missing", async () => {
     openProofScreen();
     expect(screen.getByText("Please, upload your proof of payment")).toBeOnTheScreen();
     expect(screen.getByText("No image uploaded yet")).toBeOnTheScreen();
@@ -102,6 +103,13 @@ describe("PaymentProofScreen page", () => {
     expect(postText).not.toHaveBeenCalled();
     expect(progress("Sending proof")).not.toBeOnTheScreen();
     expect(noDialog()).toBe(true);
+    expect(screen.getByText(nothingToSend)).toBeOnTheScreen();
+    await waitFor(() =>
+      expect(AccessibilityInfo.announceForAccessibility).toHaveBeenCalledWith(nothingToSend),
+    );
+    expect(noteBorder()).toBe(colors.error);
+    fireEvent.changeText(note(), "Paid by Ada");
+    expect(screen.queryByText(nothingToSend)).not.toBeOnTheScreen();
   });
 
   it("highlights the note box on a tap; the OR separator takes it back and closes the keyboard", () => {
@@ -111,7 +119,7 @@ describe("PaymentProofScreen page", () => {
     expect(noteBorder()).toBe(colors.outline);
     fireEvent(note(), "focus");
     expect(noteBorder()).toBe(colors.primary);
-    fireEvent.press(screen.getByRole("button", { name: "OR" }));
+    fireEvent.press(screen.getByText("OR"));
     expect(noteBorder()).toBe(colors.outline);
     expect(dismiss).toHaveBeenCalled();
     expect(blur).toHaveBeenCalled();

@@ -1,7 +1,9 @@
-import React, { useRef, useState } from "react";
+import React, { useId, useRef, useState } from "react";
 import { Keyboard, StyleSheet, Text, TextInput, View } from "react-native";
 
 import { ProofSender } from "../model/proof";
+import { announce } from "../platform/announcer";
+import { moveFocusTo } from "../platform/focus";
 import { pickPhoto } from "../platform/image_picker";
 import { showMessageDialog } from "../platform/message_dialog";
 import { useLineBoxScale } from "../platform/use_text_box_scale";
@@ -16,6 +18,8 @@ import { TitleBar } from "../widgets/title_bar";
 
 const maxPhotoHeight = 600;
 const noteHint = "Enter the payer's name, date of payment and the teller number";
+// Nothing is sent without a photo or a note; this says so instead of doing nothing.
+export const nothingToSend = "Please pick a photo of your payment or type the payer's details.";
 
 function showConnectionError() {
   return showMessageDialog(
@@ -33,6 +37,8 @@ export function PaymentProofScreen(): React.JSX.Element {
   const [_infoHighlighted, setInfoHighlighted] = useState(false);
   const [_infoController, setInfoController] = useState("");
   const [_sending, setSending] = useState(false);
+  const [missing, setMissing] = useState(false);
+  const missingId = useId();
   const _infoFocus = useRef<TextInput>(null);
   const mounted = useMounted();
 
@@ -50,6 +56,7 @@ export function PaymentProofScreen(): React.JSX.Element {
     if (outcome.kind === "accepted") {
       setUploading(false);
       setPopUrl(outcome.answer);
+      setMissing(false);
       return;
     }
     // The earlier photo, if any, stays: only a stored URL may replace it.
@@ -61,7 +68,15 @@ export function PaymentProofScreen(): React.JSX.Element {
     // Read at the press: a later upload or keystroke does not change what goes.
     const pop = _popUrl;
     const note = _infoController;
-    if (pop === null && note.length === 0) return;
+    if (pop === null && note.length === 0) {
+      setMissing(true);
+      requestAnimationFrame(() => {
+        moveFocusTo(_infoFocus.current);
+        announce(nothingToSend);
+      });
+      return;
+    }
+    setMissing(false);
     setSending(true);
     const outcome = await ProofSender.sendProof(pop, note);
     if (!mounted()) return;
@@ -101,18 +116,29 @@ export function PaymentProofScreen(): React.JSX.Element {
         <View
           style={[
             styles.noteBox,
-            { borderColor: _infoHighlighted ? colors.primary : colors.outline },
+            {
+              borderColor: _infoHighlighted
+                ? colors.primary
+                : missing
+                  ? colors.error
+                  : colors.outline,
+            },
           ]}
           testID="note-box"
         >
           <TextInput
             ref={_infoFocus}
             value={_infoController}
-            onChangeText={setInfoController}
+            onChangeText={(text) => {
+              setInfoController(text);
+              if (text.length > 0) setMissing(false);
+            }}
             onFocus={() => setInfoHighlighted(true)}
             placeholder={noteHint}
             placeholderTextColor={colors.textMuted}
             accessibilityLabel={noteHint}
+            aria-invalid={missing ? true : undefined}
+            aria-describedby={missing ? missingId : undefined}
             multiline
             numberOfLines={noteLines}
             submitBehavior="newline"
@@ -120,6 +146,11 @@ export function PaymentProofScreen(): React.JSX.Element {
             style={[styles.note, { height: noteLines * noteLineHeight * lineBoxScale + 8 }]}
           />
         </View>
+        {missing ? (
+          <Text nativeID={missingId} style={styles.missing}>
+            {nothingToSend}
+          </Text>
+        ) : null}
         <PillButton
           label="Submit"
           fullWidth
@@ -141,6 +172,7 @@ const styles = StyleSheet.create({
   column: { padding: spacing.l, gap: spacing.l },
   smallGap: { height: spacing.xs },
   text: { fontSize: textSizes.medium, color: colors.text },
+  missing: { fontSize: textSizes.small, color: colors.error },
   photoRow: {
     flexDirection: "row",
     flexWrap: "wrap",

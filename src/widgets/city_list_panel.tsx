@@ -1,12 +1,18 @@
 import React from "react";
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 
+import { useListKeyboard } from "../platform/use_list_keyboard";
 import { colors, textSizes } from "../theme";
+import { listboxRole } from "./list_roles";
 
 interface Props {
   readonly locations: readonly string[];
   /** Gets the position, so each of two equal entries can be the one chosen. */
   readonly onChoose: (index: number) => void;
+  /** Escape on the web; a tap still closes it only through a choice. */
+  readonly onClose: () => void;
+  /** The City box, which gets focus back once the list has gone. */
+  readonly opener: React.RefObject<View | null>;
 }
 
 const rowHeight = 50;
@@ -19,12 +25,19 @@ export function cityListHeight(entries: number, screenHeight: number): number {
 }
 
 /** The list of locations over the form; only a choice closes it. */
-export function CityListPanel({ locations, onChoose }: Props): React.JSX.Element {
+export function CityListPanel({ locations, onChoose, onClose, opener }: Props): React.JSX.Element {
   const { width, height } = useWindowDimensions();
+  const entry = useListKeyboard({
+    labels: locations,
+    initialIndex: 0,
+    onChoose,
+    popup: { onClose, opener },
+  });
   return (
     <View
       testID="city-list-panel"
-      accessibilityLabel="City list"
+      role={listboxRole}
+      accessibilityLabel="City"
       style={[styles.panel, { width, height: cityListHeight(locations.length, height) }]}
     >
       <ScrollView keyboardShouldPersistTaps="handled">
@@ -32,7 +45,9 @@ export function CityListPanel({ locations, onChoose }: Props): React.JSX.Element
           <Pressable
             // Entries may repeat, so the position is the only stable key.
             key={index}
-            accessibilityRole="button"
+            {...entry(index)}
+            role="option"
+            aria-selected={false}
             accessibilityLabel={location}
             style={styles.row}
             onPress={() => onChoose(index)}

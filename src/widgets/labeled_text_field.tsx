@@ -1,5 +1,5 @@
-import React, { useState } from "react";
-import { StyleSheet, Text, TextInput, View, type TextInputProps } from "react-native";
+import React, { useId, useState } from "react";
+import { Platform, StyleSheet, Text, TextInput, View, type TextInputProps } from "react-native";
 
 import { useLineBoxScale, useTextBoxScale } from "../platform/use_text_box_scale";
 import { colors, spacing, textSizes, typeSize } from "../theme";
@@ -46,6 +46,7 @@ export function LabeledTextField({
   ...input
 }: Props): React.JSX.Element {
   const [focused, setFocused] = useState(false);
+  const errorId = useId();
   const boxScale = useTextBoxScale();
   const lineBoxScale = useLineBoxScale();
   const raised = focused || value.length > 0;
@@ -65,6 +66,10 @@ export function LabeledTextField({
       <TextInput
         ref={inputRef}
         accessibilityLabel={label}
+        aria-invalid={error ? true : undefined}
+        aria-describedby={error ? errorId : undefined}
+        // Phones have no invalid state or described-by link: the message is read as the hint.
+        accessibilityHint={Platform.OS === "web" ? undefined : error}
         value={value}
         onChangeText={onChangeText}
         onFocus={() => {
@@ -87,7 +92,11 @@ export function LabeledTextField({
         testID={testID}
         {...input}
       />
-      {error ? <Text style={styles.error}>{error}</Text> : null}
+      {error ? (
+        <Text nativeID={errorId} style={styles.error}>
+          {error}
+        </Text>
+      ) : null}
     </View>
   );
 }

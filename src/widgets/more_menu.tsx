@@ -1,12 +1,17 @@
-import React, { useState } from "react";
+import React, { useRef, useState } from "react";
 import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { useListKeyboard } from "../platform/use_list_keyboard";
 import { colors, menuItem, menuSurface, textSizes } from "../theme";
 
 interface Props {
   readonly onTerms: () => void;
-  readonly renderAnchor: (open: () => void) => React.ReactNode;
+  /** The control that opens the menu; `anchorRef` gets focus back once it closes. */
+  readonly renderAnchor: (
+    open: () => void,
+    anchorRef: React.RefObject<View | null>,
+  ) => React.ReactNode;
 }
 
 /**
@@ -14,44 +19,80 @@ interface Props {
  * opens over it, against the bottom-right corner.
  */
 export function MoreMenu({ onTerms, renderAnchor }: Props): React.JSX.Element {
-  const insets = useSafeAreaInsets();
   const [open, setOpen] = useState(false);
+  const anchor = useRef<View>(null);
   const close = () => setOpen(false);
 
   return (
     <View style={styles.anchor}>
-      {renderAnchor(() => setOpen(true))}
-      <Modal
-        transparent
-        visible={open}
-        onRequestClose={close}
-        animationType="none"
-        aria-label="More"
-      >
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          accessibilityRole="button"
-          accessibilityLabel="Close menu"
-          onPress={close}
-        />
-        <View
-          accessibilityRole="menu"
-          accessibilityLabel="More"
-          style={[styles.menu, { bottom: insets.bottom + 8, right: insets.right + 8 }]}
-        >
+      {renderAnchor(() => setOpen(true), anchor)}
+      {open ? (
+        // Mounted only while open: the web's modal layer keeps focus while it stays mounted.
+        <Modal transparent visible onRequestClose={close} animationType="none" aria-label="More">
           <Pressable
-            accessibilityRole="menuitem"
-            accessibilityLabel="Terms and Condition"
-            style={styles.item}
-            onPress={() => {
-              close();
-              onTerms();
-            }}
-          >
-            <Text style={styles.itemText}>Terms and Condition</Text>
-          </Pressable>
-        </View>
-      </Modal>
+            style={StyleSheet.absoluteFill}
+            accessibilityRole="button"
+            accessibilityLabel="Close menu"
+            onPress={close}
+          />
+
+          <MenuEntries
+            opener={anchor}
+            onClose={close}
+            entries={[
+              {
+                label: "Terms and Condition",
+                onPress: () => {
+                  close();
+                  onTerms();
+                },
+              },
+            ]}
+          />
+        </Modal>
+      ) : null}
+    </View>
+  );
+}
+
+interface MenuEntry {
+  readonly label: string;
+  readonly onPress: () => void;
+}
+
+interface EntriesProps {
+  readonly entries: readonly MenuEntry[];
+  readonly opener: React.RefObject<View | null>;
+  readonly onClose: () => void;
+}
+
+function MenuEntries({ entries, opener, onClose }: EntriesProps): React.JSX.Element {
+  const insets = useSafeAreaInsets();
+  const item = useListKeyboard({
+    labels: entries.map((entry) => entry.label),
+    initialIndex: 0,
+    onChoose: (index) => entries[index]?.onPress(),
+    wrap: true,
+    popup: { onClose, opener },
+  });
+  return (
+    <View
+      accessibilityRole="menu"
+      accessibilityLabel="More"
+      style={[styles.menu, { bottom: insets.bottom + 8, right: insets.right + 8 }]}
+    >
+      {entries.map((entry, index) => (
+        <Pressable
+          key={entry.label}
+          {...item(index)}
+          accessibilityRole="menuitem"
+          accessibilityLabel={entry.label}
+          style={styles.item}
+          onPress={entry.onPress}
+        >
+          <Text style={styles.itemText}>{entry.label}</Text>
+        </Pressable>
+      ))}
     </View>
   );
 }

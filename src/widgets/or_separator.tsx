@@ -3,16 +3,13 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { colors, textSizes } from "../theme";
 
-/** A grey line across the page with a round "OR" badge at its centre; tapping it calls onPress. */
+/**
+ * A grey line across the page with a round "OR" badge at its centre; tapping it calls onPress.
+ * Only a tap's way of closing the keyboard, so it is read as its word and is no focus stop.
+ */
 export function OrSeparator({ onPress }: { readonly onPress: () => void }): React.JSX.Element {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="OR"
-      accessibilityHint="Closes the keyboard"
-      onPress={onPress}
-      style={styles.row}
-    >
+    <Pressable onPress={onPress} focusable={false} tabIndex={-1} style={styles.row}>
       <View style={styles.line} />
       <View style={styles.badge}>
         <Text style={styles.text}>OR</Text>

@@ -1,6 +1,6 @@
 import MaterialIcons from "../platform/material_icons";
-import React from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import React, { useId } from "react";
+import { Platform, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { colors, iconSize, spacing, textSizes } from "../theme";
 
@@ -12,18 +12,34 @@ interface Props {
   readonly error?: string;
   readonly expanded?: boolean;
   readonly onPress: () => void;
+  /** Where focus comes back to once the list it opened has closed. */
+  readonly boxRef?: React.Ref<View>;
 }
 
 /** A box drawn like the text fields that opens a list to choose from. */
-export function PickerBox({ label, value, error, expanded, onPress }: Props): React.JSX.Element {
+export function PickerBox({
+  label,
+  value,
+  error,
+  expanded,
+  onPress,
+  boxRef,
+}: Props): React.JSX.Element {
   const chosen = value.length > 0;
+  const errorId = useId();
+  // Phones read the value after the name themselves. A web button has no value to read, so there
+  // the name comes from what the box shows, "State Lagos", which also keeps it the visible text.
   return (
     <View style={styles.field}>
       <Pressable
+        ref={boxRef}
         accessibilityRole="button"
-        accessibilityLabel={label}
+        accessibilityLabel={Platform.OS === "web" ? undefined : label}
         accessibilityValue={chosen ? { text: value } : undefined}
         aria-expanded={expanded}
+        aria-haspopup="listbox"
+        aria-invalid={error ? true : undefined}
+        aria-describedby={error ? errorId : undefined}
         onPress={onPress}
         style={[styles.box, { borderBottomColor: error ? colors.error : colors.outline }]}
       >
@@ -31,9 +47,18 @@ export function PickerBox({ label, value, error, expanded, onPress }: Props): Re
           <Text style={[styles.label, chosen ? styles.labelSmall : null]}>{label}</Text>
           {chosen ? <Text style={styles.value}>{value}</Text> : null}
         </View>
-        <MaterialIcons name="arrow-drop-down" size={iconSize} color={colors.textFaint} />
+        <MaterialIcons
+          name="arrow-drop-down"
+          size={iconSize}
+          color={colors.textFaint}
+          aria-hidden
+        />
       </Pressable>
-      {error ? <Text style={styles.error}>{error}</Text> : null}
+      {error ? (
+        <Text nativeID={errorId} style={styles.error}>
+          {error}
+        </Text>
+      ) : null}
     </View>
   );
 }

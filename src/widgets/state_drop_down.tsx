@@ -1,4 +1,4 @@
-import React, { useState } from "react";
+import React, { useRef, useState } from "react";
 import {
   Modal,
   Pressable,
@@ -9,7 +9,9 @@ import {
   View,
 } from "react-native";
 
+import { useListKeyboard } from "../platform/use_list_keyboard";
 import { colors, menuItem, menuSurface, spacing, textSizes } from "../theme";
+import { listboxRole } from "./list_roles";
 import { PickerBox } from "./picker_box";
 
 interface Props {
@@ -18,12 +20,14 @@ interface Props {
   readonly value: string | undefined;
   readonly error?: string;
   readonly onChange: (name: string) => void;
+  readonly boxRef?: React.RefObject<View | null>;
 }
 
 /** The "State" drop-down: a tap outside the list closes it without a choice. */
-export function StateDropDown({ names, value, error, onChange }: Props): React.JSX.Element {
+export function StateDropDown({ names, value, error, onChange, boxRef }: Props): React.JSX.Element {
   const [open, setOpen] = useState(false);
-  const { height } = useWindowDimensions();
+  const ownBox = useRef<View>(null);
+  const box = boxRef ?? ownBox;
   const close = () => setOpen(false);
   return (
     <>
@@ -33,41 +37,77 @@ export function StateDropDown({ names, value, error, onChange }: Props): React.J
         error={error}
         expanded={open}
         onPress={() => setOpen(true)}
+        boxRef={box}
       />
-      <Modal transparent visible={open} onRequestClose={close} animationType="none">
-        <Pressable
-          style={[StyleSheet.absoluteFill, styles.scrim]}
-          accessibilityRole="button"
-          accessibilityLabel="Close list"
-          onPress={close}
-        />
-        <View style={styles.centre} pointerEvents="box-none">
-          <View
-            accessibilityRole="menu"
-            accessibilityLabel="State"
-            style={[styles.menu, { maxHeight: height * 0.8 }]}
-          >
-            <ScrollView>
-              {names.map((name) => (
-                <Pressable
-                  key={name}
-                  accessibilityRole="menuitem"
-                  accessibilityLabel={name}
-                  aria-selected={name === value}
-                  style={[styles.item, name === value ? styles.itemChosen : null]}
-                  onPress={() => {
-                    close();
-                    onChange(name);
-                  }}
-                >
-                  <Text style={styles.itemText}>{name}</Text>
-                </Pressable>
-              ))}
-            </ScrollView>
-          </View>
-        </View>
-      </Modal>
+      {open ? (
+        // Mounted only while open: the web's modal layer keeps focus while it stays mounted.
+        <Modal transparent visible onRequestClose={close} animationType="none" aria-label="State">
+          <Pressable
+            style={[StyleSheet.absoluteFill, styles.scrim]}
+            accessibilityRole="button"
+            accessibilityLabel="Close list"
+            onPress={close}
+          />
+          <StateList
+            names={names}
+            value={value}
+            opener={box}
+            onClose={close}
+            onChoose={(name) => {
+              close();
+              onChange(name);
+            }}
+          />
+        </Modal>
+      ) : null}
     </>
+  );
+}
+
+interface ListProps {
+  readonly names: readonly string[];
+  readonly value: string | undefined;
+  readonly opener: React.RefObject<View | null>;
+  readonly onClose: () => void;
+  readonly onChoose: (name: string) => void;
+}
+
+function StateList({ names, value, opener, onClose, onChoose }: ListProps): React.JSX.Element {
+  const { height } = useWindowDimensions();
+  const chosen = value === undefined ? -1 : names.indexOf(value);
+  const entry = useListKeyboard({
+    labels: names,
+    initialIndex: Math.max(chosen, 0),
+    onChoose: (index) => {
+      const name = names[index];
+      if (name !== undefined) onChoose(name);
+    },
+    popup: { onClose, opener },
+  });
+  return (
+    <View style={styles.centre} pointerEvents="box-none">
+      <View
+        role={listboxRole}
+        accessibilityLabel="State"
+        style={[styles.menu, { maxHeight: height * 0.8 }]}
+      >
+        <ScrollView>
+          {names.map((name, index) => (
+            <Pressable
+              key={name}
+              {...entry(index)}
+              role="option"
+              accessibilityLabel={name}
+              aria-selected={index === chosen}
+              style={[styles.item, index === chosen ? styles.itemChosen : null]}
+              onPress={() => onChoose(name)}
+            >
+              <Text style={styles.itemText}>{name}</Text>
+            </Pressable>
+          ))}
+        </ScrollView>
+      </View>
+    </View>
   );
 }
 

@@ -1,6 +1,7 @@
 import React from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
+import { keyActivation } from "../platform/key_activation";
 import { colors, spacing, textSizes, touchTarget } from "../theme";
 import { CheckBox } from "./check_box";
 
@@ -20,6 +21,7 @@ export function TermsRow({ agreed, onToggle, onTerms }: Props): React.JSX.Elemen
         accessibilityLabel="I agree with the Terms and Conditions"
         accessibilityState={{ checked: agreed }}
         aria-checked={agreed}
+        {...keyActivation("checkbox", onToggle)}
         onPress={onToggle}
         style={styles.box}
       >
@@ -29,6 +31,7 @@ export function TermsRow({ agreed, onToggle, onTerms }: Props): React.JSX.Elemen
       <Pressable
         accessibilityRole="link"
         accessibilityLabel="Terms and Conditions"
+        {...keyActivation("link", onTerms)}
         onPress={onTerms}
         style={styles.link}
       >
@@ -38,6 +41,7 @@ export function TermsRow({ agreed, onToggle, onTerms }: Props): React.JSX.Elemen
       <Pressable
         accessible={false}
         focusable={false}
+        tabIndex={-1}
         importantForAccessibility="no"
         onPress={onToggle}
         style={styles.rest}

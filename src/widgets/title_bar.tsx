@@ -1,10 +1,11 @@
 import MaterialIcons from "../platform/material_icons";
 import { useNavigation } from "@react-navigation/native";
-import React, { useLayoutEffect } from "react";
-import { Pressable, StyleSheet, Text, View, type ViewStyle } from "react-native";
+import React, { useLayoutEffect, useRef } from "react";
+import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { goBack } from "../platform/go_back";
+import { useFocusOnShow } from "../platform/navigation";
 import { colors, iconSize, spacing, textSizes, titleBarHeight } from "../theme";
 
 interface Props {
@@ -29,6 +30,8 @@ export function TitleBar({
   const insets = useSafeAreaInsets();
   const height = useTitleBarHeight();
   const navigation = useNavigation();
+  const heading = useRef<Text>(null);
+  useFocusOnShow(navigation, heading);
   // A pushed screen is named by its bar's title, e.g. in the browser's tab and history list;
   // the tab shell's pages go by the app's name.
   useLayoutEffect(() => {
@@ -54,6 +57,8 @@ export function TitleBar({
         </Pressable>
       ) : null}
       <Text
+        ref={heading}
+        tabIndex={Platform.OS === "web" ? -1 : undefined}
         style={[styles.title, back ? null : styles.titleAlone]}
         accessibilityRole="header"
         aria-level={1}

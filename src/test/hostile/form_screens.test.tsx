@@ -59,9 +59,9 @@ describe("the application form with a hostile answer", () => {
     fireEvent.changeText(screen.getByLabelText("Phone Number"), "08031234567");
     fireEvent.changeText(screen.getByLabelText("Contact Address"), "4 Close");
     fireEvent.press(screen.getByRole("button", { name: "State" }));
-    fireEvent.press(screen.getByRole("menuitem", { name: "Sokoto" }));
+    fireEvent.press(screen.getByRole("option", { name: "Sokoto" }));
     fireEvent.press(screen.getByRole("button", { name: "City" }));
-    fireEvent.press(screen.getAllByRole("button", { name: "SOKOTO/GUSAU" })[0]!);
+    fireEvent.press(screen.getAllByRole("option", { name: "SOKOTO/GUSAU" })[0]!);
     fireEvent.press(
       screen.getByRole("checkbox", { name: "I agree with the Terms and Conditions" }),
     );

@@ -1,0 +1,44 @@
+import React, { useEffect, useState } from "react";
+import { AccessibilityInfo, Platform, StyleSheet, Text, View } from "react-native";
+
+type Host = (text: string) => void;
+
+let activeHost: Host | null = null;
+
+/**
+ * Has screen readers say the text without moving their focus: through the system on phones,
+ * through a polite live region on the web (where the system call does nothing).
+ */
+export function announce(text: string): void {
+  if (Platform.OS !== "web") {
+    AccessibilityInfo.announceForAccessibility(text);
+    return;
+  }
+  activeHost?.(text);
+}
+
+/** Mounted once near the root: the web's live region, present before anything is said in it. */
+export function AnnouncementHost(): React.JSX.Element | null {
+  const [said, setSaid] = useState({ text: "", count: 0 });
+
+  useEffect(() => {
+    const host: Host = (text) => setSaid((was) => ({ text, count: was.count + 1 }));
+    activeHost = host;
+    return () => {
+      if (activeHost === host) activeHost = null;
+    };
+  }, []);
+
+  if (Platform.OS !== "web") return null;
+  // The same words twice must still change the region's text, or they are not said again.
+  const text = said.count % 2 === 0 ? said.text : `${said.text}\u00a0`;
+  return (
+    <View style={styles.hidden} aria-live="polite" pointerEvents="none">
+      <Text testID="announcement">{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  hidden: { position: "absolute", width: 1, height: 1, overflow: "hidden", opacity: 0 },
+});
