@@ -2,6 +2,7 @@ import fs from "node:fs";
 import net from "node:net";
 import path from "node:path";
 
+import { unwritableFolder } from "./startup_checks";
 import { Store } from "./store";
 import {
   type ServerProcess,
@@ -22,6 +23,14 @@ function spawnServer(...args: Parameters<typeof spawnServerProcess>): ServerProc
 afterEach(() => {
   for (const server of spawned.splice(0)) server.signal("SIGKILL");
 });
+
+/** Whether every folder down to dir lets other users pass through it. */
+function reachableByOthers(dir: string): boolean {
+  for (let at = dir; ; at = path.dirname(at)) {
+    if ((fs.statSync(at).mode & 0o001) === 0) return false;
+    if (path.dirname(at) === at) return true;
+  }
+}
 
 async function until(condition: () => boolean, timeoutMs = 5_000): Promise<void> {
   const end = Date.now() + timeoutMs;
@@ -72,20 +81,38 @@ describe("starting the server", () => {
     expect(fs.existsSync(`${file}-wal`)).toBe(false);
   }, 20_000);
 
-  it("stops on a data folder it cannot write, naming the path and why", async () => {
-    const parent = makeDataDir();
-    fs.chmodSync(parent, 0o755);
-    const dataDir = path.join(parent, "data");
-    fs.mkdirSync(dataDir, { mode: 0o555 });
-    fs.chmodSync(dataDir, 0o555);
-    // Permissions do not bind root, so as root the server runs as nobody.
-    const uid = process.getuid?.() === 0 ? 65534 : undefined;
-    const server = spawnServer({ OVIRA_DATA_DIR: dataDir }, { uid });
-    expect(await server.exited).toEqual({ code: 1, signal: null });
-    expect(server.output()).toContain(
-      `The data folder ${dataDir} cannot be written: permission denied`,
+  it.each([
+    ["EROFS", "it is on a read-only file system"],
+    ["EACCES", "permission denied for the user running the server"],
+    ["ENOSPC", "the disk is full"],
+  ])("names the folder and the cause when a write fails with %s", (code, cause) => {
+    const err = Object.assign(new Error(`${code}: failed`), { code });
+    expect(unwritableFolder("/srv/ovira/data", err).message).toContain(
+      `The data folder /srv/ovira/data cannot be written: ${cause}`,
     );
-  }, 20_000);
+  });
+
+  // Permissions do not bind root, so as root the server runs as nobody, who must be able to
+  // reach the repository to start at all (a clone in a private temporary folder is not).
+  const asRoot = process.getuid?.() === 0;
+  const runsAsNobody = !asRoot || reachableByOthers(path.join(__dirname, ".."));
+  (runsAsNobody ? it : it.skip)(
+    "stops on a data folder it cannot write, naming the path and why",
+    async () => {
+      const parent = makeDataDir();
+      fs.chmodSync(parent, 0o755);
+      const dataDir = path.join(parent, "data");
+      fs.mkdirSync(dataDir, { mode: 0o555 });
+      fs.chmodSync(dataDir, 0o555);
+      const uid = asRoot ? 65534 : undefined;
+      const server = spawnServer({ OVIRA_DATA_DIR: dataDir }, { uid });
+      expect(await server.exited).toEqual({ code: 1, signal: null });
+      expect(server.output()).toContain(
+        `The data folder ${dataDir} cannot be written: permission denied`,
+      );
+    },
+    20_000,
+  );
 });
 
 describe("a running server", () => {

@@ -39,12 +39,16 @@ export function checkDataFolder(dataDir: string, uploadsDir: string): void {
       fs.writeFileSync(probe, "ok");
       fs.rmSync(probe);
     } catch (err) {
-      throw new StartupProblem(
-        `The data folder ${dir} cannot be written: ${why(err)}.\n` +
-          "Give the server's user a writable folder there, or point OVIRA_DATA_DIR at one.",
-      );
+      throw unwritableFolder(dir, err);
     }
   }
+}
+
+export function unwritableFolder(dir: string, err: unknown): StartupProblem {
+  return new StartupProblem(
+    `The data folder ${dir} cannot be written: ${why(err)}.\n` +
+      "Give the server's user a writable folder there, or point OVIRA_DATA_DIR at one.",
+  );
 }
 
 export function isDamagedDatabase(err: unknown): boolean {
