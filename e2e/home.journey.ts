@@ -59,6 +59,26 @@ test("the home page shows the sample content", async ({ page }) => {
   }
 });
 
+test("the icons are drawn with the app's own icon font, loaded from its own origin", async ({
+  page,
+}) => {
+  const fontAnswers: number[] = [];
+  page.on("response", (answer) => {
+    if (answer.url().endsWith(".ttf")) fontAnswers.push(answer.status());
+  });
+  await openApp(page);
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.fonts].some(
+          (face) => face.family.replace(/"/g, "") === "ovira-material" && face.status === "loaded",
+        ),
+      ),
+    )
+    .toBe(true);
+  expect(fontAnswers).toEqual([200]);
+});
+
 test("the four feeds are asked for once each, one after another", async ({ page }) => {
   const feeds = ["/sliders", "/activities", "/testimonials", "/general_settings"];
   const feedOf = (url: string) => feeds.find((feed) => apiPath(feed).test(url));
