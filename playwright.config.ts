@@ -1,6 +1,6 @@
 import { defineConfig } from "@playwright/test";
 
-import { findChromium } from "./scripts/find_chromium";
+import { CHROMIUM_ARGS, findChromium } from "./scripts/find_chromium";
 
 // Started by scripts/e2e.ts, which builds the app for a server on a free port and says where.
 const baseURL = process.env.E2E_BASE_URL ?? "http://127.0.0.1:8080";
@@ -21,14 +21,7 @@ export default defineConfig({
     deviceScaleFactor: 2,
     launchOptions: {
       executablePath: findChromium(),
-      args: [
-        "--disable-gpu",
-        "--disable-quic",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-      ],
+      args: [...CHROMIUM_ARGS],
     },
   },
 });

@@ -6,7 +6,7 @@ import {
   chromium,
 } from "playwright-core";
 
-import { findChromium } from "../scripts/find_chromium";
+import { CHROMIUM_ARGS, findChromium } from "../scripts/find_chromium";
 import { type ProbeOptions, probeScript } from "./probe";
 
 export const CPU_SLOWDOWN = 4;
@@ -21,14 +21,7 @@ export async function launchChromium(): Promise<Browser> {
   }
   return chromium.launch({
     executablePath,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
+    args: [...CHROMIUM_ARGS],
   });
 }
 

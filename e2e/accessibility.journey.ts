@@ -4,7 +4,7 @@ import type { Page } from "@playwright/test";
 import { activities, testimonials } from "../server/content/feeds";
 import { applyFromHome, openApplicationForm, sampleApplicant } from "./application_helpers";
 import { expectNoAxeViolations } from "./axe_helpers";
-import { expect, openApp, test } from "./fixtures";
+import { expect, openApp, openTermsFromMore, test } from "./fixtures";
 
 /** The home page with its content, every card's picture checked. */
 async function openLoadedHome(page: Page): Promise<void> {
@@ -66,8 +66,7 @@ test("the More menu, open", async ({ page }) => {
 
 test("terms", async ({ page }) => {
   await openApp(page);
-  await page.getByRole("button", { name: "More", exact: true }).click();
-  await page.getByRole("menuitem", { name: "Terms and Condition" }).click();
+  await openTermsFromMore(page);
   await expect(
     page.getByRole("heading", { name: "Terms and Condition", exact: true }),
   ).toBeVisible();

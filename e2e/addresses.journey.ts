@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 
 import { activities, generalSettings, sliders, testimonials } from "../server/content/feeds";
 import { applyFromHome, expectFormEmpty, sampleApplicant } from "./application_helpers";
-import { apiPath, expect, openApp, refusedRequest, test } from "./fixtures";
+import { apiPath, expect, openApp, openTermsFromMore, refusedRequest, test } from "./fixtures";
 import { loadedPicture } from "./picture_helpers";
 
 const heading = (page: Page, name: string) => page.getByRole("heading", { name, exact: true });
@@ -170,8 +170,7 @@ test("Back and Forward move through the stack as the app's back arrow does", asy
     await expectHome(page);
   }
 
-  await page.getByRole("button", { name: "More", exact: true }).click();
-  await page.getByRole("menuitem", { name: "Terms and Condition" }).click();
+  await openTermsFromMore(page);
   await expect(heading(page, "Terms and Condition")).toBeVisible();
   await expectAddress(page, "/terms-condition");
   await page.goBack();

@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 
 import { activities, contentPages, sliders } from "../server/content/feeds";
 import { type AttackVector, attackVectors, watchPage } from "./attacks_helpers";
-import { apiPath, expect, openApp, test } from "./fixtures";
+import { apiPath, expect, openApp, openTermsFromMore, test } from "./fixtures";
 import { addToTally, printTallyWhenComplete } from "./tally_helpers";
 
 const attackTally = "attack-vectors";
@@ -67,8 +67,7 @@ async function walkThePlaces(page: Page, index: number, vector: AttackVector): P
   await tapWhatOffersItself(page, vector);
   await page.getByRole("button", { name: "Back" }).click();
 
-  await page.getByRole("button", { name: "More", exact: true }).click();
-  await page.getByRole("menuitem", { name: "Terms and Condition" }).click();
+  await openTermsFromMore(page);
   await expect(shown("terms page")).toBeVisible();
   await tapWhatOffersItself(page, vector);
   await page.getByRole("button", { name: "Back" }).click();

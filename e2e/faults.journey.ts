@@ -10,7 +10,7 @@ import {
   sampleApplicant,
   tickTermsAndApply,
 } from "./application_helpers";
-import { apiPath, expect, openApp } from "./fixtures";
+import { apiPath, expect, openApp, openTermsFromMore } from "./fixtures";
 import {
   type FailureKind,
   type Requests,
@@ -54,8 +54,7 @@ async function expectHomeContent(page: Page): Promise<void> {
 }
 
 async function openTerms(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "More", exact: true }).click();
-  await page.getByRole("menuitem", { name: "Terms and Condition" }).click();
+  await openTermsFromMore(page);
   await expect(
     page.getByRole("heading", { name: "Terms and Condition", exact: true }),
   ).toBeVisible();

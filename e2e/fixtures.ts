@@ -33,6 +33,12 @@ export async function openApp(page: Page): Promise<void> {
   await expect(page.getByRole("tab", { name: "Home" })).toBeVisible();
 }
 
+/** Opens the terms page from the More menu. */
+export async function openTermsFromMore(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "More", exact: true }).click();
+  await page.getByRole("menuitem", { name: "Terms and Condition" }).click();
+}
+
 /** Chromium's own console line for a request the journey refused or aborted. */
 export const refusedRequest =
   /^Failed to load resource: net::ERR_(CONNECTION_REFUSED|FAILED|ABORTED|CONNECTION_RESET|EMPTY_RESPONSE)/;

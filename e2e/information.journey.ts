@@ -1,7 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 
 import { activities, testimonials } from "../server/content/feeds";
-import { expect, openApp, test } from "./fixtures";
+import { expect, openApp, openTermsFromMore, test } from "./fixtures";
 import { loadedPicture } from "./picture_helpers";
 
 /** The home page once its content has come, which the list and about-us pages are given. */
@@ -137,8 +137,7 @@ test("About Us opens the sample about-us page with its picture", async ({ page }
 
 test("More, then Terms and Condition, shows the sample terms", async ({ page }) => {
   await openApp(page);
-  await page.getByRole("button", { name: "More", exact: true }).click();
-  await page.getByRole("menuitem", { name: "Terms and Condition" }).click();
+  await openTermsFromMore(page);
   await expect(
     page.getByRole("heading", { name: "Terms and Condition", exact: true }),
   ).toBeVisible();
