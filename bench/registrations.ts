@@ -4,7 +4,7 @@ import path from "node:path";
 import { Worker } from "node:worker_threads";
 
 import { startServer } from "../server/start_server";
-import { Store } from "../server/store";
+import { Store } from "../server/db/store";
 import { REGISTRATION_CLIENTS, REGISTRATION_SECONDS } from "./plan";
 
 export type RegistrationMetrics = {

@@ -52,7 +52,7 @@ function dataDir(): string {
 export function readRecords(): StoredRecord[] {
   const output = execFileSync(
     path.join(repoDir, "node_modules", ".bin", "tsx"),
-    ["server/records.ts", "--json"],
+    ["server/cli/records.ts", "--json"],
     { cwd: repoDir, env: process.env, encoding: "utf8" },
   );
   return output

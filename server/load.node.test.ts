@@ -8,7 +8,7 @@ import { NO_CLIENT_LIMITS } from "./load/contract";
 import { runLoad } from "./load/load_run";
 import { runWorkload } from "./load/run_workload";
 import { planWorkload } from "./load/workload";
-import { DATABASE_FILE } from "./store";
+import { DATABASE_FILE } from "./db/store";
 import { type TestServer, startTestServer } from "./test_helpers";
 
 let server: TestServer;

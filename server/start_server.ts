@@ -4,15 +4,15 @@ import type { AddressInfo } from "node:net";
 import path from "node:path";
 import zlib from "node:zlib";
 
-import { JSON_BODY_LIMIT, UPLOAD_PATH, apiRoutes } from "./api";
+import { JSON_BODY_LIMIT, UPLOAD_PATH, apiRoutes } from "./api/routes";
 import { DEFAULT_SETTINGS, REPO_DIR, type Settings, type TrustProxy } from "./config";
-import { capConnections, limitRequestTime, serverTimeouts } from "./connection_limits";
-import { type FreeSpaceReading, diskFreeSpace } from "./free_space";
-import { loggerOptions } from "./logging";
-import { securityHeaders } from "./security_headers";
-import { checkDataFolder } from "./startup_checks";
-import { Store } from "./store";
-import { webRoutes } from "./web";
+import { capConnections, limitRequestTime, serverTimeouts } from "./http/connection_limits";
+import { type FreeSpaceReading, diskFreeSpace } from "./http/free_space";
+import { loggerOptions } from "./http/logging";
+import { securityHeaders } from "./http/security_headers";
+import { checkDataFolder } from "./db/startup_checks";
+import { Store } from "./db/store";
+import { webRoutes } from "./web/routes";
 
 export { REPO_DIR };
 

@@ -2,8 +2,8 @@ import fs from "node:fs";
 import net from "node:net";
 import path from "node:path";
 
-import { unwritableFolder } from "./startup_checks";
-import { Store } from "./store";
+import { unwritableFolder } from "./db/startup_checks";
+import { Store } from "./db/store";
 import {
   type ServerProcess,
   makeDataDir,

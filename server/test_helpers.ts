@@ -5,7 +5,7 @@ import os from "node:os";
 import path from "node:path";
 
 import { type RunningServer, type ServerOptions, startServer } from "./start_server";
-import { Store } from "./store";
+import { Store } from "./db/store";
 
 export type TestServer = RunningServer & { dataDir: string; api: string };
 

@@ -2,8 +2,8 @@ import Database from "better-sqlite3";
 import fs from "node:fs";
 import path from "node:path";
 
-import { STORED_NAME } from "../upload";
-import { DATABASE_FILE } from "../store";
+import { STORED_NAME } from "../api/upload";
+import { DATABASE_FILE } from "../db/store";
 import {
   type BadRequestCase,
   type CaseContext,

@@ -3,7 +3,7 @@ import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 
-import { DATABASE_FILE } from "../store";
+import { DATABASE_FILE } from "../db/store";
 import type { Ledger } from "./ledger";
 
 export type KindFigures = {

@@ -1,6 +1,6 @@
 import crypto from "node:crypto";
 
-import type { ApplicationInput } from "../store";
+import type { ApplicationInput } from "../db/store";
 import { type StoredFigures, checkStored, totalLost, totalStoredTwice } from "./check_stored";
 import { type ChildServer, startChildServer } from "./child_server";
 import { PHONE_TAKEN, TEXT_TYPE } from "./contract";

@@ -1,4 +1,4 @@
-import type { ApplicationInput, MessageInput, ProofInput } from "../store";
+import type { ApplicationInput, MessageInput, ProofInput } from "../db/store";
 
 export type AcknowledgedUpload = { storedName: string; size: number; sha256: string };
 

@@ -1,4 +1,4 @@
-import type { ApplicationInput, MessageInput } from "../store";
+import type { ApplicationInput, MessageInput } from "../db/store";
 import { type Random, seededRandom } from "./random";
 import { smallPng } from "./small_png";
 

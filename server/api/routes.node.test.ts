@@ -1,11 +1,11 @@
-import { NO_CLIENT_LIMITS, UPLOAD_PATH } from "./load/contract";
+import { NO_CLIENT_LIMITS, UPLOAD_PATH } from "../load/contract";
 import {
   type TestServer,
   postText,
   rawRequest,
   readRecords,
   startTestServer,
-} from "./test_helpers";
+} from "../test_helpers";
 
 const application = {
   first_name: "Adaeze",

@@ -3,8 +3,8 @@ import type { FastifyInstance } from "fastify";
 import fs from "node:fs";
 import path from "node:path";
 
-import { contentSecurityPolicy, inlineScriptHashes } from "./csp";
-import { sendError } from "./replies";
+import { contentSecurityPolicy, inlineScriptHashes } from "../http/csp";
+import { sendError } from "../http/replies";
 
 export type WebOptions = {
   webDir: string;

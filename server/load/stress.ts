@@ -6,11 +6,11 @@ import os from "node:os";
 import path from "node:path";
 import { parseArgs } from "node:util";
 
-import { startServer } from "./start_server";
-import { badRequestCases } from "./load/bad_request_cases";
-import { phoneCounter, runBadRequests } from "./load/bad_request_run";
-import { startChildServer } from "./load/child_server";
-import { runCrash } from "./load/crash_run";
+import { startServer } from "../start_server";
+import { badRequestCases } from "./bad_request_cases";
+import { phoneCounter, runBadRequests } from "./bad_request_run";
+import { startChildServer } from "./child_server";
+import { runCrash } from "./crash_run";
 import {
   badRequestFaults,
   crashFaults,
@@ -21,10 +21,10 @@ import {
   found,
   loadFaults,
   slowFaults,
-} from "./load/figures";
-import { NO_CLIENT_LIMITS } from "./load/contract";
-import { runLoad } from "./load/load_run";
-import { runSlowClients } from "./load/slow_run";
+} from "./figures";
+import { NO_CLIENT_LIMITS } from "./contract";
+import { runLoad } from "./load_run";
+import { runSlowClients } from "./slow_run";
 
 const FLAGS = {
   registrations: { type: "string", default: "2000" },

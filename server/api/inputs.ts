@@ -1,4 +1,4 @@
-import type { ApplicationInput, MessageInput, ProofInput } from "./store";
+import type { ApplicationInput, MessageInput, ProofInput } from "../db/store";
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; problem: string };
 

@@ -2,16 +2,16 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
-import { type BadRequestCase, badRequestCases } from "./load/bad_request_cases";
+import { type BadRequestCase, badRequestCases } from "../load/bad_request_cases";
 import {
   type CaseResult,
   badRequestFigures,
   phoneCounter,
   runBadRequest,
-} from "./load/bad_request_run";
-import { formatBadRequests } from "./load/figures";
-import { NO_CLIENT_LIMITS } from "./load/contract";
-import { type TestServer, startTestServer } from "./test_helpers";
+} from "../load/bad_request_run";
+import { formatBadRequests } from "../load/figures";
+import { NO_CLIENT_LIMITS } from "../load/contract";
+import { type TestServer, startTestServer } from "../test_helpers";
 
 // One server for the whole table: each case compares the rows and files before and after it.
 let server: TestServer;

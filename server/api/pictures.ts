@@ -4,7 +4,7 @@ import fs from "node:fs/promises";
 import path from "node:path";
 
 import { contentTypeOfExtension } from "./image_sniff";
-import { sendError } from "./replies";
+import { sendError } from "../http/replies";
 
 /**
  * Sends the picture `name` from `dir`. Only names matching `allowed` are looked up,

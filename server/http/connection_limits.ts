@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { Server } from "node:http";
 
-import type { Settings } from "./config";
+import type { Settings } from "../config";
 
 /** Node's own time limits as Fastify hands them to the HTTP server it makes. */
 export function serverTimeouts(settings: Settings): {

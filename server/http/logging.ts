@@ -5,7 +5,7 @@ import {
   LogController,
 } from "fastify";
 
-import type { LogLevel } from "./config";
+import type { LogLevel } from "../config";
 
 function pathOf(url: string): string {
   const query = url.indexOf("?");

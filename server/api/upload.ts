@@ -4,8 +4,8 @@ import fs from "node:fs/promises";
 import path from "node:path";
 
 import { sniffImage } from "./image_sniff";
-import { sendError, sendJson } from "./replies";
-import type { Store } from "./store";
+import { sendError, sendJson } from "../http/replies";
+import type { Store } from "../db/store";
 
 export const UPLOAD_LIMIT = 10 * 1024 * 1024;
 // Room for the multipart boundaries and part headers around the file itself.

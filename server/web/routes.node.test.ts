@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 
-import { type TestServer, makeDataDir, rawRequest, startTestServer } from "./test_helpers";
+import { type TestServer, makeDataDir, rawRequest, startTestServer } from "../test_helpers";
 
 const INDEX =
   '<!DOCTYPE html><html><body><div id="root"></div><script src="/_expo/app.js"></script></body></html>';

@@ -2,8 +2,8 @@ import fs from "node:fs";
 import path from "node:path";
 
 import { backUp } from "./backup";
-import { DATABASE_FILE } from "./store";
-import { makeDataDir, postText, readRecords, startTestServer } from "./test_helpers";
+import { DATABASE_FILE } from "../db/store";
+import { makeDataDir, postText, readRecords, startTestServer } from "../test_helpers";
 
 describe("npm run backup", () => {
   it("copies the database of a running server, its latest answered rows included", async () => {

@@ -10,7 +10,7 @@ import {
   rawRequest,
   readRecords,
   startTestServer,
-} from "./test_helpers";
+} from "../test_helpers";
 
 const EARLY = "window.early = 1;";
 const PAGE = (inline: string) =>

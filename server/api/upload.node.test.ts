@@ -7,10 +7,10 @@ import {
   rawRequest,
   readRecords,
   startTestServer,
-} from "./test_helpers";
+} from "../test_helpers";
 
 const UPLOAD_PATH = "/file_manager/guestUpload/folder/name";
-const PNG = fs.readFileSync(path.join(__dirname, "content", "images", "testimonial_1.png"));
+const PNG = fs.readFileSync(path.join(__dirname, "..", "content", "images", "testimonial_1.png"));
 const JPEG = Buffer.concat([
   Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
   Buffer.from("JFIF\0 jpeg body"),

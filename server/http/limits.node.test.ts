@@ -1,9 +1,9 @@
 import net from "node:net";
 import path from "node:path";
 
-import type { Settings } from "./config";
-import { NO_CLIENT_LIMITS, UPLOAD_PATH } from "./load/contract";
-import { photoUpload } from "./load/multipart";
+import type { Settings } from "../config";
+import { NO_CLIENT_LIMITS, UPLOAD_PATH } from "../load/contract";
+import { photoUpload } from "../load/multipart";
 import {
   type ServerProcess,
   type TestServer,
@@ -13,7 +13,7 @@ import {
   readRecords,
   spawnServer,
   startTestServer,
-} from "./test_helpers";
+} from "../test_helpers";
 
 const application = {
   first_name: "Uche",

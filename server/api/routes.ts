@@ -3,21 +3,21 @@ import fastifyRateLimit from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import path from "node:path";
 
-import type { Settings } from "./config";
-import { activities, contentPages, generalSettings, sliders, testimonials } from "./content/feeds";
+import type { Settings } from "../config";
+import { activities, contentPages, generalSettings, sliders, testimonials } from "../content/feeds";
 import { type Checked, checkApplication, checkMessage, checkProof } from "./inputs";
-import type { FreeSpaceReading } from "./free_space";
+import type { FreeSpaceReading } from "../http/free_space";
 import { sendPicture } from "./pictures";
-import { guardPosts } from "./post_guards";
-import { sendError, sendJson } from "./replies";
-import type { Store } from "./store";
+import { guardPosts } from "../http/post_guards";
+import { sendError, sendJson } from "../http/replies";
+import type { Store } from "../db/store";
 import { STORED_NAME, handleUpload } from "./upload";
 
 export const JSON_BODY_LIMIT = 64 * 1024;
 export const PHONE_TAKEN = "Phone Number already taken";
 export const UPLOAD_PATH = "/file_manager/guestUpload/folder/name";
 
-const IMAGES_DIR = path.join(__dirname, "content", "images");
+const IMAGES_DIR = path.join(__dirname, "..", "content", "images");
 const IMAGE_NAME = /^[a-z0-9_]+\.png$/;
 
 export type ApiOptions = {

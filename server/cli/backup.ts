@@ -3,8 +3,8 @@
 import fs from "node:fs";
 import path from "node:path";
 
-import { dataDirFromEnv } from "./config";
-import { DATABASE_FILE, Store } from "./store";
+import { dataDirFromEnv } from "../config";
+import { DATABASE_FILE, Store } from "../db/store";
 
 export async function backUp(dataDir: string, target: string): Promise<void> {
   const file = path.resolve(target);
