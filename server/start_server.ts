@@ -1,5 +1,4 @@
 import fastifyCompress from "@fastify/compress";
-import type Database from "better-sqlite3";
 import Fastify from "fastify";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
@@ -12,7 +11,6 @@ import { type FreeSpaceReading, diskFreeSpace } from "./http/free_space";
 import { loggerOptions } from "./http/logging";
 import { securityHeaders } from "./http/security_headers";
 import { consolePlugin } from "./console/plugin";
-import { openConsoleDatabase } from "./db/console_database";
 import { checkDataFolder } from "./db/startup_checks";
 import { Store } from "./db/store";
 import { webRoutes } from "./web/routes";
@@ -64,13 +62,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const uploadsDir = path.join(options.dataDir, "uploads");
   checkDataFolder(options.dataDir, uploadsDir);
   const store = new Store(options.dataDir);
-  let consoleDb: Database.Database;
-  try {
-    consoleDb = openConsoleDatabase(options.dataDir);
-  } catch (err) {
-    store.close();
-    throw err;
-  }
 
   let publicBaseUrl = options.publicBaseUrl?.replace(/\/+$/, "") ?? "";
   let ownUrl = "";
@@ -90,10 +81,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     ...serverTimeouts(settings),
   });
   capConnections(app.server, settings);
-  app.addHook("onClose", async () => {
-    consoleDb.close();
-    store.close();
-  });
+  app.addHook("onClose", async () => store.close());
   try {
     limitRequestTime(app, settings, isUpload);
     await securityHeaders(app, backEnds);
@@ -114,7 +102,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     });
     await app.register(consolePlugin, {
       prefix: "/console",
-      db: consoleDb,
+      db: store.database,
       dataDir: options.dataDir,
       uploadsDir,
       settings,

@@ -6,8 +6,9 @@ import readline from "node:readline";
 import { Writable } from "node:stream";
 
 import { type Env, dataDirFromEnv } from "../config";
-import { openConsoleDatabase } from "../db/console_database";
+import { writeWhenFree, LOCK_WAIT_MS } from "../db/lock_wait";
 import { operatorQueries } from "../db/operators";
+import { Store } from "../db/store";
 
 export const MIN_PASSWORD_LENGTH = 12;
 
@@ -62,24 +63,25 @@ export async function operatorCommand(args: string[], env: Env): Promise<string>
   const email = command === "list" ? "" : emailFrom(address);
   // Asked before the database is opened, so that nobody waits on a lock while typing.
   const hash = command === "add" ? await argon2.hash(await newPassword(env)) : "";
-  const db = openConsoleDatabase(dataDirFromEnv(env));
+  const store = new Store(dataDirFromEnv(env));
   try {
-    const operators = operatorQueries(db);
+    const operators = operatorQueries(store.database);
     if (command === "add") {
-      if (!operators.add(email, hash, new Date())) {
+      if (!(await writeWhenFree(() => operators.add(email, hash, new Date()), LOCK_WAIT_MS))) {
         throw new UsageProblem(`${email} has an account already; nothing was changed.`);
       }
       return `Added ${email}: they can sign in at /console/login.`;
     }
     if (command === "remove") {
-      if (!operators.remove(email)) throw new UsageProblem(`There is no account for ${email}.`);
+      if (!(await writeWhenFree(() => operators.remove(email), LOCK_WAIT_MS)))
+        throw new UsageProblem(`There is no account for ${email}.`);
       return `Removed ${email} and ended their sessions.`;
     }
     const all = operators.list();
     if (all.length === 0) return "No operators yet: add one with npm run operator -- add <e-mail>";
     return all.map((operator) => `${operator.email}  (added ${operator.created_at})`).join("\n");
   } finally {
-    db.close();
+    store.close();
   }
 }
 

@@ -3,6 +3,7 @@ import fs from "node:fs";
 import path from "node:path";
 
 import { LOCK_WAIT_MS, isBusy, writeWhenFree } from "./lock_wait";
+import { migrate } from "./migrate";
 import { damagedDatabase, emptyDatabaseFile, isDamagedDatabase } from "./startup_checks";
 
 export type ApplicationInput = {
@@ -55,40 +56,6 @@ export type StoreOptions = {
 // Opening may write (a new database's tables): nothing else is served yet, so it may block.
 const OPENING_BUSY_TIMEOUT_MS = 15_000;
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS applications (
-  id INTEGER PRIMARY KEY,
-  first_name TEXT NOT NULL,
-  last_name TEXT NOT NULL,
-  email TEXT NOT NULL,
-  state TEXT NOT NULL,
-  city TEXT NOT NULL,
-  address TEXT NOT NULL,
-  phone TEXT NOT NULL UNIQUE,
-  received_at TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS proofs (
-  id INTEGER PRIMARY KEY,
-  pop TEXT,
-  payers_info TEXT NOT NULL,
-  received_at TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS uploads (
-  id INTEGER PRIMARY KEY,
-  stored_name TEXT NOT NULL UNIQUE,
-  original_name TEXT NOT NULL,
-  size INTEGER NOT NULL,
-  received_at TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS messages (
-  id INTEGER PRIMARY KEY,
-  full_name TEXT NOT NULL,
-  email TEXT NOT NULL,
-  message TEXT NOT NULL,
-  received_at TEXT NOT NULL
-);
-`;
-
 // Judged by its code alone: the native driver's errors may come from another realm
 // (a test runner's sandbox), where `instanceof Error` says no.
 function isUniqueViolation(err: unknown): boolean {
@@ -133,7 +100,7 @@ export class Store {
     this.db.pragma("journal_mode = WAL");
     // An answered request must survive the process being killed right after.
     this.db.pragma("synchronous = FULL");
-    this.db.exec(SCHEMA);
+    migrate(this.db);
     // From here on a held lock is waited for between tries (writeWhenFree), never inside the driver.
     this.db.pragma("busy_timeout = 0");
     this.insertApplication = this.db.prepare(
@@ -250,6 +217,14 @@ export class Store {
 
   messages(): MessageRow[] {
     return this.db.prepare("SELECT * FROM messages ORDER BY id").all() as MessageRow[];
+  }
+
+  /**
+   * The connection itself, for the console's queries. It has no busy timeout: writes go through
+   * `writeWhenFree` (lock_wait.ts) like the store's own.
+   */
+  get database(): Database.Database {
+    return this.db;
   }
 
   close(): void {
