@@ -61,6 +61,10 @@ it("lists the messages newest first, a page at a time, each with a reply link", 
   const second = await (await operator.get("/console/messages?before=4")).text();
   expect(shownIds(second)).toEqual([3, 2, 1]);
   expect(second).not.toContain("Older messages");
+  // Answering one there comes back to that page.
+  expect(second).toContain('action="/console/messages/2/answered?before=4"');
+  const answered = await operator.post("/console/messages/2/answered?before=4");
+  expect(answered.headers.get("location")).toBe("/console/messages?before=4#message-2");
 });
 
 it("marks a message answered once, saying who and when, recorded in the audit", async () => {
