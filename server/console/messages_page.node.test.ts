@@ -161,3 +161,21 @@ describe("what applicants typed", () => {
     expect(messages).toContain("(no name)");
   });
 });
+
+it("reads on while another connection holds the write lock, and refuses a change 503 until it lets go", async () => {
+  addMessages(numbered(1));
+  const holder = new Database(path.join(server.dataDir, DATABASE_FILE));
+  holder.exec("BEGIN IMMEDIATE");
+  try {
+    expect((await operator.get("/console/messages")).status).toBe(200);
+    const refused = await operator.post("/console/messages/1/answered");
+    expect(refused.status).toBe(503);
+    expect(refused.headers.get("retry-after")).toBe("2");
+  } finally {
+    holder.exec("ROLLBACK");
+    holder.close();
+  }
+  expect(answeredAudit()).toEqual([]);
+  expect((await operator.post("/console/messages/1/answered")).status).toBe(303);
+  expect(answeredAudit()).toHaveLength(1);
+});
