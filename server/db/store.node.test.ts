@@ -68,7 +68,10 @@ describe("a write lock held by another process", () => {
           fetch(`${server.api}/sliders`),
         ]);
         expect(feed.status).toBe(200);
-        expect([200, 503]).toContain(health.status);
+        expect(health.status).toBe(503);
+        expect(await health.json()).toMatchObject({
+          failing: { database: "another process holds the database's write lock" },
+        });
         if (!postAnswered) answeredMeanwhile++;
       }
       expect(answeredMeanwhile).toBeGreaterThan(3);
@@ -86,6 +89,7 @@ describe("a write lock held by another process", () => {
         body: JSON.stringify(application),
       });
       expect(await taken.json()).toEqual({ status: "success", id: 1 });
+      expect((await fetch(`${server.api}/health`)).status).toBe(200);
     } finally {
       await holder.release();
       await server.close();
