@@ -1,5 +1,6 @@
 // `npm start`: builds the web app when its build is missing or older than its sources,
-// then runs the bundled back end, which serves it.
+// then runs the bundled back end, which serves it, in this process: npm passes its signals on
+// to this process (the script execs it), so a stop asked of npm reaches the server.
 import fs from "node:fs";
 import path from "node:path";
 
@@ -53,6 +54,16 @@ function webBuildIsStale(baseUrl: string): boolean {
 }
 
 async function main(): Promise<void> {
+  // A build made elsewhere (`npm run build:web -- <folder>`) is served as it is.
+  const prebuilt = process.env.OVIRA_WEB_DIR;
+  if (prebuilt) {
+    const webDir = path.resolve(prebuilt);
+    if (!fs.existsSync(path.join(webDir, "index.html"))) {
+      throw new Error(`OVIRA_WEB_DIR names ${webDir}, which holds no web build (index.html)`);
+    }
+    await runServer({ webDir });
+    return;
+  }
   const baseUrl = backEndUrl();
   if (webBuildIsStale(baseUrl)) {
     console.log(`Building the web app into dist/ for the back end at ${baseUrl} …`);

@@ -7,7 +7,11 @@ export async function runServer(overrides: Partial<ServerOptions> = {}): Promise
   const options = { ...fromEnv, ...overrides };
   const server = await startServer(options);
   console.log(`Ovira is running: open ${server.url}/`);
+  let stopping = false;
   const stop = (signal: NodeJS.Signals): void => {
+    // Ctrl-C reaches both npm and this process, and npm passes its own on: one stop is enough.
+    if (stopping) return;
+    stopping = true;
     server.log.info(`${signal}: taking no new requests, finishing those in flight`);
     // Requests have time limits of their own; this only bounds a stop that hangs anyway.
     const grace = setTimeout(() => {
@@ -26,8 +30,8 @@ export async function runServer(overrides: Partial<ServerOptions> = {}): Promise
       },
     );
   };
-  process.once("SIGINT", stop);
-  process.once("SIGTERM", stop);
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
 }
 
 export function exitWithError(err: unknown): never {

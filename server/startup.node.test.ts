@@ -197,7 +197,10 @@ describe("GET /server/health", () => {
       fs.rmSync(path.join(server.dataDir, "ovira.sqlite"));
       const gone = await fetch(`${server.api}/health`);
       expect(gone.status).toBe(503);
-      expect(await gone.json()).toEqual({ status: "Error", message: expect.any(String) });
+      expect(await gone.json()).toMatchObject({
+        status: "Error",
+        failing: { database: "the database file cannot be reached" },
+      });
     } finally {
       await server.close();
     }

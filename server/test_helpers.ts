@@ -1,8 +1,9 @@
-import { spawn } from "node:child_process";
+import { type ChildProcessByStdio, spawn } from "node:child_process";
 import fs from "node:fs";
 import http from "node:http";
 import os from "node:os";
 import path from "node:path";
+import type { Readable } from "node:stream";
 
 import { type RunningServer, type ServerOptions, startServer } from "./start_server";
 import { Store } from "./db/store";
@@ -112,6 +113,11 @@ export function spawnServer(
     stdio: ["ignore", "pipe", "pipe"],
     ...(options.uid === undefined ? {} : { uid: options.uid, gid: options.uid }),
   });
+  return watchServer(child);
+}
+
+/** Follows a process that runs the server (the server itself, or npm running it) by what it prints. */
+export function watchServer(child: ChildProcessByStdio<null, Readable, Readable>): ServerProcess {
   let printed = "";
   const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
     child.once("exit", (code, signal) => resolve({ code, signal })),

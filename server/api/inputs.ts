@@ -40,7 +40,8 @@ export const EMAIL_MAX_LENGTH = 254;
 const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
 
 function emailProblem(key: string, value: string): string | null {
-  if (value.length > EMAIL_MAX_LENGTH) {
+  // Characters, not UTF-16 units: an emoji is one character and two units.
+  if ([...value].length > EMAIL_MAX_LENGTH) {
     return `"${key}" must be at most ${EMAIL_MAX_LENGTH} characters`;
   }
   return CONTROL.test(value) ? `"${key}" holds a control character` : textProblem(key, value);

@@ -203,6 +203,21 @@ describe("POST /register", () => {
     expect(readRecords(server.dataDir, (store) => store.applications())).toEqual([]);
   });
 
+  it("counts an e-mail's length in characters, so 254 emoji are taken and 255 are not", async () => {
+    const email = (length: number) => "\u{1F600}".repeat(length - 6) + "@b.com";
+    const answers = [
+      await postText(
+        `${server.api}/register`,
+        JSON.stringify({ ...application, email: email(254) }),
+      ),
+      await postText(
+        `${server.api}/register`,
+        JSON.stringify({ ...application, email: email(255), phone: 8031234568 }),
+      ),
+    ];
+    expect(answers.map((answer) => answer.status)).toEqual([200, 400]);
+  });
+
   it("refuses bytes that are not UTF-8 and bodies over the limit", async () => {
     const notUtf8 = Buffer.concat([
       Buffer.from('{"first_name":"'),

@@ -5,11 +5,12 @@ import path from "node:path";
 
 import type { Settings } from "../config";
 import { activities, contentPages, generalSettings, sliders, testimonials } from "../content/feeds";
+import { healthProblems } from "./health";
 import { type Checked, checkApplication, checkMessage, checkProof } from "./inputs";
 import type { FreeSpaceReading } from "../http/free_space";
 import { sendPicture } from "./pictures";
 import { guardPosts } from "../http/post_guards";
-import { sendError, sendJson } from "../http/replies";
+import { NO_ROOM_RETRY_AFTER_S, sendError, sendJson, sendTryLater } from "../http/replies";
 import { isBusy, isDatabaseLocked } from "../db/lock_wait";
 import type { Store } from "../db/store";
 import { STORED_NAME, handleUpload } from "./upload";
@@ -27,15 +28,19 @@ export type ApiOptions = {
   uploadsDir: string;
   /** Where uploaded pictures are reachable from outside; never taken from a request. */
   publicBaseUrl: () => string;
-  /** Origins that may post besides the request's own host. */
+  /** Origins that may post: this server's own, the public base URL's and the allowed ones. */
   trustedOrigins: () => ReadonlySet<string>;
   settings: Settings;
   freeSpace: FreeSpaceReading;
 };
 
-// Phones that lose their answer and press again stay far below these.
-function perMinute(max: number): { rateLimit: { max: number; timeWindow: number } } | undefined {
-  return max > 0 ? { rateLimit: { max, timeWindow: 60_000 } } : undefined;
+type Counted = { rateLimit: { max: number; timeWindow: number; hook?: "preHandler" } };
+
+// Phones that lose their answer and press again stay far below these. Counted at "preHandler",
+// a post is counted only once its body has been read and taken.
+function perMinute(max: number, hook?: "preHandler"): Counted | undefined {
+  if (max === 0) return undefined;
+  return { rateLimit: { max, timeWindow: 60_000, ...(hook === undefined ? {} : { hook }) } };
 }
 
 // A lock held elsewhere is mostly a backup or an operator's look, over in seconds.
@@ -51,18 +56,6 @@ const FEEDS: Record<string, unknown> = {
   "/general_settings": generalSettings,
   "/content": contentPages,
 };
-
-async function refuseOr<T>(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  checked: Checked<T>,
-  take: (value: T) => Promise<FastifyReply>,
-): Promise<FastifyReply> {
-  if (checked.ok) return take(checked.value);
-  // The problem names the field and the rule, never what was sent.
-  request.log.info({ problem: checked.problem }, "input refused");
-  return sendError(reply, 400, checked.problem);
-}
 
 /** The back end's routes, registered under "/server". */
 export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Promise<void> {
@@ -116,12 +109,21 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     (err: { statusCode?: number; message?: string; code?: unknown }, request, reply) => {
       if (isDatabaseLocked(err) || isBusy(err)) {
         request.log.warn("database locked by another process: request refused");
-        reply.header("retry-after", String(LOCKED_RETRY_AFTER_S));
-        return sendError(reply, 503, "The server is busy; try again in a few seconds");
+        return sendTryLater(
+          reply,
+          503,
+          LOCKED_RETRY_AFTER_S,
+          "The server is busy; try again in a few seconds",
+        );
       }
       if (typeof err.code === "string" && NO_ROOM.has(err.code)) {
         request.log.error(err, "no room left to store a request");
-        return sendError(reply, 507, "The server has no room to store this now; try again later");
+        return sendTryLater(
+          reply,
+          507,
+          NO_ROOM_RETRY_AFTER_S,
+          "The server has no room to store this now; try again later",
+        );
       }
       const status =
         err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500
@@ -149,36 +151,74 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     sendPicture(request, reply, uploadsDir, request.params.name, STORED_NAME),
   );
 
-  app.get("/health", async (_request, reply) =>
-    store.isReachable()
-      ? sendJson(reply, 200, { status: "ok" })
-      : sendError(reply, 503, "The database cannot be reached"),
-  );
+  // 200 only when a post would be taken now; a proxy or monitor reads the reasons of a 503.
+  app.get("/health", async (request, reply) => {
+    const failing = await healthProblems({
+      store,
+      dataDir: options.dataDir,
+      uploadsDir,
+      freeSpaceFloorBytes: settings.freeSpaceFloorBytes,
+      freeSpace: options.freeSpace,
+    });
+    const names = Object.keys(failing);
+    if (names.length === 0) return sendJson(reply, 200, { status: "ok" });
+    request.log.warn({ failing }, "health check failing");
+    reply.header("retry-after", String(LOCKED_RETRY_AFTER_S));
+    return sendJson(reply, 503, {
+      status: "Error",
+      message: `Posts are not taken now: ${names.join(", ")}`,
+      failing,
+    });
+  });
 
-  const posts = { config: perMinute(settings.postsPerMinute) };
+  // A post's body is checked before the per-minute count: a refused one (400, or 413 from the
+  // body limit before it) costs its sender nothing of it.
+  const checkedPost = <T>(
+    url: string,
+    check: (body: unknown) => Checked<T>,
+    take: (value: T, request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply>,
+  ): void => {
+    const taken = new WeakMap<FastifyRequest, T>();
+    app.post(
+      url,
+      {
+        config: perMinute(settings.postsPerMinute, "preHandler"),
+        preValidation: async (request, reply) => {
+          const checked = check(request.body);
+          if (checked.ok) {
+            taken.set(request, checked.value);
+            return;
+          }
+          // The problem names the field and the rule, never what was sent.
+          request.log.info({ problem: checked.problem }, "input refused");
+          return sendError(reply, 400, checked.problem);
+        },
+      },
+      // Only a request whose body preValidation took gets here.
+      async (request, reply) => take(taken.get(request) as T, request, reply),
+    );
+  };
 
-  app.post("/register", posts, async (request, reply) =>
-    refuseOr(request, reply, checkApplication(request.body), async (application) => {
-      const result = await store.addApplication(application);
-      if (result.kind === "phone_taken") return sendJson(reply, 200, PHONE_TAKEN);
-      if (result.kind === "repeated") request.log.info({ id: result.id }, "application repeated");
-      return sendJson(reply, 200, { status: "success", id: result.id });
-    }),
-  );
+  checkedPost("/register", checkApplication, async (application, request, reply) => {
+    const result = await store.addApplication(application);
+    if (result.kind === "phone_taken") return sendJson(reply, 200, PHONE_TAKEN);
+    if (result.kind === "repeated") request.log.info({ id: result.id }, "application repeated");
+    return sendJson(reply, 200, { status: "success", id: result.id });
+  });
 
-  app.post("/register/updatedPOP", posts, async (request, reply) =>
-    refuseOr(request, reply, checkProof(request.body, isOwnUpload), async (proof) => {
+  checkedPost(
+    "/register/updatedPOP",
+    (body) => checkProof(body, isOwnUpload),
+    async (proof, _request, reply) => {
       await store.addProof(proof);
       return sendJson(reply, 200, { status: "success" });
-    }),
+    },
   );
 
-  app.post("/contact_us", posts, async (request, reply) =>
-    refuseOr(request, reply, checkMessage(request.body), async (message) => {
-      await store.addMessage(message);
-      return sendJson(reply, 200, { status: "success" });
-    }),
-  );
+  checkedPost("/contact_us", checkMessage, async (message, _request, reply) => {
+    await store.addMessage(message);
+    return sendJson(reply, 200, { status: "success" });
+  });
 
   await app.register(async (uploads) => {
     await uploads.register(fastifyMultipart);

@@ -1,12 +1,53 @@
-// `npm run backup -- <file>`: a consistent copy of the database while the server runs
-// (SQLite's online backup). Uploaded photos are files in the data folder's uploads/: copy those too.
+// `npm run backup -- <file>`: a consistent copy of the database while the server runs and takes
+// posts (VACUUM INTO: one read transaction, so writes meanwhile do not make it start over).
+// Uploaded photos are files in the data folder's uploads/: copy those too.
+import Database from "better-sqlite3";
 import fs from "node:fs";
 import path from "node:path";
 
 import { dataDirFromEnv } from "../config";
 import { DATABASE_FILE, Store } from "../db/store";
 
-export async function backUp(dataDir: string, target: string): Promise<void> {
+export type BackupFigures = {
+  file: string;
+  bytes: number;
+  /** Rows in each table of the copy. */
+  rows: Record<string, number>;
+};
+
+/** Counts the copy's rows and checks it through a connection of its own that cannot write. */
+function readCopy(file: string): Record<string, number> {
+  const copy = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    const problems = (copy.pragma("quick_check", { simple: false }) as { quick_check: string }[])
+      .map((row) => row.quick_check)
+      .filter((line) => line !== "ok");
+    if (problems.length > 0) {
+      throw new Error(
+        `The copy ${file} failed its check (${problems.join("; ")}): keep the last good one`,
+      );
+    }
+    const tables = copy
+      .prepare(
+        "SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
+      )
+      .pluck()
+      .all() as string[];
+    const rows: Record<string, number> = {};
+    for (const table of tables) {
+      // The names come from the copy's own schema, quoted as SQL names.
+      rows[table] = copy
+        .prepare(`SELECT count(*) FROM "${table.replaceAll('"', '""')}"`)
+        .pluck()
+        .get() as number;
+    }
+    return rows;
+  } finally {
+    copy.close();
+  }
+}
+
+export function backUp(dataDir: string, target: string): BackupFigures {
   const file = path.resolve(target);
   if (fs.existsSync(file))
     throw new Error(`${file} already exists: name a new file for the backup`);
@@ -21,6 +62,17 @@ export async function backUp(dataDir: string, target: string): Promise<void> {
   } finally {
     store.close();
   }
+  return { file, bytes: fs.statSync(file).size, rows: readCopy(file) };
+}
+
+export function describeBackup(source: string, figures: BackupFigures): string {
+  const rows = Object.entries(figures.rows)
+    .map(([table, count]) => `${count.toLocaleString("en")} ${table}`)
+    .join(", ");
+  return (
+    `Backed up ${source} to ${figures.file}: ${rows}; ` +
+    `${figures.bytes.toLocaleString("en")} bytes, checked`
+  );
 }
 
 if (require.main === module) {
@@ -30,11 +82,10 @@ if (require.main === module) {
     process.exit(2);
   }
   const dataDir = dataDirFromEnv(process.env);
-  backUp(dataDir, target).then(
-    () => console.log(`Backed up ${path.join(dataDir, DATABASE_FILE)} to ${path.resolve(target)}`),
-    (err: unknown) => {
-      console.error(err instanceof Error ? err.message : err);
-      process.exit(1);
-    },
-  );
+  try {
+    console.log(describeBackup(path.join(dataDir, DATABASE_FILE), backUp(dataDir, target)));
+  } catch (err) {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  }
 }

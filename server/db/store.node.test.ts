@@ -2,7 +2,8 @@ import { type ChildProcess, spawn } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 
-import { makeDataDir, readRecords, startTestServer } from "../test_helpers";
+import { UPLOAD_PATH } from "../load/contract";
+import { listFiles, makeDataDir, readRecords, startTestServer } from "../test_helpers";
 import { DATABASE_FILE, Store } from "./store";
 
 const application = {
@@ -59,6 +60,9 @@ describe("a write lock held by another process", () => {
         method: "POST",
         body: JSON.stringify(application),
       }).finally(() => (postAnswered = true));
+      const form = new FormData();
+      form.append("upload", new Blob([Buffer.from("GIF89a a teller slip", "latin1")]), "slip.gif");
+      const upload = fetch(`${server.api}${UPLOAD_PATH}`, { method: "POST", body: form });
 
       // A driver waiting inside SQLite stops the event loop: then nothing is answered before the post.
       let answeredMeanwhile = 0;
@@ -68,7 +72,10 @@ describe("a write lock held by another process", () => {
           fetch(`${server.api}/sliders`),
         ]);
         expect(feed.status).toBe(200);
-        expect([200, 503]).toContain(health.status);
+        expect(health.status).toBe(503);
+        expect(await health.json()).toMatchObject({
+          failing: { database: "another process holds the database's write lock" },
+        });
         if (!postAnswered) answeredMeanwhile++;
       }
       expect(answeredMeanwhile).toBeGreaterThan(3);
@@ -77,6 +84,9 @@ describe("a write lock held by another process", () => {
       expect(refused.status).toBe(503);
       expect(refused.headers.get("retry-after")).toBe("5");
       expect(await refused.json()).toEqual({ status: "Error", message: expect.any(String) });
+      // The photo was on disk before its row was refused: it goes too.
+      expect((await upload).status).toBe(503);
+      expect(listFiles(path.join(server.dataDir, "uploads"))).toEqual([]);
       // Another connection reads while the lock is held: WAL readers do not wait for writers.
       expect(readRecords(server.dataDir, (store) => store.applications())).toEqual([]);
 
@@ -86,6 +96,7 @@ describe("a write lock held by another process", () => {
         body: JSON.stringify(application),
       });
       expect(await taken.json()).toEqual({ status: "success", id: 1 });
+      expect((await fetch(`${server.api}/health`)).status).toBe(200);
     } finally {
       await holder.release();
       await server.close();

@@ -209,6 +209,19 @@ describe("posts from browsers on other sites", () => {
     expect(readRecords(server.dataDir, (store) => store.applications())).toHaveLength(3);
   });
 
+  it("refuses a site whose name leads here (DNS rebinding), though its Origin matches Host", async () => {
+    server = await startTestServer();
+    const rebound = `rebound.example:${server.port}`;
+    const answer = await rawRequest(
+      `${server.api}/register`,
+      "POST",
+      JSON.stringify({ ...application, phone: 8031110004 }),
+      { host: rebound, origin: `http://${rebound}` },
+    );
+    expect(answer.status).toBe(403);
+    expect(readRecords(server.dataDir, (store) => store.applications())).toEqual([]);
+  });
+
   it("lets only the listed origins read the answers", async () => {
     server = await startTestServer({ settings: { allowedOrigins: ["http://127.0.0.1:8081"] } });
     const listed = await get(`${server.api}/sliders`, { origin: "http://127.0.0.1:8081" });

@@ -153,6 +153,21 @@ describe("per-client limits", () => {
     expect(readRecords(dataDir, (store) => store.applications())).toHaveLength(2);
   });
 
+  it("counts only the posts it takes: refused bodies (400) and bodies over the limit (413) cost nothing", async () => {
+    const { api } = await start({ postsPerMinute: 1 });
+    const register = (body: string) => rawRequest(`${api}/register`, "POST", body);
+    const refused = [
+      await register("not json"),
+      await register(JSON.stringify({ ...application, phone: 12 })),
+      await register(JSON.stringify({ ...application, address: "x".repeat(100 * 1024) })),
+    ];
+    expect(refused.map((answer) => answer.status)).toEqual([400, 400, 413]);
+    expect((await register(JSON.stringify(application))).status).toBe(200);
+    expect((await register(JSON.stringify({ ...application, phone: 8030000099 }))).status).toBe(
+      429,
+    );
+  });
+
   it("counts uploads apart, and leaves no file for a refused one", async () => {
     const { api, dataDir } = await start({ uploadsPerMinute: 1 });
     const upload = () => fetch(`${api}${UPLOAD_PATH}`, { method: "POST", body: uploadForm() });

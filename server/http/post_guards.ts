@@ -1,28 +1,25 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 
 import type { FreeSpaceReading } from "./free_space";
-import { sendError } from "./replies";
+import { NO_ROOM_RETRY_AFTER_S, sendError, sendTryLater } from "./replies";
 
 export type PostGuardOptions = {
   dataDir: string;
   freeSpaceFloorBytes: number;
   freeSpace: FreeSpaceReading;
-  /** Origins besides the request's own host that may post: the public base URL's, the allowed ones. */
+  /** Origins that may post: this server's own, the public base URL's, the allowed ones. */
   trustedOrigins: () => ReadonlySet<string>;
 };
 
-function ownOrigin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
-
 /**
  * A browser sends a text/plain or multipart post from any site without asking first, so a post
- * naming a foreign origin is refused before it is read. Phones send no Origin at all.
+ * naming a foreign origin is refused before it is read. Phones send no Origin at all. The Host
+ * header is never the measure: a site whose name is pointed at this server (DNS rebinding)
+ * sends its own name there and as its origin.
  */
 export function isForeignPost(request: FastifyRequest, trusted: ReadonlySet<string>): boolean {
   const origin = request.headers.origin;
-  if (origin === undefined) return false;
-  return origin !== ownOrigin(request) && !trusted.has(origin);
+  return origin !== undefined && !trusted.has(origin);
 }
 
 /** Refuses posts from other sites (403) and, when the disk is nearly full, every post (507). */
@@ -39,7 +36,12 @@ export function guardPosts(app: FastifyInstance, options: PostGuardOptions): voi
     const free = await options.freeSpace(options.dataDir);
     if (free - incoming < options.freeSpaceFloorBytes) {
       request.log.warn({ free }, "post refused: the data folder's disk is nearly full");
-      return sendError(reply, 507, "The server has no room to store this now; try again later");
+      return sendTryLater(
+        reply,
+        507,
+        NO_ROOM_RETRY_AFTER_S,
+        "The server has no room to store this now; try again later",
+      );
     }
   });
 }
