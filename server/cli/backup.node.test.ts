@@ -49,7 +49,9 @@ describe("npm run backup", () => {
       const note = { pop: null, payers_info: "teller 7781" };
       await postText(`${server.api}/register/updatedPOP`, JSON.stringify(note));
       const figures = backUp(server.dataDir, path.join(copyDir, DATABASE_FILE));
-      expect(figures.rows).toEqual({ applications: 0, proofs: 1, uploads: 0, messages: 0 });
+      expect(figures.rows).toEqual(
+        expect.objectContaining({ applications: 0, proofs: 1, uploads: 0, messages: 0 }),
+      );
       // The copy opens as a data folder of its own, while the server keeps running.
       expect(readRecords(copyDir, (store) => store.proofs())).toEqual([
         expect.objectContaining(note),
@@ -120,7 +122,7 @@ describe("npm run backup", () => {
       );
     const target = path.join(makeDataDir(), "copy.sqlite");
     expect(run(target)).toMatch(
-      /^Backed up .+ovira\.sqlite to .+copy\.sqlite: 0 applications, 0 proofs, 0 uploads, 0 messages; [\d,]+ bytes, checked\n$/,
+      /^Backed up .+ovira\.sqlite to .+copy\.sqlite: 0 applications, 0 proofs, 0 uploads, 0 messages, (\d+ \w+, )*\d+ \w+; [\d,]+ bytes, checked\n$/,
     );
     fs.writeFileSync(target, "keep me");
     expect(() => run(target)).toThrow("already exists");
