@@ -165,7 +165,7 @@ describe("per-client limits", () => {
 
   it.each<[string, Partial<Settings>, number]>([
     ["ignores a forwarded address without TRUST_PROXY", {}, 429],
-    ["takes the forwarded address with TRUST_PROXY", { trustProxy: true }, 200],
+    ["takes the forwarded address with TRUST_PROXY", { trustProxy: ["127.0.0.1"] }, 200],
   ])("%s", async (_, settings, status) => {
     const { api } = await start({ postsPerMinute: 1, ...settings });
     const statuses: number[] = [];

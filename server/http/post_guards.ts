@@ -1,12 +1,16 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 
-import type { FreeSpaceReading } from "./free_space";
+import type { FreeSpaceReading, SpaceHolds } from "./free_space";
 import { sendError } from "./replies";
 
 export type PostGuardOptions = {
   dataDir: string;
   freeSpaceFloorBytes: number;
   freeSpace: FreeSpaceReading;
+  /** What posts in progress will still write; each post holds its size until it is answered. */
+  holds: SpaceHolds;
+  /** The most a post to this URL may send, held for one that declares no length. */
+  largestBody: (url: string) => number;
   /** Origins besides the request's own host that may post: the public base URL's, the allowed ones. */
   trustedOrigins: () => ReadonlySet<string>;
 };
@@ -35,11 +39,17 @@ export function guardPosts(app: FastifyInstance, options: PostGuardOptions): voi
     }
     if (options.freeSpaceFloorBytes === 0) return;
     const declared = Number(request.headers["content-length"]);
-    const incoming = Number.isFinite(declared) && declared > 0 ? declared : 0;
+    const largest = options.largestBody(request.url);
+    const incoming =
+      request.headers["content-length"] !== undefined && Number.isFinite(declared) && declared >= 0
+        ? Math.min(declared, largest)
+        : largest;
     const free = await options.freeSpace(options.dataDir);
-    if (free - incoming < options.freeSpaceFloorBytes) {
+    // Checked and held in one step, so that posts arriving together cannot all count the same room.
+    if (free - options.holds.total - incoming < options.freeSpaceFloorBytes) {
       request.log.warn({ free }, "post refused: the data folder's disk is nearly full");
       return sendError(reply, 507, "The server has no room to store this now; try again later");
     }
+    reply.raw.once("close", options.holds.hold(incoming));
   });
 }
