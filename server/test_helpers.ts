@@ -1,6 +1,7 @@
 import { spawn } from "node:child_process";
 import fs from "node:fs";
 import http from "node:http";
+import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 
@@ -81,6 +82,35 @@ export function listFiles(dir: string): string[] {
     .readdirSync(dir, { recursive: true, encoding: "utf8" })
     .filter((entry) => fs.statSync(path.join(dir, entry)).isFile())
     .sort();
+}
+
+export type Connection = {
+  socket: net.Socket;
+  closedAfterMs: Promise<number>;
+  received: () => string;
+};
+
+/** A connection that sends `head` (and whatever is written to it later) and watches for its end. */
+export function connect(
+  port: number,
+  head: string,
+  localAddress = "127.0.0.1",
+): Promise<Connection> {
+  return new Promise((resolve, reject) => {
+    const opened = Date.now();
+    const socket = net.connect({ port, host: "127.0.0.1", localAddress });
+    let received = "";
+    socket.on("data", (chunk: Buffer) => (received += chunk.toString("utf8")));
+    socket.on("error", () => undefined);
+    const closedAfterMs = new Promise<number>((done) =>
+      socket.once("close", () => done(Date.now() - opened)),
+    );
+    socket.once("connect", () => {
+      socket.write(head);
+      resolve({ socket, closedAfterMs, received: () => received });
+    });
+    socket.once("error", reject);
+  });
 }
 
 export type ServerProcess = {

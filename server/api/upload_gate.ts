@@ -85,10 +85,6 @@ export function gateUploads(
 
   app.addHook("onRequest", async (request, reply) => {
     const key = clientKey(request.ip);
-    if (settings.maxUploadsInProgress > 0 && inProgress >= settings.maxUploadsInProgress) {
-      request.log.warn("upload refused: too many uploads in progress");
-      return refuse(reply, 503, 30, "The server is taking too many uploads now; try again soon");
-    }
     const mine = perClient.get(key) ?? 0;
     if (
       settings.maxUploadsInProgressPerAddress > 0 &&
@@ -96,6 +92,10 @@ export function gateUploads(
     ) {
       request.log.info("upload refused: too many uploads in progress from one address");
       return refuse(reply, 429, 30, "Too many uploads at once from your address");
+    }
+    if (settings.maxUploadsInProgress > 0 && inProgress >= settings.maxUploadsInProgress) {
+      request.log.warn("upload refused: too many uploads in progress");
+      return refuse(reply, 503, 30, "The server is taking too many uploads now; try again soon");
     }
     const declared = declaredLength(request, largestUpload);
     const lengthGiven = request.headers["content-length"] !== undefined;
