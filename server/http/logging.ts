@@ -16,10 +16,15 @@ export function requestPath(url: string): string {
   return query === -1 ? url : url.slice(0, query);
 }
 
-const isPrematureClose = (err: unknown): boolean =>
-  err instanceof Error &&
-  ((err as { code?: unknown }).code === "ERR_STREAM_PREMATURE_CLOSE" ||
-    err.message === "premature close");
+// Judged by its fields: errors from another realm (a test runner's sandbox) are no `Error` here.
+function isPrematureClose(err: unknown): boolean {
+  if (typeof err !== "object" || err === null) return false;
+  const { code, message } = err as { code?: unknown; message?: unknown };
+  return (
+    code === "ERR_STREAM_PREMATURE_CLOSE" ||
+    (typeof message === "string" && message.toLowerCase() === "premature close")
+  );
+}
 
 /**
  * One line per request in place of Fastify's two: method, path, status and time. Bodies,
