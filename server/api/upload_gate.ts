@@ -94,7 +94,7 @@ export function gateUploads(
       return refuse(reply, 429, 30, "Too many uploads at once from your address");
     }
     if (settings.maxUploadsInProgress > 0 && inProgress >= settings.maxUploadsInProgress) {
-      request.log.warn("upload refused: too many uploads in progress");
+      request.log.info("upload refused: too many uploads in progress");
       return refuse(reply, 503, 30, "The server is taking too many uploads now; try again soon");
     }
     const declared = declaredLength(request, largestUpload);
