@@ -3,6 +3,7 @@ import fs from "node:fs";
 import path from "node:path";
 
 import { DATABASE_FILE, Store } from "./store";
+import { startUploadSweeps } from "./upload_sweep";
 import { listFiles, makeDataDir, readRecords, startTestServer } from "../test_helpers";
 
 const HOUR = 3_600_000;
@@ -59,4 +60,31 @@ it("keeps every upload when unclaimed ones are kept for ever", async () => {
   const server = await startTestServer({ dataDir, settings: { unclaimedUploadHours: 0 } });
   await server.close();
   expect(listFiles(path.join(dataDir, "uploads"))).toEqual([name(6)]);
+});
+
+it("sweeps again every hour", async () => {
+  jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate"] });
+  const dataDir = makeDataDir();
+  const uploadsDir = path.join(dataDir, "uploads");
+  fs.mkdirSync(uploadsDir);
+  const store = new Store(dataDir);
+  try {
+    const swept: string[][] = [];
+    const stop = await startUploadSweeps(
+      { store, uploadsDir, storedName: /^\d{32}\.png$/, unclaimedUploadHours: 24 },
+      (result) => swept.push(result.stray),
+      (err) => {
+        throw err;
+      },
+    );
+    // Left by a crash after the sweep at start; old enough by the next one.
+    fs.writeFileSync(path.join(uploadsDir, name(7)), "png");
+    jest.advanceTimersByTime(HOUR);
+    await stop();
+    expect(swept).toEqual([[name(7)]]);
+    expect(listFiles(uploadsDir)).toEqual([]);
+  } finally {
+    store.close();
+    jest.useRealTimers();
+  }
 });
