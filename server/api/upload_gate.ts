@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
 import type { Settings } from "../config";
 import { clientKey } from "../http/client_address";
+import { declaredLength } from "../http/post_guards";
 import { sendError } from "../http/replies";
 import { UploadBudget } from "./upload_budget";
 
@@ -17,14 +18,6 @@ type GateSettings = Pick<
 
 // The rate is looked at this many times a window, each look over the whole last window.
 const LOOKS_PER_WINDOW = 5;
-
-function declaredLength(request: FastifyRequest, largest: number): number {
-  const text = request.headers["content-length"];
-  const declared = Number(text);
-  return text !== undefined && Number.isFinite(declared) && declared >= 0
-    ? Math.min(declared, largest)
-    : largest;
-}
 
 function refuse(
   reply: FastifyReply,

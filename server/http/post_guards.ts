@@ -29,6 +29,15 @@ export function isForeignPost(request: FastifyRequest, trusted: ReadonlySet<stri
   return origin !== ownOrigin(request) && !trusted.has(origin);
 }
 
+/** The length a request's body declares, or the largest it may have when it declares none. */
+export function declaredLength(request: FastifyRequest, largest: number): number {
+  const text = request.headers["content-length"];
+  const declared = Number(text);
+  return text !== undefined && Number.isFinite(declared) && declared >= 0
+    ? Math.min(declared, largest)
+    : largest;
+}
+
 /** Refuses posts from other sites (403) and, when the disk is nearly full, every post (507). */
 export function guardPosts(app: FastifyInstance, options: PostGuardOptions): void {
   app.addHook("onRequest", async (request, reply) => {
@@ -38,12 +47,7 @@ export function guardPosts(app: FastifyInstance, options: PostGuardOptions): voi
       return sendError(reply, 403, "Posts from other sites are not taken");
     }
     if (options.freeSpaceFloorBytes === 0) return;
-    const declared = Number(request.headers["content-length"]);
-    const largest = options.largestBody(request.url);
-    const incoming =
-      request.headers["content-length"] !== undefined && Number.isFinite(declared) && declared >= 0
-        ? Math.min(declared, largest)
-        : largest;
+    const incoming = declaredLength(request, options.largestBody(request.url));
     const free = await options.freeSpace(options.dataDir);
     // Checked and held in one step, so that posts arriving together cannot all count the same room.
     if (free - options.holds.total - incoming < options.freeSpaceFloorBytes) {
