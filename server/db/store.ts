@@ -215,20 +215,23 @@ export class Store {
   /**
    * Removes the rows of uploads received before `receivedBefore` that no proof names, in one
    * transaction, and returns their stored names. A proof names an upload by its URL, which ends
-   * in "/uploads/" and the stored name whatever the public address was then.
+   * in "/uploads/" and the stored name, whatever the public address was then.
    */
   removeUnclaimedUploads(receivedBefore: string): string[] {
     return this.db.transaction(() => {
-      const rows = this.db
-        .prepare(
-          `SELECT stored_name FROM uploads u WHERE received_at < ? AND NOT EXISTS (
-             SELECT 1 FROM proofs p
-             WHERE substr(p.pop, -length(u.stored_name) - 9) = '/uploads/' || u.stored_name)`,
-        )
-        .all(receivedBefore) as { stored_name: string }[];
+      const pops = this.db
+        .prepare("SELECT pop FROM proofs WHERE pop LIKE '%/uploads/%'")
+        .pluck()
+        .all() as string[];
+      const named = new Set(pops.map((pop) => pop.slice(pop.lastIndexOf("/uploads/") + 9)));
+      const old = this.db
+        .prepare("SELECT stored_name FROM uploads WHERE received_at < ?")
+        .pluck()
+        .all(receivedBefore) as string[];
+      const unclaimed = old.filter((name) => !named.has(name));
       const remove = this.db.prepare("DELETE FROM uploads WHERE stored_name = ?");
-      for (const row of rows) remove.run(row.stored_name);
-      return rows.map((row) => row.stored_name);
+      for (const name of unclaimed) remove.run(name);
+      return unclaimed;
     })();
   }
 }
