@@ -117,9 +117,38 @@ export function gateUploads(
     });
   });
 
-  // A refusal sent before the body has arrived ends the connection, or the client goes on
-  // sending a body nobody reads.
   app.addHook("onSend", async (request, reply) => {
-    if (!request.raw.complete) reply.header("connection", "close");
+    if (!request.raw.complete) {
+      reply.raw.once("finish", () => lingerForTheBody(request, settings.minUploadBytesPerSecond));
+    }
   });
+}
+
+const LINGER_LOOK_MS = 1_000;
+const LINGER_LONGEST_MS = 10_000;
+
+/**
+ * After an answer sent before the body arrived, Node reads and drops the rest of the body. A
+ * connection closed while the client is still writing would reach it as a reset, and the client
+ * (a proxy passing on a buffered upload, say) would never read the answer; so the rest is taken
+ * while it comes at the minimum rate, for a few seconds at most, and the connection cut then.
+ */
+function lingerForTheBody(request: FastifyRequest, bytesPerSecond: number): void {
+  const socket = request.raw.socket;
+  const started = Date.now();
+  const least = Math.max(1, Math.floor((bytesPerSecond * LINGER_LOOK_MS) / 1000));
+  let lastRead = socket.bytesRead;
+  const timer = setInterval(() => {
+    if (request.raw.complete || socket.destroyed) {
+      clearInterval(timer);
+      return;
+    }
+    const read = socket.bytesRead - lastRead;
+    lastRead = socket.bytesRead;
+    if (read < least || Date.now() - started >= LINGER_LONGEST_MS) {
+      clearInterval(timer);
+      socket.destroy();
+    }
+  }, LINGER_LOOK_MS);
+  socket.once("close", () => clearInterval(timer));
 }
