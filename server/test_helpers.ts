@@ -95,10 +95,12 @@ export function connect(
   port: number,
   head: string,
   localAddress = "127.0.0.1",
+  // Keeps writing after the server has closed its side, as a client still sending a body does.
+  allowHalfOpen = false,
 ): Promise<Connection> {
   return new Promise((resolve, reject) => {
     const opened = Date.now();
-    const socket = net.connect({ port, host: "127.0.0.1", localAddress });
+    const socket = net.connect({ port, host: "127.0.0.1", localAddress, allowHalfOpen });
     let received = "";
     socket.on("data", (chunk: Buffer) => (received += chunk.toString("utf8")));
     socket.on("error", () => undefined);

@@ -128,30 +128,35 @@ describe("uploads in progress", () => {
 
 describe("an upload refused before its body", () => {
   /** Sends an upload's head and waits for its answer, with the body still to come. */
-  async function refusedUpload(port: number, length: number): Promise<Connection> {
+  async function refusedUpload(port: number, length: number, extra = ""): Promise<Connection> {
     const { contentType } = photoUpload(GIF, "slip.gif");
-    const connection = await connect(port, uploadHead(port, length, contentType));
+    const head = uploadHead(port, length, contentType).replace(/\r\n\r\n$/, `\r\n${extra}\r\n`);
+    const connection = await connect(port, head, "127.0.0.1", true);
     open.push(connection);
     for (let i = 0; i < 200 && connection.received() === ""; i++) await pause(10);
     expect(connection.received()).toMatch(/^HTTP\/1\.1 429/);
     return connection;
   }
 
-  it("reads the rest of a body that keeps coming, so the client gets its answer and the connection serves on", async () => {
-    const { port } = await start({ uploadBytesPerHour: 10 });
-    const connection = await refusedUpload(port, 2_000_000);
-    connection.socket.write(Buffer.alloc(2_000_000, 1));
-    connection.socket.write(
-      "GET /server/sliders HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n",
-    );
-    expect(await within(connection.closedAfterMs, 5_000)).toEqual(expect.any(Number));
-    expect(connection.received()).toMatch(/^HTTP\/1\.1 429[^]*HTTP\/1\.1 200/);
-  });
+  it.each(["keep-alive", "close"])(
+    "reads the rest of a body that keeps coming, so a client asking for %s gets its answer and no reset",
+    async (wanted) => {
+      const { port } = await start({ uploadBytesPerHour: 10 });
+      const connection = await refusedUpload(port, 4_000_000, `Connection: ${wanted}\r\n`);
+      const errors: string[] = [];
+      connection.socket.on("error", (err: NodeJS.ErrnoException) => errors.push(err.code ?? ""));
+      connection.socket.end(Buffer.alloc(4_000_000, 1));
+      expect(await within(connection.closedAfterMs, 5_000)).toEqual(expect.any(Number));
+      expect(errors).toEqual([]);
+      expect(connection.received()).toMatch(/^HTTP\/1\.1 429[^]*connection: close/i);
+    },
+  );
 
   it("cuts a client that goes on sending slowly", async () => {
     const { port } = await start({ uploadBytesPerHour: 10 });
     const connection = await refusedUpload(port, 2_000_000);
     const timer = setInterval(() => connection.socket.write("x"), 100);
+    connection.socket.on("error", () => clearInterval(timer));
     const closed = await within(connection.closedAfterMs, 5_000);
     clearInterval(timer);
     expect(closed).toEqual(expect.any(Number));

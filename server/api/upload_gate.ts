@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { Socket } from "node:net";
 
 import type { Settings } from "../config";
 import { clientKey } from "../http/client_address";
@@ -118,37 +119,42 @@ export function gateUploads(
   });
 
   app.addHook("onSend", async (request, reply) => {
-    if (!request.raw.complete) {
-      reply.raw.once("finish", () => lingerForTheBody(request, settings.minUploadBytesPerSecond));
-    }
+    if (request.raw.complete) return;
+    reply.header("connection", "close");
+    closeAfterTheBody(request, settings.minUploadBytesPerSecond);
   });
 }
 
 const LINGER_LOOK_MS = 1_000;
 const LINGER_LONGEST_MS = 10_000;
 
+type ClosingSocket = Socket & { destroySoon(): void };
+
 /**
- * After an answer sent before the body arrived, Node reads and drops the rest of the body. A
- * connection closed while the client is still writing would reach it as a reset, and the client
- * (a proxy passing on a buffered upload, say) would never read the answer; so the rest is taken
- * while it comes at the minimum rate, for a few seconds at most, and the connection cut then.
+ * An answer sent before the body arrived ends the connection, but not at once: Node would cut
+ * it as soon as the answer is out, and a client still writing its body (a proxy passing on a
+ * buffered upload, say) gets a reset in place of the answer. So the server stops writing, reads
+ * and drops the rest while it comes at the minimum rate, for a few seconds at most, then closes.
  */
-function lingerForTheBody(request: FastifyRequest, bytesPerSecond: number): void {
-  const socket = request.raw.socket;
-  const started = Date.now();
+function closeAfterTheBody(request: FastifyRequest, bytesPerSecond: number): void {
+  const socket = request.raw.socket as ClosingSocket;
   const least = Math.max(1, Math.floor((bytesPerSecond * LINGER_LOOK_MS) / 1000));
-  let lastRead = socket.bytesRead;
-  const timer = setInterval(() => {
-    if (request.raw.complete || socket.destroyed) {
-      clearInterval(timer);
-      return;
-    }
-    const read = socket.bytesRead - lastRead;
-    lastRead = socket.bytesRead;
-    if (read < least || Date.now() - started >= LINGER_LONGEST_MS) {
-      clearInterval(timer);
-      socket.destroy();
-    }
-  }, LINGER_LOOK_MS);
-  socket.once("close", () => clearInterval(timer));
+  // Node calls this once the answer is sent on a connection that is to close.
+  socket.destroySoon = () => {
+    socket.end();
+    const started = Date.now();
+    let lastRead = socket.bytesRead;
+    let lastLook = started;
+    const timer = setInterval(() => {
+      const now = Date.now();
+      if (request.raw.complete || now - started >= LINGER_LONGEST_MS) {
+        socket.destroy();
+      } else if (now - lastLook >= LINGER_LOOK_MS) {
+        if (socket.bytesRead - lastRead < least) socket.destroy();
+        lastRead = socket.bytesRead;
+        lastLook = now;
+      }
+    }, LINGER_LOOK_MS / 10);
+    socket.once("close", () => clearInterval(timer));
+  };
 }
