@@ -51,6 +51,20 @@ module.exports = {
       from: { path: "^server/", pathNot: tests },
       to: { path: "^src/" },
     },
+    {
+      name: "console-apart-from-api",
+      comment:
+        "The console and the app's API share the storage and the http layer, not each other.",
+      severity: "error",
+      from: { path: "^server/console/" },
+      to: { path: "^server/api/" },
+    },
+    {
+      name: "api-apart-from-console",
+      severity: "error",
+      from: { path: "^server/api/" },
+      to: { path: "^server/console/" },
+    },
   ],
   options: {
     doNotFollow: { path: "node_modules" },

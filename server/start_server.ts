@@ -20,6 +20,7 @@ import { warnOfUntrustedProxy } from "./http/forwarded_warning";
 import { type FreeSpaceReading, diskFreeSpace } from "./http/free_space";
 import { logAbortedRequests, loggerOptions } from "./http/logging";
 import { securityHeaders } from "./http/security_headers";
+import { consolePlugin } from "./console/plugin";
 import { checkDataFolder } from "./db/startup_checks";
 import { Store } from "./db/store";
 import { startUploadSweeps } from "./db/upload_sweep";
@@ -41,6 +42,8 @@ export type ServerOptions = {
   freeSpace?: FreeSpaceReading;
   /** Where the log lines go (standard output unless given). */
   logStream?: Writable;
+  /** The console's clock (sessions, audit times), in milliseconds; tests move their own. */
+  clock?: () => number;
 };
 
 export type RunningServer = {
@@ -132,6 +135,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       trustedOrigins,
       settings,
       freeSpace: options.freeSpace ?? diskFreeSpace,
+    });
+    await app.register(consolePlugin, {
+      prefix: "/console",
+      db: store.database,
+      dataDir: options.dataDir,
+      uploadsDir,
+      settings,
+      secureCookies: publicBaseUrl.startsWith("https:"),
+      clock: options.clock ?? Date.now,
     });
     await app.register(webRoutes, {
       webDir: options.webDir ?? path.join(REPO_DIR, "dist"),

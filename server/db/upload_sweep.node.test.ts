@@ -16,10 +16,13 @@ it("at start removes unnamed uploads past their day and stray old files, and kee
   const store = new Store(dataDir);
   const [oldUnnamed, oldNamed, young, strayOld, strayYoung] = [1, 2, 3, 4, 5].map((n) => name(n));
   for (const stored of [oldUnnamed!, oldNamed!, young!]) {
-    store.addUpload({ stored_name: stored, original_name: "slip.png", size: 3 });
+    await store.addUpload({ stored_name: stored, original_name: "slip.png", size: 3 });
   }
   // Named under an address the server had before: the name is what counts.
-  store.addProof({ pop: `https://old.example.org/server/uploads/${oldNamed}`, payers_info: "Ada" });
+  await store.addProof({
+    pop: `https://old.example.org/server/uploads/${oldNamed}`,
+    payers_info: "Ada",
+  });
   store.close();
   const db = new Database(path.join(dataDir, DATABASE_FILE));
   const backdate = db.prepare("UPDATE uploads SET received_at = ? WHERE stored_name = ?");
@@ -50,7 +53,7 @@ it("at start removes unnamed uploads past their day and stray old files, and kee
 it("keeps every upload when unclaimed ones are kept for ever", async () => {
   const dataDir = makeDataDir();
   const store = new Store(dataDir);
-  store.addUpload({ stored_name: name(6), original_name: "slip.png", size: 3 });
+  await store.addUpload({ stored_name: name(6), original_name: "slip.png", size: 3 });
   store.close();
   const db = new Database(path.join(dataDir, DATABASE_FILE));
   db.prepare("UPDATE uploads SET received_at = ?").run("2020-01-01T00:00:00.000Z");

@@ -33,7 +33,7 @@ export async function sweepUploads(options: SweepOptions): Promise<SweepResult> 
   const now = options.now?.() ?? Date.now();
   const unclaimed =
     options.unclaimedUploadHours > 0
-      ? options.store.removeUnclaimedUploads(
+      ? await options.store.removeUnclaimedUploads(
           new Date(now - options.unclaimedUploadHours * HOUR).toISOString(),
         )
       : [];
