@@ -5,8 +5,11 @@ export const REPO_DIR = path.join(__dirname, "..");
 
 export type Env = Record<string, string | undefined>;
 
-/** Fastify's own forms: off, every hop, a number of hops, or the proxies' addresses. */
-export type TrustProxy = boolean | number | string[];
+/**
+ * Off, a number of proxies in front, or the proxies' addresses. Trusting every hop is not on
+ * offer: the leftmost X-Forwarded-For is whatever the client wrote.
+ */
+export type TrustProxy = false | number | string[];
 
 export type LogLevel = "fatal" | "error" | "warn" | "info" | "debug" | "trace" | "silent";
 
@@ -27,6 +30,17 @@ export type Settings = {
   uploadsPerMinute: number;
   /** Below this much free space in the data folder, posts and uploads are refused. */
   freeSpaceFloorBytes: number;
+  /** Uploads whose bodies are still arriving, overall and from one address (0: no cap). */
+  maxUploadsInProgress: number;
+  maxUploadsInProgressPerAddress: number;
+  /** An upload slower than this over the window is dropped (0: no minimum). */
+  minUploadBytesPerSecond: number;
+  uploadRateWindowMs: number;
+  /** Bytes of stored uploads one address may send per hour and per day (0: no budget). */
+  uploadBytesPerHour: number;
+  uploadBytesPerDay: number;
+  /** An upload that no proof names within this many hours is removed (0: kept for ever). */
+  unclaimedUploadHours: number;
   /** How long a stop waits for requests in flight before it cuts them. */
   shutdownGraceMs: number;
   trustProxy: TrustProxy;
@@ -50,6 +64,15 @@ export const DEFAULT_SETTINGS: Settings = {
   postsPerMinute: 30,
   uploadsPerMinute: 20,
   freeSpaceFloorBytes: 200 * 1024 * 1024,
+  maxUploadsInProgress: 200,
+  maxUploadsInProgressPerAddress: 4,
+  // A 10 MB photo over 1 Mbit/s sends about 120 KB a second.
+  minUploadBytesPerSecond: 8 * 1024,
+  uploadRateWindowMs: 15_000,
+  // An applicant sends one photo of at most 10 MB, and perhaps a few again.
+  uploadBytesPerHour: 30 * 1024 * 1024,
+  uploadBytesPerDay: 50 * 1024 * 1024,
+  unclaimedUploadHours: 24,
   shutdownGraceMs: 30_000,
   trustProxy: false,
   allowedOrigins: [],
@@ -73,6 +96,13 @@ export const SETTING_NAMES: Record<NumberSetting, string> = {
   postsPerMinute: "POSTS_PER_MINUTE",
   uploadsPerMinute: "UPLOADS_PER_MINUTE",
   freeSpaceFloorBytes: "FREE_SPACE_FLOOR_BYTES",
+  maxUploadsInProgress: "MAX_UPLOADS_IN_PROGRESS",
+  maxUploadsInProgressPerAddress: "MAX_UPLOADS_PER_ADDRESS",
+  minUploadBytesPerSecond: "MIN_UPLOAD_BYTES_PER_SECOND",
+  uploadRateWindowMs: "UPLOAD_RATE_WINDOW_MS",
+  uploadBytesPerHour: "UPLOAD_BYTES_PER_HOUR",
+  uploadBytesPerDay: "UPLOAD_BYTES_PER_DAY",
+  unclaimedUploadHours: "UNCLAIMED_UPLOAD_HOURS",
   shutdownGraceMs: "SHUTDOWN_GRACE_MS",
   sessionIdleMs: "SESSION_IDLE_MS",
   sessionMaxAgeMs: "SESSION_MAX_AGE_MS",
@@ -96,9 +126,15 @@ function wholeNumber(name: string, text: string): number {
   return n;
 }
 
+export const TRUST_EVERY_HOP =
+  "TRUST_PROXY=true would take the client's address from the leftmost X-Forwarded-For, which any " +
+  "client can write itself, and so dodge every per-address limit. Name the proxy's address " +
+  "instead (TRUST_PROXY=127.0.0.1 for a proxy on this machine) or the number of proxies in front " +
+  "(TRUST_PROXY=1).";
+
 function trustProxyFrom(text: string): TrustProxy {
   if (text === "" || text === "false") return false;
-  if (text === "true") return true;
+  if (text === "true") throw new Error(TRUST_EVERY_HOP);
   if (/^\d+$/.test(text)) return Number(text);
   return text
     .split(",")

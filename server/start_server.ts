@@ -2,17 +2,28 @@ import fastifyCompress from "@fastify/compress";
 import Fastify from "fastify";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
+import type { Writable } from "node:stream";
 import zlib from "node:zlib";
 
 import { JSON_BODY_LIMIT, UPLOAD_PATH, apiRoutes } from "./api/routes";
-import { DEFAULT_SETTINGS, REPO_DIR, type Settings, type TrustProxy } from "./config";
+import { STORED_NAME } from "./api/upload";
+import {
+  DEFAULT_SETTINGS,
+  REPO_DIR,
+  type Settings,
+  TRUST_EVERY_HOP,
+  type TrustProxy,
+} from "./config";
+import { answerClientError } from "./http/client_errors";
 import { capConnections, limitRequestTime, serverTimeouts } from "./http/connection_limits";
+import { warnOfUntrustedProxy } from "./http/forwarded_warning";
 import { type FreeSpaceReading, diskFreeSpace } from "./http/free_space";
-import { loggerOptions } from "./http/logging";
+import { logAbortedRequests, loggerOptions } from "./http/logging";
 import { securityHeaders } from "./http/security_headers";
 import { consolePlugin } from "./console/plugin";
 import { checkDataFolder } from "./db/startup_checks";
 import { Store } from "./db/store";
+import { startUploadSweeps } from "./db/upload_sweep";
 import { webRoutes } from "./web/routes";
 
 export { REPO_DIR };
@@ -29,6 +40,8 @@ export type ServerOptions = {
   settings?: Partial<Settings>;
   /** How free space is read; tests stand in a reading of their own. */
   freeSpace?: FreeSpaceReading;
+  /** Where the log lines go (standard output unless given). */
+  logStream?: Writable;
   /** The console's clock (sessions, audit times), in milliseconds; tests move their own. */
   clock?: () => number;
 };
@@ -50,7 +63,9 @@ function urlHost(host: string): string {
 // A number counts the proxies in front, nearest first.
 function proxyTrust(
   trust: TrustProxy,
-): boolean | string[] | ((address: string, hop: number) => boolean) {
+): false | string[] | ((address: string, hop: number) => boolean) {
+  // Settings built in code could still say so, whatever the type.
+  if ((trust as unknown) === true) throw new Error(TRUST_EVERY_HOP);
   return typeof trust === "number" ? (_address, hop) => hop < trust : trust;
 }
 
@@ -74,15 +89,36 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   const app = Fastify({
     bodyLimit: JSON_BODY_LIMIT,
-    ...loggerOptions(settings.logLevel),
+    ...loggerOptions(settings.logLevel, options.logStream),
     trustProxy: proxyTrust(settings.trustProxy),
+    clientErrorHandler: answerClientError,
     // Idle keep-alive connections go at once on close; busy ones finish their request first.
     forceCloseConnections: "idle",
     ...serverTimeouts(settings),
   });
   capConnections(app.server, settings);
-  app.addHook("onClose", async () => store.close());
+  let stopSweeps = async (): Promise<void> => undefined;
+  app.addHook("onClose", async () => {
+    await stopSweeps();
+    store.close();
+  });
   try {
+    logAbortedRequests(app);
+    if (settings.trustProxy === false) warnOfUntrustedProxy(app);
+    stopSweeps = await startUploadSweeps(
+      {
+        store,
+        uploadsDir,
+        storedName: STORED_NAME,
+        unclaimedUploadHours: settings.unclaimedUploadHours,
+      },
+      ({ unclaimed, stray }) =>
+        app.log.info(
+          { unclaimed: unclaimed.length, stray: stray.length },
+          "removed uploads no proof named in time, and files no row names",
+        ),
+      (err) => app.log.error(err, "the upload sweep failed"),
+    );
     limitRequestTime(app, settings, isUpload);
     await securityHeaders(app, backEnds);
     await app.register(fastifyCompress, {

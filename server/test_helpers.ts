@@ -1,6 +1,7 @@
 import { type ChildProcessByStdio, spawn } from "node:child_process";
 import fs from "node:fs";
 import http from "node:http";
+import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import type { Readable } from "node:stream";
@@ -85,6 +86,37 @@ export function listFiles(dir: string): string[] {
     .readdirSync(dir, { recursive: true, encoding: "utf8" })
     .filter((entry) => fs.statSync(path.join(dir, entry)).isFile())
     .sort();
+}
+
+export type Connection = {
+  socket: net.Socket;
+  closedAfterMs: Promise<number>;
+  received: () => string;
+};
+
+/** A connection that sends `head` (and whatever is written to it later) and watches for its end. */
+export function connect(
+  port: number,
+  head: string,
+  localAddress = "127.0.0.1",
+  // Keeps writing after the server has closed its side, as a client still sending a body does.
+  allowHalfOpen = false,
+): Promise<Connection> {
+  return new Promise((resolve, reject) => {
+    const opened = Date.now();
+    const socket = net.connect({ port, host: "127.0.0.1", localAddress, allowHalfOpen });
+    let received = "";
+    socket.on("data", (chunk: Buffer) => (received += chunk.toString("utf8")));
+    socket.on("error", () => undefined);
+    const closedAfterMs = new Promise<number>((done) =>
+      socket.once("close", () => done(Date.now() - opened)),
+    );
+    socket.once("connect", () => {
+      socket.write(head);
+      resolve({ socket, closedAfterMs, received: () => received });
+    });
+    socket.once("error", reject);
+  });
 }
 
 export type ServerProcess = {

@@ -11,6 +11,8 @@ export type HealthOptions = {
   uploadsDir: string;
   freeSpaceFloorBytes: number;
   freeSpace: FreeSpaceReading;
+  /** Room promised to posts in progress, which a new post cannot count on. */
+  heldBytes?: () => number;
 };
 
 /** Each check that would stop a post now, with why; none at all when posts are taken. */
@@ -31,6 +33,7 @@ async function freeSpaceProblem(options: HealthOptions): Promise<string | null> 
   } catch (err) {
     return `the free space cannot be read (${why(err)})`;
   }
+  free -= options.heldBytes?.() ?? 0;
   if (free >= options.freeSpaceFloorBytes) return null;
   return `${Math.floor(free / MB)} MB free, below the floor of ${Math.ceil(options.freeSpaceFloorBytes / MB)} MB`;
 }

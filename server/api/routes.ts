@@ -7,13 +7,15 @@ import type { Settings } from "../config";
 import { activities, contentPages, generalSettings, sliders, testimonials } from "../content/feeds";
 import { healthProblems } from "./health";
 import { type Checked, checkApplication, checkMessage, checkProof } from "./inputs";
-import type { FreeSpaceReading } from "../http/free_space";
+import { clientKey } from "../http/client_address";
+import { type FreeSpaceReading, SpaceHolds } from "../http/free_space";
 import { sendPicture } from "./pictures";
 import { guardPosts } from "../http/post_guards";
 import { NO_ROOM_RETRY_AFTER_S, sendError, sendJson, sendTryLater } from "../http/replies";
 import { isBusy, isDatabaseLocked } from "../db/lock_wait";
 import type { Store } from "../db/store";
-import { STORED_NAME, handleUpload } from "./upload";
+import { LARGEST_UPLOAD_BODY, STORED_NAME, handleUpload } from "./upload";
+import { gateUploads } from "./upload_gate";
 
 export const JSON_BODY_LIMIT = 64 * 1024;
 export const PHONE_TAKEN = "Phone Number already taken";
@@ -87,15 +89,20 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     }
   });
 
+  const holds = new SpaceHolds();
   guardPosts(app, {
     dataDir: options.dataDir,
     freeSpaceFloorBytes: settings.freeSpaceFloorBytes,
     freeSpace: options.freeSpace,
+    holds,
+    largestBody: (url) =>
+      url.startsWith(`/server${UPLOAD_PATH}`) ? LARGEST_UPLOAD_BODY : JSON_BODY_LIMIT,
     trustedOrigins: options.trustedOrigins,
   });
 
   await app.register(fastifyRateLimit, {
     global: false,
+    keyGenerator: (request) => clientKey(request.ip),
     errorResponseBuilder: (_request, context) =>
       Object.assign(
         new Error(`Too many requests from your address; try again in ${context.after}`),
@@ -158,6 +165,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
       dataDir: options.dataDir,
       uploadsDir,
       freeSpaceFloorBytes: settings.freeSpaceFloorBytes,
+      heldBytes: () => holds.total,
       freeSpace: options.freeSpace,
     });
     const names = Object.keys(failing);
@@ -222,6 +230,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
 
   await app.register(async (uploads) => {
     await uploads.register(fastifyMultipart);
+    gateUploads(uploads, settings, LARGEST_UPLOAD_BODY);
     uploads.post(
       UPLOAD_PATH,
       { config: perMinute(settings.uploadsPerMinute) },

@@ -10,6 +10,8 @@ import type { Store } from "../db/store";
 export const UPLOAD_LIMIT = 10 * 1024 * 1024;
 // Room for the multipart boundaries and part headers around the file itself.
 const ENVELOPE = 64 * 1024;
+/** The longest body an upload may have. */
+export const LARGEST_UPLOAD_BODY = UPLOAD_LIMIT + ENVELOPE;
 const MAX_PARTS = 10;
 const MAX_ORIGINAL_NAME = 255;
 
@@ -61,7 +63,7 @@ async function receiveUpload(request: FastifyRequest): Promise<Received> {
     return { ok: false, status: 400, problem: "The upload must be multipart/form-data" };
   }
   const declared = Number(request.headers["content-length"]);
-  if (Number.isFinite(declared) && declared > UPLOAD_LIMIT + ENVELOPE) return TOO_LARGE;
+  if (Number.isFinite(declared) && declared > LARGEST_UPLOAD_BODY) return TOO_LARGE;
 
   let file: { bytes: Buffer; filename: string } | null = null;
   let refusal: Received | null = null;

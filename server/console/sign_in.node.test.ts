@@ -166,7 +166,7 @@ it("sends the cookie as Secure when the public address is https", async () => {
   server = await startTestServer({
     clock: () => now,
     publicBaseUrl: "https://admissions.example.org/server",
-    settings: { trustProxy: true },
+    settings: { trustProxy: ["127.0.0.1"] },
   });
   await addOperator(server.dataDir, "ada@example.org", PASSWORD);
   const answer = await fetch(`${server.url}/console/login`, {

@@ -8,6 +8,7 @@ import { type Actor, type AuditAction } from "../db/audit";
 import { LOCK_WAIT_MS, writeWhenFree } from "../db/lock_wait";
 import { type Operator, operatorQueries } from "../db/operators";
 import { signInFailureQueries } from "../db/sign_in_failures";
+import { clientKey } from "../http/client_address";
 import type { Clock, ConsolePageOptions } from "./page_options";
 import { CONSOLE_PREFIX, LOGIN_PATH, SESSION_COOKIE } from "./paths";
 import { markSignedIn } from "./session_store";
@@ -55,7 +56,7 @@ export async function signInRoutes(app: FastifyInstance, options: SignInOptions)
   app.post<{ Body: SignInBody }>("/login", async (request, reply) => {
     const email = text(request.body?.email).trim();
     const password = text(request.body?.password);
-    const keys = [`account:${email.toLowerCase()}`, `address:${request.ip}`];
+    const keys = [`account:${email.toLowerCase()}`, `address:${clientKey(request.ip)}`];
     if (keys.some((key) => failures.isLocked(key, clock()))) {
       reply.code(429);
       return showForm(reply, email, THROTTLED_SIGN_IN);

@@ -230,6 +230,31 @@ export class Store {
   close(): void {
     this.db.close();
   }
+
+  /**
+   * Removes the rows of uploads received before `receivedBefore` that no proof names, in one
+   * transaction, and returns their stored names. A proof names an upload by its URL, which ends
+   * in "/uploads/" and the stored name, whatever the public address was then.
+   */
+  removeUnclaimedUploads(receivedBefore: string): Promise<string[]> {
+    return this.write(
+      this.db.transaction(() => {
+        const pops = this.db
+          .prepare("SELECT pop FROM proofs WHERE pop LIKE '%/uploads/%'")
+          .pluck()
+          .all() as string[];
+        const named = new Set(pops.map((pop) => pop.slice(pop.lastIndexOf("/uploads/") + 9)));
+        const old = this.db
+          .prepare("SELECT stored_name FROM uploads WHERE received_at < ?")
+          .pluck()
+          .all(receivedBefore) as string[];
+        const unclaimed = old.filter((name) => !named.has(name));
+        const remove = this.db.prepare("DELETE FROM uploads WHERE stored_name = ?");
+        for (const name of unclaimed) remove.run(name);
+        return unclaimed;
+      }),
+    );
+  }
 }
 
 function identity(file: string): string {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { Server } from "node:http";
 
 import type { Settings } from "../config";
+import { clientKey } from "./client_address";
 
 /** Node's own time limits as Fastify hands them to the HTTP server it makes. */
 export function serverTimeouts(settings: Settings): {
@@ -35,7 +36,7 @@ export function capConnections(server: Server, settings: Settings): void {
   if (perAddress === 0) return;
   const open = new Map<string, number>();
   server.on("connection", (socket) => {
-    const address = socket.remoteAddress ?? "";
+    const address = clientKey(socket.remoteAddress ?? "");
     const count = (open.get(address) ?? 0) + 1;
     if (count > perAddress) {
       socket.destroy();

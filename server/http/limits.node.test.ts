@@ -1,4 +1,3 @@
-import net from "node:net";
 import path from "node:path";
 
 import type { Settings } from "../config";
@@ -7,6 +6,7 @@ import { photoUpload } from "../load/multipart";
 import {
   type ServerProcess,
   type TestServer,
+  connect,
   listFiles,
   makeDataDir,
   rawRequest,
@@ -45,27 +45,6 @@ function uploadForm(bytes: Buffer = GIF): FormData {
   const form = new FormData();
   form.append("upload", new Blob([new Uint8Array(bytes)]), "slip.gif");
   return form;
-}
-
-type Connection = { socket: net.Socket; closedAfterMs: Promise<number>; received: () => string };
-
-/** A connection that sends `head` (and whatever is written to it later) and watches for its end. */
-function connect(port: number, head: string, localAddress = "127.0.0.1"): Promise<Connection> {
-  return new Promise((resolve, reject) => {
-    const opened = Date.now();
-    const socket = net.connect({ port, host: "127.0.0.1", localAddress });
-    let received = "";
-    socket.on("data", (chunk: Buffer) => (received += chunk.toString("utf8")));
-    socket.on("error", () => undefined);
-    const closedAfterMs = new Promise<number>((done) =>
-      socket.once("close", () => done(Date.now() - opened)),
-    );
-    socket.once("connect", () => {
-      socket.write(head);
-      resolve({ socket, closedAfterMs, received: () => received });
-    });
-    socket.once("error", reject);
-  });
 }
 
 const registerHead = (length: number): string =>
@@ -180,7 +159,7 @@ describe("per-client limits", () => {
 
   it.each<[string, Partial<Settings>, number]>([
     ["ignores a forwarded address without TRUST_PROXY", {}, 429],
-    ["takes the forwarded address with TRUST_PROXY", { trustProxy: true }, 200],
+    ["takes the forwarded address with TRUST_PROXY", { trustProxy: ["127.0.0.1"] }, 200],
   ])("%s", async (_, settings, status) => {
     const { api } = await start({ postsPerMinute: 1, ...settings });
     const statuses: number[] = [];
@@ -222,6 +201,31 @@ describe("the free-space floor", () => {
     const big = Buffer.concat([GIF, Buffer.alloc(50_000)]);
     const uploaded = await fetch(`${api}${UPLOAD_PATH}`, { method: "POST", body: uploadForm(big) });
     expect(uploaded.status).toBe(507);
+  });
+  it("holds room for uploads in progress, so that uploads arriving together cannot pass the floor", async () => {
+    const floor = 1_000_000;
+    const { port, api, dataDir } = await start(
+      { ...NO_CLIENT_LIMITS, freeSpaceFloorBytes: floor },
+      // The disk shows nothing of an upload until it is written.
+      { freeSpace: async () => floor + 1_000_000 },
+    );
+    const { body, contentType } = photoUpload(Buffer.concat([GIF, Buffer.alloc(300_000)]), "a.gif");
+    const head =
+      `POST /server${UPLOAD_PATH} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${contentType}\r\n` +
+      `Content-Length: ${body.length}\r\nConnection: close\r\n\r\n`;
+    const uploads = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => connect(port, head, `127.0.3.${i + 1}`)),
+    );
+    expect((await fetch(`${api}/sliders`)).status).toBe(200);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const refused = uploads.filter((u) => /^HTTP\/1\.1 507/.test(u.received()));
+    const waiting = uploads.filter((u) => u.received() === "");
+    expect([refused.length, waiting.length]).toEqual([5, 3]);
+    for (const upload of waiting) upload.socket.write(body);
+    await Promise.all(waiting.map((u) => u.closedAfterMs.catch(() => 0)));
+    for (const upload of uploads) upload.socket.destroy();
+    expect(waiting.map((u) => u.received().slice(0, 12))).toEqual(Array(3).fill("HTTP/1.1 200"));
+    expect(listFiles(path.join(dataDir, "uploads"))).toHaveLength(3);
   });
 });
 

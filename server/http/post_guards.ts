@@ -1,12 +1,16 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 
-import type { FreeSpaceReading } from "./free_space";
+import type { FreeSpaceReading, SpaceHolds } from "./free_space";
 import { NO_ROOM_RETRY_AFTER_S, sendError, sendTryLater } from "./replies";
 
 export type PostGuardOptions = {
   dataDir: string;
   freeSpaceFloorBytes: number;
   freeSpace: FreeSpaceReading;
+  /** What posts in progress will still write; each post holds its size until it is answered. */
+  holds: SpaceHolds;
+  /** The most a post to this URL may send, held for one that declares no length. */
+  largestBody: (url: string) => number;
   /** Origins that may post: this server's own, the public base URL's, the allowed ones. */
   trustedOrigins: () => ReadonlySet<string>;
 };
@@ -22,6 +26,15 @@ export function isForeignPost(request: FastifyRequest, trusted: ReadonlySet<stri
   return origin !== undefined && !trusted.has(origin);
 }
 
+/** The length a request's body declares, or the largest it may have when it declares none. */
+export function declaredLength(request: FastifyRequest, largest: number): number {
+  const text = request.headers["content-length"];
+  const declared = Number(text);
+  return text !== undefined && Number.isFinite(declared) && declared >= 0
+    ? Math.min(declared, largest)
+    : largest;
+}
+
 /** Refuses posts from other sites (403) and, when the disk is nearly full, every post (507). */
 export function guardPosts(app: FastifyInstance, options: PostGuardOptions): void {
   app.addHook("onRequest", async (request, reply) => {
@@ -31,10 +44,10 @@ export function guardPosts(app: FastifyInstance, options: PostGuardOptions): voi
       return sendError(reply, 403, "Posts from other sites are not taken");
     }
     if (options.freeSpaceFloorBytes === 0) return;
-    const declared = Number(request.headers["content-length"]);
-    const incoming = Number.isFinite(declared) && declared > 0 ? declared : 0;
+    const incoming = declaredLength(request, options.largestBody(request.url));
     const free = await options.freeSpace(options.dataDir);
-    if (free - incoming < options.freeSpaceFloorBytes) {
+    // Checked and held in one step, so that posts arriving together cannot all count the same room.
+    if (free - options.holds.total - incoming < options.freeSpaceFloorBytes) {
       request.log.warn({ free }, "post refused: the data folder's disk is nearly full");
       return sendTryLater(
         reply,
@@ -43,5 +56,6 @@ export function guardPosts(app: FastifyInstance, options: PostGuardOptions): voi
         "The server has no room to store this now; try again later",
       );
     }
+    reply.raw.once("close", options.holds.hold(incoming));
   });
 }

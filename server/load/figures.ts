@@ -1,5 +1,6 @@
 import type { BadRequestFigures } from "./bad_request_run";
 import type { CrashFigures } from "./crash_run";
+import type { DiskFillFigures } from "./disk_fill_run";
 import { lostOf, totalLost, totalStoredTwice } from "./check_stored";
 import type { LoadFigures } from "./load_run";
 import type { SlowFigures } from "./slow_run";
@@ -46,7 +47,20 @@ export function slowFaults(figures: SlowFigures): Faults {
   return [
     ["registrations failed beside the slow uploads", figures.othersFailed],
     ["registrations not acknowledged", figures.registrationsSent - figures.acknowledged],
-    ["slow uploads not dropped", figures.slowNotDropped],
+    // Behind Caddy the proxy holds them, and the server never sees them.
+    ["slow uploads neither refused nor dropped", figures.behindCaddy ? 0 : figures.slowStillOpen],
+  ];
+}
+
+export function diskFillFaults(figures: DiskFillFigures): Faults {
+  return [
+    [
+      "bytes stored past one address's budget",
+      Math.max(0, figures.storedBytes - figures.bytesPerHour),
+    ],
+    ["first upload refused", figures.attempts > 0 && figures.accepted === 0 ? 1 : 0],
+    ["another address refused", figures.otherAddressServed ? 0 : 1],
+    ["unexpected answers", figures.unexpected.length],
   ];
 }
 
@@ -93,9 +107,24 @@ export function formatBadRequests(f: BadRequestFigures): string[] {
 
 export function formatSlow(f: SlowFigures): string[] {
   return [
-    `slow uploads opened / dropped: ${f.slowOpened} / ${f.slowDropped}, the last ${(f.slowestDropMs / 1000).toFixed(2)} s after it began`,
+    `slow uploads opened / refused at once / dropped / still open: ${f.slowOpened} / ${f.slowRefused} / ${f.slowDropped} / ${f.slowStillOpen}` +
+      (f.slowDropped > 0
+        ? `, the last dropped ${(f.slowestDropMs / 1000).toFixed(2)} s after it began`
+        : ""),
     `registrations beside them sent / acknowledged / failed: ${f.registrationsSent} / ${f.acknowledged} / ${f.othersFailed}` +
       ` (${round(f.registrationsPerSecond)} registrations/s)`,
     ...found(slowFaults(f)).map(([what, n]) => `FAULT ${what}: ${n}`),
+  ];
+}
+
+const mib = (bytes: number): string => (bytes / 1024 / 1024).toFixed(1);
+
+export function formatDiskFill(f: DiskFillFigures): string[] {
+  return [
+    `one address's 10 MiB photos sent / stored / refused: ${f.attempts} / ${f.accepted} / ${f.refused};` +
+      ` ${mib(f.storedBytes)} MiB stored of a budget of ${mib(f.bytesPerHour)} MiB an hour`,
+    `another address's photo after that: ${f.otherAddressServed ? "stored" : "refused"}`,
+    ...f.unexpected.slice(0, 5).map((answer) => `unexpected: ${answer}`),
+    ...found(diskFillFaults(f)).map(([what, n]) => `FAULT ${what}: ${n}`),
   ];
 }

@@ -20,6 +20,8 @@ export type Request = {
   headers?: Record<string, string>;
   /** Send the body in chunks of this many bytes, with no Content-Length. */
   chunkSize?: number;
+  /** The client's own address, for a client other than 127.0.0.1. */
+  localAddress?: string;
 };
 
 function readJson(text: string): { json: unknown; isJson: boolean } {
@@ -41,9 +43,10 @@ function errorReason(err: unknown): string {
 
 /** One request with exactly the headers given; never rejects. */
 export function send(url: string, request: Request, agent?: http.Agent): Promise<Answer> {
-  const { method = "POST", body, headers = {}, chunkSize } = request;
+  const { method = "POST", body, headers = {}, chunkSize, localAddress } = request;
+  const options = { method, headers, agent: agent ?? false, localAddress };
   return new Promise((resolve) => {
-    const outgoing = http.request(url, { method, headers, agent: agent ?? false }, (response) => {
+    const outgoing = http.request(url, options, (response) => {
       const chunks: Buffer[] = [];
       response.on("data", (chunk: Buffer) => chunks.push(chunk));
       response.on("error", (err) => resolve({ kind: "failed", reason: errorReason(err) }));

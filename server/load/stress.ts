@@ -1,5 +1,7 @@
 // `npm run stress`: the bundled back end under load, kill -9 and bad requests, on 127.0.0.1.
 // `npm run stress -- --registrations 2000 --clients 50 --duplicates 10 --uploads 200 --kills 3`
+// The slow-upload and disk-fill runs go once straight to the server and once through the README's
+// Caddy configuration, when Caddy is installed.
 // Exits with 1 when any figure that must be 0 is not.
 import fs from "node:fs";
 import os from "node:os";
@@ -9,13 +11,17 @@ import { parseArgs } from "node:util";
 import { startServer } from "../start_server";
 import { badRequestCases } from "./bad_request_cases";
 import { phoneCounter, runBadRequests } from "./bad_request_run";
+import { caddyVersion } from "./caddy";
 import { startChildServer } from "./child_server";
 import { runCrash } from "./crash_run";
+import { runDiskFill } from "./disk_fill_run";
 import {
   badRequestFaults,
   crashFaults,
+  diskFillFaults,
   formatBadRequests,
   formatCrash,
+  formatDiskFill,
   formatLoad,
   formatSlow,
   found,
@@ -23,6 +29,7 @@ import {
   slowFaults,
 } from "./figures";
 import { NO_CLIENT_LIMITS } from "./contract";
+import { DEFAULT_SETTINGS } from "../config";
 import { runLoad } from "./load_run";
 import { runSlowClients } from "./slow_run";
 
@@ -33,8 +40,9 @@ const FLAGS = {
   uploads: { type: "string", default: "200" },
   kills: { type: "string", default: "3" },
   "crash-registrations": { type: "string", default: "400" },
-  "slow-uploads": { type: "string", default: "1000" },
-  "slow-limit-ms": { type: "string", default: "5000" },
+  "slow-uploads": { type: "string", default: "4000" },
+  "slow-window-ms": { type: "string", default: String(DEFAULT_SETTINGS.uploadRateWindowMs) },
+  "fill-uploads": { type: "string", default: "20" },
   seed: { type: "string", default: "1" },
   keep: { type: "boolean", default: false },
   help: { type: "boolean", default: false },
@@ -48,8 +56,9 @@ const USAGE = `npm run stress -- [flags]
   --kills N                kill -9 rounds (3)
   --crash-registrations N  registrations per kill round, with a tenth as many uploads and messages (400)
   --slow-uploads N         uploads at one byte a second, each from its own loopback address, while
-                           --registrations others register (1000)
-  --slow-limit-ms N        the server's upload time limit in that run (5000)
+                           --registrations others register (4000)
+  --slow-window-ms N       the window of the server's minimum upload rate in that run (15000)
+  --fill-uploads N         10 MiB photos one address sends against its upload budget (20)
   --seed N                 makes a run repeatable (1)
   --keep                   keep the data folders and print where they are`;
 
@@ -82,7 +91,15 @@ async function main(): Promise<number> {
   const crashRegistrations = count("crash-registrations", values["crash-registrations"], 1);
   const seed = count("seed", values.seed, 0);
   const slowUploads = count("slow-uploads", values["slow-uploads"], 0);
-  const slowLimitMs = count("slow-limit-ms", values["slow-limit-ms"], 100);
+  const slowWindowMs = count("slow-window-ms", values["slow-window-ms"], 100);
+  const fillUploads = count("fill-uploads", values["fill-uploads"], 0);
+  const caddy = caddyVersion();
+  const fronts: { name: string; caddy?: string }[] = [
+    { name: "straight to the server" },
+    ...(caddy === null
+      ? []
+      : [{ name: `behind the README's Caddy configuration (Caddy ${caddy})`, caddy }]),
+  ];
   const made: string[] = [];
   const faults: [string, number][] = [];
 
@@ -122,21 +139,42 @@ async function main(): Promise<number> {
     for (const line of formatCrash(crash)) console.log(`  ${line}`);
     faults.push(...found(crashFaults(crash)));
 
-    if (slowUploads > 0) {
+    if (caddy === null && slowUploads + fillUploads > 0) {
       console.log(
-        `\nSlow clients: ${slowUploads} uploads at one byte a second while ${registrations} registrations ` +
-          `come from ${clients} other clients (upload time limit ${slowLimitMs} ms)`,
+        "\nCaddy is not installed (apt-get install caddy): the runs behind it are skipped.",
+      );
+    }
+    for (const front of fronts) {
+      if (slowUploads === 0) break;
+      console.log(
+        `\nSlow clients ${front.name}: ${slowUploads} uploads at one byte a second while ${registrations} ` +
+          `registrations come from ${clients} other clients (minimum rate over ${slowWindowMs} ms)`,
       );
       const slow = await runSlowClients({
         dataDir: tempFolder(values.keep, made),
         slowClients: slowUploads,
         registrations,
         clients,
-        uploadTimeoutMs: slowLimitMs,
+        rateWindowMs: slowWindowMs,
         seed,
+        caddy: front.caddy,
       });
       for (const line of formatSlow(slow)) console.log(`  ${line}`);
       faults.push(...found(slowFaults(slow)));
+    }
+    for (const front of fronts) {
+      if (fillUploads === 0) break;
+      console.log(`\nDisk fill ${front.name}: one address sends ${fillUploads} photos of 10 MiB`);
+      const fill = await runDiskFill({
+        dataDir: tempFolder(values.keep, made),
+        attempts: fillUploads,
+        bytesPerHour: DEFAULT_SETTINGS.uploadBytesPerHour,
+        bytesPerDay: DEFAULT_SETTINGS.uploadBytesPerDay,
+        seed,
+        caddy: front.caddy,
+      });
+      for (const line of formatDiskFill(fill)) console.log(`  ${line}`);
+      faults.push(...found(diskFillFaults(fill)));
     }
 
     console.log("\nBad requests");

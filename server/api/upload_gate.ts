@@ -1,0 +1,160 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { Socket } from "node:net";
+
+import type { Settings } from "../config";
+import { clientKey } from "../http/client_address";
+import { declaredLength } from "../http/post_guards";
+import { sendError } from "../http/replies";
+import { UploadBudget } from "./upload_budget";
+
+type GateSettings = Pick<
+  Settings,
+  | "maxUploadsInProgress"
+  | "maxUploadsInProgressPerAddress"
+  | "minUploadBytesPerSecond"
+  | "uploadRateWindowMs"
+  | "uploadBytesPerHour"
+  | "uploadBytesPerDay"
+>;
+
+// The rate is looked at this many times a window, each look over the whole last window.
+const LOOKS_PER_WINDOW = 5;
+
+function refuse(
+  reply: FastifyReply,
+  status: number,
+  retryAfterSeconds: number | null,
+  message: string,
+): FastifyReply {
+  if (retryAfterSeconds !== null) reply.header("retry-after", String(retryAfterSeconds));
+  return sendError(reply, status, message);
+}
+
+/**
+ * Drops an upload whose body arrives slower than the minimum over a whole window. Counted on
+ * the socket, so that watching takes nothing from the body's reader.
+ */
+function watchRate(request: FastifyRequest, settings: GateSettings): () => void {
+  const { minUploadBytesPerSecond: rate, uploadRateWindowMs: windowMs } = settings;
+  if (rate === 0 || windowMs === 0) return () => undefined;
+  const socket = request.raw.socket;
+  const start = socket.bytesRead;
+  const seen: number[] = [0];
+  const timer = setInterval(() => {
+    if (request.raw.complete) {
+      clearInterval(timer);
+      return;
+    }
+    seen.push(socket.bytesRead - start);
+    if (seen.length <= LOOKS_PER_WINDOW) return;
+    const sent = seen[seen.length - 1]! - seen.shift()!;
+    const bytesPerSecond = Math.round(sent / (windowMs / 1000));
+    if (bytesPerSecond < rate) {
+      clearInterval(timer);
+      request.log.info({ bytesPerSecond }, "upload dropped: slower than the minimum rate");
+      socket.destroy();
+    }
+  }, windowMs / LOOKS_PER_WINDOW);
+  return () => clearInterval(timer);
+}
+
+/**
+ * Keeps slow or greedy uploaders from taking the server from everyone else: caps on uploads in
+ * progress, overall and per client, a minimum rate, and a budget of bytes per client.
+ */
+export function gateUploads(
+  app: FastifyInstance,
+  settings: GateSettings,
+  largestUpload: number,
+): void {
+  const budget = new UploadBudget({
+    perHour: settings.uploadBytesPerHour,
+    perDay: settings.uploadBytesPerDay,
+  });
+  const prune = setInterval(() => budget.prune(), 10 * 60_000).unref();
+  app.addHook("onClose", async () => clearInterval(prune));
+
+  let inProgress = 0;
+  const perClient = new Map<string, number>();
+
+  app.addHook("onRequest", async (request, reply) => {
+    const key = clientKey(request.ip);
+    const mine = perClient.get(key) ?? 0;
+    if (
+      settings.maxUploadsInProgressPerAddress > 0 &&
+      mine >= settings.maxUploadsInProgressPerAddress
+    ) {
+      request.log.info("upload refused: too many uploads in progress from one address");
+      return refuse(reply, 429, 30, "Too many uploads at once from your address");
+    }
+    if (settings.maxUploadsInProgress > 0 && inProgress >= settings.maxUploadsInProgress) {
+      request.log.info("upload refused: too many uploads in progress");
+      return refuse(reply, 503, 30, "The server is taking too many uploads now; try again soon");
+    }
+    const declared = declaredLength(request, largestUpload);
+    const lengthGiven = request.headers["content-length"] !== undefined;
+    const wait = budget.waitSeconds(key, declared);
+    if (wait !== 0) {
+      request.log.info("upload refused: the address has used up its upload budget");
+      return refuse(reply, 429, wait, "Your address has sent too many photos for now");
+    }
+
+    inProgress += 1;
+    perClient.set(key, mine + 1);
+    const release = budget.hold(key, declared);
+    const socket = request.raw.socket;
+    const bytesBefore = socket.bytesRead;
+    const stopWatching = watchRate(request, settings);
+    reply.raw.once("close", () => {
+      stopWatching();
+      inProgress -= 1;
+      const left = (perClient.get(key) ?? 1) - 1;
+      if (left === 0) perClient.delete(key);
+      else perClient.set(key, left);
+      const stored = reply.raw.writableFinished && reply.statusCode === 200;
+      // A chunked body has no length to go by: what the socket brought since the headers.
+      const length = lengthGiven ? declared : Math.min(declared, socket.bytesRead - bytesBefore);
+      release(stored ? length : 0);
+    });
+  });
+
+  app.addHook("onSend", async (request, reply) => {
+    if (request.raw.complete) return;
+    reply.header("connection", "close");
+    closeAfterTheBody(request, settings.minUploadBytesPerSecond);
+  });
+}
+
+const LINGER_LOOK_MS = 1_000;
+const LINGER_LONGEST_MS = 10_000;
+
+type ClosingSocket = Socket & { destroySoon(): void };
+
+/**
+ * An answer sent before the body arrived ends the connection, but not at once: Node would cut
+ * it as soon as the answer is out, and a client still writing its body (a proxy passing on a
+ * buffered upload, say) gets a reset in place of the answer. So the server stops writing, reads
+ * and drops the rest while it comes at the minimum rate, for a few seconds at most, then closes.
+ */
+function closeAfterTheBody(request: FastifyRequest, bytesPerSecond: number): void {
+  const socket = request.raw.socket as ClosingSocket;
+  const least = Math.max(1, Math.floor((bytesPerSecond * LINGER_LOOK_MS) / 1000));
+  // Node calls this once the answer is sent on a connection that is to close.
+  socket.destroySoon = () => {
+    socket.end();
+    const started = Date.now();
+    let lastRead = socket.bytesRead;
+    let lastLook = started;
+    const timer = setInterval(() => {
+      const now = Date.now();
+      if (request.raw.complete || now - started >= LINGER_LONGEST_MS) {
+        socket.destroy();
+      } else if (now - lastLook >= LINGER_LOOK_MS) {
+        if (socket.bytesRead - lastRead < least) socket.destroy();
+        lastRead = socket.bytesRead;
+        lastLook = now;
+      }
+    }, LINGER_LOOK_MS / 10);
+    socket.once("close", () => clearInterval(timer));
+  };
+}
