@@ -12,6 +12,12 @@ describe("searchQuery", () => {
     ],
     ["query syntax is only text", 'obi" OR abc*', '"obi""" AND "abc*"'],
     ["words too short are left out", "Ng Obi", '"Obi"'],
+    ["the end of a phone, zeros kept", "000123", '"000123"'],
+    [
+      "a phone with its country code, kept or not",
+      "+234 803 123 4567",
+      '("2348031234567" OR "8031234567")',
+    ],
   ])("%s", (_name, typed, query) => {
     expect(searchQuery(typed)).toBe(query);
   });

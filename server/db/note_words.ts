@@ -1,3 +1,5 @@
+import { phoneForms } from "./search_terms";
+
 // The words, numbers and dates of a payer's note that may point at the application it pays for.
 
 // Words every note has, which would point at everyone.
@@ -53,11 +55,9 @@ export function noteWords(note: string): NoteWords {
   for (const word of note.toLowerCase().match(/\p{L}[\p{L}'-]*/gu) ?? []) {
     if (word.length >= 3 && !COMMON.has(word) && !MONTH_WORDS.has(word)) terms.add(word);
   }
-  // A phone may be written in groups or with its leading 0 or country code; the stored one has neither.
+  // A phone may be written in groups or with its leading 0, as the stored one is not.
   for (const run of note.match(/\+?\d[\d\s-]{5,}\d/g) ?? []) {
-    let digits = run.replace(/\D/g, "").replace(/^0+/, "");
-    if (digits.startsWith("234") && digits.length >= 12) digits = digits.slice(3);
-    if (digits.length >= 6) terms.add(digits);
+    for (const digits of phoneForms(run)) if (digits.length >= 6) terms.add(digits);
   }
   return { terms: [...terms], monthDays: datesOf(note) };
 }

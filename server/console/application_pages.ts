@@ -1,0 +1,126 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+
+import { ApplicationQueries, type ListedApplication } from "../db/applications";
+import { PAYMENT_STATUSES, PAYMENT_STATUS_LABELS } from "../db/payment_status";
+import { type ChangeResult, PaymentQueries } from "../db/payments";
+import { stateNames } from "../../src/model/state_locations";
+import { filterQuery, idOf, listQuery, queryText } from "./application_filter";
+import { sendExport } from "./export_csv";
+import { notFound } from "./not_found";
+import type { ConsolePageOptions } from "./page_options";
+import { telHref } from "./phone_link";
+
+const PAGE_SIZE = 50;
+const LONGEST_REASON = 2000;
+
+type IdParams = { Params: { id: string } };
+
+export async function applicationPages(
+  app: FastifyInstance,
+  opts: ConsolePageOptions,
+): Promise<void> {
+  const { db } = opts;
+  const applications = new ApplicationQueries(db);
+  const payments = new PaymentQueries(db);
+  const statuses = PAYMENT_STATUSES.map((value) => ({
+    value,
+    label: PAYMENT_STATUS_LABELS[value],
+  }));
+
+  app.get("/applications", async (request, reply) => {
+    const { filter, before } = listQuery(request.query);
+    const page = applications.page(filter, before, PAGE_SIZE);
+    return opts.renderPage(reply, "applications", {
+      title: "Applications",
+      filter,
+      states: stateNames(),
+      statuses,
+      labels: PAYMENT_STATUS_LABELS,
+      rows: page.rows,
+      total: applications.count(filter),
+      firstPage: before === null,
+      firstHref: `/console/applications${filterQuery(filter)}`,
+      nextHref:
+        page.next === null ? null : `/console/applications${filterQuery(filter, page.next)}`,
+      exportHref: `/console/applications.csv${filterQuery(filter)}`,
+      searchTooShort: filter.search !== undefined && ApplicationQueries.bind(filter) === null,
+    });
+  });
+
+  app.get("/applications.csv", async (request, reply) => {
+    const { filter } = listQuery(request.query);
+    opts.audit(opts.signedInOperator(request), "export", `applications${filterQuery(filter)}`);
+    return sendExport(reply, db, filter, new Date(opts.clock()));
+  });
+
+  const showApplication = async (
+    reply: FastifyReply,
+    application: ListedApplication,
+    problem: string | null,
+  ): Promise<FastifyReply> =>
+    opts.renderPage(reply, "application", {
+      title: `Application ${application.id}`,
+      application,
+      label: PAYMENT_STATUS_LABELS[application.status],
+      labels: PAYMENT_STATUS_LABELS,
+      telHref: telHref(application.phone),
+      proofs: payments.proofsMatchedTo(application.id),
+      history: payments.history(application.id),
+      problem,
+    });
+
+  const found = (request: FastifyRequest<IdParams>): ListedApplication | undefined => {
+    const id = idOf(request.params.id);
+    return id === undefined ? undefined : applications.byId(id);
+  };
+
+  app.get<IdParams>("/applications/:id", async (request, reply) => {
+    const application = found(request);
+    if (application === undefined) return notFound(reply);
+    return showApplication(reply, application, null);
+  });
+
+  // Each change and its audit line are one transaction; a refused change writes neither.
+  const decide = (
+    request: FastifyRequest<IdParams>,
+    reply: FastifyReply,
+    change: (id: number, by: { who: string; at: string }) => ChangeResult,
+    action: "verify" | "reject",
+    detail: (id: number) => string,
+  ): Promise<FastifyReply> | FastifyReply => {
+    const application = found(request);
+    if (application === undefined) return notFound(reply);
+    const operator = opts.signedInOperator(request);
+    const at = new Date(opts.clock()).toISOString();
+    const result = db.transaction(() => {
+      const outcome = change(application.id, { who: operator.email, at });
+      if (outcome.kind === "done") opts.audit(operator, action, detail(application.id));
+      return outcome;
+    })();
+    if (result.kind === "done")
+      return reply.redirect(`/console/applications/${application.id}`, 303);
+    reply.code(409);
+    return showApplication(reply, application, result.kind === "refused" ? result.why : null);
+  };
+
+  app.post<IdParams>("/applications/:id/verify", async (request, reply) =>
+    decide(
+      request,
+      reply,
+      (id, by) => payments.verify(id, by),
+      "verify",
+      (id) => `application ${id}`,
+    ),
+  );
+
+  app.post<IdParams>("/applications/:id/reject", async (request, reply) => {
+    const reason = queryText(request.body, "reason", LONGEST_REASON) ?? "";
+    return decide(
+      request,
+      reply,
+      (id, by) => payments.reject(id, by, reason),
+      "reject",
+      (id) => `application ${id}: ${reason}`,
+    );
+  });
+}
