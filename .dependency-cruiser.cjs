@@ -52,6 +52,20 @@ module.exports = {
       from: { path: "^server/", pathNot: tests },
       to: { path: "^src/", pathNot: "^src/model/state_locations\\.ts$" },
     },
+    {
+      name: "console-apart-from-api",
+      comment:
+        "The console and the app's API share the storage and the http layer, not each other.",
+      severity: "error",
+      from: { path: "^server/console/" },
+      to: { path: "^server/api/" },
+    },
+    {
+      name: "api-apart-from-console",
+      severity: "error",
+      from: { path: "^server/api/" },
+      to: { path: "^server/console/" },
+    },
   ],
   options: {
     doNotFollow: { path: "node_modules" },

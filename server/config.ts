@@ -1,3 +1,4 @@
+import fs from "node:fs";
 import path from "node:path";
 
 export const REPO_DIR = path.join(__dirname, "..");
@@ -32,6 +33,11 @@ export type Settings = {
   /** Other sites allowed to read the answers and to post (e.g. the dev server's origin). */
   allowedOrigins: string[];
   logLevel: LogLevel;
+  /** A console session ends after this long without a request, and this long after sign-in. */
+  sessionIdleMs: number;
+  sessionMaxAgeMs: number;
+  /** Signs the console's cookies; when unset, one is made and kept in the data folder. */
+  sessionSecret: string | undefined;
 };
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -48,6 +54,9 @@ export const DEFAULT_SETTINGS: Settings = {
   trustProxy: false,
   allowedOrigins: [],
   logLevel: "info",
+  sessionIdleMs: 30 * 60_000,
+  sessionMaxAgeMs: 12 * 3_600_000,
+  sessionSecret: undefined,
 };
 
 type NumberSetting = {
@@ -65,6 +74,8 @@ export const SETTING_NAMES: Record<NumberSetting, string> = {
   uploadsPerMinute: "UPLOADS_PER_MINUTE",
   freeSpaceFloorBytes: "FREE_SPACE_FLOOR_BYTES",
   shutdownGraceMs: "SHUTDOWN_GRACE_MS",
+  sessionIdleMs: "SESSION_IDLE_MS",
+  sessionMaxAgeMs: "SESSION_MAX_AGE_MS",
 };
 
 const LOG_LEVELS: readonly LogLevel[] = [
@@ -112,6 +123,22 @@ function originsFrom(text: string): string[] {
     });
 }
 
+/** A secret from `NAME`, or from the file `NAME_FILE` names (its last line break dropped). */
+export function secretFromEnv(env: Env, name: string): string | undefined {
+  const file = env[`${name}_FILE`];
+  if (file !== undefined && file !== "") {
+    try {
+      return fs.readFileSync(file, "utf8").replace(/\r?\n$/, "");
+    } catch (err) {
+      throw new Error(
+        `${name}_FILE names ${file}, which cannot be read: ${(err as Error).message}`,
+      );
+    }
+  }
+  const value = env[name];
+  return value === undefined || value === "" ? undefined : value;
+}
+
 /** The settings from the environment, each falling back to its default. */
 export function settingsFromEnv(env: Env): Settings {
   const settings: Settings = { ...DEFAULT_SETTINGS };
@@ -128,6 +155,7 @@ export function settingsFromEnv(env: Env): Settings {
     }
     settings.logLevel = level;
   }
+  settings.sessionSecret = secretFromEnv(env, "SESSION_SECRET");
   return settings;
 }
 

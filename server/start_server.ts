@@ -1,4 +1,5 @@
 import fastifyCompress from "@fastify/compress";
+import Database from "better-sqlite3";
 import Fastify from "fastify";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
@@ -10,8 +11,10 @@ import { capConnections, limitRequestTime, serverTimeouts } from "./http/connect
 import { type FreeSpaceReading, diskFreeSpace } from "./http/free_space";
 import { loggerOptions } from "./http/logging";
 import { securityHeaders } from "./http/security_headers";
+import { consolePlugin } from "./console/plugin";
+import { migrate } from "./db/migrate";
 import { checkDataFolder } from "./db/startup_checks";
-import { Store } from "./db/store";
+import { DATABASE_FILE, Store } from "./db/store";
 import { webRoutes } from "./web/routes";
 
 export { REPO_DIR };
@@ -28,6 +31,8 @@ export type ServerOptions = {
   settings?: Partial<Settings>;
   /** How free space is read; tests stand in a reading of their own. */
   freeSpace?: FreeSpaceReading;
+  /** The console's clock (sessions, audit times), in milliseconds; tests move their own. */
+  clock?: () => number;
 };
 
 export type RunningServer = {
@@ -59,6 +64,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const uploadsDir = path.join(options.dataDir, "uploads");
   checkDataFolder(options.dataDir, uploadsDir);
   const store = new Store(options.dataDir);
+  const consoleDb = new Database(path.join(options.dataDir, DATABASE_FILE));
+  consoleDb.pragma("journal_mode = WAL");
+  consoleDb.pragma("synchronous = FULL");
+  consoleDb.pragma("busy_timeout = 15000");
+  migrate(consoleDb);
 
   let publicBaseUrl = options.publicBaseUrl?.replace(/\/+$/, "") ?? "";
   let ownUrl = "";
@@ -78,7 +88,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     ...serverTimeouts(settings),
   });
   capConnections(app.server, settings);
-  app.addHook("onClose", async () => store.close());
+  app.addHook("onClose", async () => {
+    consoleDb.close();
+    store.close();
+  });
   try {
     limitRequestTime(app, settings, isUpload);
     await securityHeaders(app, backEnds);
@@ -96,6 +109,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       trustedOrigins,
       settings,
       freeSpace: options.freeSpace ?? diskFreeSpace,
+    });
+    await app.register(consolePlugin, {
+      prefix: "/console",
+      db: consoleDb,
+      dataDir: options.dataDir,
+      uploadsDir,
+      settings,
+      secureCookies: publicBaseUrl.startsWith("https:"),
+      clock: options.clock ?? Date.now,
     });
     await app.register(webRoutes, {
       webDir: options.webDir ?? path.join(REPO_DIR, "dist"),

@@ -17,6 +17,7 @@ beforeAll(async () => {
       server.api,
       application(7000000000 + i, {
         first_name: `Filler${i}`,
+        email: `filler${i}@example.com`,
         state: i % 2 === 0 ? "Lagos" : "Enugu",
         city: i % 2 === 0 ? "Yaba" : "Nsukka",
       }),
@@ -25,11 +26,21 @@ beforeAll(async () => {
   ids.amaka = await register(server.api, application(8031234567));
   ids.formula = await register(
     server.api,
-    application(8039990000, { first_name: "=HYPERLINK(\"http://x\")", last_name: "Ọlá-Ńwánkwọ́" }),
+    application(8039990000, {
+      first_name: '=HYPERLINK("http://x")',
+      email: "formula@example.com",
+      last_name: "Ọlá-Ńwánkwọ́",
+    }),
   );
   ids.chidi = await register(
     server.api,
-    application(8035550101, { first_name: "Chidi", last_name: "Okeke", state: "Enugu", city: "Nsukka" }),
+    application(8035550101, {
+      first_name: "Chidi",
+      email: "chidi@example.com",
+      last_name: "Okeke",
+      state: "Enugu",
+      city: "Nsukka",
+    }),
   );
   operator = await signedInOperator(server);
 });
@@ -54,7 +65,9 @@ describe("the applications list", () => {
     while (next !== undefined) {
       const html = await page(operator, next);
       seen.push(...applicationLinks(html));
-      next = /href="(\/console\/applications\?[^"]*before=\d+)"/.exec(html)?.[1]?.replaceAll("&amp;", "&");
+      next = /href="(\/console\/applications\?[^"]*before=\d+)"/
+        .exec(html)?.[1]
+        ?.replaceAll("&amp;", "&");
     }
     expect(seen).toHaveLength(123);
     expect(seen).toEqual([...seen].sort((a, b) => b - a));
@@ -89,7 +102,14 @@ describe("the applications list", () => {
 describe("an application's page", () => {
   it("shows every field as received, with a tel: link", async () => {
     const html = await page(operator, `/console/applications/${ids.amaka}`);
-    for (const text of ["Amaka", "Obi", "amaka@example.com", "Lagos", "Yaba", "7 Herbert Macaulay Way"]) {
+    for (const text of [
+      "Amaka",
+      "Obi",
+      "amaka@example.com",
+      "Lagos",
+      "Yaba",
+      "7 Herbert Macaulay Way",
+    ]) {
       expect(html).toContain(`<bdi>${text}</bdi>`);
     }
     expect(html).toContain('href="tel:08031234567"');
@@ -115,19 +135,36 @@ describe("payment decisions", () => {
     const proofs = await page(operator, "/console/proofs");
     const proofId = Number(/href="\/console\/proofs\/(\d+)"/.exec(proofs)![1]);
     await page(operator, `/console/proofs/${proofId}`);
-    expect((await operator.post(`/console/proofs/${proofId}/match`, { application: String(id) })).status).toBe(303);
+    expect(
+      (await operator.post(`/console/proofs/${proofId}/match`, { application: String(id) })).status,
+    ).toBe(303);
 
     await page(operator, `/console/applications/${id}`);
-    expect((await operator.post(`/console/applications/${id}/reject`, { reason: "  " })).status).toBe(409);
+    expect(
+      (await operator.post(`/console/applications/${id}/reject`, { reason: "  " })).status,
+    ).toBe(409);
     expect((await operator.post(`/console/applications/${id}/verify`)).status).toBe(303);
-    expect((await operator.post(`/console/applications/${id}/reject`, { reason: "Teller not found at the bank" })).status).toBe(303);
+    expect(
+      (
+        await operator.post(`/console/applications/${id}/reject`, {
+          reason: "Teller not found at the bank",
+        })
+      ).status,
+    ).toBe(303);
     const html = await page(operator, `/console/applications/${id}`);
     expect(html).toContain("Rejected");
     expect(html).toContain("<bdi>Teller not found at the bank</bdi>");
     // Who made each change and when, in order.
-    expect([...html.matchAll(/UTC<\/time>: (Proof matched|Verified|Rejected) by <bdi>operator@example.org<\/bdi>/g)].map((m) => m[1])).toEqual(["Proof matched", "Verified", "Rejected"]);
+    expect(
+      [
+        ...html.matchAll(
+          /UTC<\/time>: (Proof matched|Verified|Rejected) by <bdi>operator@example.org<\/bdi>/g,
+        ),
+      ].map((m) => m[1]),
+    ).toEqual(["Proof matched", "Verified", "Rejected"]);
     const audit = await page(operator, "/console/audit");
-    for (const action of ["match", "verify", "reject", "export"]) expect(audit).toContain(`<td>${action}</td>`);
+    for (const action of ["match", "verify", "reject"])
+      expect(audit).toContain(`<td>${action}</td>`);
   });
 
   it("refuses a post without a session, or without the right token, and changes nothing", async () => {
@@ -136,7 +173,10 @@ describe("payment decisions", () => {
     const noSession = await stranger.post(`/console/applications/${id}/verify`);
     expect([303, 403]).toContain(noSession.status);
     for (const token of [null, "not-the-token"]) {
-      const answer = await operator.post(`/console/applications/${id}/reject`, { _csrf: token, reason: "x" });
+      const answer = await operator.post(`/console/applications/${id}/reject`, {
+        _csrf: token,
+        reason: "x",
+      });
       expect(answer.status).toBe(403);
     }
     expect(await page(operator, `/console/applications/${id}`)).toContain("Awaiting proof");
@@ -145,23 +185,46 @@ describe("payment decisions", () => {
 
 describe("the export", () => {
   it("has the filter's rows, names intact, formulas inert, after a byte-order mark", async () => {
-    const answer = await operator.get("/console/applications.csv?state=Lagos&status=awaiting_proof");
+    const answer = await operator.get(
+      "/console/applications.csv?state=Lagos&status=awaiting_proof",
+    );
     expect(answer.status).toBe(200);
     expect(answer.headers.get("content-type")).toBe("text/csv; charset=utf-8");
-    expect(answer.headers.get("content-disposition")).toMatch(/^attachment; filename="applications-\d{4}-\d\d-\d\d\.csv"$/);
+    expect(answer.headers.get("content-disposition")).toMatch(
+      /^attachment; filename="applications-\d{4}-\d\d-\d\d\.csv"$/,
+    );
     const bytes = Buffer.from(await answer.arrayBuffer());
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
-    const rows = parse(bytes.subarray(3).toString("utf8"), { columns: true }) as Record<string, string>[];
+    const rows = parse(bytes.subarray(3).toString("utf8"), { columns: true }) as Record<
+      string,
+      string
+    >[];
     // The Lagos fillers, Amaka and the formula; not the Lagos payment rejected above.
     expect(rows).toHaveLength(62);
     expect(Object.keys(rows[0]!)).toEqual([
-      "Id", "Received", "First Name", "Last Name", "Email", "Phone", "State", "City", "Address",
-      "Payment status", "Reason", "Status changed by", "Status changed at",
+      "Id",
+      "Received",
+      "First Name",
+      "Last Name",
+      "Email",
+      "Phone",
+      "State",
+      "City",
+      "Address",
+      "Payment status",
+      "Reason",
+      "Status changed by",
+      "Status changed at",
     ]);
-    expect(rows.every((row) => row.State === "Lagos" && row["Payment status"] === "Awaiting proof")).toBe(true);
+    expect(
+      rows.every((row) => row.State === "Lagos" && row["Payment status"] === "Awaiting proof"),
+    ).toBe(true);
     const formula = rows.find((row) => row.Id === String(ids.formula))!;
-    expect(formula["First Name"]).toBe("'=HYPERLINK(\"http://x\")");
+    expect(formula["First Name"]).toBe('\'=HYPERLINK("http://x")');
     expect(formula["Last Name"]).toBe("Ọlá-Ńwánkwọ́");
+    expect(await page(operator, "/console/audit")).toContain(
+      "<td>export</td><td><bdi>applications?state=Lagos&amp;status=awaiting_proof</bdi>",
+    );
   });
 
   it("is refused without a session", async () => {

@@ -8,9 +8,9 @@ import { filterQuery, idOf, listQuery, queryText } from "./application_filter";
 import { sendExport } from "./export_csv";
 import { notFound } from "./not_found";
 import type { ConsolePageOptions } from "./page_options";
+import { PAGE_SIZE } from "./paging";
 import { telHref } from "./phone_link";
 
-const PAGE_SIZE = 50;
 const LONGEST_REASON = 2000;
 
 type IdParams = { Params: { id: string } };

@@ -34,7 +34,9 @@ async function page(pathname: string): Promise<string> {
 }
 
 const proofIds = (html: string): number[] =>
-  [...html.matchAll(/<h2 class="record-title"><a href="\/console\/proofs\/(\d+)"/g)].map((m) => Number(m[1]));
+  [...html.matchAll(/<h2 class="record-title"><a href="\/console\/proofs\/(\d+)"/g)].map((m) =>
+    Number(m[1]),
+  );
 
 /** Writes a proof the API would refuse today, as an earlier release or another address left it. */
 function storeProofDirectly(pop: string): number {
@@ -67,25 +69,41 @@ describe("a proof's page", () => {
   });
 
   it("ranks the applications the note points at, and matches, unmatches and lists unmatched first", async () => {
-    const wanted = await register(server.api, application(8071112233, { first_name: "Kelechi", last_name: "Danjuma" }));
-    const namesake = await register(server.api, application(8074445566, { first_name: "Kelechi", last_name: "Eze" }));
+    const wanted = await register(
+      server.api,
+      application(8071112233, { first_name: "Kelechi", last_name: "Danjuma" }),
+    );
+    const namesake = await register(
+      server.api,
+      application(8074445566, { first_name: "Kelechi", last_name: "Eze" }),
+    );
     await register(server.api, application(8077778899, { first_name: "Musa", last_name: "Bello" }));
-    await sendProof(server.api, null, "Paid by Kelechi Danjuma on 3 June, teller 99812, phone 0807 111 2233");
+    await sendProof(
+      server.api,
+      null,
+      "Paid by Kelechi Danjuma on 3 June, teller 99812, phone 0807 111 2233",
+    );
     await sendProof(server.api, null, "Another payer, teller 1");
     const [other, proof] = proofIds(await page("/console/proofs"));
 
     const html = await page(`/console/proofs/${proof}`);
     const suggested = [...html.matchAll(/<p id="suggestion-(\d+)">/g)].map((m) => Number(m[1]));
     expect(suggested.slice(0, 2)).toEqual([wanted, namesake]);
-    expect(html).toContain("Matches the note&#39;s phone, name");
+    expect(html).toContain("Matches the note's phone, name");
     expect(html).toContain("This proof pays for this application");
 
-    expect((await operator.post(`/console/proofs/${proof}/match`, { application: String(wanted) })).status).toBe(303);
+    expect(
+      (await operator.post(`/console/proofs/${proof}/match`, { application: String(wanted) }))
+        .status,
+    ).toBe(303);
     // A matched proof drops below the unmatched ones.
     const listed = proofIds(await page("/console/proofs"));
     expect(listed.indexOf(proof!)).toBeGreaterThan(listed.indexOf(other!));
     expect(await page(`/console/applications/${wanted}`)).toContain("Proof matched");
-    expect((await operator.post(`/console/proofs/${proof}/match`, { application: String(namesake) })).status).toBe(409);
+    expect(
+      (await operator.post(`/console/proofs/${proof}/match`, { application: String(namesake) }))
+        .status,
+    ).toBe(409);
 
     await page(`/console/proofs/${proof}`);
     expect((await operator.post(`/console/proofs/${proof}/unmatch`)).status).toBe(303);
@@ -99,7 +117,9 @@ describe("a proof's page", () => {
     const proof = proofIds(await page("/console/proofs"))[0]!;
     await page(`/console/proofs/${proof}`);
     for (const application of ["999999", "abc", ""]) {
-      expect((await operator.post(`/console/proofs/${proof}/match`, { application })).status).toBe(404);
+      expect((await operator.post(`/console/proofs/${proof}/match`, { application })).status).toBe(
+        404,
+      );
     }
   });
 });
@@ -125,9 +145,15 @@ describe("what applicants sent, on every console page", () => {
       expect({ pathname, problems: inertProblems(html) }).toEqual({ pathname, problems: [] });
     }
     const all = [...seen.values()];
-    expect(seen.get("/console/applications?q=script")).toContain("&lt;script&gt;alert(1)&lt;/script&gt;");
+    expect(seen.get("/console/applications?q=script")).toContain(
+      "&lt;script&gt;alert(1)&lt;/script&gt;",
+    );
     // The whole note, on the proof's own page; the empty e-mail said to be empty.
-    expect(all.some((html) => html.includes(`<bdi>${HOSTILE.long.replaceAll("'", "&#39;")} paid for`))).toBe(true);
-    expect(all.some((html) => /<dt>Email<\/dt><dd><span class="empty">\(empty\)<\/span>/.test(html))).toBe(true);
+    expect(
+      all.some((html) => html.includes(`<bdi>${HOSTILE.long.replaceAll("'", "&#39;")} paid for`)),
+    ).toBe(true);
+    expect(
+      all.some((html) => /<dt>Email<\/dt><dd><span class="empty">\(empty\)<\/span>/.test(html)),
+    ).toBe(true);
   });
 });

@@ -7,8 +7,7 @@ import { idOf, queryText } from "./application_filter";
 import { ownUploadPath } from "./own_upload";
 import { notFound } from "./not_found";
 import type { ConsolePageOptions } from "./page_options";
-
-const PAGE_SIZE = 50;
+import { PAGE_SIZE } from "./paging";
 
 type IdParams = { Params: { id: string } };
 

@@ -23,7 +23,8 @@ async function postJson(api: string, route: string, body: unknown): Promise<unkn
     body: JSON.stringify(body),
   });
   const value: unknown = await answer.json();
-  if (answer.status !== 200) throw new Error(`${route} answered ${answer.status}: ${JSON.stringify(value)}`);
+  if (answer.status !== 200)
+    throw new Error(`${route} answered ${answer.status}: ${JSON.stringify(value)}`);
   return value;
 }
 
@@ -53,7 +54,7 @@ export async function uploadPhoto(api: string, seed = 1): Promise<string> {
   const answer = await fetch(`${api}/file_manager/guestUpload/folder/name`, {
     method: "POST",
     headers: { "content-type": contentType },
-    body,
+    body: new Uint8Array(body),
   });
   const value = (await answer.json()) as { data?: { original_url?: unknown } };
   const url = value.data?.original_url;
@@ -61,7 +62,11 @@ export async function uploadPhoto(api: string, seed = 1): Promise<string> {
   return url;
 }
 
-export async function sendProof(api: string, pop: string | null, payersInfo: string): Promise<void> {
+export async function sendProof(
+  api: string,
+  pop: string | null,
+  payersInfo: string,
+): Promise<void> {
   await postJson(api, "/register/updatedPOP", { pop, payers_info: payersInfo });
 }
 
@@ -91,7 +96,7 @@ export async function sendHostileRows(api: string, firstPhone: number): Promise<
   }
 }
 
-const SAFE_LINK = /^(\/console(\/|$|\?)|\/server\/uploads\/|tel:\+?\d+$|mailto:)/;
+const SAFE_LINK = /^(#[\w-]+$|\/console(\/|$|\?)|\/server\/uploads\/|tel:\+?\d+$|mailto:)/;
 
 /**
  * What in a console page is not inert: scripts, handler attributes, links or pictures going
@@ -102,7 +107,8 @@ export function inertProblems(html: string): string[] {
   if (/<script/i.test(html)) problems.push("a script element");
   for (const tag of html.match(/<[a-z][^>]*>/gi) ?? []) {
     if (/\son[a-z]+\s*=/i.test(tag)) problems.push(`a handler attribute in ${tag.slice(0, 80)}`);
-    if (/^<(iframe|object|embed|base|meta http-equiv)/i.test(tag)) problems.push(`${tag.slice(0, 40)}`);
+    if (/^<(iframe|object|embed|base|meta http-equiv)/i.test(tag))
+      problems.push(`${tag.slice(0, 40)}`);
     for (const [, attribute, value] of tag.matchAll(/\s(href|src|action)="([^"]*)"/gi)) {
       const decoded = value!.replaceAll("&amp;", "&");
       if (!SAFE_LINK.test(decoded)) {

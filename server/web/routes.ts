@@ -16,7 +16,7 @@ export const NO_WEB_BUILD =
   "Ovira's back end is running, but there is no web build to show yet.\n" +
   "Run `npm run build:web` (or `npm start`, which builds it when needed) and reload this page.\n";
 
-export const ROBOTS = "User-agent: *\nAllow: /\n";
+export const ROBOTS = "User-agent: *\nAllow: /\nDisallow: /console\n";
 
 // The exporter names every file under _expo/ by its content, so a new build has new names.
 export const HASHED = "public, max-age=31536000, immutable";

@@ -1,0 +1,52 @@
+import { type TestServer, startTestServer } from "../test_helpers";
+import { consoleClient, signedInOperator } from "./test_console";
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+describe("without a session", () => {
+  it.each([
+    ["GET", "/console"],
+    ["GET", "/console/"],
+    ["GET", "/console/applications"],
+    ["GET", "/console/proofs"],
+    ["GET", "/console/messages"],
+    ["GET", "/console/audit?before=10"],
+    ["GET", "/console/no-such-page"],
+    ["POST", "/console/messages/1/answered"],
+  ])("%s %s goes to sign-in", async (method, pathname) => {
+    const client = consoleClient(server.url);
+    const answer = method === "GET" ? await client.get(pathname) : await client.post(pathname);
+    expect(answer.status).toBe(303);
+    expect(answer.headers.get("location")).toBe("/console/login");
+  });
+
+  it("opens the sign-in page and the stylesheet, not to be cached or indexed", async () => {
+    for (const pathname of ["/console/login", "/console/style.css"]) {
+      const answer = await fetch(server.url + pathname);
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get("cache-control")).toBe("no-store");
+      expect(answer.headers.get("x-robots-tag")).toBe("noindex");
+    }
+  });
+});
+
+it("lets a signed-in operator in, every page in the layout", async () => {
+  const client = await signedInOperator(server);
+  for (const [pathname, title] of [
+    ["/console", "Overview"],
+    ["/console/messages", "Messages"],
+    ["/console/audit", "Audit"],
+  ] as const) {
+    const answer = await client.get(pathname);
+    const html = await answer.text();
+    expect(answer.status).toBe(200);
+    expect(html).toContain(`<title>${title} – Ovira console</title>`);
+    expect(html.match(/<h1>/g)).toHaveLength(1);
+    expect(html).toMatch(new RegExp(`href="${pathname}" aria-current="page">${title}<`));
+  }
+});

@@ -1,0 +1,40 @@
+import type { FastifyInstance } from "fastify";
+
+import { messageQueries } from "../db/messages";
+import type { ConsolePageOptions } from "./page_options";
+import { PAGE_SIZE, beforeFrom, keysetPage } from "./paging";
+
+/** A reply link that opens the operator's mail program on the sender's address. */
+export function mailtoLink(email: string): string {
+  return `mailto:${encodeURIComponent(email).replace(/%40/g, "@")}`;
+}
+
+/** The contact messages, newest first, each open or answered. */
+export async function messagesPage(
+  app: FastifyInstance,
+  options: ConsolePageOptions,
+): Promise<void> {
+  const { db, audit, clock, renderPage, signedInOperator } = options;
+  const messages = messageQueries(db);
+
+  app.get("/messages", async (request, reply) => {
+    const page = keysetPage(messages.newest(beforeFrom(request.query), PAGE_SIZE + 1));
+    return renderPage(reply, "messages", {
+      title: "Messages",
+      messages: page.rows.map((message) => ({ ...message, mailto: mailtoLink(message.email) })),
+      nextBefore: page.nextBefore,
+    });
+  });
+
+  app.post<{ Params: { id: string } }>("/messages/:id/answered", async (request, reply) => {
+    const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : 0;
+    const operator = signedInOperator(request);
+    const outcome = db.transaction(() => {
+      const result = messages.markAnswered(id, operator, new Date(clock()));
+      if (result === "answered") audit(operator, "message answered", `message ${id}`);
+      return result;
+    })();
+    if (outcome === "missing") return reply.callNotFound();
+    return reply.redirect(`/console/messages#message-${id}`, 303);
+  });
+}

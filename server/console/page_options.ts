@@ -1,0 +1,34 @@
+import type Database from "better-sqlite3";
+import type { FastifyReply, FastifyRequest } from "fastify";
+
+import type { Actor, AuditAction } from "../db/audit";
+import type { Operator } from "../db/operators";
+
+export type { Operator } from "../db/operators";
+export type { AuditAction } from "../db/audit";
+
+/** Milliseconds since the epoch; tests stand in a clock they move themselves. */
+export type Clock = () => number;
+
+/** What a page's template gets besides its own data; `title` is its one heading. */
+export type PageData = { title: string } & Record<string, unknown>;
+
+/** What every signed-in page is handed by the console. */
+export type ConsolePageOptions = {
+  db: Database.Database;
+  /**
+   * Records an operator's action. Call it inside the transaction that makes the change, so the
+   * record and the change are kept or lost together.
+   */
+  audit: (operator: Actor, action: AuditAction, detail: string) => void;
+  /** The operator of a request in the signed-in scope (the sign-in hook has made sure of one). */
+  signedInOperator: (request: FastifyRequest) => Operator;
+  /**
+   * Sends a template of templates/ inside the layout, with the page's title, the navigation
+   * and `csrfToken` for its forms.
+   */
+  renderPage: (reply: FastifyReply, template: string, data: PageData) => Promise<FastifyReply>;
+  clock: Clock;
+  /** Where the uploaded photos are kept, each under the name its proof's URL ends with. */
+  uploadsDir: string;
+};

@@ -1,0 +1,3 @@
+export const CONSOLE_PREFIX = "/console";
+export const LOGIN_PATH = `${CONSOLE_PREFIX}/login`;
+export const SESSION_COOKIE = "ovira_console";

@@ -1,0 +1,33 @@
+import crypto from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
+
+export const SECRET_FILE = "session_secret";
+
+/**
+ * The secret the console signs its cookies with: the setting when there is one, else the one
+ * kept in the data folder, made at the first start and readable by the server's user alone.
+ */
+export function sessionSecret(configured: string | undefined, dataDir: string): string {
+  if (configured !== undefined) {
+    if (configured.length < 32) {
+      throw new Error("SESSION_SECRET must be at least 32 characters long");
+    }
+    return configured;
+  }
+  const file = path.join(dataDir, SECRET_FILE);
+  try {
+    return fs.readFileSync(file, "utf8").trim();
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== "ENOENT") throw err;
+  }
+  const secret = crypto.randomBytes(48).toString("base64url");
+  // "wx": of two servers starting at once, the second reads what the first wrote.
+  try {
+    fs.writeFileSync(file, `${secret}\n`, { mode: 0o600, flag: "wx" });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== "EEXIST") throw err;
+    return fs.readFileSync(file, "utf8").trim();
+  }
+  return secret;
+}

@@ -1,0 +1,85 @@
+import type { SessionStore } from "@fastify/session";
+import type Database from "better-sqlite3";
+import crypto from "node:crypto";
+
+import { sessionQueries } from "../db/sessions";
+import type { Clock } from "./page_options";
+
+type Lifetimes = { idleMs: number; maxAgeMs: number };
+
+// Each session keeps these beside the CSRF secret; nothing is declared on Fastify's own types.
+const OPERATOR = "operatorId";
+const SIGNED_IN_AT = "signedInAt";
+
+type Fields = Record<string, unknown>;
+
+export function markSignedIn(session: object, operatorId: number, at: number): void {
+  Object.assign(session, { [OPERATOR]: operatorId, [SIGNED_IN_AT]: at });
+}
+
+export function sessionOperatorId(session: object | null | undefined): number | undefined {
+  const id = (session as Fields | null | undefined)?.[OPERATOR];
+  return typeof id === "number" ? id : undefined;
+}
+
+// A failing database answers the request with an error instead of throwing inside the plugin.
+function guarded(done: (err?: unknown) => void, work: () => void): void {
+  try {
+    work();
+  } catch (err) {
+    done(err);
+  }
+}
+
+function hashed(sessionId: string): string {
+  return crypto.createHash("sha256").update(sessionId).digest("base64url");
+}
+
+/**
+ * Sessions in the database. One unused for the idle time, or signed in longer than the
+ * maximum age, is gone: reading it finds nothing.
+ */
+export function databaseSessionStore(
+  db: Database.Database,
+  clock: Clock,
+  { idleMs, maxAgeMs }: Lifetimes,
+): SessionStore {
+  const queries = sessionQueries(db);
+  return {
+    set: (sessionId, session, done) =>
+      guarded(done, () => {
+        const now = clock();
+        const fields = session as unknown as Fields;
+        const signedInAt = fields[SIGNED_IN_AT];
+        queries.sweep(now - idleMs, now - maxAgeMs);
+        queries.put(hashed(sessionId), {
+          data: JSON.stringify(session),
+          operator_id: sessionOperatorId(session) ?? null,
+          signed_in_at: typeof signedInAt === "number" ? signedInAt : null,
+          seen_at: now,
+        });
+        done();
+      }),
+    get: (sessionId, done) =>
+      guarded(done, () => {
+        const now = clock();
+        const key = hashed(sessionId);
+        const row = queries.get(key);
+        if (row === undefined) return done(null, null);
+        const expired =
+          now - row.seen_at >= idleMs ||
+          (row.signed_in_at !== null && now - row.signed_in_at >= maxAgeMs);
+        if (expired) {
+          queries.remove(key);
+          return done(null, null);
+        }
+        queries.seen(key, now);
+        done(null, JSON.parse(row.data));
+      }),
+    destroy: (sessionId, done) =>
+      guarded(done, () => {
+        queries.remove(hashed(sessionId));
+        done();
+      }),
+  };
+}

@@ -1,0 +1,108 @@
+import argon2 from "argon2";
+import Database from "better-sqlite3";
+import path from "node:path";
+
+import { operatorQueries } from "../db/operators";
+import { DATABASE_FILE } from "../db/store";
+import { LOGIN_PATH, SESSION_COOKIE } from "./paths";
+
+// Test-only cost: the real default takes a few hundred milliseconds a hash on a busy machine.
+const QUICK_HASH = {
+  type: argon2.argon2id,
+  memoryCost: 4096,
+  timeCost: 2,
+  parallelism: 1,
+} as const;
+
+/** Adds an operator straight to a data folder's database (the server may be running on it). */
+export async function addOperator(dataDir: string, email: string, password: string): Promise<void> {
+  const hash = await argon2.hash(password, QUICK_HASH);
+  const db = new Database(path.join(dataDir, DATABASE_FILE));
+  try {
+    db.pragma("busy_timeout = 15000");
+    if (!operatorQueries(db).add(email, hash, new Date())) throw new Error(`${email} exists`);
+  } finally {
+    db.close();
+  }
+}
+
+/** A browser's view of the console: its session cookie and the token its forms carry. */
+export type ConsoleClient = {
+  /** "ovira_console=…", or "" with no cookie. */
+  cookie: string;
+  csrfToken: string;
+  get(pathname: string): Promise<Response>;
+  /** A form post; `_csrf` is the client's token unless the fields give one (null: none). */
+  post(pathname: string, fields?: Record<string, string | null>): Promise<Response>;
+};
+
+const TOKEN = /name="_csrf" value="([^"]+)"/;
+
+/** A client with no session yet, on the server at `baseUrl`. */
+export function consoleClient(baseUrl: string): ConsoleClient {
+  const client: ConsoleClient = {
+    cookie: "",
+    csrfToken: "",
+    async get(pathname) {
+      const response = await fetch(baseUrl + pathname, {
+        redirect: "manual",
+        headers: client.cookie === "" ? {} : { cookie: client.cookie },
+      });
+      keepCookie(response);
+      const html = await response.clone().text();
+      const token = TOKEN.exec(html)?.[1];
+      if (token !== undefined) client.csrfToken = token;
+      return response;
+    },
+    async post(pathname, fields = {}) {
+      const form: Record<string, string> = { _csrf: client.csrfToken };
+      for (const [key, value] of Object.entries(fields)) {
+        if (value === null) delete form[key];
+        else form[key] = value;
+      }
+      const response = await fetch(baseUrl + pathname, {
+        method: "POST",
+        redirect: "manual",
+        headers: {
+          "content-type": "application/x-www-form-urlencoded",
+          ...(client.cookie === "" ? {} : { cookie: client.cookie }),
+        },
+        body: new URLSearchParams(form).toString(),
+      });
+      keepCookie(response);
+      return response;
+    },
+  };
+  const keepCookie = (response: Response): void => {
+    for (const line of response.headers.getSetCookie()) {
+      const [pair = ""] = line.split(";", 1);
+      if (!pair.startsWith(`${SESSION_COOKIE}=`)) continue;
+      client.cookie = /expires=Thu, 01 Jan 1970/i.test(line) ? "" : pair;
+    }
+  };
+  return client;
+}
+
+/** Signs in through the form, as a browser does, and opens the overview for a fresh token. */
+export async function signIn(
+  baseUrl: string,
+  email: string,
+  password: string,
+): Promise<ConsoleClient> {
+  const client = consoleClient(baseUrl);
+  await client.get(LOGIN_PATH);
+  const answer = await client.post(LOGIN_PATH, { email, password });
+  if (answer.status !== 303) throw new Error(`sign-in answered ${answer.status}`);
+  await client.get("/console");
+  return client;
+}
+
+/** A new operator on the server's data folder, signed in. */
+export async function signedInOperator(
+  server: { url: string; dataDir: string },
+  email = "operator@example.org",
+  password = "a long test password",
+): Promise<ConsoleClient> {
+  await addOperator(server.dataDir, email, password);
+  return signIn(server.url, email, password);
+}

@@ -1,0 +1,33 @@
+import type Database from "better-sqlite3";
+
+import type { Actor } from "./audit";
+import type { MessageRow } from "./store";
+
+export type MessageWithAnswer = MessageRow & {
+  answered_by: string | null;
+  answered_at: string | null;
+};
+
+/** Contact messages as the console reads them, each with who marked it answered. */
+export function messageQueries(db: Database.Database) {
+  const newest = db.prepare(
+    `SELECT m.*, a.operator_email AS answered_by, a.answered_at FROM messages m
+     LEFT JOIN message_answers a ON a.message_id = m.id
+     WHERE m.id < @before ORDER BY m.id DESC LIMIT @limit`,
+  );
+  const exists = db.prepare("SELECT 1 FROM messages WHERE id = ?");
+  const answer = db.prepare(
+    `INSERT INTO message_answers (message_id, operator_id, operator_email, answered_at)
+     VALUES (?, ?, ?, ?) ON CONFLICT (message_id) DO NOTHING`,
+  );
+  return {
+    newest: (before: number, limit: number) => newest.all({ before, limit }) as MessageWithAnswer[],
+    /** "missing" for no such message, "already" when someone marked it first. */
+    markAnswered(id: number, by: Actor, at: Date): "answered" | "already" | "missing" {
+      if (exists.get(id) === undefined) return "missing";
+      return answer.run(id, by.id, by.email, at.toISOString()).changes === 1
+        ? "answered"
+        : "already";
+    },
+  };
+}

@@ -1,0 +1,61 @@
+import type Database from "better-sqlite3";
+import fs from "node:fs";
+import path from "node:path";
+
+import { StartupProblem } from "./startup_checks";
+
+export const MIGRATIONS_DIR = path.join(__dirname, "migrations");
+
+const MIGRATION_FILE = /^(\d{3})_[a-z0-9_]+\.sql$/;
+
+export type Migration = { version: number; name: string; sql: string };
+
+/** The numbered SQL files of a folder, in order; a gap or a repeated number is a mistake. */
+export function readMigrations(dir: string = MIGRATIONS_DIR): Migration[] {
+  const migrations = fs
+    .readdirSync(dir)
+    .filter((name) => MIGRATION_FILE.test(name))
+    .sort()
+    .map((name) => ({
+      version: Number(MIGRATION_FILE.exec(name)![1]),
+      name,
+      sql: fs.readFileSync(path.join(dir, name), "utf8"),
+    }));
+  migrations.forEach((migration, index) => {
+    if (migration.version !== index + 1) {
+      throw new Error(`${dir}: expected migration ${index + 1}, found ${migration.name}`);
+    }
+  });
+  return migrations;
+}
+
+/**
+ * Brings the database to the latest schema: every migration it lacks, in order, in one
+ * transaction, so a failure leaves the file exactly as it was.
+ */
+export function migrate(db: Database.Database, migrations: Migration[] = readMigrations()): void {
+  const latest = migrations.length;
+  const run = db.transaction(() => {
+    const current = db.pragma("user_version", { simple: true }) as number;
+    if (current > latest) {
+      throw new StartupProblem(
+        `The database ${db.name} has schema version ${current}, newer than this release knows ` +
+          `(${latest}): it was opened by a newer release. Run that release, or restore a backup.`,
+      );
+    }
+    for (const migration of migrations.slice(current)) {
+      try {
+        db.exec(migration.sql);
+      } catch (err) {
+        throw new StartupProblem(
+          `The database ${db.name} could not be brought up to date: migration ${migration.name} ` +
+            `failed (${err instanceof Error ? err.message : String(err)}). Nothing was changed; ` +
+            "the file is as it was before this start.",
+        );
+      }
+      db.pragma(`user_version = ${migration.version}`);
+    }
+  });
+  // IMMEDIATE: a second server starting at once waits for this one instead of failing midway.
+  run.immediate();
+}

@@ -1,0 +1,36 @@
+import type Database from "better-sqlite3";
+
+export type Operator = { id: number; email: string };
+
+type OperatorRow = Operator & { password_hash: string; created_at: string };
+
+/** The console's accounts; passwords arrive here already hashed. */
+export function operatorQueries(db: Database.Database) {
+  const insert = db.prepare(
+    "INSERT INTO operators (email, password_hash, created_at) VALUES (?, ?, ?)",
+  );
+  const byEmail = db.prepare("SELECT * FROM operators WHERE email = ?");
+  const byId = db.prepare("SELECT id, email FROM operators WHERE id = ?");
+  const all = db.prepare("SELECT id, email, created_at FROM operators ORDER BY email");
+  const remove = db.prepare("DELETE FROM operators WHERE id = ?");
+  const endSessions = db.prepare("DELETE FROM sessions WHERE operator_id = ?");
+  return {
+    /** False when the e-mail already has an account (in any letter case). */
+    add(email: string, passwordHash: string, at: Date): boolean {
+      if (byEmail.get(email) !== undefined) return false;
+      insert.run(email, passwordHash, at.toISOString());
+      return true;
+    },
+    withPassword: (email: string) => byEmail.get(email) as OperatorRow | undefined,
+    byId: (id: number) => byId.get(id) as Operator | undefined,
+    list: () => all.all() as (Operator & { created_at: string })[],
+    /** Removes the account and signs it out everywhere; false when there was none. */
+    remove: db.transaction((email: string): boolean => {
+      const found = byEmail.get(email) as OperatorRow | undefined;
+      if (found === undefined) return false;
+      endSessions.run(found.id);
+      remove.run(found.id);
+      return true;
+    }),
+  };
+}

@@ -1,0 +1,35 @@
+import type Database from "better-sqlite3";
+
+export type SessionRow = {
+  data: string;
+  operator_id: number | null;
+  signed_in_at: number | null;
+  seen_at: number;
+};
+
+/** Console sessions by the hash of their id; times are milliseconds by the server's clock. */
+export function sessionQueries(db: Database.Database) {
+  const get = db.prepare(
+    "SELECT data, operator_id, signed_in_at, seen_at FROM sessions WHERE id_hash = ?",
+  );
+  const put = db.prepare(
+    `INSERT INTO sessions (id_hash, data, operator_id, signed_in_at, seen_at)
+     VALUES (@id_hash, @data, @operator_id, @signed_in_at, @seen_at)
+     ON CONFLICT (id_hash) DO UPDATE SET data = excluded.data, operator_id = excluded.operator_id,
+       signed_in_at = excluded.signed_in_at, seen_at = excluded.seen_at`,
+  );
+  const seen = db.prepare("UPDATE sessions SET seen_at = ? WHERE id_hash = ?");
+  const remove = db.prepare("DELETE FROM sessions WHERE id_hash = ?");
+  const sweep = db.prepare(
+    "DELETE FROM sessions WHERE seen_at < @idleSince OR signed_in_at < @signedInSince",
+  );
+  return {
+    get: (idHash: string) => get.get(idHash) as SessionRow | undefined,
+    put: (idHash: string, row: SessionRow) => void put.run({ id_hash: idHash, ...row }),
+    seen: (idHash: string, at: number) => void seen.run(at, idHash),
+    remove: (idHash: string) => void remove.run(idHash),
+    /** Drops the sessions idle since, or signed in before, the times given. */
+    sweep: (idleSince: number, signedInSince: number) =>
+      void sweep.run({ idleSince, signedInSince }),
+  };
+}
