@@ -1,7 +1,7 @@
 import Database from "better-sqlite3";
 import { stringify } from "csv-stringify";
 import type { FastifyReply } from "fastify";
-import { Readable, pipeline } from "node:stream";
+import { Readable, Transform, pipeline } from "node:stream";
 
 import { type ApplicationFilter, ApplicationQueries } from "../db/applications";
 import { PAYMENT_STATUS_LABELS } from "../db/payment_status";
@@ -21,6 +21,31 @@ const COLUMNS = [
   { key: "changed_by", header: "Status changed by" },
   { key: "changed_at", header: "Status changed at" },
 ];
+
+const BATCH_BYTES = 64 * 1024;
+
+// The CSV comes a row at a time; compressing each row on its own costs several times the
+// export's whole time, so rows go on in batches.
+function batched(): Transform {
+  let held: Buffer[] = [];
+  let size = 0;
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      held.push(chunk);
+      size += chunk.length;
+      if (size >= BATCH_BYTES) {
+        this.push(Buffer.concat(held));
+        held = [];
+        size = 0;
+      }
+      done();
+    },
+    flush(done) {
+      if (size > 0) this.push(Buffer.concat(held));
+      done();
+    },
+  });
+}
 
 /**
  * Streams the applications the filter finds as CSV. It reads through a connection of its own:
@@ -49,13 +74,14 @@ export function sendExport(
     // A cell an applicant begins with "=", "+", "-", "@", a tab or CR is text, not a formula.
     escape_formulas: true,
   });
+  const body = batched();
   // A dropped download ends the reading too.
-  pipeline(rows, csv, () => {
+  pipeline(rows, csv, body, () => {
     if (reader.open) reader.close();
   });
   const day = now.toISOString().slice(0, 10);
   return reply
     .type("text/csv; charset=utf-8")
     .header("content-disposition", `attachment; filename="applications-${day}.csv"`)
-    .send(csv);
+    .send(body);
 }

@@ -105,7 +105,11 @@ export class ApplicationQueries {
     let statement = this.statements.get(key);
     if (statement === undefined) {
       const where = whereOf(bound);
-      const from = "FROM applications a JOIN payments p ON p.application_id = a.id";
+      // Counting needs the payments only to filter by them.
+      const from =
+        kind === "count" && bound.status === null
+          ? "FROM applications a"
+          : "FROM applications a JOIN payments p ON p.application_id = a.id";
       const sql =
         kind === "count"
           ? `SELECT count(*) AS n ${from}${where === "" ? "" : ` WHERE ${where}`}`

@@ -35,9 +35,7 @@ describe("noteWords", () => {
       "Paid by Amaka Obi on 2 May, teller no 40311, phone +234 803 123 4567",
     );
     expect(terms).toEqual(expect.arrayContaining(["amaka", "obi", "8031234567"]));
-    for (const common of ["paid", "teller", "may", "phone"]) {
-      expect(terms.includes(common)).toBe(common === "phone");
-    }
+    for (const common of ["paid", "teller", "may", "phone"]) expect(terms).not.toContain(common);
   });
 
   it("keeps names that begin like a month", () => {

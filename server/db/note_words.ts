@@ -4,7 +4,7 @@ import { phoneForms } from "./search_terms";
 
 // Words every note has, which would point at everyone.
 const COMMON = new Set(
-  "the and for from with paid pay payment payer payers name date teller number bank deposit transfer fee fees registration via ref reference amount naira account slip".split(
+  "the and for from with paid pay payment payer payers name date teller number phone tel bank deposit transfer fee fees registration via ref reference amount naira account slip".split(
     " ",
   ),
 );

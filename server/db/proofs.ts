@@ -32,13 +32,13 @@ export type Suggestion = {
 };
 
 const SUGGESTIONS = 10;
-// bm25 weights per column of the index: names and phone count most.
-const RANKED_CANDIDATES = `SELECT a.id, a.first_name, a.last_name, a.phone, a.email, a.address, a.city,
+// A word found in more applications than this points at nobody in particular on its own.
+const MOST_PER_TERM = 40;
+
+const CANDIDATES = `SELECT a.id, a.first_name, a.last_name, a.phone, a.email, a.address, a.city,
     a.state, a.received_at, p.status
-  FROM applications_search s JOIN applications a ON a.id = s.rowid
-  JOIN payments p ON p.application_id = a.id
-  WHERE applications_search MATCH ?
-  ORDER BY bm25(applications_search, 4.0, 4.0, 2.0, 1.0, 6.0) LIMIT 40`;
+  FROM applications a JOIN payments p ON p.application_id = a.id
+  WHERE a.id IN (SELECT value FROM json_each(?))`;
 
 type Candidate = Omit<Suggestion, "reasons"> & { address: string };
 
@@ -65,6 +65,7 @@ export class ProofQueries {
   private readonly unmatched: Database.Statement;
   private readonly matched: Database.Statement;
   private readonly one: Database.Statement;
+  private readonly matching: Database.Statement;
   private readonly candidates: Database.Statement;
   private readonly upload: Database.Statement;
 
@@ -79,7 +80,10 @@ export class ProofQueries {
       `SELECT ${columns} ${join} WHERE m.id IS NOT NULL AND p.id < ? ORDER BY p.id DESC LIMIT ?`,
     );
     this.one = db.prepare(`SELECT ${columns} ${join} WHERE p.id = ?`);
-    this.candidates = db.prepare(RANKED_CANDIDATES);
+    this.matching = db.prepare(
+      "SELECT rowid AS id FROM applications_search WHERE applications_search MATCH ? LIMIT ?",
+    );
+    this.candidates = db.prepare(CANDIDATES);
     this.upload = db.prepare("SELECT 1 FROM uploads WHERE stored_name = ?");
   }
 
@@ -110,19 +114,31 @@ export class ProofQueries {
     return this.upload.get(name) !== undefined;
   }
 
-  /** The applications the note's words, numbers and dates point at, best first. */
+  /** The ids a query finds, or none when it finds too many to point at anyone. */
+  private pointedAt(query: string): number[] {
+    const rows = this.matching.all(query, MOST_PER_TERM + 1) as { id: number }[];
+    return rows.length > MOST_PER_TERM ? [] : rows.map((row) => row.id);
+  }
+
+  /**
+   * The applications the note's words, numbers and dates point at, best first. Each word is
+   * looked up alone, and each two neighbouring words together (a first and a last name).
+   */
   suggestions(note: string): Suggestion[] {
     const { terms, monthDays } = noteWords(note);
-    const query = anyOfQuery(terms);
-    if (query === null) return [];
-    const found = this.candidates.all(query) as Candidate[];
+    const queries = [
+      ...terms.map((term) => anyOfQuery([term])),
+      ...terms.slice(1).map((term, index) => {
+        const pair = [terms[index]!, term].map((one) => anyOfQuery([one]));
+        return pair.includes(null) ? null : pair.join(" AND ");
+      }),
+    ].filter((query): query is string => query !== null);
+    const ids = new Set(queries.flatMap((query) => this.pointedAt(query)));
+    if (ids.size === 0) return [];
+    const found = this.candidates.all(JSON.stringify([...ids])) as Candidate[];
     return found
-      .map((candidate, rank) => ({
-        candidate,
-        rank,
-        reasons: reasonsFor(candidate, terms, monthDays),
-      }))
-      .sort((a, b) => score(b.reasons) - score(a.reasons) || a.rank - b.rank)
+      .map((candidate) => ({ candidate, reasons: reasonsFor(candidate, terms, monthDays) }))
+      .sort((a, b) => score(b.reasons) - score(a.reasons) || b.candidate.id - a.candidate.id)
       .slice(0, SUGGESTIONS)
       .map(({ candidate: { address: _address, ...shown }, reasons }) => ({ ...shown, reasons }));
   }
