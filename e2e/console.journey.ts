@@ -105,7 +105,9 @@ test("an operator finds, matches, verifies, rejects, answers, exports and signs 
   // The message answered.
   await page.getByRole("link", { name: "Messages" }).click();
   await page
-    .getByRole("button", { name: `Mark answered: message from ${seeded.messageFrom}` })
+    .getByRole("button", {
+      name: new RegExp(`^Mark answered\\s*: message from ${seeded.messageFrom}$`),
+    })
     .click();
   await expect(
     page.getByRole("article", { name: seeded.messageFrom }).getByText(`Answered by ${email}`),
