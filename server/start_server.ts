@@ -1,5 +1,4 @@
 import fastifyCompress from "@fastify/compress";
-import Database from "better-sqlite3";
 import Fastify from "fastify";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
@@ -12,9 +11,8 @@ import { type FreeSpaceReading, diskFreeSpace } from "./http/free_space";
 import { loggerOptions } from "./http/logging";
 import { securityHeaders } from "./http/security_headers";
 import { consolePlugin } from "./console/plugin";
-import { migrate } from "./db/migrate";
 import { checkDataFolder } from "./db/startup_checks";
-import { DATABASE_FILE, Store } from "./db/store";
+import { Store } from "./db/store";
 import { webRoutes } from "./web/routes";
 
 export { REPO_DIR };
@@ -64,11 +62,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const uploadsDir = path.join(options.dataDir, "uploads");
   checkDataFolder(options.dataDir, uploadsDir);
   const store = new Store(options.dataDir);
-  const consoleDb = new Database(path.join(options.dataDir, DATABASE_FILE));
-  consoleDb.pragma("journal_mode = WAL");
-  consoleDb.pragma("synchronous = FULL");
-  consoleDb.pragma("busy_timeout = 15000");
-  migrate(consoleDb);
 
   let publicBaseUrl = options.publicBaseUrl?.replace(/\/+$/, "") ?? "";
   let ownUrl = "";
@@ -88,10 +81,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     ...serverTimeouts(settings),
   });
   capConnections(app.server, settings);
-  app.addHook("onClose", async () => {
-    consoleDb.close();
-    store.close();
-  });
+  app.addHook("onClose", async () => store.close());
   try {
     limitRequestTime(app, settings, isUpload);
     await securityHeaders(app, backEnds);
@@ -112,7 +102,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     });
     await app.register(consolePlugin, {
       prefix: "/console",
-      db: consoleDb,
+      db: store.database,
       dataDir: options.dataDir,
       uploadsDir,
       settings,

@@ -51,10 +51,10 @@ const application = {
 };
 
 /** A database of a few hundred rows whose inner pages are overwritten, its first page intact. */
-function damagedDatabase(dataDir: string): string {
+async function damagedDatabase(dataDir: string): Promise<string> {
   const store = new Store(dataDir);
   for (let i = 0; i < 300; i++) {
-    store.addApplication({
+    await store.addApplication({
       ...application,
       address: `${i} ${"x".repeat(200)}`,
       phone: 8030000000 + i,
@@ -71,7 +71,7 @@ function damagedDatabase(dataDir: string): string {
 describe("starting the server", () => {
   it("stops on a damaged database, naming the file and what to do, and writes nothing to it", async () => {
     const dataDir = makeDataDir();
-    const file = damagedDatabase(dataDir);
+    const file = await damagedDatabase(dataDir);
     const before = fs.readFileSync(file);
     const server = spawnServer({ OVIRA_DATA_DIR: dataDir });
     expect(await server.exited).toEqual({ code: 1, signal: null });

@@ -10,6 +10,7 @@ import type { FreeSpaceReading } from "../http/free_space";
 import { sendPicture } from "./pictures";
 import { guardPosts } from "../http/post_guards";
 import { sendError, sendJson } from "../http/replies";
+import { isBusy, isDatabaseLocked } from "../db/lock_wait";
 import type { Store } from "../db/store";
 import { STORED_NAME, handleUpload } from "./upload";
 
@@ -37,6 +38,9 @@ function perMinute(max: number): { rateLimit: { max: number; timeWindow: number 
   return max > 0 ? { rateLimit: { max, timeWindow: 60_000 } } : undefined;
 }
 
+// A lock held elsewhere is mostly a backup or an operator's look, over in seconds.
+const LOCKED_RETRY_AFTER_S = 5;
+
 // The codes of a disk or database with no room left.
 const NO_ROOM = new Set(["ENOSPC", "EDQUOT", "EFBIG", "SQLITE_FULL"]);
 
@@ -48,12 +52,12 @@ const FEEDS: Record<string, unknown> = {
   "/content": contentPages,
 };
 
-function refuseOr<T>(
+async function refuseOr<T>(
   request: FastifyRequest,
   reply: FastifyReply,
   checked: Checked<T>,
-  take: (value: T) => FastifyReply,
-): FastifyReply {
+  take: (value: T) => Promise<FastifyReply>,
+): Promise<FastifyReply> {
   if (checked.ok) return take(checked.value);
   // The problem names the field and the rule, never what was sent.
   request.log.info({ problem: checked.problem }, "input refused");
@@ -110,6 +114,11 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
 
   app.setErrorHandler(
     (err: { statusCode?: number; message?: string; code?: unknown }, request, reply) => {
+      if (isDatabaseLocked(err) || isBusy(err)) {
+        request.log.warn("database locked by another process: request refused");
+        reply.header("retry-after", String(LOCKED_RETRY_AFTER_S));
+        return sendError(reply, 503, "The server is busy; try again in a few seconds");
+      }
       if (typeof err.code === "string" && NO_ROOM.has(err.code)) {
         request.log.error(err, "no room left to store a request");
         return sendError(reply, 507, "The server has no room to store this now; try again later");
@@ -149,8 +158,8 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   const posts = { config: perMinute(settings.postsPerMinute) };
 
   app.post("/register", posts, async (request, reply) =>
-    refuseOr(request, reply, checkApplication(request.body), (application) => {
-      const result = store.addApplication(application);
+    refuseOr(request, reply, checkApplication(request.body), async (application) => {
+      const result = await store.addApplication(application);
       if (result.kind === "phone_taken") return sendJson(reply, 200, PHONE_TAKEN);
       if (result.kind === "repeated") request.log.info({ id: result.id }, "application repeated");
       return sendJson(reply, 200, { status: "success", id: result.id });
@@ -158,15 +167,15 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   );
 
   app.post("/register/updatedPOP", posts, async (request, reply) =>
-    refuseOr(request, reply, checkProof(request.body, isOwnUpload), (proof) => {
-      store.addProof(proof);
+    refuseOr(request, reply, checkProof(request.body, isOwnUpload), async (proof) => {
+      await store.addProof(proof);
       return sendJson(reply, 200, { status: "success" });
     }),
   );
 
   app.post("/contact_us", posts, async (request, reply) =>
-    refuseOr(request, reply, checkMessage(request.body), (message) => {
-      store.addMessage(message);
+    refuseOr(request, reply, checkMessage(request.body), async (message) => {
+      await store.addMessage(message);
       return sendJson(reply, 200, { status: "success" });
     }),
   );

@@ -141,7 +141,7 @@ export async function handleUpload(
   const filePath = path.join(uploadsDir, storedName);
   try {
     await writeDurably(filePath, received.bytes);
-    store.addUpload({
+    await store.addUpload({
       stored_name: storedName,
       original_name: received.filename.slice(0, MAX_ORIGINAL_NAME),
       size: received.bytes.length,

@@ -17,7 +17,7 @@ export async function backUp(dataDir: string, target: string): Promise<void> {
   }
   const store = new Store(dataDir);
   try {
-    await store.backup(file);
+    store.backup(file);
   } finally {
     store.close();
   }

@@ -23,6 +23,8 @@ describe("without a session", () => {
     const answer = method === "GET" ? await client.get(pathname) : await client.post(pathname);
     expect(answer.status).toBe(303);
     expect(answer.headers.get("location")).toBe("/console/login");
+    expect(answer.headers.get("cache-control")).toBe("no-store");
+    expect(answer.headers.get("x-robots-tag")).toBe("noindex");
   });
 
   it("opens the sign-in page and the stylesheet, not to be cached or indexed", async () => {
@@ -32,6 +34,8 @@ describe("without a session", () => {
       expect(answer.headers.get("cache-control")).toBe("no-store");
       expect(answer.headers.get("x-robots-tag")).toBe("noindex");
     }
+    const robots = await (await fetch(`${server.url}/robots.txt`)).text();
+    expect(robots.split("\n")).toContain("Disallow: /console");
   });
 });
 
@@ -48,5 +52,12 @@ it("lets a signed-in operator in, every page in the layout", async () => {
     expect(html).toContain(`<title>${title} – Ovira console</title>`);
     expect(html.match(/<h1>/g)).toHaveLength(1);
     expect(html).toMatch(new RegExp(`href="${pathname}" aria-current="page">${title}<`));
+    expect(html.match(/aria-current/g)).toHaveLength(1);
+    // Nothing inline may run or style the page, whatever an applicant's text holds.
+    expect(answer.headers.get("content-security-policy")).not.toContain("unsafe-inline");
+    expect(html).not.toMatch(/<script|<style| style=/);
   }
+  const missing = await client.get("/console/nothing-here");
+  expect(missing.status).toBe(404);
+  expect(await missing.text()).toContain("<h1>Page not found</h1>");
 });

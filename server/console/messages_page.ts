@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 
+import { LOCK_WAIT_MS, writeWhenFree } from "../db/lock_wait";
 import { messageQueries } from "../db/messages";
 import type { ConsolePageOptions } from "./page_options";
 import { PAGE_SIZE, beforeFrom, keysetPage } from "./paging";
@@ -29,11 +30,14 @@ export async function messagesPage(
   app.post<{ Params: { id: string } }>("/messages/:id/answered", async (request, reply) => {
     const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : 0;
     const operator = signedInOperator(request);
-    const outcome = db.transaction(() => {
-      const result = messages.markAnswered(id, operator, new Date(clock()));
-      if (result === "answered") audit(operator, "message answered", `message ${id}`);
-      return result;
-    })();
+    const outcome = await writeWhenFree(
+      db.transaction(() => {
+        const result = messages.markAnswered(id, operator, new Date(clock()));
+        if (result === "answered") audit(operator, "message answered", `message ${id}`);
+        return result;
+      }),
+      LOCK_WAIT_MS,
+    );
     if (outcome === "missing") return reply.callNotFound();
     return reply.redirect(`/console/messages#message-${id}`, 303);
   });

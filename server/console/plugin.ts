@@ -10,6 +10,7 @@ import path from "node:path";
 
 import type { Settings } from "../config";
 import { type Actor, type AuditAction, auditQueries } from "../db/audit";
+import { isBusy, isDatabaseLocked } from "../db/lock_wait";
 import { type Operator, operatorQueries } from "../db/operators";
 import { applicationPages } from "./application_pages";
 import { auditPage } from "./audit_page";
@@ -154,13 +155,16 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
   };
 
   app.setErrorHandler(async (err: { statusCode?: number; code?: unknown }, request, reply) => {
-    const status =
-      err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500
+    const locked = isBusy(err) || isDatabaseLocked(err);
+    const status = locked
+      ? 503
+      : err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500
         ? err.statusCode
         : 500;
-    if (status === 500) request.log.error(err);
+    if (status >= 500) request.log.error(err);
     const csrf = typeof err.code === "string" && err.code.startsWith("FST_CSRF_");
     reply.code(status);
+    if (locked) reply.header("retry-after", "2");
     return render(
       reply,
       "error",
@@ -169,10 +173,10 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
             title: "This form has expired",
             text: "Nothing was changed. Go back, reload the page and try again.",
           }
-        : status === 500
+        : status >= 500
           ? { title: "Something went wrong", text: "Nothing was changed. Try again in a moment." }
           : { title: "This request cannot be answered", text: "Check the address and try again." },
-      operatorOf(request) !== undefined,
+      !locked && operatorOf(request) !== undefined,
     );
   });
 

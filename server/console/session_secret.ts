@@ -17,7 +17,7 @@ export function sessionSecret(configured: string | undefined, dataDir: string): 
   }
   const file = path.join(dataDir, SECRET_FILE);
   try {
-    return fs.readFileSync(file, "utf8").trim();
+    return kept(file);
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== "ENOENT") throw err;
   }
@@ -27,7 +27,18 @@ export function sessionSecret(configured: string | undefined, dataDir: string): 
     fs.writeFileSync(file, `${secret}\n`, { mode: 0o600, flag: "wx" });
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== "EEXIST") throw err;
-    return fs.readFileSync(file, "utf8").trim();
+    return kept(file);
+  }
+  return secret;
+}
+
+function kept(file: string): string {
+  const secret = fs.readFileSync(file, "utf8").trim();
+  if (secret.length < 32) {
+    throw new Error(
+      `${file} holds no usable secret: delete it and a new one is made at the next start ` +
+        "(everyone signed in to the console is signed out)",
+    );
   }
   return secret;
 }

@@ -2,7 +2,8 @@ import type { SessionStore } from "@fastify/session";
 import type Database from "better-sqlite3";
 import crypto from "node:crypto";
 
-import { sessionQueries } from "../db/sessions";
+import { LOCK_WAIT_MS, isBusy, writeWhenFree } from "../db/lock_wait";
+import { type SessionRow, sessionQueries } from "../db/sessions";
 import type { Clock } from "./page_options";
 
 type Lifetimes = { idleMs: number; maxAgeMs: number };
@@ -45,20 +46,25 @@ export function databaseSessionStore(
   { idleMs, maxAgeMs }: Lifetimes,
 ): SessionStore {
   const queries = sessionQueries(db);
+  // Expired rows go when another session is saved; a busy moment leaves them for the next.
+  const save = db.transaction((idHash: string, row: SessionRow) => {
+    queries.sweep(row.seen_at - idleMs, row.seen_at - maxAgeMs);
+    queries.put(idHash, row);
+  });
+  const later = (write: () => void, done: (err?: unknown) => void): void => {
+    writeWhenFree(write, LOCK_WAIT_MS).then(() => done(), done);
+  };
   return {
     set: (sessionId, session, done) =>
       guarded(done, () => {
-        const now = clock();
-        const fields = session as unknown as Fields;
-        const signedInAt = fields[SIGNED_IN_AT];
-        queries.sweep(now - idleMs, now - maxAgeMs);
-        queries.put(hashed(sessionId), {
+        const signedInAt = (session as unknown as Fields)[SIGNED_IN_AT];
+        const row: SessionRow = {
           data: JSON.stringify(session),
           operator_id: sessionOperatorId(session) ?? null,
           signed_in_at: typeof signedInAt === "number" ? signedInAt : null,
-          seen_at: now,
-        });
-        done();
+          seen_at: clock(),
+        };
+        later(() => save(hashed(sessionId), row), done);
       }),
     get: (sessionId, done) =>
       guarded(done, () => {
@@ -69,17 +75,20 @@ export function databaseSessionStore(
         const expired =
           now - row.seen_at >= idleMs ||
           (row.signed_in_at !== null && now - row.signed_in_at >= maxAgeMs);
-        if (expired) {
-          queries.remove(key);
-          return done(null, null);
+        if (expired)
+          return later(
+            () => queries.remove(key),
+            () => done(null, null),
+          );
+        try {
+          queries.seen(key, now);
+        } catch (err) {
+          // Another process holds the write lock for a moment: the session is still good.
+          if (!isBusy(err)) throw err;
         }
-        queries.seen(key, now);
         done(null, JSON.parse(row.data));
       }),
     destroy: (sessionId, done) =>
-      guarded(done, () => {
-        queries.remove(hashed(sessionId));
-        done();
-      }),
+      guarded(done, () => later(() => queries.remove(hashed(sessionId)), done)),
   };
 }

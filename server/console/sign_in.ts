@@ -5,6 +5,7 @@ import fs from "node:fs";
 import path from "node:path";
 
 import { type Actor, type AuditAction } from "../db/audit";
+import { LOCK_WAIT_MS, writeWhenFree } from "../db/lock_wait";
 import { type Operator, operatorQueries } from "../db/operators";
 import { signInFailureQueries } from "../db/sign_in_failures";
 import type { Clock, ConsolePageOptions } from "./page_options";
@@ -63,17 +64,23 @@ export async function signInRoutes(app: FastifyInstance, options: SignInOptions)
     const hash = account?.password_hash ?? (await NO_ACCOUNT_HASH);
     const matches = password !== "" && (await argon2.verify(hash, password).catch(() => false));
     if (account === undefined || !matches) {
-      db.transaction(() => {
-        for (const key of keys) failures.fail(key, clock());
-        audit({ id: account?.id ?? null, email }, "failed sign-in", `from ${request.ip}`);
-      })();
+      await writeWhenFree(
+        db.transaction(() => {
+          for (const key of keys) failures.fail(key, clock());
+          audit({ id: account?.id ?? null, email }, "failed sign-in", `from ${request.ip}`);
+        }),
+        LOCK_WAIT_MS,
+      );
       reply.code(401);
       return showForm(reply, email, WRONG_SIGN_IN);
     }
-    db.transaction(() => {
-      failures.clear(keys[0]!);
-      audit(account, "sign-in", `from ${request.ip}`);
-    })();
+    await writeWhenFree(
+      db.transaction(() => {
+        failures.clear(keys[0]!);
+        audit(account, "sign-in", `from ${request.ip}`);
+      }),
+      LOCK_WAIT_MS,
+    );
     // A new id at sign-in: one planted in the browser before it is worth nothing after.
     await request.session.regenerate();
     markSignedIn(request.session, account.id, clock());
@@ -82,7 +89,9 @@ export async function signInRoutes(app: FastifyInstance, options: SignInOptions)
 
   app.post("/logout", async (request, reply) => {
     const operator = operatorOf(request);
-    if (operator !== undefined) audit(operator, "sign-out", "");
+    if (operator !== undefined) {
+      await writeWhenFree(() => audit(operator, "sign-out", ""), LOCK_WAIT_MS);
+    }
     await request.session.destroy();
     reply.clearCookie(SESSION_COOKIE, { path: CONSOLE_PREFIX });
     return reply.redirect(LOGIN_PATH, 303);

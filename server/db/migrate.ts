@@ -35,8 +35,11 @@ export function readMigrations(dir: string = MIGRATIONS_DIR): Migration[] {
  */
 export function migrate(db: Database.Database, migrations: Migration[] = readMigrations()): void {
   const latest = migrations.length;
+  const version = (): number => db.pragma("user_version", { simple: true }) as number;
+  // Up to date: no write lock is taken, so a reader opens while another process writes.
+  if (version() === latest) return;
   const run = db.transaction(() => {
-    const current = db.pragma("user_version", { simple: true }) as number;
+    const current = version();
     if (current > latest) {
       throw new StartupProblem(
         `The database ${db.name} has schema version ${current}, newer than this release knows ` +

@@ -16,11 +16,11 @@ export function operatorQueries(db: Database.Database) {
   const endSessions = db.prepare("DELETE FROM sessions WHERE operator_id = ?");
   return {
     /** False when the e-mail already has an account (in any letter case). */
-    add(email: string, passwordHash: string, at: Date): boolean {
+    add: db.transaction((email: string, passwordHash: string, at: Date): boolean => {
       if (byEmail.get(email) !== undefined) return false;
       insert.run(email, passwordHash, at.toISOString());
       return true;
-    },
+    }),
     withPassword: (email: string) => byEmail.get(email) as OperatorRow | undefined,
     byId: (id: number) => byId.get(id) as Operator | undefined,
     list: () => all.all() as (Operator & { created_at: string })[],

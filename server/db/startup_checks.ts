@@ -64,3 +64,15 @@ export function damagedDatabase(file: string, detail: string): StartupProblem {
       "or move the damaged file away to start with an empty database.",
   );
 }
+
+/**
+ * SQLite opens a file of no bytes as a new, empty database, where the applicants' rows were
+ * expected (a copy cut off at its start, a full disk). Files cut short elsewhere fail its checks.
+ */
+export function emptyDatabaseFile(file: string): boolean {
+  try {
+    return fs.statSync(file).size === 0;
+  } catch {
+    return false;
+  }
+}

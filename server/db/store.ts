@@ -2,7 +2,9 @@ import Database from "better-sqlite3";
 import fs from "node:fs";
 import path from "node:path";
 
-import { damagedDatabase, isDamagedDatabase } from "./startup_checks";
+import { LOCK_WAIT_MS, isBusy, writeWhenFree } from "./lock_wait";
+import { migrate } from "./migrate";
+import { damagedDatabase, emptyDatabaseFile, isDamagedDatabase } from "./startup_checks";
 
 export type ApplicationInput = {
   first_name: string;
@@ -46,39 +48,13 @@ const APPLICATION_FIELDS = [
 
 export const DATABASE_FILE = "ovira.sqlite";
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS applications (
-  id INTEGER PRIMARY KEY,
-  first_name TEXT NOT NULL,
-  last_name TEXT NOT NULL,
-  email TEXT NOT NULL,
-  state TEXT NOT NULL,
-  city TEXT NOT NULL,
-  address TEXT NOT NULL,
-  phone TEXT NOT NULL UNIQUE,
-  received_at TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS proofs (
-  id INTEGER PRIMARY KEY,
-  pop TEXT,
-  payers_info TEXT NOT NULL,
-  received_at TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS uploads (
-  id INTEGER PRIMARY KEY,
-  stored_name TEXT NOT NULL UNIQUE,
-  original_name TEXT NOT NULL,
-  size INTEGER NOT NULL,
-  received_at TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS messages (
-  id INTEGER PRIMARY KEY,
-  full_name TEXT NOT NULL,
-  email TEXT NOT NULL,
-  message TEXT NOT NULL,
-  received_at TEXT NOT NULL
-);
-`;
+export type StoreOptions = {
+  /** How long a write waits for another process's write lock before it is given up. */
+  lockWaitMs?: number;
+};
+
+// Opening may write (a new database's tables): nothing else is served yet, so it may block.
+const OPENING_BUSY_TIMEOUT_MS = 15_000;
 
 // Judged by its code alone: the native driver's errors may come from another realm
 // (a test runner's sandbox), where `instanceof Error` says no.
@@ -99,10 +75,13 @@ export class Store {
   private readonly insertMessage: Database.Statement;
   private readonly file: string;
   private readonly fileIdentity: string;
+  private readonly lockWaitMs: number;
 
-  constructor(dataDir: string) {
+  constructor(dataDir: string, options: StoreOptions = {}) {
+    this.lockWaitMs = options.lockWaitMs ?? LOCK_WAIT_MS;
     fs.mkdirSync(dataDir, { recursive: true });
     this.file = path.join(dataDir, DATABASE_FILE);
+    if (emptyDatabaseFile(this.file)) throw damagedDatabase(this.file, "the file is empty");
     this.db = new Database(this.file);
     try {
       // Read-only, before anything below could write to a damaged file.
@@ -117,12 +96,13 @@ export class Store {
       throw err;
     }
     this.fileIdentity = identity(this.file);
+    this.db.pragma(`busy_timeout = ${OPENING_BUSY_TIMEOUT_MS}`);
     this.db.pragma("journal_mode = WAL");
     // An answered request must survive the process being killed right after.
     this.db.pragma("synchronous = FULL");
-    // Another connection (npm run records, a second server) may hold the write lock for a while on a busy disk.
-    this.db.pragma("busy_timeout = 15000");
-    this.db.exec(SCHEMA);
+    migrate(this.db);
+    // From here on a held lock is waited for between tries (writeWhenFree), never inside the driver.
+    this.db.pragma("busy_timeout = 0");
     this.insertApplication = this.db.prepare(
       `INSERT INTO applications (first_name, last_name, email, state, city, address, phone, received_at)
        VALUES (@first_name, @last_name, @email, @state, @city, @address, @phone, @received_at)`,
@@ -140,13 +120,15 @@ export class Store {
     );
   }
 
-  addApplication(application: ApplicationInput): AddApplicationResult {
+  async addApplication(application: ApplicationInput): Promise<AddApplicationResult> {
     try {
-      const info = this.insertApplication.run({
-        ...application,
-        phone: String(application.phone),
-        received_at: now(),
-      });
+      const info = await this.write(() =>
+        this.insertApplication.run({
+          ...application,
+          phone: String(application.phone),
+          received_at: now(),
+        }),
+      );
       return { kind: "accepted", id: Number(info.lastInsertRowid) };
     } catch (err) {
       if (!isUniqueViolation(err)) throw err;
@@ -175,21 +157,50 @@ export class Store {
     }
   }
 
-  /** A consistent copy of the database while it is in use (SQLite's online backup). */
-  async backup(target: string): Promise<void> {
-    await this.db.backup(target);
+  /**
+   * Why a write would not be taken now, or null: the write lock is taken and given back at once,
+   * writing nothing, so another process holding it shows without waiting.
+   */
+  writeProblem(): string | null {
+    if (!this.isReachable()) return "the database file cannot be reached";
+    try {
+      this.db.exec("BEGIN IMMEDIATE");
+      return null;
+    } catch (err) {
+      if (isBusy(err)) return "another process holds the database's write lock";
+      const code = (err as { code?: unknown }).code;
+      return `the database cannot be written (${typeof code === "string" ? code : "error"})`;
+    } finally {
+      if (this.db.inTransaction) this.db.exec("ROLLBACK");
+    }
   }
 
-  addProof(proof: ProofInput): number {
-    return Number(this.insertProof.run({ ...proof, received_at: now() }).lastInsertRowid);
+  /**
+   * A consistent copy of the database while it is in use, made in one read transaction
+   * (VACUUM INTO), so that writes going on meanwhile cannot make it start over.
+   */
+  backup(target: string): void {
+    this.db.prepare("VACUUM INTO ?").run(target);
   }
 
-  addUpload(upload: UploadInput): number {
-    return Number(this.insertUpload.run({ ...upload, received_at: now() }).lastInsertRowid);
+  async addProof(proof: ProofInput): Promise<number> {
+    const info = await this.write(() => this.insertProof.run({ ...proof, received_at: now() }));
+    return Number(info.lastInsertRowid);
   }
 
-  addMessage(message: MessageInput): number {
-    return Number(this.insertMessage.run({ ...message, received_at: now() }).lastInsertRowid);
+  async addUpload(upload: UploadInput): Promise<number> {
+    const info = await this.write(() => this.insertUpload.run({ ...upload, received_at: now() }));
+    return Number(info.lastInsertRowid);
+  }
+
+  async addMessage(message: MessageInput): Promise<number> {
+    const info = await this.write(() => this.insertMessage.run({ ...message, received_at: now() }));
+    return Number(info.lastInsertRowid);
+  }
+
+  /** Every write goes through here: one statement or transaction, waited on while locked elsewhere. */
+  private write<T>(run: () => T): Promise<T> {
+    return writeWhenFree(run, this.lockWaitMs);
   }
 
   applications(): ApplicationRow[] {
@@ -206,6 +217,14 @@ export class Store {
 
   messages(): MessageRow[] {
     return this.db.prepare("SELECT * FROM messages ORDER BY id").all() as MessageRow[];
+  }
+
+  /**
+   * The connection itself, for the console's queries. It has no busy timeout: writes go through
+   * `writeWhenFree` (lock_wait.ts) like the store's own.
+   */
+  get database(): Database.Database {
+    return this.db;
   }
 
   close(): void {

@@ -1,0 +1,111 @@
+import type { Page } from "@playwright/test";
+
+import { addOperator } from "../server/console/test_console";
+import { expectNoAxeViolations } from "./axe_helpers";
+import { expect, test } from "./fixtures";
+
+const PASSWORD = "journey password 42";
+
+function dataDir(): string {
+  const dir = process.env.OVIRA_DATA_DIR;
+  if (!dir) throw new Error("OVIRA_DATA_DIR is not set: run the journeys with npm run test:e2e");
+  return dir;
+}
+
+async function sendMessage(baseURL: string, fullName: string): Promise<void> {
+  const answer = await fetch(`${baseURL}/server/contact_us`, {
+    method: "POST",
+    body: JSON.stringify({
+      full_name: fullName,
+      email: "sender@example.com",
+      message: "Hello <b>staff</b>",
+    }),
+  });
+  expect(answer.status).toBe(200);
+}
+
+async function signInThroughForm(page: Page, email: string): Promise<void> {
+  await page.getByLabel("E-mail").fill(email);
+  await page.getByLabel("Password").fill(PASSWORD);
+  await page.getByRole("button", { name: "Sign in" }).click();
+}
+
+test("an operator signs in, answers a message, reads the audit and signs out", async ({
+  page,
+  baseURL,
+}) => {
+  const email = `journey-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.org`;
+  const sender = `Ifeoma ${Math.random().toString(36).slice(2, 8)}`;
+  await addOperator(dataDir(), email, PASSWORD);
+  await sendMessage(baseURL!, sender);
+
+  await page.goto("/console/messages");
+  await expect(page).toHaveURL(/\/console\/login$/);
+  await expect(page.getByRole("heading", { level: 1, name: "Sign in" })).toBeVisible();
+  await expectNoAxeViolations(page);
+
+  await page.getByLabel("E-mail").fill(email);
+  await page.getByLabel("Password").fill("not the password");
+  await page.getByRole("button", { name: "Sign in" }).click();
+  await expect(page.getByRole("alert")).toHaveText(
+    "The e-mail address or the password is not right.",
+  );
+  await expect(page.getByLabel("E-mail")).toHaveValue(email);
+  await expectNoAxeViolations(page);
+
+  await signInThroughForm(page, email);
+  await expect(page.getByRole("heading", { level: 1, name: "Overview" })).toBeVisible();
+  const navigation = page.getByRole("navigation", { name: "Console" });
+  await expect(navigation.getByRole("link", { name: "Overview" })).toHaveAttribute(
+    "aria-current",
+    "page",
+  );
+
+  await navigation.getByRole("link", { name: "Messages" }).click();
+  await expect(page.getByRole("heading", { level: 1, name: "Messages" })).toBeVisible();
+  const message = page.getByRole("article", { name: sender });
+  await expect(message.getByText("Hello <b>staff</b>")).toBeVisible();
+  await expect(message.getByRole("link", { name: `Reply by e-mail to ${sender}` })).toHaveAttribute(
+    "href",
+    "mailto:sender@example.com",
+  );
+  await expectNoAxeViolations(page);
+  await message.getByRole("button", { name: `Mark answered: message from ${sender}` }).click();
+  await expect(page.getByRole("article", { name: sender })).toContainText(
+    `Answered by ${email} at`,
+  );
+
+  await navigation.getByRole("link", { name: "Audit" }).click();
+  const rows = page.getByRole("row").filter({ hasText: email });
+  await expect(rows.filter({ hasText: "message answered" })).toHaveCount(1);
+  await expect(rows.filter({ hasText: "failed sign-in" })).toHaveCount(1);
+  await expectNoAxeViolations(page);
+
+  await page.getByRole("button", { name: "Sign out" }).click();
+  await expect(page).toHaveURL(/\/console\/login$/);
+  await page.goto("/console/audit");
+  await expect(page).toHaveURL(/\/console\/login$/);
+});
+
+test("the console works by keyboard: skip link first, then the navigation", async ({ page }) => {
+  const email = `keys-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.org`;
+  await addOperator(dataDir(), email, PASSWORD);
+  await page.goto("/console/login");
+  await page.keyboard.press("Tab");
+  await expect(page.getByRole("link", { name: "Skip to content" })).toBeFocused();
+  await page.keyboard.press("Tab");
+  await expect(page.getByLabel("E-mail")).toBeFocused();
+  await page.keyboard.type(email);
+  await page.keyboard.press("Tab");
+  await page.keyboard.type(PASSWORD);
+  await page.keyboard.press("Enter");
+  await expect(page.getByRole("heading", { level: 1, name: "Overview" })).toBeVisible();
+
+  await page.keyboard.press("Tab");
+  await page.keyboard.press("Enter");
+  await expect(page.locator("main")).toBeFocused();
+  await page.getByRole("link", { name: "Proofs" }).focus();
+  await page.keyboard.press("Enter");
+  await expect(page.getByRole("heading", { level: 1, name: "Proofs" })).toBeVisible();
+  await expectNoAxeViolations(page);
+});

@@ -1,0 +1,63 @@
+import { type TestServer, startTestServer } from "../test_helpers";
+import { consoleClient, signIn } from "../console/test_console";
+import { MIN_PASSWORD_LENGTH, operatorCommand } from "./operator";
+
+const PASSWORD = "a password typed twice";
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await startTestServer();
+});
+afterEach(() => server.close());
+
+const run = (args: string[], password?: string) =>
+  operatorCommand(args, {
+    OVIRA_DATA_DIR: server.dataDir,
+    ...(password === undefined ? {} : { OVIRA_OPERATOR_PASSWORD: password }),
+  });
+
+it("adds an operator who can then sign in, lists and removes them, ending their sessions", async () => {
+  expect(await run(["list"])).toMatch(/^No operators yet/);
+  expect(await run(["add", "ada@example.org"], PASSWORD)).toMatch(/^Added ada@example\.org/);
+  expect(await run(["list"])).toMatch(/^ada@example\.org {2}\(added \d{4}-/);
+
+  const client = await signIn(server.url, "ada@example.org", PASSWORD);
+  expect((await client.get("/console")).status).toBe(200);
+
+  expect(await run(["remove", "ADA@example.org"])).toMatch(/^Removed/);
+  expect((await client.get("/console")).status).toBe(303);
+  expect(await run(["list"])).toMatch(/^No operators yet/);
+});
+
+it.each<[string, string[], string | undefined, RegExp]>([
+  ["no command", [], undefined, /^Usage: npm run operator/],
+  ["an unknown command", ["delete", "a@example.org"], undefined, /^Usage/],
+  ["no e-mail", ["add"], PASSWORD, /an e-mail address/],
+  [
+    "a short password",
+    ["add", "a@example.org"],
+    "x".repeat(MIN_PASSWORD_LENGTH - 1),
+    /at least 12/,
+  ],
+  ["no password and no terminal", ["add", "a@example.org"], undefined, /OVIRA_OPERATOR_PASSWORD/],
+  ["removing nobody", ["remove", "nobody@example.org"], undefined, /no account for/],
+])("refuses %s, changing nothing", async (_name, args, password, message) => {
+  await expect(run(args, password)).rejects.toThrow(message);
+  expect(await run(["list"])).toMatch(/^No operators yet/);
+});
+
+it("refuses a second account for the same e-mail in any letter case", async () => {
+  await run(["add", "ada@example.org"], PASSWORD);
+  await expect(run(["add", "Ada@Example.org"], "another password!")).rejects.toThrow(
+    /has an account already/,
+  );
+  // The first password still signs in; a stranger's form gets nowhere with the second.
+  await signIn(server.url, "ada@example.org", PASSWORD);
+  const other = consoleClient(server.url);
+  await other.get("/console/login");
+  const refused = await other.post("/console/login", {
+    email: "ada@example.org",
+    password: "another password!",
+  });
+  expect(refused.status).toBe(401);
+});

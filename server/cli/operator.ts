@@ -1,0 +1,96 @@
+// `npm run operator -- add <e-mail>`, `… remove <e-mail>`, `… list`: the console's accounts.
+// The password is asked twice without echo, or read from OVIRA_OPERATOR_PASSWORD for scripts.
+import argon2 from "argon2";
+import { once } from "node:events";
+import readline from "node:readline";
+import { Writable } from "node:stream";
+
+import { type Env, dataDirFromEnv } from "../config";
+import { writeWhenFree, LOCK_WAIT_MS } from "../db/lock_wait";
+import { operatorQueries } from "../db/operators";
+import { Store } from "../db/store";
+
+export const MIN_PASSWORD_LENGTH = 12;
+
+const USAGE = "Usage: npm run operator -- add <e-mail> | remove <e-mail> | list";
+
+class UsageProblem extends Error {}
+
+async function askHidden(prompt: string): Promise<string> {
+  // What is typed is echoed to this, which shows nothing. The terminal stops echoing itself
+  // once the interface exists, so the prompt comes after.
+  const silent = new Writable({ write: (_chunk, _encoding, done) => done() });
+  const lines = readline.createInterface({ input: process.stdin, output: silent, terminal: true });
+  process.stdout.write(prompt);
+  try {
+    const [line] = (await once(lines, "line")) as [string];
+    return line;
+  } finally {
+    lines.close();
+    process.stdout.write("\n");
+  }
+}
+
+async function newPassword(env: Env): Promise<string> {
+  let password = env.OVIRA_OPERATOR_PASSWORD;
+  if (password === undefined || password === "") {
+    if (!process.stdin.isTTY) {
+      throw new UsageProblem("No terminal to ask for the password: set OVIRA_OPERATOR_PASSWORD.");
+    }
+    password = await askHidden("Password: ");
+    if ((await askHidden("The same password again: ")) !== password) {
+      throw new UsageProblem("The two passwords differ; nothing was changed.");
+    }
+  }
+  if ([...password].length < MIN_PASSWORD_LENGTH) {
+    throw new UsageProblem(`The password needs at least ${MIN_PASSWORD_LENGTH} characters.`);
+  }
+  return password;
+}
+
+function emailFrom(text: string | undefined): string {
+  const email = text?.trim() ?? "";
+  if (!/^[^\s@]+@[^\s@]+$/.test(email)) throw new UsageProblem(`${USAGE}\n(an e-mail address)`);
+  return email;
+}
+
+/** Runs one command; what it prints is for the person at the terminal. */
+export async function operatorCommand(args: string[], env: Env): Promise<string> {
+  const [command, address] = args;
+  if (command !== "add" && command !== "remove" && command !== "list") {
+    throw new UsageProblem(USAGE);
+  }
+  const email = command === "list" ? "" : emailFrom(address);
+  // Asked before the database is opened, so that nobody waits on a lock while typing.
+  const hash = command === "add" ? await argon2.hash(await newPassword(env)) : "";
+  const store = new Store(dataDirFromEnv(env));
+  try {
+    const operators = operatorQueries(store.database);
+    if (command === "add") {
+      if (!(await writeWhenFree(() => operators.add(email, hash, new Date()), LOCK_WAIT_MS))) {
+        throw new UsageProblem(`${email} has an account already; nothing was changed.`);
+      }
+      return `Added ${email}: they can sign in at /console/login.`;
+    }
+    if (command === "remove") {
+      if (!(await writeWhenFree(() => operators.remove(email), LOCK_WAIT_MS)))
+        throw new UsageProblem(`There is no account for ${email}.`);
+      return `Removed ${email} and ended their sessions.`;
+    }
+    const all = operators.list();
+    if (all.length === 0) return "No operators yet: add one with npm run operator -- add <e-mail>";
+    return all.map((operator) => `${operator.email}  (added ${operator.created_at})`).join("\n");
+  } finally {
+    store.close();
+  }
+}
+
+if (require.main === module) {
+  operatorCommand(process.argv.slice(2), process.env).then(
+    (said) => console.log(said),
+    (err: unknown) => {
+      console.error(err instanceof Error ? err.message : err);
+      process.exit(err instanceof UsageProblem ? 2 : 1);
+    },
+  );
+}

@@ -1,0 +1,159 @@
+import Database from "better-sqlite3";
+import path from "node:path";
+
+import { DATABASE_FILE } from "../db/store";
+import { type TestServer, startTestServer } from "../test_helpers";
+import { type ConsoleClient, consoleClient, signedInOperator } from "./test_console";
+
+let now = Date.parse("2026-04-10T08:30:00Z");
+let server: TestServer;
+let operator: ConsoleClient;
+
+beforeEach(async () => {
+  server = await startTestServer({ clock: () => now });
+  operator = await signedInOperator(server, "ada@example.org");
+});
+afterEach(() => server.close());
+
+function withDb<T>(work: (db: Database.Database) => T): T {
+  const db = new Database(path.join(server.dataDir, DATABASE_FILE));
+  try {
+    return work(db);
+  } finally {
+    db.close();
+  }
+}
+
+type Message = { full_name: string; email: string; message: string };
+
+function addMessages(messages: Message[]): void {
+  withDb((db) => {
+    const insert = db.prepare(
+      "INSERT INTO messages (full_name, email, message, received_at) VALUES (@full_name, @email, @message, @received_at)",
+    );
+    for (const message of messages)
+      insert.run({ ...message, received_at: "2026-04-09T12:00:00.000Z" });
+  });
+}
+
+const numbered = (count: number): Message[] =>
+  Array.from({ length: count }, (_, i) => ({
+    full_name: `Sender ${i + 1}`,
+    email: `sender${i + 1}@example.com`,
+    message: `Question ${i + 1}`,
+  }));
+
+const shownIds = (html: string): number[] =>
+  [...html.matchAll(/<li class="record" id="message-(\d+)">/g)].map((found) => Number(found[1]));
+
+const answeredAudit = () =>
+  withDb((db) =>
+    db.prepare("SELECT operator_email, detail FROM audit WHERE action = 'message answered'").all(),
+  );
+
+it("lists the messages newest first, a page at a time, each with a reply link", async () => {
+  addMessages(numbered(53));
+  const first = await (await operator.get("/console/messages")).text();
+  expect(shownIds(first)).toEqual(Array.from({ length: 50 }, (_, i) => 53 - i));
+  expect(first).toContain('href="mailto:sender53@example.com"');
+  expect(first).toContain('href="/console/messages?before=4"');
+
+  const second = await (await operator.get("/console/messages?before=4")).text();
+  expect(shownIds(second)).toEqual([3, 2, 1]);
+  expect(second).not.toContain("Older messages");
+});
+
+it("marks a message answered once, saying who and when, recorded in the audit", async () => {
+  addMessages(numbered(2));
+  const answer = await operator.post("/console/messages/2/answered");
+  expect(answer.status).toBe(303);
+  expect(answer.headers.get("location")).toBe("/console/messages#message-2");
+
+  now += 60_000;
+  expect((await operator.post("/console/messages/2/answered")).status).toBe(303);
+  const page = await (await operator.get("/console/messages")).text();
+  expect(page).toMatch(
+    /Answered by <bdi>ada@example\.org<\/bdi> at <time datetime="2026-04-10T08:30:00\.000Z">/,
+  );
+  // The other one is still open, with its button.
+  expect(page).toContain('action="/console/messages/1/answered"');
+  expect(page).not.toContain('action="/console/messages/2/answered"');
+  expect(answeredAudit()).toEqual([{ operator_email: "ada@example.org", detail: "message 2" }]);
+
+  expect((await operator.post("/console/messages/9/answered")).status).toBe(404);
+  expect((await operator.post("/console/messages/x1/answered")).status).toBe(404);
+});
+
+describe("a post without the form's own token", () => {
+  it.each<[string, (client: ConsoleClient) => Promise<string | null>]>([
+    ["no token", async () => null],
+    ["a made-up token", async () => "AAAA-not-a-token"],
+    [
+      "the token of another session",
+      async () => (await signedInOperator(server, "bo@example.org")).csrfToken,
+    ],
+  ])("is refused 403 with %s, changing nothing", async (_name, token) => {
+    addMessages(numbered(1));
+    const refused = await operator.post("/console/messages/1/answered", {
+      _csrf: await token(operator),
+    });
+    expect(refused.status).toBe(403);
+    expect(refused.headers.get("content-type")).toMatch(/^text\/html/);
+    expect(await refused.text()).toContain("This form has expired");
+    expect(withDb((db) => db.prepare("SELECT count(*) AS n FROM message_answers").get())).toEqual({
+      n: 0,
+    });
+    expect(answeredAudit()).toEqual([]);
+  });
+
+  it("does not sign out, nor sign in", async () => {
+    expect((await operator.post("/console/logout", { _csrf: null })).status).toBe(403);
+    expect((await operator.get("/console/messages")).status).toBe(200);
+
+    const stranger = consoleClient(server.url);
+    await stranger.get("/console/login");
+    const signIn = await stranger.post("/console/login", {
+      _csrf: null,
+      email: "ada@example.org",
+      password: "a long test password",
+    });
+    expect(signIn.status).toBe(403);
+  });
+});
+
+describe("what applicants typed", () => {
+  const hostile: Message[] = [
+    {
+      full_name: "<script>alert(1)</script>",
+      email: 'x"@example.org',
+      message: '"><img src=x onerror=alert(2)>',
+    },
+    {
+      full_name: "\u202Egnp.exe",
+      email: "rtl@example.org?cc=boss@example.org",
+      message: "\u202Eevil",
+    },
+    { full_name: "", email: "", message: "" },
+    { full_name: "Long", email: "long@example.org", message: "word ".repeat(2000) },
+  ];
+
+  it("is shown as text on the messages page and in the audit", async () => {
+    addMessages(hostile);
+    // A failed sign-in puts what was typed as the e-mail into the audit.
+    const stranger = consoleClient(server.url);
+    await stranger.get("/console/login");
+    await stranger.post("/console/login", { email: "<script>alert(3)</script>", password: "x" });
+
+    for (const pathname of ["/console/messages", "/console/audit"]) {
+      const html = await (await operator.get(pathname)).text();
+      expect(html).not.toMatch(/<script|<img|onerror=alert\(2\)>/);
+      expect(html).toContain("&lt;script&gt;alert(");
+    }
+    const messages = await (await operator.get("/console/messages")).text();
+    expect(messages).toContain("<bdi>\u202Egnp.exe</bdi>");
+    expect(messages).toContain("word ".repeat(2000).replace(/ $/, ""));
+    expect(messages).toContain('href="mailto:x%22@example.org"');
+    expect(messages).toContain('href="mailto:rtl@example.org%3Fcc%3Dboss@example.org"');
+    expect(messages).toContain("(no name)");
+  });
+});
