@@ -2,9 +2,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
 import { ApplicationQueries, type ListedApplication } from "../db/applications";
 import { PAYMENT_STATUSES, PAYMENT_STATUS_LABELS } from "../db/payment_status";
-import { type ChangeResult, PaymentQueries } from "../db/payments";
+import type { AuditAction } from "../db/audit";
+import { type ChangeResult, type ChangedBy, PaymentQueries } from "../db/payments";
 import { stateNames } from "../../src/model/state_locations";
 import { filterQuery, idOf, listQuery, queryText } from "./application_filter";
+import { auditedChange } from "./audited_change";
 import { sendExport } from "./export_csv";
 import { notFound } from "./not_found";
 import type { ConsolePageOptions } from "./page_options";
@@ -80,25 +82,23 @@ export async function applicationPages(
     return showApplication(reply, application, null);
   });
 
-  // Each change and its audit line are one transaction; a refused change writes neither.
-  const decide = (
+  const decide = async (
     request: FastifyRequest<IdParams>,
     reply: FastifyReply,
-    change: (id: number, by: { who: string; at: string }) => ChangeResult,
-    action: "verify" | "reject",
-    detail: (id: number) => string,
-  ): Promise<FastifyReply> | FastifyReply => {
+    change: (id: number, by: ChangedBy) => ChangeResult,
+    audit: (id: number) => [AuditAction, string],
+  ): Promise<FastifyReply> => {
     const application = found(request);
     if (application === undefined) return notFound(reply);
-    const operator = opts.signedInOperator(request);
-    const at = new Date(opts.clock()).toISOString();
-    const result = db.transaction(() => {
-      const outcome = change(application.id, { who: operator.email, at });
-      if (outcome.kind === "done") opts.audit(operator, action, detail(application.id));
-      return outcome;
-    })();
-    if (result.kind === "done")
+    const result = await auditedChange(
+      opts,
+      request,
+      (by) => change(application.id, by),
+      () => audit(application.id),
+    );
+    if (result.kind === "done") {
       return reply.redirect(`/console/applications/${application.id}`, 303);
+    }
     reply.code(409);
     return showApplication(reply, application, result.kind === "refused" ? result.why : null);
   };
@@ -108,8 +108,7 @@ export async function applicationPages(
       request,
       reply,
       (id, by) => payments.verify(id, by),
-      "verify",
-      (id) => `application ${id}`,
+      (id) => ["verify", `application ${id}`],
     ),
   );
 
@@ -119,8 +118,7 @@ export async function applicationPages(
       request,
       reply,
       (id, by) => payments.reject(id, by, reason),
-      "reject",
-      (id) => `application ${id}: ${reason}`,
+      (id) => ["reject", `application ${id}: ${reason}`],
     );
   });
 }

@@ -1,9 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
 import { PAYMENT_STATUS_LABELS } from "../db/payment_status";
-import { type ChangeResult, PaymentQueries } from "../db/payments";
+import type { AuditAction } from "../db/audit";
+import { type ChangeResult, type ChangedBy, PaymentQueries } from "../db/payments";
 import { type ListedProof, type ProofCursor, ProofQueries } from "../db/proofs";
 import { idOf, queryText } from "./application_filter";
+import { auditedChange } from "./audited_change";
 import { ownUploadPath } from "./own_upload";
 import { notFound } from "./not_found";
 import type { ConsolePageOptions } from "./page_options";
@@ -67,23 +69,20 @@ export async function proofPages(app: FastifyInstance, opts: ConsolePageOptions)
     return showProof(reply, proof, null);
   });
 
-  // Each change and its audit line are one transaction; a refused change writes neither.
-  const change = (
+  const change = async (
     request: FastifyRequest<IdParams>,
     reply: FastifyReply,
-    make: (proof: ListedProof, by: { who: string; at: string }) => ChangeResult,
-    audit: (proof: ListedProof) => ["match" | "unmatch", string] | null,
-  ): Promise<FastifyReply> | FastifyReply => {
+    make: (proof: ListedProof, by: ChangedBy) => ChangeResult,
+    audit: (proof: ListedProof) => [AuditAction, string] | null,
+  ): Promise<FastifyReply> => {
     const proof = found(request);
     if (proof === undefined) return notFound(reply);
-    const operator = opts.signedInOperator(request);
-    const at = new Date(opts.clock()).toISOString();
-    const result = db.transaction(() => {
-      const entry = audit(proof);
-      const outcome = make(proof, { who: operator.email, at });
-      if (outcome.kind === "done" && entry !== null) opts.audit(operator, ...entry);
-      return outcome;
-    })();
+    const result = await auditedChange(
+      opts,
+      request,
+      (by) => make(proof, by),
+      () => audit(proof),
+    );
     if (result.kind === "done") return reply.redirect(`/console/proofs/${proof.id}`, 303);
     reply.code(result.kind === "not_found" ? 404 : 409);
     return showProof(

@@ -1,18 +1,9 @@
 // Helpers for the console's page tests and journeys: rows sent through the app's own API, and a
 // check that what an applicant typed came out of a page as text.
+import type { ApplicationInput } from "../db/store";
 import { photoUpload } from "../load/multipart";
 import { seededRandom } from "../load/random";
 import { smallPng } from "../load/small_png";
-
-export type SentApplication = {
-  first_name: string;
-  last_name: string;
-  email: string;
-  state: string;
-  city: string;
-  address: string;
-  phone: number;
-};
 
 const TEXT = { "content-type": "text/plain; charset=utf-8" };
 
@@ -28,7 +19,10 @@ async function postJson(api: string, route: string, body: unknown): Promise<unkn
   return value;
 }
 
-export function application(phone: number, fields: Partial<SentApplication> = {}): SentApplication {
+export function application(
+  phone: number,
+  fields: Partial<ApplicationInput> = {},
+): ApplicationInput {
   return {
     first_name: "Amaka",
     last_name: "Obi",
@@ -42,7 +36,7 @@ export function application(phone: number, fields: Partial<SentApplication> = {}
 }
 
 /** Registers through the API, as the app does; the stored application's id. */
-export async function register(api: string, sent: SentApplication): Promise<number> {
+export async function register(api: string, sent: ApplicationInput): Promise<number> {
   const answer = (await postJson(api, "/register", sent)) as { id?: unknown };
   if (typeof answer.id !== "number") throw new Error(`no id in ${JSON.stringify(answer)}`);
   return answer.id;

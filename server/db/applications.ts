@@ -1,6 +1,7 @@
 import type Database from "better-sqlite3";
 
 import type { PaymentStatus } from "./payment_status";
+import type { ApplicationRow } from "./store";
 import { searchQuery } from "./search_terms";
 
 export type ApplicationFilter = {
@@ -10,16 +11,8 @@ export type ApplicationFilter = {
   status?: PaymentStatus;
 };
 
-export type ListedApplication = {
-  id: number;
-  first_name: string;
-  last_name: string;
-  email: string;
-  state: string;
-  city: string;
-  address: string;
-  phone: string;
-  received_at: string;
+/** An application as received, with its payment status and who set it when. */
+export type ListedApplication = ApplicationRow & {
   status: PaymentStatus;
   reason: string | null;
   changed_by: string | null;
