@@ -42,6 +42,15 @@ beforeAll(async () => {
       city: "Nsukka",
     }),
   );
+  ids.bonny = await register(
+    server.api,
+    application(8035550202, {
+      first_name: "Ibiere",
+      email: "i@example.com",
+      state: "Rivers",
+      city: "Bonny-Navy ",
+    }),
+  );
   operator = await signedInOperator(server);
 });
 
@@ -69,9 +78,9 @@ describe("the applications list", () => {
         .exec(html)?.[1]
         ?.replaceAll("&amp;", "&");
     }
-    expect(seen).toHaveLength(123);
+    expect(seen).toHaveLength(124);
     expect(seen).toEqual([...seen].sort((a, b) => b - a));
-    expect(new Set(seen).size).toBe(123);
+    expect(new Set(seen).size).toBe(124);
   });
 
   it.each([
@@ -80,6 +89,7 @@ describe("the applications list", () => {
     ["the phone as people write it", "?q=0803%20123%204567", ["amaka"]],
     ["a name and a filter together", "?q=okeke&state=Enugu&city=Nsukka", ["chidi"]],
     ["a name outside the filter", "?q=okeke&state=Lagos", []],
+    ["a city the form spells with a trailing blank, typed without", "?city=Bonny-Navy", ["bonny"]],
   ])("finds by %s", async (_name, query, found) => {
     const html = await page(operator, `/console/applications${query}`);
     expect(applicationLinks(html)).toEqual(found.map((key) => ids[key]));

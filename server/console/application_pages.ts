@@ -4,7 +4,7 @@ import { ApplicationQueries, type ListedApplication } from "../db/applications";
 import { PAYMENT_STATUSES, PAYMENT_STATUS_LABELS } from "../db/payment_status";
 import type { AuditAction } from "../db/audit";
 import { type ChangeResult, type ChangedBy, PaymentQueries } from "../db/payments";
-import { stateNames } from "../../src/model/state_locations";
+import { locationsOf, stateNames } from "../../src/model/state_locations";
 import { filterQuery, idOf, listQuery, queryText } from "./application_filter";
 import { auditedChange } from "./audited_change";
 import { sendExport } from "./export_csv";
@@ -36,6 +36,10 @@ export async function applicationPages(
       title: "Applications",
       filter,
       states: stateNames(),
+      cities:
+        filter.state === undefined
+          ? []
+          : (locationsOf(filter.state) ?? []).map((city) => city.trim()),
       statuses,
       labels: PAYMENT_STATUS_LABELS,
       rows: page.rows,

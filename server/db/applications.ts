@@ -40,7 +40,8 @@ function whereOf(bound: Bound): string {
     );
   }
   if (bound.state !== null) parts.push("a.state = @state");
-  if (bound.city !== null) parts.push("a.city = @city");
+  // A few of the form's city names end in a blank, which nobody types.
+  if (bound.city !== null) parts.push("a.city IN (@city, @city || ' ')");
   if (bound.status !== null) parts.push("p.status = @status");
   return parts.join(" AND ");
 }
