@@ -12,7 +12,8 @@ export type ConsoleMetrics = {
   applications: number;
   proofs: number;
   requests: number;
-  /** p95 answer times, ms. */
+  /** p95 answer times, ms; the floor is the audit page's, which reads none of the programme. */
+  floorP95Ms: number;
   listP95Ms: number;
   searchP95Ms: number;
   proofP95Ms: number;
@@ -61,6 +62,7 @@ export async function measureConsole(progress: (message: string) => void): Promi
         return percentile(times, 95);
       };
       progress("console pages, one at a time");
+      const floorP95Ms = await sample(() => "/console/audit");
       const listP95Ms = await sample(() => "/console/applications");
       const searchP95Ms = await sample((i) => {
         const who = (i * 7919) % CONSOLE_APPLICATIONS;
@@ -93,6 +95,7 @@ export async function measureConsole(progress: (message: string) => void): Promi
         applications: CONSOLE_APPLICATIONS,
         proofs: CONSOLE_PROOFS,
         requests: CONSOLE_REQUESTS,
+        floorP95Ms,
         listP95Ms,
         searchP95Ms,
         proofP95Ms,

@@ -173,6 +173,7 @@ function resultsAtTheLimits(): BenchResults {
       applications: 100_000,
       proofs: 20_000,
       requests: 200,
+      floorP95Ms: 20,
       listP95Ms: 50,
       searchP95Ms: 50,
       proofP95Ms: 50,

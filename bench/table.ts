@@ -116,8 +116,13 @@ function rows(r: BenchResults, checks: readonly BudgetCheck[]): Row[] {
 /** The console's figures over its seeded programme. */
 export function consoleRows(c: ConsoleMetrics, checks: readonly BudgetCheck[]): Row[] {
   const check = (name: string) => checks.find((one) => one.name === name);
-  const seeded = `${c.applications} applications, ${c.proofs} proofs; ${c.requests} requests`;
+  const seeded = `${c.applications} applications, ${c.proofs} proofs; ${c.requests} requests each`;
   return [
+    {
+      figure: "console page floor (audit), p95",
+      measured: `${up(c.floorP95Ms)} ms`,
+      beside: "session, layout and sending, nothing of the programme",
+    },
     {
       figure: "console applications list, p95",
       measured: `${up(c.listP95Ms)} ms`,

@@ -71,7 +71,7 @@ export class ApplicationQueries {
     );
     this.perDay = db.prepare(
       `SELECT substr(received_at, 1, 10) AS day, count(*) AS n FROM applications
-       WHERE received_at >= ? GROUP BY day ORDER BY day`,
+       WHERE substr(received_at, 1, 10) >= ? GROUP BY substr(received_at, 1, 10)`,
     );
     this.perState = db.prepare("SELECT state, count(*) AS n FROM applications GROUP BY state");
   }

@@ -43,7 +43,8 @@ END;
 
 CREATE INDEX applications_by_state ON applications (state, id);
 CREATE INDEX applications_by_city ON applications (city, id);
-CREATE INDEX applications_by_day ON applications (received_at);
+-- By UTC day, as the overview counts them.
+CREATE INDEX applications_by_day ON applications (substr(received_at, 1, 10));
 
 -- Trigrams find any part of three characters or more: the middle of a name, the end of a phone number.
 CREATE VIRTUAL TABLE applications_search USING fts5 (
