@@ -55,22 +55,26 @@ export async function measureConsole(progress: (message: string) => void): Promi
     const server = await startChildServer(dataDir);
     try {
       const client = await signIn(server.url, "bench@example.org", "a long bench password");
-      const sample = async (pathOf: (i: number) => string): Promise<number> => {
-        const times: number[] = [];
-        for (let i = 0; i < CONSOLE_REQUESTS; i++)
-          times.push(await timed(() => client.get(pathOf(i))));
-        return percentile(times, 95);
-      };
-      progress("console pages, one at a time");
-      const floorP95Ms = await sample(() => "/console/audit");
-      const listP95Ms = await sample(() => "/console/applications");
-      const searchP95Ms = await sample((i) => {
-        const who = (i * 7919) % CONSOLE_APPLICATIONS;
-        const text = i % 2 === 0 ? seededName(who).last.slice(1) : seededPhone(who).slice(-6);
-        return `/console/applications?q=${encodeURIComponent(text)}`;
-      });
-      const proofP95Ms = await sample(
+      // One request of each page in turn, so that a busy moment of the machine falls on all alike.
+      const pages: ((i: number) => string)[] = [
+        () => "/console/audit",
+        () => "/console/applications",
+        (i) => {
+          const who = (i * 7919) % CONSOLE_APPLICATIONS;
+          const text = i % 2 === 0 ? seededName(who).last.slice(1) : seededPhone(who).slice(-6);
+          return `/console/applications?q=${encodeURIComponent(text)}`;
+        },
         (i) => `/console/proofs/${1 + ((i * 104729) % CONSOLE_PROOFS)}`,
+      ];
+      progress("console pages, one of each in turn");
+      const times: number[][] = pages.map(() => []);
+      for (let i = 0; i < CONSOLE_REQUESTS; i++) {
+        for (const [index, pathOf] of pages.entries()) {
+          times[index]!.push(await timed(() => client.get(pathOf(i))));
+        }
+      }
+      const [floorP95Ms, listP95Ms, searchP95Ms, proofP95Ms] = times.map((one) =>
+        percentile(one, 95),
       );
 
       progress("the export of every application");
@@ -95,10 +99,10 @@ export async function measureConsole(progress: (message: string) => void): Promi
         applications: CONSOLE_APPLICATIONS,
         proofs: CONSOLE_PROOFS,
         requests: CONSOLE_REQUESTS,
-        floorP95Ms,
-        listP95Ms,
-        searchP95Ms,
-        proofP95Ms,
+        floorP95Ms: floorP95Ms!,
+        listP95Ms: listP95Ms!,
+        searchP95Ms: searchP95Ms!,
+        proofP95Ms: proofP95Ms!,
         // The header line is not a row.
         exportRows: newlines - 1,
         exportMs,
