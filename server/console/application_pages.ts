@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { ApplicationQueries, type ListedApplication } from "../db/applications";
 import { PAYMENT_STATUSES, PAYMENT_STATUS_LABELS } from "../db/payment_status";
 import type { AuditAction } from "../db/audit";
+import { LOCK_WAIT_MS, writeWhenFree } from "../db/lock_wait";
 import { type ChangeResult, type ChangedBy, PaymentQueries } from "../db/payments";
 import { locationsOf, stateNames } from "../../src/model/state_locations";
 import { filterQuery, idOf, listQuery, queryText } from "./application_filter";
@@ -55,7 +56,11 @@ export async function applicationPages(
 
   app.get("/applications.csv", async (request, reply) => {
     const { filter } = listQuery(request.query);
-    opts.audit(opts.signedInOperator(request), "export", `applications${filterQuery(filter)}`);
+    const operator = opts.signedInOperator(request);
+    await writeWhenFree(
+      () => opts.audit(operator, "export", `applications${filterQuery(filter)}`),
+      LOCK_WAIT_MS,
+    );
     return sendExport(reply, db, filter, new Date(opts.clock()));
   });
 
