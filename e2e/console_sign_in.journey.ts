@@ -30,6 +30,9 @@ async function signInThroughForm(page: Page, email: string): Promise<void> {
   await page.getByRole("button", { name: "Sign in" }).click();
 }
 
+// A wrong password is answered 401 and a missing page 404, which Chromium reports on the console.
+test.use({ expectedConsoleErrors: [/status of (401 \(Unauthorized\)|404 \(Not Found\))/] });
+
 test("an operator signs in, answers a message, reads the audit and signs out", async ({
   page,
   baseURL,
@@ -70,7 +73,7 @@ test("an operator signs in, answers a message, reads the audit and signs out", a
     "mailto:sender@example.com",
   );
   await expectNoAxeViolations(page);
-  await message.getByRole("button", { name: `Mark answered: message from ${sender}` }).click();
+  await message.getByRole("button", { name: `Mark answered (from ${sender})` }).click();
   await expect(page.getByRole("article", { name: sender })).toContainText(
     `Answered by ${email} at`,
   );
@@ -107,5 +110,9 @@ test("the console works by keyboard: skip link first, then the navigation", asyn
   await page.getByRole("link", { name: "Proofs" }).focus();
   await page.keyboard.press("Enter");
   await expect(page.getByRole("heading", { level: 1, name: "Proofs" })).toBeVisible();
+  await expectNoAxeViolations(page);
+
+  await page.goto("/console/no-such-page");
+  await expect(page.getByRole("heading", { level: 1, name: "Page not found" })).toBeVisible();
   await expectNoAxeViolations(page);
 });

@@ -9,6 +9,8 @@ import { Store } from "./db/store";
 
 export type TestServer = RunningServer & { dataDir: string; api: string };
 
+const TEST_SESSION_SECRET = "a session secret for tests, not for any server";
+
 export function makeDataDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), "ovira-test-"));
 }
@@ -20,7 +22,8 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     port: 0,
     webDir: path.join(dataDir, "no-web-build"),
     ...options,
-    settings: { logLevel: "silent", ...options.settings },
+    // A secret of the test's own, so the data folder holds only what requests wrote.
+    settings: { logLevel: "silent", sessionSecret: TEST_SESSION_SECRET, ...options.settings },
     dataDir,
   });
   return { ...server, dataDir, api: `${server.url}/server` };

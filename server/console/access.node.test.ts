@@ -1,4 +1,7 @@
-import { type TestServer, startTestServer } from "../test_helpers";
+import fs from "node:fs";
+import path from "node:path";
+
+import { type TestServer, makeDataDir, startTestServer } from "../test_helpers";
 import { consoleClient, signedInOperator } from "./test_console";
 
 let server: TestServer;
@@ -60,4 +63,23 @@ it("lets a signed-in operator in, every page in the layout", async () => {
   const missing = await client.get("/console/nothing-here");
   expect(missing.status).toBe(404);
   expect(await missing.text()).toContain("<h1>Page not found</h1>");
+});
+
+it("keeps addresses under /console from the web build's fallback page", async () => {
+  const webDir = path.join(makeDataDir(), "web");
+  fs.mkdirSync(webDir);
+  fs.writeFileSync(path.join(webDir, "index.html"), "<!doctype html><title>the app</title>");
+  const withWeb = await startTestServer({ webDir });
+  try {
+    const stranger = await fetch(`${withWeb.url}/console/no-such-page`, { redirect: "manual" });
+    expect(stranger.status).toBe(303);
+    expect(stranger.headers.get("location")).toBe("/console/login");
+    const client = await signedInOperator(withWeb);
+    const missing = await client.get("/console/no-such-page");
+    expect(missing.status).toBe(404);
+    expect(await missing.text()).toContain("<h1>Page not found</h1>");
+    expect((await fetch(`${withWeb.url}/some/app/path`)).status).toBe(200);
+  } finally {
+    await withWeb.close();
+  }
 });

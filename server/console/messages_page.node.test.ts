@@ -61,6 +61,10 @@ it("lists the messages newest first, a page at a time, each with a reply link", 
   const second = await (await operator.get("/console/messages?before=4")).text();
   expect(shownIds(second)).toEqual([3, 2, 1]);
   expect(second).not.toContain("Older messages");
+  // Answering one there comes back to that page.
+  expect(second).toContain('action="/console/messages/2/answered?before=4"');
+  const answered = await operator.post("/console/messages/2/answered?before=4");
+  expect(answered.headers.get("location")).toBe("/console/messages?before=4#message-2");
 });
 
 it("marks a message answered once, saying who and when, recorded in the audit", async () => {
@@ -156,4 +160,22 @@ describe("what applicants typed", () => {
     expect(messages).toContain('href="mailto:rtl@example.org%3Fcc%3Dboss@example.org"');
     expect(messages).toContain("(no name)");
   });
+});
+
+it("reads on while another connection holds the write lock, and refuses a change 503 until it lets go", async () => {
+  addMessages(numbered(1));
+  const holder = new Database(path.join(server.dataDir, DATABASE_FILE));
+  holder.exec("BEGIN IMMEDIATE");
+  try {
+    expect((await operator.get("/console/messages")).status).toBe(200);
+    const refused = await operator.post("/console/messages/1/answered");
+    expect(refused.status).toBe(503);
+    expect(refused.headers.get("retry-after")).toBe("2");
+  } finally {
+    holder.exec("ROLLBACK");
+    holder.close();
+  }
+  expect(answeredAudit()).toEqual([]);
+  expect((await operator.post("/console/messages/1/answered")).status).toBe(303);
+  expect(answeredAudit()).toHaveLength(1);
 });

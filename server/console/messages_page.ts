@@ -3,7 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { LOCK_WAIT_MS, writeWhenFree } from "../db/lock_wait";
 import { messageQueries } from "../db/messages";
 import type { ConsolePageOptions } from "./page_options";
-import { PAGE_SIZE, beforeFrom, keysetPage } from "./paging";
+import { PAGE_SIZE, beforeFrom, keysetPage, pageQuery } from "./paging";
 
 /** A reply link that opens the operator's mail program on the sender's address. */
 export function mailtoLink(email: string): string {
@@ -19,9 +19,12 @@ export async function messagesPage(
   const messages = messageQueries(db);
 
   app.get("/messages", async (request, reply) => {
-    const page = keysetPage(messages.newest(beforeFrom(request.query), PAGE_SIZE + 1));
+    const before = beforeFrom(request.query);
+    const page = keysetPage(messages.newest(before, PAGE_SIZE + 1));
     return renderPage(reply, "messages", {
       title: "Messages",
+      // Each form sends it back, so the operator lands on the page they were reading.
+      pageQuery: pageQuery(before),
       messages: page.rows.map((message) => ({ ...message, mailto: mailtoLink(message.email) })),
       nextBefore: page.nextBefore,
     });
@@ -39,6 +42,9 @@ export async function messagesPage(
       LOCK_WAIT_MS,
     );
     if (outcome === "missing") return reply.callNotFound();
-    return reply.redirect(`/console/messages#message-${id}`, 303);
+    return reply.redirect(
+      `/console/messages${pageQuery(beforeFrom(request.query))}#message-${id}`,
+      303,
+    );
   });
 }

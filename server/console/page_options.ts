@@ -15,6 +15,10 @@ export type PageData = { title: string } & Record<string, unknown>;
 
 /** What every signed-in page is handed by the console. */
 export type ConsolePageOptions = {
+  /**
+   * The store's connection. It has no busy timeout: run each write (one statement or one
+   * transaction) through `writeWhenFree` of db/lock_wait.ts, as the store does.
+   */
   db: Database.Database;
   /**
    * Records an operator's action. Call it inside the transaction that makes the change, so the

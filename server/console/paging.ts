@@ -1,6 +1,9 @@
 /** Rows per page of every console list. */
 export const PAGE_SIZE = 50;
 
+/** The `before` of the first page: below every id. */
+export const FIRST_PAGE = Number.MAX_SAFE_INTEGER;
+
 /**
  * The `before` of a keyset page: rows with a smaller id than this. Anything but a positive
  * whole number is the first page.
@@ -8,7 +11,7 @@ export const PAGE_SIZE = 50;
 export function beforeFrom(query: unknown): number {
   const text = (query as { before?: unknown } | null)?.before;
   const n = typeof text === "string" && /^\d{1,15}$/.test(text) ? Number(text) : NaN;
-  return n > 0 ? n : Number.MAX_SAFE_INTEGER;
+  return n > 0 ? n : FIRST_PAGE;
 }
 
 /**
@@ -21,4 +24,9 @@ export function keysetPage<T extends { id: number }>(
 ): { rows: T[]; nextBefore: number | null } {
   const shown = rows.slice(0, size);
   return { rows: shown, nextBefore: rows.length > size ? shown[shown.length - 1]!.id : null };
+}
+
+/** The query that reopens the page of `before` ("" for the first). */
+export function pageQuery(before: number): string {
+  return before === FIRST_PAGE ? "" : `?before=${before}`;
 }

@@ -73,6 +73,12 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
   const operators = operatorQueries(db);
   const auditLog = auditQueries(db);
 
+  if (options.secureCookies && settings.trustProxy === false) {
+    app.log.warn(
+      "PUBLIC_BASE_URL is https, so the console's cookie is sent over https only, but TRUST_PROXY " +
+        "is off: the server sees the proxy's plain http and nobody can sign in. Set TRUST_PROXY.",
+    );
+  }
   await app.register(fastifyFormbody);
   await app.register(fastifyCookie);
   await app.register(fastifySession, {
@@ -180,7 +186,7 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
     );
   });
 
-  app.setNotFoundHandler(async (request, reply) => {
+  const notFound = async (request: FastifyRequest, reply: FastifyReply) => {
     // Who is not signed in learns nothing about which addresses exist.
     if (operatorOf(request) === undefined) return reply.redirect(LOGIN_PATH, 303);
     reply.code(404);
@@ -190,7 +196,10 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
       { title: "Page not found", text: "There is no console page at this address." },
       true,
     );
-  });
+  };
+  app.setNotFoundHandler(notFound);
+  // The web build's catch-all would otherwise answer every address under /console it lacks.
+  app.route({ method: ["GET", "POST"], url: "/*", handler: notFound });
 
   await app.register(signInRoutes, {
     db,

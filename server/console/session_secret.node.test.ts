@@ -8,7 +8,8 @@ import { signedInOperator } from "./test_console";
 
 it("makes a secret at the first start, readable by the server's user alone, and keeps it", async () => {
   const dataDir = makeDataDir();
-  let server = await startTestServer({ dataDir });
+  const settings = { sessionSecret: undefined };
+  let server = await startTestServer({ dataDir, settings });
   const client = await signedInOperator(server);
   await server.close();
 
@@ -17,7 +18,7 @@ it("makes a secret at the first start, readable by the server's user alone, and 
   expect(fs.readFileSync(file, "utf8").trim()).toMatch(/^[\w-]{64}$/);
 
   // Signed with the kept secret, the session outlives a restart.
-  server = await startTestServer({ dataDir });
+  server = await startTestServer({ dataDir, settings });
   try {
     const answer = await fetch(`${server.url}/console`, {
       headers: { cookie: client.cookie },

@@ -22,12 +22,17 @@ export function sessionSecret(configured: string | undefined, dataDir: string): 
     if ((err as NodeJS.ErrnoException).code !== "ENOENT") throw err;
   }
   const secret = crypto.randomBytes(48).toString("base64url");
-  // "wx": of two servers starting at once, the second reads what the first wrote.
+  // Written whole under a name of its own, then linked into place: of two servers starting at
+  // once, the second finds the first one's secret complete, and keeps to it.
+  const draft = `${file}.${process.pid}.new`;
+  fs.writeFileSync(draft, `${secret}\n`, { mode: 0o600 });
   try {
-    fs.writeFileSync(file, `${secret}\n`, { mode: 0o600, flag: "wx" });
+    fs.linkSync(draft, file);
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== "EEXIST") throw err;
     return kept(file);
+  } finally {
+    fs.rmSync(draft, { force: true });
   }
   return secret;
 }

@@ -29,6 +29,13 @@ export function readMigrations(dir: string = MIGRATIONS_DIR): Migration[] {
   return migrations;
 }
 
+// Read off the object: the driver's errors may come from another realm, where instanceof fails.
+function messageOf(err: unknown): string {
+  const message =
+    typeof err === "object" && err !== null ? (err as { message?: unknown }).message : err;
+  return typeof message === "string" ? message : String(err);
+}
+
 /**
  * Brings the database to the latest schema: every migration it lacks, in order, in one
  * transaction, so a failure leaves the file exactly as it was.
@@ -52,7 +59,7 @@ export function migrate(db: Database.Database, migrations: Migration[] = readMig
       } catch (err) {
         throw new StartupProblem(
           `The database ${db.name} could not be brought up to date: migration ${migration.name} ` +
-            `failed (${err instanceof Error ? err.message : String(err)}). Nothing was changed; ` +
+            `failed (${messageOf(err)}). Nothing was changed; ` +
             "the file is as it was before this start.",
         );
       }

@@ -167,7 +167,7 @@ describe("cache rules, compression and robots.txt", () => {
     const robots = await get(`${server.url}/robots.txt`);
     expect(robots.status).toBe(200);
     expect(robots.headers["content-type"]).toBe("text/plain; charset=utf-8");
-    expect(robots.body.toString()).toBe("User-agent: *\nAllow: /\n");
+    expect(robots.body.toString()).toBe("User-agent: *\nAllow: /\nDisallow: /console\n");
   });
 });
 
