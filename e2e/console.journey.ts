@@ -106,7 +106,7 @@ test("an operator finds, matches, verifies, rejects, answers, exports and signs 
   await page.getByRole("link", { name: "Messages" }).click();
   await page
     .getByRole("button", {
-      name: new RegExp(`^Mark answered\\s*: message from ${seeded.messageFrom}$`),
+      name: `Mark answered (from ${seeded.messageFrom})`,
     })
     .click();
   await expect(
@@ -148,40 +148,45 @@ const PAGES = [
   "/console/audit",
 ];
 
-for (const viewport of [
-  { name: "phone", width: 390, height: 844 },
-  { name: "desktop", width: 1280, height: 900 },
-]) {
-  test(`axe finds nothing on the console's pages, full, on a ${viewport.name}`, async ({
-    page,
-  }) => {
-    await page.setViewportSize(viewport);
-    const tag = runTag();
-    const seeded = await seed(api(), tag);
-    await signIn(page, await newOperator(dataDir(), tag));
-    const proofs = await page.goto("/console/proofs").then(() =>
-      page
-        .getByRole("link", { name: /^Proof \d+$/ })
-        .first()
-        .getAttribute("href"),
-    );
-    for (const pathname of [
-      ...PAGES,
-      `/console/applications?q=${tag}`,
-      `/console/applications/${seeded.payer.id}`,
-      proofs!,
-      "/console/no-such-page",
-    ]) {
-      await page.goto(pathname);
-      await expectNoAxeViolations(page);
-      // Nothing wider than the screen but the tables, which scroll in their own region.
-      const overflow = await page.evaluate(
-        () => document.documentElement.scrollWidth - window.innerWidth,
+test.describe("pages full of rows", () => {
+  // The not-found page is one of the pages checked; Chromium logs its status.
+  test.use({ expectedConsoleErrors: [/the server responded with a status of 404/] });
+
+  for (const viewport of [
+    { name: "phone", width: 390, height: 844 },
+    { name: "desktop", width: 1280, height: 900 },
+  ]) {
+    test(`axe finds nothing on the console's pages, full, on a ${viewport.name}`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(viewport);
+      const tag = runTag();
+      const seeded = await seed(api(), tag);
+      await signIn(page, await newOperator(dataDir(), tag));
+      const proofs = await page.goto("/console/proofs").then(() =>
+        page
+          .getByRole("link", { name: /^Proof \d+$/ })
+          .first()
+          .getAttribute("href"),
       );
-      expect({ pathname, overflow }).toEqual({ pathname, overflow: 0 });
-    }
-  });
-}
+      for (const pathname of [
+        ...PAGES,
+        `/console/applications?q=${tag}`,
+        `/console/applications/${seeded.payer.id}`,
+        proofs!,
+        "/console/no-such-page",
+      ]) {
+        await page.goto(pathname);
+        await expectNoAxeViolations(page);
+        // Nothing wider than the screen but the tables, which scroll in their own region.
+        const overflow = await page.evaluate(
+          () => document.documentElement.scrollWidth - window.innerWidth,
+        );
+        expect({ pathname, overflow }).toEqual({ pathname, overflow: 0 });
+      }
+    });
+  }
+});
 
 test("axe finds nothing on the console's pages with nothing received yet", async ({ page }) => {
   const empty = fs.mkdtempSync(path.join(os.tmpdir(), "ovira-console-empty-"));
