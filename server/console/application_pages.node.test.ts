@@ -198,19 +198,51 @@ describe("payment decisions", () => {
       expect(audit).toContain(`<td>${action}</td>`);
   });
 
-  it("refuses a post without a session, or without the right token, and changes nothing", async () => {
-    const id = ids.chidi!;
+  it("refuses every change without a session or the form's token, and changes nothing", async () => {
+    // An application with a matched proof and an unmatched one: each post below would succeed.
+    const id = await register(server.api, application(8036660002, { first_name: "Efe" }));
+    await sendProof(server.api, null, "Efe Obi, first");
+    await sendProof(server.api, null, "Efe Obi, second");
+    const proofs = [
+      ...(await page(operator, "/console/proofs")).matchAll(/href="\/console\/proofs\/(\d+)"/g),
+    ];
+    const [second, first] = proofs.slice(0, 2).map((m) => m[1]!);
+    await page(operator, `/console/proofs/${first}`);
+    expect(
+      (await operator.post(`/console/proofs/${first}/match`, { application: String(id) })).status,
+    ).toBe(303);
+    const before = [
+      await page(operator, `/console/applications/${id}`),
+      await page(operator, "/console/audit"),
+    ];
+
+    const posts: [string, Record<string, string>][] = [
+      [`/console/applications/${id}/verify`, {}],
+      [`/console/applications/${id}/reject`, { reason: "x" }],
+      [`/console/proofs/${first}/unmatch`, {}],
+      [`/console/proofs/${second}/match`, { application: String(id) }],
+    ];
     const stranger = consoleClient(server.url);
-    const noSession = await stranger.post(`/console/applications/${id}/verify`);
-    expect([303, 403]).toContain(noSession.status);
-    for (const token of [null, "not-the-token"]) {
-      const answer = await operator.post(`/console/applications/${id}/reject`, {
-        _csrf: token,
-        reason: "x",
-      });
-      expect(answer.status).toBe(403);
+    for (const [pathname, fields] of posts) {
+      const noSession = await stranger.post(pathname, fields);
+      expect([pathname, noSession.status, noSession.headers.get("location")]).toEqual([
+        pathname,
+        303,
+        "/console/login",
+      ]);
+      for (const token of [null, "not-the-token", ""]) {
+        const answer = await operator.post(pathname, { ...fields, _csrf: token });
+        expect([pathname, token, answer.status]).toEqual([pathname, token, 403]);
+      }
     }
-    expect(await page(operator, `/console/applications/${id}`)).toContain("Awaiting proof");
+    const after = [
+      await page(operator, `/console/applications/${id}`),
+      await page(operator, "/console/audit"),
+    ];
+    // The pages differ only in their forms' tokens.
+    const untokened = (html: string): string => html.replace(/name="_csrf" value="[^"]*"/g, "");
+    expect(after.map(untokened)).toEqual(before.map(untokened));
+    expect(after[0]).toContain("Proof matched");
   });
 });
 
