@@ -1,4 +1,8 @@
+import Database from "better-sqlite3";
 import { parse } from "csv-parse/sync";
+import path from "node:path";
+
+import { DATABASE_FILE } from "../db/store";
 
 import { type TestServer, startTestServer } from "../test_helpers";
 import { NO_CLIENT_LIMITS } from "../load/contract";
@@ -294,5 +298,28 @@ describe("the export", () => {
     const answer = await consoleClient(server.url).get("/console/applications.csv");
     expect(answer.status).toBe(303);
     expect(answer.headers.get("location")).toBe("/console/login");
+  });
+});
+
+describe("a large programme", () => {
+  it("counts a search up to a thousand, the filters alone in full", async () => {
+    const db = new Database(path.join(server.dataDir, DATABASE_FILE));
+    try {
+      const insert = db.prepare(
+        `INSERT INTO applications (first_name, last_name, email, state, city, address, phone, received_at)
+         VALUES ('Musa', 'Bello', 'musa@example.com', 'Kano', 'Kano', '1 Road', ?, ?)`,
+      );
+      db.transaction(() => {
+        for (let i = 0; i < 1001; i++) insert.run(String(6000000000 + i), new Date().toISOString());
+      })();
+    } finally {
+      db.close();
+    }
+    expect(await page(operator, "/console/applications?q=example.com")).toContain(
+      "More than 1000 applications found.",
+    );
+    expect(await page(operator, "/console/applications?state=Kano")).toContain(
+      "1001 applications found.",
+    );
   });
 });

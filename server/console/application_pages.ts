@@ -15,6 +15,8 @@ import { PAGE_SIZE } from "./paging";
 import { telHref } from "./phone_link";
 
 const LONGEST_REASON = 2000;
+// Searches are counted this far; the filters alone are counted in full.
+const MOST_COUNTED = 1000;
 
 type IdParams = { Params: { id: string } };
 
@@ -33,6 +35,7 @@ export async function applicationPages(
   app.get("/applications", async (request, reply) => {
     const { filter, before } = listQuery(request.query);
     const page = applications.page(filter, before, PAGE_SIZE);
+    const mostCounted = filter.search === undefined ? null : MOST_COUNTED;
     return opts.renderPage(reply, "applications", {
       title: "Applications",
       filter,
@@ -44,7 +47,8 @@ export async function applicationPages(
       statuses,
       labels: PAYMENT_STATUS_LABELS,
       rows: page.rows,
-      total: applications.count(filter),
+      total: applications.count(filter, mostCounted ?? undefined),
+      mostCounted,
       firstPage: before === null,
       firstHref: `/console/applications${filterQuery(filter)}`,
       nextHref:

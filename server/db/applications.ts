@@ -35,9 +35,7 @@ const COLUMNS = `a.id, a.first_name, a.last_name, a.email, a.state, a.city, a.ad
 function whereOf(bound: Bound): string {
   const parts: string[] = [];
   if (bound.search !== null) {
-    parts.push(
-      "a.id IN (SELECT rowid FROM applications_search WHERE applications_search MATCH @search)",
-    );
+    parts.push("applications_search MATCH @search");
   }
   if (bound.state !== null) parts.push("a.state = @state");
   // A few of the form's city names end in a blank, which nobody types.
@@ -99,18 +97,25 @@ export class ApplicationQueries {
     let statement = this.statements.get(key);
     if (statement === undefined) {
       const where = whereOf(bound);
+      // A search walks the index newest first, so that a word in every application still
+      // answers a page without gathering all their ids first.
+      const key = bound.search === null ? "a.id" : "s.rowid";
+      const applications =
+        bound.search === null
+          ? "applications a"
+          : "applications_search s JOIN applications a ON a.id = s.rowid";
       // Counting needs the payments only to filter by them.
       const from =
         kind === "count" && bound.status === null
-          ? "FROM applications a"
-          : "FROM applications a JOIN payments p ON p.application_id = a.id";
+          ? `FROM ${applications}`
+          : `FROM ${applications} JOIN payments p ON p.application_id = a.id`;
       const sql =
         kind === "count"
-          ? `SELECT count(*) AS n ${from}${where === "" ? "" : ` WHERE ${where}`}`
+          ? `SELECT count(*) AS n FROM (SELECT 1 ${from}${where === "" ? "" : ` WHERE ${where}`} LIMIT @most)`
           : kind === "page"
-            ? `SELECT ${COLUMNS} ${from} WHERE ${where === "" ? "" : `${where} AND `}a.id < @before
-               ORDER BY a.id DESC LIMIT @limit`
-            : `SELECT ${COLUMNS} ${from}${where === "" ? "" : ` WHERE ${where}`} ORDER BY a.id DESC`;
+            ? `SELECT ${COLUMNS} ${from} WHERE ${where === "" ? "" : `${where} AND `}${key} < @before
+               ORDER BY ${key} DESC LIMIT @limit`
+            : `SELECT ${COLUMNS} ${from}${where === "" ? "" : ` WHERE ${where}`} ORDER BY ${key} DESC`;
       statement = this.db.prepare(sql);
       this.statements.set(key, statement);
     }
@@ -131,10 +136,15 @@ export class ApplicationQueries {
     return { rows, next: more ? rows[rows.length - 1]!.id : null };
   }
 
-  count(filter: ApplicationFilter): number {
+  /**
+   * How many the filter finds, counted up to `most` + 1: a word found in most applications
+   * would otherwise cost a walk through all of them on every page.
+   */
+  count(filter: ApplicationFilter, most = Number.MAX_SAFE_INTEGER - 1): number {
     const bound = ApplicationQueries.bind(filter);
     if (bound === null) return 0;
-    return (this.statement("count", bound).get(parameters(bound)) as { n: number }).n;
+    const found = this.statement("count", bound).get({ ...parameters(bound), most: most + 1 });
+    return (found as { n: number }).n;
   }
 
   /** Every application the filter finds, one row at a time, so that memory stays flat. */
