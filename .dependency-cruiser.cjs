@@ -47,9 +47,11 @@ module.exports = {
     },
     {
       name: "back-end-apart-from-app",
+      comment:
+        "The console's filters and overview list the same states as the form: one table, of data alone.",
       severity: "error",
       from: { path: "^server/", pathNot: tests },
-      to: { path: "^src/" },
+      to: { path: "^src/", pathNot: "^src/model/state_locations\\.ts$" },
     },
     {
       name: "console-apart-from-api",

@@ -1,14 +1,17 @@
-export type BenchArgs = { latencyMs: number; json: boolean };
+/** `consoleOnly`: only the console's figures, without the browser. */
+export type BenchArgs = { latencyMs: number; json: boolean; consoleOnly: boolean };
 
 export type ParsedArgs = { kind: "args"; args: BenchArgs } | { kind: "error"; message: string };
 
-/** `--latency <ms>` (default 100) and `--json`; anything else is refused. */
+/** `--latency <ms>` (default 100), `--json` and `--console`; anything else is refused. */
 export function parseArgs(argv: readonly string[]): ParsedArgs {
-  const args: BenchArgs = { latencyMs: 100, json: false };
+  const args: BenchArgs = { latencyMs: 100, json: false, consoleOnly: false };
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i];
     if (flag === "--json") {
       args.json = true;
+    } else if (flag === "--console") {
+      args.consoleOnly = true;
     } else if (flag === "--latency" || flag?.startsWith("--latency=")) {
       const text = flag === "--latency" ? argv[++i] : flag.slice("--latency=".length);
       const value = Number(text);
@@ -22,7 +25,7 @@ export function parseArgs(argv: readonly string[]): ParsedArgs {
     } else {
       return {
         kind: "error",
-        message: `unknown option "${flag ?? ""}" (known: --latency <ms>, --json)`,
+        message: `unknown option "${flag ?? ""}" (known: --latency <ms>, --json, --console)`,
       };
     }
   }

@@ -1,3 +1,4 @@
+import type { ConsoleMetrics } from "./console";
 import { CAROUSEL_TURNS, FEEDS_BEFORE_HOME, HEAP_TURNS } from "./plan";
 import type { BenchResults } from "./results";
 
@@ -18,6 +19,8 @@ export const MIN_FPS = 55;
 export const MAX_FRAME_MS = 50;
 export const MAX_HEAP_GROWTH_BYTES = 1_000_000;
 export const MIN_REGISTRATIONS_PER_SECOND = 1_000;
+export const MAX_CONSOLE_P95_MS = 50;
+export const MAX_EXPORT_GROWTH_BYTES = 50 * 1024 * 1024;
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value: number) => `${Math.round(value)} ms`;
@@ -90,6 +93,30 @@ export function checkBudgets(r: BenchResults): BudgetCheck[] {
         reg.stored === reg.acknowledged &&
         reg.failed === 0,
     },
+    ...consoleChecks(r.console),
   ];
   return checks.map((check) => ({ ...check, holdsBack: !NOT_YET_WITHIN_REACH.has(check.name) }));
+}
+
+/** The console over a large programme: each page at p95, and the export's memory. */
+export function consoleChecks(c: ConsoleMetrics): Omit<BudgetCheck, "holdsBack">[] {
+  const pages: [string, number][] = [
+    ["console applications list, p95", c.listP95Ms],
+    ["console search, p95", c.searchP95Ms],
+    ["console proof page, p95", c.proofP95Ms],
+  ];
+  return [
+    ...pages.map(([name, measured]) => ({
+      name,
+      measured: `${measured.toFixed(1)} ms`,
+      limit: `≤ ${MAX_CONSOLE_P95_MS} ms`,
+      ok: measured <= MAX_CONSOLE_P95_MS,
+    })),
+    {
+      name: "console export, server memory growth",
+      measured: `${(c.exportRssGrowthBytes / 1024 / 1024).toFixed(1)} MB (${c.exportRows} of ${c.applications} rows)`,
+      limit: `< ${MAX_EXPORT_GROWTH_BYTES / 1024 / 1024} MB, every row`,
+      ok: c.exportRssGrowthBytes < MAX_EXPORT_GROWTH_BYTES && c.exportRows === c.applications,
+    },
+  ];
 }

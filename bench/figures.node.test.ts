@@ -14,9 +14,10 @@ import type { BenchResults } from "./results";
 
 describe("parseArgs", () => {
   it.each([
-    [[], { latencyMs: 100, json: false }],
-    [["--latency", "250"], { latencyMs: 250, json: false }],
-    [["--json", "--latency=0"], { latencyMs: 0, json: true }],
+    [[], { latencyMs: 100, json: false, consoleOnly: false }],
+    [["--latency", "250"], { latencyMs: 250, json: false, consoleOnly: false }],
+    [["--json", "--latency=0"], { latencyMs: 0, json: true, consoleOnly: false }],
+    [["--console"], { latencyMs: 100, json: false, consoleOnly: true }],
   ])("%j", (argv, args) => {
     expect(parseArgs(argv)).toEqual({ kind: "args", args });
   });
@@ -168,6 +169,18 @@ function resultsAtTheLimits(): BenchResults {
       stored: 5000,
       perSecond: 1000,
     },
+    console: {
+      applications: 100_000,
+      proofs: 20_000,
+      requests: 200,
+      floorP95Ms: 20,
+      listP95Ms: 50,
+      searchP95Ms: 50,
+      proofP95Ms: 50,
+      exportRows: 100_000,
+      exportMs: 4000,
+      exportRssGrowthBytes: 50 * 1024 * 1024 - 1,
+    },
   };
 }
 
@@ -197,6 +210,17 @@ describe("checkBudgets", () => {
     ["too few registrations", (r) => (r.registrations.perSecond = 999), [registrations]],
     ["one acknowledged but lost", (r) => (r.registrations.stored = 4999), [registrations]],
     ["one failed", (r) => (r.registrations.failed = 1), [registrations]],
+    ["a search a ms slow", (r) => (r.console.searchP95Ms = 50.1), ["console search, p95"]],
+    [
+      "an export growing by 50 MB",
+      (r) => (r.console.exportRssGrowthBytes = 50 * 1024 * 1024),
+      ["console export, server memory growth"],
+    ],
+    [
+      "an export a row short",
+      (r) => (r.console.exportRows = 99_999),
+      ["console export, server memory growth"],
+    ],
   ])("%s", (_case, spoil, names) => {
     const results = resultsAtTheLimits();
     spoil(results);

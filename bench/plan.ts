@@ -8,3 +8,7 @@ export const REGISTRATION_SECONDS = 5;
 export const BASELINE_TEXT = "Baseline screen";
 /** The home body's feeds, fetched one after another before its content shows. */
 export const FEEDS_BEFORE_HOME = 4;
+/** The console's programme: applications and proofs seeded, and requests per page measured. */
+export const CONSOLE_APPLICATIONS = 100_000;
+export const CONSOLE_PROOFS = 20_000;
+export const CONSOLE_REQUESTS = 200;

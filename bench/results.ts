@@ -1,3 +1,4 @@
+import type { ConsoleMetrics } from "./console";
 import type { CarouselMetrics } from "./frames";
 import type { HeapMetrics } from "./heap";
 import type { NetworkProfile } from "./browser";
@@ -20,4 +21,5 @@ export type BenchResults = {
   carousel: CarouselMetrics;
   heap: HeapMetrics;
   registrations: RegistrationMetrics;
+  console: ConsoleMetrics;
 };

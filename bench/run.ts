@@ -13,16 +13,17 @@ import { sliders } from "../server/content/feeds";
 import { startServer } from "../server/start_server";
 import { parseArgs } from "./args";
 import { CPU_SLOWDOWN, type PhoneOptions, SLOW_4G, launchChromium } from "./browser";
-import { checkBudgets } from "./budgets";
+import { checkBudgets, consoleChecks } from "./budgets";
 import { buildBaseline } from "./build_baseline";
 import { measureCarousel } from "./carousel";
+import { measureConsole } from "./console";
 import { measureHeap } from "./heap";
 import { measureJs } from "./js_size";
 import { measurePageLoads } from "./page_metrics";
 import { BASELINE_TEXT, COLD_LOADS, FEEDS_BEFORE_HOME } from "./plan";
 import { measureRegistrations } from "./registrations";
 import type { BenchResults } from "./results";
-import { formatTable } from "./table";
+import { consoleRows, formatRows, formatTable } from "./table";
 
 const started = Date.now();
 function progress(message: string): void {
@@ -77,6 +78,7 @@ async function measure(latencyMs: number, workDir: string): Promise<BenchResults
   }
   progress("registrations");
   const registrations = await measureRegistrations();
+  const consoleFigures = await measureConsole(progress);
   return {
     latencyMs,
     cpuSlowdown: CPU_SLOWDOWN,
@@ -85,6 +87,7 @@ async function measure(latencyMs: number, workDir: string): Promise<BenchResults
     ...inBrowser,
     feedFloorMs: FEEDS_BEFORE_HOME * latencyMs,
     registrations,
+    console: consoleFigures,
   };
 }
 
@@ -136,12 +139,26 @@ async function measureInBrowser(
   }
 }
 
+// The back end's console alone, without a browser: for a change to its pages or queries.
+async function consoleOnly(json: boolean): Promise<number> {
+  const figures = await measureConsole(progress);
+  const checks = consoleChecks(figures).map((check) => ({ ...check, holdsBack: true }));
+  if (json) console.log(JSON.stringify({ console: figures, budgets: checks }, null, 2));
+  else console.log(formatRows(consoleRows(figures, checks)).join("\n"));
+  const failed = checks.filter((check) => !check.ok);
+  for (const check of failed) {
+    console.error(`over budget: ${check.name}: ${check.measured}, needs ${check.limit}`);
+  }
+  return failed.length === 0 ? 0 : 1;
+}
+
 async function main(): Promise<number> {
   const parsed = parseArgs(process.argv.slice(2));
   if (parsed.kind === "error") {
     console.error(parsed.message);
     return 2;
   }
+  if (parsed.args.consoleOnly) return consoleOnly(parsed.args.json);
   if (!findChromium()) {
     console.error(
       "Chromium was not found. Install it with `apt-get install chromium`, or set CHROMIUM_PATH.",

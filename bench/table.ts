@@ -1,5 +1,6 @@
 import type { BudgetCheck } from "./budgets";
 import { FEEDS_BEFORE_HOME } from "./plan";
+import type { ConsoleMetrics } from "./console";
 import type { BenchResults } from "./results";
 
 type Row = { figure: string; measured: string; beside: string; budget?: BudgetCheck };
@@ -108,13 +109,51 @@ function rows(r: BenchResults, checks: readonly BudgetCheck[]): Row[] {
       beside: `${r.registrations.stored}/${r.registrations.acknowledged} stored in ${r.registrations.seconds.toFixed(1)} s`,
       budget: check("durable registrations per second"),
     },
+    ...consoleRows(r.console, checks),
   ];
 }
 
-/** The figures as one plain-text table, budgets and their verdicts beside them. */
-export function formatTable(r: BenchResults, checks: readonly BudgetCheck[]): string {
+/** The console's figures over its seeded programme. */
+export function consoleRows(c: ConsoleMetrics, checks: readonly BudgetCheck[]): Row[] {
+  const check = (name: string) => checks.find((one) => one.name === name);
+  const seeded = `${c.applications} applications, ${c.proofs} proofs; ${c.requests} requests each`;
+  return [
+    {
+      figure: "console page floor (audit), p95",
+      measured: `${up(c.floorP95Ms)} ms`,
+      beside: "session, layout and sending, nothing of the programme",
+    },
+    {
+      figure: "console applications list, p95",
+      measured: `${up(c.listP95Ms)} ms`,
+      beside: seeded,
+      budget: check("console applications list, p95"),
+    },
+    {
+      figure: "console search, p95",
+      measured: `${up(c.searchP95Ms)} ms`,
+      beside: "a part of a name or of a phone",
+      budget: check("console search, p95"),
+    },
+    {
+      figure: "console proof page, p95",
+      measured: `${up(c.proofP95Ms)} ms`,
+      beside: "with the applications its note points at",
+      budget: check("console proof page, p95"),
+    },
+    {
+      figure: "console export, server memory growth",
+      measured: mb(c.exportRssGrowthBytes),
+      beside: `${c.exportRows} rows in ${ms(c.exportMs)}`,
+      budget: check("console export, server memory growth"),
+    },
+  ];
+}
+
+/** Rows as a plain-text table, budgets and their verdicts beside them. */
+export function formatRows(shown: readonly Row[]): string[] {
   const header = ["Figure", "Measured", "Beside it", "Budget", ""];
-  const lines = rows(r, checks).map((row) => [
+  const lines = shown.map((row) => [
     row.figure,
     row.measured,
     row.beside,
@@ -126,10 +165,15 @@ export function formatTable(r: BenchResults, checks: readonly BudgetCheck[]): st
   const format = (line: string[]) =>
     `| ${line.map((cell, col) => cell.padEnd(widths[col]!)).join(" | ")} |`;
   const rule = `|${widths.map((w) => "-".repeat(w + 2)).join("|")}|`;
+  return [format(header), rule, ...lines.map(format)];
+}
+
+/** The figures as one plain-text table, budgets and their verdicts beside them. */
+export function formatTable(r: BenchResults, checks: readonly BudgetCheck[]): string {
   const conditions =
     `Chromium, 390 × 844 phone viewport, ${r.cpuSlowdown}× CPU slowdown, ` +
     `${r.latencyMs} ms added to every back-end answer; ${r.network.profile.name}: ` +
     `${r.network.profile.roundTripMs} ms round trip, ${r.network.profile.downloadKbps / 1000} Mbit/s down, ` +
     `${r.network.profile.uploadKbps} kbit/s up, nothing added`;
-  return [conditions, "", format(header), rule, ...lines.map(format)].join("\n");
+  return [conditions, "", ...formatRows(rows(r, checks))].join("\n");
 }

@@ -1,12 +1,52 @@
 import type { FastifyInstance } from "fastify";
 
+import { ApplicationQueries } from "../db/applications";
+import { PAYMENT_STATUSES, PAYMENT_STATUS_LABELS } from "../db/payment_status";
+import { PaymentQueries } from "../db/payments";
+import { stateNames } from "../../src/model/state_locations";
+import { type Bar, bars } from "./bars";
 import type { ConsolePageOptions } from "./page_options";
 
-export async function overviewPage(
-  app: FastifyInstance,
-  options: ConsolePageOptions,
-): Promise<void> {
-  app.get("/", async (_request, reply) =>
-    options.renderPage(reply, "placeholder", { title: "Overview" }),
+const DAYS = 30;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** The last `DAYS` days (UTC) up to and including today's, oldest first. */
+function lastDays(now: number): string[] {
+  const today = Math.floor(now / DAY_MS) * DAY_MS;
+  return Array.from({ length: DAYS }, (_, index) =>
+    new Date(today - (DAYS - 1 - index) * DAY_MS).toISOString().slice(0, 10),
   );
+}
+
+export async function overviewPage(app: FastifyInstance, opts: ConsolePageOptions): Promise<void> {
+  const applications = new ApplicationQueries(opts.db);
+  const payments = new PaymentQueries(opts.db);
+
+  app.get("/", async (_request, reply) => {
+    const days = lastDays(opts.clock());
+    const perDay = applications.countsPerDay(days[0]!);
+    const perState = applications.countsPerState();
+    const states = stateNames();
+    const known = new Set(states);
+    // Names the app does not offer can still arrive from other clients: counted, not hidden.
+    const others = [...perState].filter(([state]) => !known.has(state));
+    const perStatus = payments.countsPerStatus();
+    const byDay: Bar[] = bars(days.map((day) => [day, perDay.get(day) ?? 0]));
+    return opts.renderPage(reply, "overview", {
+      title: "Overview",
+      total: [...perState.values()].reduce((sum, n) => sum + n, 0),
+      byDay,
+      dayTotal: byDay.reduce((sum, bar) => sum + bar.count, 0),
+      byState: bars([
+        ...states.map((state): [string, number] => [state, perState.get(state) ?? 0]),
+        ...(others.length === 0
+          ? []
+          : [["Other", others.reduce((sum, [, n]) => sum + n, 0)] as [string, number]]),
+      ]),
+      byStatus: bars(
+        PAYMENT_STATUSES.map((status) => [PAYMENT_STATUS_LABELS[status], perStatus[status]]),
+      ),
+      statusLinks: PAYMENT_STATUSES.map((status) => `/console/applications?status=${status}`),
+    });
+  });
 }

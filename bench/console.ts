@@ -1,0 +1,117 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+
+import { startChildServer } from "../server/load/child_server";
+import { addOperator, signIn } from "../server/console/test_console";
+import { CONSOLE_APPLICATIONS, CONSOLE_PROOFS, CONSOLE_REQUESTS } from "./plan";
+import { percentile } from "./stats";
+import { seedConsoleData, seededName, seededPhone } from "./console_seed";
+
+export type ConsoleMetrics = {
+  applications: number;
+  proofs: number;
+  requests: number;
+  /** p95 answer times, ms; the floor is the audit page's, which reads none of the programme. */
+  floorP95Ms: number;
+  listP95Ms: number;
+  searchP95Ms: number;
+  proofP95Ms: number;
+  exportRows: number;
+  exportMs: number;
+  /** The server's resident memory at its highest during the export, above where it began. */
+  exportRssGrowthBytes: number;
+};
+
+function rssOf(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, "utf8");
+  const kb = /VmRSS:\s+(\d+) kB/.exec(status)?.[1];
+  if (kb === undefined) throw new Error(`no resident memory reading for process ${pid}`);
+  return Number(kb) * 1024;
+}
+
+async function timed(get: () => Promise<Response>): Promise<number> {
+  const started = performance.now();
+  const answer = await get();
+  await answer.arrayBuffer();
+  const elapsed = performance.now() - started;
+  if (answer.status !== 200) throw new Error(`a console page answered ${answer.status}`);
+  return elapsed;
+}
+
+/**
+ * The console over a large programme: the server in a process of its own over a data folder
+ * seeded with the applications and proofs, one signed-in operator asking one page at a time.
+ */
+export async function measureConsole(progress: (message: string) => void): Promise<ConsoleMetrics> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "ovira-bench-console-"));
+  try {
+    // A first start makes the schema; the rows go in while it is stopped, as a restore would.
+    const first = await startChildServer(dataDir);
+    await first.stop();
+    progress(`seeding ${CONSOLE_APPLICATIONS} applications and ${CONSOLE_PROOFS} proofs`);
+    seedConsoleData(dataDir, CONSOLE_APPLICATIONS, CONSOLE_PROOFS);
+    await addOperator(dataDir, "bench@example.org", "a long bench password");
+    const server = await startChildServer(dataDir);
+    try {
+      const client = await signIn(server.url, "bench@example.org", "a long bench password");
+      // One request of each page in turn, so that a busy moment of the machine falls on all alike.
+      const pages: ((i: number) => string)[] = [
+        () => "/console/audit",
+        () => "/console/applications",
+        (i) => {
+          const who = (i * 7919) % CONSOLE_APPLICATIONS;
+          const text = i % 2 === 0 ? seededName(who).last.slice(1) : seededPhone(who).slice(-6);
+          return `/console/applications?q=${encodeURIComponent(text)}`;
+        },
+        (i) => `/console/proofs/${1 + ((i * 104729) % CONSOLE_PROOFS)}`,
+      ];
+      progress("console pages, one of each in turn");
+      const times: number[][] = pages.map(() => []);
+      for (let i = 0; i < CONSOLE_REQUESTS; i++) {
+        for (const [index, pathOf] of pages.entries()) {
+          times[index]!.push(await timed(() => client.get(pathOf(i))));
+        }
+      }
+      const [floorP95Ms, listP95Ms, searchP95Ms, proofP95Ms] = times.map((one) =>
+        percentile(one, 95),
+      );
+
+      progress("the export of every application");
+      const before = rssOf(server.pid);
+      let peak = before;
+      const watch = setInterval(() => {
+        peak = Math.max(peak, rssOf(server.pid));
+      }, 20);
+      const started = performance.now();
+      const answer = await client.get("/console/applications.csv");
+      let newlines = 0;
+      const reader = answer.body!.getReader();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        for (const byte of value) if (byte === 0x0a) newlines += 1;
+      }
+      const exportMs = performance.now() - started;
+      clearInterval(watch);
+      peak = Math.max(peak, rssOf(server.pid));
+      return {
+        applications: CONSOLE_APPLICATIONS,
+        proofs: CONSOLE_PROOFS,
+        requests: CONSOLE_REQUESTS,
+        floorP95Ms: floorP95Ms!,
+        listP95Ms: listP95Ms!,
+        searchP95Ms: searchP95Ms!,
+        proofP95Ms: proofP95Ms!,
+        // The header line is not a row.
+        exportRows: newlines - 1,
+        exportMs,
+        exportRssGrowthBytes: peak - before,
+      };
+    } finally {
+      await server.stop();
+    }
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}

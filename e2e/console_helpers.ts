@@ -1,0 +1,95 @@
+// Seeding and signing in for the console's journeys: rows go in through the app's own API, the
+// operator straight into the data folder the harness started the server on.
+import { type Page } from "@playwright/test";
+import crypto from "node:crypto";
+
+import { addOperator } from "../server/console/test_console";
+import { application, register, sendProof, uploadPhoto } from "../server/console/test_pages";
+import { expect } from "./fixtures";
+
+export const PASSWORD = "a long journey password";
+
+/** Letters unique to this run, so that searches find only what this journey sent. */
+export function runTag(): string {
+  return Array.from(crypto.randomBytes(6), (byte) => String.fromCharCode(97 + (byte % 26))).join(
+    "",
+  );
+}
+
+/** A phone number no other journey sends. */
+export function runPhone(): number {
+  return 9_000_000_000 + crypto.randomInt(0, 999_999_999);
+}
+
+export async function newOperator(dataDir: string, tag: string): Promise<string> {
+  const email = `operator-${tag}@example.org`;
+  await addOperator(dataDir, email, PASSWORD);
+  return email;
+}
+
+export async function signIn(page: Page, email: string): Promise<void> {
+  await page.goto("/console");
+  await expect(page).toHaveURL(/\/console\/login$/);
+  await page.getByLabel("E-mail").fill(email);
+  await page.getByLabel("Password").fill(PASSWORD);
+  await page.getByRole("button", { name: "Sign in" }).click();
+  await expect(page.getByRole("heading", { level: 1, name: "Overview" })).toBeVisible();
+}
+
+export type Seeded = {
+  payer: { id: number; first: string; last: string; phone: number };
+  refused: { id: number; last: string };
+  formula: { id: number; first: string; last: string };
+  messageFrom: string;
+};
+
+/** Three applications of this run, a proof for two of them (one with a photo), one message. */
+export async function seed(api: string, tag: string): Promise<Seeded> {
+  const payer = { first: "Chinwe", last: `Okoro${tag}`, phone: runPhone() };
+  const payerId = await register(
+    api,
+    application(payer.phone, {
+      first_name: payer.first,
+      last_name: payer.last,
+      email: `${tag}@example.com`,
+    }),
+  );
+  const refusedLast = `Adamu${tag}`;
+  const refusedId = await register(
+    api,
+    application(runPhone(), {
+      first_name: "Garba",
+      last_name: refusedLast,
+      email: `g.${tag}@example.com`,
+    }),
+  );
+  const formula = { first: `=HYPERLINK("http://x.example","${tag}")`, last: `Ọ̀ṣun-Ńwá${tag}` };
+  const formulaId = await register(
+    api,
+    application(runPhone(), {
+      first_name: formula.first,
+      last_name: formula.last,
+      email: `f.${tag}@example.com`,
+    }),
+  );
+  const pop = await uploadPhoto(api, 5);
+  await sendProof(api, pop, `${payer.first} ${payer.last}, 3 June, teller 4471, 0${payer.phone}`);
+  await sendProof(api, null, `Garba ${refusedLast} paid cash`);
+  const messageFrom = `Ifeoma ${tag}`;
+  const answer = await fetch(`${api}/contact_us`, {
+    method: "POST",
+    headers: { "content-type": "text/plain; charset=utf-8" },
+    body: JSON.stringify({
+      full_name: messageFrom,
+      email: `${tag}@example.com`,
+      message: "When does it start?",
+    }),
+  });
+  expect(answer.status).toBe(200);
+  return {
+    payer: { id: payerId, ...payer },
+    refused: { id: refusedId, last: refusedLast },
+    formula: { id: formulaId, ...formula },
+    messageFrom,
+  };
+}

@@ -1,0 +1,54 @@
+import type { ApplicationFilter } from "../db/applications";
+import { isPaymentStatus } from "../db/payment_status";
+
+/** Longer than any field the app accepts; a longer query is cut, not refused. */
+const LONGEST_QUERY_TEXT = 200;
+
+export type ListQuery = { filter: ApplicationFilter; before: number | null };
+
+/** One value of a query string or form: the first when repeated, trimmed; undefined when empty. */
+export function queryText(
+  query: unknown,
+  key: string,
+  longest: number = LONGEST_QUERY_TEXT,
+): string | undefined {
+  if (typeof query !== "object" || query === null) return undefined;
+  const raw = (query as Record<string, unknown>)[key];
+  const value = Array.isArray(raw) ? raw[0] : raw;
+  if (typeof value !== "string") return undefined;
+  const trimmed = value.trim().slice(0, longest);
+  return trimmed === "" ? undefined : trimmed;
+}
+
+/** A positive whole number from a path or query; undefined for anything else. */
+export function idOf(text: string | undefined): number | undefined {
+  if (text === undefined || !/^[1-9]\d{0,15}$/.test(text)) return undefined;
+  const id = Number(text);
+  return Number.isSafeInteger(id) ? id : undefined;
+}
+
+/** The list's filter and page as the query string gives them; what does not parse is left out. */
+export function listQuery(query: unknown): ListQuery {
+  const status = queryText(query, "status");
+  return {
+    filter: {
+      search: queryText(query, "q"),
+      state: queryText(query, "state"),
+      city: queryText(query, "city"),
+      status: isPaymentStatus(status) ? status : undefined,
+    },
+    before: idOf(queryText(query, "before")) ?? null,
+  };
+}
+
+/** The query string of a filter (and page), for links that keep it. */
+export function filterQuery(filter: ApplicationFilter, before?: number): string {
+  const params = new URLSearchParams();
+  if (filter.search !== undefined) params.set("q", filter.search);
+  if (filter.state !== undefined) params.set("state", filter.state);
+  if (filter.city !== undefined) params.set("city", filter.city);
+  if (filter.status !== undefined) params.set("status", filter.status);
+  if (before !== undefined) params.set("before", String(before));
+  const text = params.toString();
+  return text === "" ? "" : `?${text}`;
+}

@@ -1,0 +1,325 @@
+import Database from "better-sqlite3";
+import { parse } from "csv-parse/sync";
+import path from "node:path";
+
+import { DATABASE_FILE } from "../db/store";
+
+import { type TestServer, startTestServer } from "../test_helpers";
+import { NO_CLIENT_LIMITS } from "../load/contract";
+import { type ConsoleClient, consoleClient, signedInOperator } from "./test_console";
+import { application, register, sendProof } from "./test_pages";
+
+let server: TestServer;
+let operator: ConsoleClient;
+const ids: Record<string, number> = {};
+
+// 120 applications in two states, then a few with names to find; newest last.
+beforeAll(async () => {
+  server = await startTestServer({ settings: NO_CLIENT_LIMITS });
+  for (let i = 0; i < 120; i++) {
+    await register(
+      server.api,
+      application(7000000000 + i, {
+        first_name: `Filler${i}`,
+        email: `filler${i}@example.com`,
+        state: i % 2 === 0 ? "Lagos" : "Enugu",
+        city: i % 2 === 0 ? "Yaba" : "Nsukka",
+      }),
+    );
+  }
+  ids.amaka = await register(server.api, application(8031234567));
+  ids.formula = await register(
+    server.api,
+    application(8039990000, {
+      first_name: '=HYPERLINK("http://x")',
+      email: "formula@example.com",
+      last_name: "Ọlá-Ńwánkwọ́",
+    }),
+  );
+  ids.chidi = await register(
+    server.api,
+    application(8035550101, {
+      first_name: "Chidi",
+      email: "chidi@example.com",
+      last_name: "Okeke",
+      state: "Enugu",
+      city: "Nsukka",
+    }),
+  );
+  ids.bonny = await register(
+    server.api,
+    application(8035550202, {
+      first_name: "Ibiere",
+      email: "i@example.com",
+      state: "Rivers",
+      city: "Bonny-Navy ",
+    }),
+  );
+  operator = await signedInOperator(server);
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+async function page(client: ConsoleClient, pathname: string): Promise<string> {
+  const answer = await client.get(pathname);
+  expect(answer.status).toBe(200);
+  return answer.text();
+}
+
+const applicationLinks = (html: string): number[] =>
+  [...html.matchAll(/href="\/console\/applications\/(\d+)"/g)].map((m) => Number(m[1]));
+
+describe("the applications list", () => {
+  it("pages newest first without repeating or skipping a row", async () => {
+    const seen: number[] = [];
+    let next: string | undefined = "/console/applications";
+    while (next !== undefined) {
+      const html = await page(operator, next);
+      seen.push(...applicationLinks(html));
+      next = /href="(\/console\/applications\?[^"]*before=\d+)"/
+        .exec(html)?.[1]
+        ?.replaceAll("&amp;", "&");
+    }
+    expect(seen).toHaveLength(124);
+    expect(seen).toEqual([...seen].sort((a, b) => b - a));
+    expect(new Set(seen).size).toBe(124);
+  });
+
+  it.each([
+    ["a part of a name", "?q=mak", ["amaka"]],
+    ["a part of a phone number", "?q=555%200101", ["chidi"]],
+    ["the phone as people write it", "?q=0803%20123%204567", ["amaka"]],
+    ["a name and a filter together", "?q=okeke&state=Enugu&city=Nsukka", ["chidi"]],
+    ["a name outside the filter", "?q=okeke&state=Lagos", []],
+    ["a city the form spells with a trailing blank, typed without", "?city=Bonny-Navy", ["bonny"]],
+  ])("finds by %s", async (_name, query, found) => {
+    const html = await page(operator, `/console/applications${query}`);
+    expect(applicationLinks(html)).toEqual(found.map((key) => ids[key]));
+    expect(html).toContain(`${found.length} application`);
+  });
+
+  it("counts what a filter finds, past the first page", async () => {
+    const html = await page(operator, "/console/applications?state=Lagos&status=awaiting_proof");
+    expect(html).toContain("62 applications found");
+    expect(applicationLinks(html)).toHaveLength(50);
+  });
+
+  it("says so when every search word is too short, rather than listing everyone", async () => {
+    const html = await page(operator, "/console/applications?q=ok");
+    expect(html).toContain("at least 3 characters");
+    expect(applicationLinks(html)).toEqual([]);
+  });
+});
+
+describe("the overview", () => {
+  it("counts per day, per state and per payment status, in tables beside the charts", async () => {
+    const html = await page(operator, "/console");
+    const row = (label: string): string | undefined =>
+      new RegExp(`<tr><th scope="row">(?:<bdi>)?${label}(?:</bdi>)?</th><td>(\\d+)</td></tr>`).exec(
+        html,
+      )?.[1];
+    const total = Number(/(\d+) applications in all/.exec(html)![1]);
+    expect(row(new Date().toISOString().slice(0, 10))).toBe(String(total));
+    expect(row("Enugu")).toBe("61");
+    expect(row("Rivers")).toBe("1");
+    // Every one of the form's states has its row, those with none too.
+    expect(row("Zamfara")).toBe("0");
+    expect(html.match(/<tr><th scope="row"><bdi>/g)).toHaveLength(37);
+    const statuses = ["Awaiting proof", "Proof matched", "Verified", "Rejected"].map((label) =>
+      Number(row(label)),
+    );
+    expect(statuses.reduce((sum, n) => sum + n, 0)).toBe(total);
+  });
+});
+
+describe("an application's page", () => {
+  it("shows every field as received, with a tel: link", async () => {
+    const html = await page(operator, `/console/applications/${ids.amaka}`);
+    for (const text of [
+      "Amaka",
+      "Obi",
+      "amaka@example.com",
+      "Lagos",
+      "Yaba",
+      "7 Herbert Macaulay Way",
+    ]) {
+      expect(html).toContain(`<bdi>${text}</bdi>`);
+    }
+    expect(html).toContain('href="tel:08031234567"');
+    expect(html).toContain("Awaiting proof");
+  });
+
+  it.each(["/console/applications/999999", "/console/applications/1x", "/console/applications/0"])(
+    "is not found for %s",
+    async (pathname) => {
+      expect((await operator.get(pathname)).status).toBe(404);
+    },
+  );
+});
+
+describe("payment decisions", () => {
+  it("verifies only a payment with a proof, and rejects with the reason typed", async () => {
+    const id = await register(server.api, application(8036660001, { first_name: "Ngozi" }));
+    const refused = await operator.post(`/console/applications/${id}/verify`);
+    expect(refused.status).toBe(409);
+    expect(await refused.text()).toContain("Match a proof");
+
+    await sendProof(server.api, null, "Ngozi Obi, teller 5551234");
+    const proofs = await page(operator, "/console/proofs");
+    const proofId = Number(/href="\/console\/proofs\/(\d+)"/.exec(proofs)![1]);
+    await page(operator, `/console/proofs/${proofId}`);
+    expect(
+      (await operator.post(`/console/proofs/${proofId}/match`, { application: String(id) })).status,
+    ).toBe(303);
+
+    await page(operator, `/console/applications/${id}`);
+    expect(
+      (await operator.post(`/console/applications/${id}/reject`, { reason: "  " })).status,
+    ).toBe(409);
+    expect((await operator.post(`/console/applications/${id}/verify`)).status).toBe(303);
+    expect(
+      (
+        await operator.post(`/console/applications/${id}/reject`, {
+          reason: "Teller not found at the bank",
+        })
+      ).status,
+    ).toBe(303);
+    const html = await page(operator, `/console/applications/${id}`);
+    expect(html).toContain("Rejected");
+    expect(html).toContain("<bdi>Teller not found at the bank</bdi>");
+    // Who made each change and when, in order.
+    expect(
+      [
+        ...html.matchAll(
+          /UTC<\/time>: (Proof matched|Verified|Rejected) by <bdi>operator@example.org<\/bdi>/g,
+        ),
+      ].map((m) => m[1]),
+    ).toEqual(["Proof matched", "Verified", "Rejected"]);
+    const audit = await page(operator, "/console/audit");
+    for (const action of ["match", "verify", "reject"])
+      expect(audit).toContain(`<td>${action}</td>`);
+  });
+
+  it("refuses every change without a session or the form's token, and changes nothing", async () => {
+    // An application with a matched proof and an unmatched one: each post below would succeed.
+    const id = await register(server.api, application(8036660002, { first_name: "Efe" }));
+    await sendProof(server.api, null, "Efe Obi, first");
+    await sendProof(server.api, null, "Efe Obi, second");
+    const proofs = [
+      ...(await page(operator, "/console/proofs")).matchAll(/href="\/console\/proofs\/(\d+)"/g),
+    ];
+    const [second, first] = proofs.slice(0, 2).map((m) => m[1]!);
+    await page(operator, `/console/proofs/${first}`);
+    expect(
+      (await operator.post(`/console/proofs/${first}/match`, { application: String(id) })).status,
+    ).toBe(303);
+    const before = [
+      await page(operator, `/console/applications/${id}`),
+      await page(operator, "/console/audit"),
+    ];
+
+    const posts: [string, Record<string, string>][] = [
+      [`/console/applications/${id}/verify`, {}],
+      [`/console/applications/${id}/reject`, { reason: "x" }],
+      [`/console/proofs/${first}/unmatch`, {}],
+      [`/console/proofs/${second}/match`, { application: String(id) }],
+    ];
+    const stranger = consoleClient(server.url);
+    for (const [pathname, fields] of posts) {
+      const noSession = await stranger.post(pathname, fields);
+      expect([pathname, noSession.status, noSession.headers.get("location")]).toEqual([
+        pathname,
+        303,
+        "/console/login",
+      ]);
+      for (const token of [null, "not-the-token", ""]) {
+        const answer = await operator.post(pathname, { ...fields, _csrf: token });
+        expect([pathname, token, answer.status]).toEqual([pathname, token, 403]);
+      }
+    }
+    const after = [
+      await page(operator, `/console/applications/${id}`),
+      await page(operator, "/console/audit"),
+    ];
+    // The pages differ only in their forms' tokens.
+    const untokened = (html: string): string => html.replace(/name="_csrf" value="[^"]*"/g, "");
+    expect(after.map(untokened)).toEqual(before.map(untokened));
+    expect(after[0]).toContain("Proof matched");
+  });
+});
+
+describe("the export", () => {
+  it("has the filter's rows, names intact, formulas inert, after a byte-order mark", async () => {
+    const answer = await operator.get(
+      "/console/applications.csv?state=Lagos&status=awaiting_proof",
+    );
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get("content-type")).toBe("text/csv; charset=utf-8");
+    expect(answer.headers.get("content-disposition")).toMatch(
+      /^attachment; filename="applications-\d{4}-\d\d-\d\d\.csv"$/,
+    );
+    const bytes = Buffer.from(await answer.arrayBuffer());
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const rows = parse(bytes.subarray(3).toString("utf8"), { columns: true }) as Record<
+      string,
+      string
+    >[];
+    // The Lagos fillers, Amaka and the formula; not the Lagos payment rejected above.
+    expect(rows).toHaveLength(62);
+    expect(Object.keys(rows[0]!)).toEqual([
+      "Id",
+      "Received",
+      "First Name",
+      "Last Name",
+      "Email",
+      "Phone",
+      "State",
+      "City",
+      "Address",
+      "Payment status",
+      "Reason",
+      "Status changed by",
+      "Status changed at",
+    ]);
+    expect(
+      rows.every((row) => row.State === "Lagos" && row["Payment status"] === "Awaiting proof"),
+    ).toBe(true);
+    const formula = rows.find((row) => row.Id === String(ids.formula))!;
+    expect(formula["First Name"]).toBe('\'=HYPERLINK("http://x")');
+    expect(formula["Last Name"]).toBe("Ọlá-Ńwánkwọ́");
+    expect(await page(operator, "/console/audit")).toContain(
+      "<td>export</td><td><bdi>applications?state=Lagos&amp;status=awaiting_proof</bdi>",
+    );
+  });
+
+  it("is refused without a session", async () => {
+    const answer = await consoleClient(server.url).get("/console/applications.csv");
+    expect(answer.status).toBe(303);
+    expect(answer.headers.get("location")).toBe("/console/login");
+  });
+});
+
+describe("a large programme", () => {
+  it("counts a search up to a thousand, the filters alone in full", async () => {
+    const db = new Database(path.join(server.dataDir, DATABASE_FILE));
+    try {
+      const insert = db.prepare(
+        `INSERT INTO applications (first_name, last_name, email, state, city, address, phone, received_at)
+         VALUES ('Musa', 'Bello', 'musa@example.com', 'Kano', 'Kano', '1 Road', ?, ?)`,
+      );
+      db.transaction(() => {
+        for (let i = 0; i < 1001; i++) insert.run(String(6000000000 + i), new Date().toISOString());
+      })();
+    } finally {
+      db.close();
+    }
+    expect(await page(operator, "/console/applications?q=example.com")).toContain(
+      "More than 1000 applications found.",
+    );
+    expect(await page(operator, "/console/applications?state=Kano")).toContain(
+      "1001 applications found.",
+    );
+  });
+});

@@ -1,0 +1,87 @@
+import Database from "better-sqlite3";
+import { stringify } from "csv-stringify";
+import type { FastifyReply } from "fastify";
+import { Readable, Transform, pipeline } from "node:stream";
+
+import { type ApplicationFilter, ApplicationQueries } from "../db/applications";
+import { PAYMENT_STATUS_LABELS } from "../db/payment_status";
+
+const COLUMNS = [
+  { key: "id", header: "Id" },
+  { key: "received_at", header: "Received" },
+  { key: "first_name", header: "First Name" },
+  { key: "last_name", header: "Last Name" },
+  { key: "email", header: "Email" },
+  { key: "phone", header: "Phone" },
+  { key: "state", header: "State" },
+  { key: "city", header: "City" },
+  { key: "address", header: "Address" },
+  { key: "status", header: "Payment status" },
+  { key: "reason", header: "Reason" },
+  { key: "changed_by", header: "Status changed by" },
+  { key: "changed_at", header: "Status changed at" },
+];
+
+const BATCH_BYTES = 64 * 1024;
+
+// The CSV comes a row at a time; compressing each row on its own costs several times the
+// export's whole time, so rows go on in batches.
+function batched(): Transform {
+  let held: Buffer[] = [];
+  let size = 0;
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      held.push(chunk);
+      size += chunk.length;
+      if (size >= BATCH_BYTES) {
+        this.push(Buffer.concat(held));
+        held = [];
+        size = 0;
+      }
+      done();
+    },
+    flush(done) {
+      if (size > 0) this.push(Buffer.concat(held));
+      done();
+    },
+  });
+}
+
+/**
+ * Streams the applications the filter finds as CSV. It reads through a connection of its own:
+ * while a statement is being stepped through, its connection cannot run any other, and the
+ * API keeps taking applications during a long export.
+ */
+export function sendExport(
+  reply: FastifyReply,
+  db: Database.Database,
+  filter: ApplicationFilter,
+  now: Date,
+): FastifyReply {
+  const reader = new Database(db.name, { readonly: true, fileMustExist: true });
+  const rows = Readable.from(
+    (function* () {
+      for (const row of new ApplicationQueries(reader).iterate(filter)) {
+        yield { ...row, status: PAYMENT_STATUS_LABELS[row.status] };
+      }
+    })(),
+  );
+  const csv = stringify({
+    header: true,
+    columns: COLUMNS,
+    // Spreadsheet programs read UTF-8 names right only with the mark.
+    bom: true,
+    // A cell an applicant begins with "=", "+", "-", "@", a tab or CR is text, not a formula.
+    escape_formulas: true,
+  });
+  const body = batched();
+  // A dropped download ends the reading too.
+  pipeline(rows, csv, body, () => {
+    if (reader.open) reader.close();
+  });
+  const day = now.toISOString().slice(0, 10);
+  return reply
+    .type("text/csv; charset=utf-8")
+    .header("content-disposition", `attachment; filename="applications-${day}.csv"`)
+    .send(body);
+}

@@ -1,0 +1,159 @@
+import Database from "better-sqlite3";
+import path from "node:path";
+
+import { DATABASE_FILE } from "../db/store";
+import { NO_CLIENT_LIMITS } from "../load/contract";
+import { type TestServer, startTestServer } from "../test_helpers";
+import { type ConsoleClient, signedInOperator } from "./test_console";
+import {
+  HOSTILE,
+  application,
+  inertProblems,
+  register,
+  sendHostileRows,
+  sendProof,
+  uploadPhoto,
+} from "./test_pages";
+
+let server: TestServer;
+let operator: ConsoleClient;
+
+beforeAll(async () => {
+  server = await startTestServer({ settings: NO_CLIENT_LIMITS });
+  operator = await signedInOperator(server);
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+async function page(pathname: string): Promise<string> {
+  const answer = await operator.get(pathname);
+  expect(answer.status).toBe(200);
+  return answer.text();
+}
+
+const proofIds = (html: string): number[] =>
+  [...html.matchAll(/<h2 class="record-title"><a href="\/console\/proofs\/(\d+)"/g)].map((m) =>
+    Number(m[1]),
+  );
+
+/** Writes a proof the API would refuse today, as an earlier release or another address left it. */
+function storeProofDirectly(pop: string): number {
+  const db = new Database(path.join(server.dataDir, DATABASE_FILE));
+  try {
+    const info = db
+      .prepare("INSERT INTO proofs (pop, payers_info, received_at) VALUES (?, 'x', ?)")
+      .run(pop, new Date().toISOString());
+    return Number(info.lastInsertRowid);
+  } finally {
+    db.close();
+  }
+}
+
+describe("a proof's page", () => {
+  it("shows our own upload large, and a foreign address only as text", async () => {
+    const pop = await uploadPhoto(server.api);
+    await sendProof(server.api, pop, "");
+    const own = proofIds(await page("/console/proofs"))[0]!;
+    const html = await page(`/console/proofs/${own}`);
+    const name = pop.slice(pop.lastIndexOf("/") + 1);
+    expect(html).toContain(`<img src="/server/uploads/${name}"`);
+    expect(html).toContain(`href="/server/uploads/${name}"`);
+    expect((await fetch(`${server.url}/server/uploads/${name}`)).status).toBe(200);
+
+    const foreign = storeProofDirectly("https://tracker.example/uploads/pixel.png");
+    const shown = await page(`/console/proofs/${foreign}`);
+    expect(shown).not.toContain("<img");
+    expect(shown).toContain("<bdi>https://tracker.example/uploads/pixel.png</bdi>");
+  });
+
+  it("ranks the applications the note points at, and matches, unmatches and lists unmatched first", async () => {
+    const wanted = await register(
+      server.api,
+      application(8071112233, { first_name: "Kelechi", last_name: "Danjuma" }),
+    );
+    const namesake = await register(
+      server.api,
+      application(8074445566, { first_name: "Kelechi", last_name: "Eze" }),
+    );
+    await register(server.api, application(8077778899, { first_name: "Musa", last_name: "Bello" }));
+    await sendProof(
+      server.api,
+      null,
+      "Paid by Kelechi Danjuma on 3 June, teller 99812, phone 0807 111 2233",
+    );
+    await sendProof(server.api, null, "Another payer, teller 1");
+    const [other, proof] = proofIds(await page("/console/proofs"));
+
+    const html = await page(`/console/proofs/${proof}`);
+    const suggested = [...html.matchAll(/<p id="suggestion-(\d+)">/g)].map((m) => Number(m[1]));
+    expect(suggested.slice(0, 2)).toEqual([wanted, namesake]);
+    expect(html).toContain("Matches the note's phone, name");
+    expect(html).toContain("This proof pays for this application");
+
+    expect(
+      (await operator.post(`/console/proofs/${proof}/match`, { application: String(wanted) }))
+        .status,
+    ).toBe(303);
+    // A matched proof drops below the unmatched ones.
+    const listed = proofIds(await page("/console/proofs"));
+    expect(listed.indexOf(proof!)).toBeGreaterThan(listed.indexOf(other!));
+    expect(await page(`/console/applications/${wanted}`)).toContain("Proof matched");
+    expect(
+      (await operator.post(`/console/proofs/${proof}/match`, { application: String(namesake) }))
+        .status,
+    ).toBe(409);
+
+    await page(`/console/proofs/${proof}`);
+    expect((await operator.post(`/console/proofs/${proof}/unmatch`)).status).toBe(303);
+    expect(await page(`/console/applications/${wanted}`)).toContain("Awaiting proof");
+    const audit = await page("/console/audit");
+    expect(audit).toContain(`proof ${proof} from application ${wanted}`);
+  });
+
+  it("refuses to match an application that does not exist", async () => {
+    await sendProof(server.api, null, "nobody");
+    const proof = proofIds(await page("/console/proofs"))[0]!;
+    await page(`/console/proofs/${proof}`);
+    for (const application of ["999999", "abc", ""]) {
+      expect((await operator.post(`/console/proofs/${proof}/match`, { application })).status).toBe(
+        404,
+      );
+    }
+  });
+});
+
+describe("what applicants sent, on every console page", () => {
+  it("is text: no markup of theirs, no link or picture elsewhere, overrides isolated", async () => {
+    await sendHostileRows(server.api, 8090000000);
+    const list = await page("/console/applications");
+    const proofs = await page("/console/proofs");
+    const pages = [
+      "/console",
+      "/console/applications",
+      "/console/applications?q=script",
+      "/console/proofs",
+      "/console/audit",
+      ...[...list.matchAll(/href="(\/console\/applications\/\d+)"/g)].map((m) => m[1]!),
+      ...[...proofs.matchAll(/href="(\/console\/proofs\/\d+)"/g)].map((m) => m[1]!),
+    ];
+    const seen = new Map<string, string>();
+    for (const pathname of pages) {
+      const html = await page(pathname);
+      seen.set(pathname, html);
+      expect({ pathname, problems: inertProblems(html) }).toEqual({ pathname, problems: [] });
+    }
+    const all = [...seen.values()];
+    expect(seen.get("/console/applications?q=script")).toContain(
+      "&lt;script&gt;alert(1)&lt;/script&gt;",
+    );
+    // The whole note, on the proof's own page; the empty e-mail said to be empty.
+    expect(
+      all.some((html) => html.includes(`<bdi>${HOSTILE.long.replaceAll("'", "&#39;")} paid for`)),
+    ).toBe(true);
+    expect(
+      all.some((html) => /<dt>Email<\/dt><dd><span class="empty">\(empty\)<\/span>/.test(html)),
+    ).toBe(true);
+  });
+});

@@ -1,0 +1,188 @@
+import type Database from "better-sqlite3";
+
+import type { PaymentStatus } from "./payment_status";
+
+export type PaymentChange = {
+  status: PaymentStatus;
+  reason: string | null;
+  changed_by: string;
+  changed_at: string;
+};
+
+export type MatchedProof = {
+  match_id: number;
+  proof_id: number;
+  pop: string | null;
+  payers_info: string;
+  received_at: string;
+  matched_by: string;
+  matched_at: string;
+};
+
+export type CurrentMatch = {
+  application_id: number;
+  first_name: string;
+  last_name: string;
+  matched_by: string;
+  matched_at: string;
+};
+
+/** What a change came to: done, or why it was not made (nothing was written then). */
+export type ChangeResult =
+  { kind: "done" } | { kind: "not_found" } | { kind: "refused"; why: string };
+
+const DONE: ChangeResult = { kind: "done" };
+
+/** The operator's e-mail and the time of the change (ISO 8601). */
+export type ChangedBy = { who: string; at: string };
+
+/**
+ * Payment status per application and the proofs matched to it. Each change is one step of
+ * a transaction the caller opens, so that its audit line goes in with it.
+ */
+export class PaymentQueries {
+  private readonly statusOf: Database.Statement;
+  private readonly setStatus: Database.Statement;
+  private readonly addChange: Database.Statement;
+  private readonly changes: Database.Statement;
+  private readonly perStatus: Database.Statement;
+  private readonly proofsOf: Database.Statement;
+  private readonly proofExists: Database.Statement;
+  private readonly matchOf: Database.Statement;
+  private readonly addMatch: Database.Statement;
+  private readonly endMatch: Database.Statement;
+  private readonly activeMatches: Database.Statement;
+
+  constructor(db: Database.Database) {
+    this.statusOf = db.prepare("SELECT status FROM payments WHERE application_id = ?");
+    this.setStatus = db.prepare(
+      `UPDATE payments SET status = @status, reason = @reason, changed_by = @who, changed_at = @at
+       WHERE application_id = @id`,
+    );
+    this.addChange = db.prepare(
+      `INSERT INTO payment_changes (application_id, status, reason, changed_by, changed_at)
+       VALUES (@id, @status, @reason, @who, @at)`,
+    );
+    this.changes = db.prepare(
+      `SELECT status, reason, changed_by, changed_at FROM payment_changes
+       WHERE application_id = ? ORDER BY id`,
+    );
+    this.perStatus = db.prepare("SELECT status, count(*) AS n FROM payments GROUP BY status");
+    this.proofsOf = db.prepare(
+      `SELECT m.id AS match_id, p.id AS proof_id, p.pop, p.payers_info, p.received_at,
+              m.matched_by, m.matched_at
+       FROM proof_matches m JOIN proofs p ON p.id = m.proof_id
+       WHERE m.application_id = ? AND m.unmatched_at IS NULL ORDER BY m.id`,
+    );
+    this.proofExists = db.prepare("SELECT 1 FROM proofs WHERE id = ?");
+    this.matchOf = db.prepare(
+      `SELECT m.application_id, a.first_name, a.last_name, m.matched_by, m.matched_at
+       FROM proof_matches m JOIN applications a ON a.id = m.application_id
+       WHERE m.proof_id = ? AND m.unmatched_at IS NULL`,
+    );
+    this.addMatch = db.prepare(
+      `INSERT INTO proof_matches (proof_id, application_id, matched_by, matched_at)
+       VALUES (@proof, @application, @who, @at)`,
+    );
+    this.endMatch = db.prepare(
+      `UPDATE proof_matches SET unmatched_by = @who, unmatched_at = @at
+       WHERE proof_id = @proof AND unmatched_at IS NULL`,
+    );
+    this.activeMatches = db.prepare(
+      "SELECT count(*) AS n FROM proof_matches WHERE application_id = ? AND unmatched_at IS NULL",
+    );
+  }
+
+  status(applicationId: number): PaymentStatus | undefined {
+    return (this.statusOf.get(applicationId) as { status: PaymentStatus } | undefined)?.status;
+  }
+
+  history(applicationId: number): PaymentChange[] {
+    return this.changes.all(applicationId) as PaymentChange[];
+  }
+
+  countsPerStatus(): Record<PaymentStatus, number> {
+    const counts: Record<PaymentStatus, number> = {
+      awaiting_proof: 0,
+      proof_matched: 0,
+      verified: 0,
+      rejected: 0,
+    };
+    for (const row of this.perStatus.all() as { status: PaymentStatus; n: number }[]) {
+      counts[row.status] = row.n;
+    }
+    return counts;
+  }
+
+  proofsMatchedTo(applicationId: number): MatchedProof[] {
+    return this.proofsOf.all(applicationId) as MatchedProof[];
+  }
+
+  currentMatch(proofId: number): CurrentMatch | undefined {
+    return this.matchOf.get(proofId) as CurrentMatch | undefined;
+  }
+
+  private change(id: number, status: PaymentStatus, reason: string | null, by: ChangedBy): void {
+    const row = { id, status, reason, who: by.who, at: by.at };
+    this.setStatus.run(row);
+    this.addChange.run(row);
+  }
+
+  /** A verified payment stays verified when another proof is matched to it. */
+  match(proofId: number, applicationId: number, by: ChangedBy): ChangeResult {
+    const status = this.status(applicationId);
+    if (status === undefined || this.proofExists.get(proofId) === undefined) {
+      return { kind: "not_found" };
+    }
+    if (this.currentMatch(proofId) !== undefined) {
+      return {
+        kind: "refused",
+        why: "This proof already pays for an application; unmatch it first.",
+      };
+    }
+    this.addMatch.run({ proof: proofId, application: applicationId, ...by });
+    if (status !== "verified" && status !== "proof_matched") {
+      this.change(applicationId, "proof_matched", null, by);
+    }
+    return DONE;
+  }
+
+  /** Without any proof left, a payment goes back to awaiting one, whatever was decided on it. */
+  unmatch(proofId: number, by: ChangedBy): ChangeResult {
+    const match = this.currentMatch(proofId);
+    if (match === undefined)
+      return { kind: "refused", why: "This proof is not matched to an application." };
+    this.endMatch.run({ proof: proofId, ...by });
+    const left = (this.activeMatches.get(match.application_id) as { n: number }).n;
+    if (left === 0) this.change(match.application_id, "awaiting_proof", null, by);
+    return DONE;
+  }
+
+  verify(applicationId: number, by: ChangedBy): ChangeResult {
+    const status = this.status(applicationId);
+    if (status === undefined) return { kind: "not_found" };
+    if (status === "verified") return { kind: "refused", why: "This payment is already verified." };
+    if ((this.activeMatches.get(applicationId) as { n: number }).n === 0) {
+      return {
+        kind: "refused",
+        why: "Match a proof to this application before verifying its payment.",
+      };
+    }
+    this.change(applicationId, "verified", null, by);
+    return DONE;
+  }
+
+  reject(applicationId: number, by: ChangedBy, reason: string): ChangeResult {
+    const status = this.status(applicationId);
+    if (status === undefined) return { kind: "not_found" };
+    if (reason.trim() === "") return { kind: "refused", why: "Say why the payment is rejected." };
+    if (status === "awaiting_proof") {
+      return {
+        kind: "refused",
+        why: "There is no proof to reject: the application is awaiting one.",
+      };
+    }
+    this.change(applicationId, "rejected", reason.trim(), by);
+    return DONE;
+  }
+}
