@@ -4,6 +4,7 @@ import type { AddressInfo } from "node:net";
 import path from "node:path";
 import zlib from "node:zlib";
 
+import { type FeedContent, SAMPLE_FEEDS, feedAnswers } from "./api/feed_answers";
 import { JSON_BODY_LIMIT, UPLOAD_PATH, apiRoutes } from "./api/routes";
 import { DEFAULT_SETTINGS, REPO_DIR, type Settings, type TrustProxy } from "./config";
 import { capConnections, limitRequestTime, serverTimeouts } from "./http/connection_limits";
@@ -28,6 +29,8 @@ export type ServerOptions = {
   settings?: Partial<Settings>;
   /** How free space is read; tests stand in a reading of their own. */
   freeSpace?: FreeSpaceReading;
+  /** The feeds' content; the sample content unless a test stands in its own. */
+  feeds?: Partial<FeedContent>;
 };
 
 export type RunningServer = {
@@ -68,6 +71,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     return [...origins];
   };
   const trustedOrigins = (): ReadonlySet<string> => new Set(backEnds());
+  const ownBackEnds = (): string[] =>
+    [publicBaseUrl, ownUrl === "" ? "" : `${ownUrl}/server`].filter((url) => url !== "");
+  const feeds = feedAnswers({ ...SAMPLE_FEEDS, ...options.feeds });
 
   const app = Fastify({
     bodyLimit: JSON_BODY_LIMIT,
@@ -96,10 +102,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       trustedOrigins,
       settings,
       freeSpace: options.freeSpace ?? diskFreeSpace,
+      feeds,
     });
     await app.register(webRoutes, {
       webDir: options.webDir ?? path.join(REPO_DIR, "dist"),
       backEnds,
+      ownBackEnds,
+      feeds,
     });
     await app.listen({ port: options.port ?? 8080, host });
   } catch (err) {

@@ -6,6 +6,7 @@ import path from "node:path";
 
 import { type RunningServer, type ServerOptions, startServer } from "./start_server";
 import { Store } from "./db/store";
+import { BUILD_NOTES, type BuildNotes } from "./web/web_build";
 
 export type TestServer = RunningServer & { dataDir: string; api: string };
 
@@ -133,4 +134,25 @@ export function spawnServer(
       if (child.exitCode === null && child.signalCode === null) child.kill(name);
     },
   };
+}
+
+/**
+ * A web build as the build script leaves it: the page, the app's files and the notes naming
+ * them, the back end it was built for and the app's addresses.
+ */
+export function writeWebBuild(
+  webDir: string,
+  build: { page: string; files?: Record<string, string>; backEnd?: string; paths?: string[] },
+): void {
+  const files = build.files ?? {};
+  for (const [name, text] of Object.entries({ ...files, "index.html": build.page })) {
+    fs.mkdirSync(path.dirname(path.join(webDir, name)), { recursive: true });
+    fs.writeFileSync(path.join(webDir, name), text);
+  }
+  const notes: BuildNotes = {
+    backEnd: build.backEnd ?? "http://127.0.0.1:8080/server",
+    paths: build.paths ?? ["/", "/about-us", "/terms-condition", "/payment-proof"],
+    files: Object.keys(files),
+  };
+  fs.writeFileSync(path.join(webDir, BUILD_NOTES), JSON.stringify(notes));
 }

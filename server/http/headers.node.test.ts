@@ -1,15 +1,16 @@
 import crypto from "node:crypto";
-import fs from "node:fs";
 import http from "node:http";
 import path from "node:path";
 import zlib from "node:zlib";
 
+import { compressBeside } from "../../scripts/build_web";
 import {
   type TestServer,
   makeDataDir,
   rawRequest,
   readRecords,
   startTestServer,
+  writeWebBuild,
 } from "../test_helpers";
 
 const EARLY = "window.early = 1;";
@@ -26,10 +27,12 @@ afterEach(async () => {
 
 async function withBuild(inline: string, settings = {}): Promise<TestServer> {
   const webDir = path.join(makeDataDir(), "dist");
-  fs.mkdirSync(path.join(webDir, "_expo", "static", "js", "web"), { recursive: true });
-  fs.writeFileSync(path.join(webDir, "index.html"), PAGE(inline));
-  fs.writeFileSync(path.join(webDir, "_expo", "static", "js", "web", "app-0123abcd.js"), SCRIPT);
-  fs.writeFileSync(path.join(webDir, "favicon.ico"), "icon");
+  const script = "_expo/static/js/web/app-0123abcd.js";
+  writeWebBuild(webDir, {
+    page: PAGE(inline),
+    files: { [script]: SCRIPT, "favicon.ico": "icon" },
+  });
+  compressBeside(path.join(webDir, script));
   server = await startTestServer({ webDir, settings });
   return server;
 }
@@ -121,7 +124,6 @@ describe("cache rules, compression and robots.txt", () => {
     ["/_expo/static/js/web/app-0123abcd.js", "public, max-age=31536000, immutable"],
     ["/", "no-cache"],
     ["/about-us", "no-cache"],
-    ["/index.html", "no-cache"],
     ["/favicon.ico", "no-cache"],
     ["/server/images/slide_1.png", "public, max-age=86400"],
   ])("%s is cached as %s", async (route, rule) => {
