@@ -30,7 +30,11 @@ async function withBuild(inline: string, settings = {}): Promise<TestServer> {
   const script = "_expo/static/js/web/app-0123abcd.js";
   writeWebBuild(webDir, {
     page: PAGE(inline),
-    files: { [script]: SCRIPT, "favicon.ico": "icon" },
+    files: {
+      [script]: SCRIPT,
+      "favicon.ico": "icon",
+      "assets/fonts/icons.0123456789abcdef0123456789abcdef.ttf": "font",
+    },
   });
   compressBeside(path.join(webDir, script));
   server = await startTestServer({ webDir, settings });
@@ -122,6 +126,10 @@ describe("headers on every answer", () => {
 describe("cache rules, compression and robots.txt", () => {
   it.each<[string, string]>([
     ["/_expo/static/js/web/app-0123abcd.js", "public, max-age=31536000, immutable"],
+    [
+      "/assets/fonts/icons.0123456789abcdef0123456789abcdef.ttf",
+      "public, max-age=31536000, immutable",
+    ],
     ["/", "no-cache"],
     ["/about-us", "no-cache"],
     ["/favicon.ico", "no-cache"],
