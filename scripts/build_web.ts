@@ -44,8 +44,15 @@ export function compressBeside(file: string): void {
   fs.writeFileSync(`${file}.gz`, zlib.gzipSync(bytes, { level: 9 }));
 }
 
+/** Writes the compressed forms beside every file of a build that compresses. */
+export function compressFiles(outputDir: string, files = filesUnder(outputDir)): void {
+  for (const file of files) {
+    if (COMPRESSIBLE.test(file)) compressBeside(path.join(outputDir, file));
+  }
+}
+
 /** Finishes an export: the page's description, the compile hint, the notes, compressed files. */
-export function finishBuild(outputDir: string, backEnd: string): void {
+function finishBuild(outputDir: string, backEnd: string): void {
   const page = path.join(outputDir, "index.html");
   fs.writeFileSync(page, withDescription(fs.readFileSync(page, "utf8"), appDescription(repoDir)));
   const files = filesUnder(outputDir).filter((file) => !NOT_SERVED.has(file));
@@ -56,9 +63,7 @@ export function finishBuild(outputDir: string, backEnd: string): void {
   }
   const notes: BuildNotes = { backEnd, paths: routeNames, files };
   fs.writeFileSync(path.join(outputDir, BUILD_NOTES), JSON.stringify(notes, null, 2) + "\n");
-  for (const file of files) {
-    if (COMPRESSIBLE.test(file)) compressBeside(path.join(outputDir, file));
-  }
+  compressFiles(outputDir, files);
 }
 
 export function buildWeb(outputDir: string, baseUrl?: string): void {

@@ -37,6 +37,27 @@ export function readRecords<T>(dataDir: string, read: (store: Store) => T): T {
   }
 }
 
+export type Got = { status: number; headers: http.IncomingHttpHeaders; body: Buffer };
+
+/** A GET with exactly the headers given, its answer's bytes as they came (still compressed). */
+export function get(url: string, headers: Record<string, string> = {}): Promise<Got> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on("data", (chunk: Buffer) => chunks.push(chunk));
+        response.on("end", () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            headers: response.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      })
+      .on("error", reject);
+  });
+}
+
 export type RawAnswer = { status: number; contentType: string | undefined; text: string };
 
 /** A request with exactly the headers given, which fetch would not allow. */

@@ -1,11 +1,11 @@
 import crypto from "node:crypto";
-import http from "node:http";
 import path from "node:path";
 import zlib from "node:zlib";
 
 import { compressBeside } from "../../scripts/build_web";
 import {
   type TestServer,
+  get,
   makeDataDir,
   rawRequest,
   readRecords,
@@ -39,26 +39,6 @@ async function withBuild(inline: string, settings = {}): Promise<TestServer> {
   compressBeside(path.join(webDir, script));
   server = await startTestServer({ webDir, settings });
   return server;
-}
-
-type Got = { status: number; headers: http.IncomingHttpHeaders; body: Buffer };
-
-function get(url: string, headers: Record<string, string> = {}): Promise<Got> {
-  return new Promise((resolve, reject) => {
-    http
-      .get(url, { headers }, (response) => {
-        const chunks: Buffer[] = [];
-        response.on("data", (chunk: Buffer) => chunks.push(chunk));
-        response.on("end", () =>
-          resolve({
-            status: response.statusCode ?? 0,
-            headers: response.headers,
-            body: Buffer.concat(chunks),
-          }),
-        );
-      })
-      .on("error", reject);
-  });
 }
 
 function directives(policy: string | string[] | undefined): Record<string, string[]> {

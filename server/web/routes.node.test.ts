@@ -1,6 +1,5 @@
 import { JSDOM } from "jsdom";
 import fs from "node:fs";
-import http from "node:http";
 import path from "node:path";
 import zlib from "node:zlib";
 
@@ -9,6 +8,7 @@ import { freePort } from "../../scripts/free_port";
 import { HOME_FEEDS, SAMPLE_FEEDS } from "../api/feed_answers";
 import {
   type TestServer,
+  get,
   makeDataDir,
   rawRequest,
   startTestServer,
@@ -33,26 +33,6 @@ async function start(options: Partial<ServerOptions>): Promise<TestServer> {
 afterEach(async () => {
   await Promise.all(running.splice(0).map((open) => open.close()));
 });
-
-type Got = { status: number; headers: http.IncomingHttpHeaders; body: Buffer };
-
-function get(url: string, headers: Record<string, string> = {}): Promise<Got> {
-  return new Promise((resolve, reject) => {
-    http
-      .get(url, { headers }, (response) => {
-        const chunks: Buffer[] = [];
-        response.on("data", (chunk: Buffer) => chunks.push(chunk));
-        response.on("end", () =>
-          resolve({
-            status: response.statusCode ?? 0,
-            headers: response.headers,
-            body: Buffer.concat(chunks),
-          }),
-        );
-      })
-      .on("error", reject);
-  });
-}
 
 /** A server on a port known beforehand, serving a build made for `backEnd(url)`. */
 async function serveBuild(

@@ -10,7 +10,7 @@ import {
 import { firstAnswersBlock, withBlock } from "../../server/web/first_answers";
 import { overrideBaseUrl } from "../config";
 import { PAGE_ANSWERS_ID } from "../platform/page_answers";
-import { forgetContent } from "../test/content_caches";
+import { forgetContent, storedContent } from "../test/content_caches";
 import { type WireServer, startWireServer } from "../test/wire_server";
 import { Contents } from "./sliders";
 
@@ -50,25 +50,14 @@ function openPage(html: string | undefined): Document | undefined {
   return document;
 }
 
-function records() {
-  return {
-    settings: Contents.settings,
-    slides: Contents.slides,
-    activities: Contents.activContent,
-    testimonials: Contents.testimonials,
-    home: Contents.aboutUsHome,
-    about: Contents.aboutUsContent,
-  };
-}
-
 /** What a start fetching from the wire stores, and the requests it makes. */
-async function fromTheWire(): Promise<ReturnType<typeof records>> {
+async function fromTheWire(): Promise<ReturnType<typeof storedContent>> {
   openPage(undefined);
   forgetContent();
   await expect(new Contents().getSlides()).resolves.toBeUndefined();
   expect(server.requests.map((request) => request.path)).toEqual(FOUR_IN_ORDER);
   server.requests.length = 0;
-  return records();
+  return storedContent();
 }
 
 const pageFor = (backEnd: string, served = answers): string =>
@@ -98,7 +87,7 @@ describe("the first start takes the page's answers", () => {
 
     await expect(new Contents().getSlides()).resolves.toBeUndefined();
     expect(server.requests).toHaveLength(0);
-    expect(records()).toEqual(wire);
+    expect(storedContent()).toEqual(wire);
     expect(Contents.aboutUsHome?.title).toBe(content["/sliders"].banners.home_title);
     expect(document?.getElementById(PAGE_ANSWERS_ID)).toBeNull();
 
@@ -120,7 +109,7 @@ describe("the first start takes the page's answers", () => {
     forgetContent();
     await new Contents().getSlides();
     expect(server.requests).toHaveLength(0);
-    expect(records()).toEqual(wire);
+    expect(storedContent()).toEqual(wire);
   });
 });
 
@@ -150,7 +139,7 @@ describe("any other page makes the first start fetch the four feeds in order", (
 
     await expect(new Contents().getSlides()).resolves.toBeUndefined();
     expect(server.requests.map((request) => request.path)).toEqual(FOUR_IN_ORDER);
-    expect(records()).toEqual(wire);
+    expect(storedContent()).toEqual(wire);
     expect(document?.getElementById(PAGE_ANSWERS_ID)).toBeNull();
   });
 });
