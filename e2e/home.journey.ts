@@ -55,6 +55,13 @@ async function expectFourInOrder(log: string[]): Promise<void> {
   expect(log).toEqual(inOrder);
 }
 
+/** The home page once every card's picture has been looked for, as the reader gets it. */
+async function settledHome(page: Page): Promise<string> {
+  const home = page.getByTestId("home-page");
+  await expect(home.getByText("Loading...", { exact: true })).toHaveCount(0);
+  return home.ariaSnapshot();
+}
+
 const allCards = (page: Page) =>
   expect(page.getByTestId("activities-row").getByTestId("activity-card")).toHaveCount(
     activities.data.length,
@@ -132,8 +139,8 @@ test("the first load takes the feeds from its page; Contact Us and back asks for
   const log = await watchFeeds(page);
   await openHome(page);
   await allCards(page);
+  const home = await settledHome(page);
   expect(log).toEqual([]);
-  const home = await page.getByTestId("home-page").ariaSnapshot();
 
   await page.getByRole("tab", { name: "Contact Us" }).click();
   await expect(page.getByRole("heading", { name: "Contact Us", exact: true })).toBeVisible();
@@ -148,7 +155,7 @@ test("the first load takes the feeds from its page; Contact Us and back asks for
   await expect(page.getByTestId("home-page")).toBeVisible();
   await allCards(page);
   await expectFourInOrder(log);
-  expect(await page.getByTestId("home-page").ariaSnapshot()).toBe(home);
+  expect(await settledHome(page)).toBe(home);
 });
 
 test("the carousel turns by itself, one slide every turn, and round again", async ({ page }) => {
