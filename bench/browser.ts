@@ -35,6 +35,19 @@ export type NetworkProfile = {
   uploadKbps: number;
 };
 
+/**
+ * Every request held back by the latency, as DevTools does it: Playwright's request routing,
+ * which holds back only the back end's answers, would turn the browser's cache off.
+ */
+export function roundTrips(latencyMs: number): NetworkProfile {
+  return {
+    name: `${latencyMs} ms round trip`,
+    roundTripMs: latencyMs,
+    downloadKbps: 0,
+    uploadKbps: 0,
+  };
+}
+
 export const SLOW_4G: NetworkProfile = {
   name: "slow 4G",
   roundTripMs: 150,
@@ -50,6 +63,8 @@ export type PhoneOptions = {
   probe: ProbeOptions;
   /** Install Playwright's clock before the app loads, so its timers can be run fast. */
   fakeClock?: boolean;
+  /** Measure a second visit in the same context, with the browser's cache warm. */
+  repeat?: boolean;
 };
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -88,9 +103,9 @@ export async function openPhonePage(browser: Browser, options: PhoneOptions): Pr
     await cdp.send("Network.emulateNetworkConditions", {
       offline: false,
       latency: network.roundTripMs,
-      // DevTools takes bytes per second.
-      downloadThroughput: (network.downloadKbps * 1000) / 8,
-      uploadThroughput: (network.uploadKbps * 1000) / 8,
+      // DevTools takes bytes per second; -1 leaves the speed as it is.
+      downloadThroughput: network.downloadKbps > 0 ? (network.downloadKbps * 1000) / 8 : -1,
+      uploadThroughput: network.uploadKbps > 0 ? (network.uploadKbps * 1000) / 8 : -1,
     });
   }
   return { context, page, cdp };

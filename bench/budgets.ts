@@ -7,14 +7,14 @@ export type BudgetCheck = {
   measured: string;
   limit: string;
   ok: boolean;
-  /** A budget not yet within reach is shown with its shortfall but fails no run. */
-  holdsBack: boolean;
 };
 
 export const JS_GZIP_RATIO = 1.3;
 export const JS_SENT_RATIO = 1.3;
+export const HOME_RATIO = 1.25;
+export const ELSEWHERE_MARGIN_MS = 300;
 export const NETWORK_HOME_RATIO = 1.3;
-export const HOME_MARGIN_MS = 500;
+export const REPEAT_RATIO = 1.5;
 export const MIN_FPS = 55;
 export const MAX_FRAME_MS = 50;
 export const MAX_HEAP_GROWTH_BYTES = 1_000_000;
@@ -24,48 +24,57 @@ export const MAX_EXPORT_GROWTH_BYTES = 50 * 1024 * 1024;
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value: number) => `${Math.round(value)} ms`;
+const times = (value: number, baseline: number) => `${(value / baseline).toFixed(2)} × baseline`;
 
-// The first-load figure on the added latency is still short of its budget; it is printed with
-// its shortfall and the baseline beside it, and fails no run until it is within reach.
-const NOT_YET_WITHIN_REACH = new Set(["home content visible, median"]);
+/** A time against a multiple of the baseline's, both from the same interleaved loads. */
+function ratioCheck(name: string, measured: number, ratio: number, baseline: number) {
+  return {
+    name,
+    measured: `${ms(measured)} (${times(measured, baseline)})`,
+    limit: `≤ ${ms(ratio * baseline)} (${ratio} × baseline ${ms(baseline)})`,
+    ok: measured <= ratio * baseline,
+  };
+}
 
 export function checkBudgets(r: BenchResults): BudgetCheck[] {
   const jsLimit = JS_GZIP_RATIO * r.baselineJs.gzipBytes;
-  const homeLimit = r.feedFloorMs + HOME_MARGIN_MS;
   const reg = r.registrations;
   const net = r.network;
   const jsSentLimit = JS_SENT_RATIO * r.baselinePage.jsSentBytes;
-  const networkFloorMs = FEEDS_BEFORE_HOME * net.profile.roundTripMs;
-  const networkLimit = NETWORK_HOME_RATIO * net.baselinePage.homeVisibleMs + networkFloorMs;
-  const homeOver = r.page.homeVisibleMs - homeLimit;
-  const checks: Omit<BudgetCheck, "holdsBack">[] = [
+  const baselineMs = r.baselinePage.homeVisibleMs;
+  const elsewhereLimit = baselineMs + r.feedFloorMs + ELSEWHERE_MARGIN_MS;
+  return [
     {
       name: "JS shipped, gzip",
-      measured: `${kb(r.js.gzipBytes)} (${(r.js.gzipBytes / r.baselineJs.gzipBytes).toFixed(2)} × baseline)`,
+      measured: `${kb(r.js.gzipBytes)} (${times(r.js.gzipBytes, r.baselineJs.gzipBytes)})`,
       limit: `≤ ${kb(jsLimit)} (${JS_GZIP_RATIO} × baseline ${kb(r.baselineJs.gzipBytes)})`,
       ok: r.js.gzipBytes <= jsLimit,
     },
     {
       name: "JS as sent",
-      measured: `${kb(r.page.jsSentBytes)} (${(r.page.jsSentBytes / r.baselinePage.jsSentBytes).toFixed(2)} × baseline)`,
+      measured: `${kb(r.page.jsSentBytes)} (${times(r.page.jsSentBytes, r.baselinePage.jsSentBytes)})`,
       limit: `≤ ${kb(jsSentLimit)} (${JS_SENT_RATIO} × baseline ${kb(r.baselinePage.jsSentBytes)})`,
       ok: r.page.jsSentBytes <= jsSentLimit,
     },
+    ratioCheck("home content visible, median", r.page.homeVisibleMs, HOME_RATIO, baselineMs),
     {
-      name: "home content visible, median",
-      measured:
-        homeOver > 0
-          ? `${ms(r.page.homeVisibleMs)} (over by ${ms(homeOver)}; baseline's screen ${ms(r.baselinePage.homeVisibleMs)})`
-          : ms(r.page.homeVisibleMs),
-      limit: `≤ ${ms(homeLimit)} (4 × latency + ${HOME_MARGIN_MS} ms)`,
-      ok: r.page.homeVisibleMs <= homeLimit,
+      name: "another origin: home content visible, median",
+      measured: `${ms(r.elsewherePage.homeVisibleMs)} (${times(r.elsewherePage.homeVisibleMs, baselineMs)})`,
+      limit: `≤ ${ms(elsewhereLimit)} (baseline ${ms(baselineMs)} + ${FEEDS_BEFORE_HOME} × ${r.latencyMs} ms + ${ELSEWHERE_MARGIN_MS} ms)`,
+      ok: r.elsewherePage.homeVisibleMs <= elsewhereLimit,
     },
-    {
-      name: `${net.profile.name}: home content visible, median`,
-      measured: ms(net.page.homeVisibleMs),
-      limit: `≤ ${ms(networkLimit)} (${NETWORK_HOME_RATIO} × baseline ${ms(net.baselinePage.homeVisibleMs)} + ${FEEDS_BEFORE_HOME} × ${net.profile.roundTripMs} ms)`,
-      ok: net.page.homeVisibleMs <= networkLimit,
-    },
+    ratioCheck(
+      `${net.profile.name}: home content visible, median`,
+      net.page.homeVisibleMs,
+      NETWORK_HOME_RATIO,
+      net.baselinePage.homeVisibleMs,
+    ),
+    ratioCheck(
+      "repeat visit: home content visible, median",
+      r.repeat.page.homeVisibleMs,
+      REPEAT_RATIO,
+      r.repeat.baselinePage.homeVisibleMs,
+    ),
     {
       name: "carousel frames per second",
       measured: `${r.carousel.fps.toFixed(2)} over ${r.carousel.turns} turns`,
@@ -95,7 +104,6 @@ export function checkBudgets(r: BenchResults): BudgetCheck[] {
     },
     ...consoleChecks(r.console),
   ];
-  return checks.map((check) => ({ ...check, holdsBack: !NOT_YET_WITHIN_REACH.has(check.name) }));
 }
 
 /** The console over a large programme: each page at p95, and the export's memory. */

@@ -3,6 +3,8 @@
 import { spawnSync } from "node:child_process";
 import path from "node:path";
 
+import { compressFiles } from "../scripts/build_web";
+
 export const baselineDir = path.join(__dirname, "baseline");
 
 export function buildBaseline(outputDir: string, log: "inherit" | number = "inherit"): void {
@@ -18,6 +20,8 @@ export function buildBaseline(outputDir: string, log: "inherit" | number = "inhe
   if (result.status !== 0) {
     throw new Error(`the baseline build failed (exit ${String(result.status)})`);
   }
+  // Served as the app is: the bundled back end sends the build's own compressed files.
+  compressFiles(outputDir);
 }
 
 if (require.main === module) {

@@ -103,6 +103,7 @@ describe("loadTimes", () => {
         },
       ],
       1250,
+      2400,
     );
     expect(times).toEqual({
       firstPaintMs: 610,
@@ -113,6 +114,7 @@ describe("loadTimes", () => {
       firstFeedStartMs: 700,
       lastFeedEndMs: 1170,
       jsSentBytes: 255_000,
+      pageSentBytes: 2400,
     });
   });
 
@@ -138,6 +140,7 @@ function pageLoads(homeVisibleMs: number, jsSentBytes = 100_000): PageMetrics {
     firstFeedStartMs: 100,
     lastFeedEndMs: 500,
     jsSentBytes,
+    pageSentBytes: 2000,
   };
   return { ...load, loads: [load] };
 }
@@ -149,10 +152,15 @@ function resultsAtTheLimits(): BenchResults {
     cpuSlowdown: 4,
     js: { ...size, gzipBytes: 130_000 },
     baselineJs: size,
-    page: pageLoads(900, 130_000),
-    baselinePage: pageLoads(500, 100_000),
-    // 1.3 × 1000 + 4 × 150
-    network: { profile: SLOW_4G, page: pageLoads(1900), baselinePage: pageLoads(1000) },
+    // 1.25 × 800
+    page: pageLoads(1000, 130_000),
+    // 800 + 4 × 100 + 300
+    elsewherePage: pageLoads(1500),
+    baselinePage: pageLoads(800, 100_000),
+    // 1.5 × 600
+    repeat: { page: pageLoads(900), baselinePage: pageLoads(600) },
+    // 1.3 × 1000
+    network: { profile: SLOW_4G, page: pageLoads(1300), baselinePage: pageLoads(1000) },
     feedFloorMs: 400,
     carousel: { turns: 5, frames: 240, fps: 55, longestFrameMs: 50 },
     heap: {
@@ -196,11 +204,22 @@ describe("checkBudgets", () => {
   it.each<[string, (r: BenchResults) => void, string[]]>([
     ["JS a byte over", (r) => (r.js.gzipBytes = 130_001), ["JS shipped, gzip"]],
     ["JS sent a byte over", (r) => (r.page.jsSentBytes = 130_001), ["JS as sent"]],
-    ["home a ms late", (r) => (r.page.homeVisibleMs = 901), ["home content visible, median"]],
+    ["home a ms late", (r) => (r.page.homeVisibleMs = 1001), ["home content visible, median"]],
+    [
+      "home from another origin a ms late",
+      (r) => (r.elsewherePage.homeVisibleMs = 1501),
+      ["another origin: home content visible, median"],
+    ],
+    ["the baseline slower, its ratios with it", (r) => (r.baselinePage.homeVisibleMs = 900), []],
     [
       "slow 4G home a ms late",
-      (r) => (r.network.page.homeVisibleMs = 1901),
+      (r) => (r.network.page.homeVisibleMs = 1301),
       ["slow 4G: home content visible, median"],
+    ],
+    [
+      "repeat visit a ms late",
+      (r) => (r.repeat.page.homeVisibleMs = 901),
+      ["repeat visit: home content visible, median"],
     ],
     ["fps short", (r) => (r.carousel.fps = 54.9), [fps]],
     ["a long frame", (r) => (r.carousel.longestFrameMs = 50.1), [longest]],
@@ -226,19 +245,6 @@ describe("checkBudgets", () => {
     spoil(results);
     const failed = checkBudgets(results).filter((check) => !check.ok);
     expect(failed.map((check) => check.name)).toEqual(names);
-  });
-
-  it("shows the first-load shortfall and the baseline beside it, without failing the run on it", () => {
-    const results = resultsAtTheLimits();
-    results.page.homeVisibleMs = 1150;
-    const home = checkBudgets(results).find((c) => c.name === "home content visible, median");
-    expect(home).toMatchObject({ ok: false, holdsBack: false });
-    expect(home?.measured).toBe("1150 ms (over by 250 ms; baseline's screen 500 ms)");
-    expect(
-      checkBudgets(results)
-        .filter((c) => c.holdsBack)
-        .every((c) => c.ok),
-    ).toBe(true);
   });
 });
 

@@ -21,6 +21,8 @@ export type LoadTimes = {
   lastFeedEndMs: number | null;
   /** The scripts' bytes as the server sent them, whatever the page asked for them by. */
   jsSentBytes: number;
+  /** The page's own bytes as the server sent them. */
+  pageSentBytes: number;
 };
 
 const isFeed = (path: string) =>
@@ -32,6 +34,7 @@ export function loadTimes(
   paints: Readonly<Record<string, number>>,
   resources: readonly ResourceTime[],
   homeVisibleMs: number,
+  pageSentBytes = 0,
 ): LoadTimes {
   const before = resources.filter((r) => r.startTime < homeVisibleMs);
   const feeds = before.filter((r) => isFeed(r.path));
@@ -46,5 +49,6 @@ export function loadTimes(
     jsSentBytes: resources
       .filter((r) => r.path.endsWith(".js"))
       .reduce((sum, r) => sum + r.encodedBodySize, 0),
+    pageSentBytes,
   };
 }

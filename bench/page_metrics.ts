@@ -9,7 +9,11 @@ export type PageMetrics = LoadTimes & { loads: LoadTimes[] };
 
 const FIRST_PAINTS_LISTED = 'performance.getEntriesByType("paint").length >= 2';
 
-type PageEntries = { paints: Record<string, number>; resources: ResourceTime[] };
+type PageEntries = {
+  paints: Record<string, number>;
+  resources: ResourceTime[];
+  pageSentBytes: number;
+};
 
 const READ_ENTRIES = `(() => {
   const paints = {};
@@ -20,10 +24,11 @@ const READ_ENTRIES = `(() => {
     responseEnd: entry.responseEnd,
     encodedBodySize: entry.encodedBodySize,
   }));
-  return { paints, resources };
+  const [navigation] = performance.getEntriesByType("navigation");
+  return { paints, resources, pageSentBytes: navigation ? navigation.encodedBodySize : 0 };
 })()`;
 
-/** One load in a fresh context: nothing cached, nothing warmed up. */
+/** One load in a fresh context: nothing cached, nothing warmed up; or, `repeat`, the second. */
 export async function coldLoad(
   browser: Browser,
   url: string,
@@ -31,6 +36,12 @@ export async function coldLoad(
 ): Promise<LoadTimes> {
   const { context, page } = await openPhonePage(browser, options);
   try {
+    if (options.repeat) {
+      await page.goto(url, { waitUntil: "commit" });
+      await waitForHome(page);
+      // Whatever the first visit started is done before the second begins.
+      await page.waitForLoadState("networkidle", { timeout: 15_000 }).catch(() => undefined);
+    }
     await page.goto(url, { waitUntil: "commit" });
     const homeVisibleMs = await waitForHome(page);
     // Requests still open when the content showed are listed only once they end.
@@ -40,7 +51,7 @@ export async function coldLoad(
       .waitForFunction(FIRST_PAINTS_LISTED, undefined, { timeout: 5_000 })
       .catch(() => undefined);
     const entries = (await page.evaluate(READ_ENTRIES)) as PageEntries;
-    return loadTimes(entries.paints, entries.resources, homeVisibleMs);
+    return loadTimes(entries.paints, entries.resources, homeVisibleMs, entries.pageSentBytes);
   } finally {
     await context.close();
   }
@@ -65,6 +76,7 @@ export function summariseLoads(loads: LoadTimes[]): PageMetrics {
     firstFeedStartMs: of((l) => l.firstFeedStartMs),
     lastFeedEndMs: of((l) => l.lastFeedEndMs),
     jsSentBytes: median(loads.map((l) => l.jsSentBytes)),
+    pageSentBytes: median(loads.map((l) => l.pageSentBytes)),
   };
 }
 

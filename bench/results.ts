@@ -11,9 +11,14 @@ export type BenchResults = {
   cpuSlowdown: number;
   js: JsSize;
   baselineJs: JsSize;
+  /** The app served by the back end it was built for: its page holds the feeds' answers. */
   page: PageMetrics;
+  /** The same build served from another origin: the feeds fetched one after another. */
+  elsewherePage: PageMetrics;
   /** The baseline's loads: when its one screen shows. */
   baselinePage: PageMetrics;
+  /** Second visits with the browser's cache warm, every request held back by the latency. */
+  repeat: { page: PageMetrics; baselinePage: PageMetrics };
   /** The same cold loads of both on a mobile network, nothing added to the back end's answers. */
   network: { profile: NetworkProfile; page: PageMetrics; baselinePage: PageMetrics };
   /** What the four feeds, fetched one after another, cost at the least. */

@@ -12,7 +12,7 @@ import { freePort } from "../scripts/free_port";
 import { sliders } from "../server/content/feeds";
 import { startServer } from "../server/start_server";
 import { parseArgs } from "./args";
-import { CPU_SLOWDOWN, type PhoneOptions, SLOW_4G, launchChromium } from "./browser";
+import { CPU_SLOWDOWN, type PhoneOptions, SLOW_4G, launchChromium, roundTrips } from "./browser";
 import { checkBudgets, consoleChecks } from "./budgets";
 import { buildBaseline } from "./build_baseline";
 import { measureCarousel } from "./carousel";
@@ -54,13 +54,21 @@ async function measure(latencyMs: number, workDir: string): Promise<BenchResults
   const baselineJs = measureJs(baselineDir);
 
   const quiet = { logLevel: "warn" } as const;
+  // The same build served from another origin is an app built for a back end elsewhere: no
+  // answers in its page, the feeds asked for across origins.
+  const elsewhere = await startServer({
+    port: 0,
+    dataDir: path.join(workDir, "elsewhere-data"),
+    webDir: appDir,
+    settings: { ...quiet, allowedOrigins: [url] },
+  });
   const server = await startServer({
     port,
     dataDir: path.join(workDir, "data"),
     webDir: appDir,
-    settings: quiet,
+    settings: { ...quiet, allowedOrigins: [elsewhere.url] },
   });
-  let inBrowser: Pick<BenchResults, "page" | "baselinePage" | "network" | "carousel" | "heap">;
+  let inBrowser: InBrowser;
   try {
     const baseline = await startServer({
       port: 0,
@@ -69,12 +77,17 @@ async function measure(latencyMs: number, workDir: string): Promise<BenchResults
       settings: quiet,
     });
     try {
-      inBrowser = await measureInBrowser(latencyMs, `${url}/`, `${baseline.url}/`);
+      inBrowser = await measureInBrowser(latencyMs, {
+        app: `${url}/`,
+        elsewhere: `${elsewhere.url}/`,
+        baseline: `${baseline.url}/`,
+      });
     } finally {
       await baseline.close();
     }
   } finally {
     await server.close();
+    await elsewhere.close();
   }
   progress("registrations");
   const registrations = await measureRegistrations();
@@ -91,11 +104,16 @@ async function measure(latencyMs: number, workDir: string): Promise<BenchResults
   };
 }
 
+type InBrowser = Pick<
+  BenchResults,
+  "page" | "elsewherePage" | "baselinePage" | "repeat" | "network" | "carousel" | "heap"
+>;
+
 async function measureInBrowser(
   latencyMs: number,
-  appUrl: string,
-  baselineUrl: string,
-): Promise<Pick<BenchResults, "page" | "baselinePage" | "network" | "carousel" | "heap">> {
+  urls: { app: string; elsewhere: string; baseline: string },
+): Promise<InBrowser> {
+  const { app: appUrl, baseline: baselineUrl } = urls;
   const options: PhoneOptions = {
     latencyMs,
     probe: {
@@ -110,12 +128,25 @@ async function measureInBrowser(
   };
   const browser = await launchChromium();
   try {
-    progress(`${COLD_LOADS} cold loads each of the app and the baseline`);
-    const [page, baselinePage] = await measurePageLoads(
+    progress(
+      `${COLD_LOADS} cold loads each of the app, the app from another origin and the baseline`,
+    );
+    const [page, elsewherePage, baselinePage] = await measurePageLoads(
       browser,
       [
         { url: appUrl, options },
+        { url: urls.elsewhere, options },
         { url: baselineUrl, options: baseline },
+      ],
+      COLD_LOADS,
+    );
+    progress(`${COLD_LOADS} repeat visits each of the app and the baseline`);
+    const warm = { latencyMs: 0, network: roundTrips(latencyMs), repeat: true };
+    const [repeatPage, repeatBaseline] = await measurePageLoads(
+      browser,
+      [
+        { url: appUrl, options: { ...options, ...warm } },
+        { url: baselineUrl, options: { ...baseline, ...warm } },
       ],
       COLD_LOADS,
     );
@@ -133,7 +164,15 @@ async function measureInBrowser(
     const carousel = await measureCarousel(browser, appUrl, options);
     progress("heap over many turns");
     const heap = await measureHeap(browser, appUrl, options);
-    return { page: page!, baselinePage: baselinePage!, network, carousel, heap };
+    return {
+      page: page!,
+      elsewherePage: elsewherePage!,
+      baselinePage: baselinePage!,
+      repeat: { page: repeatPage!, baselinePage: repeatBaseline! },
+      network,
+      carousel,
+      heap,
+    };
   } finally {
     await browser.close();
   }
@@ -169,7 +208,7 @@ async function main(): Promise<number> {
   try {
     const results = await measure(parsed.args.latencyMs, workDir);
     const checks = checkBudgets(results);
-    const failed = checks.filter((check) => !check.ok && check.holdsBack);
+    const failed = checks.filter((check) => !check.ok);
     if (parsed.args.json) {
       console.log(JSON.stringify({ ...results, budgets: checks }, null, 2));
     } else {

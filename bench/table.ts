@@ -1,5 +1,4 @@
 import type { BudgetCheck } from "./budgets";
-import { FEEDS_BEFORE_HOME } from "./plan";
 import type { ConsoleMetrics } from "./console";
 import type { BenchResults } from "./results";
 
@@ -34,9 +33,14 @@ function rows(r: BenchResults, checks: readonly BudgetCheck[]): Row[] {
       budget: check("JS as sent"),
     },
     {
+      figure: `the page as sent (median of ${runs})`,
+      measured: kb(r.page.pageSentBytes),
+      beside: `baseline ${kb(r.baselinePage.pageSentBytes)}`,
+    },
+    {
       figure: "requests before home content",
       measured: String(r.page.requestsBeforeHome),
-      beside: `${r.page.feedsBeforeHome} of them feeds`,
+      beside: `${r.page.feedsBeforeHome} of them feeds; from another origin ${r.elsewherePage.requestsBeforeHome}, ${r.elsewherePage.feedsBeforeHome} feeds`,
     },
     {
       figure: `first paint (median of ${runs})`,
@@ -49,20 +53,27 @@ function rows(r: BenchResults, checks: readonly BudgetCheck[]): Row[] {
       beside: `baseline ${ms(r.baselinePage.firstContentfulPaintMs)}`,
     },
     {
-      figure: "first feed asked for (median)",
-      measured: ms(r.page.firstFeedStartMs),
-      beside: `baseline screen shown ${ms(r.baselinePage.homeVisibleMs)}`,
-    },
-    {
-      figure: "last feed answered (median)",
-      measured: ms(r.page.lastFeedEndMs),
-      beside: "",
-    },
-    {
-      figure: `home content visible (median of ${runs})`,
+      figure: `home content visible, answers in the page (median of ${runs})`,
       measured: ms(r.page.homeVisibleMs),
-      beside: `floor ${ms(r.feedFloorMs)} (${FEEDS_BEFORE_HOME} feeds × ${r.latencyMs} ms)`,
+      beside: `baseline screen ${ms(r.baselinePage.homeVisibleMs)}`,
       budget: check("home content visible, median"),
+    },
+    {
+      figure: "another origin: first feed asked for (median)",
+      measured: ms(r.elsewherePage.firstFeedStartMs),
+      beside: `last answered ${ms(r.elsewherePage.lastFeedEndMs)}`,
+    },
+    {
+      figure: `another origin: home content visible (median of ${r.elsewherePage.loads.length})`,
+      measured: ms(r.elsewherePage.homeVisibleMs),
+      beside: `baseline screen ${ms(r.baselinePage.homeVisibleMs)}`,
+      budget: check("another origin: home content visible, median"),
+    },
+    {
+      figure: `repeat visit: home content visible (median of ${r.repeat.page.loads.length})`,
+      measured: ms(r.repeat.page.homeVisibleMs),
+      beside: `baseline screen ${ms(r.repeat.baselinePage.homeVisibleMs)}`,
+      budget: check("repeat visit: home content visible, median"),
     },
     {
       figure: `${r.network.profile.name}: home content visible (median of ${r.network.page.loads.length})`,
@@ -158,7 +169,7 @@ export function formatRows(shown: readonly Row[]): string[] {
     row.measured,
     row.beside,
     row.budget?.limit ?? "",
-    row.budget ? (row.budget.ok ? "ok" : row.budget.holdsBack ? "FAIL" : "short") : "",
+    row.budget ? (row.budget.ok ? "ok" : "FAIL") : "",
   ]);
   const all = [header, ...lines];
   const widths = header.map((_, col) => Math.max(...all.map((line) => line[col]!.length)));
@@ -174,6 +185,7 @@ export function formatTable(r: BenchResults, checks: readonly BudgetCheck[]): st
     `Chromium, 390 × 844 phone viewport, ${r.cpuSlowdown}× CPU slowdown, ` +
     `${r.latencyMs} ms added to every back-end answer; ${r.network.profile.name}: ` +
     `${r.network.profile.roundTripMs} ms round trip, ${r.network.profile.downloadKbps / 1000} Mbit/s down, ` +
-    `${r.network.profile.uploadKbps} kbit/s up, nothing added`;
+    `${r.network.profile.uploadKbps} kbit/s up, nothing added; repeat visits: ${r.latencyMs} ms ` +
+    "on every request, the browser's cache warm";
   return [conditions, "", ...formatRows(rows(r, checks))].join("\n");
 }

@@ -99,14 +99,19 @@ for (const screen of screens) {
   });
 }
 
-test("arguments stay out of the address, and an unknown address shows the home page", async ({
+test("arguments stay out of the address, and an unknown address answers 404 and shows the home page", async ({
   page,
+  problems,
 }) => {
   await page.goto("/activity?entries=%5B%5D");
   await expect(page.getByTestId("activity-box")).toHaveCount(5);
   await expectAddress(page, "/activity");
-  await page.goto("/no-such-page");
+  expect((await page.goto("/no-such-page"))?.status()).toBe(404);
   await expectHome(page);
+  // Chromium's own line for the page's status, and nothing else.
+  expect(problems.splice(0)).toEqual([
+    "console: Failed to load resource: the server responded with a status of 404 (Not Found)",
+  ]);
 });
 
 test("Back and Forward move through the stack as the app's back arrow does", async ({
@@ -191,7 +196,7 @@ test.describe("pictures elsewhere", () => {
     /^(Fetch API cannot load|Connecting to) .*violates the (document's|following) Content Security Policy/,
     refusedRequest,
   ];
-  test.use({ expectedConsoleErrors: [refusedReads, { scope: "test" }] });
+  test.use({ expectedConsoleErrors: [refusedReads, { scope: "test" }], pageAnswers: false });
 
   test("a card shows a picture from a host that sends no CORS headers", async ({ page }) => {
     const host = process.env.E2E_PICTURE_HOST;

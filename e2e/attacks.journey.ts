@@ -5,6 +5,9 @@ import { type AttackVector, attackVectors, watchPage } from "./attacks_helpers";
 import { apiPath, expect, openApp, openTermsFromMore, test } from "./fixtures";
 import { addToTally, printTallyWhenComplete } from "./tally_helpers";
 
+// The vectors come in the feeds' answers, which the journeys stand in on the wire.
+test.use({ pageAnswers: false });
+
 const attackTally = "attack-vectors";
 
 type Place = "home summary" | "activity" | "about-us page" | "terms page";

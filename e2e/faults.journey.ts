@@ -27,6 +27,9 @@ import {
 import { loadedPicture, writePng } from "./picture_helpers";
 import { printTallyWhenComplete } from "./tally_helpers";
 
+// The faults are made on the feeds' requests, so the page comes without their answers.
+test.use({ pageAnswers: false });
+
 const pictureChecks: Requests = {
   url: /\/server\/images\/[a-z0-9_]+\.png$/,
   resourceType: "fetch",

@@ -1,15 +1,46 @@
 import { test as base, expect, type Page } from "@playwright/test";
 
+import { FIRST_ANSWERS_ID } from "../server/web/first_answers";
+
 export { expect };
 
 interface Options {
   /** Console errors a journey causes on purpose, e.g. Chromium's line for a refused request. */
   expectedConsoleErrors: RegExp[];
+  /**
+   * Whether the page comes with the feeds' first answers in it, as the bundled back end serves
+   * it. Without them the first start asks for the feeds, where a journey can route them.
+   */
+  pageAnswers: boolean;
+}
+
+/**
+ * From the next load on, the feeds' answers leave the page as the parser puts them in, before
+ * the app's code runs. The page itself comes from the server as it is: one the browser got
+ * from elsewhere would be kept from reaching loopback hosts, the picture host among them.
+ */
+export async function leaveOutPageAnswers(page: Page): Promise<void> {
+  await page.addInitScript((id) => {
+    new MutationObserver((_changes, observer) => {
+      const block = document.getElementById(id);
+      if (block === null) return;
+      block.remove();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  }, FIRST_ANSWERS_ID);
 }
 
 /** Every journey fails on an uncaught exception or a console error in the page. */
-export const test = base.extend<Options & { problems: string[] }>({
+export const test = base.extend<Options & { problems: string[]; withPageAnswers: void }>({
   expectedConsoleErrors: [[], { option: true }],
+  pageAnswers: [true, { option: true }],
+  withPageAnswers: [
+    async ({ page, pageAnswers }, use) => {
+      if (!pageAnswers) await leaveOutPageAnswers(page);
+      await use();
+    },
+    { auto: true },
+  ],
   problems: [
     async ({ page, expectedConsoleErrors }, use) => {
       const problems: string[] = [];
@@ -28,8 +59,8 @@ export const test = base.extend<Options & { problems: string[] }>({
 });
 
 /** Opens the app and waits for the tab bar. */
-export async function openApp(page: Page): Promise<void> {
-  await page.goto("/");
+export async function openApp(page: Page, address = "/"): Promise<void> {
+  await page.goto(address);
   await expect(page.getByRole("tab", { name: "Home" })).toBeVisible();
 }
 

@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 
 import { activities, sliders, testimonials } from "../server/content/feeds";
-import { apiPath, expect, openApp, test } from "./fixtures";
+import { apiPath, expect, leaveOutPageAnswers, openApp, test } from "./fixtures";
 import {
   arrowColour,
   arrowGrey,
@@ -18,11 +18,54 @@ import { loadedPicture } from "./picture_helpers";
 const slideTitles = sliders.slides.map((slide) => slide.title);
 const [firstSlide = "", secondSlide = "", thirdSlide = "", fourthSlide = ""] = slideTitles;
 
-async function openHome(page: Page): Promise<void> {
-  await openApp(page);
+async function openHome(page: Page, address = "/"): Promise<void> {
+  await openApp(page, address);
   await expect(page.getByTestId("home-page")).toBeVisible();
   await expectShownSlide(page, firstSlide);
 }
+
+const feeds = ["/sliders", "/activities", "/testimonials", "/general_settings"];
+const feedOf = (url: string) => feeds.find((feed) => apiPath(feed).test(url));
+
+const inOrder = feeds.flatMap((feed) => [`asked ${feed}`, `answered ${feed}`]);
+
+/**
+ * What the page asks of the four feeds, and when each answer is handed to it. The answers go
+ * through the journey's own hands, so an answer is logged before the page can have it, and
+ * the page's next request can only be logged after it.
+ */
+async function watchFeeds(page: Page): Promise<string[]> {
+  const log: string[] = [];
+  page.on("request", (request) => {
+    const feed = feedOf(request.url());
+    if (feed) log.push(`asked ${feed}`);
+  });
+  for (const feed of feeds) {
+    await page.route(apiPath(feed), async (route) => {
+      const answer = await route.fetch();
+      log.push(`answered ${feed}`);
+      await route.fulfill({ response: answer });
+    });
+  }
+  return log;
+}
+
+async function expectFourInOrder(log: string[]): Promise<void> {
+  await expect.poll(() => log.length).toBe(inOrder.length);
+  expect(log).toEqual(inOrder);
+}
+
+/** The home page once every card's picture has been looked for, as the reader gets it. */
+async function settledHome(page: Page): Promise<string> {
+  const home = page.getByTestId("home-page");
+  await expect(home.getByText("Loading...", { exact: true })).toHaveCount(0);
+  return home.ariaSnapshot();
+}
+
+const allCards = (page: Page) =>
+  expect(page.getByTestId("activities-row").getByTestId("activity-card")).toHaveCount(
+    activities.data.length,
+  );
 
 /** The page's time stands still from its start; it moves only as far as `page.clock.runFor` takes it. */
 async function holdTheClock(page: Page): Promise<void> {
@@ -79,24 +122,40 @@ test("the icons are drawn with the app's own icon font, loaded from its own orig
   expect(fontAnswers).toEqual([200]);
 });
 
-test("the four feeds are asked for once each, one after another", async ({ page }) => {
-  const feeds = ["/sliders", "/activities", "/testimonials", "/general_settings"];
-  const feedOf = (url: string) => feeds.find((feed) => apiPath(feed).test(url));
-  const log: string[] = [];
-  page.on("request", (request) => {
-    const feed = feedOf(request.url());
-    if (feed) log.push(`asked ${feed}`);
-  });
-  page.on("requestfinished", (request) => {
-    const feed = feedOf(request.url());
-    if (feed) log.push(`answered ${feed}`);
-  });
-  await openHome(page);
-  await expect(page.getByTestId("activities-row").getByTestId("activity-card")).toHaveCount(
-    activities.data.length,
-  );
+test("the app built for a back end elsewhere asks for the four feeds once each, one after another", async ({
+  page,
+}) => {
+  const elsewhere = process.env.E2E_ELSEWHERE_URL;
+  expect(elsewhere, "scripts/e2e.ts serves the build from a second origin").toBeTruthy();
+  const log = await watchFeeds(page);
+  await openHome(page, `${elsewhere}/`);
+  await allCards(page);
+  await expectFourInOrder(log);
+});
 
-  expect(log).toEqual(feeds.flatMap((feed) => [`asked ${feed}`, `answered ${feed}`]));
+test("the first load takes the feeds from its page; Contact Us and back asks for them in order", async ({
+  page,
+}) => {
+  const log = await watchFeeds(page);
+  await openHome(page);
+  await allCards(page);
+  const home = await settledHome(page);
+  expect(log).toEqual([]);
+
+  await page.getByRole("tab", { name: "Contact Us" }).click();
+  await expect(page.getByRole("heading", { name: "Contact Us", exact: true })).toBeVisible();
+  await page.getByRole("tab", { name: "Home" }).click();
+  await allCards(page);
+  await expectFourInOrder(log);
+
+  // The same page without the answers in it: the feeds come over the wire, and home is the same.
+  log.length = 0;
+  await leaveOutPageAnswers(page);
+  await page.reload();
+  await expect(page.getByTestId("home-page")).toBeVisible();
+  await allCards(page);
+  await expectFourInOrder(log);
+  expect(await settledHome(page)).toBe(home);
 });
 
 test("the carousel turns by itself, one slide every turn, and round again", async ({ page }) => {
@@ -175,29 +234,33 @@ test("dragging the page up hides the title bar and dragging it down shows it", a
   await expect(titleBar).toBeVisible();
 });
 
-test("with the back end unreachable the error view shows, and Try Again the content once it is back", async ({
-  page,
-  problems,
-}) => {
-  let asked = 0;
-  page.on("request", (request) => {
-    if (apiPath("/sliders").test(request.url())) asked += 1;
-  });
-  await refuseRequests(page, "/sliders");
-  await openApp(page);
-  await expect(page.getByText("No internet connection!", { exact: true })).toBeVisible();
-  const tryAgain = page.getByRole("button", { name: "Try Again" });
-  await tryAgain.click();
-  await expect.poll(() => asked).toBe(2);
-  await expect(page.getByText("No internet connection!", { exact: true })).toBeVisible();
-  await expect(page.getByTestId("home-page")).toHaveCount(0);
+test.describe("with the feeds from the wire", () => {
+  test.use({ pageAnswers: false });
 
-  await allowRequests(page, "/sliders");
-  await tryAgain.click();
-  await expect(page.getByTestId("home-page")).toBeVisible();
-  await expectShownSlide(page, firstSlide);
-  await expect(page.getByText("No internet connection!")).toHaveCount(0);
-  expectRefusedLoads(problems);
+  test("with the back end unreachable the error view shows, and Try Again the content once it is back", async ({
+    page,
+    problems,
+  }) => {
+    let asked = 0;
+    page.on("request", (request) => {
+      if (apiPath("/sliders").test(request.url())) asked += 1;
+    });
+    await refuseRequests(page, "/sliders");
+    await openApp(page);
+    await expect(page.getByText("No internet connection!", { exact: true })).toBeVisible();
+    const tryAgain = page.getByRole("button", { name: "Try Again" });
+    await tryAgain.click();
+    await expect.poll(() => asked).toBe(2);
+    await expect(page.getByText("No internet connection!", { exact: true })).toBeVisible();
+    await expect(page.getByTestId("home-page")).toHaveCount(0);
+
+    await allowRequests(page, "/sliders");
+    await tryAgain.click();
+    await expect(page.getByTestId("home-page")).toBeVisible();
+    await expectShownSlide(page, firstSlide);
+    await expect(page.getByText("No internet connection!")).toHaveCount(0);
+    expectRefusedLoads(problems);
+  });
 });
 
 test("the page follows the window as it turns: the testimonials row scrolls to its end, its arrow on screen", async ({

@@ -4,6 +4,9 @@ import { apiPath, expect, test } from "./fixtures";
 import { loadedPicture, writePng } from "./picture_helpers";
 import { recordsOf, uploadedBytes } from "./records_helpers";
 
+// One journey stands in the settings' answer on the wire.
+test.use({ pageAnswers: false });
+
 const noteHint = "Enter the payer's name, date of payment and the teller number";
 
 const sampleAccounts = [

@@ -3,10 +3,68 @@
 import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
+import zlib from "node:zlib";
 
+import { BUILD_NOTES, type BuildNotes } from "../server/web/web_build";
+import { bundledBackEnd } from "../src/config";
+import { routeNames } from "../src/routes";
 import { appDescription, withDescription } from "./page_head";
 
 export const repoDir = path.join(__dirname, "..");
+
+// Asks the engine to compile the bundle's functions as it loads them, rather than each on its
+// first call: the start-up runs nearly all of them.
+export const COMPILE_HINT = "//# allFunctionsCalledOnLoad\n";
+
+// Files that compress; the page is made per request and compressed as it goes out.
+const COMPRESSIBLE = /\.(js|css|svg|txt|json|map|ttf|ico)$/i;
+
+// The exporter's own record of what it wrote is not the app's.
+const NOT_SERVED = new Set(["index.html", "metadata.json", BUILD_NOTES]);
+
+function filesUnder(dir: string, under = ""): string[] {
+  return fs.readdirSync(path.join(dir, under), { withFileTypes: true }).flatMap((entry) => {
+    const name = under === "" ? entry.name : `${under}/${entry.name}`;
+    return entry.isDirectory() ? filesUnder(dir, name) : [name];
+  });
+}
+
+/** Writes the brotli (quality 11) and gzip (level 9) forms beside a file. */
+export function compressBeside(file: string): void {
+  const bytes = fs.readFileSync(file);
+  fs.writeFileSync(
+    `${file}.br`,
+    zlib.brotliCompressSync(bytes, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
+    }),
+  );
+  fs.writeFileSync(`${file}.gz`, zlib.gzipSync(bytes, { level: 9 }));
+}
+
+/** Writes the compressed forms beside every file of a build that compresses. */
+export function compressFiles(outputDir: string, files = filesUnder(outputDir)): void {
+  for (const file of files) {
+    if (COMPRESSIBLE.test(file)) compressBeside(path.join(outputDir, file));
+  }
+}
+
+/** Finishes an export: the page's description, the compile hint, the notes, compressed files. */
+function finishBuild(outputDir: string, backEnd: string): void {
+  const page = path.join(outputDir, "index.html");
+  fs.writeFileSync(page, withDescription(fs.readFileSync(page, "utf8"), appDescription(repoDir)));
+  const files = filesUnder(outputDir).filter((file) => !NOT_SERVED.has(file));
+  for (const file of files) {
+    if (!/^_expo\/static\/js\/.*\.js$/.test(file)) continue;
+    const script = path.join(outputDir, file);
+    fs.writeFileSync(script, COMPILE_HINT + fs.readFileSync(script, "utf8"));
+  }
+  const notes: BuildNotes = { backEnd, paths: routeNames, files };
+  fs.writeFileSync(path.join(outputDir, BUILD_NOTES), JSON.stringify(notes, null, 2) + "\n");
+  compressFiles(outputDir, files);
+}
 
 export function buildWeb(outputDir: string, baseUrl?: string): void {
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: "1", CI: "1" };
@@ -22,8 +80,7 @@ export function buildWeb(outputDir: string, baseUrl?: string): void {
     },
   );
   if (result.status !== 0) throw new Error(`the web build failed (exit ${String(result.status)})`);
-  const page = path.resolve(repoDir, outputDir, "index.html");
-  fs.writeFileSync(page, withDescription(fs.readFileSync(page, "utf8"), appDescription(repoDir)));
+  finishBuild(path.resolve(repoDir, outputDir), baseUrl || bundledBackEnd());
 }
 
 if (require.main === module) {

@@ -25,7 +25,20 @@ async function main(): Promise<number> {
   buildWeb(webDir, `${url}/server`);
 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "ovira-e2e-"));
-  const server = await startServer({ port, dataDir, webDir, settings: { logLevel: "warn" } });
+  // The same build served from another origin: there it is an app built for a back end
+  // elsewhere, which gets no answers in its page and asks the back end across origins.
+  const elsewhere = await startServer({
+    port: 0,
+    dataDir: path.join(dataDir, "elsewhere"),
+    webDir,
+    settings: { logLevel: "warn", allowedOrigins: [url] },
+  });
+  const server = await startServer({
+    port,
+    dataDir,
+    webDir,
+    settings: { logLevel: "warn", allowedOrigins: [elsewhere.url] },
+  });
   const pictureHost = await startPictureHost();
   try {
     // Asynchronous on purpose: this process serves the app while the browser runs.
@@ -35,6 +48,7 @@ async function main(): Promise<number> {
       env: {
         ...process.env,
         E2E_BASE_URL: server.url,
+        E2E_ELSEWHERE_URL: elsewhere.url,
         E2E_PICTURE_HOST: pictureHost.url,
         OVIRA_DATA_DIR: dataDir,
       },
@@ -43,6 +57,7 @@ async function main(): Promise<number> {
   } finally {
     await pictureHost.close();
     await server.close();
+    await elsewhere.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
     fs.rmSync(webDir, { recursive: true, force: true });
   }

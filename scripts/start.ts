@@ -5,6 +5,7 @@ import fs from "node:fs";
 import path from "node:path";
 
 import { exitWithError, runServer } from "../server/run";
+import { BUILD_NOTES, parseNotes } from "../server/web/web_build";
 import { bundledBackEnd } from "../src/config";
 import { buildWeb } from "./build_web";
 
@@ -37,9 +38,6 @@ function newestChange(target: string): number {
     );
 }
 
-// The back end's address is built into the app, so the build remembers which one it has.
-const BUILT_FOR = path.join(WEB_DIR, "built_for.txt");
-
 function backEndUrl(): string {
   if (process.env.EXPO_PUBLIC_BASE_URL) return process.env.EXPO_PUBLIC_BASE_URL;
   return process.env.PORT ? bundledBackEnd(process.env.PORT) : bundledBackEnd();
@@ -48,7 +46,11 @@ function backEndUrl(): string {
 function webBuildIsStale(baseUrl: string): boolean {
   const index = path.join(WEB_DIR, "index.html");
   if (!fs.existsSync(index)) return true;
-  if (!fs.existsSync(BUILT_FOR) || fs.readFileSync(BUILT_FOR, "utf8") !== baseUrl) return true;
+  // The back end's address is built into the app, so the build notes which one it has.
+  const notes = fs.existsSync(path.join(WEB_DIR, BUILD_NOTES))
+    ? parseNotes(fs.readFileSync(path.join(WEB_DIR, BUILD_NOTES), "utf8"))
+    : undefined;
+  if (notes?.backEnd !== baseUrl) return true;
   const built = fs.statSync(index).mtimeMs;
   return SOURCES.some((source) => newestChange(path.join(REPO, source)) > built);
 }
@@ -68,7 +70,6 @@ async function main(): Promise<void> {
   if (webBuildIsStale(baseUrl)) {
     console.log(`Building the web app into dist/ for the back end at ${baseUrl} …`);
     buildWeb(WEB_DIR, baseUrl);
-    fs.writeFileSync(BUILT_FOR, baseUrl);
   }
   await runServer({ webDir: WEB_DIR });
 }

@@ -5,6 +5,7 @@ import path from "node:path";
 import type { Writable } from "node:stream";
 import zlib from "node:zlib";
 
+import { type FeedContent, SAMPLE_FEEDS, feedAnswers } from "./api/feed_answers";
 import { JSON_BODY_LIMIT, UPLOAD_PATH, apiRoutes } from "./api/routes";
 import { STORED_NAME } from "./api/upload";
 import {
@@ -44,6 +45,8 @@ export type ServerOptions = {
   logStream?: Writable;
   /** The console's clock (sessions, audit times), in milliseconds; tests move their own. */
   clock?: () => number;
+  /** The feeds' content; the sample content unless a test stands in its own. */
+  feeds?: Partial<FeedContent>;
 };
 
 export type RunningServer = {
@@ -86,6 +89,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     return [...origins];
   };
   const trustedOrigins = (): ReadonlySet<string> => new Set(backEnds());
+  const ownBackEnds = (): string[] =>
+    [publicBaseUrl, ownUrl === "" ? "" : `${ownUrl}/server`].filter((url) => url !== "");
+  const feeds = feedAnswers({ ...SAMPLE_FEEDS, ...options.feeds });
 
   const app = Fastify({
     bodyLimit: JSON_BODY_LIMIT,
@@ -135,6 +141,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       trustedOrigins,
       settings,
       freeSpace: options.freeSpace ?? diskFreeSpace,
+      feeds,
     });
     await app.register(consolePlugin, {
       prefix: "/console",
@@ -148,6 +155,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     await app.register(webRoutes, {
       webDir: options.webDir ?? path.join(REPO_DIR, "dist"),
       backEnds,
+      ownBackEnds,
+      feeds,
     });
     await app.listen({ port: options.port ?? 8080, host });
   } catch (err) {

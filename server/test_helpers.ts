@@ -8,6 +8,7 @@ import type { Readable } from "node:stream";
 
 import { type RunningServer, type ServerOptions, startServer } from "./start_server";
 import { Store } from "./db/store";
+import { BUILD_NOTES, type BuildNotes } from "./web/web_build";
 
 export type TestServer = RunningServer & { dataDir: string; api: string };
 
@@ -39,6 +40,27 @@ export function readRecords<T>(dataDir: string, read: (store: Store) => T): T {
   } finally {
     store.close();
   }
+}
+
+export type Got = { status: number; headers: http.IncomingHttpHeaders; body: Buffer };
+
+/** A GET with exactly the headers given, its answer's bytes as they came (still compressed). */
+export function get(url: string, headers: Record<string, string> = {}): Promise<Got> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on("data", (chunk: Buffer) => chunks.push(chunk));
+        response.on("end", () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            headers: response.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      })
+      .on("error", reject);
+  });
 }
 
 export type RawAnswer = { status: number; contentType: string | undefined; text: string };
@@ -174,4 +196,25 @@ export function watchServer(child: ChildProcessByStdio<null, Readable, Readable>
       if (child.exitCode === null && child.signalCode === null) child.kill(name);
     },
   };
+}
+
+/**
+ * A web build as the build script leaves it: the page, the app's files and the notes naming
+ * them, the back end it was built for and the app's addresses.
+ */
+export function writeWebBuild(
+  webDir: string,
+  build: { page: string; files?: Record<string, string>; backEnd?: string; paths?: string[] },
+): void {
+  const files = build.files ?? {};
+  for (const [name, text] of Object.entries({ ...files, "index.html": build.page })) {
+    fs.mkdirSync(path.dirname(path.join(webDir, name)), { recursive: true });
+    fs.writeFileSync(path.join(webDir, name), text);
+  }
+  const notes: BuildNotes = {
+    backEnd: build.backEnd ?? "http://127.0.0.1:8080/server",
+    paths: build.paths ?? ["/", "/about-us", "/terms-condition", "/payment-proof"],
+    files: Object.keys(files),
+  };
+  fs.writeFileSync(path.join(webDir, BUILD_NOTES), JSON.stringify(notes));
 }

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import path from "node:path";
 
 import type { Settings } from "../config";
-import { activities, contentPages, generalSettings, sliders, testimonials } from "../content/feeds";
+import type { FeedAnswers } from "./feed_answers";
 import { healthProblems } from "./health";
 import { type Checked, checkApplication, checkMessage, checkProof } from "./inputs";
 import { clientKey } from "../http/client_address";
@@ -34,6 +34,7 @@ export type ApiOptions = {
   trustedOrigins: () => ReadonlySet<string>;
   settings: Settings;
   freeSpace: FreeSpaceReading;
+  feeds: FeedAnswers;
 };
 
 type Counted = { rateLimit: { max: number; timeWindow: number; hook?: "preHandler" } };
@@ -50,14 +51,6 @@ const LOCKED_RETRY_AFTER_S = 5;
 
 // The codes of a disk or database with no room left.
 const NO_ROOM = new Set(["ENOSPC", "EDQUOT", "EFBIG", "SQLITE_FULL"]);
-
-const FEEDS: Record<string, unknown> = {
-  "/sliders": sliders,
-  "/activities": activities,
-  "/testimonials": testimonials,
-  "/general_settings": generalSettings,
-  "/content": contentPages,
-};
 
 /** The back end's routes, registered under "/server". */
 export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Promise<void> {
@@ -147,8 +140,10 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
 
   app.setNotFoundHandler((_request, reply) => sendError(reply, 404, "Not found"));
 
-  for (const [route, feed] of Object.entries(FEEDS)) {
-    app.get(route, async (_request, reply) => sendJson(reply, 200, feed));
+  for (const [route, answer] of options.feeds) {
+    app.get(route, async (_request, reply) =>
+      reply.code(200).type(answer.contentType).send(answer.body),
+    );
   }
 
   app.get<{ Params: { name: string } }>("/images/:name", async (request, reply) =>

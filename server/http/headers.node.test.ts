@@ -1,15 +1,16 @@
 import crypto from "node:crypto";
-import fs from "node:fs";
-import http from "node:http";
 import path from "node:path";
 import zlib from "node:zlib";
 
+import { compressBeside } from "../../scripts/build_web";
 import {
   type TestServer,
+  get,
   makeDataDir,
   rawRequest,
   readRecords,
   startTestServer,
+  writeWebBuild,
 } from "../test_helpers";
 
 const EARLY = "window.early = 1;";
@@ -26,32 +27,18 @@ afterEach(async () => {
 
 async function withBuild(inline: string, settings = {}): Promise<TestServer> {
   const webDir = path.join(makeDataDir(), "dist");
-  fs.mkdirSync(path.join(webDir, "_expo", "static", "js", "web"), { recursive: true });
-  fs.writeFileSync(path.join(webDir, "index.html"), PAGE(inline));
-  fs.writeFileSync(path.join(webDir, "_expo", "static", "js", "web", "app-0123abcd.js"), SCRIPT);
-  fs.writeFileSync(path.join(webDir, "favicon.ico"), "icon");
+  const script = "_expo/static/js/web/app-0123abcd.js";
+  writeWebBuild(webDir, {
+    page: PAGE(inline),
+    files: {
+      [script]: SCRIPT,
+      "favicon.ico": "icon",
+      "assets/fonts/icons.0123456789abcdef0123456789abcdef.ttf": "font",
+    },
+  });
+  compressBeside(path.join(webDir, script));
   server = await startTestServer({ webDir, settings });
   return server;
-}
-
-type Got = { status: number; headers: http.IncomingHttpHeaders; body: Buffer };
-
-function get(url: string, headers: Record<string, string> = {}): Promise<Got> {
-  return new Promise((resolve, reject) => {
-    http
-      .get(url, { headers }, (response) => {
-        const chunks: Buffer[] = [];
-        response.on("data", (chunk: Buffer) => chunks.push(chunk));
-        response.on("end", () =>
-          resolve({
-            status: response.statusCode ?? 0,
-            headers: response.headers,
-            body: Buffer.concat(chunks),
-          }),
-        );
-      })
-      .on("error", reject);
-  });
 }
 
 function directives(policy: string | string[] | undefined): Record<string, string[]> {
@@ -119,9 +106,12 @@ describe("headers on every answer", () => {
 describe("cache rules, compression and robots.txt", () => {
   it.each<[string, string]>([
     ["/_expo/static/js/web/app-0123abcd.js", "public, max-age=31536000, immutable"],
+    [
+      "/assets/fonts/icons.0123456789abcdef0123456789abcdef.ttf",
+      "public, max-age=31536000, immutable",
+    ],
     ["/", "no-cache"],
     ["/about-us", "no-cache"],
-    ["/index.html", "no-cache"],
     ["/favicon.ico", "no-cache"],
     ["/server/images/slide_1.png", "public, max-age=86400"],
   ])("%s is cached as %s", async (route, rule) => {

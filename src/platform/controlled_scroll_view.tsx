@@ -24,21 +24,34 @@ export function ControlledScrollView({
   const view = useRef<ScrollView>(null);
   const viewport = useRef(0);
   const content = useRef(0);
+  // Where the view was last put or last said it is; a new view is at its start.
+  const shown = useRef(0);
 
-  const place = useCallback(
-    (offset: number) =>
+  const scrollTo = useCallback(
+    (offset: number) => {
+      shown.current = offset;
       view.current?.scrollTo(
         horizontal ? { x: offset, y: 0, animated: false } : { x: 0, y: offset, animated: false },
-      ),
+      );
+    },
     [horizontal],
+  );
+  // On the web a scroll makes the browser lay the page out at once, so a view already where it
+  // should be is left alone.
+  const place = useCallback(
+    (offset: number) => {
+      if (offset !== shown.current) scrollTo(offset);
+    },
+    [scrollTo],
   );
 
   useEffect(() => controller.attachView(place), [controller, place]);
 
-  // A view laid out again may have lost its place (a phone's view stops at its old end).
+  // A view laid out again may have lost its place (a phone's view stops at its old end); one
+  // still at its start has no place to lose.
   const measure = () => {
     controller.setExtent(viewport.current, content.current);
-    place(controller.offset);
+    if (controller.offset !== 0 || shown.current !== 0) scrollTo(controller.offset);
   };
 
   return (
@@ -58,7 +71,8 @@ export function ControlledScrollView({
       }}
       onScroll={(event) => {
         const { x, y } = event.nativeEvent.contentOffset;
-        controller.reportScroll(horizontal ? x : y);
+        shown.current = horizontal ? x : y;
+        controller.reportScroll(shown.current);
       }}
     />
   );

@@ -76,6 +76,11 @@ export async function postFile(url: string, field: string, file: UploadFile): Pr
   );
 }
 
+/** An answer that came some other way than the wire, read by the same rules as a GET's. */
+export function carriedAnswer(contentType: string, bytes: Uint8Array): HttpAnswer {
+  return { kind: "answer", status: 200, body: decode(bytes, charsetOf(contentType)) };
+}
+
 type Charset = "utf-8" | "latin-1";
 
 interface Limit {

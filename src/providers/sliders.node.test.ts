@@ -1,6 +1,6 @@
 import { overrideBaseUrl } from "../config";
 import { setTimeLimits } from "../platform/http";
-import { forgetContent } from "../test/content_caches";
+import { forgetContent, storedContent } from "../test/content_caches";
 import { startWireServer, type Reply, type WireServer } from "../test/wire_server";
 import { imageAddress } from "./feed_plan";
 import { Contents } from "./sliders";
@@ -57,16 +57,7 @@ beforeEach(() => {
   forgetContent();
 });
 
-function caches() {
-  return {
-    settings: Contents.settings,
-    slides: Contents.slides,
-    activities: Contents.activContent,
-    testimonials: Contents.testimonials,
-    home: Contents.aboutUsHome,
-    about: Contents.aboutUsContent,
-  };
-}
+const caches = storedContent;
 
 describe("getSlides", () => {
   it("fetches the four feeds strictly one after another and stores the records", async () => {

@@ -1,5 +1,6 @@
 import { baseUrl } from "../config";
 import { get } from "../platform/http";
+import { takePageAnswers } from "../platform/page_answers";
 import { ChangeNotifier } from "../platform/change_notifier";
 import { type Failure, type JsonValue, isJsonObject, member, parseJson } from "../model/json";
 import {
@@ -110,15 +111,28 @@ interface Feeds {
   readonly aboutUsHome: AboutUsEntry;
 }
 
+const feedOrder = [
+  homeFeeds.sliders.path,
+  homeFeeds.activities.path,
+  homeFeeds.testimonials.path,
+  homeFeeds.settings.path,
+];
+
 async function fetchFeeds(): Promise<Feeds | Failure> {
+  // The page that started the app may hold the four answers; it does so only once.
+  const fromPage = takePageAnswers(baseUrl(), feedOrder);
+  const answer = (path: string): Promise<Answer> | Answer => {
+    const carried = fromPage?.get(path);
+    return carried === undefined ? fetchAnswer(path) : { kind: "answer", body: carried.body };
+  };
   // Strictly one after another: each request waits for the answer before it.
-  const sliders = await fetchAnswer(homeFeeds.sliders.path);
+  const sliders = await answer(homeFeeds.sliders.path);
   if (sliders.kind === "failure") return sliders;
-  const activities = await fetchAnswer(homeFeeds.activities.path);
+  const activities = await answer(homeFeeds.activities.path);
   if (activities.kind === "failure") return activities;
-  const testimonials = await fetchAnswer(homeFeeds.testimonials.path);
+  const testimonials = await answer(homeFeeds.testimonials.path);
   if (testimonials.kind === "failure") return testimonials;
-  const settings = await fetchAnswer(homeFeeds.settings.path);
+  const settings = await answer(homeFeeds.settings.path);
   if (settings.kind === "failure") return settings;
 
   // The settings are kept even when a later answer turns out to be unusable.
