@@ -142,7 +142,11 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
 
   for (const [route, answer] of options.feeds) {
     app.get(route, async (_request, reply) =>
-      reply.code(200).type(answer.contentType).send(answer.body),
+      reply
+        .code(200)
+        .header("cache-control", "no-store")
+        .type(answer.contentType)
+        .send(answer.body),
     );
   }
 
