@@ -338,7 +338,7 @@ describe("ApplicationScreen sending", () => {
     await deliver(answer("{}"));
   });
 
-  it("shows the connection dialog once the back end has gone 30 s without an answer", async () => {
+  it("waits 60 s of silence from a back end, well past a feed's limit, then shows the connection dialog", async () => {
     openForm();
     fillValidForm();
     fireEvent.press(terms());
@@ -347,7 +347,7 @@ describe("ApplicationScreen sending", () => {
     mockedPost.mockImplementation(realHttp.postText);
     try {
       await pressApply();
-      await act(() => jest.advanceTimersByTimeAsync(29_900));
+      await act(() => jest.advanceTimersByTimeAsync(59_900));
       expect(screen.getByLabelText("Sending")).toBeOnTheScreen();
       await act(() => jest.advanceTimersByTimeAsync(100));
       expect(screen.getByRole("header", { name: "Connection Error" })).toBeOnTheScreen();
