@@ -6,6 +6,7 @@ import { AccessibilityInfo, Dimensions, StyleSheet, TextInput } from "react-nati
 import { AppNavigator, MyApp } from "../main";
 
 import { get, postText, type HttpResult } from "../platform/http";
+import { Contents } from "../providers/sliders";
 import { colors } from "../theme";
 import { renderApp } from "../test/render_app";
 import { realHttp, silenceTheNetwork } from "../test/silent_network";
@@ -26,6 +27,7 @@ beforeEach(() => {
 afterEach(() => {
   jest.mocked(get).mockReset();
   mockedPost.mockReset();
+  Contents.settings = undefined;
 });
 
 /** An answer the test hands over when it chooses. */
@@ -393,6 +395,7 @@ describe("ApplicationScreen sending", () => {
   );
 
   it("opens the payment screen on acceptance, over an emptied form", async () => {
+    Contents.settings = { bank_info_json: [] };
     const deliver = heldAnswer();
     openForm();
     fillValidForm();
@@ -401,6 +404,7 @@ describe("ApplicationScreen sending", () => {
     await deliver(answer('{"status":"failed"}', 500));
 
     expect(screen.getByRole("header", { name: "Payment" })).toBeOnTheScreen();
+    expect(screen.getByText("Your application was submitted successfully")).toBeOnTheScreen();
     fireEvent.press(screen.getByRole("button", { name: "Back" }));
     expect(screen.queryByRole("header", { name: "Payment" })).not.toBeOnTheScreen();
     for (const label of Object.keys(typed))
