@@ -28,8 +28,11 @@ const GIF = Buffer.from("GIF89a a teller slip", "latin1");
 
 let server: TestServer | undefined;
 let child: ServerProcess | undefined;
+// Open sockets of a failed test would hold the server's close until its own time-out.
+const sockets: net.Socket[] = [];
 
 afterEach(async () => {
+  for (const socket of sockets.splice(0)) socket.destroy();
   await server?.close();
   server = undefined;
   child?.signal("SIGKILL");
@@ -54,6 +57,7 @@ function connect(port: number, head: string, localAddress = "127.0.0.1"): Promis
   return new Promise((resolve, reject) => {
     const opened = Date.now();
     const socket = net.connect({ port, host: "127.0.0.1", localAddress });
+    sockets.push(socket);
     let received = "";
     socket.on("data", (chunk: Buffer) => (received += chunk.toString("utf8")));
     socket.on("error", () => undefined);
@@ -68,6 +72,22 @@ function connect(port: number, head: string, localAddress = "127.0.0.1"): Promis
   });
 }
 
+/**
+ * How long the connection stayed open, or Infinity once it has outlived `ms`: a limit that
+ * fails to drop it then fails the test there, not by the test's own time-out.
+ */
+async function closedWithin(connection: Connection, ms: number): Promise<number> {
+  let timer: NodeJS.Timeout | undefined;
+  const outlived = new Promise<number>((resolve) => {
+    timer = setTimeout(() => resolve(Infinity), ms);
+  });
+  try {
+    return await Promise.race([connection.closedAfterMs, outlived]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 const registerHead = (length: number): string =>
   `POST /server/register HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: ${length}\r\n\r\n`;
 
@@ -77,14 +97,14 @@ describe("time limits", () => {
     const stalled = await connect(port, registerHead(100) + '{"first_na');
     const served = await fetch(`${api}/sliders`);
     expect(served.status).toBe(200);
-    expect(await stalled.closedAfterMs).toBeLessThan(3_000);
+    expect(await closedWithin(stalled, 3_000)).toBeLessThan(3_000);
     expect(readRecords(dataDir, (store) => store.applications())).toEqual([]);
   });
 
   it("closes a connection whose headers never end", async () => {
     const { port } = await start({ headersTimeoutMs: 300 });
     const slow = await connect(port, "GET /server/sliders HTTP/1.1\r\nHost: 127.0.0.1\r\n");
-    expect(await slow.closedAfterMs).toBeLessThan(3_000);
+    expect(await closedWithin(slow, 3_000)).toBeLessThan(3_000);
   });
 
   it("gives an upload its longer limit, and drops it past that", async () => {
@@ -97,9 +117,9 @@ describe("time limits", () => {
     const stalled = await connect(port, head + body.subarray(0, 40).toString("latin1"));
     await new Promise((resolve) => setTimeout(resolve, 600));
     slow.socket.write(body.subarray(40));
-    await slow.closedAfterMs;
+    await closedWithin(slow, 3_000);
     expect(slow.received()).toMatch(/^HTTP\/1\.1 200/);
-    expect(await stalled.closedAfterMs).toBeLessThan(4_000);
+    expect(await closedWithin(stalled, 4_000)).toBeLessThan(4_000);
     expect(stalled.received()).toBe("");
     expect(listFiles(path.join(dataDir, "uploads"))).toHaveLength(1);
   });

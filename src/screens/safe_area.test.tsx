@@ -87,6 +87,13 @@ describe("safe areas", () => {
     const bar = styledBox(await screen.findByRole("header", { name: "Home" }));
     expect(bar).toHaveStyle({ minHeight: titleBarHeight + top });
     expect(screen.getByTestId("home-top-space")).toHaveStyle({ height: titleBarHeight + top });
+
+    // Large text makes the bar taller than its least height: the page starts below it still.
+    const drawn = titleBarHeight + top + 5;
+    fireEvent(screen.getByTestId("home-title-bar"), "layout", {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: drawn } },
+    });
+    expect(screen.getByTestId("home-top-space")).toHaveStyle({ height: drawn });
   });
 
   it("puts a pushed screen's title bar below the status bar", async () => {
