@@ -83,14 +83,18 @@ test("the four feeds are asked for once each, one after another", async ({ page 
   const feeds = ["/sliders", "/activities", "/testimonials", "/general_settings"];
   const feedOf = (url: string) => feeds.find((feed) => apiPath(feed).test(url));
   const log: string[] = [];
-  page.on("request", (request) => {
-    const feed = feedOf(request.url());
-    if (feed) log.push(`asked ${feed}`);
-  });
-  page.on("requestfinished", (request) => {
-    const feed = feedOf(request.url());
-    if (feed) log.push(`answered ${feed}`);
-  });
+  // Written down as the answer is handed over, not from the browser's network events: the page
+  // may read a whole answer and ask for the next feed before the first one's end is reported.
+  await page.route(
+    (url) => feedOf(url.href) !== undefined,
+    async (route) => {
+      const feed = feedOf(route.request().url());
+      log.push(`asked ${feed}`);
+      const response = await route.fetch();
+      log.push(`answered ${feed}`);
+      await route.fulfill({ response });
+    },
+  );
   await openHome(page);
   await expect(page.getByTestId("activities-row").getByTestId("activity-card")).toHaveCount(
     activities.data.length,

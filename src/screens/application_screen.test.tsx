@@ -152,23 +152,34 @@ describe("ApplicationScreen validation", () => {
     expect(mockedPost).not.toHaveBeenCalled();
   });
 
-  it("gives a phone's screen reader the count, the first wrong field and each field's message", async () => {
-    openForm();
-    type("First Name", "Ada");
-    await pressApply();
-    await waitFor(() =>
-      expect(AccessibilityInfo.announceForAccessibility).toHaveBeenCalledWith(
-        "5 fields need correcting",
-      ),
-    );
-    const lastName = screen.getByLabelText("Last Name");
-    expect(AccessibilityInfo.sendAccessibilityEvent).toHaveBeenCalledWith(
-      lastName.parent?.instance ?? lastName.instance,
-      "focus",
-    );
-    expect(lastName).toHaveProp("accessibilityHint", "Please provide your Last Name");
-    expect(screen.getByLabelText("First Name")).not.toHaveProp("accessibilityHint");
-  });
+  it.each([
+    ["five wrong fields", () => type("First Name", "Ada"), "5 fields need correcting"],
+    [
+      "one wrong field",
+      () => {
+        fillValidForm();
+        type("Last Name", "");
+      },
+      "1 field needs correcting",
+    ],
+  ])(
+    "with %s gives a phone's screen reader the count, the first wrong field and its message",
+    async (_case, fill, count) => {
+      openForm();
+      fill();
+      await pressApply();
+      await waitFor(() =>
+        expect(AccessibilityInfo.announceForAccessibility).toHaveBeenCalledWith(count),
+      );
+      const lastName = screen.getByLabelText("Last Name");
+      expect(AccessibilityInfo.sendAccessibilityEvent).toHaveBeenCalledWith(
+        lastName.parent?.instance ?? lastName.instance,
+        "focus",
+      );
+      expect(lastName).toHaveProp("accessibilityHint", "Please provide your Last Name");
+      expect(screen.getByLabelText("First Name")).not.toHaveProp("accessibilityHint");
+    },
+  );
 
   it("keeps the messages while typing and works them out again on the next Apply", async () => {
     openForm();

@@ -53,8 +53,10 @@ describe("safe areas", () => {
   it.each([
     ["a phone with a home indicator", 34],
     ["a phone without one", 0],
-  ])("on %s, keeps the tab bar's 65 of controls above the bottom inset", (_phone, bottom) => {
+  ])("on %s, keeps the tab bar's 65 of controls above the bottom inset", async (_phone, bottom) => {
     renderOnPhone(47, bottom);
+    // The home page's fetch ends before the test does.
+    expect(await screen.findByText("No internet connection!")).toBeOnTheScreen();
     expect(screen.getByTestId("tab-bar")).toHaveStyle({
       height: 65 + bottom,
       paddingBottom: bottom,
