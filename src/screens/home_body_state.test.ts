@@ -808,9 +808,15 @@ describe("any interleaving of turns and swipes", () => {
         expect(timers.rotations).toBeLessThanOrEqual(1);
       }
 
-      // Let the last move and its rotation finish.
-      do advance(1000);
-      while (timers.rotations > 0 || state.slideController.isAnimating);
+      // Let the last move and its rotation finish. Bounded: should the test outlive its time
+      // limit, the fake clock is gone and nothing would ever finish.
+      let waited = 0;
+      do {
+        advance(1000);
+        waited += 1;
+      } while ((timers.rotations > 0 || state.slideController.isAnimating) && waited < 30);
+      expect(timers.rotations).toBe(0);
+      expect(state.slideController.isAnimating).toBe(false);
       if (state.rotated) {
         expect(state.slideList).toHaveLength(count + 1);
         expect(state.slideController.offset).toBe(W);
