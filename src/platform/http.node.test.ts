@@ -191,10 +191,16 @@ describe("a request that gets no answer in time fails as a lost connection", () 
   it.each(sendingCalls)(
     "%s answer whose bytes keep coming is waited for past the limit",
     async (_case, call) => {
-      server.respond(() => ({
-        trickle: { pieces: ['{"a":', "1", "2", "3", "4", "}"], everyMs: 100 },
-      }));
-      await expect(call()).resolves.toEqual({ kind: "answer", status: 200, body: '{"a":1234}' });
+      // Each gap far shorter than the limit, so that a busy machine cannot stretch one past it.
+      restoreLimits();
+      restoreLimits = setTimeLimits({ postSilenceMs: 1_000, uploadSilenceMs: 1_000 });
+      const digits = Array.from({ length: 14 }, (_, i) => String(i % 10));
+      server.respond(() => ({ trickle: { pieces: ['{"a":', ...digits, "}"], everyMs: 100 } }));
+      await expect(call()).resolves.toEqual({
+        kind: "answer",
+        status: 200,
+        body: `{"a":${digits.join("")}}`,
+      });
     },
   );
 
