@@ -11,7 +11,10 @@ module.exports = {
       testMatch: ["<rootDir>/src/**/*.test.ts?(x)"],
       testPathIgnorePatterns: ["\\.node\\.test\\.ts$", "/node_modules/"],
       setupFiles: ["<rootDir>/src/test/jest_setup.ts"],
-      setupFilesAfterEnv: ["<rootDir>/src/test/quiet_debug_output.ts"],
+      setupFilesAfterEnv: [
+        "<rootDir>/src/test/quiet_debug_output.ts",
+        "<rootDir>/src/test/fail_on_console_error.ts",
+      ],
       transformIgnorePatterns: [
         `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg))`,
       ],
@@ -21,6 +24,7 @@ module.exports = {
       testEnvironment: "node",
       testMatch: ["<rootDir>/**/*.node.test.ts"],
       testPathIgnorePatterns: ["/node_modules/", "/dist/"],
+      setupFilesAfterEnv: ["<rootDir>/src/test/fail_on_console_error.ts"],
       transformIgnorePatterns: ["node_modules/(?!(expo/virtual))"],
     },
   ],

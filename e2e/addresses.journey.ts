@@ -63,8 +63,13 @@ const screens: readonly Screen[] = [
   {
     path: "/payment",
     title: "Payment",
-    expectShown: (page) =>
-      expect(page.getByTestId("bank-account")).toHaveCount(generalSettings.bank_info_json.length),
+    // Nothing was sent, so nothing is confirmed.
+    expectShown: async (page) => {
+      await expect(page.getByTestId("bank-account")).toHaveCount(
+        generalSettings.bank_info_json.length,
+      );
+      await expect(page.getByText("Your application was submitted successfully")).toHaveCount(0);
+    },
   },
   {
     path: "/payment-proof",
@@ -80,13 +85,16 @@ for (const screen of screens) {
     await screen.expectShown(page);
     await expectAddress(page, screen.path);
     await expect(page).toHaveTitle(`${screen.title} – Ovira`);
+    // Beneath an opened address lies the home page, for the browser's Back as for the arrow.
+    await page.goBack();
+    await expectHome(page);
+    await page.goForward();
+    await expect(heading(page, screen.title)).toBeVisible();
 
     await page.reload();
     await expect(heading(page, screen.title)).toBeVisible();
     await screen.expectShown(page);
     await expectAddress(page, screen.path);
-
-    // Beneath an opened address lies the home page, for the browser's Back as for the arrow.
     await page.goBack();
     await expectHome(page);
     await page.goForward();

@@ -129,6 +129,9 @@ for (const kind of answerFailures) {
     async (page, problems) => {
       await failRequests(page, api("/content"), kind);
       await openApp(page);
+      // The home page's fetch ends in a notice that starts the terms page's loading again; on a
+      // busy machine it came after /content was mended, and took the Try Again button away.
+      await expectHomeContent(page);
       await openTerms(page);
       await expect(page.getByText("The terms and conditions could not be loaded.")).toBeVisible();
       await mendRequests(page, api("/content"));

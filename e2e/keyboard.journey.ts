@@ -171,6 +171,14 @@ test("Send with nothing typed marks every field and focuses the first", async ({
     "Please enter your message",
   );
   await expect(announcement(page)).toHaveText(/^3 fields need correcting/);
+
+  // The same words again must change the live region, or a screen reader stays silent.
+  const first = await announcement(page).textContent();
+  await page.getByRole("button", { name: "Send", exact: true }).focus();
+  await page.keyboard.press("Enter");
+  await expect(fullName).toBeFocused();
+  await expect.poll(() => announcement(page).textContent()).not.toBe(first);
+  await expect(announcement(page)).toHaveText(/^3 fields need correcting/);
 });
 
 test.describe("with the back end out of reach", () => {

@@ -37,6 +37,11 @@ test("the payment screen lists the sample bank accounts", async ({ page }, testI
   }
   await expect(page.getByTestId("bank-divider")).toHaveCount(sampleAccounts.length);
   await expect(page.getByRole("button", { name: "Upload Proof of Payment" })).toBeVisible();
+
+  // A reload has sent nothing: the accounts stay, the confirmation goes.
+  await page.reload();
+  await expect(accounts).toHaveCount(sampleAccounts.length);
+  await expect(page.getByText("Your application was submitted successfully")).toHaveCount(0);
 });
 
 test("a long account number breaks inside its own column", async ({ page }, testInfo) => {

@@ -6,6 +6,7 @@ import { expect, openApp, test } from "./fixtures";
 import {
   doubleZoom,
   expectNoTextCutOff,
+  expectRaisedLabelsClear,
   expectWhollyShown,
   smallestFontSize,
   useDoubleTextSize,
@@ -25,11 +26,22 @@ async function expectFirstCaptionInside(page: Page): Promise<void> {
   expect(caption.y + caption.height).toBeLessThanOrEqual(carousel.y + carousel.height);
 }
 
+/** The "Home" bar lies over the page, which starts at its bottom edge however tall it grew. */
+async function expectCarouselBelowTitleBar(page: Page): Promise<void> {
+  const bar = await page.getByTestId("home-title-bar").boundingBox();
+  const carousel = await page.getByTestId("carousel").boundingBox();
+  expect(bar).not.toBeNull();
+  expect(carousel).not.toBeNull();
+  if (bar === null || carousel === null) return;
+  expect(carousel.y).toBeGreaterThanOrEqual(bar.y + bar.height - 0.5);
+}
+
 /** Checks the named screens on the way from home to the proof of payment. */
 async function expectNothingCutOff(page: Page, testInfo: Parameters<typeof sampleApplicant>[0]) {
   await openApp(page);
   await expect(page.getByTestId("home-page")).toBeVisible();
   await expectFirstCaptionInside(page);
+  await expectCarouselBelowTitleBar(page);
   await expectWhollyShown(page.getByRole("heading", { name: "Home", exact: true }));
   await expectNoTextCutOff(page);
 
@@ -68,9 +80,18 @@ test.describe("at twice the browser's text size", () => {
     await expect(title).toHaveCSS("font-size", "40px");
     // The theme's smallest size is 12 px; nothing is left at a fixed size of its own.
     expect(await smallestFontSize(page)).toBeGreaterThanOrEqual(24);
+    await expectRaisedLabelsClear(page, [
+      "First Name",
+      "Last Name",
+      "Email (optional)",
+      "Phone Number",
+      "Contact Address",
+    ]);
     await page.getByRole("button", { name: "Back" }).click();
     await expect(page.getByTestId("home-page")).toBeVisible();
     expect(await smallestFontSize(page)).toBeGreaterThanOrEqual(24);
+    await page.getByRole("tab", { name: "Contact Us" }).click();
+    await expectRaisedLabelsClear(page, ["Full Name", "Email", "Message"]);
   });
 
   test("nothing on the way to a proof of payment is cut off or out of reach", async ({

@@ -81,3 +81,17 @@ export function smallestFontSize(page: Page): Promise<number> {
     return Math.min(...sizes);
   });
 }
+
+/** Each field's label, raised by typing into the field, lies wholly above the field's box. */
+export async function expectRaisedLabelsClear(page: Page, labels: readonly string[]) {
+  for (const label of labels) {
+    const input = page.getByLabel(label, { exact: true });
+    await input.fill("12");
+    const raised = await input.locator("..").getByText(label, { exact: true }).boundingBox();
+    const box = await input.boundingBox();
+    expect(raised, label).not.toBeNull();
+    expect(box, label).not.toBeNull();
+    if (raised === null || box === null) return;
+    expect(raised.y + raised.height, `${label} lies over its text`).toBeLessThanOrEqual(box.y + 1);
+  }
+}

@@ -74,6 +74,12 @@ describe("starting the server", () => {
     const file = await damagedDatabase(dataDir);
     const before = fs.readFileSync(file);
     const server = spawnServer({ OVIRA_DATA_DIR: dataDir });
+    // A server that starts on it anyway fails here at once, not by waiting for it to stop.
+    const started = server.started.then(
+      () => "started",
+      () => "stopped",
+    );
+    expect(await Promise.race([started, server.exited.then(() => "stopped")])).toBe("stopped");
     expect(await server.exited).toEqual({ code: 1, signal: null });
     expect(server.output()).toContain(`The database ${file} is damaged`);
     expect(server.output()).toContain("npm run backup");

@@ -14,7 +14,8 @@ export type RouteParams = {
   "/testimonial": { readonly entries: readonly TestimonialEntry[] } | undefined;
   "/activity": { readonly entries: readonly ActivityEntry[] } | undefined;
   "/application": undefined;
-  "/payment": undefined;
+  /** Set only by an accepted application: never part of an address, so gone after a reload. */
+  "/payment": { readonly accepted: true } | undefined;
   "/payment-proof": undefined;
 };
 

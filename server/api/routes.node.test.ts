@@ -184,6 +184,17 @@ describe("POST /register", () => {
     expect(stored.sort((a, b) => a - b)).toEqual(phones);
   });
 
+  it("takes the shortest and the longest phone the form lets through, and nothing past them", async () => {
+    const sent = async (phone: number) =>
+      (await postText(`${server.api}/register`, JSON.stringify({ ...application, phone }))).status;
+    expect(await sent(1_000_000)).toBe(200);
+    expect(await sent(999_999_999_999_999)).toBe(200);
+    expect(await sent(999_999)).toBe(400);
+    expect(await sent(1_000_000_000_000_000)).toBe(400);
+    const stored = readRecords(server.dataDir, (store) => store.applications());
+    expect(stored.map((row) => row.phone)).toEqual(["1000000", "999999999999999"]);
+  });
+
   const { phone: _phone, ...withoutPhone } = application;
   it.each([
     ["an empty body", ""],

@@ -1,3 +1,4 @@
+import type net from "node:net";
 import path from "node:path";
 
 import type { Settings } from "../config";
@@ -6,7 +7,8 @@ import { photoUpload } from "../load/multipart";
 import {
   type ServerProcess,
   type TestServer,
-  connect,
+  type Connection,
+  connect as openConnection,
   listFiles,
   makeDataDir,
   rawRequest,
@@ -28,8 +30,11 @@ const GIF = Buffer.from("GIF89a a teller slip", "latin1");
 
 let server: TestServer | undefined;
 let child: ServerProcess | undefined;
+// Open sockets of a failed test would hold the server's close until its own time-out.
+const sockets: net.Socket[] = [];
 
 afterEach(async () => {
+  for (const socket of sockets.splice(0)) socket.destroy();
   await server?.close();
   server = undefined;
   child?.signal("SIGKILL");
@@ -47,6 +52,33 @@ function uploadForm(bytes: Buffer = GIF): FormData {
   return form;
 }
 
+/** Each connection is destroyed after its test, so a failure cannot hold the server's close. */
+async function connect(
+  port: number,
+  head: string,
+  localAddress = "127.0.0.1",
+): Promise<Connection> {
+  const connection = await openConnection(port, head, localAddress);
+  sockets.push(connection.socket);
+  return connection;
+}
+
+/**
+ * How long the connection stayed open, or Infinity once it has outlived `ms`: a limit that
+ * fails to drop it then fails the test there, not by the test's own time-out.
+ */
+async function closedWithin(connection: Connection, ms: number): Promise<number> {
+  let timer: NodeJS.Timeout | undefined;
+  const outlived = new Promise<number>((resolve) => {
+    timer = setTimeout(() => resolve(Infinity), ms);
+  });
+  try {
+    return await Promise.race([connection.closedAfterMs, outlived]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 const registerHead = (length: number): string =>
   `POST /server/register HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: ${length}\r\n\r\n`;
 
@@ -56,14 +88,14 @@ describe("time limits", () => {
     const stalled = await connect(port, registerHead(100) + '{"first_na');
     const served = await fetch(`${api}/sliders`);
     expect(served.status).toBe(200);
-    expect(await stalled.closedAfterMs).toBeLessThan(3_000);
+    expect(await closedWithin(stalled, 3_000)).toBeLessThan(3_000);
     expect(readRecords(dataDir, (store) => store.applications())).toEqual([]);
   });
 
   it("closes a connection whose headers never end", async () => {
     const { port } = await start({ headersTimeoutMs: 300 });
     const slow = await connect(port, "GET /server/sliders HTTP/1.1\r\nHost: 127.0.0.1\r\n");
-    expect(await slow.closedAfterMs).toBeLessThan(3_000);
+    expect(await closedWithin(slow, 3_000)).toBeLessThan(3_000);
   });
 
   it("gives an upload its longer limit, and drops it past that", async () => {
@@ -76,9 +108,9 @@ describe("time limits", () => {
     const stalled = await connect(port, head + body.subarray(0, 40).toString("latin1"));
     await new Promise((resolve) => setTimeout(resolve, 600));
     slow.socket.write(body.subarray(40));
-    await slow.closedAfterMs;
+    await closedWithin(slow, 3_000);
     expect(slow.received()).toMatch(/^HTTP\/1\.1 200/);
-    expect(await stalled.closedAfterMs).toBeLessThan(4_000);
+    expect(await closedWithin(stalled, 4_000)).toBeLessThan(4_000);
     expect(stalled.received()).toBe("");
     expect(listFiles(path.join(dataDir, "uploads"))).toHaveLength(1);
   });

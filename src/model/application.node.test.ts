@@ -112,7 +112,7 @@ describe("SubmitApplication.submitApplication on the wire", () => {
 
   it("reads a back end that takes the request and never answers as a connection error", async () => {
     server.respond(() => ({ stall: "after the head" }));
-    const restore = setTimeLimits({ answerMs: 300 });
+    const restore = setTimeLimits({ postSilenceMs: 300 });
     const result = await SubmitApplication.submitApplication(sample()).finally(restore);
     expect(result).toEqual({
       kind: "failure",

@@ -103,7 +103,7 @@ describe("ProofSender.uploadPhoto on the wire", () => {
 
   it("is a failure when the back end takes the photo and never answers", async () => {
     server.respond(() => ({ stall: "no head" }));
-    const restore = setTimeLimits({ uploadIdleMs: 300 });
+    const restore = setTimeLimits({ uploadSilenceMs: 300 });
     const outcome = await ProofSender.uploadPhoto({
       name: "p.png",
       bytes: async () => photoBytes,

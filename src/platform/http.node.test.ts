@@ -147,7 +147,7 @@ describe("a request that gets no answer in time fails as a lost connection", () 
   const photo = { name: "proof.png", bytes: async () => new Uint8Array([1, 2, 3]) };
   let restoreLimits: () => void;
   beforeEach(() => {
-    restoreLimits = setTimeLimits({ answerMs: 300, uploadIdleMs: 300 });
+    restoreLimits = setTimeLimits({ feedMs: 300, postSilenceMs: 300, uploadSilenceMs: 300 });
   });
   afterEach(() => restoreLimits());
 
@@ -183,20 +183,33 @@ describe("a request that gets no answer in time fails as a lost connection", () 
     await expect(get(server.url + "/sliders")).resolves.toEqual(timedOut);
   });
 
-  it("an upload answer whose bytes keep coming is waited for past the limit", async () => {
-    server.respond(() => ({
-      trickle: { pieces: ['{"a":', "1", "2", "3", "4", "}"], everyMs: 100 },
-    }));
-    await expect(postFile(server.url + "/up", "upload", photo)).resolves.toEqual({
-      kind: "answer",
-      status: 200,
-      body: '{"a":1234}',
-    });
-  });
+  const sendingCalls = [
+    ["a post", () => postText(server.url + "/register", "{}")],
+    ["an upload", () => postFile(server.url + "/up", "upload", photo)],
+  ] as const;
 
-  it("an upload answer that stops coming fails a limit after its last byte", async () => {
-    const pieces = ['{"a":', "1", "2"];
-    server.respond(() => ({ trickle: { pieces, everyMs: 100, thenStall: true } }));
-    await expect(postFile(server.url + "/up", "upload", photo)).resolves.toEqual(timedOut);
-  });
+  it.each(sendingCalls)(
+    "%s answer whose bytes keep coming is waited for past the limit",
+    async (_case, call) => {
+      // Each gap far shorter than the limit, so that a busy machine cannot stretch one past it.
+      restoreLimits();
+      restoreLimits = setTimeLimits({ postSilenceMs: 1_000, uploadSilenceMs: 1_000 });
+      const digits = Array.from({ length: 14 }, (_, i) => String(i % 10));
+      server.respond(() => ({ trickle: { pieces: ['{"a":', ...digits, "}"], everyMs: 100 } }));
+      await expect(call()).resolves.toEqual({
+        kind: "answer",
+        status: 200,
+        body: `{"a":${digits.join("")}}`,
+      });
+    },
+  );
+
+  it.each(sendingCalls)(
+    "%s answer that stops coming fails a limit after its last byte",
+    async (_case, call) => {
+      const pieces = ['{"a":', "1", "2"];
+      server.respond(() => ({ trickle: { pieces, everyMs: 100, thenStall: true } }));
+      await expect(call()).resolves.toEqual(timedOut);
+    },
+  );
 });

@@ -27,15 +27,19 @@ const binaryContentType = "application/octet-stream";
 /**
  * How long a request may wait. A back end or a network that takes the connection and then
  * says nothing would otherwise keep a screen waiting for as long as it stays open.
+ *
+ * A feed must be whole within its limit: the page shows nothing meanwhile. A post or an upload
+ * fails only after a silence that long, counted from the start and again from each byte of the
+ * answer: a back end that has taken an application may be slow to say so, and cutting it off
+ * then would send the applicant back to a form the back end already holds.
  */
 export interface TimeLimits {
-  /** A feed or a post: from the start until the answer's last byte. */
-  readonly answerMs: number;
-  /** The photo upload: since the last byte of its answer arrived, or since the start. */
-  readonly uploadIdleMs: number;
+  readonly feedMs: number;
+  readonly postSilenceMs: number;
+  readonly uploadSilenceMs: number;
 }
 
-let timeLimits: TimeLimits = { answerMs: 30_000, uploadIdleMs: 120_000 };
+let timeLimits: TimeLimits = { feedMs: 30_000, postSilenceMs: 60_000, uploadSilenceMs: 120_000 };
 
 /** For tests: other limits until the returned function puts the earlier ones back. */
 export function setTimeLimits(limits: Partial<TimeLimits>): () => void {
@@ -47,7 +51,7 @@ export function setTimeLimits(limits: Partial<TimeLimits>): () => void {
 }
 
 export function get(url: string): Promise<HttpResult> {
-  return send(url, { method: "GET" }, charsetOf, answerLimit());
+  return send(url, { method: "GET" }, charsetOf, { ms: timeLimits.feedMs, idle: false });
 }
 
 export function postText(url: string, body: string): Promise<HttpResult> {
@@ -56,7 +60,7 @@ export function postText(url: string, body: string): Promise<HttpResult> {
     url,
     { method: "POST", body, headers: { "Content-Type": textContentType } },
     charsetOf,
-    answerLimit(),
+    { ms: timeLimits.postSilenceMs, idle: true },
   );
 }
 
@@ -72,7 +76,7 @@ export async function postFile(url: string, field: string, file: UploadFile): Pr
     url,
     { method: "POST", body: form.body, headers: { "Content-Type": form.contentType } },
     () => "utf-8",
-    { ms: timeLimits.uploadIdleMs, idle: true },
+    { ms: timeLimits.uploadSilenceMs, idle: true },
   );
 }
 
@@ -88,8 +92,6 @@ interface Limit {
   /** Counted again from each byte that arrives. */
   readonly idle: boolean;
 }
-
-const answerLimit = (): Limit => ({ ms: timeLimits.answerMs, idle: false });
 
 async function send(
   url: string,

@@ -201,7 +201,7 @@ describe("getSlides", () => {
 
     it("fails as a lost connection when a feed never answers", async () => {
       server.respond(serve({ "/activities": { stall: "no head" } }));
-      const restore = setTimeLimits({ answerMs: 300 });
+      const restore = setTimeLimits({ feedMs: 300 });
       jest.spyOn(console, "log").mockImplementation(() => undefined);
       await expect(new Contents().getSlides().finally(restore)).resolves.toEqual({
         kind: "failure",

@@ -6,6 +6,7 @@ import { AccessibilityInfo, Dimensions, StyleSheet, TextInput } from "react-nati
 import { AppNavigator, MyApp } from "../main";
 
 import { get, postText, type HttpResult } from "../platform/http";
+import { Contents } from "../providers/sliders";
 import { colors } from "../theme";
 import { renderApp } from "../test/render_app";
 import { realHttp, silenceTheNetwork } from "../test/silent_network";
@@ -26,6 +27,7 @@ beforeEach(() => {
 afterEach(() => {
   jest.mocked(get).mockReset();
   mockedPost.mockReset();
+  Contents.settings = undefined;
 });
 
 /** An answer the test hands over when it chooses. */
@@ -150,23 +152,34 @@ describe("ApplicationScreen validation", () => {
     expect(mockedPost).not.toHaveBeenCalled();
   });
 
-  it("gives a phone's screen reader the count, the first wrong field and each field's message", async () => {
-    openForm();
-    type("First Name", "Ada");
-    await pressApply();
-    await waitFor(() =>
-      expect(AccessibilityInfo.announceForAccessibility).toHaveBeenCalledWith(
-        "5 fields need correcting",
-      ),
-    );
-    const lastName = screen.getByLabelText("Last Name");
-    expect(AccessibilityInfo.sendAccessibilityEvent).toHaveBeenCalledWith(
-      lastName.parent?.instance ?? lastName.instance,
-      "focus",
-    );
-    expect(lastName).toHaveProp("accessibilityHint", "Please provide your Last Name");
-    expect(screen.getByLabelText("First Name")).not.toHaveProp("accessibilityHint");
-  });
+  it.each([
+    ["five wrong fields", () => type("First Name", "Ada"), "5 fields need correcting"],
+    [
+      "one wrong field",
+      () => {
+        fillValidForm();
+        type("Last Name", "");
+      },
+      "1 field needs correcting",
+    ],
+  ])(
+    "with %s gives a phone's screen reader the count, the first wrong field and its message",
+    async (_case, fill, count) => {
+      openForm();
+      fill();
+      await pressApply();
+      await waitFor(() =>
+        expect(AccessibilityInfo.announceForAccessibility).toHaveBeenCalledWith(count),
+      );
+      const lastName = screen.getByLabelText("Last Name");
+      expect(AccessibilityInfo.sendAccessibilityEvent).toHaveBeenCalledWith(
+        lastName.parent?.instance ?? lastName.instance,
+        "focus",
+      );
+      expect(lastName).toHaveProp("accessibilityHint", "Please provide your Last Name");
+      expect(screen.getByLabelText("First Name")).not.toHaveProp("accessibilityHint");
+    },
+  );
 
   it("keeps the messages while typing and works them out again on the next Apply", async () => {
     openForm();
@@ -338,7 +351,7 @@ describe("ApplicationScreen sending", () => {
     await deliver(answer("{}"));
   });
 
-  it("shows the connection dialog once the back end has gone 30 s without an answer", async () => {
+  it("waits 60 s of silence from a back end, well past a feed's limit, then shows the connection dialog", async () => {
     openForm();
     fillValidForm();
     fireEvent.press(terms());
@@ -347,7 +360,7 @@ describe("ApplicationScreen sending", () => {
     mockedPost.mockImplementation(realHttp.postText);
     try {
       await pressApply();
-      await act(() => jest.advanceTimersByTimeAsync(29_900));
+      await act(() => jest.advanceTimersByTimeAsync(59_900));
       expect(screen.getByLabelText("Sending")).toBeOnTheScreen();
       await act(() => jest.advanceTimersByTimeAsync(100));
       expect(screen.getByRole("header", { name: "Connection Error" })).toBeOnTheScreen();
@@ -393,6 +406,7 @@ describe("ApplicationScreen sending", () => {
   );
 
   it("opens the payment screen on acceptance, over an emptied form", async () => {
+    Contents.settings = { bank_info_json: [] };
     const deliver = heldAnswer();
     openForm();
     fillValidForm();
@@ -401,6 +415,7 @@ describe("ApplicationScreen sending", () => {
     await deliver(answer('{"status":"failed"}', 500));
 
     expect(screen.getByRole("header", { name: "Payment" })).toBeOnTheScreen();
+    expect(screen.getByText("Your application was submitted successfully")).toBeOnTheScreen();
     fireEvent.press(screen.getByRole("button", { name: "Back" }));
     expect(screen.queryByRole("header", { name: "Payment" })).not.toBeOnTheScreen();
     for (const label of Object.keys(typed))

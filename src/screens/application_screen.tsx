@@ -130,7 +130,7 @@ export function ApplicationScreen(): React.JSX.Element {
       case "accepted":
         setForm(emptyForm);
         setCity("");
-        navigation.push("/payment");
+        navigation.push("/payment", { accepted: true });
         return;
     }
   };

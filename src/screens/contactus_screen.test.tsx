@@ -1,7 +1,7 @@
 import { NavigationContainerRefContext, type NavigationState } from "@react-navigation/native";
-import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import React, { useContext } from "react";
-import { TextInput } from "react-native";
+import { AccessibilityInfo, TextInput } from "react-native";
 
 import { get, postText, type HttpResult } from "../platform/http";
 import { baseUrl } from "../config";
@@ -123,6 +123,21 @@ describe("ContactusScreen", () => {
     expect(postText).toHaveBeenCalledWith(
       baseUrl() + "/contact_us",
       '{"full_name":"Ada","email":"ada@example.org","message":" "}',
+    );
+  });
+
+  it("with one wrong field gives a phone's screen reader that field and the count", async () => {
+    openContactForm();
+    fill("Ada", "ada.example.org", "Hello");
+    await pressSend();
+    await waitFor(() =>
+      expect(AccessibilityInfo.announceForAccessibility).toHaveBeenCalledWith(
+        "1 field needs correcting",
+      ),
+    );
+    expect(AccessibilityInfo.sendAccessibilityEvent).toHaveBeenCalledWith(
+      field("Email").parent?.instance ?? field("Email").instance,
+      "focus",
     );
   });
 

@@ -54,13 +54,21 @@ interface PageProps {
 
 function ContentPage({ state, size }: PageProps): React.JSX.Element {
   const width = size.width;
-  // The title bar lies over the page: the carousel starts right below it, notch or none.
-  const topSpace = useTitleBarHeight();
+  // The title bar lies over the page: the carousel starts right below it, notch or none, and
+  // below its title however large the text makes it. Kept while the bar hides.
+  const [drawnBarHeight, setDrawnBarHeight] = useState<number | undefined>(undefined);
+  const topSpace = Math.max(useTitleBarHeight(), drawnBarHeight ?? 0);
   return (
     <View style={styles.stack}>
       {/* First in reading order, where the page's heading belongs; drawn over the page. */}
       {state.showAppBar ? (
-        <TitleBar title="Home" color={colors.accent} style={{ ...styles.titleBar, width }} />
+        <View
+          style={[styles.titleBar, { width }]}
+          onLayout={(event) => setDrawnBarHeight(event.nativeEvent.layout.height)}
+          testID="home-title-bar"
+        >
+          <TitleBar title="Home" color={colors.accent} />
+        </View>
       ) : null}
       <View>
         <ControlledScrollView

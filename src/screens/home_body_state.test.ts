@@ -751,76 +751,94 @@ function trackCarouselTimers() {
 }
 
 describe("any interleaving of turns and swipes", () => {
-  it("keeps the shown slide at index 1 between its neighbours, and never two timers", async () => {
-    const timers = trackCarouselTimers();
-    const names = ["A", "B", "C", "D", "E"];
-    let rotations = 0;
-    let swipesDuringMoves = 0;
-    let swipesAtFirstSlide = 0;
-    for (let run = 1; run <= 300; run++) {
-      const random = seededRandom(run);
-      const count = 2 + Math.floor(random() * 4);
-      const order = names.slice(0, count).map(slide);
-      const { state } = await shown({ slides: [...order] });
+  // The 300 seeded runs in three tests, each within its time limit on a busy machine; what they
+  // covered adds up across them.
+  const covered = { rotations: 0, swipesDuringMoves: 0, swipesAtFirstSlide: 0 };
 
-      const checkRotation = () => {
-        rotations += 1;
-        const list = state.slideList ?? [];
-        expect(list).toHaveLength(count + 1);
-        expect(state.slideController.offset).toBe(W);
-        const first = list[0];
-        const start = first === undefined ? -1 : order.indexOf(first);
-        expect(list).toEqual(list.map((_entry, i) => order[(start + i) % count]));
-      };
-      const resetPos = state.resetPos;
-      const resetPos2 = state.resetPos2;
-      const slider = state.slider;
-      let lastTick = -Infinity;
-      let lastSwipe = -Infinity;
-      Object.assign(state, {
-        resetPos: () => {
-          resetPos();
-          checkRotation();
-        },
-        resetPos2: () => {
-          resetPos2();
-          checkRotation();
-        },
-        slider: () => {
-          lastTick = Date.now();
-          slider();
-        },
-      });
+  it.each([
+    [1, 100],
+    [101, 200],
+    [201, 300],
+  ])(
+    "runs %i to %i keep the shown slide at index 1 between its neighbours, and never two timers",
+    async (firstRun, lastRun) => {
+      const timers = trackCarouselTimers();
+      const names = ["A", "B", "C", "D", "E"];
+      for (let run = firstRun; run <= lastRun; run++) {
+        const random = seededRandom(run);
+        const count = 2 + Math.floor(random() * 4);
+        const order = names.slice(0, count).map(slide);
+        const { state } = await shown({ slides: [...order] });
 
-      for (let step = 0; step < 40; step++) {
-        const roll = random();
-        if (roll < 0.35) advance(Math.floor(random() * 1000));
-        else if (roll < 0.5) advance(Math.floor(random() * 8000));
-        else {
-          const now = Date.now();
-          if (now - lastTick < 820 && lastSwipe < lastTick) swipesDuringMoves += 1;
-          if (!state.rotated && state.slideController.offset === 0) swipesAtFirstSlide += 1;
-          lastSwipe = now;
-          const towardsNext = random() < 0.5;
-          swipe(state, (towardsNext ? -1 : 1) * (5 + random() * 2 * W), 5 + random() * 120);
+        const checkRotation = () => {
+          covered.rotations += 1;
+          const list = state.slideList ?? [];
+          expect(list).toHaveLength(count + 1);
+          expect(state.slideController.offset).toBe(W);
+          const first = list[0];
+          const start = first === undefined ? -1 : order.indexOf(first);
+          expect(list).toEqual(list.map((_entry, i) => order[(start + i) % count]));
+        };
+        const resetPos = state.resetPos;
+        const resetPos2 = state.resetPos2;
+        const slider = state.slider;
+        let lastTick = -Infinity;
+        let lastSwipe = -Infinity;
+        Object.assign(state, {
+          resetPos: () => {
+            resetPos();
+            checkRotation();
+          },
+          resetPos2: () => {
+            resetPos2();
+            checkRotation();
+          },
+          slider: () => {
+            lastTick = Date.now();
+            slider();
+          },
+        });
+
+        for (let step = 0; step < 40; step++) {
+          const roll = random();
+          if (roll < 0.35) advance(Math.floor(random() * 1000));
+          else if (roll < 0.5) advance(Math.floor(random() * 8000));
+          else {
+            const now = Date.now();
+            if (now - lastTick < 820 && lastSwipe < lastTick) covered.swipesDuringMoves += 1;
+            if (!state.rotated && state.slideController.offset === 0)
+              covered.swipesAtFirstSlide += 1;
+            lastSwipe = now;
+            const towardsNext = random() < 0.5;
+            swipe(state, (towardsNext ? -1 : 1) * (5 + random() * 2 * W), 5 + random() * 120);
+          }
+          expect(timers.periodic).toBeLessThanOrEqual(1);
+          expect(timers.rotations).toBeLessThanOrEqual(1);
         }
-        expect(timers.periodic).toBeLessThanOrEqual(1);
-        expect(timers.rotations).toBeLessThanOrEqual(1);
-      }
 
-      // Let the last move and its rotation finish.
-      do advance(1000);
-      while (timers.rotations > 0 || state.slideController.isAnimating);
-      if (state.rotated) {
-        expect(state.slideList).toHaveLength(count + 1);
-        expect(state.slideController.offset).toBe(W);
+        // Let the last move and its rotation finish. Bounded: should the test outlive its time
+        // limit, the fake clock is gone and nothing would ever finish.
+        let waited = 0;
+        do {
+          advance(1000);
+          waited += 1;
+        } while ((timers.rotations > 0 || state.slideController.isAnimating) && waited < 30);
+        expect(timers.rotations).toBe(0);
+        expect(state.slideController.isAnimating).toBe(false);
+        if (state.rotated) {
+          expect(state.slideList).toHaveLength(count + 1);
+          expect(state.slideController.offset).toBe(W);
+        }
+        expect(timers.periodic).toBe(1);
+        state.dispose();
+        expect(jest.getTimerCount()).toBe(0);
       }
-      expect(timers.periodic).toBe(1);
-      state.dispose();
-      expect(jest.getTimerCount()).toBe(0);
-    }
-    expect(rotations).toBeGreaterThan(3000);
-    expect(swipesDuringMoves).toBeGreaterThan(100);
-    expect(swipesAtFirstSlide).toBeGreaterThan(50);
+    },
+  );
+
+  it("together rotate often, and swipe during moves and at the first slide", () => {
+    expect(covered.rotations).toBeGreaterThan(3000);
+    expect(covered.swipesDuringMoves).toBeGreaterThan(100);
+    expect(covered.swipesAtFirstSlide).toBeGreaterThan(50);
   });
 });

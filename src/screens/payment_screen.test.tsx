@@ -20,9 +20,12 @@ const secondBank = {
   currency: 566,
 };
 
+const banner = "Your application was submitted successfully";
+
+/** The screen as an accepted application opens it. */
 function showPayment(settings: JsonObject | undefined) {
   Contents.settings = settings;
-  renderApp("/payment");
+  renderApp("/payment", { accepted: true });
 }
 
 afterEach(() => {
@@ -43,7 +46,7 @@ function accountBlocks(): string[][][] {
 
 function expectPageFrame() {
   expect(screen.getByRole("header", { name: "Payment" })).toBeOnTheScreen();
-  expect(screen.getByText("Your application was submitted successfully")).toBeOnTheScreen();
+  expect(screen.getByText(banner)).toBeOnTheScreen();
   expect(
     screen.getByText(
       "Please make payment to the account details below to complete your registration",
@@ -114,6 +117,14 @@ describe("PaymentScreen", () => {
     expect(label).toMatchObject({ width: 150, flexShrink: 0 });
     expect(value).toMatchObject({ flex: 1, minWidth: 0 });
     expect(value.width).toBeUndefined();
+  });
+
+  it("confirms no application when opened without one, as from its address", () => {
+    Contents.settings = { bank_info_json: [firstBank] };
+    renderApp("/payment");
+    expect(screen.getByRole("header", { name: "Payment" })).toBeOnTheScreen();
+    expect(accountBlocks()).toHaveLength(1);
+    expect(screen.queryByText(banner)).not.toBeOnTheScreen();
   });
 
   it("is unchanged after the proof screen has been and gone, whatever the settings became", () => {

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, Text, View } from "react-native";
 import { type JsonObject, displayText, isJsonObject, member } from "../model/json";
 import type { GeneralSettings } from "../providers/sliders";
 import { storedSettings, useStoredContent } from "../providers/stored_content";
-import type { AppNavigation } from "../routes";
+import type { AppNavigation, ScreenProps } from "../routes";
 import { colors, spacing, textSizes } from "../theme";
 import { LoadingView, NoConnectionView } from "../widgets/content_waits";
 import { PillButton } from "../widgets/pill_button";
@@ -26,8 +26,12 @@ const accountRows: readonly (readonly [label: string, key: string])[] = [
   ["Currency:", "currency"],
 ];
 
-/** Where the registration fee goes, after an application has been accepted. */
-export function PaymentScreen(): React.JSX.Element {
+/**
+ * Where the registration fee goes. Only an application accepted in this page's life is
+ * confirmed: opened from a bookmark or reloaded, the screen shows the accounts alone.
+ */
+export function PaymentScreen({ route }: ScreenProps<"/payment">): React.JSX.Element {
+  const accepted = route.params?.accepted === true;
   // Taken once, before the first drawing: settings fetched later show in a new screen only.
   const stored = useStoredContent(undefined, storedSettings);
   return (
@@ -35,22 +39,26 @@ export function PaymentScreen(): React.JSX.Element {
       <TitleBar title="Payment" back />
       {stored.kind === "loading" ? <LoadingView /> : null}
       {stored.kind === "failed" ? <NoConnectionView onRetry={stored.retry} /> : null}
-      {stored.kind === "ready" ? <PaymentDetails settings={stored.value} /> : null}
+      {stored.kind === "ready" ? (
+        <PaymentDetails settings={stored.value} accepted={accepted} />
+      ) : null}
     </View>
   );
 }
 
 function PaymentDetails({
   settings,
+  accepted,
 }: {
   readonly settings: GeneralSettings | undefined;
+  readonly accepted: boolean;
 }): React.JSX.Element {
   const navigation = useNavigation<AppNavigation>();
   const [_bankInfo] = useState(() => takeBankInfo(settings));
 
   return (
     <ScrollView style={styles.scroller} contentContainerStyle={styles.column}>
-      <SuccessBanner text="Your application was submitted successfully" />
+      {accepted ? <SuccessBanner text="Your application was submitted successfully" /> : null}
       <Text style={styles.text}>
         Please make payment to the account details below to complete your registration
       </Text>

@@ -53,8 +53,10 @@ describe("safe areas", () => {
   it.each([
     ["a phone with a home indicator", 34],
     ["a phone without one", 0],
-  ])("on %s, keeps the tab bar's 65 of controls above the bottom inset", (_phone, bottom) => {
+  ])("on %s, keeps the tab bar's 65 of controls above the bottom inset", async (_phone, bottom) => {
     renderOnPhone(47, bottom);
+    // The home page's fetch ends before the test does.
+    expect(await screen.findByText("No internet connection!")).toBeOnTheScreen();
     expect(screen.getByTestId("tab-bar")).toHaveStyle({
       height: 65 + bottom,
       paddingBottom: bottom,
@@ -87,6 +89,13 @@ describe("safe areas", () => {
     const bar = styledBox(await screen.findByRole("header", { name: "Home" }));
     expect(bar).toHaveStyle({ minHeight: titleBarHeight + top });
     expect(screen.getByTestId("home-top-space")).toHaveStyle({ height: titleBarHeight + top });
+
+    // Large text makes the bar taller than its least height: the page starts below it still.
+    const drawn = titleBarHeight + top + 5;
+    fireEvent(screen.getByTestId("home-title-bar"), "layout", {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: drawn } },
+    });
+    expect(screen.getByTestId("home-top-space")).toHaveStyle({ height: drawn });
   });
 
   it("puts a pushed screen's title bar below the status bar", async () => {

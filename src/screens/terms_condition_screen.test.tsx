@@ -25,12 +25,19 @@ const message = "The terms and conditions could not be loaded.";
 let pagesCalls: jest.SpyInstance;
 
 beforeEach(() => {
+  // The waits below count the clock's time, not the machine's: the first opening draws the
+  // HTML renderer cold and runs the loading sequence twice, which on a busy machine took
+  // longer than findBy's second of real time.
+  jest.useFakeTimers();
   getMock.mockReset();
   Contents.initialised = false;
   Contents.pages = undefined;
   pagesCalls = jest.spyOn(Contents.prototype, "pages");
 });
-afterEach(() => pagesCalls.mockRestore());
+afterEach(() => {
+  pagesCalls.mockRestore();
+  jest.useRealTimers();
+});
 
 describe("TermsConditionScreen", () => {
   it("shows the indicator, then the third page's contents, loading twice on a first fetch", async () => {

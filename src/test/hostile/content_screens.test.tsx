@@ -20,9 +20,12 @@ describe("the terms page with a hostile pages feed", () => {
   const failed = "The terms and conditions could not be loaded.";
 
   beforeEach(() => {
+    // Waits count the clock's time: on a busy machine a real second was not always enough.
+    jest.useFakeTimers();
     Contents.initialised = false;
     Contents.pages = undefined;
   });
+  afterEach(() => jest.useRealTimers());
 
   it.each(screenCases(cases, ["contents"]))("%s", (_name, hostile) =>
     tally.trial(async () => {

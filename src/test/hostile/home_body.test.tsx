@@ -58,6 +58,10 @@ describe("the home page with one hostile feed among sample ones", () => {
         });
       renderApp();
       await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+      // The card rows draw in the frame after the page: that too ends inside the test.
+      await act(
+        () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+      );
       expect(screen.queryByRole("progressbar", { name: "Loading" })).toBeNull();
       if (hostile.verdict === "lost" || hostile.verdict === "refused") {
         expect(screen.getByText("No internet connection!")).toBeOnTheScreen();
