@@ -1,7 +1,8 @@
 import React, { useRef, useState } from "react";
-import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { ModalLayer } from "../platform/modal_layer";
 import { useListKeyboard } from "../platform/use_list_keyboard";
 import { colors, menuItem, menuSurface, textSizes } from "../theme";
 
@@ -28,12 +29,17 @@ export function MoreMenu({ onTerms, renderAnchor }: Props): React.JSX.Element {
       {renderAnchor(() => setOpen(true), anchor)}
       {open ? (
         // Mounted only while open: the web's modal layer keeps focus while it stays mounted.
-        <Modal transparent visible onRequestClose={close} animationType="none" aria-label="More">
+        <ModalLayer onRequestClose={close}>
+          {/* Only for taps: the keyboard and screen readers close the menu with Escape or Back. */}
           <Pressable
             style={StyleSheet.absoluteFill}
-            accessibilityRole="button"
-            accessibilityLabel="Close menu"
+            accessible={false}
+            focusable={false}
+            tabIndex={-1}
+            importantForAccessibility="no"
+            aria-hidden
             onPress={close}
+            testID="menu-backdrop"
           />
 
           <MenuEntries
@@ -49,7 +55,7 @@ export function MoreMenu({ onTerms, renderAnchor }: Props): React.JSX.Element {
               },
             ]}
           />
-        </Modal>
+        </ModalLayer>
       ) : null}
     </View>
   );

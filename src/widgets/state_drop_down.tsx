@@ -1,14 +1,7 @@
 import React, { useRef, useState } from "react";
-import {
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from "react-native";
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 
+import { ModalLayer } from "../platform/modal_layer";
 import { useListKeyboard } from "../platform/use_list_keyboard";
 import { colors, menuItem, menuSurface, spacing, textSizes } from "../theme";
 import { listboxRole } from "./list_roles";
@@ -41,12 +34,17 @@ export function StateDropDown({ names, value, error, onChange, boxRef }: Props):
       />
       {open ? (
         // Mounted only while open: the web's modal layer keeps focus while it stays mounted.
-        <Modal transparent visible onRequestClose={close} animationType="none" aria-label="State">
+        <ModalLayer onRequestClose={close}>
+          {/* Only for taps: the keyboard and screen readers close the list with Escape or Back. */}
           <Pressable
             style={[StyleSheet.absoluteFill, styles.scrim]}
-            accessibilityRole="button"
-            accessibilityLabel="Close list"
+            accessible={false}
+            focusable={false}
+            tabIndex={-1}
+            importantForAccessibility="no"
+            aria-hidden
             onPress={close}
+            testID="list-backdrop"
           />
           <StateList
             names={names}
@@ -58,7 +56,7 @@ export function StateDropDown({ names, value, error, onChange, boxRef }: Props):
               onChange(name);
             }}
           />
-        </Modal>
+        </ModalLayer>
       ) : null}
     </>
   );
