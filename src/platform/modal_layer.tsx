@@ -10,6 +10,11 @@ export interface ModalLayerProps {
    * has gone; a layer that puts focus back itself turns this off.
    */
   readonly restoreFocus?: boolean;
+  /**
+   * Names the layer as a modal dialog holding what it shows (a menu, a list); a layer whose
+   * content is itself the dialog goes without.
+   */
+  readonly label?: string;
   readonly children: React.ReactNode;
 }
 
@@ -17,10 +22,17 @@ export interface ModalLayerProps {
 export function ModalLayer({
   onRequestClose,
   animationType = "none",
+  label,
   children,
 }: ModalLayerProps): React.JSX.Element {
   return (
-    <Modal transparent visible animationType={animationType} onRequestClose={onRequestClose}>
+    <Modal
+      transparent
+      visible
+      animationType={animationType}
+      onRequestClose={onRequestClose}
+      aria-label={label}
+    >
       {children}
     </Modal>
   );

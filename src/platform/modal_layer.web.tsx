@@ -22,6 +22,7 @@ const hidden = new Map<HTMLElement, string | null>();
 export function ModalLayer({
   onRequestClose,
   restoreFocus = true,
+  label,
   children,
 }: ModalLayerProps): React.JSX.Element {
   const [host] = useState(() => document.createElement("div"));
@@ -33,6 +34,11 @@ export function ModalLayer({
   useLayoutEffect(() => {
     const opener = document.activeElement;
     Object.assign(host.style, { position: "fixed", inset: "0", display: "flex", zIndex: "1000" });
+    if (label !== undefined) {
+      host.setAttribute("role", "dialog");
+      host.setAttribute("aria-modal", "true");
+      host.setAttribute("aria-label", label);
+    }
     document.body.appendChild(host);
     const layer: Layer = { host, close: () => close.current(), entry: historyEntry() };
     layers.push(layer);

@@ -273,6 +273,17 @@ describe("ApplicationScreen state and city", () => {
     expect(names[36]).toHaveAccessibleName("Zamfara");
   });
 
+  it("closes the State list on a tap outside, which no screen reader reaches", () => {
+    openForm();
+    fireEvent.press(screen.getByRole("button", { name: "State" }));
+    expect(screen.queryByRole("button", { name: /close/i })).not.toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId("list-backdrop", { includeHiddenElements: true }));
+    expect(screen.queryAllByRole("option")).toHaveLength(0);
+    expect(screen.getByRole("button", { name: "State" })).not.toHaveAccessibilityValue({
+      text: "Abia",
+    });
+  });
+
   it("switches an open panel to the chosen state's locations, sized to them", () => {
     openForm();
     fireEvent.press(screen.getByRole("button", { name: "City" }));

@@ -29,7 +29,7 @@ export function MoreMenu({ onTerms, renderAnchor }: Props): React.JSX.Element {
       {renderAnchor(() => setOpen(true), anchor)}
       {open ? (
         // Mounted only while open: the web's modal layer keeps focus while it stays mounted.
-        <ModalLayer onRequestClose={close}>
+        <ModalLayer onRequestClose={close} label="More">
           {/* Only for taps: the keyboard and screen readers close the menu with Escape or Back. */}
           <Pressable
             style={StyleSheet.absoluteFill}

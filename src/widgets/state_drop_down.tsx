@@ -34,7 +34,7 @@ export function StateDropDown({ names, value, error, onChange, boxRef }: Props):
       />
       {open ? (
         // Mounted only while open: the web's modal layer keeps focus while it stays mounted.
-        <ModalLayer onRequestClose={close}>
+        <ModalLayer onRequestClose={close} label="State">
           {/* Only for taps: the keyboard and screen readers close the list with Escape or Back. */}
           <Pressable
             style={[StyleSheet.absoluteFill, styles.scrim]}
