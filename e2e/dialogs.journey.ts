@@ -10,6 +10,7 @@ import {
   sampleApplicant,
   termsBox,
 } from "./application_helpers";
+import { contactFormThatFails } from "./contact_helpers";
 import { apiPath, expect, openApp, refusedRequest, test } from "./fixtures";
 import { writePng } from "./picture_helpers";
 
@@ -20,16 +21,6 @@ async function filledApplication(page: Page, testInfo: TestInfo): Promise<Locato
   await fillApplication(page, sampleApplicant(testInfo));
   await termsBox(page).click();
   return page.getByRole("button", { name: "Apply", exact: true });
-}
-
-async function filledContactForm(page: Page): Promise<Locator> {
-  await openApp(page);
-  await page.getByRole("tab", { name: "Contact Us" }).click();
-  await page.getByLabel("Full Name", { exact: true }).fill("Chiamaka Eze");
-  await page.getByLabel("Email", { exact: true }).fill("chiamaka@example.com");
-  await page.getByLabel("Message", { exact: true }).fill("Hello");
-  await page.route(apiPath("/contact_us"), (route) => route.abort());
-  return page.getByRole("button", { name: "Send", exact: true });
 }
 
 async function proofScreen(page: Page, testInfo: TestInfo): Promise<void> {
@@ -74,7 +65,7 @@ const openings: readonly Opening[] = [
   },
   {
     what: "the contact form's Error",
-    setUp: (page) => filledContactForm(page),
+    setUp: (page) => contactFormThatFails(page),
     popup: alert("Error"),
     closeWith: "Escape",
   },
@@ -173,7 +164,7 @@ test.describe("with the back end out of reach", () => {
   test.use({ expectedConsoleErrors: [refusedRequest] });
 
   test("an open dialog is all the tree reads and all the keyboard reaches", async ({ page }) => {
-    const send = await filledContactForm(page);
+    const send = await contactFormThatFails(page);
     await send.click();
     const dialog = alert("Error")(page);
     await expect(dialog).toBeVisible();

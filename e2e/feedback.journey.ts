@@ -9,6 +9,7 @@ import {
   sampleApplicant,
   termsBox,
 } from "./application_helpers";
+import { openContactForm } from "./contact_helpers";
 import { apiPath, expect, openApp, refusedRequest, test } from "./fixtures";
 import { allowRequests, refuseRequests } from "./offline_helpers";
 
@@ -72,8 +73,7 @@ test("a field marked wrong is no longer marked once corrected", async ({ page })
 });
 
 test("a corrected contact field is no longer marked", async ({ page }) => {
-  await openApp(page);
-  await page.getByRole("tab", { name: "Contact Us" }).click();
+  await openContactForm(page);
   await page.getByRole("button", { name: "Send", exact: true }).click();
   const message = page.getByLabel("Message", { exact: true });
   await expect(message).toHaveAttribute("aria-invalid", "true");

@@ -2,6 +2,7 @@ import React, { useEffect, useId, useRef, useState, type RefObject } from "react
 import { Platform, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { colors, cornerRadius, spacing, textSizes } from "../theme";
+import { ModalBackdrop } from "./modal_backdrop";
 import { ModalLayer } from "./modal_layer";
 
 /** How the dialog was closed: its "Ok" button, or a tap outside it (or the back key). */
@@ -111,14 +112,8 @@ function DialogCard({ dialog, okRef }: CardProps): React.JSX.Element {
   const textId = useId();
   return (
     <View style={StyleSheet.absoluteFill}>
-      {/* Only for taps: the keyboard and screen readers close the dialog with Ok or Escape. */}
-      <Pressable
-        style={[StyleSheet.absoluteFill, styles.scrim]}
-        accessible={false}
-        focusable={false}
-        tabIndex={-1}
-        importantForAccessibility="no"
-        aria-hidden
+      <ModalBackdrop
+        style={styles.scrim}
         onPress={() => dialog.close("dismissed")}
         testID="dialog-backdrop"
       />

@@ -2,6 +2,7 @@ import React, { useRef, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { ModalBackdrop } from "../platform/modal_backdrop";
 import { ModalLayer } from "../platform/modal_layer";
 import { useListKeyboard } from "../platform/use_list_keyboard";
 import { colors, menuItem, menuSurface, textSizes } from "../theme";
@@ -30,17 +31,7 @@ export function MoreMenu({ onTerms, renderAnchor }: Props): React.JSX.Element {
       {open ? (
         // Mounted only while open: the web's modal layer keeps focus while it stays mounted.
         <ModalLayer onRequestClose={close} label="More">
-          {/* Only for taps: the keyboard and screen readers close the menu with Escape or Back. */}
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            accessible={false}
-            focusable={false}
-            tabIndex={-1}
-            importantForAccessibility="no"
-            aria-hidden
-            onPress={close}
-            testID="menu-backdrop"
-          />
+          <ModalBackdrop onPress={close} testID="menu-backdrop" />
 
           <MenuEntries
             opener={anchor}

@@ -1,6 +1,7 @@
 import React, { useRef, useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 
+import { ModalBackdrop } from "../platform/modal_backdrop";
 import { ModalLayer } from "../platform/modal_layer";
 import { useListKeyboard } from "../platform/use_list_keyboard";
 import { colors, menuItem, menuSurface, spacing, textSizes } from "../theme";
@@ -35,17 +36,7 @@ export function StateDropDown({ names, value, error, onChange, boxRef }: Props):
       {open ? (
         // Mounted only while open: the web's modal layer keeps focus while it stays mounted.
         <ModalLayer onRequestClose={close} label="State">
-          {/* Only for taps: the keyboard and screen readers close the list with Escape or Back. */}
-          <Pressable
-            style={[StyleSheet.absoluteFill, styles.scrim]}
-            accessible={false}
-            focusable={false}
-            tabIndex={-1}
-            importantForAccessibility="no"
-            aria-hidden
-            onPress={close}
-            testID="list-backdrop"
-          />
+          <ModalBackdrop style={styles.scrim} onPress={close} testID="list-backdrop" />
           <StateList
             names={names}
             value={value}
