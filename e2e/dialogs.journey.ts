@@ -10,6 +10,7 @@ import {
   sampleApplicant,
   termsBox,
 } from "./application_helpers";
+import { expectNoAxeViolations } from "./axe_helpers";
 import { contactFormThatFails } from "./contact_helpers";
 import { apiPath, expect, openApp, refusedRequest, test } from "./fixtures";
 import { writePng } from "./picture_helpers";
@@ -188,6 +189,7 @@ test.describe("with the back end out of reach", () => {
     expect(tree).not.toContain("Full Name");
     expect(tree).not.toContain("Contact Us");
     expect(await canFocus(page, "Send")).toBe(false);
+    await expectNoAxeViolations(page);
 
     const ok = dialog.getByRole("button", { name: "Ok" });
     await expect(ok).toBeFocused();

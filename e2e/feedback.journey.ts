@@ -9,6 +9,7 @@ import {
   sampleApplicant,
   termsBox,
 } from "./application_helpers";
+import { expectNoAxeViolations } from "./axe_helpers";
 import { openContactForm } from "./contact_helpers";
 import { apiPath, expect, openApp, refusedRequest, test } from "./fixtures";
 import { allowRequests, refuseRequests } from "./offline_helpers";
@@ -36,6 +37,7 @@ test("Apply with the terms box clear says so, focuses the box and sends nothing"
   await expect(page.getByText(agreeFirst, { exact: true }).first()).toBeVisible();
   await expect(announcement(page)).toHaveText(new RegExp(`^${agreeFirst}`));
   expect(sent).toEqual([]);
+  await expectNoAxeViolations(page);
 
   // Ticked, the box is no longer marked and the message goes.
   await page.keyboard.press(" ");
@@ -104,6 +106,7 @@ test.describe("with the back end out of reach", () => {
     const noConnection = page.getByRole("heading", { name: "No internet connection!" });
     await expect(noConnection).toBeVisible();
     await expect(announcement(page)).toHaveText(/^No internet connection!/);
+    await expectNoAxeViolations(page);
 
     const tryAgain = page.getByRole("button", { name: "Try Again" });
     await tryAgain.focus();
@@ -155,4 +158,5 @@ test("the proof's success is said by a live region that was there before it", as
   await page.getByRole("button", { name: "Submit" }).click();
   await expect(region).toContainText("Your transaction details was submitted successfully.");
   await expect(region).toHaveAttribute("data-seen-before", "yes");
+  await expectNoAxeViolations(page);
 });

@@ -92,7 +92,7 @@ function tabStops(host: HTMLElement): HTMLElement[] {
 const focusable = "[tabindex], a[href], button, input, textarea, select";
 
 // Keys go to the top layer only: Escape closes it, Tab goes round inside it.
-document.addEventListener("keydown", (event) => {
+function onKeyDown(event: KeyboardEvent): void {
   const layer = topLayer();
   if (layer === undefined || event.defaultPrevented) return;
   if (event.key === "Escape") {
@@ -114,7 +114,7 @@ document.addEventListener("keydown", (event) => {
     event.preventDefault();
     (event.shiftKey ? last : first).focus();
   }
-});
+}
 
 interface NavigationHistory {
   readonly currentEntry?: { readonly index: number } | null;
@@ -130,26 +130,28 @@ let returning = false;
 
 // Back (or Forward) with a layer open closes the layer and leaves the screen where it is: the
 // step is taken back before the navigation library hears of it (this listener comes first).
-window.addEventListener(
-  "popstate",
-  (event) => {
-    if (returning) {
-      returning = false;
-      event.stopImmediatePropagation();
-      return;
-    }
-    const layer = topLayer();
-    if (layer === undefined) return;
+function onHistoryStep(event: PopStateEvent): void {
+  if (returning) {
+    returning = false;
     event.stopImmediatePropagation();
-    const now = historyEntry();
-    const steps = now === undefined || layer.entry === undefined ? -1 : now - layer.entry;
-    if (steps !== 0) {
-      returning = true;
-      window.history.go(-steps);
-    }
-    layer.close();
-  },
-  { capture: true },
-);
+    return;
+  }
+  const layer = topLayer();
+  if (layer === undefined) return;
+  event.stopImmediatePropagation();
+  const now = historyEntry();
+  const steps = now === undefined || layer.entry === undefined ? -1 : now - layer.entry;
+  if (steps !== 0) {
+    returning = true;
+    window.history.go(-steps);
+  }
+  layer.close();
+}
+
+// Listening from the start, before the navigation library does; nothing to hear without a page.
+if (typeof window !== "undefined") {
+  document.addEventListener("keydown", onKeyDown);
+  window.addEventListener("popstate", onHistoryStep, { capture: true });
+}
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
