@@ -113,7 +113,9 @@ for (const feed of ["/sliders", "/activities", "/testimonials", "/general_settin
       async (page, problems) => {
         await failRequests(page, api(feed), kind);
         await openApp(page);
-        await expect(page.getByText("No internet connection!", { exact: true })).toBeVisible();
+        await expect(
+          page.getByRole("heading", { name: "No internet connection!", exact: true }),
+        ).toBeVisible();
         await mendRequests(page, api(feed));
         await page.getByRole("button", { name: "Try Again" }).click();
         await expectHomeContent(page);
@@ -328,7 +330,7 @@ for (const how of ["answer", "refuse"] as const) {
       await expect(page.getByRole("progressbar", { name: "Loading" })).toBeVisible();
       await page.getByRole("tab", { name: "Contact Us" }).click();
       await feeds.release(how);
-      await expect(page.getByText("No internet connection!")).toHaveCount(0);
+      await expect(page.getByRole("heading", { name: "No internet connection!" })).toHaveCount(0);
       await page.getByLabel("Full Name", { exact: true }).fill("Zainab");
       await expect(page.getByLabel("Full Name", { exact: true })).toHaveValue("Zainab");
       await page.getByRole("tab", { name: "Home" }).click();

@@ -247,18 +247,22 @@ test.describe("with the feeds from the wire", () => {
     });
     await refuseRequests(page, "/sliders");
     await openApp(page);
-    await expect(page.getByText("No internet connection!", { exact: true })).toBeVisible();
+    await expect(
+      page.getByRole("heading", { name: "No internet connection!", exact: true }),
+    ).toBeVisible();
     const tryAgain = page.getByRole("button", { name: "Try Again" });
     await tryAgain.click();
     await expect.poll(() => asked).toBe(2);
-    await expect(page.getByText("No internet connection!", { exact: true })).toBeVisible();
+    await expect(
+      page.getByRole("heading", { name: "No internet connection!", exact: true }),
+    ).toBeVisible();
     await expect(page.getByTestId("home-page")).toHaveCount(0);
 
     await allowRequests(page, "/sliders");
     await tryAgain.click();
     await expect(page.getByTestId("home-page")).toBeVisible();
     await expectShownSlide(page, firstSlide);
-    await expect(page.getByText("No internet connection!")).toHaveCount(0);
+    await expect(page.getByRole("heading", { name: "No internet connection!" })).toHaveCount(0);
     expectRefusedLoads(problems);
   });
 });

@@ -8,6 +8,7 @@ import {
   sampleApplicant,
   termsBox,
 } from "./application_helpers";
+import { contactFormThatFails } from "./contact_helpers";
 import { apiPath, expect, openApp, refusedRequest, test } from "./fixtures";
 
 const heading = (page: Page, name: string) => page.getByRole("heading", { name, exact: true });
@@ -177,13 +178,7 @@ test.describe("with the back end out of reach", () => {
   test.use({ expectedConsoleErrors: [refusedRequest] });
 
   test("a dialog takes focus on its Ok and gives it back when closed", async ({ page }) => {
-    await openApp(page);
-    await page.getByRole("tab", { name: "Contact Us" }).click();
-    await page.getByLabel("Full Name", { exact: true }).fill("Chiamaka Eze");
-    await page.getByLabel("Email", { exact: true }).fill("chiamaka@example.com");
-    await page.getByLabel("Message", { exact: true }).fill("Hello");
-    await page.route(apiPath("/contact_us"), (route) => route.abort());
-    const send = page.getByRole("button", { name: "Send", exact: true });
+    const send = await contactFormThatFails(page);
     await send.focus();
     await page.keyboard.press("Enter");
     const ok = page.getByRole("alertdialog", { name: "Error" }).getByRole("button", { name: "Ok" });

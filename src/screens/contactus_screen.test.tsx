@@ -155,7 +155,7 @@ describe("ContactusScreen", () => {
     fill("Ada Obi", "ada@example.org", "Hello");
     await pressSend();
     await act(async () => {
-      fireEvent.press(screen.getByRole("button", { name: "Close dialog" }));
+      fireEvent.press(screen.getByTestId("dialog-backdrop", { includeHiddenElements: true }));
     });
     expect(screen.queryByRole("button", { name: "Ok" })).not.toBeOnTheScreen();
     expect(screen.getByRole("tab", { name: "Contact Us" })).toBeSelected();

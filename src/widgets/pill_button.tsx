@@ -27,6 +27,7 @@ interface Props {
   readonly busy?: boolean;
   readonly busyLabel?: string;
   readonly style?: ViewStyle;
+  readonly buttonRef?: React.Ref<View>;
 }
 
 /**
@@ -41,10 +42,12 @@ export function PillButton({
   busy = false,
   busyLabel,
   style,
+  buttonRef,
 }: Props): React.JSX.Element {
   const { button, text, pressed } = looks[look];
   return (
     <Pressable
+      ref={buttonRef}
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}

@@ -14,6 +14,8 @@ interface Props {
   /** Pushed screens offer the way back; tab pages do not. */
   readonly back?: boolean;
   readonly style?: ViewStyle;
+  /** For a page that moves focus to its heading itself. */
+  readonly headingRef?: React.RefObject<Text | null>;
 }
 
 /** The bar's height on this screen: its own, and the status bar's inset it reaches under. */
@@ -26,11 +28,13 @@ export function TitleBar({
   color = colors.primary,
   back = false,
   style,
+  headingRef,
 }: Props): React.JSX.Element {
   const insets = useSafeAreaInsets();
   const height = useTitleBarHeight();
   const navigation = useNavigation();
-  const heading = useRef<Text>(null);
+  const ownHeading = useRef<Text>(null);
+  const heading = headingRef ?? ownHeading;
   useFocusOnShow(navigation, heading);
   // A pushed screen is named by its bar's title, e.g. in the browser's tab and history list;
   // the tab shell's pages go by the app's name.
