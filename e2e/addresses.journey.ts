@@ -10,7 +10,7 @@ const backArrow = (page: Page) => page.getByRole("button", { name: "Back", exact
 
 async function expectHome(page: Page): Promise<void> {
   await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/$/);
-  await expect(page.getByRole("tab", { name: "Home" })).toBeVisible();
+  await expect(page.getByRole("link", { name: "Home", exact: true })).toBeVisible();
   await expect(page).toHaveTitle("Ovira");
 }
 
@@ -116,7 +116,7 @@ test("Back and Forward move through the stack as the app's back arrow does", asy
   await openApp(page);
   await expectHome(page);
 
-  await page.getByRole("button", { name: "About Us", exact: true }).click();
+  await page.getByRole("link", { name: "About Us", exact: true }).click();
   await expect(heading(page, aboutTitle)).toBeVisible();
   await expectAddress(page, "/about-us");
   await expect(page).toHaveTitle(`${aboutTitle} – Ovira`);

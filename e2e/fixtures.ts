@@ -30,7 +30,7 @@ export const test = base.extend<Options & { problems: string[] }>({
 /** Opens the app and waits for the tab bar. */
 export async function openApp(page: Page): Promise<void> {
   await page.goto("/");
-  await expect(page.getByRole("tab", { name: "Home" })).toBeVisible();
+  await expect(page.getByRole("link", { name: "Home", exact: true })).toBeVisible();
 }
 
 /** Opens the terms page from the More menu. */

@@ -119,7 +119,7 @@ test("View More on testimonials shows every row with its picture, and Read More 
 
 test("About Us opens the sample about-us page with its picture", async ({ page }) => {
   await openLoadedHome(page);
-  await page.getByRole("button", { name: "About Us", exact: true }).click();
+  await page.getByRole("link", { name: "About Us", exact: true }).click();
   await expect(
     page.getByRole("heading", { name: "About the Harmattan Light Trust", exact: true }),
   ).toBeVisible();

@@ -1,6 +1,7 @@
 import React from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
+import { appLinkProps } from "../platform/app_link";
 import { keyActivation } from "../platform/key_activation";
 import { colors, spacing, textSizes, touchTarget } from "../theme";
 import { CheckBox } from "./check_box";
@@ -29,10 +30,8 @@ export function TermsRow({ agreed, onToggle, onTerms }: Props): React.JSX.Elemen
         <Text style={styles.text}>I agree with the</Text>
       </Pressable>
       <Pressable
-        accessibilityRole="link"
+        {...appLinkProps("/terms-condition", onTerms)}
         accessibilityLabel="Terms and Conditions"
-        {...keyActivation("link", onTerms)}
-        onPress={onTerms}
         style={styles.link}
       >
         <Text style={styles.linkText}>Terms and Conditions</Text>
