@@ -148,6 +148,7 @@ export function ApplicationScreen(): React.JSX.Element {
             <FormScroll contentStyle={styles.form}>
               <LabeledTextField
                 label="First Name"
+                autoComplete="given-name"
                 value={form.firstName}
                 onChangeText={change("firstName")}
                 error={messages.firstName}
@@ -157,6 +158,7 @@ export function ApplicationScreen(): React.JSX.Element {
               />
               <LabeledTextField
                 label="Last Name"
+                autoComplete="family-name"
                 value={form.lastName}
                 onChangeText={change("lastName")}
                 error={messages.lastName}
@@ -166,6 +168,7 @@ export function ApplicationScreen(): React.JSX.Element {
               />
               <LabeledTextField
                 label="Email (optional)"
+                autoComplete="email"
                 value={form.email}
                 onChangeText={change("email")}
                 error={messages.email}
@@ -178,6 +181,7 @@ export function ApplicationScreen(): React.JSX.Element {
               />
               <LabeledTextField
                 label="Phone Number"
+                autoComplete="tel"
                 value={form.phone}
                 onChangeText={change("phone")}
                 error={messages.phone}
@@ -189,6 +193,7 @@ export function ApplicationScreen(): React.JSX.Element {
               />
               <LabeledTextField
                 label="Contact Address"
+                autoComplete="street-address"
                 value={form.address}
                 onChangeText={change("address")}
                 error={messages.address}
