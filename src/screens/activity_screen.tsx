@@ -2,6 +2,7 @@ import React, { useState } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 
 import { activityCardHeight } from "../model/activity_card_height";
+import { keyboardScrollRegion } from "../platform/scroll_region";
 import { useTextBoxScale } from "../platform/use_text_box_scale";
 import { storedActivities, useStoredContent } from "../providers/stored_content";
 import type { ScreenProps } from "../routes";
@@ -27,7 +28,7 @@ export function ActivityScreen({ route }: ScreenProps<"/activity">): React.JSX.E
       {stored.kind === "loading" ? <LoadingView /> : null}
       {stored.kind === "failed" ? <NoConnectionView onRetry={stored.retry} /> : null}
       {stored.kind === "ready" ? (
-        <ScrollView>
+        <ScrollView {...keyboardScrollRegion("Activities")}>
           {entries.slice(0, _shownCount).map((entry, index) => (
             // Keyed by place, so cards already shown keep their state when more are added.
             <View
