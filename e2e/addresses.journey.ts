@@ -216,13 +216,10 @@ test.describe("pictures elsewhere", () => {
     await openApp(page);
 
     const card = page.getByTestId("activity-card").first();
-    const picture = await loadedPicture(
-      card.getByRole("img", { name: "Solar installation workshop" }),
-    );
+    const picture = await loadedPicture(card.getByTestId("activity-image-area"));
     expect(picture.src).toBe(`${host}/images/activity_1.png`);
-    const person = testimonials.data[0]?.full_name ?? "";
     const face = await loadedPicture(
-      page.getByTestId("testimonial-card").first().getByRole("img", { name: person }),
+      page.getByTestId("testimonial-card").first().getByTestId("testimonial-image-box"),
     );
     expect(face.src).toBe(`${host}/images/testimonial_1.png`);
     expect(answers.length).toBeGreaterThan(0);

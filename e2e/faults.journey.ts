@@ -219,7 +219,7 @@ for (const kind of ["refused", "server error", "not found"] as const) {
       await page.getByTestId("activities-view-more").click();
       const boxes = page.getByTestId("activity-box");
       await expect(boxes).toHaveCount(5);
-      await loadedPicture(boxes.first().getByRole("img", { name: "Solar installation workshop" }));
+      await loadedPicture(boxes.first().getByTestId("activity-image-area"));
       expectBrowserLines(problems, kind);
     },
   );
@@ -304,9 +304,7 @@ journey(
     await expectHomeContent(page);
     const firstCard = page.getByTestId("activities-row").getByTestId("activity-card").first();
     await expect(firstCard.getByText("Loading...", { exact: true })).toBeVisible();
-    await expect(
-      firstCard.getByRole("img", { name: "Solar installation workshop" }).first(),
-    ).toBeVisible(late);
+    await expect(firstCard.getByTestId("activity-image-area").locator("img")).toBeVisible(late);
     await expect(page.getByText("Loading...", { exact: true })).toHaveCount(0);
     await expect(page.getByText("Image not found", { exact: true })).toHaveCount(0);
   },
@@ -427,7 +425,7 @@ journey("activities page left while its cards check their pictures", async (page
   await expectHomeContent(page);
   await page.getByTestId("activities-view-more").click();
   const boxes = page.getByTestId("activity-box");
-  await loadedPicture(boxes.first().getByRole("img", { name: "Solar installation workshop" }));
+  await loadedPicture(boxes.first().getByTestId("activity-image-area"));
   await expect(page.getByText("Image not found", { exact: true })).toHaveCount(0);
 });
 
@@ -442,7 +440,7 @@ journey("home page left for Contact Us while its cards check their pictures", as
   await page.getByRole("link", { name: "Home", exact: true }).click();
   await expectHomeContent(page);
   const firstCard = page.getByTestId("activities-row").getByTestId("activity-card").first();
-  await loadedPicture(firstCard.getByRole("img", { name: "Solar installation workshop" }));
+  await loadedPicture(firstCard.getByTestId("activity-image-area"));
 });
 
 for (const [title, run] of journeys) {

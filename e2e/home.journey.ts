@@ -156,8 +156,9 @@ test("the right arrow scrolls the activities row one card at a time and greys at
   }
   await expect.poll(() => backgroundColour(next)).toBe(arrowGrey);
 
-  // At the end a further press changes nothing.
-  await next.click();
+  // At the end the arrow is said to be disabled, and a further press changes nothing.
+  await expect(next).toHaveAttribute("aria-disabled", "true");
+  await next.click({ force: true });
   await expect.poll(() => rowOffset(row)).toBe(lastOffset);
   expect(await backgroundColour(next)).toBe(arrowGrey);
 });
