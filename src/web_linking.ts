@@ -39,7 +39,10 @@ export function routeOfPath(path: string): RouteName | undefined {
   return route !== undefined && isRouteName(route.name) ? route.name : undefined;
 }
 
-/** An address opened directly: that screen over the tab shell, with no arguments. */
+/**
+ * An address opened directly: that screen over the tab shell, with no arguments; the shell's
+ * own pages ("/", "/contact-us") open the shell alone.
+ */
 export function stateOfPath(path: string): PartialState<NavigationState> | undefined {
   const name = routeOfPath(path);
   if (name === undefined) return undefined;
