@@ -62,7 +62,8 @@ async function expectStrips(rows: Locator, inFull: number | undefined): Promise<
       continue;
     }
     const label = index === inFull ? "Read Less" : "Read More";
-    await expect(row.getByRole("button", { name: label, exact: true })).toBeVisible();
+    const name = `${label} from ${testimonials.data[index]?.full_name ?? ""}`;
+    await expect(row.getByRole("button", { name, exact: true })).toBeVisible();
   }
 }
 
