@@ -5,7 +5,7 @@ import { apiPath, openApp } from "./fixtures";
 
 export async function openContactForm(page: Page): Promise<void> {
   await openApp(page);
-  await page.getByRole("tab", { name: "Contact Us" }).click();
+  await page.getByRole("link", { name: "Contact Us", exact: true }).click();
 }
 
 /** A filled-in contact form whose sending fails; answers its Send button. */

@@ -84,7 +84,7 @@ test("a corrected contact field is no longer marked", async ({ page }) => {
 });
 
 test.describe("with the back end out of reach", () => {
-  test.use({ expectedConsoleErrors: [refusedRequest] });
+  test.use({ expectedConsoleErrors: [refusedRequest], pageAnswers: false });
 
   test("the terms box stays ticked after a failed send", async ({ page }, testInfo) => {
     await refuseRequests(page, "/register");

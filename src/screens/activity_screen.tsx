@@ -4,6 +4,7 @@ import { Platform, ScrollView, StyleSheet, View } from "react-native";
 import { activityCardHeight } from "../model/activity_card_height";
 import { announce } from "../platform/announcer";
 import { moveFocusTo } from "../platform/focus";
+import { keyboardScrollRegion } from "../platform/scroll_region";
 import { useTextBoxScale } from "../platform/use_text_box_scale";
 import { storedActivities, useStoredContent } from "../providers/stored_content";
 import type { ScreenProps } from "../routes";
@@ -43,7 +44,7 @@ export function ActivityScreen({ route }: ScreenProps<"/activity">): React.JSX.E
       {stored.kind === "loading" ? <LoadingView /> : null}
       {stored.kind === "failed" ? <NoConnectionView onRetry={stored.retry} /> : null}
       {stored.kind === "ready" ? (
-        <ScrollView>
+        <ScrollView {...keyboardScrollRegion("Activities")}>
           {entries.slice(0, _shownCount).map((entry, index) => (
             // Keyed by place, so cards already shown keep their state when more are added.
             <View

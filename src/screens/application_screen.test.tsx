@@ -233,6 +233,22 @@ describe("ApplicationScreen validation", () => {
   });
 });
 
+describe("ApplicationScreen fields", () => {
+  it.each([
+    ["First Name", "given-name"],
+    ["Last Name", "family-name"],
+    ["Email (optional)", "email"],
+    ["Phone Number", "tel"],
+    ["Contact Address", "street-address"],
+  ])("%s is named by its label, read once, and autofilled as %s", (label, token) => {
+    openForm();
+    expect(screen.getByLabelText(label).props.autoComplete).toBe(token);
+    // The visible label is hidden from the reader, which hears it as the field's name.
+    expect(screen.getByText(label, { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText(label, { includeHiddenElements: false })).toBeNull();
+  });
+});
+
 describe("ApplicationScreen keyboard", () => {
   it("moves the focus on each field's next action, and not from the address", () => {
     openForm();

@@ -175,6 +175,7 @@ export function ApplicationScreen(): React.JSX.Element {
             <FormScroll contentStyle={styles.form}>
               <LabeledTextField
                 label="First Name"
+                autoComplete="given-name"
                 value={form.firstName}
                 onChangeText={change("firstName")}
                 error={messages.firstName}
@@ -184,6 +185,7 @@ export function ApplicationScreen(): React.JSX.Element {
               />
               <LabeledTextField
                 label="Last Name"
+                autoComplete="family-name"
                 value={form.lastName}
                 onChangeText={change("lastName")}
                 error={messages.lastName}
@@ -193,6 +195,7 @@ export function ApplicationScreen(): React.JSX.Element {
               />
               <LabeledTextField
                 label="Email (optional)"
+                autoComplete="email"
                 value={form.email}
                 onChangeText={change("email")}
                 error={messages.email}
@@ -205,6 +208,7 @@ export function ApplicationScreen(): React.JSX.Element {
               />
               <LabeledTextField
                 label="Phone Number"
+                autoComplete="tel"
                 value={form.phone}
                 onChangeText={change("phone")}
                 error={messages.phone}
@@ -216,6 +220,7 @@ export function ApplicationScreen(): React.JSX.Element {
               />
               <LabeledTextField
                 label="Contact Address"
+                autoComplete="street-address"
                 value={form.address}
                 onChangeText={change("address")}
                 error={messages.address}

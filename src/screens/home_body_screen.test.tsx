@@ -178,8 +178,8 @@ describe("HomeBodyScreen loading", () => {
   it("fetches afresh each time the home tab comes back", async () => {
     backEnd();
     await showContent();
-    fireEvent.press(screen.getByRole("tab", { name: "Contact Us" }));
-    fireEvent.press(screen.getByRole("tab", { name: "Home" }));
+    fireEvent.press(screen.getByRole("link", { name: "Contact Us" }));
+    fireEvent.press(screen.getByRole("link", { name: "Home" }));
     expect(screen.getByRole("progressbar", { name: "Loading" })).toBeOnTheScreen();
     await settle();
     expect(screen.getByText("Who we are")).toBeOnTheScreen();

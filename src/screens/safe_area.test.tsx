@@ -55,17 +55,18 @@ describe("safe areas", () => {
     ["a phone without one", 0],
   ])("on %s, keeps the tab bar's 65 of controls above the bottom inset", (_phone, bottom) => {
     renderOnPhone(47, bottom);
+    // At least 65: larger text makes the bar taller.
     expect(screen.getByTestId("tab-bar")).toHaveStyle({
-      height: 65 + bottom,
+      minHeight: 65 + bottom,
       paddingBottom: bottom,
     });
     for (const control of [
-      screen.getByRole("tab", { name: "Home" }),
-      screen.getByRole("tab", { name: "Contact Us" }),
-      screen.getByRole("button", { name: "About Us" }),
+      screen.getByRole("link", { name: "Home" }),
+      screen.getByRole("link", { name: "Contact Us" }),
+      screen.getByRole("link", { name: "About Us" }),
       screen.getByRole("button", { name: "More" }),
     ]) {
-      expect(control).toHaveStyle({ height: 65 });
+      expect(control).toHaveStyle({ minHeight: 65 });
     }
   });
 

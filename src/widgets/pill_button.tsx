@@ -80,7 +80,15 @@ export function PillButton({
 }
 
 const styles = StyleSheet.create({
-  button: { backgroundColor: colors.primaryStrong, alignItems: "center", justifyContent: "center" },
+  // The border is unseen in colour, but forced colours draw it where they drop the fill, so
+  // the button keeps its outline there.
+  button: {
+    backgroundColor: colors.primaryStrong,
+    borderWidth: 1,
+    borderColor: "transparent",
+    alignItems: "center",
+    justifyContent: "center",
+  },
   fullWidth: { alignSelf: "stretch" },
   content: { flexDirection: "row", alignItems: "center", justifyContent: "center" },
   indicator: { width: 20, height: 20 },

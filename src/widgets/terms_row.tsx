@@ -1,6 +1,7 @@
 import React, { useId } from "react";
 import { Platform, Pressable, StyleSheet, Text, View } from "react-native";
 
+import { appLinkProps } from "../platform/app_link";
 import { keyActivation } from "../platform/key_activation";
 import { colors, spacing, textSizes, touchTarget } from "../theme";
 import { CheckBox } from "./check_box";
@@ -39,10 +40,8 @@ export function TermsRow({ agreed, onToggle, onTerms, error, boxRef }: Props): R
           <Text style={styles.text}>I agree with the</Text>
         </Pressable>
         <Pressable
-          accessibilityRole="link"
+          {...appLinkProps("/terms-condition", onTerms)}
           accessibilityLabel="Terms and Conditions"
-          {...keyActivation("link", onTerms)}
-          onPress={onTerms}
           style={styles.link}
         >
           <Text style={styles.linkText}>Terms and Conditions</Text>

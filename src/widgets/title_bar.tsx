@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { goBack } from "../platform/go_back";
 import { useFocusOnShow } from "../platform/navigation";
+import { scrollPageWithKeys } from "../platform/page_keys";
 import { colors, iconSize, spacing, textSizes, titleBarHeight } from "../theme";
 
 interface Props {
@@ -63,6 +64,7 @@ export function TitleBar({
       <Text
         ref={heading}
         tabIndex={Platform.OS === "web" ? -1 : undefined}
+        onKeyDown={Platform.OS === "web" ? scrollPageWithKeys : undefined}
         style={[styles.title, back ? null : styles.titleAlone]}
         accessibilityRole="header"
         aria-level={1}
