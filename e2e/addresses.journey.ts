@@ -10,7 +10,7 @@ const backArrow = (page: Page) => page.getByRole("button", { name: "Back", exact
 
 async function expectHome(page: Page): Promise<void> {
   await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/$/);
-  await expect(page.getByRole("tab", { name: "Home" })).toBeVisible();
+  await expect(page.getByRole("link", { name: "Home", exact: true })).toBeVisible();
   await expect(page).toHaveTitle("Ovira");
 }
 
@@ -129,7 +129,7 @@ test("Back and Forward move through the stack as the app's back arrow does", asy
   await openApp(page);
   await expectHome(page);
 
-  await page.getByRole("button", { name: "About Us", exact: true }).click();
+  await page.getByRole("link", { name: "About Us", exact: true }).click();
   await expect(heading(page, aboutTitle)).toBeVisible();
   await expectAddress(page, "/about-us");
   await expect(page).toHaveTitle(`${aboutTitle} – Ovira`);
@@ -229,13 +229,10 @@ test.describe("pictures elsewhere", () => {
     await openApp(page);
 
     const card = page.getByTestId("activity-card").first();
-    const picture = await loadedPicture(
-      card.getByRole("img", { name: "Solar installation workshop" }),
-    );
+    const picture = await loadedPicture(card.getByTestId("activity-image-area"));
     expect(picture.src).toBe(`${host}/images/activity_1.png`);
-    const person = testimonials.data[0]?.full_name ?? "";
     const face = await loadedPicture(
-      page.getByTestId("testimonial-card").first().getByRole("img", { name: person }),
+      page.getByTestId("testimonial-card").first().getByTestId("testimonial-image-box"),
     );
     expect(face.src).toBe(`${host}/images/testimonial_1.png`);
     expect(answers.length).toBeGreaterThan(0);

@@ -77,7 +77,7 @@ test("a phone number already registered gets the Error dialog and the form keeps
   await expect(dialog).toBeHidden();
 
   await expectFormHolds(page, second);
-  await expect(termsBox(page)).not.toBeChecked();
+  await expect(termsBox(page)).toBeChecked();
   const stored = storedWithPhone(first.phone);
   expect(stored).toHaveLength(1);
   expect(stored[0]).toMatchObject(asStored(first));
@@ -100,7 +100,7 @@ test("with the back end unreachable the Connection Error dialog shows and nothin
   await expect(dialog).toBeHidden();
 
   await expectFormHolds(page, applicant);
-  await expect(termsBox(page)).not.toBeChecked();
+  await expect(termsBox(page)).toBeChecked();
   expect(storedWithPhone(applicant.phone)).toHaveLength(0);
 
   // Once the back end is reachable again the same form goes through as it stands.

@@ -76,8 +76,9 @@ export function termsBox(page: Page) {
   return page.getByRole("checkbox", { name: "I agree with the Terms and Conditions" });
 }
 
+/** Ticks the box unless a send that failed left it ticked, then presses Apply. */
 export async function tickTermsAndApply(page: Page): Promise<void> {
-  await termsBox(page).click();
+  if (!(await termsBox(page).isChecked())) await termsBox(page).click();
   await expect(termsBox(page)).toBeChecked();
   await page.getByRole("button", { name: "Apply", exact: true }).click();
 }

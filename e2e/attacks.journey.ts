@@ -65,7 +65,7 @@ async function walkThePlaces(page: Page, index: number, vector: AttackVector): P
   await tapWhatOffersItself(page, vector);
   await page.getByRole("button", { name: "Back" }).click();
 
-  await page.getByRole("button", { name: "About Us", exact: true }).click();
+  await page.getByRole("link", { name: "About Us", exact: true }).click();
   await expect(shown("about-us page")).toBeVisible();
   await tapWhatOffersItself(page, vector);
   await page.getByRole("button", { name: "Back" }).click();
@@ -75,9 +75,9 @@ async function walkThePlaces(page: Page, index: number, vector: AttackVector): P
   await tapWhatOffersItself(page, vector);
   await page.getByRole("button", { name: "Back" }).click();
 
-  await page.getByRole("tab", { name: "Contact Us" }).click();
+  await page.getByRole("link", { name: "Contact Us", exact: true }).click();
   await expect(page.getByRole("heading", { name: "Contact Us", exact: true })).toBeVisible();
-  await page.getByRole("tab", { name: "Home" }).click();
+  await page.getByRole("link", { name: "Home", exact: true }).click();
   await expect(shown("home summary")).toBeVisible();
   await page.getByRole("button", { name: "Apply Now" }).click();
   await expect(page.getByRole("heading", { name: "Application Form" })).toBeVisible();

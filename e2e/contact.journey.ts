@@ -26,7 +26,7 @@ function letterFor(testInfo: TestInfo): Letter {
 
 async function writeLetter(page: Page, letter: Letter): Promise<void> {
   await openApp(page);
-  await page.getByRole("tab", { name: "Contact Us" }).click();
+  await page.getByRole("link", { name: "Contact Us", exact: true }).click();
   await expect(page.getByRole("heading", { name: "Contact Us", exact: true })).toBeVisible();
   for (const [label, key] of fields) {
     await page.getByLabel(label, { exact: true }).fill(letter[key]);
@@ -46,13 +46,16 @@ test("a message sent from Contact Us is stored, and Ok leads back to the home pa
   await dialog.getByRole("button", { name: "Ok" }).click();
 
   await expect(page.getByTestId("home-page")).toBeVisible();
-  await expect(page.getByRole("tab", { name: "Home" })).toHaveAttribute("aria-selected", "true");
+  await expect(page.getByRole("link", { name: "Home", exact: true })).toHaveAttribute(
+    "aria-current",
+    "page",
+  );
   const stored = recordsOf("message").filter((record) => record.message === letter.message);
   expect(stored).toHaveLength(1);
   expect(stored[0]).toMatchObject({ full_name: letter.fullName, email: letter.email });
 
   // The home screen is a new one, so the contact form starts empty.
-  await page.getByRole("tab", { name: "Contact Us" }).click();
+  await page.getByRole("link", { name: "Contact Us", exact: true }).click();
   for (const [label] of fields) {
     await expect(page.getByLabel(label, { exact: true })).toHaveValue("");
   }

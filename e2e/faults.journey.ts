@@ -92,7 +92,7 @@ const contactFields = [
 ] as const;
 
 async function writeMessage(page: Page): Promise<void> {
-  await page.getByRole("tab", { name: "Contact Us" }).click();
+  await page.getByRole("link", { name: "Contact Us", exact: true }).click();
   await expect(page.getByRole("heading", { name: "Contact Us", exact: true })).toBeVisible();
   for (const [label, text] of contactFields) {
     await page.getByLabel(label, { exact: true }).fill(text);
@@ -113,7 +113,9 @@ for (const feed of ["/sliders", "/activities", "/testimonials", "/general_settin
       async (page, problems) => {
         await failRequests(page, api(feed), kind);
         await openApp(page);
-        await expect(page.getByText("No internet connection!", { exact: true })).toBeVisible();
+        await expect(
+          page.getByRole("heading", { name: "No internet connection!", exact: true }),
+        ).toBeVisible();
         await mendRequests(page, api(feed));
         await page.getByRole("button", { name: "Try Again" }).click();
         await expectHomeContent(page);
@@ -225,7 +227,7 @@ for (const kind of ["refused", "server error", "not found"] as const) {
       await page.getByTestId("activities-view-more").click();
       const boxes = page.getByTestId("activity-box");
       await expect(boxes).toHaveCount(5);
-      await loadedPicture(boxes.first().getByRole("img", { name: "Solar installation workshop" }));
+      await loadedPicture(boxes.first().getByTestId("activity-image-area"));
       expectBrowserLines(problems, kind);
     },
   );
@@ -310,9 +312,7 @@ journey(
     await expectHomeContent(page);
     const firstCard = page.getByTestId("activities-row").getByTestId("activity-card").first();
     await expect(firstCard.getByText("Loading...", { exact: true })).toBeVisible();
-    await expect(
-      firstCard.getByRole("img", { name: "Solar installation workshop" }).first(),
-    ).toBeVisible(late);
+    await expect(firstCard.getByTestId("activity-image-area").locator("img")).toBeVisible(late);
     await expect(page.getByText("Loading...", { exact: true })).toHaveCount(0);
     await expect(page.getByText("Image not found", { exact: true })).toHaveCount(0);
   },
@@ -329,12 +329,12 @@ for (const how of ["answer", "refuse"] as const) {
       await openApp(page);
       await feeds.arrived;
       await expect(page.getByRole("progressbar", { name: "Loading" })).toBeVisible();
-      await page.getByRole("tab", { name: "Contact Us" }).click();
+      await page.getByRole("link", { name: "Contact Us", exact: true }).click();
       await feeds.release(how);
-      await expect(page.getByText("No internet connection!")).toHaveCount(0);
+      await expect(page.getByRole("heading", { name: "No internet connection!" })).toHaveCount(0);
       await page.getByLabel("Full Name", { exact: true }).fill("Zainab");
       await expect(page.getByLabel("Full Name", { exact: true })).toHaveValue("Zainab");
-      await page.getByRole("tab", { name: "Home" }).click();
+      await page.getByRole("link", { name: "Home", exact: true }).click();
       await expectHomeContent(page);
       if (how === "refuse") expectBrowserLines(problems, "refused");
     },
@@ -411,11 +411,11 @@ journey("contact form left for Home while the message is sent", async (page) => 
   const sending = await holdRequests(page, api("/contact_us"));
   await sendMessage(page);
   await sending.arrived;
-  await page.getByRole("tab", { name: "Home" }).click();
+  await page.getByRole("link", { name: "Home", exact: true }).click();
   await sending.release("answer");
   await expectNoDialog(page);
   await expectHomeContent(page);
-  await page.getByRole("tab", { name: "Contact Us" }).click();
+  await page.getByRole("link", { name: "Contact Us", exact: true }).click();
   for (const [label] of contactFields) {
     await expect(page.getByLabel(label, { exact: true })).toHaveValue("");
   }
@@ -433,7 +433,7 @@ journey("activities page left while its cards check their pictures", async (page
   await expectHomeContent(page);
   await page.getByTestId("activities-view-more").click();
   const boxes = page.getByTestId("activity-box");
-  await loadedPicture(boxes.first().getByRole("img", { name: "Solar installation workshop" }));
+  await loadedPicture(boxes.first().getByTestId("activity-image-area"));
   await expect(page.getByText("Image not found", { exact: true })).toHaveCount(0);
 });
 
@@ -442,13 +442,13 @@ journey("home page left for Contact Us while its cards check their pictures", as
   await openApp(page);
   await checks.arrived;
   await expect(page.getByText("Loading...", { exact: true }).first()).toBeVisible();
-  await page.getByRole("tab", { name: "Contact Us" }).click();
+  await page.getByRole("link", { name: "Contact Us", exact: true }).click();
   await checks.release("answer");
   await expect(page.getByRole("heading", { name: "Contact Us", exact: true })).toBeVisible();
-  await page.getByRole("tab", { name: "Home" }).click();
+  await page.getByRole("link", { name: "Home", exact: true }).click();
   await expectHomeContent(page);
   const firstCard = page.getByTestId("activities-row").getByTestId("activity-card").first();
-  await loadedPicture(firstCard.getByRole("img", { name: "Solar installation workshop" }));
+  await loadedPicture(firstCard.getByTestId("activity-image-area"));
 });
 
 for (const [title, run] of journeys) {

@@ -61,7 +61,7 @@ export const test = base.extend<Options & { problems: string[]; withPageAnswers:
 /** Opens the app and waits for the tab bar. */
 export async function openApp(page: Page, address = "/"): Promise<void> {
   await page.goto(address);
-  await expect(page.getByRole("tab", { name: "Home" })).toBeVisible();
+  await expect(page.getByRole("link", { name: "Home", exact: true })).toBeVisible();
 }
 
 /** Opens the terms page from the More menu. */

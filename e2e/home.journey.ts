@@ -142,9 +142,9 @@ test("the first load takes the feeds from its page; Contact Us and back asks for
   const home = await settledHome(page);
   expect(log).toEqual([]);
 
-  await page.getByRole("tab", { name: "Contact Us" }).click();
+  await page.getByRole("link", { name: "Contact Us", exact: true }).click();
   await expect(page.getByRole("heading", { name: "Contact Us", exact: true })).toBeVisible();
-  await page.getByRole("tab", { name: "Home" }).click();
+  await page.getByRole("link", { name: "Home", exact: true }).click();
   await allCards(page);
   await expectFourInOrder(log);
 
@@ -215,8 +215,9 @@ test("the right arrow scrolls the activities row one card at a time and greys at
   }
   await expect.poll(() => backgroundColour(next)).toBe(arrowGrey);
 
-  // At the end a further press changes nothing.
-  await next.click();
+  // At the end the arrow is said to be disabled, and a further press changes nothing.
+  await expect(next).toHaveAttribute("aria-disabled", "true");
+  await next.click({ force: true });
   await expect.poll(() => rowOffset(row)).toBe(lastOffset);
   expect(await backgroundColour(next)).toBe(arrowGrey);
 });
@@ -247,18 +248,22 @@ test.describe("with the feeds from the wire", () => {
     });
     await refuseRequests(page, "/sliders");
     await openApp(page);
-    await expect(page.getByText("No internet connection!", { exact: true })).toBeVisible();
+    await expect(
+      page.getByRole("heading", { name: "No internet connection!", exact: true }),
+    ).toBeVisible();
     const tryAgain = page.getByRole("button", { name: "Try Again" });
     await tryAgain.click();
     await expect.poll(() => asked).toBe(2);
-    await expect(page.getByText("No internet connection!", { exact: true })).toBeVisible();
+    await expect(
+      page.getByRole("heading", { name: "No internet connection!", exact: true }),
+    ).toBeVisible();
     await expect(page.getByTestId("home-page")).toHaveCount(0);
 
     await allowRequests(page, "/sliders");
     await tryAgain.click();
     await expect(page.getByTestId("home-page")).toBeVisible();
     await expectShownSlide(page, firstSlide);
-    await expect(page.getByText("No internet connection!")).toHaveCount(0);
+    await expect(page.getByRole("heading", { name: "No internet connection!" })).toHaveCount(0);
     expectRefusedLoads(problems);
   });
 });

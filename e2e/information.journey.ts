@@ -21,17 +21,6 @@ const activityOpenings = [
   "Mentor evening: twenty employers",
 ];
 
-// Each card's picture is named by the first words of its activity's summary.
-const pictureNames = [
-  "Solar installation workshop",
-  "Tailoring fellows cut their first patterns",
-  "Our digital skills cohort built simple",
-  "Agribusiness field day fellows visited a",
-  "Graduation of Cohort 9 Forty-two fellows",
-  "Community solar week For five days",
-  "Mentor evening: twenty employers met the",
-];
-
 function boxHeight(content: string): number {
   return 320 + Math.max(1, Math.ceil(content.length / 50)) * 16.25;
 }
@@ -41,9 +30,7 @@ async function expectActivityCards(boxes: Locator, count: number): Promise<void>
   for (let index = 0; index < count; index++) {
     const box = boxes.nth(index);
     await expect(box).toContainText(activityOpenings[index] ?? "");
-    const picture = await loadedPicture(
-      box.getByRole("img", { name: pictureNames[index] ?? "", exact: true }),
-    );
+    const picture = await loadedPicture(box.getByTestId("activity-image-area"));
     expect(picture.src).toContain(`/server/images/activity_${index + 1}.png`);
     const content = activities.data[index]?.act_content ?? "";
     expect((await box.boundingBox())?.height).toBeCloseTo(boxHeight(content), 1);
@@ -75,7 +62,8 @@ async function expectStrips(rows: Locator, inFull: number | undefined): Promise<
       continue;
     }
     const label = index === inFull ? "Read Less" : "Read More";
-    await expect(row.getByRole("button", { name: label, exact: true })).toBeVisible();
+    const name = `${label} from ${testimonials.data[index]?.full_name ?? ""}`;
+    await expect(row.getByRole("button", { name, exact: true })).toBeVisible();
   }
 }
 
@@ -96,7 +84,7 @@ test("View More on testimonials shows every row with its picture, and Read More 
   for (const [index, entry] of testimonials.data.entries()) {
     const row = rows.nth(index);
     await expect(row).toContainText(entry.full_name);
-    const picture = await loadedPicture(row.getByRole("img", { name: entry.full_name }));
+    const picture = await loadedPicture(row.getByTestId("testimonial-picture-box"));
     expect(picture.src).toContain(`/server/images/testimonial_${index + 1}.png`);
   }
 
@@ -119,7 +107,7 @@ test("View More on testimonials shows every row with its picture, and Read More 
 
 test("About Us opens the sample about-us page with its picture", async ({ page }) => {
   await openLoadedHome(page);
-  await page.getByRole("button", { name: "About Us", exact: true }).click();
+  await page.getByRole("link", { name: "About Us", exact: true }).click();
   await expect(
     page.getByRole("heading", { name: "About the Harmattan Light Trust", exact: true }),
   ).toBeVisible();

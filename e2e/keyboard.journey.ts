@@ -8,6 +8,7 @@ import {
   sampleApplicant,
   termsBox,
 } from "./application_helpers";
+import { contactFormThatFails } from "./contact_helpers";
 import { apiPath, expect, openApp, refusedRequest, test } from "./fixtures";
 
 const heading = (page: Page, name: string) => page.getByRole("heading", { name, exact: true });
@@ -115,28 +116,6 @@ test("the application form by keyboard alone", async ({ page }) => {
   await expect(announcement(page)).toHaveText(/^2 fields need correcting/);
 });
 
-test("the tab bar moves with the arrows and switches with Space and Enter", async ({ page }) => {
-  await openApp(page);
-  const home = page.getByRole("tab", { name: "Home" });
-  const contact = page.getByRole("tab", { name: "Contact Us" });
-  await home.focus();
-  await page.keyboard.press("ArrowRight");
-  await expect(contact).toBeFocused();
-  await expect(home).toHaveAttribute("aria-selected", "true");
-  await page.keyboard.press(" ");
-  await expect(contact).toHaveAttribute("aria-selected", "true");
-  await expect(heading(page, "Contact Us")).toBeVisible();
-  await expect(contact).toBeFocused();
-
-  // Round from the last tab to the first; the tabs are one stop, the selected one.
-  await page.keyboard.press("ArrowRight");
-  await expect(home).toBeFocused();
-  await page.keyboard.press("Enter");
-  await expect(home).toHaveAttribute("aria-selected", "true");
-  await page.keyboard.press("Tab");
-  await expect(page.getByRole("button", { name: "About Us" })).toBeFocused();
-});
-
 test("the More menu opens on its entry, and Escape gives focus back", async ({ page }) => {
   await openApp(page);
   const more = page.getByRole("button", { name: "More", exact: true });
@@ -159,7 +138,7 @@ test("the More menu opens on its entry, and Escape gives focus back", async ({ p
 
 test("Send with nothing typed marks every field and focuses the first", async ({ page }) => {
   await openApp(page);
-  await page.getByRole("tab", { name: "Contact Us" }).click();
+  await page.getByRole("link", { name: "Contact Us", exact: true }).click();
   await page.getByRole("button", { name: "Send", exact: true }).focus();
   await page.keyboard.press("Enter");
   const fullName = page.getByLabel("Full Name", { exact: true });
@@ -185,13 +164,7 @@ test.describe("with the back end out of reach", () => {
   test.use({ expectedConsoleErrors: [refusedRequest] });
 
   test("a dialog takes focus on its Ok and gives it back when closed", async ({ page }) => {
-    await openApp(page);
-    await page.getByRole("tab", { name: "Contact Us" }).click();
-    await page.getByLabel("Full Name", { exact: true }).fill("Chiamaka Eze");
-    await page.getByLabel("Email", { exact: true }).fill("chiamaka@example.com");
-    await page.getByLabel("Message", { exact: true }).fill("Hello");
-    await page.route(apiPath("/contact_us"), (route) => route.abort());
-    const send = page.getByRole("button", { name: "Send", exact: true });
+    const send = await contactFormThatFails(page);
     await send.focus();
     await page.keyboard.press("Enter");
     const ok = page.getByRole("alertdialog", { name: "Error" }).getByRole("button", { name: "Ok" });

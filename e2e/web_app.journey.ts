@@ -68,8 +68,8 @@ test("the page is an installable web app named Ovira", async ({ page, request })
 
 test("the app keeps nothing on the device", async ({ page }) => {
   await openApp(page);
-  await page.getByRole("tab", { name: "Contact Us" }).click();
-  await page.getByRole("tab", { name: "Home" }).click();
+  await page.getByRole("link", { name: "Contact Us", exact: true }).click();
+  await page.getByRole("link", { name: "Home", exact: true }).click();
   const kept = await page.evaluate(async () => ({
     workers: (await navigator.serviceWorker?.getRegistrations())?.length ?? 0,
     local: localStorage.length,

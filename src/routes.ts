@@ -5,9 +5,21 @@ import type {
 
 import type { AboutUsEntry, ActivityEntry, TestimonialEntry } from "./providers/sliders";
 
+export type ShellPage = "home" | "contact-us";
+
+/** The shell's page an address or a route's arguments name: Home unless Contact Us. */
+export function shellPageOf(params: unknown): ShellPage {
+  return typeof params === "object" &&
+    params !== null &&
+    (params as { page?: unknown }).page === "contact-us"
+    ? "contact-us"
+    : "home";
+}
+
 /** Every named route with the argument object it is opened with. */
 export type RouteParams = {
-  "/": undefined;
+  /** The tab shell; Contact Us is its second page, with an address of its own on the web. */
+  "/": { readonly page?: ShellPage } | undefined;
   "/about-us": { readonly entry: AboutUsEntry | undefined } | undefined;
   "/terms-condition": undefined;
   "/privacy": undefined;

@@ -12,6 +12,8 @@ const palette = {
   white: "#FFFFFF",
   black: "#000000",
   grey: "#9E9E9E",
+  /** The lightest grey that a control's border on white may take (3.4 : 1). */
+  borderGrey: "#8C8C8C",
   /** The lightest grey that text on white may take (4.6 : 1). */
   textGrey: "#757575",
   red: "#C62828",
@@ -39,7 +41,7 @@ export const colors = {
   /** The label and arrow of a picker box. */
   textFaint: palette.textGrey,
   /** Field lines and borders at rest, the separator's line. */
-  outline: palette.grey,
+  outline: palette.borderGrey,
   /** An arrow with nowhere further to go. */
   disabled: palette.grey,
   error: palette.red,
@@ -58,6 +60,8 @@ export const colors = {
   menuScrim: "rgba(0, 0, 0, 0.4)",
   /** Under a slide's caption. */
   captionBackdrop: "rgba(0, 0, 0, 0.4)",
+  /** Right behind a slide's caption: white text on it reads at 4.5 : 1 over a white picture. */
+  captionBacking: "rgba(0, 0, 0, 0.55)",
 } as const;
 
 /** A font size or line height of the design, at the person's text size. */

@@ -1,6 +1,7 @@
 // The web build's addresses: each route name is its own path, and the browser's history moves
-// through the navigation stack. Route arguments stay out of the address; a screen opened from
-// an address reads what it needs from the content store instead.
+// through the navigation stack. Route arguments stay out of the address (a screen opened from
+// an address reads what it needs from the content store instead), save the tab shell's page:
+// its Contact Us page is "/contact-us".
 import {
   type LinkingOptions,
   type NavigationState,
@@ -8,7 +9,9 @@ import {
   getStateFromPath as routesOfPath,
 } from "@react-navigation/native";
 
-import { type RouteName, type RouteParams, routeNames } from "./routes";
+import { type RouteName, type RouteParams, routeNames, shellPageOf } from "./routes";
+
+export const contactUsPath = "/contact-us";
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 
@@ -23,25 +26,40 @@ function isRouteName(name: string): name is RouteName {
   return (routeNames as readonly string[]).includes(name);
 }
 
+function isContactUsPath(path: string): boolean {
+  const bare = path.split(/[?#]/)[0] ?? "";
+  return bare.replace(/\/+$/, "").toLowerCase() === contactUsPath;
+}
+
 /** The route an address names, or undefined for an address that names none. */
 export function routeOfPath(path: string): RouteName | undefined {
+  if (isContactUsPath(path)) return "/";
   const state = routesOfPath(path, config);
   const route = state?.routes[state.index ?? state.routes.length - 1];
   return route !== undefined && isRouteName(route.name) ? route.name : undefined;
 }
 
-/** An address opened directly: that screen over the tab shell, with no arguments. */
+/**
+ * An address opened directly: that screen over the tab shell, with no arguments; the shell's
+ * own pages ("/", "/contact-us") open the shell alone.
+ */
 export function stateOfPath(path: string): PartialState<NavigationState> | undefined {
   const name = routeOfPath(path);
   if (name === undefined) return undefined;
-  if (name === "/") return { routes: [{ name }] };
+  if (name === "/") {
+    return {
+      routes: [{ name, params: isContactUsPath(path) ? { page: "contact-us" } : undefined }],
+    };
+  }
   return { index: 1, routes: [{ name: "/" }, { name }] };
 }
 
 /** The focused screen's route name is its address; its arguments are left out. */
 export function pathOfState(state: AnyState): string {
   const route = state.routes[state.index ?? state.routes.length - 1];
-  return route !== undefined && isRouteName(route.name) ? route.name : "/";
+  if (route === undefined || !isRouteName(route.name)) return "/";
+  if (route.name === "/" && shellPageOf(route.params) === "contact-us") return contactUsPath;
+  return route.name;
 }
 
 /**
@@ -70,11 +88,17 @@ export function webLinking(): LinkingOptions<RouteParams> {
 
 export const appTitle = "Ovira";
 
-/** A tab's or history entry's title: the screen's own title and the app's name. */
+/**
+ * A tab's or history entry's title: the screen's own title and the app's name; the home page
+ * goes by the app's name alone.
+ */
 export function documentTitle(
   options: { readonly title?: unknown } | undefined,
-  route: { readonly name: string } | undefined,
+  route: { readonly name: string; readonly params?: object } | undefined,
 ): string {
+  if (route?.name === "/" && shellPageOf(route.params) === "contact-us") {
+    return `Contact Us – ${appTitle}`;
+  }
   const title = typeof options?.title === "string" ? options.title.trim() : "";
   if (route === undefined || route.name === "/" || title === "") return appTitle;
   return `${title} – ${appTitle}`;

@@ -1,4 +1,4 @@
-import { activitySummary, summaryOpening } from "./activity_summary";
+import { activitySummary } from "./activity_summary";
 
 describe("activitySummary", () => {
   it.each([
@@ -35,34 +35,5 @@ describe("activitySummary", () => {
     ["a number", 12, "12"],
   ])("%s", (_case, content, expected) => {
     expect(activitySummary(content)).toBe(expected);
-  });
-});
-
-describe("summaryOpening", () => {
-  it.each([
-    [
-      "a short first sentence",
-      "Solar installation workshop. Fellows wired a roof.",
-      "Solar installation workshop",
-    ],
-    [
-      "a long sentence, cut after six words",
-      "Our digital skills cohort built simple websites for market traders",
-      "Our digital skills cohort built simple",
-    ],
-    [
-      "a cut that ends on a comma",
-      "Twenty employers met the current cohort, to talk",
-      "Twenty employers met the current cohort",
-    ],
-    [
-      "a dash where the cut falls",
-      "Agribusiness field day at Ibadan \u2013 fellows visited",
-      "Agribusiness field day at Ibadan",
-    ],
-    ["blanks around the words", "  Graduation   of Cohort 9!  ", "Graduation of Cohort 9"],
-    ["no words at all", " \n ", ""],
-  ])("%s", (_case, summary, opening) => {
-    expect(summaryOpening(summary)).toBe(opening);
   });
 });

@@ -32,19 +32,3 @@ export function activitySummary(content: JsonValue | undefined): string {
   }
   return decodeEntities(text);
 }
-
-const sentenceEnd = /[.!?]$/;
-
-/**
- * A card picture's description: the summary's first sentence, cut to its first `most` words,
- * without the closing mark. "" when the summary has no words: the picture is then decorative.
- */
-export function summaryOpening(summary: string, most = 6): string {
-  const words: string[] = [];
-  for (const word of summary.split(/\s+/)) {
-    if (word === "") continue;
-    words.push(word);
-    if (words.length === most || sentenceEnd.test(word)) break;
-  }
-  return words.join(" ").replace(/[\s.,;:!?\u2013\u2014-]+$/, "");
-}

@@ -1,7 +1,9 @@
-import React, { useEffect, useRef, useState } from "react";
-import { Modal, Platform, Pressable, StyleSheet, Text, View } from "react-native";
+import React, { useEffect, useId, useRef, useState, type RefObject } from "react";
+import { Platform, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { colors, cornerRadius, spacing, textSizes } from "../theme";
+import { ModalBackdrop } from "./modal_backdrop";
+import { ModalLayer } from "./modal_layer";
 
 /** How the dialog was closed: its "Ok" button, or a tap outside it (or the back key). */
 export type DialogClose = "ok" | "dismissed";
@@ -19,8 +21,20 @@ let activeHost: Host | null = null;
 let open: readonly Dialog[] = [];
 let nextId = 1;
 
-/** Shows a modal message with one "Ok" button; resolves once it has closed. */
-export function showMessageDialog(title: string, text: string): Promise<DialogClose> {
+interface Focusable {
+  focus(): void;
+}
+
+/**
+ * Shows a modal message with one "Ok" button; resolves once it has closed. Focus then goes back
+ * to the control that had it, or to `returnTo` where that control was rebuilt meanwhile (a form
+ * that showed only a progress indicator while it sent).
+ */
+export function showMessageDialog(
+  title: string,
+  text: string,
+  returnTo?: RefObject<Focusable | null>,
+): Promise<DialogClose> {
   const host = activeHost;
   if (host === null) return Promise.resolve("dismissed");
   return new Promise((resolve) => {
@@ -31,7 +45,12 @@ export function showMessageDialog(title: string, text: string): Promise<DialogCl
       open = open.filter((dialog) => dialog.id !== id);
       activeHost?.(open);
       // Back to where the person was, once the dialog has left the page.
-      if (opener) requestAnimationFrame(() => opener.isConnected && opener.focus());
+      if (Platform.OS === "web") {
+        requestAnimationFrame(() => {
+          if (opener?.isConnected) opener.focus();
+          else returnTo?.current?.focus();
+        });
+      }
       resolve(how);
     };
     open = [...open, { id, title, text, close }];
@@ -70,49 +89,64 @@ export function MessageDialogHost(): React.JSX.Element | null {
 
   if (top === undefined) return null;
   return (
-    <Modal
-      transparent
-      visible
+    <ModalLayer
       animationType="fade"
+      restoreFocus={false}
       onRequestClose={() => top.close("dismissed")}
-      aria-label={top.title}
     >
       {dialogs.map((dialog) => (
-        <View key={dialog.id} style={StyleSheet.absoluteFill}>
-          <Pressable
-            style={[StyleSheet.absoluteFill, styles.scrim]}
-            accessibilityRole="button"
-            accessibilityLabel="Close dialog"
-            onPress={() => dialog.close("dismissed")}
-          />
-          <View style={styles.centre} pointerEvents="box-none">
-            <View
-              style={styles.card}
-              role="alertdialog"
-              accessibilityViewIsModal
-              aria-modal
-              aria-label={dialog.title}
+        <DialogCard key={dialog.id} dialog={dialog} okRef={dialog === top ? okButton : undefined} />
+      ))}
+    </ModalLayer>
+  );
+}
+
+interface CardProps {
+  readonly dialog: Dialog;
+  readonly okRef?: RefObject<View | null>;
+}
+
+/** One dialog: read as itself, named by its title and described by its text. */
+function DialogCard({ dialog, okRef }: CardProps): React.JSX.Element {
+  const titleId = useId();
+  const textId = useId();
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <ModalBackdrop
+        style={styles.scrim}
+        onPress={() => dialog.close("dismissed")}
+        testID="dialog-backdrop"
+      />
+      <View style={styles.centre} pointerEvents="box-none">
+        <View
+          style={styles.card}
+          role="alertdialog"
+          accessibilityViewIsModal
+          aria-modal
+          aria-label={dialog.title}
+          aria-labelledby={titleId}
+          aria-describedby={textId}
+        >
+          <Text nativeID={titleId} style={styles.title} accessibilityRole="header" aria-level={2}>
+            {dialog.title}
+          </Text>
+          <Text nativeID={textId} style={styles.text}>
+            {dialog.text}
+          </Text>
+          <View style={styles.actions}>
+            <Pressable
+              ref={okRef}
+              accessibilityRole="button"
+              accessibilityLabel="Ok"
+              onPress={() => dialog.close("ok")}
+              style={styles.button}
             >
-              <Text style={styles.title} accessibilityRole="header" aria-level={2}>
-                {dialog.title}
-              </Text>
-              <Text style={styles.text}>{dialog.text}</Text>
-              <View style={styles.actions}>
-                <Pressable
-                  ref={dialog === top ? okButton : undefined}
-                  accessibilityRole="button"
-                  accessibilityLabel="Ok"
-                  onPress={() => dialog.close("ok")}
-                  style={styles.button}
-                >
-                  <Text style={styles.buttonText}>Ok</Text>
-                </Pressable>
-              </View>
-            </View>
+              <Text style={styles.buttonText}>Ok</Text>
+            </Pressable>
           </View>
         </View>
-      ))}
-    </Modal>
+      </View>
+    </View>
   );
 }
 

@@ -5,6 +5,7 @@ import { isWebAddress } from "../model/image_check";
 import { displayText } from "../model/json";
 import { HtmlView } from "../platform/html_view";
 import { NetworkImage } from "../platform/network_image";
+import { keyboardScrollRegion } from "../platform/scroll_region";
 import { storedAboutUs, useStoredContent } from "../providers/stored_content";
 import type { ScreenProps } from "../routes";
 import { colors, pictureHeight, spacing, textSizes } from "../theme";
@@ -26,7 +27,11 @@ export function AboutusScreen({ route }: ScreenProps<"/about-us">): React.JSX.El
       {stored.kind === "loading" ? <LoadingView /> : null}
       {stored.kind === "failed" ? <NoConnectionView onRetry={stored.retry} /> : null}
       {stored.kind === "ready" ? (
-        <ScrollView contentContainerStyle={styles.body}>
+        <ScrollView
+          {...keyboardScrollRegion(title)}
+          contentContainerStyle={styles.body}
+          testID="about-us-scroll"
+        >
           {isWebAddress(entry?.imageUrl) ? (
             <NetworkImage
               url={entry.imageUrl}

@@ -1,5 +1,5 @@
-import { fireEvent, screen } from "@testing-library/react-native";
-import { Dimensions, StyleSheet } from "react-native";
+import { fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { AccessibilityInfo, Dimensions, StyleSheet } from "react-native";
 
 import { get } from "../platform/http";
 import type { ActivityEntry } from "../providers/sliders";
@@ -38,6 +38,18 @@ describe("ActivityScreen", () => {
       if (step < steps.length - 1) pressLoadMore();
     });
     expect(loadMore()).toBeNull();
+  });
+
+  it.each([
+    [7, "2 more activities shown"],
+    [6, "1 more activity shown"],
+    [12, "5 more activities shown"],
+  ])("with %i entries Load More tells a phone's reader %p", async (count, text) => {
+    const said = jest.spyOn(AccessibilityInfo, "announceForAccessibility");
+    renderApp("/activity", { entries: activities(count) });
+    pressLoadMore();
+    await waitFor(() => expect(said).toHaveBeenCalledWith(text));
+    said.mockRestore();
   });
 
   it.each([

@@ -92,6 +92,7 @@ function fillValidForm() {
 }
 
 const terms = () => screen.getByRole("checkbox", { name: "I agree with the Terms and Conditions" });
+const agreeFirst = "Please agree to the Terms and Conditions";
 
 async function pressApply() {
   await act(async () => {
@@ -181,13 +182,23 @@ describe("ApplicationScreen validation", () => {
     },
   );
 
-  it("keeps the messages while typing and works them out again on the next Apply", async () => {
+  it("drops a field's message once it is put right, and marks no field by typing", async () => {
     openForm();
     await pressApply();
     type("First Name", "Ada");
-    expect(screen.getByText("Your First Name is required")).toBeOnTheScreen();
-    await pressApply();
     expect(screen.queryByText("Your First Name is required")).not.toBeOnTheScreen();
+    expect(screen.getByLabelText("First Name")).not.toHaveProp("accessibilityHint");
+    // Still wrong: what is wrong now.
+    type("Phone Number", "12");
+    expect(screen.getByLabelText("Phone Number")).toHaveProp(
+      "accessibilityHint",
+      "Please enter a valid Phone Number",
+    );
+    type("Email (optional)", "no-at-sign");
+    expect(screen.queryByText("Please enter a valid Email")).not.toBeOnTheScreen();
+    expect(screen.getByText("Please provide your Last Name")).toBeOnTheScreen();
+    await pressApply();
+    expect(screen.getByText("Please enter a valid Email")).toBeOnTheScreen();
   });
 
   it.each(["abc", "12345678901234567890"])(
@@ -203,13 +214,25 @@ describe("ApplicationScreen validation", () => {
     },
   );
 
-  it("sends nothing and shows nothing for a valid form with the box clear", async () => {
+  it("sends nothing for a valid form with the box clear, and says the box needs ticking", async () => {
     openForm();
     fillValidForm();
     await pressApply();
     expect(mockedPost).not.toHaveBeenCalled();
-    expect(screen.getByRole("button", { name: "Apply" })).toBeOnTheScreen();
     expect(underlineOf("City")).toBe(colors.outline);
+    expect(screen.getByText(agreeFirst)).toBeOnTheScreen();
+    expect(terms()).toHaveProp("accessibilityHint", agreeFirst);
+    await waitFor(() =>
+      expect(AccessibilityInfo.announceForAccessibility).toHaveBeenCalledWith(agreeFirst),
+    );
+    const [target, event] = jest
+      .mocked(AccessibilityInfo.sendAccessibilityEvent)
+      .mock.calls.at(-1)!;
+    expect(event).toBe("focus");
+    expect(target).toBe(terms().parent?.instance);
+    fireEvent.press(terms());
+    expect(screen.queryByText(agreeFirst)).not.toBeOnTheScreen();
+    expect(terms()).not.toHaveProp("accessibilityHint");
   });
 
   it("sends nothing for a valid ticked form without a city, and turns the City box red", async () => {
@@ -220,6 +243,22 @@ describe("ApplicationScreen validation", () => {
     await pressApply();
     expect(screen.getByText("Please provide your city")).toBeOnTheScreen();
     expect(mockedPost).not.toHaveBeenCalled();
+  });
+});
+
+describe("ApplicationScreen fields", () => {
+  it.each([
+    ["First Name", "given-name"],
+    ["Last Name", "family-name"],
+    ["Email (optional)", "email"],
+    ["Phone Number", "tel"],
+    ["Contact Address", "street-address"],
+  ])("%s is named by its label, read once, and autofilled as %s", (label, token) => {
+    openForm();
+    expect(screen.getByLabelText(label).props.autoComplete).toBe(token);
+    // The visible label is hidden from the reader, which hears it as the field's name.
+    expect(screen.getByText(label, { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText(label, { includeHiddenElements: false })).toBeNull();
   });
 });
 
@@ -263,6 +302,17 @@ describe("ApplicationScreen state and city", () => {
     expect(names[36]).toHaveAccessibleName("Zamfara");
   });
 
+  it("closes the State list on a tap outside, which no screen reader reaches", () => {
+    openForm();
+    fireEvent.press(screen.getByRole("button", { name: "State" }));
+    expect(screen.queryByRole("button", { name: /close/i })).not.toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId("list-backdrop", { includeHiddenElements: true }));
+    expect(screen.queryAllByRole("option")).toHaveLength(0);
+    expect(screen.getByRole("button", { name: "State" })).not.toHaveAccessibilityValue({
+      text: "Abia",
+    });
+  });
+
   it("switches an open panel to the chosen state's locations, sized to them", () => {
     openForm();
     fireEvent.press(screen.getByRole("button", { name: "City" }));
@@ -296,13 +346,13 @@ describe("ApplicationScreen state and city", () => {
     });
   });
 
-  it("leaves the City box red after a failed Apply until Apply runs again", async () => {
+  it("clears the State and City marks once a state and a city are chosen", async () => {
     openForm();
     await pressApply();
-    chooseCity("Amaeke");
-    expect(screen.getByText("Please provide your city")).toBeOnTheScreen();
+    chooseState("Abia");
+    expect(screen.queryByText("Please provide your State")).not.toBeOnTheScreen();
     expect(underlineOf("City")).toBe(colors.error);
-    await pressApply();
+    chooseCity("Amaeke");
     expect(screen.queryByText("Please provide your city")).not.toBeOnTheScreen();
     expect(underlineOf("City")).toBe(colors.outline);
   });
@@ -386,7 +436,7 @@ describe("ApplicationScreen sending", () => {
       "Please connect to the internet and try again",
     ],
   ])(
-    "after %s shows its dialog and gives back the form as typed, box clear",
+    "after %s shows its dialog and gives back the form as typed, box still ticked",
     async (_, result, title, text) => {
       const deliver = heldAnswer();
       openForm();
@@ -400,7 +450,7 @@ describe("ApplicationScreen sending", () => {
       await act(async () => fireEvent.press(screen.getByRole("button", { name: "Ok" })));
       expect(screen.queryByText(text)).not.toBeOnTheScreen();
       expectFormHolds(typed, "Anambra", "Nnewi - Obosi ");
-      expect(terms()).not.toBeChecked();
+      expect(terms()).toBeChecked();
       expect(screen.queryByRole("header", { name: "Payment" })).not.toBeOnTheScreen();
     },
   );

@@ -14,7 +14,7 @@ import { PillButton } from "../widgets/pill_button";
 import { PickerBox } from "../widgets/picker_box";
 import { StateDropDown } from "../widgets/state_drop_down";
 import { TermsRow } from "../widgets/terms_row";
-import { reportFormErrors } from "../widgets/form_errors";
+import { recheckedMessages, reportFormErrors, reportProblem } from "../widgets/form_errors";
 import { FormScroll } from "../widgets/form_scroll";
 import { TitleBar } from "../widgets/title_bar";
 import {
@@ -36,6 +36,7 @@ const emptyForm: FormFields = {
 
 // The city list offers this state's locations until a state has been chosen.
 const firstState = "Abia";
+const agreeFirst = "Please agree to the Terms and Conditions";
 
 export function ApplicationScreen(): React.JSX.Element {
   const navigation = useNavigation<AppNavigation>();
@@ -46,6 +47,7 @@ export function ApplicationScreen(): React.JSX.Element {
   const [city, setCity] = useState("");
   const [cityError, setCityError] = useState(false);
   const [agreed, setAgreed] = useState(false);
+  const [termsError, setTermsError] = useState(false);
   const [selectedState, setSelectedState] = useState(firstState);
   const application = useRef(Application.empty);
   const sending = useRef(false);
@@ -57,6 +59,8 @@ export function ApplicationScreen(): React.JSX.Element {
   const addressFocus = useRef<TextInput>(null);
   const stateBox = useRef<View>(null);
   const cityBox = useRef<View>(null);
+  const termsBox = useRef<View>(null);
+  const applyButton = useRef<View>(null);
 
   const showErrors = (found: FormMessages, cityMissing: boolean) => {
     const fields = [
@@ -74,18 +78,31 @@ export function ApplicationScreen(): React.JSX.Element {
     reportFormErrors(wrong.length, wrong[0]?.current ?? null);
   };
 
+  // A field marked wrong loses its mark as soon as it has been put right.
+  const edit = (changes: Partial<FormFields>, key: keyof FormFields) => {
+    const next = { ...form, ...changes };
+    setForm(next);
+    setMessages((marked) => recheckedMessages(marked, validateApplicationForm(next), key));
+  };
   const change = (key: Exclude<keyof FormFields, "state">) => (text: string) =>
-    setForm((current) => ({ ...current, [key]: text }));
+    edit({ [key]: text }, key);
 
   const chooseState = (state: string) => {
-    setForm((current) => ({ ...current, state }));
+    edit({ state }, "state");
     setSelectedState(state);
     setCity("");
   };
 
   const chooseCity = (index: number) => {
-    setCity(locationAt(selectedState, index) ?? "");
+    const chosen = locationAt(selectedState, index) ?? "";
+    setCity(chosen);
+    if (chosen !== "") setCityError(false);
     setCityListOpen(false);
+  };
+
+  const toggleTerms = () => {
+    if (!agreed) setTermsError(false);
+    setAgreed(!agreed);
   };
 
   const _apply = async () => {
@@ -103,15 +120,19 @@ export function ApplicationScreen(): React.JSX.Element {
       return;
     }
     setCityError(false);
-    if (!agreed) return;
+    if (!agreed) {
+      setTermsError(true);
+      reportProblem(termsBox.current, agreeFirst);
+      return;
+    }
     application.current = application.current.copyWith({ city });
     const saved = saveApplicationForm(application.current, form);
     if (saved === undefined) return;
     application.current = saved;
-    // What was typed and chosen stays, so an answer that keeps the applicant here loses nothing.
+    // What was typed, chosen and ticked stays, so an answer that keeps the applicant here loses
+    // nothing.
     sending.current = true;
     setIsSending(true);
-    setAgreed(false);
 
     const outcome = await SubmitApplication.submitApplication(saved);
     if (!mounted()) return;
@@ -119,17 +140,23 @@ export function ApplicationScreen(): React.JSX.Element {
     setIsSending(false);
     switch (outcome.kind) {
       case "failure":
-        await showMessageDialog("Connection Error", "Please connect to the internet and try again");
+        await showMessageDialog(
+          "Connection Error",
+          "Please connect to the internet and try again",
+          applyButton,
+        );
         return;
       case "declined":
         await showMessageDialog(
           "Error",
           "The phone number is already registered. Check the number to be sure it is yours and try again",
+          applyButton,
         );
         return;
       case "accepted":
         setForm(emptyForm);
         setCity("");
+        setAgreed(false);
         navigation.push("/payment", { accepted: true });
         return;
     }
@@ -148,6 +175,7 @@ export function ApplicationScreen(): React.JSX.Element {
             <FormScroll contentStyle={styles.form}>
               <LabeledTextField
                 label="First Name"
+                autoComplete="given-name"
                 value={form.firstName}
                 onChangeText={change("firstName")}
                 error={messages.firstName}
@@ -157,6 +185,7 @@ export function ApplicationScreen(): React.JSX.Element {
               />
               <LabeledTextField
                 label="Last Name"
+                autoComplete="family-name"
                 value={form.lastName}
                 onChangeText={change("lastName")}
                 error={messages.lastName}
@@ -166,6 +195,7 @@ export function ApplicationScreen(): React.JSX.Element {
               />
               <LabeledTextField
                 label="Email (optional)"
+                autoComplete="email"
                 value={form.email}
                 onChangeText={change("email")}
                 error={messages.email}
@@ -178,6 +208,7 @@ export function ApplicationScreen(): React.JSX.Element {
               />
               <LabeledTextField
                 label="Phone Number"
+                autoComplete="tel"
                 value={form.phone}
                 onChangeText={change("phone")}
                 error={messages.phone}
@@ -189,6 +220,7 @@ export function ApplicationScreen(): React.JSX.Element {
               />
               <LabeledTextField
                 label="Contact Address"
+                autoComplete="street-address"
                 value={form.address}
                 onChangeText={change("address")}
                 error={messages.address}
@@ -213,11 +245,18 @@ export function ApplicationScreen(): React.JSX.Element {
               <View style={styles.termsGap} />
               <TermsRow
                 agreed={agreed}
-                onToggle={() => setAgreed((was) => !was)}
+                onToggle={toggleTerms}
                 onTerms={() => navigation.push("/terms-condition")}
+                error={termsError ? agreeFirst : undefined}
+                boxRef={termsBox}
               />
               <View style={styles.buttonGap} />
-              <PillButton label="Apply" look="form" onPress={() => void _apply()} />
+              <PillButton
+                label="Apply"
+                look="form"
+                onPress={() => void _apply()}
+                buttonRef={applyButton}
+              />
             </FormScroll>
             {cityListOpen ? (
               <View style={styles.overlay} pointerEvents="box-none">

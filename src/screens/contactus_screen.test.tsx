@@ -30,7 +30,7 @@ afterEach(() => {
 
 function openContactForm() {
   renderApp();
-  fireEvent.press(screen.getByRole("tab", { name: "Contact Us" }));
+  fireEvent.press(screen.getByRole("link", { name: "Contact Us" }));
 }
 
 /** Renders the app with a handle on the navigation stack's state. */
@@ -144,7 +144,7 @@ describe("ContactusScreen", () => {
   it("after Ok on success shows a fresh home screen and an empty form", async () => {
     const stack = renderAppWithStack();
     const shellBefore = stack()?.routes[0]?.key;
-    fireEvent.press(screen.getByRole("tab", { name: "Contact Us" }));
+    fireEvent.press(screen.getByRole("link", { name: "Contact Us" }));
     fill("Ada Obi", "ada@example.org", "Hello");
     await pressSend();
     expectDialog("Success", "Your message was sent sucessfully.");
@@ -156,10 +156,10 @@ describe("ContactusScreen", () => {
     const routes = stack()?.routes ?? [];
     expect(routes.map((route) => route.name)).toEqual(["/"]);
     expect(routes[0]?.key).not.toBe(shellBefore);
-    expect(screen.getByRole("tab", { name: "Home" })).toBeSelected();
+    expect(screen.getByRole("link", { name: "Home" })).toBeSelected();
     expect(screen.queryByRole("header", { name: "Contact Us" })).not.toBeOnTheScreen();
 
-    fireEvent.press(screen.getByRole("tab", { name: "Contact Us" }));
+    fireEvent.press(screen.getByRole("link", { name: "Contact Us" }));
     expect(field("Full Name")).toHaveProp("value", "");
     expect(field("Email")).toHaveProp("value", "");
     expect(field("Message")).toHaveProp("value", "");
@@ -170,10 +170,10 @@ describe("ContactusScreen", () => {
     fill("Ada Obi", "ada@example.org", "Hello");
     await pressSend();
     await act(async () => {
-      fireEvent.press(screen.getByRole("button", { name: "Close dialog" }));
+      fireEvent.press(screen.getByTestId("dialog-backdrop", { includeHiddenElements: true }));
     });
     expect(screen.queryByRole("button", { name: "Ok" })).not.toBeOnTheScreen();
-    expect(screen.getByRole("tab", { name: "Contact Us" })).toBeSelected();
+    expect(screen.getByRole("link", { name: "Contact Us" })).toBeSelected();
     expect(field("Full Name")).toHaveProp("value", "Ada Obi");
   });
 
@@ -198,7 +198,7 @@ describe("ContactusScreen", () => {
     await act(async () => {
       fireEvent.press(screen.getByRole("button", { name: "Ok" }));
     });
-    expect(screen.getByRole("tab", { name: "Contact Us" })).toBeSelected();
+    expect(screen.getByRole("link", { name: "Contact Us" })).toBeSelected();
     expect(field("Full Name")).toHaveProp("value", "Ada Obi");
     expect(field("Email")).toHaveProp("value", "ada@example.org");
     expect(field("Message")).toHaveProp("value", "Hello\nthere");
@@ -228,9 +228,9 @@ describe("ContactusScreen", () => {
     openContactForm();
     fill("Ada Obi", "ada@example.org", "Hello");
     await pressSend();
-    fireEvent.press(screen.getByRole("tab", { name: "Home" }));
+    fireEvent.press(screen.getByRole("link", { name: "Home" }));
     await act(async () => late.deliver(successAnswer));
     expect(screen.queryByRole("button", { name: "Ok" })).not.toBeOnTheScreen();
-    expect(screen.getByRole("tab", { name: "Home" })).toBeSelected();
+    expect(screen.getByRole("link", { name: "Home" })).toBeSelected();
   });
 });

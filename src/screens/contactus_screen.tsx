@@ -9,10 +9,15 @@ import type { AppNavigation } from "../routes";
 import { colors, spacing } from "../theme";
 import { LabeledTextField } from "../widgets/labeled_text_field";
 import { PillButton } from "../widgets/pill_button";
-import { reportFormErrors } from "../widgets/form_errors";
+import { recheckedMessages, reportFormErrors } from "../widgets/form_errors";
 import { FormScroll } from "../widgets/form_scroll";
 import { TitleBar } from "../widgets/title_bar";
-import { type ContactErrors, replyDialog, validateContactForm } from "./contactus_form";
+import {
+  type ContactErrors,
+  type ContactFields,
+  replyDialog,
+  validateContactForm,
+} from "./contactus_form";
 
 /** The contact tab: a message to the organisation, answered by a dialog. */
 export function ContactusScreen(): React.JSX.Element {
@@ -26,6 +31,13 @@ export function ContactusScreen(): React.JSX.Element {
   const _messageFocus = useRef<TextInput>(null);
   const _message = useRef(new Message());
   const mounted = useMounted();
+
+  // A field marked wrong loses its mark as soon as it has been put right.
+  const edit = (key: keyof ContactFields, set: (text: string) => void) => (text: string) => {
+    set(text);
+    const now = validateContactForm({ fullName, email, message: messageText, [key]: text });
+    setErrors((marked) => recheckedMessages(marked, now, key));
+  };
 
   // No busy state: each press sends, and each answer gets its own dialog.
   const send = async () => {
@@ -60,7 +72,7 @@ export function ContactusScreen(): React.JSX.Element {
         <LabeledTextField
           label="Full Name"
           value={fullName}
-          onChangeText={setFullName}
+          onChangeText={edit("fullName", setFullName)}
           error={errors.fullName}
           inputRef={fullNameFocus}
           keyboardType="default"
@@ -71,7 +83,7 @@ export function ContactusScreen(): React.JSX.Element {
         <LabeledTextField
           label="Email"
           value={email}
-          onChangeText={setEmail}
+          onChangeText={edit("email", setEmail)}
           error={errors.email}
           inputRef={_emailFocus}
           keyboardType="email-address"
@@ -83,7 +95,7 @@ export function ContactusScreen(): React.JSX.Element {
         <LabeledTextField
           label="Message"
           value={messageText}
-          onChangeText={setMessageText}
+          onChangeText={edit("message", setMessageText)}
           error={errors.message}
           inputRef={_messageFocus}
           multiline

@@ -126,6 +126,38 @@ describe("HomeBodyScreen loading", () => {
     expect(feedRequests()).toBe(2);
   });
 
+  it("says the error view aloud as a heading, and where a Try Again left things", async () => {
+    const said = jest.spyOn(AccessibilityInfo, "announceForAccessibility");
+    const focused = jest.spyOn(AccessibilityInfo, "sendAccessibilityEvent");
+    said.mockClear();
+    focused.mockClear();
+    backEnd({}, true);
+    renderApp();
+    await settle();
+    const heading = () => screen.getByRole("header", { name: "No internet connection!" });
+    expect(heading()).toHaveProp("aria-level", 1);
+    expect(said).toHaveBeenLastCalledWith("No internet connection!");
+    // On arrival nothing takes the reader's focus away.
+    expect(focused).not.toHaveBeenCalled();
+
+    said.mockClear();
+    fireEvent.press(screen.getByRole("button", { name: "Try Again" }));
+    await settle();
+    expect(said).toHaveBeenCalledWith("No internet connection!");
+    expect(focused).toHaveBeenLastCalledWith(expect.anything(), "focus");
+    expect(focused.mock.lastCall?.[0]).toBe(heading().instance ?? heading().parent?.instance);
+
+    backEnd();
+    fireEvent.press(screen.getByRole("button", { name: "Try Again" }));
+    await settle();
+    expect(screen.getByText("Who we are")).toBeOnTheScreen();
+    expect(said).toHaveBeenLastCalledWith("Content loaded");
+    const home = screen.getByRole("header", { name: "Home" });
+    expect(focused.mock.lastCall?.[0]).toBe(home.instance ?? home.parent?.instance);
+    said.mockRestore();
+    focused.mockRestore();
+  });
+
   it("shows the error view once a feed has gone 30 s without an answer", async () => {
     jest.useFakeTimers();
     const speakAgain = silenceTheNetwork();
@@ -146,8 +178,8 @@ describe("HomeBodyScreen loading", () => {
   it("fetches afresh each time the home tab comes back", async () => {
     backEnd();
     await showContent();
-    fireEvent.press(screen.getByRole("tab", { name: "Contact Us" }));
-    fireEvent.press(screen.getByRole("tab", { name: "Home" }));
+    fireEvent.press(screen.getByRole("link", { name: "Contact Us" }));
+    fireEvent.press(screen.getByRole("link", { name: "Home" }));
     expect(screen.getByRole("progressbar", { name: "Loading" })).toBeOnTheScreen();
     await settle();
     expect(screen.getByText("Who we are")).toBeOnTheScreen();

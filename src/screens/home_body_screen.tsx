@@ -1,9 +1,18 @@
 import { useNavigation } from "@react-navigation/native";
-import React, { useEffect, useLayoutEffect, useState, useSyncExternalStore } from "react";
+import React, {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type RefObject,
+} from "react";
 import { Platform, StyleSheet, Text, View, useWindowDimensions } from "react-native";
 
 import { displayText } from "../model/json";
 import { useAfterFirstPaint } from "../platform/after_first_paint";
+import { announce } from "../platform/announcer";
+import { moveFocusTo } from "../platform/focus";
 import { useReducedMotion } from "../platform/reduced_motion";
 import { ControlledScrollView } from "../platform/controlled_scroll_view";
 import { NetworkImage } from "../platform/network_image";
@@ -36,23 +45,45 @@ export function HomeBodyScreen(): React.JSX.Element {
   useEffect(() => () => state.dispose(), [state]);
   useReducedMotion(state.setReduceMotion);
 
-  if (!state.isLoaded && state.hasError)
-    return <NoConnectionView onRetry={() => state.firstShow({ width, height })} />;
+  // Try Again is answered aloud: focus on the content's heading once it has come.
+  const [retries, setRetries] = useState(0);
+  const answered = useRef(0);
+  const heading = useRef<Text>(null);
+  const failed = !state.isLoaded && state.hasError;
   // Before the first-show step has run there is nothing to show either.
-  if (!state.isLoaded || !state.isInit || state.screenSize === undefined) {
-    return <LoadingView />;
+  const shown = !failed && state.isLoaded && state.isInit && state.screenSize !== undefined;
+  useEffect(() => {
+    if (!shown || retries === answered.current) return;
+    answered.current = retries;
+    announce("Content loaded");
+    moveFocusTo(heading.current);
+  }, [shown, retries]);
+
+  if (failed) {
+    return (
+      <NoConnectionView
+        headingLevel={1}
+        focusHeading={retries > 0}
+        onRetry={() => {
+          setRetries((count) => count + 1);
+          state.firstShow({ width, height });
+        }}
+      />
+    );
   }
+  if (!shown) return <LoadingView />;
   // Drawn at the window's size as it is now; the state follows it before anything is painted,
   // so that a row is never moved within one of the old size.
-  return <ContentPage state={state} size={{ width, height }} />;
+  return <ContentPage state={state} size={{ width, height }} heading={heading} />;
 }
 
 interface PageProps {
   readonly state: HomeBodyScreenState;
   readonly size: Size;
+  readonly heading: RefObject<Text | null>;
 }
 
-function ContentPage({ state, size }: PageProps): React.JSX.Element {
+function ContentPage({ state, size, heading }: PageProps): React.JSX.Element {
   const width = size.width;
   // The title bar lies over the page: the carousel starts right below it, notch or none, and
   // below its title however large the text makes it. Kept while the bar hides.
@@ -67,7 +98,7 @@ function ContentPage({ state, size }: PageProps): React.JSX.Element {
           onLayout={(event) => setDrawnBarHeight(event.nativeEvent.layout.height)}
           testID="home-title-bar"
         >
-          <TitleBar title="Home" color={colors.accent} />
+          <TitleBar title="Home" color={colors.accent} headingRef={heading} />
         </View>
       ) : null}
       <View>

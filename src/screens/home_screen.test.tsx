@@ -11,7 +11,7 @@ import { get } from "../platform/http";
 import { Contents, type AboutUsEntry } from "../providers/sliders";
 import { routeNames, type RouteParams } from "../routes";
 import { colors } from "../theme";
-import { onlyContainer } from "../test/containers";
+import { containers, onlyContainer } from "../test/containers";
 import { renderApp } from "../test/render_app";
 
 function feedRequests(): number {
@@ -19,12 +19,15 @@ function feedRequests(): number {
 }
 
 function labelColor(label: string): unknown {
-  const control = screen.getByRole(label === "Home" || label === "Contact Us" ? "tab" : "button", {
-    name: label,
-  });
+  const control = screen.getByRole(label === "More" ? "button" : "link", { name: label });
   const text = within(control).getByText(label);
   const style = [text.props.style].flat(Infinity) as { color?: string }[];
   return style.reduce<string | undefined>((found, part) => part?.color ?? found, undefined);
+}
+
+/** A bar link's selected state as a phone's reader is told it; undefined for no state. */
+function selected(link: { readonly props: { accessibilityState?: { selected?: boolean } } }) {
+  return link.props.accessibilityState?.selected;
 }
 
 jest.mock("../platform/http");
@@ -44,7 +47,7 @@ beforeEach(() => {
 describe("HomeScreen", () => {
   it("starts on the home page with only Home highlighted", () => {
     renderApp();
-    expect(screen.getByRole("tab", { name: "Home" })).toBeSelected();
+    expect(screen.getByRole("link", { name: "Home" })).toBeSelected();
     expect(labelColor("Home")).toBe(colors.primaryStrong);
     expect(labelColor("Contact Us")).toBe(colors.onSurface);
     expect(labelColor("About Us")).toBe(colors.onSurface);
@@ -54,34 +57,39 @@ describe("HomeScreen", () => {
   it("switches to the contact page and back", () => {
     renderApp();
     expect(feedRequests()).toBe(1);
-    fireEvent.press(screen.getByRole("tab", { name: "Contact Us" }));
-    expect(screen.getByRole("tab", { name: "Contact Us" })).toBeSelected();
+    fireEvent.press(screen.getByRole("link", { name: "Contact Us" }));
+    expect(screen.getByRole("link", { name: "Contact Us" })).toBeSelected();
     expect(labelColor("Contact Us")).toBe(colors.primaryStrong);
     expect(labelColor("Home")).toBe(colors.onSurface);
     expect(screen.getByRole("header", { name: "Contact Us" })).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole("tab", { name: "Home" }));
+    fireEvent.press(screen.getByRole("link", { name: "Home" }));
     expect(screen.queryByRole("header", { name: "Contact Us" })).not.toBeOnTheScreen();
     // The home page left was unmounted: coming back starts it afresh, with a new fetch.
     expect(feedRequests()).toBe(2);
-    fireEvent.press(screen.getByRole("tab", { name: "Home" }));
+    fireEvent.press(screen.getByRole("link", { name: "Home" }));
     expect(feedRequests()).toBe(2);
   });
 
-  it("is a main region and a navigation bar whose tab list holds only the two tabs", () => {
+  it("is a main region and a navigation bar of three links and More, the shown page selected", () => {
     renderApp();
     onlyContainer("main");
-    const bar = onlyContainer("navigation");
-    const tabs = onlyContainer("tablist");
-    expect(bar.findAll((node) => node === tabs)).toHaveLength(1);
-    expect(
-      within(tabs)
-        .getAllByRole("tab")
-        .map((tab) => tab.props.accessibilityLabel),
-    ).toEqual(["Home", "Contact Us"]);
-    expect(within(tabs).queryAllByRole("button")).toHaveLength(0);
-    for (const name of ["About Us", "More"]) {
-      expect(within(bar).getByRole("button", { name })).toBeOnTheScreen();
-    }
+    const bar = within(onlyContainer("navigation"));
+    expect(containers("tablist")).toHaveLength(0);
+    expect(bar.queryAllByRole("tab")).toHaveLength(0);
+    const selection = () =>
+      bar.getAllByRole("link").map((link) => [link.props.accessibilityLabel, selected(link)]);
+    expect(selection()).toEqual([
+      ["Home", true],
+      ["Contact Us", false],
+      ["About Us", undefined],
+    ]);
+    expect(bar.getByRole("button", { name: "More" })).toBeOnTheScreen();
+    fireEvent.press(bar.getByRole("link", { name: "Contact Us" }));
+    expect(selection()).toEqual([
+      ["Home", false],
+      ["Contact Us", true],
+      ["About Us", undefined],
+    ]);
   });
 
   it("opens the terms page from the More menu's single entry", async () => {
@@ -105,7 +113,7 @@ describe("HomeScreen", () => {
     };
     Contents.aboutUsContent = held;
     renderApp();
-    fireEvent.press(screen.getByRole("button", { name: "About Us" }));
+    fireEvent.press(screen.getByRole("link", { name: "About Us" }));
     Contents.aboutUsContent = { imageUrl: "", title: "Later", content: "" };
     expect(screen.getByRole("header", { name: "Who we are" })).toBeOnTheScreen();
     Contents.aboutUsContent = undefined;

@@ -1,14 +1,14 @@
 import MaterialIcons from "../platform/material_icons";
-import { useNavigation } from "@react-navigation/native";
 import React, { useState } from "react";
-import { Pressable, StyleSheet, Text, View, type PressableProps } from "react-native";
+import { Platform, Pressable, StyleSheet, Text, View, type PressableProps } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { useListKeyboard } from "../platform/use_list_keyboard";
+import { appLinkProps } from "../platform/app_link";
 import { useShared } from "../platform/shared_state";
 import { Auth } from "../providers/auth";
 import { Contents } from "../providers/sliders";
-import type { AppNavigation } from "../routes";
+import { type ScreenProps, type ShellPage, shellPageOf } from "../routes";
+import { contactUsPath } from "../web_linking";
 import { colors, iconSize, spacing, tabBarHeight, textSizes } from "../theme";
 import { ContactusScreen } from "./contactus_screen";
 import { HomeBodyScreen } from "./home_body_screen";
@@ -16,28 +16,19 @@ import { MoreMenu } from "../widgets/more_menu";
 
 type IconName = React.ComponentProps<typeof MaterialIcons>["name"];
 
-const tabLabels = ["Home", "Contact Us"] as const;
-
-/** The tab shell: one page at a time above a bar of four controls. */
-export function HomeScreen(): React.JSX.Element {
+/** The tab shell: one page at a time above the site's navigation, a bar of four controls. */
+export function HomeScreen({ navigation, route }: ScreenProps<"/">): React.JSX.Element {
   useShared(Auth);
   const contents = useShared(Contents);
-  const navigation = useNavigation<AppNavigation>();
   const insets = useSafeAreaInsets();
-  const [selectedIndex, changeIndex] = useState(0);
+  // The page is the route's argument, so the web's address, reload and Back all keep it.
+  const page = shellPageOf(route.params);
+  const choose = (next: ShellPage) => navigation.setParams({ page: next });
   // Built once for this shell; only the selected page is mounted.
-  const [tabPages] = useState(() => [
-    <HomeBodyScreen key="home" />,
-    <ContactusScreen key="contact" />,
-  ]);
-
-  const tabKeys = useListKeyboard({
-    labels: tabLabels,
-    initialIndex: selectedIndex,
-    onChoose: changeIndex,
-    orientation: "horizontal",
-    wrap: true,
-  });
+  const [tabPages] = useState(() => ({
+    home: <HomeBodyScreen key="home" />,
+    "contact-us": <ContactusScreen key="contact" />,
+  }));
 
   const openAboutUs = () => {
     navigation.push("/about-us", { entry: contents.aboutUsContent });
@@ -46,40 +37,33 @@ export function HomeScreen(): React.JSX.Element {
   return (
     <View style={styles.shell}>
       <View style={styles.body} role="main">
-        {tabPages[selectedIndex]}
+        {tabPages[page]}
       </View>
-      {/* Only the two page switches are tabs; About Us and More open something else. */}
+      {/* Three links to the site's pages, and More, which opens a menu. */}
       <View
-        style={[styles.bar, { height: tabBarHeight + insets.bottom, paddingBottom: insets.bottom }]}
+        style={[
+          styles.bar,
+          { minHeight: tabBarHeight + insets.bottom, paddingBottom: insets.bottom },
+        ]}
         role="navigation"
         testID="tab-bar"
       >
-        <View style={styles.tabs} role="tablist">
-          <TabControl
-            {...tabKeys(0)}
-            icon="home"
-            label={tabLabels[0]}
-            color={selectedIndex === 0 ? colors.primaryStrong : colors.onSurface}
-            role="tab"
-            selected={selectedIndex === 0}
-            onPress={() => changeIndex(0)}
-          />
-          <TabControl
-            {...tabKeys(1)}
-            icon="contact-mail"
-            label={tabLabels[1]}
-            color={selectedIndex === 1 ? colors.primaryStrong : colors.onSurface}
-            role="tab"
-            selected={selectedIndex === 1}
-            onPress={() => changeIndex(1)}
-          />
-        </View>
         <TabControl
+          {...appLinkProps("/", () => choose("home"))}
+          icon="home"
+          label="Home"
+          current={page === "home"}
+        />
+        <TabControl
+          {...appLinkProps(contactUsPath, () => choose("contact-us"))}
+          icon="contact-mail"
+          label="Contact Us"
+          current={page === "contact-us"}
+        />
+        <TabControl
+          {...appLinkProps("/about-us", openAboutUs)}
           icon="account-box"
           label="About Us"
-          color={colors.onSurface}
-          role="button"
-          onPress={openAboutUs}
         />
         <MoreMenu
           onTerms={() => navigation.push("/terms-condition")}
@@ -89,7 +73,7 @@ export function HomeScreen(): React.JSX.Element {
               icon="more-horiz"
               label="More"
               color={colors.text}
-              role="button"
+              accessibilityRole="button"
               onPress={open}
             />
           )}
@@ -99,39 +83,44 @@ export function HomeScreen(): React.JSX.Element {
   );
 }
 
-interface TabControlProps extends Pick<PressableProps, "tabIndex" | "onFocus" | "onKeyDown"> {
+interface TabControlProps extends Pick<PressableProps, "href" | "onPress"> {
   readonly ref?: React.Ref<View>;
+  readonly accessibilityRole: "link" | "button";
   readonly icon: IconName;
   readonly label: string;
-  readonly color: string;
-  readonly role: "tab" | "button";
-  readonly selected?: boolean;
-  readonly onPress: () => void;
+  /** Only for the bar's pages: whether it is the page shown. */
+  readonly current?: boolean;
+  readonly color?: string;
 }
 
 function TabControl({
   icon,
   label,
-  color,
-  role,
-  selected,
-  onPress,
-  ...focus
+  current,
+  color = current === true ? colors.primaryStrong : colors.onSurface,
+  ...press
 }: TabControlProps): React.JSX.Element {
+  // The web says which page is shown with aria-current; phones' readers know it as selected.
+  const state =
+    current === undefined
+      ? {}
+      : Platform.OS === "web"
+        ? { "aria-current": current ? ("page" as const) : undefined }
+        : { accessibilityState: { selected: current } };
   return (
     <Pressable
-      {...focus}
-      style={styles.control}
-      accessibilityRole={role}
+      {...press}
+      {...state}
+      style={[styles.control, current === true ? styles.currentControl : null]}
       accessibilityLabel={label}
-      aria-selected={role === "tab" ? selected === true : undefined}
-      onPress={onPress}
     >
       <MaterialIcons name={icon} size={iconSize} color={color} />
       <Text style={[styles.label, { color }]}>{label}</Text>
     </Pressable>
   );
 }
+
+const currentMark = 3;
 
 const styles = StyleSheet.create({
   shell: { flex: 1, backgroundColor: colors.surface },
@@ -144,7 +133,21 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.tabBarBorder,
   },
-  tabs: { flex: 2, flexDirection: "row", alignItems: "stretch" },
-  control: { flex: 1, height: tabBarHeight, alignItems: "center", justifyContent: "center" },
-  label: { fontSize: textSizes.small, marginTop: spacing.xxs },
+  // Large text makes the controls taller and wraps a label between its words.
+  control: {
+    flex: 1,
+    minHeight: tabBarHeight,
+    alignItems: "center",
+    justifyContent: "center",
+    paddingHorizontal: spacing.xxs,
+    paddingTop: currentMark,
+  },
+  // The shown page is marked by more than its colour: a line over it, which forced colours
+  // keep where they drop every colour.
+  currentControl: {
+    paddingTop: 0,
+    borderTopWidth: currentMark,
+    borderTopColor: colors.primaryStrong,
+  },
+  label: { fontSize: textSizes.small, marginTop: spacing.xxs, textAlign: "center" },
 });

@@ -83,10 +83,14 @@ async function uploadPhoto(url: string) {
   expect(shownUrl()).toBe(url);
 }
 
-async function closeDialog(how: "Ok" | "Close dialog") {
+async function closeDialog(how: "Ok" | "a tap outside") {
   expect(screen.getByRole("header", { name: "Connection Error" })).toBeOnTheScreen();
   expect(screen.getByText(connectionText)).toBeOnTheScreen();
-  await press(how);
+  if (how === "Ok") await press(how);
+  else
+    await act(async () =>
+      fireEvent.press(screen.getByTestId("dialog-backdrop", { includeHiddenElements: true })),
+    );
   expect(noDialog()).toBe(true);
 }
 
@@ -169,12 +173,12 @@ describe("_pickImage", () => {
 
   it.each([
     ["the request fails", offline, "Ok"],
-    ["the answer is not JSON", answer("<html>Bad gateway</html>", 502), "Close dialog"],
+    ["the answer is not JSON", answer("<html>Bad gateway</html>", 502), "a tap outside"],
     ["the answer has no URL", answer('{"data":{}}'), "Ok"],
     [
       "the photo cannot be read",
       { kind: "failure", description: "FileError: Error: gone" } as HttpResult,
-      "Close dialog",
+      "a tap outside",
     ],
   ] as const)(
     "when %s: the dialog, then the indicator ends and the earlier photo stays",
@@ -195,7 +199,7 @@ describe("_pickImage", () => {
     openProofScreen();
     await press("Pick Image");
     expect(progress("Uploading photo")).toBeOnTheScreen();
-    await closeDialog("Close dialog");
+    await closeDialog("a tap outside");
     expect(progress("Uploading photo")).not.toBeOnTheScreen();
     expect(screen.getByText("No image uploaded yet")).toBeOnTheScreen();
   });
@@ -266,6 +270,7 @@ describe("_sendProof", () => {
 
     await settle(sent, answer('{"status":"success"}'));
     expect(screen.getByText(submittedText)).toBeOnTheScreen();
+    expect(AccessibilityInfo.announceForAccessibility).toHaveBeenCalledWith(submittedText);
     expect(progress("Sending proof")).not.toBeOnTheScreen();
     expect(note().props.value).toBe("");
     expect(screen.getByText("No image uploaded yet")).toBeOnTheScreen();
@@ -298,7 +303,7 @@ describe("_sendProof", () => {
 
   it.each([
     ["the request fails", offline, "Ok"],
-    ["the answer is not JSON", answer("Service Unavailable", 503), "Close dialog"],
+    ["the answer is not JSON", answer("Service Unavailable", 503), "a tap outside"],
     ["the answer is JSON but not an object", answer('["success"]'), "Ok"],
   ] as const)(
     "when %s: the dialog, and the indicator ends once it closes",

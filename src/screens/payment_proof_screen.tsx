@@ -17,6 +17,8 @@ import { FormScroll } from "../widgets/form_scroll";
 import { TitleBar } from "../widgets/title_bar";
 
 const maxPhotoHeight = 600;
+const proofTaken =
+  "Your transaction details was submitted successfully. The verification process begins immediately";
 const noteHint = "Enter the payer's name, date of payment and the teller number";
 // Nothing is sent without a photo or a note; this says so instead of doing nothing.
 export const nothingToSend = "Please pick a photo of your payment or type the payer's details.";
@@ -97,11 +99,11 @@ export function PaymentProofScreen(): React.JSX.Element {
     <View style={styles.page} role="main">
       <TitleBar title="Proof of Payment" back />
       <FormScroll style={styles.scroller} contentStyle={styles.column}>
-        {_submitted ? (
-          <SuccessBanner text="Your transaction details was submitted successfully. The verification process begins immediately" />
-        ) : (
-          <View style={styles.smallGap} />
-        )}
+        {/* One place in the column, so the banner's coming moves nothing else. */}
+        <View>
+          <SuccessBanner text={_submitted ? proofTaken : undefined} testID="proof-success" />
+          {_submitted ? null : <View style={styles.smallGap} />}
+        </View>
         <Text style={styles.text}>Please, upload your proof of payment</Text>
         <View style={styles.photoRow}>
           <ProofPhotoBox url={_popUrl} uploading={_uploading} />

@@ -3,6 +3,7 @@ import { StyleSheet, Text } from "react-native";
 
 import type { JsonObject } from "../model/json";
 import { Contents } from "../providers/sliders";
+import { containers } from "../test/containers";
 import { renderApp } from "../test/render_app";
 
 const unavailable = "Bank details are not available right now. Please try again later.";
@@ -135,5 +136,44 @@ describe("PaymentScreen", () => {
     fireEvent.press(screen.getByRole("button", { name: "Back" }));
     expect(screen.getByRole("header", { name: "Payment" })).toBeOnTheScreen();
     expect(accountBlocks().map((rows) => rows[0]?.[1])).toEqual(["Lagoon Trust Bank"]);
+  });
+
+  it("reads a heading and one named table per account, each label the header of its row", () => {
+    showPayment({ bank_info_json: [firstBank, { ...secondBank, bank: "" }] });
+    expect(screen.getByRole("header", { name: "Bank Details" })).toBeOnTheScreen();
+    const tables = containers("table");
+    expect(tables.map((table) => table.props.accessibilityLabel)).toEqual([
+      "Account 1: Lagoon Trust Bank",
+      "Account 2",
+    ]);
+    const cells = (role: string) =>
+      (
+        tables[0]?.findAll((node) => typeof node.type === "string" && node.props.role === role) ??
+        []
+      ).map((cell) => [cell.props.children].flat().join(""));
+    expect(containers("row")).toHaveLength(8);
+    expect(cells("rowheader")).toEqual([
+      "Bank's Name:",
+      "Account Type:",
+      "Account Number:",
+      "Currency:",
+    ]);
+    expect(cells("cell")).toEqual(["Lagoon Trust Bank", "Current", "0123456789", "NGN"]);
+  });
+
+  // The label takes 150 and the value needs eight times its text size (15) beside it.
+  it.each([
+    [358, "row"],
+    [270, "row"],
+    [269, "column"],
+    [163, "column"],
+  ])("in a column %d wide lays each label and value out as a %s", (width, direction) => {
+    showPayment({ bank_info_json: [firstBank] });
+    fireEvent(screen.getByTestId("bank-account"), "layout", {
+      nativeEvent: { layout: { x: 0, y: 0, width, height: 200 } },
+    });
+    for (const row of containers("row")) {
+      expect(StyleSheet.flatten(row.props.style).flexDirection).toBe(direction);
+    }
   });
 });

@@ -62,7 +62,9 @@ function PaymentDetails({
       <Text style={styles.text}>
         Please make payment to the account details below to complete your registration
       </Text>
-      <Text style={styles.heading}>Bank Details</Text>
+      <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
+        Bank Details
+      </Text>
       {_bankInfo === undefined ? (
         <Text style={styles.text}>
           Bank details are not available right now. Please try again later.
@@ -70,13 +72,7 @@ function PaymentDetails({
       ) : (
         _bankInfo.map((account, index) => (
           <React.Fragment key={index}>
-            <View testID="bank-account">
-              {accountRows.map(([label, key]) => (
-                <React.Fragment key={key}>
-                  {_myRow(label, displayText(member(account, key)))}
-                </React.Fragment>
-              ))}
-            </View>
+            <AccountTable account={account} index={index} />
             <View style={styles.divider} testID="bank-divider" />
           </React.Fragment>
         ))
@@ -91,16 +87,46 @@ function PaymentDetails({
   );
 }
 
-function _myRow(label: string, value: string): React.JSX.Element {
+/**
+ * One account as a table of label and value rows, named by its place and bank. A label stands
+ * over its value once the column beside it would leave the value less than `valueRoom` (large
+ * text, zoom).
+ */
+function AccountTable({
+  account,
+  index,
+}: {
+  readonly account: JsonObject;
+  readonly index: number;
+}): React.JSX.Element {
+  const [stacked, setStacked] = useState(false);
+  const bank = displayText(member(account, "bank"));
   return (
-    <View style={styles.row}>
-      <Text style={styles.label}>{label}</Text>
-      <Text style={styles.value}>{value}</Text>
+    <View
+      role="table"
+      accessibilityLabel={bank === "" ? `Account ${index + 1}` : `Account ${index + 1}: ${bank}`}
+      testID="bank-account"
+      onLayout={(event) => {
+        setStacked(event.nativeEvent.layout.width - labelWidth < valueRoom * textSizes.row);
+      }}
+    >
+      {accountRows.map(([label, key]) => (
+        <View key={key} role="row" style={[styles.row, stacked ? styles.rowStacked : null]}>
+          <Text role="rowheader" style={[styles.label, stacked ? styles.labelStacked : null]}>
+            {label}
+          </Text>
+          <Text role="cell" style={[styles.value, stacked ? styles.valueStacked : null]}>
+            {displayText(member(account, key))}
+          </Text>
+        </View>
+      ))}
     </View>
   );
 }
 
 const labelWidth = 150;
+/** The least width of a value beside its label, in multiples of the value's text size. */
+const valueRoom = 8;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.surface },
@@ -130,6 +156,9 @@ const styles = StyleSheet.create({
     fontWeight: "bold",
     color: colors.text,
   },
+  rowStacked: { flexDirection: "column" },
+  labelStacked: { width: "auto" },
+  valueStacked: { flex: 0, flexBasis: "auto" },
   value: { flex: 1, minWidth: 0, fontSize: textSizes.row, color: colors.text },
   divider: {
     alignSelf: "stretch",

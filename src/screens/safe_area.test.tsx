@@ -57,17 +57,18 @@ describe("safe areas", () => {
     renderOnPhone(47, bottom);
     // The home page's fetch ends before the test does.
     expect(await screen.findByText("No internet connection!")).toBeOnTheScreen();
+    // At least 65: larger text makes the bar taller.
     expect(screen.getByTestId("tab-bar")).toHaveStyle({
-      height: 65 + bottom,
+      minHeight: 65 + bottom,
       paddingBottom: bottom,
     });
     for (const control of [
-      screen.getByRole("tab", { name: "Home" }),
-      screen.getByRole("tab", { name: "Contact Us" }),
-      screen.getByRole("button", { name: "About Us" }),
+      screen.getByRole("link", { name: "Home" }),
+      screen.getByRole("link", { name: "Contact Us" }),
+      screen.getByRole("link", { name: "About Us" }),
       screen.getByRole("button", { name: "More" }),
     ]) {
-      expect(control).toHaveStyle({ height: 65 });
+      expect(control).toHaveStyle({ minHeight: 65 });
     }
   });
 

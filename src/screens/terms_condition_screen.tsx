@@ -4,6 +4,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from "react-nat
 import type { JsonObject } from "../model/json";
 import { termsContents, termsPageOf } from "../model/terms_page";
 import { HtmlView } from "../platform/html_view";
+import { keyboardScrollRegion } from "../platform/scroll_region";
 import { useWatched } from "../platform/shared_state";
 import { useMounted } from "../platform/use_mounted";
 import { Contents } from "../providers/sliders";
@@ -62,7 +63,10 @@ export function TermsConditionScreen(): React.JSX.Element {
           />
         </View>
       ) : html !== undefined ? (
-        <ScrollView contentContainerStyle={styles.body}>
+        <ScrollView
+          {...keyboardScrollRegion("Terms and Condition")}
+          contentContainerStyle={styles.body}
+        >
           <HtmlView
             html={html}
             tagStyles={contentTagStyles}

@@ -4,6 +4,7 @@ import { StyleSheet } from "react-native";
 import { get, type HttpResult } from "../platform/http";
 import type { TestimonialEntry } from "../providers/sliders";
 import { colors } from "../theme";
+import { pictureSources } from "../test/pictures";
 import { renderApp } from "../test/render_app";
 
 jest.mock("../platform/http");
@@ -50,8 +51,10 @@ describe("TestimonialScreen pictures", () => {
     await answer(picture("ok"), status(200));
     await answer(picture("broken"), status(401));
     await answer(picture("gone"), { kind: "failure", description: "NetworkError: refused" });
-    expect(row(0).getByRole("image", { name: "ok" }).props.source).toEqual({ uri: picture("ok") });
-    expect(row(1).getByRole("image", { name: "edge" })).toBeOnTheScreen();
+    // The pictures are decorative: the name beside each one says who it is.
+    expect(pictureSources(rows()[0])).toEqual([{ uri: picture("ok") }]);
+    expect(pictureSources(rows()[1])).toEqual([{ uri: picture("edge") }]);
+    expect(screen.queryAllByRole("image")).toHaveLength(0);
     expect(row(3).getByText("Image not found")).toBeOnTheScreen();
     expect(row(4).getByText("Image not found")).toBeOnTheScreen();
     for (const box of screen.getAllByTestId("testimonial-picture-box")) {
@@ -92,8 +95,8 @@ describe("TestimonialScreen texts", () => {
       ],
     });
     expect(row(0).queryByRole("button")).toBeNull();
-    expect(row(1).getByRole("button", { name: "Read More" })).toBeOnTheScreen();
-    expect(row(2).getByRole("button", { name: "Read More" })).toBeOnTheScreen();
+    expect(row(1).getByRole("button", { name: "Read More from b" })).toBeOnTheScreen();
+    expect(row(2).getByRole("button", { name: "Read More from c" })).toBeOnTheScreen();
   });
 
   it("opens with the first testimony in full and keeps at most one in full", () => {
@@ -101,19 +104,28 @@ describe("TestimonialScreen texts", () => {
     renderApp("/testimonial", { entries });
     const lines = () =>
       entries.map((entry) => screen.getByText(entry.testimony as string).props.numberOfLines);
-    const labels = () =>
-      rows().map((_, at) => row(at).getByRole("button").props.accessibilityLabel);
+    // Each strip is named by its words and whose testimony it opens, and says if it is open.
+    const strips = () =>
+      rows().map((_, at) => {
+        const strip = row(at).getByRole("button");
+        return [strip.props.accessibilityLabel, strip.props.accessibilityState?.expanded];
+      });
 
     expect(lines()).toEqual([undefined, 4, 4, 4]);
-    expect(labels()).toEqual(["Read Less", "Read More", "Read More", "Read More"]);
+    expect(strips()).toEqual([
+      ["Read Less from p0", true],
+      ["Read More from p1", false],
+      ["Read More from p2", false],
+      ["Read More from p3", false],
+    ]);
 
-    fireEvent.press(row(3).getByRole("button", { name: "Read More" }));
+    fireEvent.press(row(3).getByRole("button", { name: "Read More from p3" }));
     expect(lines()).toEqual([4, 4, 4, undefined]);
-    expect(labels()).toEqual(["Read More", "Read More", "Read More", "Read Less"]);
+    expect(strips().map(([, open]) => open)).toEqual([false, false, false, true]);
 
-    fireEvent.press(row(3).getByRole("button", { name: "Read Less" }));
+    fireEvent.press(row(3).getByRole("button", { name: "Read Less from p3" }));
     expect(lines()).toEqual([4, 4, 4, 4]);
-    expect(labels()).toEqual(["Read More", "Read More", "Read More", "Read More"]);
+    expect(strips().map(([, open]) => open)).toEqual([false, false, false, false]);
   });
 
   it("shows the name in bold at size 17, wrapping rather than cut, and copes with missing texts", () => {

@@ -83,7 +83,6 @@ export function TestimonialScreen({ route }: ScreenProps<"/testimonial">): React
                   loading={_imageLoading[index] !== false}
                   found={_imageFound[index] === true}
                   url={entry?.imageUrl}
-                  description={name}
                   testID="testimonial-picture-box"
                 />
                 <View style={styles.gap} />
@@ -99,7 +98,9 @@ export function TestimonialScreen({ route }: ScreenProps<"/testimonial">): React
                   {testimony.length > shortTestimony ? (
                     <Pressable
                       accessibilityRole="button"
-                      accessibilityLabel={label}
+                      // Whose testimony it opens, after the words on the strip.
+                      accessibilityLabel={name === "" ? label : `${label} from ${name}`}
+                      aria-expanded={inFull}
                       onPress={() => _more(index)}
                       style={styles.strip}
                     >

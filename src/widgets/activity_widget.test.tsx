@@ -1,4 +1,4 @@
-import { render, screen } from "@testing-library/react-native";
+import { render, screen, waitFor } from "@testing-library/react-native";
 import React from "react";
 import { Dimensions, StyleSheet } from "react-native";
 
@@ -6,6 +6,7 @@ import { get, type HttpResult } from "../platform/http";
 import { baseUrl } from "../config";
 import type { ActivityEntry } from "../providers/sliders";
 import { colors } from "../theme";
+import { pictureSources } from "../test/pictures";
 import { ActivityWidget } from "./activity_widget";
 import { clippedLength } from "../model/clipped_text";
 
@@ -39,9 +40,9 @@ describe("ActivityWidget picture check", () => {
     expect(getMock).toHaveBeenCalledWith(picture);
 
     if (found) {
-      // Named by the summary's opening: seven cards, seven names.
-      const image = await screen.findByRole("image", { name: "Tree planting day" });
-      expect(image.props.source).toEqual({ uri: picture });
+      // Decorative: the card's text follows it.
+      await waitFor(() => expect(pictureSources()).toEqual([{ uri: picture }]));
+      expect(screen.queryByRole("image")).toBeNull();
       expect(styleOf("activity-image-area").backgroundColor).toBe(colors.surface);
       expect(screen.queryByText("Image not found")).toBeNull();
     } else {
@@ -57,7 +58,7 @@ describe("ActivityWidget picture check", () => {
     const { rerender } = render(
       <ActivityWidget activity={{ imageUrl: picture, content: "a" }} fullContent={false} />,
     );
-    await screen.findByRole("image", { name: "a" });
+    await waitFor(() => expect(pictureSources()).toHaveLength(1));
     rerender(<ActivityWidget activity={{ imageUrl: picture, content: "b" }} fullContent={false} />);
     expect(await screen.findByText("b")).toBeOnTheScreen();
     expect(getMock).toHaveBeenCalledTimes(1);

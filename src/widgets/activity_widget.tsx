@@ -1,7 +1,7 @@
 import React from "react";
 import { StyleSheet, Text, View, useWindowDimensions } from "react-native";
 
-import { activitySummary, summaryOpening } from "../model/activity_summary";
+import { activitySummary } from "../model/activity_summary";
 import { clippedForLines } from "../model/clipped_text";
 import { checkImage } from "../model/image_check";
 import { displayText } from "../model/json";
@@ -39,11 +39,8 @@ export function ActivityWidget({ fullContent, activity }: Props): React.JSX.Elem
             testID="activity-image-area"
           >
             {found ? (
-              <NetworkImage
-                url={activity.imageUrl}
-                style={styles.image}
-                description={summaryOpening(summary)}
-              />
+              // Decorative: the card's text that follows says what it shows.
+              <NetworkImage url={activity.imageUrl} style={styles.image} />
             ) : (
               <Text style={styles.notice}>Image not found</Text>
             )}

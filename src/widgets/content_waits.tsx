@@ -1,6 +1,8 @@
-import React from "react";
-import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
+import React, { useEffect, useRef } from "react";
+import { ActivityIndicator, Platform, StyleSheet, Text, View } from "react-native";
 
+import { announce } from "../platform/announcer";
+import { moveFocusTo } from "../platform/focus";
 import { colors, spacing, textSizes } from "../theme";
 import { PillButton } from "./pill_button";
 
@@ -19,12 +21,41 @@ export function LoadingView(): React.JSX.Element {
   );
 }
 
-/** What a page shows when its content could not be fetched. */
-export function NoConnectionView({ onRetry }: { readonly onRetry: () => void }): React.JSX.Element {
+const noConnection = "No internet connection!";
+
+interface NoConnectionProps {
+  readonly onRetry: () => void;
+  /** 1 where the view is all the page holds; 2 below a screen's title bar. */
+  readonly headingLevel?: 1 | 2;
+  /** After a Try Again that failed again, focus goes to the view's heading. */
+  readonly focusHeading?: boolean;
+}
+
+/** What a page shows when its content could not be fetched; said aloud as it appears. */
+export function NoConnectionView({
+  onRetry,
+  headingLevel = 2,
+  focusHeading = false,
+}: NoConnectionProps): React.JSX.Element {
+  const heading = useRef<Text>(null);
+  useEffect(() => {
+    announce(noConnection);
+    if (focusHeading) moveFocusTo(heading.current);
+    // Said and focused as the view appears, not again while it stays.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   return (
     <View style={styles.centred}>
       <View style={styles.errorBox}>
-        <Text style={styles.errorText}>No internet connection!</Text>
+        <Text
+          ref={heading}
+          tabIndex={Platform.OS === "web" ? -1 : undefined}
+          accessibilityRole="header"
+          aria-level={headingLevel}
+          style={styles.errorText}
+        >
+          {noConnection}
+        </Text>
         <PillButton label="Try Again" onPress={onRetry} />
       </View>
     </View>

@@ -60,6 +60,8 @@ export function LabeledTextField({
           { color: error ? colors.error : focused ? colors.primaryStrong : colors.textMuted },
         ]}
         pointerEvents="none"
+        // The field itself is named by the label; read here too it would be read twice.
+        aria-hidden
       >
         {label}
       </Text>

@@ -1,7 +1,9 @@
 import React, { useRef, useState } from "react";
-import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { ModalBackdrop } from "../platform/modal_backdrop";
+import { ModalLayer } from "../platform/modal_layer";
 import { useListKeyboard } from "../platform/use_list_keyboard";
 import { colors, menuItem, menuSurface, textSizes } from "../theme";
 
@@ -28,13 +30,8 @@ export function MoreMenu({ onTerms, renderAnchor }: Props): React.JSX.Element {
       {renderAnchor(() => setOpen(true), anchor)}
       {open ? (
         // Mounted only while open: the web's modal layer keeps focus while it stays mounted.
-        <Modal transparent visible onRequestClose={close} animationType="none" aria-label="More">
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            accessibilityRole="button"
-            accessibilityLabel="Close menu"
-            onPress={close}
-          />
+        <ModalLayer onRequestClose={close} label="More">
+          <ModalBackdrop onPress={close} testID="menu-backdrop" />
 
           <MenuEntries
             opener={anchor}
@@ -49,7 +46,7 @@ export function MoreMenu({ onTerms, renderAnchor }: Props): React.JSX.Element {
               },
             ]}
           />
-        </Modal>
+        </ModalLayer>
       ) : null}
     </View>
   );

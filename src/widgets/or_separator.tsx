@@ -1,7 +1,7 @@
 import React from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { colors, textSizes } from "../theme";
+import { colors, pillRadius, spacing, textSizes } from "../theme";
 
 /**
  * A grey line across the page with a round "OR" badge at its centre; tapping it calls onPress.
@@ -11,7 +11,7 @@ export function OrSeparator({ onPress }: { readonly onPress: () => void }): Reac
   return (
     <Pressable onPress={onPress} focusable={false} tabIndex={-1} style={styles.row}>
       <View style={styles.line} />
-      <View style={styles.badge}>
+      <View style={styles.badge} testID="or-badge">
         <Text style={styles.text}>OR</Text>
       </View>
     </Pressable>
@@ -21,7 +21,12 @@ export function OrSeparator({ onPress }: { readonly onPress: () => void }): Reac
 const badgeSize = 40;
 
 const styles = StyleSheet.create({
-  row: { alignSelf: "stretch", height: badgeSize, justifyContent: "center", alignItems: "center" },
+  row: {
+    alignSelf: "stretch",
+    minHeight: badgeSize,
+    justifyContent: "center",
+    alignItems: "center",
+  },
   line: {
     position: "absolute",
     left: 0,
@@ -29,10 +34,12 @@ const styles = StyleSheet.create({
     height: StyleSheet.hairlineWidth * 2,
     backgroundColor: colors.outline,
   },
+  // A circle at the usual text size; larger text widens it to a pill around the word.
   badge: {
-    width: badgeSize,
-    height: badgeSize,
-    borderRadius: badgeSize / 2,
+    minWidth: badgeSize,
+    minHeight: badgeSize,
+    paddingHorizontal: spacing.xs,
+    borderRadius: pillRadius,
     borderWidth: 1,
     borderColor: colors.outline,
     backgroundColor: colors.surface,

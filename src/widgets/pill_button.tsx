@@ -27,6 +27,7 @@ interface Props {
   readonly busy?: boolean;
   readonly busyLabel?: string;
   readonly style?: ViewStyle;
+  readonly buttonRef?: React.Ref<View>;
 }
 
 /**
@@ -41,10 +42,12 @@ export function PillButton({
   busy = false,
   busyLabel,
   style,
+  buttonRef,
 }: Props): React.JSX.Element {
   const { button, text, pressed } = looks[look];
   return (
     <Pressable
+      ref={buttonRef}
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
@@ -77,7 +80,15 @@ export function PillButton({
 }
 
 const styles = StyleSheet.create({
-  button: { backgroundColor: colors.primaryStrong, alignItems: "center", justifyContent: "center" },
+  // The border is unseen in colour, but forced colours draw it where they drop the fill, so
+  // the button keeps its outline there.
+  button: {
+    backgroundColor: colors.primaryStrong,
+    borderWidth: 1,
+    borderColor: "transparent",
+    alignItems: "center",
+    justifyContent: "center",
+  },
   fullWidth: { alignSelf: "stretch" },
   content: { flexDirection: "row", alignItems: "center", justifyContent: "center" },
   indicator: { width: 20, height: 20 },

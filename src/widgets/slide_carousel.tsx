@@ -16,7 +16,7 @@ import MaterialIcons from "../platform/material_icons";
 import { NetworkImage } from "../platform/network_image";
 import type { ScrollController } from "../platform/scroll_controller";
 import type { SlideEntry } from "../providers/sliders";
-import { colors, iconSize, spacing, textSizes } from "../theme";
+import { colors, cornerRadius, iconSize, spacing, textSizes } from "../theme";
 
 /** The carousel's least height; a caption longer than the picture leaves room makes it taller. */
 const carouselHeight = 200;
@@ -235,10 +235,14 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     backgroundColor: colors.captionBackdrop,
   },
+  // The caption's own backing keeps its contrast whatever the picture.
   caption: {
     marginTop: captionTop,
-    paddingBottom: spacing.base,
+    marginBottom: spacing.base,
+    padding: spacing.m,
     alignItems: "flex-start",
+    backgroundColor: colors.captionBacking,
+    borderRadius: cornerRadius,
   },
   title: { color: colors.onPrimary, fontSize: textSizes.large, fontWeight: "bold" },
   gap: { height: spacing.base },

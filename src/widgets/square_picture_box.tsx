@@ -8,18 +8,14 @@ interface Props {
   readonly loading: boolean;
   readonly found: boolean;
   readonly url: string | undefined;
-  readonly description: string;
   readonly testID: string;
 }
 
-/** A person's 100 × 100 picture after its check: waiting, the picture, or "Image not found". */
-export function SquarePictureBox({
-  loading,
-  found,
-  url,
-  description,
-  testID,
-}: Props): React.JSX.Element {
+/**
+ * A person's 100 × 100 picture after its check: waiting, the picture, or "Image not found". The
+ * picture is decorative: the person's name follows it.
+ */
+export function SquarePictureBox({ loading, found, url, testID }: Props): React.JSX.Element {
   if (loading) {
     return (
       <View style={styles.box} testID={testID}>
@@ -30,7 +26,7 @@ export function SquarePictureBox({
   return (
     <View style={[styles.box, styles.filled]} testID={testID}>
       {found ? (
-        <NetworkImage url={url} style={styles.picture} description={description} />
+        <NetworkImage url={url} style={styles.picture} />
       ) : (
         <Text style={styles.notice}>Image not found</Text>
       )}

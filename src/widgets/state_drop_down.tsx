@@ -1,14 +1,8 @@
 import React, { useRef, useState } from "react";
-import {
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from "react-native";
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 
+import { ModalBackdrop } from "../platform/modal_backdrop";
+import { ModalLayer } from "../platform/modal_layer";
 import { useListKeyboard } from "../platform/use_list_keyboard";
 import { colors, menuItem, menuSurface, spacing, textSizes } from "../theme";
 import { listboxRole } from "./list_roles";
@@ -41,13 +35,8 @@ export function StateDropDown({ names, value, error, onChange, boxRef }: Props):
       />
       {open ? (
         // Mounted only while open: the web's modal layer keeps focus while it stays mounted.
-        <Modal transparent visible onRequestClose={close} animationType="none" aria-label="State">
-          <Pressable
-            style={[StyleSheet.absoluteFill, styles.scrim]}
-            accessibilityRole="button"
-            accessibilityLabel="Close list"
-            onPress={close}
-          />
+        <ModalLayer onRequestClose={close} label="State">
+          <ModalBackdrop style={styles.scrim} onPress={close} testID="list-backdrop" />
           <StateList
             names={names}
             value={value}
@@ -58,7 +47,7 @@ export function StateDropDown({ names, value, error, onChange, boxRef }: Props):
               onChange(name);
             }}
           />
-        </Modal>
+        </ModalLayer>
       ) : null}
     </>
   );

@@ -1,6 +1,7 @@
-import React from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import React, { useId } from "react";
+import { Platform, Pressable, StyleSheet, Text, View } from "react-native";
 
+import { appLinkProps } from "../platform/app_link";
 import { keyActivation } from "../platform/key_activation";
 import { colors, spacing, textSizes, touchTarget } from "../theme";
 import { CheckBox } from "./check_box";
@@ -9,44 +10,58 @@ interface Props {
   readonly agreed: boolean;
   readonly onToggle: () => void;
   readonly onTerms: () => void;
+  /** The message under the row, while the box has to be ticked. */
+  readonly error?: string;
+  readonly boxRef?: React.Ref<View>;
 }
 
 /** The terms box: the link opens the terms, a tap anywhere else on the row ticks or clears. */
-export function TermsRow({ agreed, onToggle, onTerms }: Props): React.JSX.Element {
+export function TermsRow({ agreed, onToggle, onTerms, error, boxRef }: Props): React.JSX.Element {
+  const errorId = useId();
   // The link sits beside the box rather than inside it, so screen readers can reach both.
   return (
-    <View style={styles.row}>
-      <Pressable
-        accessibilityRole="checkbox"
-        accessibilityLabel="I agree with the Terms and Conditions"
-        accessibilityState={{ checked: agreed }}
-        aria-checked={agreed}
-        {...keyActivation("checkbox", onToggle)}
-        onPress={onToggle}
-        style={styles.box}
-      >
-        <CheckBox checked={agreed} />
-        <Text style={styles.text}>I agree with the</Text>
-      </Pressable>
-      <Pressable
-        accessibilityRole="link"
-        accessibilityLabel="Terms and Conditions"
-        {...keyActivation("link", onTerms)}
-        onPress={onTerms}
-        style={styles.link}
-      >
-        <Text style={styles.linkText}>Terms and Conditions</Text>
-      </Pressable>
-      {/* The rest of the row ticks too; for assistive tools the box above is the control. */}
-      <Pressable
-        accessible={false}
-        focusable={false}
-        tabIndex={-1}
-        importantForAccessibility="no"
-        onPress={onToggle}
-        style={styles.rest}
-        testID="terms-row-rest"
-      />
+    <View>
+      <View style={styles.row}>
+        <Pressable
+          ref={boxRef}
+          accessibilityRole="checkbox"
+          accessibilityLabel="I agree with the Terms and Conditions"
+          accessibilityState={{ checked: agreed }}
+          aria-checked={agreed}
+          aria-invalid={error ? true : undefined}
+          aria-describedby={error ? errorId : undefined}
+          // Phones have no invalid state or described-by link: the message is read as the hint.
+          accessibilityHint={Platform.OS === "web" ? undefined : error}
+          {...keyActivation("checkbox", onToggle)}
+          onPress={onToggle}
+          style={styles.box}
+        >
+          <CheckBox checked={agreed} />
+          <Text style={styles.text}>I agree with the</Text>
+        </Pressable>
+        <Pressable
+          {...appLinkProps("/terms-condition", onTerms)}
+          accessibilityLabel="Terms and Conditions"
+          style={styles.link}
+        >
+          <Text style={styles.linkText}>Terms and Conditions</Text>
+        </Pressable>
+        {/* The rest of the row ticks too; for assistive tools the box above is the control. */}
+        <Pressable
+          accessible={false}
+          focusable={false}
+          tabIndex={-1}
+          importantForAccessibility="no"
+          onPress={onToggle}
+          style={styles.rest}
+          testID="terms-row-rest"
+        />
+      </View>
+      {error ? (
+        <Text nativeID={errorId} style={styles.error}>
+          {error}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -58,4 +73,5 @@ const styles = StyleSheet.create({
   link: { marginLeft: spacing.s, justifyContent: "center", minHeight: touchTarget, flexShrink: 1 },
   linkText: { fontSize: textSizes.body, color: colors.accent, textDecorationLine: "underline" },
   rest: { flex: 1 },
+  error: { color: colors.error, fontSize: textSizes.small, marginTop: spacing.xs },
 });

@@ -1,9 +1,10 @@
-import { render, screen } from "@testing-library/react-native";
+import { render, screen, waitFor } from "@testing-library/react-native";
 import React from "react";
 import { StyleSheet } from "react-native";
 
 import { get, type HttpResult } from "../platform/http";
 import { colors } from "../theme";
+import { pictureSources } from "../test/pictures";
 import { TestimonialWidget } from "./testimonial_widget";
 
 jest.mock("../platform/http");
@@ -33,8 +34,9 @@ describe("TestimonialWidget", () => {
     expect(styleOf("testimonial-image-box").backgroundColor).toBeUndefined();
 
     if (found) {
-      const image = await screen.findByRole("image", { name: "Ada Obi" });
-      expect(image.props.source).toEqual({ uri: picture });
+      // Decorative: the name follows it.
+      await waitFor(() => expect(pictureSources()).toEqual([{ uri: picture }]));
+      expect(screen.queryByRole("image")).toBeNull();
     } else {
       expect(await screen.findByText("Image not found")).toBeOnTheScreen();
       expect(screen.queryByRole("image")).toBeNull();

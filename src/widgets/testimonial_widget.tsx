@@ -25,7 +25,6 @@ export function TestimonialWidget({ testimonial }: Props): React.JSX.Element {
         loading={loading}
         found={found}
         url={testimonial.imageUrl}
-        description={name}
         testID="testimonial-image-box"
       />
       <View style={styles.gap} />

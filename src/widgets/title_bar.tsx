@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { goBack } from "../platform/go_back";
 import { useFocusOnShow } from "../platform/navigation";
+import { scrollPageWithKeys } from "../platform/page_keys";
 import { colors, iconSize, spacing, textSizes, titleBarHeight } from "../theme";
 
 interface Props {
@@ -14,6 +15,8 @@ interface Props {
   /** Pushed screens offer the way back; tab pages do not. */
   readonly back?: boolean;
   readonly style?: ViewStyle;
+  /** For a page that moves focus to its heading itself. */
+  readonly headingRef?: React.RefObject<Text | null>;
 }
 
 /** The bar's height on this screen: its own, and the status bar's inset it reaches under. */
@@ -26,11 +29,13 @@ export function TitleBar({
   color = colors.primary,
   back = false,
   style,
+  headingRef,
 }: Props): React.JSX.Element {
   const insets = useSafeAreaInsets();
   const height = useTitleBarHeight();
   const navigation = useNavigation();
-  const heading = useRef<Text>(null);
+  const ownHeading = useRef<Text>(null);
+  const heading = headingRef ?? ownHeading;
   useFocusOnShow(navigation, heading);
   // A pushed screen is named by its bar's title, e.g. in the browser's tab and history list;
   // the tab shell's pages go by the app's name.
@@ -59,6 +64,7 @@ export function TitleBar({
       <Text
         ref={heading}
         tabIndex={Platform.OS === "web" ? -1 : undefined}
+        onKeyDown={Platform.OS === "web" ? scrollPageWithKeys : undefined}
         style={[styles.title, back ? null : styles.titleAlone]}
         accessibilityRole="header"
         aria-level={1}

@@ -96,7 +96,7 @@ describe("the contact form with a hostile answer", () => {
       const { result, decoded } = screenAnswer(hostile);
       jest.mocked(postText).mockResolvedValue(result);
       renderApp();
-      fireEvent.press(screen.getByRole("tab", { name: "Contact Us" }));
+      fireEvent.press(screen.getByRole("link", { name: "Contact Us" }));
       fireEvent.changeText(screen.getByLabelText("Full Name"), "Ada Obi");
       fireEvent.changeText(screen.getByLabelText("Email"), "ada@example.org");
       fireEvent.changeText(screen.getByLabelText("Message"), "When does the cohort start?");
