@@ -145,12 +145,18 @@ function everyState(): void {
     await expectNoAxeViolations(page);
   });
 
-  test("home, the error view", async ({ page, problems }) => {
-    await refuseRequests(page, "/sliders");
-    await openApp(page);
-    await expect(page.getByText("No internet connection!", { exact: true })).toBeVisible();
-    await expectNoAxeViolations(page);
-    expectRefusedLoads(problems);
+  test.describe("with the feeds from the wire", () => {
+    test.use({ pageAnswers: false });
+
+    test("home, the error view", async ({ page, problems }) => {
+      await refuseRequests(page, "/sliders");
+      await openApp(page);
+      await expect(
+        page.getByRole("heading", { name: "No internet connection!", exact: true }),
+      ).toBeVisible();
+      await expectNoAxeViolations(page);
+      expectRefusedLoads(problems);
+    });
   });
 
   test("terms, its error view", async ({ page, problems }) => {

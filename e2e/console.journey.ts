@@ -197,6 +197,8 @@ test("axe finds nothing on the console's pages with nothing received yet", async
     settings: { logLevel: "warn" },
   });
   try {
+    // This server has no web build, so no icon of the site's for the browser's own request.
+    await page.route(`${server.url}/favicon.ico`, (route) => route.fulfill({ status: 204 }));
     const email = await newOperator(empty, runTag());
     await page.goto(`${server.url}/console/login`);
     await expectNoAxeViolations(page);

@@ -90,7 +90,7 @@ test.describe("at twice the browser's text size", () => {
     await page.getByRole("button", { name: "Back" }).click();
     await expect(page.getByTestId("home-page")).toBeVisible();
     expect(await smallestFontSize(page)).toBeGreaterThanOrEqual(24);
-    await page.getByRole("tab", { name: "Contact Us" }).click();
+    await page.getByRole("link", { name: "Contact Us", exact: true }).click();
     await expectRaisedLabelsClear(page, ["Full Name", "Email", "Message"]);
   });
 

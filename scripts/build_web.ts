@@ -7,7 +7,7 @@ import zlib from "node:zlib";
 
 import { BUILD_NOTES, type BuildNotes } from "../server/web/web_build";
 import { bundledBackEnd } from "../src/config";
-import { routeNames } from "../src/routes";
+import { webAddresses } from "../src/routes";
 import { appDescription, withDescription } from "./page_head";
 
 export const repoDir = path.join(__dirname, "..");
@@ -61,7 +61,7 @@ function finishBuild(outputDir: string, backEnd: string): void {
     const script = path.join(outputDir, file);
     fs.writeFileSync(script, COMPILE_HINT + fs.readFileSync(script, "utf8"));
   }
-  const notes: BuildNotes = { backEnd, paths: routeNames, files };
+  const notes: BuildNotes = { backEnd, paths: webAddresses, files };
   fs.writeFileSync(path.join(outputDir, BUILD_NOTES), JSON.stringify(notes, null, 2) + "\n");
   compressFiles(outputDir, files);
 }

@@ -45,5 +45,11 @@ export const routeNames: readonly RouteName[] = [
   "/payment-proof",
 ];
 
+/** The tab shell's Contact Us page has an address of its own on the web. */
+export const contactUsPath = "/contact-us";
+
+/** Every address the web app opens, which the server answers with the page. */
+export const webAddresses: readonly string[] = [...routeNames, contactUsPath];
+
 export type ScreenProps<R extends RouteName> = NativeStackScreenProps<RouteParams, R>;
 export type AppNavigation = NativeStackNavigationProp<RouteParams>;

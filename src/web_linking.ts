@@ -9,9 +9,7 @@ import {
   getStateFromPath as routesOfPath,
 } from "@react-navigation/native";
 
-import { type RouteName, type RouteParams, routeNames, shellPageOf } from "./routes";
-
-export const contactUsPath = "/contact-us";
+import { type RouteName, type RouteParams, contactUsPath, routeNames, shellPageOf } from "./routes";
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 

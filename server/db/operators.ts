@@ -14,23 +14,30 @@ export function operatorQueries(db: Database.Database) {
   const all = db.prepare("SELECT id, email, created_at FROM operators ORDER BY email");
   const remove = db.prepare("DELETE FROM operators WHERE id = ?");
   const endSessions = db.prepare("DELETE FROM sessions WHERE operator_id = ?");
+  const removeOne = db.transaction((email: string): boolean => {
+    const found = byEmail.get(email) as OperatorRow | undefined;
+    if (found === undefined) return false;
+    endSessions.run(found.id);
+    remove.run(found.id);
+    return true;
+  });
+  const add = db.transaction((email: string, passwordHash: string, at: Date): boolean => {
+    if (byEmail.get(email) !== undefined) return false;
+    insert.run(email, passwordHash, at.toISOString());
+    return true;
+  });
   return {
-    /** False when the e-mail already has an account (in any letter case). */
-    add: db.transaction((email: string, passwordHash: string, at: Date): boolean => {
-      if (byEmail.get(email) !== undefined) return false;
-      insert.run(email, passwordHash, at.toISOString());
-      return true;
-    }),
+    /**
+     * False when the e-mail already has an account (in any letter case). The write lock is taken
+     * first: from a second connection (the operator command beside a running server) a read
+     * turned write would fail at once when the server wrote in between, whatever the busy wait.
+     */
+    add: (email: string, passwordHash: string, at: Date): boolean =>
+      add.immediate(email, passwordHash, at),
     withPassword: (email: string) => byEmail.get(email) as OperatorRow | undefined,
     byId: (id: number) => byId.get(id) as Operator | undefined,
     list: () => all.all() as (Operator & { created_at: string })[],
     /** Removes the account and signs it out everywhere; false when there was none. */
-    remove: db.transaction((email: string): boolean => {
-      const found = byEmail.get(email) as OperatorRow | undefined;
-      if (found === undefined) return false;
-      endSessions.run(found.id);
-      remove.run(found.id);
-      return true;
-    }),
+    remove: (email: string): boolean => removeOne.immediate(email),
   };
 }
