@@ -118,21 +118,39 @@ export async function holdRequests(page: Page, requests: Requests): Promise<Held
       released = true;
       const done = held.map(async (route) => {
         const request = route.request();
-        const isThis = { predicate: (seen: Request) => seen === request };
+        const ended = browserDone(page, request);
         if (how === "answer") {
-          const finished = page.waitForEvent("requestfinished", isThis);
           await route.fallback();
-          await finished;
+          await ended;
+          // The answer itself must have come, whatever the browser called the end.
+          expect(await request.response(), `no answer to ${request.url()}`).not.toBeNull();
         } else {
-          const failed = page.waitForEvent("requestfailed", isThis);
           await route.abort("connectionrefused");
-          await failed;
+          await ended;
         }
       });
       await Promise.all(done);
       await settle(page);
     },
   };
+}
+
+/**
+ * Resolves when the browser has finished with the request or given it up. A fetch whose body
+ * the page has already read is at times reported as aborted (net::ERR_ABORTED) rather than
+ * finished, so waiting for "requestfinished" alone can wait for ever.
+ */
+function browserDone(page: Page, request: Request): Promise<void> {
+  return new Promise((resolve) => {
+    const end = (seen: Request) => {
+      if (seen !== request) return;
+      page.off("requestfinished", end);
+      page.off("requestfailed", end);
+      resolve();
+    };
+    page.on("requestfinished", end);
+    page.on("requestfailed", end);
+  });
 }
 
 /** Lets the page take in what has just arrived: a few frames and a turn of its timers. */
