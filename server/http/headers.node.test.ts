@@ -28,15 +28,13 @@ afterEach(async () => {
 async function withBuild(inline: string, settings = {}): Promise<TestServer> {
   const webDir = path.join(makeDataDir(), "dist");
   const script = "_expo/static/js/web/app-0123abcd.js";
+  const font = "assets/fonts/icons.0123456789abcdef0123456789abcdef.ttf";
   writeWebBuild(webDir, {
     page: PAGE(inline),
-    files: {
-      [script]: SCRIPT,
-      "favicon.ico": "icon",
-      "assets/fonts/icons.0123456789abcdef0123456789abcdef.ttf": "font",
-    },
+    files: { [script]: SCRIPT, "favicon.ico": "icon", [font]: "font" },
   });
-  compressBeside(path.join(webDir, script));
+  // As the build does: a compressed form beside each file that compresses.
+  for (const file of [script, font, "favicon.ico"]) compressBeside(path.join(webDir, file));
   server = await startTestServer({ webDir, settings });
   return server;
 }
@@ -116,7 +114,9 @@ describe("cache rules, compression and robots.txt", () => {
     ["/server/images/slide_1.png", "public, max-age=86400"],
   ])("%s is cached as %s", async (route, rule) => {
     await withBuild("");
-    expect((await get(`${server.url}${route}`)).headers["cache-control"]).toBe(rule);
+    // As a browser asks, so that a file goes out in its compressed form where there is one.
+    const answer = await get(`${server.url}${route}`, { "accept-encoding": "br, gzip" });
+    expect(answer.headers["cache-control"]).toBe(rule);
   });
 
   it("gives a picture an ETag and answers 304 when the browser holds it", async () => {

@@ -105,7 +105,12 @@ export async function webRoutes(app: FastifyInstance, options: WebOptions): Prom
       allowedPath: (pathName) => isOwnFile(currentBuild(), pathName.replace(/^\/+/, "")),
       cacheControl: false,
       setHeaders: (res, filePath) => {
-        const file = filePath.slice(webDir.length).replace(/\\/g, "/").replace(/^\/+/, "");
+        // The file sent may be the compressed one beside it; its rule is the original's.
+        const file = filePath
+          .slice(webDir.length)
+          .replace(/\\/g, "/")
+          .replace(/^\/+/, "")
+          .replace(/\.(br|gz)$/, "");
         res.setHeader("cache-control", isHashed(file) ? HASHED : REVALIDATE);
       },
     });
