@@ -259,6 +259,38 @@ describe("the free-space floor", () => {
     expect(waiting.map((u) => u.received().slice(0, 12))).toEqual(Array(3).fill("HTTP/1.1 200"));
     expect(listFiles(path.join(dataDir, "uploads"))).toHaveLength(3);
   });
+
+  it("counts the room held by an upload in progress in the health check", async () => {
+    const floor = 1_000_000;
+    let free = floor + 400_000;
+    let readings = 0;
+    const { port, api } = await start(
+      { ...NO_CLIENT_LIMITS, freeSpaceFloorBytes: floor },
+      {
+        freeSpace: async () => {
+          readings += 1;
+          return free;
+        },
+      },
+    );
+    const { body, contentType } = photoUpload(Buffer.concat([GIF, Buffer.alloc(300_000)]), "a.gif");
+    const head =
+      `POST /server${UPLOAD_PATH} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${contentType}\r\n` +
+      `Content-Length: ${body.length}\r\nConnection: close\r\n\r\n`;
+    const upload = await connect(port, head, "127.0.3.1");
+    // Taken once the server has read the disk for it.
+    while (readings === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+    await new Promise((resolve) => setImmediate(resolve));
+    // Other writes took 200 KB meanwhile: with the upload's 300 KB still to come, a post now
+    // would cross the floor, though the disk alone shows room.
+    free = floor + 200_000;
+    expect((await fetch(`${api}/health`)).status).toBe(503);
+    upload.socket.write(body);
+    await upload.closedAfterMs.catch(() => 0);
+    upload.socket.destroy();
+    expect(upload.received().slice(0, 12)).toBe("HTTP/1.1 200");
+    expect((await fetch(`${api}/health`)).status).toBe(200);
+  });
 });
 
 describe("an upload the disk cannot take", () => {
