@@ -1,4 +1,4 @@
-import { documentTitle, pathOfState, stateOfPath, webLinking } from "./web_linking";
+import { documentTitle, pathOfState, routeOfPath, stateOfPath, webLinking } from "./web_linking";
 
 describe("addresses", () => {
   it.each([
@@ -57,16 +57,17 @@ describe("the browser's history on opening", () => {
 });
 
 describe("the Contact Us page's address", () => {
-  it.each([
-    "/contact-us",
-    "/contact-us/",
-    "/Contact-Us",
-    "/contact-us?from=mail",
-    "/contact-us#top",
-  ])("%s opens the shell on its Contact Us page, with nothing beneath", (path) => {
-    const state = stateOfPath(path);
-    expect(state).toEqual({ routes: [{ name: "/", params: { page: "contact-us" } }] });
-    expect(pathOfState(state as never)).toBe("/contact-us");
+  it.each(["/contact-us", "/contact-us/", "/contact-us?from=mail", "/contact-us#top"])(
+    "%s opens the shell on its Contact Us page, with nothing beneath",
+    (path) => {
+      const state = stateOfPath(path);
+      expect(state).toEqual({ routes: [{ name: "/", params: { page: "contact-us" } }] });
+      expect(pathOfState(state as never)).toBe("/contact-us");
+    },
+  );
+
+  it("is told apart by letter case, as every other address is", () => {
+    expect([routeOfPath("/Contact-Us"), routeOfPath("/About-Us")]).toEqual([undefined, undefined]);
   });
 
   it.each([

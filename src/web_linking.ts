@@ -26,7 +26,8 @@ function isRouteName(name: string): name is RouteName {
 
 function isContactUsPath(path: string): boolean {
   const bare = path.split(/[?#]/)[0] ?? "";
-  return bare.replace(/\/+$/, "").toLowerCase() === contactUsPath;
+  // Letter case counts, as in every other address of the app and of the server.
+  return bare.replace(/\/+$/, "") === contactUsPath;
 }
 
 /** The route an address names, or undefined for an address that names none. */
