@@ -22,7 +22,7 @@ export async function checkImage(
   if (!isWebAddress(url)) {
     return { kind: "failure", description: `NetworkError: not a picture address: ${String(url)}` };
   }
-  const answer = await get(url);
+  const answer = await get(url, { statusOnly: true });
   if (answer.kind === "failure") {
     const loaded = loadAsPicture(url, answer.description);
     return loaded !== undefined && (await loaded) ? undefined : answer;

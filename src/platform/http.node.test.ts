@@ -159,6 +159,11 @@ describe("a request that gets no answer in time fails as a lost connection", () 
   it.each([
     ["a feed with no head", "no head", () => get(server.url + "/sliders")],
     ["a feed with its head only", "after the head", () => get(server.url + "/sliders")],
+    [
+      "a picture check with its head only",
+      "after the head",
+      () => get(server.url + "/images/a.png", { statusOnly: true }),
+    ],
     ["a post with no head", "no head", () => postText(server.url + "/register", "{}")],
     [
       "a post with its head only",

@@ -50,8 +50,14 @@ export function setTimeLimits(limits: Partial<TimeLimits>): () => void {
   };
 }
 
-export function get(url: string): Promise<HttpResult> {
-  return send(url, { method: "GET" }, charsetOf, { ms: timeLimits.feedMs, idle: false });
+/**
+ * A GET. With `statusOnly` the answer is judged by its status alone: its body is taken whole
+ * but never read as text, so a picture costs the page no decoding and lands whole in the cache
+ * for the image shown next.
+ */
+export function get(url: string, options?: { readonly statusOnly: boolean }): Promise<HttpResult> {
+  const read = options?.statusOnly ? unreadBody : textBody(charsetOf);
+  return send(url, { method: "GET" }, read, { ms: timeLimits.feedMs, idle: false });
 }
 
 export function postText(url: string, body: string): Promise<HttpResult> {
@@ -59,7 +65,7 @@ export function postText(url: string, body: string): Promise<HttpResult> {
   return send(
     url,
     { method: "POST", body, headers: { "Content-Type": textContentType } },
-    charsetOf,
+    textBody(charsetOf),
     { ms: timeLimits.postSilenceMs, idle: true },
   );
 }
@@ -75,7 +81,7 @@ export async function postFile(url: string, field: string, file: UploadFile): Pr
   return send(
     url,
     { method: "POST", body: form.body, headers: { "Content-Type": form.contentType } },
-    () => "utf-8",
+    textBody(() => "utf-8"),
     { ms: timeLimits.uploadSilenceMs, idle: true },
   );
 }
@@ -93,10 +99,23 @@ interface Limit {
   readonly idle: boolean;
 }
 
+/** How an answer's body becomes its text; `arrived` is told of each piece that comes. */
+type BodyReader = (response: Response, arrived: () => void) => Promise<string>;
+
+function textBody(charset: (contentType: string | null) => Charset): BodyReader {
+  return async (response, arrived) =>
+    decode(await readBody(response, arrived), charset(response.headers.get("content-type")));
+}
+
+const unreadBody: BodyReader = async (response) => {
+  await response.arrayBuffer();
+  return "";
+};
+
 async function send(
   url: string,
   init: RequestInit,
-  charset: (contentType: string | null) => Charset,
+  read: BodyReader,
   limit: Limit,
 ): Promise<HttpResult> {
   const deadline = new Deadline(limit.ms);
@@ -104,8 +123,7 @@ async function send(
   try {
     const response = await deadline.within(fetch(url, { ...init, signal: deadline.signal }));
     arrived();
-    const bytes = await deadline.within(readBody(response, arrived));
-    const body = decode(bytes, charset(response.headers.get("content-type")));
+    const body = await deadline.within(read(response, arrived));
     return { kind: "answer", status: response.status, body };
   } catch (error) {
     return failure("NetworkError", error);

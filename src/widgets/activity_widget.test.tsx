@@ -37,7 +37,7 @@ describe("ActivityWidget picture check", () => {
     const content = "<p>Tree planting day. Fellows dug.</p>";
     render(<ActivityWidget activity={{ imageUrl: picture, content }} fullContent={false} />);
     expect(screen.getByText("Loading...")).toBeOnTheScreen();
-    expect(getMock).toHaveBeenCalledWith(picture);
+    expect(getMock).toHaveBeenCalledWith(picture, { statusOnly: true });
 
     if (found) {
       // Decorative: the card's text follows it.
