@@ -6,10 +6,25 @@ import os from "node:os";
 import path from "node:path";
 
 import { startPictureHost } from "../e2e/picture_host";
+import type { Settings } from "../server/config";
 import { startServer } from "../server/start_server";
 import { buildWeb, repoDir } from "./build_web";
 import { findChromium } from "./find_chromium";
 import { freePort } from "./free_port";
+
+/**
+ * Every journey reaches the server from 127.0.0.1, so the per-address limits would count the
+ * whole suite as one client, and a fast machine outruns them. The limits' own tests start
+ * servers of their own with the limits on.
+ */
+const NO_PER_ADDRESS_LIMITS: Partial<Settings> = {
+  postsPerMinute: 0,
+  uploadsPerMinute: 0,
+  uploadBytesPerHour: 0,
+  uploadBytesPerDay: 0,
+  maxUploadsInProgressPerAddress: 0,
+  maxConnectionsPerAddress: 0,
+};
 
 async function main(): Promise<number> {
   if (!findChromium()) {
@@ -31,13 +46,13 @@ async function main(): Promise<number> {
     port: 0,
     dataDir: path.join(dataDir, "elsewhere"),
     webDir,
-    settings: { logLevel: "warn", allowedOrigins: [url] },
+    settings: { ...NO_PER_ADDRESS_LIMITS, logLevel: "warn", allowedOrigins: [url] },
   });
   const server = await startServer({
     port,
     dataDir,
     webDir,
-    settings: { logLevel: "warn", allowedOrigins: [elsewhere.url] },
+    settings: { ...NO_PER_ADDRESS_LIMITS, logLevel: "warn", allowedOrigins: [elsewhere.url] },
   });
   const pictureHost = await startPictureHost();
   try {
