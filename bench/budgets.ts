@@ -1,5 +1,6 @@
 import type { ConsoleMetrics } from "./console";
 import { CAROUSEL_TURNS, FEEDS_BEFORE_HOME, HEAP_TURNS } from "./plan";
+import type { RegistrationMetrics } from "./registrations";
 import type { BenchResults } from "./results";
 
 export type BudgetCheck = {
@@ -25,6 +26,10 @@ export const MAX_EXPORT_GROWTH_BYTES = 50 * 1024 * 1024;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value: number) => `${Math.round(value)} ms`;
 const times = (value: number, baseline: number) => `${(value / baseline).toFixed(2)} × baseline`;
+
+const registrationsMeasured = (reg: RegistrationMetrics) =>
+  `${Math.round(reg.perSecond)} (${reg.stored} of ${reg.acknowledged} acknowledged stored, ${reg.failed} failed)`;
+const allStored = (reg: RegistrationMetrics) => reg.stored === reg.acknowledged && reg.failed === 0;
 
 /** A time against a multiple of the baseline's, both from the same interleaved loads. */
 function ratioCheck(name: string, measured: number, ratio: number, baseline: number) {
@@ -95,12 +100,15 @@ export function checkBudgets(r: BenchResults): BudgetCheck[] {
     },
     {
       name: "durable registrations per second",
-      measured: `${Math.round(reg.perSecond)} (${reg.stored} of ${reg.acknowledged} acknowledged stored, ${reg.failed} failed)`,
+      measured: registrationsMeasured(reg),
       limit: `≥ ${MIN_REGISTRATIONS_PER_SECOND}, all stored, none failed`,
-      ok:
-        reg.perSecond >= MIN_REGISTRATIONS_PER_SECOND &&
-        reg.stored === reg.acknowledged &&
-        reg.failed === 0,
+      ok: reg.perSecond >= MIN_REGISTRATIONS_PER_SECOND && allStored(reg),
+    },
+    {
+      name: "registrations, a new connection each",
+      measured: registrationsMeasured(r.registrationsNewConnections),
+      limit: "all stored, none failed",
+      ok: allStored(r.registrationsNewConnections),
     },
     ...consoleChecks(r.console),
   ];

@@ -170,12 +170,23 @@ function resultsAtTheLimits(): BenchResults {
       turnsSeen: 60,
     },
     registrations: {
+      connections: "keep-alive",
       clients: 20,
       seconds: 5,
       acknowledged: 5000,
       failed: 0,
       stored: 5000,
       perSecond: 1000,
+    },
+    // No floor on the rate here: every acknowledged one stored is the budget.
+    registrationsNewConnections: {
+      connections: "new per request",
+      clients: 20,
+      seconds: 5,
+      acknowledged: 5,
+      failed: 0,
+      stored: 5,
+      perSecond: 1,
     },
     console: {
       applications: 100_000,
@@ -229,6 +240,16 @@ describe("checkBudgets", () => {
     ["too few registrations", (r) => (r.registrations.perSecond = 999), [registrations]],
     ["one acknowledged but lost", (r) => (r.registrations.stored = 4999), [registrations]],
     ["one failed", (r) => (r.registrations.failed = 1), [registrations]],
+    [
+      "one lost on new connections",
+      (r) => (r.registrationsNewConnections.stored = 4),
+      ["registrations, a new connection each"],
+    ],
+    [
+      "one failed on new connections",
+      (r) => (r.registrationsNewConnections.failed = 1),
+      ["registrations, a new connection each"],
+    ],
     ["a search a ms slow", (r) => (r.console.searchP95Ms = 50.1), ["console search, p95"]],
     [
       "an export growing by 50 MB",

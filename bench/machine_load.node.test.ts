@@ -1,0 +1,90 @@
+import type { BudgetCheck } from "./budgets";
+import { LoadRecorder, type MachineLoad, busyReasons } from "./machine_load";
+import { exitCodeOf, verdictLines, verdictOf } from "./verdict";
+
+const machine = (cores: number, ...loads: [number, number][]): MachineLoad => ({
+  cores,
+  parts: loads.map(([before, after], i) => ({ part: `part ${i + 1}`, before, after })),
+});
+
+describe("busyReasons", () => {
+  it.each<[string, MachineLoad, number | undefined, RegExp[]]>([
+    ["quiet: load low, baseline usual", machine(15, [0.2, 1.1], [1.1, 0.9]), 386, []],
+    ["load exactly half the cores is still quiet", machine(16, [8, 8]), undefined, []],
+    ["load above half before a part", machine(16, [8.01, 2]), undefined, [/8\.01 before part 1/]],
+    [
+      "load above half after a part",
+      machine(15, [1, 2], [2, 9.5]),
+      undefined,
+      [/9\.50 after part 2/],
+    ],
+    [
+      "every busy part is named",
+      machine(4, [3, 1], [1, 1], [1, 2.5]),
+      undefined,
+      [/3\.00 before part 1/, /2\.50 after part 3/],
+    ],
+    ["a baseline at 1.5 × its usual time is quiet", machine(15, [1, 1]), 514.5, []],
+    [
+      "a baseline far slower than usual on a low load",
+      machine(15, [1, 1]),
+      1757,
+      [/baseline's first screen took 1757 ms/],
+    ],
+    [
+      "both at once",
+      machine(15, [12, 12]),
+      900,
+      [/load 12\.00 before part 1/, /baseline's first screen took 900 ms/],
+    ],
+    ["no parts yet, no baseline", machine(15), undefined, []],
+  ])("%s", (_case, load, baselineMs, expected) => {
+    const reasons = busyReasons(load, baselineMs);
+    expect(reasons).toHaveLength(expected.length);
+    expected.forEach((pattern, i) => expect(reasons[i]).toMatch(pattern));
+  });
+});
+
+describe("LoadRecorder", () => {
+  it("reads the load before and after each part, also when the part throws", async () => {
+    const readings = [0.5, 3, 3.5, 9];
+    const recorder = new LoadRecorder({ cores: () => 8, oneMinute: () => readings.shift() ?? -1 });
+    await expect(recorder.part("first", () => Promise.resolve(42))).resolves.toBe(42);
+    await expect(
+      recorder.part("second", () => {
+        throw new Error("broke");
+      }),
+    ).rejects.toThrow("broke");
+    expect(recorder.machine).toEqual({
+      cores: 8,
+      parts: [
+        { part: "first", before: 0.5, after: 3 },
+        { part: "second", before: 3.5, after: 9 },
+      ],
+    });
+  });
+});
+
+describe("verdictOf", () => {
+  const ok: BudgetCheck = { name: "fast", measured: "1", limit: "≤ 2", ok: true };
+  const over: BudgetCheck = { name: "slow", measured: "3", limit: "≤ 2", ok: false };
+
+  it.each<[string, BudgetCheck[], string[], string, number]>([
+    ["quiet, every budget held", [ok], [], "held", 0],
+    ["quiet, a budget missed", [ok, over], [], "failed", 1],
+    ["busy, a budget missed: withheld, not failed", [ok, over], ["load 9"], "withheld", 0],
+    ["busy, every budget held: withheld all the same", [ok], ["load 9"], "withheld", 0],
+  ])("%s", (_case, checks, reasons, kind, exitCode) => {
+    const verdict = verdictOf(checks, reasons);
+    expect(verdict.kind).toBe(kind);
+    expect(exitCodeOf(verdict)).toBe(exitCode);
+  });
+
+  it("says why it withholds, and still names what was over budget", () => {
+    const lines = verdictLines(verdictOf([ok, over], ["load 9.00 before cold loads"]));
+    expect(lines).toEqual([
+      "verdict withheld: machine busy (load 9.00 before cold loads)",
+      "over budget on a busy machine, not judged: slow: 3, needs ≤ 2",
+    ]);
+  });
+});
