@@ -66,25 +66,39 @@ describe("LoadRecorder", () => {
 });
 
 describe("verdictOf", () => {
-  const ok: BudgetCheck = { name: "fast", measured: "1", limit: "≤ 2", ok: true };
-  const over: BudgetCheck = { name: "slow", measured: "3", limit: "≤ 2", ok: false };
+  const check = (name: string, ok: boolean, timed: boolean): BudgetCheck => ({
+    name,
+    measured: "3",
+    limit: "≤ 2",
+    ok,
+    timed,
+  });
+  const fastEnough = check("fast", true, true);
+  const tooSlow = check("slow", false, true);
+  const small = check("small", true, false);
+  const tooBig = check("big", false, false);
+  const busy = ["load 9"];
 
-  it.each<[string, BudgetCheck[], string[], string, number]>([
-    ["quiet, every budget held", [ok], [], "held", 0],
-    ["quiet, a budget missed", [ok, over], [], "failed", 1],
-    ["busy, a budget missed: withheld, not failed", [ok, over], ["load 9"], "withheld", 0],
-    ["busy, every budget held: withheld all the same", [ok], ["load 9"], "withheld", 0],
-  ])("%s", (_case, checks, reasons, kind, exitCode) => {
+  it.each<[string, BudgetCheck[], string[], string[], string[], number]>([
+    ["quiet, every budget held", [fastEnough, small], [], [], [], 0],
+    ["quiet, a time missed", [tooSlow, small], [], ["slow"], [], 1],
+    ["quiet, a size missed", [fastEnough, tooBig], [], ["big"], [], 1],
+    ["busy, a time missed: not judged, no failure", [tooSlow, small], busy, [], ["slow"], 0],
+    ["busy, every budget held: still withheld", [fastEnough, small], busy, [], [], 0],
+    ["busy, a size missed: judged all the same", [tooSlow, tooBig], busy, ["big"], ["slow"], 1],
+  ])("%s", (_case, checks, reasons, failed, notJudged, exitCode) => {
     const verdict = verdictOf(checks, reasons);
-    expect(verdict.kind).toBe(kind);
+    expect(verdict.failed.map((c) => c.name)).toEqual(failed);
+    expect(verdict.notJudged.map((c) => c.name)).toEqual(notJudged);
     expect(exitCodeOf(verdict)).toBe(exitCode);
   });
 
   it("says why it withholds, and still names what was over budget", () => {
-    const lines = verdictLines(verdictOf([ok, over], ["load 9.00 before cold loads"]));
+    const lines = verdictLines(verdictOf([tooSlow, small], ["load 9.00 before cold loads"]));
     expect(lines).toEqual([
-      "verdict withheld: machine busy (load 9.00 before cold loads)",
+      "verdict withheld: machine busy (load 9.00 before cold loads); times and rates not judged",
       "over budget on a busy machine, not judged: slow: 3, needs ≤ 2",
+      "every budget judged held (sizes, memory, rows stored)",
     ]);
   });
 });

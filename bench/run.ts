@@ -19,13 +19,13 @@ import { measureCarousel } from "./carousel";
 import { measureConsole } from "./console";
 import { measureHeap } from "./heap";
 import { measureJs } from "./js_size";
-import { LoadRecorder, type MachineLoad, busyReasons } from "./machine_load";
+import { LoadRecorder, busyReasons } from "./machine_load";
 import { measurePageLoads } from "./page_metrics";
 import { BASELINE_TEXT, COLD_LOADS, FEEDS_BEFORE_HOME } from "./plan";
 import { measureRegistrations } from "./registrations";
 import type { BenchResults } from "./results";
 import { consoleRows, formatRows, formatTable } from "./table";
-import { type Verdict, exitCodeOf, verdictLines, verdictOf } from "./verdict";
+import { type Verdict, exitCodeOf, isWithheld, verdictLines, verdictOf } from "./verdict";
 
 const started = Date.now();
 function progress(message: string): void {
@@ -199,14 +199,12 @@ function concluded(verdict: Verdict): number {
 async function consoleOnly(json: boolean): Promise<number> {
   const figures = await part("the console", () => measureConsole(progress));
   const checks = consoleChecks(figures);
-  const machine: MachineLoad = loads.machine;
+  const machine = loads.machine;
   const verdict = verdictOf(checks, busyReasons(machine));
   if (json)
     console.log(JSON.stringify({ console: figures, budgets: checks, machine, verdict }, null, 2));
   else
-    console.log(
-      formatRows(consoleRows(figures, checks), machine, verdict.kind === "withheld").join("\n"),
-    );
+    console.log(formatRows(consoleRows(figures, checks), machine, isWithheld(verdict)).join("\n"));
   return concluded(verdict);
 }
 
@@ -232,7 +230,7 @@ async function main(): Promise<number> {
     if (parsed.args.json) {
       console.log(JSON.stringify({ ...results, budgets: checks, machine, verdict }, null, 2));
     } else {
-      console.log(formatTable(results, checks, machine, verdict.kind === "withheld"));
+      console.log(formatTable(results, checks, machine, isWithheld(verdict)));
     }
     progress(`done in ${((Date.now() - started) / 1000).toFixed(0)} s`);
     return concluded(verdict);

@@ -117,16 +117,27 @@ function rows(r: BenchResults, checks: readonly BudgetCheck[]): Row[] {
       budget: check("JS heap growth"),
     },
     registrationRow(r.registrations, check("durable registrations per second")),
-    registrationRow(r.registrationsNewConnections, check("registrations, a new connection each")),
+    registrationRow(r.registrationsNewConnections),
+    storedRow(r.registrations, check("registrations stored, keep-alive")),
+    storedRow(r.registrationsNewConnections, check("registrations stored, a new connection each")),
     ...consoleRows(r.console, checks),
   ];
 }
 
-function registrationRow(reg: RegistrationMetrics, budget: BudgetCheck | undefined): Row {
+function registrationRow(reg: RegistrationMetrics, budget?: BudgetCheck): Row {
   return {
     figure: `registrations per second (${reg.clients} clients, ${reg.connections})`,
     measured: String(Math.round(reg.perSecond)),
-    beside: `${reg.stored}/${reg.acknowledged} stored, ${reg.failed} failed, in ${reg.seconds.toFixed(1)} s`,
+    beside: `${reg.acknowledged} acknowledged in ${reg.seconds.toFixed(1)} s`,
+    budget,
+  };
+}
+
+function storedRow(reg: RegistrationMetrics, budget: BudgetCheck | undefined): Row {
+  return {
+    figure: `registrations stored (${reg.connections})`,
+    measured: `${reg.stored}/${reg.acknowledged}`,
+    beside: `${reg.failed} failed; each as sent, under the id its answer gave`,
     budget,
   };
 }
@@ -177,28 +188,24 @@ function loadRows(machine: MachineLoad): Row[] {
   }));
 }
 
-function verdictCell(budget: BudgetCheck | undefined, withheld: boolean): string {
+function verdictCell(budget: BudgetCheck | undefined, busy: boolean): string {
   if (!budget) return "";
-  if (withheld) return "withheld";
+  if (busy && budget.timed) return "withheld";
   return budget.ok ? "ok" : "FAIL";
 }
 
 /**
  * Rows as a plain-text table, budgets and their verdicts beside them, the machine's load after
- * them; on a busy machine every verdict is withheld.
+ * them; on a busy machine the verdicts on times and rates are withheld.
  */
-export function formatRows(
-  shown: readonly Row[],
-  machine: MachineLoad,
-  withheld: boolean,
-): string[] {
+export function formatRows(shown: readonly Row[], machine: MachineLoad, busy: boolean): string[] {
   const header = ["Figure", "Measured", "Beside it", "Budget", ""];
   const lines = [...shown, ...loadRows(machine)].map((row) => [
     row.figure,
     row.measured,
     row.beside,
     row.budget?.limit ?? "",
-    verdictCell(row.budget, withheld),
+    verdictCell(row.budget, busy),
   ]);
   const all = [header, ...lines];
   const widths = header.map((_, col) => Math.max(...all.map((line) => line[col]!.length)));
@@ -213,7 +220,7 @@ export function formatTable(
   r: BenchResults,
   checks: readonly BudgetCheck[],
   machine: MachineLoad,
-  withheld: boolean,
+  busy: boolean,
 ): string {
   const conditions =
     `Chromium, 390 × 844 phone viewport, ${r.cpuSlowdown}× CPU slowdown, ` +
@@ -221,5 +228,5 @@ export function formatTable(
     `${r.network.profile.roundTripMs} ms round trip, ${r.network.profile.downloadKbps / 1000} Mbit/s down, ` +
     `${r.network.profile.uploadKbps} kbit/s up, nothing added; repeat visits: ${r.latencyMs} ms ` +
     "on every request, the browser's cache warm";
-  return [conditions, "", ...formatRows(rows(r, checks), machine, withheld)].join("\n");
+  return [conditions, "", ...formatRows(rows(r, checks), machine, busy)].join("\n");
 }
