@@ -65,14 +65,14 @@ it("lists the messages newest first, a page at a time, each with a reply link", 
   // Answering one there comes back to that page.
   expect(second).toContain('action="/console/messages/2/answered?before=4"');
   const answered = await operator.post("/console/messages/2/answered?before=4");
-  expect(answered.headers.get("location")).toBe("/console/messages?before=4&answered=2#message-2");
+  expect(answered.headers.get("location")).toBe("/console/messages?before=4&answered=2");
 });
 
 it("marks a message answered once, saying who and when, recorded in the audit", async () => {
   addMessages(numbered(2));
   const answer = await operator.post("/console/messages/2/answered");
   expect(answer.status).toBe(303);
-  expect(answer.headers.get("location")).toBe("/console/messages?answered=2#message-2");
+  expect(answer.headers.get("location")).toBe("/console/messages?answered=2");
 
   now += 60_000;
   expect((await operator.post("/console/messages/2/answered")).status).toBe(303);

@@ -44,10 +44,11 @@ export async function messagesPage(
       LOCK_WAIT_MS,
     );
     if (outcome === "missing") return reply.callNotFound();
-    // Back to the operator's place in the list, where the message now says it was answered.
+    // Back to the operator's place in the list: the message's answered line takes the focus
+    // (a fragment in the address would keep the browser from giving it).
     const query = pageQuery(beforeFrom(request.query));
     return reply.redirect(
-      `/console/messages${query}${query === "" ? "?" : "&"}answered=${id}#message-${id}`,
+      `/console/messages${query}${query === "" ? "?" : "&"}answered=${id}`,
       303,
     );
   });
