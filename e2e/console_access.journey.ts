@@ -157,36 +157,47 @@ test("the idle warning comes before the session ends, and staying keeps the plac
   await expect(search).toHaveValue("half typed");
 });
 
+/** Each page without sideways scrolling, and the long note's box scrolled by its keys. */
+async function expectReflow(page: Page): Promise<void> {
+  const tag = runTag();
+  await seed(api(), tag);
+  await sendProof(api(), null, `${tag} ${HOSTILE.long}`);
+  await signIn(page, await newOperator(dataDir(), tag));
+  for (const pathname of [
+    "/console",
+    "/console/applications",
+    "/console/proofs",
+    "/console/messages",
+  ]) {
+    await page.goto(pathname);
+    expect({ pathname, overflow: await sidewaysOverflow(page) }).toEqual({ pathname, overflow: 0 });
+  }
+  await openProofOf(page, `${tag} A very long`);
+  const note = page.getByRole("region", { name: "The note in full" });
+  await note.focus();
+  await expect(note).toBeFocused();
+  const top = await note.evaluate((box) => box.scrollTop);
+  await page.keyboard.press("PageDown");
+  await expect.poll(() => note.evaluate((box) => box.scrollTop)).toBeGreaterThan(top);
+  expect(await sidewaysOverflow(page)).toBe(0);
+  await expectNoAxeViolations(page);
+}
+
 test.describe("at 320 px wide", () => {
   test.use({ viewport: { width: 320, height: 640 } });
 
-  test("the overview, a long note and the lists reflow, with twice the text too", async ({
-    page,
-  }) => {
-    const tag = runTag();
-    await seed(api(), tag);
-    await sendProof(api(), null, `${tag} ${HOSTILE.long}`);
-    await signIn(page, await newOperator(dataDir(), tag));
-    for (const large of [false, true]) {
-      if (large) await useDoubleTextSize(page);
-      for (const pathname of ["/console", "/console/proofs", "/console/messages"]) {
-        await page.goto(pathname);
-        expect({ pathname, large, overflow: await sidewaysOverflow(page) }).toEqual({
-          pathname,
-          large,
-          overflow: 0,
-        });
-      }
-      await openProofOf(page, `${tag} A very long`);
-      const note = page.getByRole("region", { name: "The note in full" });
-      await note.focus();
-      await expect(note).toBeFocused();
-      const top = await note.evaluate((box) => box.scrollTop);
-      await page.keyboard.press("PageDown");
-      await expect.poll(() => note.evaluate((box) => box.scrollTop)).toBeGreaterThan(top);
-      expect(await sidewaysOverflow(page)).toBe(0);
-      await expectNoAxeViolations(page);
-    }
+  test("the overview, the lists and a long note reflow", async ({ page }) => {
+    await expectReflow(page);
+  });
+
+  test.describe("with twice the text size", () => {
+    test.beforeEach(async ({ page }) => {
+      await useDoubleTextSize(page);
+    });
+
+    test("the overview, the lists and a long note reflow", async ({ page }) => {
+      await expectReflow(page);
+    });
   });
 });
 

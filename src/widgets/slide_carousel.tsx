@@ -35,6 +35,9 @@ interface Props {
   readonly numberOf: (slide: SlideEntry) => { readonly number: number; readonly count: number };
   readonly paused: boolean;
   readonly onTogglePause: () => void;
+  /** Shown while paused: with the carousel still, these change the slide. */
+  readonly onPreviousSlide: () => void;
+  readonly onNextSlide: () => void;
   readonly onAttention: (attention: CarouselAttention) => void;
   readonly onAttentionGone: (attention: CarouselAttention) => void;
 }
@@ -56,6 +59,8 @@ export function SlideCarousel({
   numberOf,
   paused,
   onTogglePause,
+  onPreviousSlide,
+  onNextSlide,
   onAttention,
   onAttentionGone,
 }: Props): React.JSX.Element {
@@ -104,6 +109,12 @@ export function SlideCarousel({
           );
         })}
       </Animated.View>
+      {paused ? (
+        <>
+          <SlideButton label="Previous slide" icon="arrow-left" onPress={onPreviousSlide} at={2} />
+          <SlideButton label="Next slide" icon="arrow-right" onPress={onNextSlide} at={1} />
+        </>
+      ) : null}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={paused ? "Play carousel" : "Pause carousel"}
@@ -119,6 +130,31 @@ export function SlideCarousel({
         />
       </Pressable>
     </View>
+  );
+}
+
+/** A round button beside Pause, `at` places from the right. */
+function SlideButton({
+  label,
+  icon,
+  onPress,
+  at,
+}: {
+  readonly label: string;
+  readonly icon: "arrow-left" | "arrow-right";
+  readonly onPress: () => void;
+  readonly at: 1 | 2;
+}): React.JSX.Element {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={spacing.xs}
+      style={[styles.pause, { right: spacing.m + at * (pauseButtonSize + spacing.m) }]}
+    >
+      <MaterialIcons name={icon} size={iconSize} color={colors.onPrimary} />
+    </Pressable>
   );
 }
 
