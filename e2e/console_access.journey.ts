@@ -29,10 +29,16 @@ async function focused(page: Page): Promise<string> {
   });
 }
 
-async function sidewaysOverflow(page: Page): Promise<number> {
-  return page.evaluate(
-    () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
-  );
+/** How far the page scrolls sideways, and what sticks out (outside a scrolling table). */
+async function sidewaysOverflow(page: Page): Promise<{ by: number; out: string[] }> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const out = [...document.querySelectorAll("main *, header *")]
+      .filter((element) => element.closest(".table-wrap, .visually-hidden") === null)
+      .filter((element) => element.getBoundingClientRect().right > width + 0.5)
+      .map((element) => `${element.tagName} ${element.textContent?.slice(0, 40) ?? ""}`);
+    return { by: document.documentElement.scrollWidth - width, out: out.slice(0, 5) };
+  });
 }
 
 /** The proof whose note holds `words`, opened from the list. */
@@ -170,7 +176,10 @@ async function expectReflow(page: Page): Promise<void> {
     "/console/messages",
   ]) {
     await page.goto(pathname);
-    expect({ pathname, overflow: await sidewaysOverflow(page) }).toEqual({ pathname, overflow: 0 });
+    expect({ pathname, overflow: await sidewaysOverflow(page) }).toEqual({
+      pathname,
+      overflow: { by: 0, out: [] },
+    });
   }
   await openProofOf(page, `${tag} A very long`);
   const note = page.getByRole("region", { name: "The note in full" });
@@ -179,7 +188,7 @@ async function expectReflow(page: Page): Promise<void> {
   const top = await note.evaluate((box) => box.scrollTop);
   await page.keyboard.press("PageDown");
   await expect.poll(() => note.evaluate((box) => box.scrollTop)).toBeGreaterThan(top);
-  expect(await sidewaysOverflow(page)).toBe(0);
+  expect(await sidewaysOverflow(page)).toEqual({ by: 0, out: [] });
   await expectNoAxeViolations(page);
 }
 

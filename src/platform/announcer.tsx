@@ -36,7 +36,7 @@ export function AnnouncementHost(): React.JSX.Element | null {
     const host: Host = {
       say: (text) => setSaid((was) => ({ text, count: was.count + 1 })),
       withdraw: (stale) =>
-        setSaid((was) => (stale(was.text) ? { text: "", count: was.count + 1 } : was)),
+        setSaid((was) => (stale(was.text) ? { text: "", count: was.count } : was)),
     };
     activeHost = host;
     return () => {
