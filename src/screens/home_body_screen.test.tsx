@@ -377,6 +377,9 @@ describe("HomeBodyScreen carousel timer", () => {
     fireEvent.press(screen.getByRole("button", { name: "Next slide" }));
     await run(820);
     expect(shownSlide()).toBe("Meet mentors");
+    expect(AccessibilityInfo.announceForAccessibility).toHaveBeenLastCalledWith(
+      expect.stringMatching(/^Meet mentors, .*slide 2 of 3$/),
+    );
     fireEvent.press(screen.getByRole("button", { name: "Previous slide" }));
     fireEvent.press(screen.getByRole("button", { name: "Previous slide" }));
     await run(1000);

@@ -606,10 +606,11 @@ describe("the slide buttons shown while paused", () => {
   it("move one slide each way, through the rotations, and keep the carousel still after", async () => {
     const { state } = await shown();
     state.togglePause();
-    state.nextSlide();
+    // Each gives the slide it moves to, for the carousel to say.
+    expect(state.nextSlide()?.title).toBe("B");
     advance(820);
     expect(at(state)).toEqual({ list: ["A", "B", "C", "A"], offset: W });
-    state.previousSlide();
+    expect(state.previousSlide()?.title).toBe("A");
     advance(520);
     expect(at(state)).toEqual({ list: ["C", "A", "B", "C"], offset: W });
     expect(state.slideList?.[1]?.title).toBe("A");

@@ -365,19 +365,28 @@ export class HomeBodyScreenState {
     this.releaseTurning("paused");
   };
 
-  /** One slide on, for the buttons shown while paused; a move under way ends first. */
-  readonly nextSlide = (): void => {
-    if (!this.settled()) return;
+  /**
+   * One slide on, for the buttons shown while paused; a move under way ends first. Gives the
+   * slide it moves to.
+   */
+  readonly nextSlide = (): SlideEntry | undefined => {
+    if (!this.settled()) return undefined;
     this.slider();
+    return this.slideMovedTo();
   };
 
   /** One slide back: the last slide comes to the front first, then the row moves onto it. */
-  readonly previousSlide = (): void => {
-    if (!this.settled() || (this.slideList?.length ?? 0) === 0) return;
+  readonly previousSlide = (): SlideEntry | undefined => {
+    if (!this.settled() || (this.slideList?.length ?? 0) === 0) return undefined;
     this.resetPos2();
     const slides = this.slideController;
     slides.animateTo(slides.offset - this.step, this.moveMs(swipeMoveMs));
+    return this.slideMovedTo();
   };
+
+  private slideMovedTo(): SlideEntry | undefined {
+    return this.slideList?.[Math.round(this.slideController.targetOffset / this.step)];
+  }
 
   /** Whether the carousel rests on a slide, ending a move and its rotation if need be. */
   private settled(): boolean {
