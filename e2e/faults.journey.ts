@@ -134,7 +134,9 @@ for (const kind of answerFailures) {
       // busy machine it came after /content was mended, and took the Try Again button away.
       await expectHomeContent(page);
       await openTerms(page);
-      await expect(page.getByText("The terms and conditions could not be loaded.")).toBeVisible();
+      await expect(
+        page.getByRole("heading", { name: "The terms and conditions could not be loaded." }),
+      ).toBeVisible();
       await mendRequests(page, api("/content"));
       await page.getByRole("button", { name: "Try Again" }).click();
       await expect(termsText(page)).toBeVisible();
