@@ -30,7 +30,7 @@ export function readMigrations(dir: string = MIGRATIONS_DIR): Migration[] {
 }
 
 // Read off the object: the driver's errors may come from another realm, where instanceof fails.
-function messageOf(err: unknown): string {
+export function messageOf(err: unknown): string {
   const message =
     typeof err === "object" && err !== null ? (err as { message?: unknown }).message : err;
   return typeof message === "string" ? message : String(err);

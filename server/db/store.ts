@@ -4,6 +4,7 @@ import path from "node:path";
 
 import { LOCK_WAIT_MS, isBusy, writeWhenFree } from "./lock_wait";
 import { migrate } from "./migrate";
+import { uploadNamedBy } from "./upload_names";
 import { damagedDatabase, emptyDatabaseFile, isDamagedDatabase } from "./startup_checks";
 
 export type ApplicationInput = {
@@ -243,7 +244,7 @@ export class Store {
           .prepare("SELECT pop FROM proofs WHERE pop LIKE '%/uploads/%'")
           .pluck()
           .all() as string[];
-        const named = new Set(pops.map((pop) => pop.slice(pop.lastIndexOf("/uploads/") + 9)));
+        const named = new Set(pops.map(uploadNamedBy));
         const old = this.db
           .prepare("SELECT stored_name FROM uploads WHERE received_at < ?")
           .pluck()

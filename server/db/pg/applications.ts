@@ -1,0 +1,29 @@
+import type { Pool } from "pg";
+
+import type { AddApplicationResult, ApplicationInput, ApplicationRow } from "../store";
+
+const FIELDS = ["first_name", "last_name", "email", "state", "city", "address"] as const;
+
+export async function addApplication(
+  pool: Pool,
+  application: ApplicationInput,
+  receivedAt: string,
+): Promise<AddApplicationResult> {
+  const phone = String(application.phone);
+  const inserted = await pool.query<{ id: number }>(
+    `INSERT INTO applications (first_name, last_name, email, state, city, address, phone, received_at)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8)
+     ON CONFLICT (phone) DO NOTHING RETURNING id`,
+    [...FIELDS.map((key) => application[key]), phone, receivedAt],
+  );
+  if (inserted.rows[0] !== undefined) return { kind: "accepted", id: inserted.rows[0].id };
+  const stored = (
+    await pool.query<ApplicationRow>("SELECT * FROM applications WHERE phone = $1", [phone])
+  ).rows[0];
+  const same = stored !== undefined && FIELDS.every((key) => stored[key] === application[key]);
+  return same ? { kind: "repeated", id: stored.id } : { kind: "phone_taken" };
+}
+
+export async function allApplications(pool: Pool): Promise<ApplicationRow[]> {
+  return (await pool.query<ApplicationRow>("SELECT * FROM applications ORDER BY id")).rows;
+}

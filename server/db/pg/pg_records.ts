@@ -1,0 +1,47 @@
+import type { Pool } from "pg";
+
+import { migratePg } from "../pg_migrate";
+import type { Records } from "../records";
+import { addApplication, allApplications } from "./applications";
+import { addMessage, allMessages } from "./messages";
+import { openPool } from "./pool";
+import { addProof, allProofs } from "./proofs";
+import { addUpload, allUploads, hasUpload, photo, removeUnclaimedUploads } from "./uploads";
+
+function now(): string {
+  return new Date().toISOString();
+}
+
+/** The received records in PostgreSQL, brought to the latest schema before it is handed out. */
+export async function openPgRecords(url: string): Promise<Records & { pool: Pool }> {
+  const pool = openPool(url);
+  try {
+    await migratePg(pool);
+  } catch (err) {
+    await pool.end();
+    throw err;
+  }
+  return {
+    pool,
+    addApplication: (application) => addApplication(pool, application, now()),
+    addProof: (proof) => addProof(pool, proof, now()),
+    addUpload: (upload, bytes) => addUpload(pool, upload, now(), bytes),
+    addMessage: (message) => addMessage(pool, message, now()),
+    hasUpload: (storedName) => hasUpload(pool, storedName),
+    photo: (storedName) => photo(pool, storedName),
+    applications: () => allApplications(pool),
+    proofs: () => allProofs(pool),
+    uploads: () => allUploads(pool),
+    messages: () => allMessages(pool),
+    removeUnclaimedUploads: (receivedBefore) => removeUnclaimedUploads(pool, receivedBefore),
+    isReachable: async () => {
+      try {
+        await pool.query("SELECT 1");
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    close: () => pool.end(),
+  };
+}

@@ -1,0 +1,37 @@
+import type {
+  AddApplicationResult,
+  ApplicationInput,
+  ApplicationRow,
+  MessageInput,
+  MessageRow,
+  ProofInput,
+  ProofRow,
+  UploadInput,
+  UploadRow,
+} from "./store";
+
+/** A photo's bytes as received, kept with its row where the engine keeps photos itself. */
+export type Photo = { contentType: string; bytes: Buffer };
+
+/**
+ * What the back end has received, as one engine or the other keeps it. Every operation is
+ * asynchronous whatever the engine, so no caller depends on which one is behind it.
+ */
+export interface Records {
+  addApplication(application: ApplicationInput): Promise<AddApplicationResult>;
+  addProof(proof: ProofInput): Promise<number>;
+  /** With a photo, its bytes are written in the same transaction as its row. */
+  addUpload(upload: UploadInput, photo?: Photo): Promise<number>;
+  addMessage(message: MessageInput): Promise<number>;
+  hasUpload(storedName: string): Promise<boolean>;
+  /** The photo kept in the database, or null where there is none (SQLite keeps them as files). */
+  photo(storedName: string): Promise<Photo | null>;
+  applications(): Promise<ApplicationRow[]>;
+  proofs(): Promise<ProofRow[]>;
+  uploads(): Promise<UploadRow[]>;
+  messages(): Promise<MessageRow[]>;
+  /** Removes the uploads received before then that no proof names, and returns their names. */
+  removeUnclaimedUploads(receivedBefore: string): Promise<string[]>;
+  isReachable(): Promise<boolean>;
+  close(): Promise<void>;
+}

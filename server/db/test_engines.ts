@@ -1,0 +1,79 @@
+import crypto from "node:crypto";
+import pg from "pg";
+
+import { makeDataDir } from "../test_helpers";
+import { openPgRecords } from "./pg/pg_records";
+import type { Records } from "./records";
+import { sqliteRecords } from "./sqlite_records";
+import { Store } from "./store";
+
+const SERVER_URL = process.env.TEST_DATABASE_URL;
+
+// Locally a missing PostgreSQL skips its half of the table; in CI it is a failure, never a skip.
+if (SERVER_URL === undefined && process.env.CI !== undefined) {
+  throw new Error("TEST_DATABASE_URL is not set: CI runs the tests under scripts/pg_cluster.ts");
+}
+
+/** A database of its own on the test cluster, dropped by `drop`. */
+export async function freshPgDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `ovira_test_${crypto.randomBytes(6).toString("hex")}`;
+  const admin = new pg.Client({ connectionString: SERVER_URL });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(SERVER_URL!);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const dropper = new pg.Client({ connectionString: SERVER_URL });
+      await dropper.connect();
+      try {
+        await dropper.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      } finally {
+        await dropper.end();
+      }
+    },
+  };
+}
+
+export type Engine = {
+  name: string;
+  /** Whether photos are kept in the database beside their rows (else as files). */
+  keepsPhotos: boolean;
+  /** Fresh, empty records; `done` closes them and removes what they kept. */
+  open(): Promise<{ records: Records; done(): Promise<void> }>;
+};
+
+const SQLITE: Engine = {
+  name: "SQLite",
+  keepsPhotos: false,
+  open: async () => {
+    const records = sqliteRecords(new Store(makeDataDir()));
+    return { records, done: () => records.close() };
+  },
+};
+
+const POSTGRES: Engine = {
+  name: "PostgreSQL",
+  keepsPhotos: true,
+  open: async () => {
+    const database = await freshPgDatabase();
+    const records = await openPgRecords(database.url);
+    return {
+      records,
+      done: async () => {
+        await records.close();
+        await database.drop();
+      },
+    };
+  },
+};
+
+/** Every engine this machine can run: both in CI. */
+export const ENGINES: Engine[] = SERVER_URL === undefined ? [SQLITE] : [SQLITE, POSTGRES];
+
+export const hasPostgres = SERVER_URL !== undefined;
