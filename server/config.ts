@@ -204,10 +204,25 @@ export type EnvOptions = {
   port: number;
   dataDir: string;
   publicBaseUrl: string | undefined;
+  /** PostgreSQL instead of the data folder's SQLite file, for several servers at one address. */
+  databaseUrl: string | undefined;
   settings: Settings;
 };
 
-/** The server's options from PORT, OVIRA_DATA_DIR, PUBLIC_BASE_URL and the settings above. */
+// It carries a password, so it may come from a file as a secret does.
+function databaseUrlFromEnv(env: Env): string | undefined {
+  const url = secretFromEnv(env, "DATABASE_URL")?.trim();
+  if (url === undefined || url === "") return undefined;
+  if (!/^postgres(ql)?:\/\//.test(url)) {
+    throw new Error("DATABASE_URL must be a postgres:// or postgresql:// address");
+  }
+  return url;
+}
+
+/**
+ * The server's options from PORT, OVIRA_DATA_DIR, PUBLIC_BASE_URL, DATABASE_URL and the
+ * settings above.
+ */
 export function serverOptionsFromEnv(env: Env): EnvOptions {
   const port = env.PORT === undefined || env.PORT === "" ? 8080 : Number(env.PORT);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -217,6 +232,7 @@ export function serverOptionsFromEnv(env: Env): EnvOptions {
     port,
     dataDir: dataDirFromEnv(env),
     publicBaseUrl: env.PUBLIC_BASE_URL || undefined,
+    databaseUrl: databaseUrlFromEnv(env),
     settings: settingsFromEnv(env),
   };
 }

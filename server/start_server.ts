@@ -22,7 +22,10 @@ import { type FreeSpaceReading, diskFreeSpace } from "./http/free_space";
 import { logAbortedRequests, loggerOptions } from "./http/logging";
 import { securityHeaders } from "./http/security_headers";
 import { consolePlugin } from "./console/plugin";
+import { consoleUnavailable } from "./console/unavailable";
 import { checkDataFolder } from "./db/startup_checks";
+import { openPgRecords } from "./db/pg/pg_records";
+import { sqliteRecords } from "./db/sqlite_records";
 import { Store } from "./db/store";
 import { startUploadSweeps } from "./db/upload_sweep";
 import { webRoutes } from "./web/routes";
@@ -35,6 +38,8 @@ export type ServerOptions = {
   host?: string;
   dataDir: string;
   webDir?: string;
+  /** Keeps everything in this PostgreSQL database instead of the data folder's SQLite file. */
+  databaseUrl?: string;
   /** Prefix of uploaded pictures' URLs; defaults to this server's own "/server". */
   publicBaseUrl?: string;
   /** Any not given are the defaults. */
@@ -79,7 +84,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const host = options.host ?? "127.0.0.1";
   const uploadsDir = path.join(options.dataDir, "uploads");
   checkDataFolder(options.dataDir, uploadsDir);
-  const store = new Store(options.dataDir);
+  // SQLite unless a PostgreSQL database is named; the console needs SQLite for now.
+  const sqlite = options.databaseUrl === undefined ? new Store(options.dataDir) : null;
+  const store = sqlite === null ? await openPgRecords(options.databaseUrl!) : sqliteRecords(sqlite);
 
   let publicBaseUrl = options.publicBaseUrl?.replace(/\/+$/, "") ?? "";
   let ownUrl = "";
@@ -106,7 +113,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   let stopSweeps = async (): Promise<void> => undefined;
   app.addHook("onClose", async () => {
     await stopSweeps();
-    store.close();
+    await store.close();
   });
   try {
     logAbortedRequests(app);
@@ -143,15 +150,19 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       freeSpace: options.freeSpace ?? diskFreeSpace,
       feeds,
     });
-    await app.register(consolePlugin, {
-      prefix: "/console",
-      db: store.database,
-      dataDir: options.dataDir,
-      uploadsDir,
-      settings,
-      secureCookies: publicBaseUrl.startsWith("https:"),
-      clock: options.clock ?? Date.now,
-    });
+    if (sqlite === null) {
+      await app.register(consoleUnavailable, { prefix: "/console" });
+    } else {
+      await app.register(consolePlugin, {
+        prefix: "/console",
+        db: sqlite.database,
+        dataDir: options.dataDir,
+        uploadsDir,
+        settings,
+        secureCookies: publicBaseUrl.startsWith("https:"),
+        clock: options.clock ?? Date.now,
+      });
+    }
     await app.register(webRoutes, {
       webDir: options.webDir ?? path.join(REPO_DIR, "dist"),
       backEnds,

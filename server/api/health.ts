@@ -2,11 +2,11 @@ import crypto from "node:crypto";
 import fs from "node:fs/promises";
 import path from "node:path";
 
-import type { Store } from "../db/store";
+import type { Records } from "../db/records";
 import type { FreeSpaceReading } from "../http/free_space";
 
 export type HealthOptions = {
-  store: Store;
+  store: Records;
   dataDir: string;
   uploadsDir: string;
   freeSpaceFloorBytes: number;
@@ -54,7 +54,7 @@ async function uploadsFolderProblem(uploadsDir: string): Promise<string | null> 
 /** Whether a post would be taken now: the database writable, room on the disk, the uploads folder writable. */
 export async function healthProblems(options: HealthOptions): Promise<HealthProblems> {
   const [database, freeSpace, uploads] = await Promise.all([
-    Promise.resolve(options.store.writeProblem()),
+    options.store.writeProblem(),
     freeSpaceProblem(options),
     uploadsFolderProblem(options.uploadsDir),
   ]);

@@ -110,17 +110,17 @@ export function checkApplication(body: unknown): Checked<ApplicationInput> {
  * `isOwnUpload` tells whether a "pop" is the address of an upload this server stored, exactly
  * as the upload's answer gave it.
  */
-export function checkProof(
+export async function checkProof(
   body: unknown,
-  isOwnUpload: (pop: string) => boolean,
-): Checked<ProofInput> {
+  isOwnUpload: (pop: string) => Promise<boolean>,
+): Promise<Checked<ProofInput>> {
   const checked = checkFields<ProofInput>(body, { pop: "text or null", payers_info: "text" });
   if (!checked.ok) return checked;
   const { pop, payers_info } = checked.value;
   if (pop === null && payers_info === "") {
     return { ok: false, problem: "A proof needs a photo or a note" };
   }
-  if (pop !== null && !isOwnUpload(pop)) {
+  if (pop !== null && !(await isOwnUpload(pop))) {
     return { ok: false, problem: '"pop" must be null or the address of a photo uploaded here' };
   }
   return checked;

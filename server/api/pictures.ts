@@ -6,14 +6,22 @@ import path from "node:path";
 import { contentTypeOfExtension } from "./image_sniff";
 import { sendError } from "../http/replies";
 
+/** The bytes of the picture of that name, or null when there is none. */
+export type PictureSource = (name: string) => Promise<Buffer | null>;
+
+/** Pictures kept as files of one folder. */
+export function pictureFolder(dir: string): PictureSource {
+  return (name) => fs.readFile(path.join(dir, name)).catch(() => null);
+}
+
 /**
- * Sends the picture `name` from `dir`. Only names matching `allowed` are looked up,
- * so a requested name never walks out of the folder.
+ * Sends the picture `name` from its source. Only names matching `allowed` are looked up,
+ * so a requested name never walks out of a folder.
  */
 export async function sendPicture(
   request: FastifyRequest,
   reply: FastifyReply,
-  dir: string,
+  source: PictureSource,
   name: string,
   allowed: RegExp,
 ): Promise<FastifyReply> {
@@ -22,12 +30,8 @@ export async function sendPicture(
   if (!allowed.test(name) || contentType === undefined) {
     return sendError(reply, 404, "No such picture");
   }
-  let bytes: Buffer;
-  try {
-    bytes = await fs.readFile(path.join(dir, name));
-  } catch {
-    return sendError(reply, 404, "No such picture");
-  }
+  const bytes = await source(name);
+  if (bytes === null) return sendError(reply, 404, "No such picture");
   const etag = `"${crypto.createHash("sha1").update(bytes).digest("base64url")}"`;
   reply
     .type(contentType)

@@ -9,11 +9,12 @@ import { healthProblems } from "./health";
 import { type Checked, checkApplication, checkMessage, checkProof } from "./inputs";
 import { clientKey } from "../http/client_address";
 import { type FreeSpaceReading, SpaceHolds } from "../http/free_space";
-import { sendPicture } from "./pictures";
+import { pictureFolder, sendPicture } from "./pictures";
+import { sharedRateLimitStore } from "./shared_rate_limit";
 import { guardPosts } from "../http/post_guards";
 import { NO_ROOM_RETRY_AFTER_S, sendError, sendJson, sendTryLater } from "../http/replies";
 import { isBusy, isDatabaseLocked } from "../db/lock_wait";
-import type { Store } from "../db/store";
+import type { Records } from "../db/records";
 import { LARGEST_UPLOAD_BODY, STORED_NAME, handleUpload } from "./upload";
 import { gateUploads } from "./upload_gate";
 
@@ -25,7 +26,7 @@ const IMAGES_DIR = path.join(__dirname, "..", "content", "images");
 const IMAGE_NAME = /^[a-z0-9_]+\.png$/;
 
 export type ApiOptions = {
-  store: Store;
+  store: Records;
   dataDir: string;
   uploadsDir: string;
   /** Where uploaded pictures are reachable from outside; never taken from a request. */
@@ -56,12 +57,16 @@ const NO_ROOM = new Set(["ENOSPC", "EDQUOT", "EFBIG", "SQLITE_FULL"]);
 export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Promise<void> {
   const { store, uploadsDir, publicBaseUrl, settings } = options;
   const uploadPrefix = (): string => `${publicBaseUrl()}/uploads/`;
-  const isOwnUpload = (pop: string): boolean => {
+  const isOwnUpload = async (pop: string): Promise<boolean> => {
     const prefix = uploadPrefix();
     if (!pop.startsWith(prefix)) return false;
     const name = pop.slice(prefix.length);
-    return STORED_NAME.test(name) && store.hasUpload(name);
+    return STORED_NAME.test(name) && (await store.hasUpload(name));
   };
+  const images = pictureFolder(IMAGES_DIR);
+  const uploadedPictures = store.keepsPhotos
+    ? async (name: string) => (await store.photo(name))?.bytes ?? null
+    : pictureFolder(uploadsDir);
 
   // The app sends its JSON as text/plain; every body is read raw and checked by the route.
   app.removeAllContentTypeParsers();
@@ -95,6 +100,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
 
   await app.register(fastifyRateLimit, {
     global: false,
+    ...(store.countRequest === null ? {} : { store: sharedRateLimitStore(store.countRequest) }),
     keyGenerator: (request) => clientKey(request.ip),
     errorResponseBuilder: (_request, context) =>
       Object.assign(
@@ -151,10 +157,10 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   }
 
   app.get<{ Params: { name: string } }>("/images/:name", async (request, reply) =>
-    sendPicture(request, reply, IMAGES_DIR, request.params.name, IMAGE_NAME),
+    sendPicture(request, reply, images, request.params.name, IMAGE_NAME),
   );
   app.get<{ Params: { name: string } }>("/uploads/:name", async (request, reply) =>
-    sendPicture(request, reply, uploadsDir, request.params.name, STORED_NAME),
+    sendPicture(request, reply, uploadedPictures, request.params.name, STORED_NAME),
   );
 
   // 200 only when a post would be taken now; a proxy or monitor reads the reasons of a 503.
@@ -182,7 +188,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   // body limit before it) costs its sender nothing of it.
   const checkedPost = <T>(
     url: string,
-    check: (body: unknown) => Checked<T>,
+    check: (body: unknown) => Checked<T> | Promise<Checked<T>>,
     take: (value: T, request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply>,
   ): void => {
     const taken = new WeakMap<FastifyRequest, T>();
@@ -191,7 +197,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
       {
         config: perMinute(settings.postsPerMinute, "preHandler"),
         preValidation: async (request, reply) => {
-          const checked = check(request.body);
+          const checked = await check(request.body);
           if (checked.ok) {
             taken.set(request, checked.value);
             return;

@@ -5,7 +5,7 @@ import path from "node:path";
 
 import { sniffImage } from "./image_sniff";
 import { sendError, sendJson } from "../http/replies";
-import type { Store } from "../db/store";
+import type { Records } from "../db/records";
 
 export const UPLOAD_LIMIT = 10 * 1024 * 1024;
 // Room for the multipart boundaries and part headers around the file itself.
@@ -128,7 +128,7 @@ async function writeDurably(filePath: string, bytes: Buffer): Promise<void> {
 export async function handleUpload(
   request: FastifyRequest,
   reply: FastifyReply,
-  store: Store,
+  store: Records,
   uploadsDir: string,
   publicBaseUrl: string,
 ): Promise<FastifyReply> {
@@ -140,19 +140,25 @@ export async function handleUpload(
     return sendError(reply, 400, "Only PNG, JPEG, GIF and WebP pictures are taken");
 
   const storedName = `${crypto.randomBytes(16).toString("hex")}.${kind.extension}`;
+  const row = {
+    stored_name: storedName,
+    original_name: received.filename.slice(0, MAX_ORIGINAL_NAME),
+    size: received.bytes.length,
+  };
+  const url = `${publicBaseUrl}/uploads/${storedName}`;
+  if (store.keepsPhotos) {
+    await store.addUpload(row, { contentType: kind.contentType, bytes: received.bytes });
+    return sendJson(reply, 200, { data: { original_url: url } });
+  }
   const filePath = path.join(uploadsDir, storedName);
   try {
     await writeDurably(filePath, received.bytes);
-    await store.addUpload({
-      stored_name: storedName,
-      original_name: received.filename.slice(0, MAX_ORIGINAL_NAME),
-      size: received.bytes.length,
-    });
+    await store.addUpload(row);
   } catch (err) {
     // A full disk leaves part of the file written: no row, so no file either. A name already
     // taken (EEXIST) is another upload's file.
     if (errorCode(err) !== "EEXIST") await fs.rm(filePath, { force: true });
     throw err;
   }
-  return sendJson(reply, 200, { data: { original_url: `${publicBaseUrl}/uploads/${storedName}` } });
+  return sendJson(reply, 200, { data: { original_url: url } });
 }

@@ -88,7 +88,7 @@ describe.each(ENGINES)("the records on $name", (engine) => {
     expect(await records.hasUpload("a.png")).toBe(true);
     expect(await records.hasUpload("b.png")).toBe(false);
     expect(await records.photo("a.png")).toEqual(
-      engine.keepsPhotos ? { contentType: "image/png", bytes } : null,
+      records.keepsPhotos ? { contentType: "image/png", bytes } : null,
     );
     expect(await records.photo("b.png")).toBeNull();
   });
@@ -96,11 +96,16 @@ describe.each(ENGINES)("the records on $name", (engine) => {
   it("refuses a second upload of one name, keeping the first row and photo", async () => {
     const upload = { stored_name: "a.png", original_name: "slip.png", size: 3 };
     await records.addUpload(upload, { contentType: "image/png", bytes: Buffer.from("one") });
-    await expect(
-      records.addUpload(upload, { contentType: "image/gif", bytes: Buffer.from("two") }),
-    ).rejects.toThrow();
+    // Judged by the outcome alone: the driver's errors may come from another realm.
+    const second = await records
+      .addUpload(upload, { contentType: "image/gif", bytes: Buffer.from("two") })
+      .then(
+        () => "stored",
+        () => "refused",
+      );
+    expect(second).toBe("refused");
     expect(await records.uploads()).toHaveLength(1);
-    if (engine.keepsPhotos) {
+    if (records.keepsPhotos) {
       expect(await records.photo("a.png")).toEqual({
         contentType: "image/png",
         bytes: Buffer.from("one"),
@@ -130,13 +135,13 @@ describe.each(ENGINES)("the records on $name", (engine) => {
       "named_later.png",
     ]);
     expect(await records.photo("unnamed.png")).toBeNull();
-    expect(await records.photo("named.png")).toEqual(engine.keepsPhotos ? photo : null);
+    expect(await records.photo("named.png")).toEqual(records.keepsPhotos ? photo : null);
   });
 
-  it("is reachable while open and says so no longer once closed", async () => {
-    expect(await records.isReachable()).toBe(true);
+  it("takes writes while open and says why not once closed", async () => {
+    expect(await records.writeProblem()).toBeNull();
     await records.close();
-    expect(await records.isReachable()).toBe(false);
+    expect(await records.writeProblem()).toEqual(expect.stringContaining("cannot be"));
     // Reopened for the clean-up, which closes what it opened.
     ({ records, done } = await engine.open());
   });

@@ -10,6 +10,9 @@ import type {
   UploadRow,
 } from "./store";
 
+/** Requests counted in the current window, and the milliseconds left of it. */
+export type Count = { current: number; ttl: number };
+
 /** A photo's bytes as received, kept with its row where the engine keeps photos itself. */
 export type Photo = { contentType: string; bytes: Buffer };
 
@@ -18,6 +21,8 @@ export type Photo = { contentType: string; bytes: Buffer };
  * asynchronous whatever the engine, so no caller depends on which one is behind it.
  */
 export interface Records {
+  /** Whether photos are kept in the database beside their rows; else they are files. */
+  readonly keepsPhotos: boolean;
   addApplication(application: ApplicationInput): Promise<AddApplicationResult>;
   addProof(proof: ProofInput): Promise<number>;
   /** With a photo, its bytes are written in the same transaction as its row. */
@@ -32,6 +37,12 @@ export interface Records {
   messages(): Promise<MessageRow[]>;
   /** Removes the uploads received before then that no proof names, and returns their names. */
   removeUnclaimedUploads(receivedBefore: string): Promise<string[]>;
-  isReachable(): Promise<boolean>;
+  /**
+   * Counts a request per address where every server sees the count; null where one process
+   * serves alone and counts in its memory.
+   */
+  readonly countRequest: ((key: string, windowMs: number) => Promise<Count>) | null;
+  /** Why a write would not be taken now, or null. */
+  writeProblem(): Promise<string | null>;
   close(): Promise<void>;
 }

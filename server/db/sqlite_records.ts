@@ -4,6 +4,8 @@ import type { Store } from "./store";
 /** The SQLite store behind the asynchronous interface; photos stay files in the uploads folder. */
 export function sqliteRecords(store: Store): Records {
   return {
+    keepsPhotos: false,
+    countRequest: null,
     addApplication: (application) => store.addApplication(application),
     addProof: (proof) => store.addProof(proof),
     addUpload: (upload) => store.addUpload(upload),
@@ -15,7 +17,7 @@ export function sqliteRecords(store: Store): Records {
     uploads: async () => store.uploads(),
     messages: async () => store.messages(),
     removeUnclaimedUploads: (receivedBefore) => store.removeUnclaimedUploads(receivedBefore),
-    isReachable: async () => store.isReachable(),
+    writeProblem: async () => store.writeProblem(),
     close: async () => store.close(),
   };
 }

@@ -42,15 +42,12 @@ export async function freshPgDatabase(): Promise<{ url: string; drop(): Promise<
 
 export type Engine = {
   name: string;
-  /** Whether photos are kept in the database beside their rows (else as files). */
-  keepsPhotos: boolean;
   /** Fresh, empty records; `done` closes them and removes what they kept. */
   open(): Promise<{ records: Records; done(): Promise<void> }>;
 };
 
 const SQLITE: Engine = {
   name: "SQLite",
-  keepsPhotos: false,
   open: async () => {
     const records = sqliteRecords(new Store(makeDataDir()));
     return { records, done: () => records.close() };
@@ -59,7 +56,6 @@ const SQLITE: Engine = {
 
 const POSTGRES: Engine = {
   name: "PostgreSQL",
-  keepsPhotos: true,
   open: async () => {
     const database = await freshPgDatabase();
     const records = await openPgRecords(database.url);

@@ -2,6 +2,7 @@ import Database from "better-sqlite3";
 import fs from "node:fs";
 import path from "node:path";
 
+import { sqliteRecords } from "./sqlite_records";
 import { DATABASE_FILE, Store } from "./store";
 import { startUploadSweeps } from "./upload_sweep";
 import { listFiles, makeDataDir, readRecords, startTestServer } from "../test_helpers";
@@ -74,7 +75,12 @@ it("sweeps again every hour", async () => {
   try {
     const swept: string[][] = [];
     const stop = await startUploadSweeps(
-      { store, uploadsDir, storedName: /^\d{32}\.png$/, unclaimedUploadHours: 24 },
+      {
+        store: sqliteRecords(store),
+        uploadsDir,
+        storedName: /^\d{32}\.png$/,
+        unclaimedUploadHours: 24,
+      },
       (result) => swept.push(result.stray),
       (err) => {
         throw err;

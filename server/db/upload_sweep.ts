@@ -1,7 +1,7 @@
 import fs from "node:fs/promises";
 import path from "node:path";
 
-import type { Store } from "./store";
+import type { Records } from "./records";
 
 const HOUR = 3_600_000;
 
@@ -10,7 +10,7 @@ const HOUR = 3_600_000;
 const STRAY_FILE_AGE_MS = 10 * 60_000;
 
 export type SweepOptions = {
-  store: Store;
+  store: Records;
   uploadsDir: string;
   /** Which file names are uploads of ours; nothing else in the folder is touched. */
   storedName: RegExp;
@@ -45,7 +45,7 @@ export async function sweepUploads(options: SweepOptions): Promise<SweepResult> 
     const filePath = path.join(options.uploadsDir, name);
     const stat = await fs.stat(filePath).catch(() => null);
     if (stat === null || !stat.isFile() || now - stat.mtimeMs < STRAY_FILE_AGE_MS) continue;
-    if (options.store.hasUpload(name)) continue;
+    if (await options.store.hasUpload(name)) continue;
     await removeFile(filePath);
     stray.push(name);
   }

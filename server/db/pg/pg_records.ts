@@ -1,10 +1,12 @@
 import type { Pool } from "pg";
 
+import { messageOf } from "../migrate";
 import { migratePg } from "../pg_migrate";
 import type { Records } from "../records";
 import { addApplication, allApplications } from "./applications";
 import { addMessage, allMessages } from "./messages";
 import { openPool } from "./pool";
+import { countRequest } from "./request_counts";
 import { addProof, allProofs } from "./proofs";
 import { addUpload, allUploads, hasUpload, photo, removeUnclaimedUploads } from "./uploads";
 
@@ -23,6 +25,8 @@ export async function openPgRecords(url: string): Promise<Records & { pool: Pool
   }
   return {
     pool,
+    keepsPhotos: true,
+    countRequest: (key, windowMs) => countRequest(pool, key, windowMs),
     addApplication: (application) => addApplication(pool, application, now()),
     addProof: (proof) => addProof(pool, proof, now()),
     addUpload: (upload, bytes) => addUpload(pool, upload, now(), bytes),
@@ -34,12 +38,12 @@ export async function openPgRecords(url: string): Promise<Records & { pool: Pool
     uploads: () => allUploads(pool),
     messages: () => allMessages(pool),
     removeUnclaimedUploads: (receivedBefore) => removeUnclaimedUploads(pool, receivedBefore),
-    isReachable: async () => {
+    writeProblem: async () => {
       try {
         await pool.query("SELECT 1");
-        return true;
-      } catch {
-        return false;
+        return null;
+      } catch (err) {
+        return `the database cannot be reached (${messageOf(err)})`;
       }
     },
     close: () => pool.end(),

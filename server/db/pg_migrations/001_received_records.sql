@@ -38,3 +38,12 @@ CREATE TABLE messages (
   message TEXT NOT NULL,
   received_at TEXT NOT NULL
 );
+
+-- Requests per address and route in the current window, counted by every server alike.
+CREATE TABLE request_counts (
+  key TEXT PRIMARY KEY,
+  count INTEGER NOT NULL,
+  -- Milliseconds since the epoch, by the database's clock, which every server shares.
+  window_ends BIGINT NOT NULL
+);
+CREATE INDEX request_counts_by_window_ends ON request_counts (window_ends);

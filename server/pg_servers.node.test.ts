@@ -1,0 +1,212 @@
+import pg from "pg";
+
+import type { Settings } from "./config";
+import { freshPgDatabase, hasPostgres } from "./db/test_engines";
+import {
+  type ServerProcess,
+  type TestServer,
+  makeDataDir,
+  postText,
+  spawnServer,
+  startTestServer,
+} from "./test_helpers";
+
+const UPLOAD = "/server/file_manager/guestUpload/folder/name";
+
+function application(phone: number) {
+  return {
+    first_name: "Amaka",
+    last_name: "Obi",
+    email: `amaka${phone}@example.com`,
+    state: "Lagos",
+    city: "Ikeja",
+    address: "3 Allen Avenue",
+    phone,
+  };
+}
+
+function photo(n: number): Buffer {
+  return Buffer.concat([Buffer.from("GIF89a", "latin1"), Buffer.from(`slip ${n} `.repeat(40))]);
+}
+
+async function upload(base: string, bytes: Buffer): Promise<Response> {
+  const form = new FormData();
+  form.append(
+    "upload",
+    new Blob([new Uint8Array(bytes)], { type: "application/octet-stream" }),
+    "slip.gif",
+  );
+  return fetch(`${base}${UPLOAD}`, { method: "POST", body: form });
+}
+
+async function query<T extends pg.QueryResultRow>(url: string, sql: string): Promise<T[]> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return (await client.query<T>(sql)).rows;
+  } finally {
+    await client.end();
+  }
+}
+
+(hasPostgres ? describe : describe.skip)("several servers on one PostgreSQL", () => {
+  let database: { url: string; drop(): Promise<void> };
+  const servers: TestServer[] = [];
+
+  beforeEach(async () => {
+    database = await freshPgDatabase();
+  });
+  afterEach(async () => {
+    await Promise.all(servers.splice(0).map((server) => server.close()));
+    await database.drop();
+  });
+
+  const start = async (settings: Partial<Settings> = {}) => {
+    const server = await startTestServer({ databaseUrl: database.url, settings });
+    servers.push(server);
+    return server;
+  };
+
+  it("answers alike from either server: a repeat, a photo, a proof naming it", async () => {
+    const [a, b] = [await start(), await start()];
+    const first = await postText(`${a.api}/register`, JSON.stringify(application(8030000001)));
+    const again = await postText(`${b.api}/register`, JSON.stringify(application(8030000001)));
+    expect(again.json).toEqual(first.json);
+    expect(
+      (
+        await postText(
+          `${b.api}/register`,
+          JSON.stringify({ ...application(8030000001), city: "Yaba" }),
+        )
+      ).json,
+    ).toBe("Phone Number already taken");
+
+    const bytes = photo(1);
+    const uploaded = (await (await upload(a.url, bytes)).json()) as {
+      data: { original_url: string };
+    };
+    const name = uploaded.data.original_url.slice(uploaded.data.original_url.lastIndexOf("/") + 1);
+    const served = await fetch(`${b.api}/uploads/${name}`);
+    expect(served.status).toBe(200);
+    expect(served.headers.get("content-type")).toBe("image/gif");
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(bytes);
+    expect((await fetch(`${b.api}/uploads/${"0".repeat(32)}.gif`)).status).toBe(404);
+
+    // The proof names the photo by the address server A gave.
+    const proof = await postText(
+      `${a.api}/register/updatedPOP`,
+      JSON.stringify({ pop: uploaded.data.original_url, payers_info: "teller 77" }),
+    );
+    expect(proof).toMatchObject({ status: 200, json: { status: "success" } });
+    const stored = await query<{ size: number; bytes: Buffer }>(
+      database.url,
+      "SELECT u.size, b.bytes FROM uploads u JOIN upload_bytes b USING (stored_name)",
+    );
+    expect(stored).toEqual([{ size: bytes.length, bytes }]);
+    expect((await fetch(`${a.url}/console/`)).status).toBe(503);
+  });
+
+  it("counts an address's posts across both servers", async () => {
+    const [a, b] = [await start({ postsPerMinute: 4 }), await start({ postsPerMinute: 4 })];
+    const statuses: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      const server = i % 2 === 0 ? a : b;
+      statuses.push(
+        (await postText(`${server.api}/register`, JSON.stringify(application(8030000100 + i))))
+          .status,
+      );
+    }
+    expect(statuses).toEqual([200, 200, 200, 200, 429, 429]);
+    // Another route keeps a count of its own.
+    const message = { full_name: "Ife", email: "ife@example.com", message: "Hello" };
+    expect((await postText(`${b.api}/contact_us`, JSON.stringify(message))).status).toBe(200);
+  });
+
+  it("says it is not ready once the database cannot be reached, and keeps answering feeds", async () => {
+    const server = await start();
+    expect((await fetch(`${server.api}/health`)).status).toBe(200);
+    await database.drop();
+    const health = await fetch(`${server.api}/health`);
+    expect(health.status).toBe(503);
+    expect(await health.json()).toMatchObject({
+      failing: { database: expect.stringContaining("cannot be reached") },
+    });
+    expect((await fetch(`${server.api}/sliders`)).status).toBe(200);
+    const refused = await postText(
+      `${server.api}/register`,
+      JSON.stringify(application(8030000200)),
+    );
+    expect(refused.status).toBeGreaterThanOrEqual(500);
+  });
+
+  it("keeps every acknowledged registration and photo, each once, while a server is killed and started again", async () => {
+    const env = {
+      DATABASE_URL: database.url,
+      POSTS_PER_MINUTE: "0",
+      UPLOADS_PER_MINUTE: "0",
+    };
+    const spawn = async (): Promise<{ process: ServerProcess; url: string }> => {
+      const process = spawnServer({ ...env, OVIRA_DATA_DIR: makeDataDir() });
+      return { process, url: await process.started };
+    };
+    const pair = [await spawn(), await spawn()];
+    const killed = pair[0]!.process;
+    const registered: number[] = [];
+    const photos = new Map<string, Buffer>();
+    let turn = 0;
+    // As a proxy does: the next server in turn, the other one when it cannot be reached.
+    const send = async (request: (base: string) => Promise<Response>): Promise<Response | null> => {
+      turn++;
+      for (const server of [pair[turn % 2]!, pair[(turn + 1) % 2]!]) {
+        try {
+          return await request(server.url);
+        } catch {
+          // Not reached, or cut off before an answer: nothing was acknowledged.
+        }
+      }
+      return null;
+    };
+    try {
+      for (let i = 0; i < 90; i++) {
+        // Killed while the next requests are on their way, as a crash comes.
+        if (i === 30) setTimeout(() => pair[0]!.process.signal("SIGKILL"), 1);
+        if (i === 55) pair[0] = await spawn();
+        const phone = 8031000000 + i;
+        const answer = await send((base) =>
+          fetch(`${base}/server/register`, {
+            method: "POST",
+            body: JSON.stringify(application(phone)),
+          }),
+        );
+        if (answer?.status === 200) registered.push(phone);
+        if (i % 3 === 0) {
+          const bytes = photo(i);
+          const uploaded = await send((base) => upload(base, bytes));
+          if (uploaded?.status === 200) {
+            const url = ((await uploaded.json()) as { data: { original_url: string } }).data
+              .original_url;
+            photos.set(url.slice(url.lastIndexOf("/") + 1), bytes);
+          }
+        }
+      }
+    } finally {
+      for (const server of pair) server.process.signal("SIGTERM");
+      await Promise.all(pair.map((server) => server.process.exited));
+    }
+    expect((await killed.exited).signal).toBe("SIGKILL");
+    expect(registered.length).toBeGreaterThan(80);
+    const rows = await query<{ phone: string }>(
+      database.url,
+      "SELECT phone FROM applications ORDER BY id",
+    );
+    expect(rows.map((row) => Number(row.phone)).sort()).toEqual(registered.sort());
+    const kept = await query<{ stored_name: string; bytes: Buffer }>(
+      database.url,
+      "SELECT stored_name, bytes FROM uploads JOIN upload_bytes USING (stored_name)",
+    );
+    const keptBytes = new Map(kept.map((row) => [row.stored_name, row.bytes]));
+    for (const [name, bytes] of photos) expect(keptBytes.get(name)).toEqual(bytes);
+    // A photo stored just before its server died, unanswered, is sent again: at most one such.
+    expect(keptBytes.size - photos.size).toBeLessThanOrEqual(1);
+  });
+});
