@@ -21,7 +21,7 @@ import { warnOfUntrustedProxy } from "./http/forwarded_warning";
 import { type FreeSpaceReading, diskFreeSpace } from "./http/free_space";
 import { logAbortedRequests, loggerOptions } from "./http/logging";
 import { securityHeaders } from "./http/security_headers";
-import { consolePlugin } from "./console/plugin";
+import { type ConsoleOptions, consolePlugin } from "./console/plugin";
 import { checkDataFolder } from "./db/startup_checks";
 import { Store } from "./db/store";
 import { startUploadSweeps } from "./db/upload_sweep";
@@ -45,6 +45,8 @@ export type ServerOptions = {
   logStream?: Writable;
   /** The console's clock (sessions, audit times), in milliseconds; tests move their own. */
   clock?: () => number;
+  /** The console's password check and wait at sign-in; tests hold or watch them. */
+  signInChecks?: ConsoleOptions["signInChecks"];
   /** The feeds' content; the sample content unless a test stands in its own. */
   feeds?: Partial<FeedContent>;
 };
@@ -151,6 +153,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       settings,
       secureCookies: publicBaseUrl.startsWith("https:"),
       clock: options.clock ?? Date.now,
+      signInChecks: options.signInChecks,
     });
     await app.register(webRoutes, {
       webDir: options.webDir ?? path.join(REPO_DIR, "dist"),

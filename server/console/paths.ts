@@ -1,3 +1,4 @@
 export const CONSOLE_PREFIX = "/console";
 export const LOGIN_PATH = `${CONSOLE_PREFIX}/login`;
 export const SESSION_COOKIE = "ovira_console";
+export const CSRF_COOKIE = "ovira_console_form";

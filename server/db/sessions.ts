@@ -9,12 +9,15 @@ export type SessionRow = {
 
 /** Console sessions by the hash of their id; times are milliseconds by the server's clock. */
 export function sessionQueries(db: Database.Database) {
+  // A session whose operator has gone is read as none, and never written.
   const get = db.prepare(
-    "SELECT data, operator_id, signed_in_at, seen_at FROM sessions WHERE id_hash = ?",
+    `SELECT data, operator_id, signed_in_at, seen_at FROM sessions
+     WHERE id_hash = ? AND (operator_id IS NULL OR operator_id IN (SELECT id FROM operators))`,
   );
   const put = db.prepare(
     `INSERT INTO sessions (id_hash, data, operator_id, signed_in_at, seen_at)
-     VALUES (@id_hash, @data, @operator_id, @signed_in_at, @seen_at)
+     SELECT @id_hash, @data, @operator_id, @signed_in_at, @seen_at
+     WHERE @operator_id IS NULL OR @operator_id IN (SELECT id FROM operators)
      ON CONFLICT (id_hash) DO UPDATE SET data = excluded.data, operator_id = excluded.operator_id,
        signed_in_at = excluded.signed_in_at, seen_at = excluded.seen_at`,
   );
