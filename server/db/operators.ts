@@ -2,7 +2,12 @@ import type Database from "better-sqlite3";
 
 export type Operator = { id: number; email: string };
 
-type OperatorRow = Operator & { password_hash: string; created_at: string };
+type OperatorRow = Operator & {
+  password_hash: string;
+  created_at: string;
+  /** Sealed; null without a second factor. */
+  totp_secret: string | null;
+};
 
 /** The console's accounts; passwords arrive here already hashed. */
 export function operatorQueries(db: Database.Database) {
@@ -21,6 +26,16 @@ export function operatorQueries(db: Database.Database) {
     remove.run(found.id);
     return true;
   });
+  const setHash = db.prepare("UPDATE operators SET password_hash = ? WHERE id = ?");
+  const setTotp = db.prepare("UPDATE operators SET totp_secret = ? WHERE id = ?");
+  // What was possible with the old password or factor ends with it: every session goes.
+  const change = db.transaction((email: string, update: (id: number) => void): boolean => {
+    const found = byEmail.get(email) as OperatorRow | undefined;
+    if (found === undefined) return false;
+    update(found.id);
+    endSessions.run(found.id);
+    return true;
+  });
   const add = db.transaction((email: string, passwordHash: string, at: Date): boolean => {
     if (byEmail.get(email) !== undefined) return false;
     insert.run(email, passwordHash, at.toISOString());
@@ -37,6 +52,12 @@ export function operatorQueries(db: Database.Database) {
     withPassword: (email: string) => byEmail.get(email) as OperatorRow | undefined,
     byId: (id: number) => byId.get(id) as Operator | undefined,
     list: () => all.all() as (Operator & { created_at: string })[],
+    /** A new password, signing the account out everywhere; false when there is no account. */
+    setPassword: (email: string, passwordHash: string): boolean =>
+      change.immediate(email, (id) => setHash.run(passwordHash, id)),
+    /** A second factor's sealed secret, or none; signs the account out everywhere. */
+    setSecondFactor: (email: string, sealed: string | null): boolean =>
+      change.immediate(email, (id) => setTotp.run(sealed, id)),
     /** Removes the account and signs it out everywhere; false when there was none. */
     remove: (email: string): boolean => removeOne.immediate(email),
   };
