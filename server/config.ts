@@ -52,6 +52,8 @@ export type Settings = {
   sessionMaxAgeMs: number;
   /** Signs the console's cookies; when unset, one is made and kept in the data folder. */
   sessionSecret: string | undefined;
+  /** Every operator must have a second factor: one without is sent to set it up first. */
+  requireSecondFactor: boolean;
 };
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -80,6 +82,7 @@ export const DEFAULT_SETTINGS: Settings = {
   sessionIdleMs: 30 * 60_000,
   sessionMaxAgeMs: 12 * 3_600_000,
   sessionSecret: undefined,
+  requireSecondFactor: false,
 };
 
 type NumberSetting = {
@@ -192,6 +195,11 @@ export function settingsFromEnv(env: Env): Settings {
     settings.logLevel = level;
   }
   settings.sessionSecret = secretFromEnv(env, "SESSION_SECRET");
+  const require2fa = env.CONSOLE_REQUIRE_2FA?.trim().toLowerCase() ?? "";
+  if (!["", "0", "1", "false", "true", "off", "on"].includes(require2fa)) {
+    throw new Error(`CONSOLE_REQUIRE_2FA must be on or off, not "${env.CONSOLE_REQUIRE_2FA}"`);
+  }
+  settings.requireSecondFactor = ["1", "true", "on"].includes(require2fa);
   return settings;
 }
 

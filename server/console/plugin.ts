@@ -13,13 +13,15 @@ import type { Settings } from "../config";
 import { type Actor, type AuditAction, auditQueries } from "../db/audit";
 import { isBusy, isDatabaseLocked } from "../db/lock_wait";
 import { type Operator, operatorQueries } from "../db/operators";
+import { accountPage } from "./account_page";
 import { applicationPages } from "./application_pages";
 import { auditPage } from "./audit_page";
 import { messagesPage } from "./messages_page";
 import { overviewPage } from "./overview_page";
 import type { Clock, ConsolePageOptions, PageData } from "./page_options";
 import { limitedPasswordCheck } from "./password_check";
-import { CONSOLE_PREFIX, CSRF_COOKIE, LOGIN_PATH, SESSION_COOKIE } from "./paths";
+import { ACCOUNT_PATH, CONSOLE_PREFIX, CSRF_COOKIE, LOGIN_PATH, SESSION_COOKIE } from "./paths";
+import { secretSealer } from "./second_factor";
 import { proofPages } from "./proof_pages";
 import { sessionOperatorId, databaseSessionStore } from "./session_store";
 import { sessionSecret } from "./session_secret";
@@ -45,6 +47,7 @@ const NAVIGATION = [
   { href: `${CONSOLE_PREFIX}/proofs`, label: "Proofs" },
   { href: `${CONSOLE_PREFIX}/messages`, label: "Messages" },
   { href: `${CONSOLE_PREFIX}/audit`, label: "Audit" },
+  { href: ACCOUNT_PATH, label: "Your account" },
 ] as const;
 
 function navigation(url: string): { href: string; label: string; current: boolean }[] {
@@ -88,6 +91,7 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
     );
   }
   const secret = sessionSecret(settings.sessionSecret, options.dataDir);
+  const sealer = secretSealer(secret);
   await app.register(fastifyFormbody);
   await app.register(fastifyCookie, { secret });
   await app.register(fastifySession, {
@@ -234,13 +238,28 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
     operatorOf,
     renderPage: pageOptions.renderPage,
     audit: record,
+    sealer,
     checkPassword: options.signInChecks?.checkPassword ?? limitedPasswordCheck(),
     wait: options.signInChecks?.wait ?? ((ms) => sleep(ms)),
   });
 
   await app.register(async (pages) => {
     pages.addHook("onRequest", async (request, reply) => {
-      if (operatorOf(request) === undefined) return reply.redirect(LOGIN_PATH, 303);
+      const operator = operatorOf(request);
+      if (operator === undefined) return reply.redirect(LOGIN_PATH, 303);
+      const onAccount = request.url === ACCOUNT_PATH || request.url.startsWith(`${ACCOUNT_PATH}/`);
+      if (
+        settings.requireSecondFactor &&
+        !onAccount &&
+        operators.secondFactor(operator.id)?.totp_secret == null
+      ) {
+        return reply.redirect(ACCOUNT_PATH, 303);
+      }
+    });
+    await pages.register(accountPage, {
+      ...pageOptions,
+      sealer,
+      requireSecondFactor: settings.requireSecondFactor,
     });
     await pages.register(overviewPage, pageOptions);
     await pages.register(applicationPages, pageOptions);

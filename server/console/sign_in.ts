@@ -11,8 +11,9 @@ import { signInFailureQueries } from "../db/sign_in_failures";
 import { clientKey } from "../http/client_address";
 import type { Clock, ConsolePageOptions } from "./page_options";
 import type { PasswordCheck } from "./password_check";
-import { CONSOLE_PREFIX, LOGIN_PATH, SESSION_COOKIE } from "./paths";
-import { markSignedIn } from "./session_store";
+import { CODE_PATH, CONSOLE_PREFIX, LOGIN_PATH, SESSION_COOKIE } from "./paths";
+import { type Sealer, codeStep } from "./second_factor";
+import { awaitingCodeOf, markAwaitingCode, markSignedIn } from "./session_store";
 
 export const SIGN_IN_RULE = { allowed: 5, waitMs: 15 * 60_000 };
 
@@ -26,6 +27,10 @@ export const WRONG_SIGN_IN = "The e-mail address or the password is not right.";
 export const THROTTLED_SIGN_IN =
   "Too many failed sign-ins from this address. Wait 15 minutes and try again.";
 export const BUSY_SIGN_IN = "The console is busy. Try again in a minute.";
+export const WRONG_CODE = "That code is not right, or was used already. Enter the newest one.";
+
+// Time to open the authenticator app and type its code after the password.
+const CODE_WAIT_MS = 5 * 60_000;
 
 // The longest an e-mail address can be; what is longer has no account and is not kept whole.
 const EMAIL_MAX = 254;
@@ -46,21 +51,45 @@ type SignInOptions = Pick<ConsolePageOptions, "renderPage"> &
     db: Database.Database;
     clock: Clock;
     operatorOf: (request: FastifyRequest) => Operator | undefined;
+    sealer: Sealer;
     audit: (actor: Actor, action: AuditAction, detail: string) => void;
   };
 
-type SignInBody = { email?: unknown; password?: unknown };
+type SignInBody = { email?: unknown; password?: unknown; code?: unknown };
 
 const text = (value: unknown): string => (typeof value === "string" ? value : "");
 
 /** The sign-in and sign-out forms and the stylesheet: what is open without a session. */
 export async function signInRoutes(app: FastifyInstance, options: SignInOptions): Promise<void> {
-  const { db, clock, audit, renderPage, operatorOf, checkPassword, wait } = options;
+  const { db, clock, audit, renderPage, operatorOf, checkPassword, wait, sealer } = options;
   const operators = operatorQueries(db);
   const failures = signInFailureQueries(db, SIGN_IN_RULE);
 
   const showForm = (reply: FastifyReply, email: string, problem: string | null) =>
     renderPage(reply, "login", { title: "Sign in", email, problem });
+  const showCodeForm = (reply: FastifyReply, problem: string | null) =>
+    renderPage(reply, "code", { title: "Enter the code", problem });
+
+  /** The throttle's keys for a try at an account from the request's address. */
+  const keysFor = (request: FastifyRequest, account: string) => {
+    const address = clientKey(request.ip);
+    // The address alone, and this account from this address, may each fail a few times.
+    return {
+      locking: [`address:${address}`, `account-address:${address} ${account}`],
+      account: `account:${account}`,
+    };
+  };
+  /** Counts the try before anything is checked; false when it is held, after any slowdown. */
+  const reserveTry = async (keys: ReturnType<typeof keysFor>): Promise<"held" | "allowed"> => {
+    const tried = await writeWhenFree(
+      () => failures.reserve(keys.locking, keys.account, clock()),
+      LOCK_WAIT_MS,
+    );
+    if (tried.kind === "held") return "held";
+    const delay = accountDelayMs(tried.earlierFailures);
+    if (delay > 0) await wait(delay);
+    return "allowed";
+  };
 
   app.get("/style.css", async (_request, reply) =>
     reply.type("text/css; charset=utf-8").send(STYLESHEET),
@@ -76,21 +105,11 @@ export async function signInRoutes(app: FastifyInstance, options: SignInOptions)
     const email = typed.slice(0, EMAIL_MAX);
     const password = text(request.body?.password);
     const from = `from ${request.ip}`;
-    const account = email.toLowerCase();
-    const address = clientKey(request.ip);
-    // The address alone, and this account from this address, may each fail a few times.
-    const lockingKeys = [`address:${address}`, `account-address:${address} ${account}`];
-    const accountKey = `account:${account}`;
-    const tried = await writeWhenFree(
-      () => failures.reserve(lockingKeys, accountKey, clock()),
-      LOCK_WAIT_MS,
-    );
-    if (tried.kind === "held") {
+    const keys = keysFor(request, email.toLowerCase());
+    if ((await reserveTry(keys)) === "held") {
       reply.code(429);
       return showForm(reply, email, THROTTLED_SIGN_IN);
     }
-    const delay = accountDelayMs(tried.earlierFailures);
-    if (delay > 0) await wait(delay);
 
     const found =
       email === "" || typed.length > EMAIL_MAX ? undefined : operators.withPassword(email);
@@ -107,7 +126,9 @@ export async function signInRoutes(app: FastifyInstance, options: SignInOptions)
       (await writeWhenFree(
         db.transaction((): boolean => {
           if (operators.withPassword(email)?.password_hash !== found.password_hash) return false;
-          failures.clear([...lockingKeys, accountKey]);
+          // With a second factor, the sign-in is whole (and recorded) only after its code.
+          if (found.totp_secret !== null) return true;
+          failures.clear([...keys.locking, keys.account]);
           audit(found, "sign-in", from);
           return true;
         }),
@@ -124,7 +145,53 @@ export async function signInRoutes(app: FastifyInstance, options: SignInOptions)
     }
     // A new id at sign-in: one planted in the browser before it is worth nothing after.
     await request.session.regenerate();
+    if (found.totp_secret !== null) {
+      markAwaitingCode(request.session, found.id, clock());
+      return reply.redirect(CODE_PATH, 303);
+    }
     markSignedIn(request.session, found.id, clock());
+    return reply.redirect(CONSOLE_PREFIX, 303);
+  });
+
+  app.get("/login/code", async (request, reply) => {
+    if (awaitingCodeOf(request.session, clock(), CODE_WAIT_MS) === undefined) {
+      return reply.redirect(LOGIN_PATH, 303);
+    }
+    return showCodeForm(reply, null);
+  });
+
+  app.post<{ Body: SignInBody }>("/login/code", async (request, reply) => {
+    const id = awaitingCodeOf(request.session, clock(), CODE_WAIT_MS);
+    const operator = id === undefined ? undefined : operators.secondFactor(id);
+    if (operator === undefined || operator.totp_secret === null) {
+      return reply.redirect(LOGIN_PATH, 303);
+    }
+    const keys = keysFor(request, operator.email.toLowerCase());
+    if ((await reserveTry(keys)) === "held") {
+      reply.code(429);
+      return showCodeForm(reply, THROTTLED_SIGN_IN);
+    }
+    const secret = sealer.open(operator.totp_secret);
+    const step = secret === null ? null : codeStep(secret, text(request.body?.code), clock());
+    const from = `from ${request.ip}`;
+    const signedIn = await writeWhenFree(
+      db.transaction((): boolean => {
+        if (step === null || !operators.takeStep(operator.id, step)) {
+          audit(operator, "failed sign-in", `wrong code ${from}`);
+          return false;
+        }
+        failures.clear([...keys.locking, keys.account]);
+        audit(operator, "sign-in", `${from} with a code`);
+        return true;
+      }),
+      LOCK_WAIT_MS,
+    );
+    if (!signedIn) {
+      reply.code(401);
+      return showCodeForm(reply, WRONG_CODE);
+    }
+    await request.session.regenerate();
+    markSignedIn(request.session, operator.id, clock());
     return reply.redirect(CONSOLE_PREFIX, 303);
   });
 

@@ -26,7 +26,18 @@ export function sessionQueries(db: Database.Database) {
   const sweep = db.prepare(
     "DELETE FROM sessions WHERE seen_at < @idleSince OR signed_in_at < @signedInSince",
   );
+  const ofOperator = db.prepare(
+    `SELECT id_hash, signed_in_at, seen_at FROM sessions
+     WHERE operator_id = ? ORDER BY signed_in_at DESC, id_hash`,
+  );
+  const endOne = db.prepare("DELETE FROM sessions WHERE operator_id = ? AND id_hash = ?");
   return {
+    /** An operator's sessions, newest sign-in first (expired ones the sweep has not reached too). */
+    ofOperator: (operatorId: number) =>
+      ofOperator.all(operatorId) as { id_hash: string; signed_in_at: number; seen_at: number }[],
+    /** Ends one of the operator's own sessions; false when it is none of theirs. */
+    endOne: (operatorId: number, idHash: string): boolean =>
+      endOne.run(operatorId, idHash).changes === 1,
     get: (idHash: string) => get.get(idHash) as SessionRow | undefined,
     put: (idHash: string, row: SessionRow) => void put.run({ id_hash: idHash, ...row }),
     seen: (idHash: string, at: number) => void seen.run(at, idHash),

@@ -6,7 +6,9 @@ CREATE TABLE operators_kept (
   password_hash TEXT NOT NULL,
   created_at TEXT NOT NULL,
   -- The second factor's secret, sealed with a key from the session secret; NULL until set up.
-  totp_secret TEXT
+  totp_secret TEXT,
+  -- The time step of the last code taken, so that no code opens the console twice.
+  totp_last_step INTEGER
 );
 INSERT INTO operators_kept (id, email, password_hash, created_at)
   SELECT id, email, password_hash, created_at FROM operators;
