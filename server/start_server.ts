@@ -15,7 +15,7 @@ import {
   TRUST_EVERY_HOP,
   type TrustProxy,
 } from "./config";
-import { answerClientError } from "./http/client_errors";
+import { answerClientError, answerFrameworkError } from "./http/client_errors";
 import { capConnections, limitRequestTime, serverTimeouts } from "./http/connection_limits";
 import { warnOfUntrustedProxy } from "./http/forwarded_warning";
 import { type FreeSpaceReading, diskFreeSpace } from "./http/free_space";
@@ -100,6 +100,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     ...loggerOptions(settings.logLevel, options.logStream),
     trustProxy: proxyTrust(settings.trustProxy),
     clientErrorHandler: answerClientError,
+    frameworkErrors: answerFrameworkError,
     // Idle keep-alive connections go at once on close; busy ones finish their request first.
     forceCloseConnections: "idle",
     ...serverTimeouts(settings),

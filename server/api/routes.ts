@@ -151,10 +151,10 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   }
 
   app.get<{ Params: { name: string } }>("/images/:name", async (request, reply) =>
-    sendPicture(request, reply, IMAGES_DIR, request.params.name, IMAGE_NAME),
+    sendPicture(request, reply, IMAGES_DIR, request.params.name, IMAGE_NAME, "public"),
   );
   app.get<{ Params: { name: string } }>("/uploads/:name", async (request, reply) =>
-    sendPicture(request, reply, uploadsDir, request.params.name, STORED_NAME),
+    sendPicture(request, reply, uploadsDir, request.params.name, STORED_NAME, "private"),
   );
 
   // 200 only when a post would be taken now; a proxy or monitor reads the reasons of a 503.

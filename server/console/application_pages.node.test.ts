@@ -290,7 +290,44 @@ describe("the export", () => {
     expect(formula["First Name"]).toBe('\'=HYPERLINK("http://x")');
     expect(formula["Last Name"]).toBe("Ọlá-Ńwánkwọ́");
     expect(await page(operator, "/console/audit")).toContain(
-      "<td>export</td><td><bdi>applications?state=Lagos&amp;status=awaiting_proof</bdi>",
+      "<td>export</td><td><bdi>applications?state=Lagos&amp;status=awaiting_proof from 127.0.0.1</bdi>",
+    );
+  });
+
+  it("keeps every cell that a spreadsheet could read as a formula text", async () => {
+    const cells = ["\t=1+1", "\r=1+1", "-2+3", "+2", "@SUM(A1)", 'safe;=HYPERLINK("http://x")'];
+    for (const [i, address] of cells.entries()) {
+      await register(server.api, application(8060000000 + i, { state: "Ogun", address }));
+    }
+    const csv = await (await operator.get("/console/applications.csv?state=Ogun")).text();
+    const rows = parse(csv.replace(/^\uFEFF/, ""), { columns: true }) as Record<string, string>[];
+    const sent = rows.map((row) => row.Address).sort();
+    // A cell led by one of these is marked text, and every cell is quoted, so that a
+    // spreadsheet splitting on ";" sees the last as one cell too.
+    expect(sent).toEqual(cells.map((cell) => (cell.startsWith("safe") ? cell : `'${cell}`)).sort());
+    expect(csv).toContain('"safe;=HYPERLINK(""http://x"")"');
+  });
+
+  it.each<[string, { method?: string; headers?: Record<string, string> }]>([
+    ["a HEAD", { method: "HEAD" }],
+    ["a picture pointed at it", { headers: { "sec-fetch-dest": "image" } }],
+  ])("records no export for %s", async (_name, init) => {
+    const before = await page(operator, "/console/audit");
+    await fetch(`${server.url}/console/applications.csv?q=nothing-new`, {
+      ...init,
+      headers: { cookie: `${operator.cookie}; ${operator.formCookie}`, ...init.headers },
+    });
+    const after = await page(operator, "/console/audit");
+    const exports = (html: string) => html.split("<td>export</td>").length;
+    expect(exports(after)).toBe(exports(before));
+  });
+
+  it("answers a search with a NUL in it, and records the export it made", async () => {
+    expect((await operator.get("/console/applications?q=Ama%00ka")).status).toBe(200);
+    const answer = await operator.get("/console/applications.csv?q=Ama%00ka");
+    expect(answer.status).toBe(200);
+    expect(await page(operator, "/console/audit")).toContain(
+      "<td>export</td><td><bdi>applications?q=Ama+ka from 127.0.0.1</bdi>",
     );
   });
 

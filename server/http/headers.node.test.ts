@@ -88,6 +88,8 @@ describe("headers on every answer", () => {
     "/server/sliders",
     "/server/images/slide_1.png",
     "/server/nothing",
+    "/server/%zz",
+    "/console/%zz",
   ])("%s", async (route) => {
     await withBuild("");
     const answer = await get(`${server.url}${route}`);
