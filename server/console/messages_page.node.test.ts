@@ -82,7 +82,9 @@ it("marks a message answered once, saying who and when, recorded in the audit", 
   // The other one is still open, with its button.
   expect(page).toContain('action="/console/messages/1/answered"');
   expect(page).not.toContain('action="/console/messages/2/answered"');
-  expect(answeredAudit()).toEqual([{ operator_email: "ada@example.org", detail: "message 2 from 127.0.0.1" }]);
+  expect(answeredAudit()).toEqual([
+    { operator_email: "ada@example.org", detail: "message 2 from 127.0.0.1" },
+  ]);
 
   expect((await operator.post("/console/messages/9/answered")).status).toBe(404);
   expect((await operator.post("/console/messages/x1/answered")).status).toBe(404);

@@ -133,6 +133,21 @@ describe("a migration that cannot be applied", () => {
     }
   });
 
+  it("names the file and the migrations a database that cannot be written lacks", () => {
+    const dataDir = previousReleaseDataDir();
+    const db = new Database(path.join(dataDir, DATABASE_FILE), { readonly: true });
+    try {
+      expect(() => migrate(db)).toThrow(
+        new RegExp(
+          `${DATABASE_FILE.replace(".", "\\.")} needs 001_received_records\\.sql, .*` +
+            `${readMigrations().at(-1)!.name}.*cannot be written.*Nothing was changed`,
+        ),
+      );
+    } finally {
+      db.close();
+    }
+  });
+
   it("is refused when the numbers leave a gap", () => {
     const count = readMigrations().length;
     const gap = `${String(count + 2).padStart(3, "0")}_after_a_gap.sql`;
