@@ -192,6 +192,24 @@ describe("the upload budget", () => {
     expect(listFiles(path.join(dataDir, "uploads"))).toHaveLength(4);
   });
 
+  it("spends nothing of an address's budget on a file refused as no picture", async () => {
+    const { api } = await start({ trustProxy: ["127.0.0.1"], uploadBytesPerHour: 50_000 });
+    const text = Buffer.alloc(40_000, "not a picture ");
+    expect((await uploadFrom(api, "198.51.100.4", text)).status).toBe(400);
+    const photo = Buffer.concat([GIF, Buffer.alloc(20_000)]);
+    expect((await uploadFrom(api, "198.51.100.4", photo)).status).toBe(200);
+  });
+
+  it("refuses every address once all together have sent the overall budget", async () => {
+    const photo = Buffer.concat([GIF, Buffer.alloc(20_000)]);
+    const { api } = await start({ trustProxy: ["127.0.0.1"], allUploadBytesPerHour: 50_000 });
+    expect((await uploadFrom(api, "198.51.100.1", photo)).status).toBe(200);
+    expect((await uploadFrom(api, "198.51.100.2", photo)).status).toBe(200);
+    const refused = await uploadFrom(api, "198.51.100.3", photo);
+    expect(refused.status).toBe(503);
+    expect(Number(refused.headers.get("retry-after"))).toBeGreaterThan(3_000);
+  });
+
   describe("counted over the last hour and day", () => {
     const MINUTE = 60_000;
     let now = 0;

@@ -15,7 +15,12 @@ type GateSettings = Pick<
   | "uploadRateWindowMs"
   | "uploadBytesPerHour"
   | "uploadBytesPerDay"
+  | "allUploadBytesPerHour"
+  | "allUploadBytesPerDay"
 >;
+
+// The overall budget's one key.
+const EVERYONE = "everyone";
 
 // The rate is looked at this many times a window, each look over the whole last window.
 const LOOKS_PER_WINDOW = 5;
@@ -71,7 +76,14 @@ export function gateUploads(
     perHour: settings.uploadBytesPerHour,
     perDay: settings.uploadBytesPerDay,
   });
-  const prune = setInterval(() => budget.prune(), 10 * 60_000).unref();
+  const overall = new UploadBudget({
+    perHour: settings.allUploadBytesPerHour,
+    perDay: settings.allUploadBytesPerDay,
+  });
+  const prune = setInterval(() => {
+    budget.prune();
+    overall.prune();
+  }, 10 * 60_000).unref();
   app.addHook("onClose", async () => clearInterval(prune));
 
   let inProgress = 0;
@@ -98,10 +110,20 @@ export function gateUploads(
       request.log.info("upload refused: the address has used up its upload budget");
       return refuse(reply, 429, wait, "Your address has sent too many photos for now");
     }
+    const overallWait = overall.waitSeconds(EVERYONE, declared);
+    if (overallWait !== 0) {
+      request.log.warn("upload refused: every address together has used up the upload budget");
+      return refuse(reply, 503, overallWait ?? 3600, "The server is taking too many photos now");
+    }
 
     inProgress += 1;
     perClient.set(key, mine + 1);
-    const release = budget.hold(key, declared);
+    const releaseMine = budget.hold(key, declared);
+    const releaseOverall = overall.hold(EVERYONE, declared);
+    const release = (spent: number): void => {
+      releaseMine(spent);
+      releaseOverall(spent);
+    };
     const socket = request.raw.socket;
     const bytesBefore = socket.bytesRead;
     const stopWatching = watchRate(request, settings);
