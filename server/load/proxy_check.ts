@@ -6,6 +6,7 @@ import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 
+import { validBody } from "./bad_request_cases";
 import { caddyVersion, startCaddy } from "./caddy";
 import { startChildServer } from "./child_server";
 import { UPLOAD_PATH } from "./contract";
@@ -13,15 +14,7 @@ import { photoUpload } from "./multipart";
 import { seededRandom } from "./random";
 import { smallPng } from "./small_png";
 
-const REGISTRATION = JSON.stringify({
-  first_name: "Amaka",
-  last_name: "Eze",
-  email: "",
-  state: "Enugu",
-  city: "Nsukka",
-  address: "4 University Road",
-  phone: 8031234567,
-});
+const REGISTRATION = JSON.stringify(validBody("/register", 8031234567));
 
 /** A post whose body comes a few bytes at a time, as from a phone on a poor line; its status line. */
 function slowPost(url: URL, pathname: string, body: string, pauseMs: number): Promise<string> {
