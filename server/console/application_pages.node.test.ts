@@ -53,6 +53,7 @@ beforeAll(async () => {
       email: "i@example.com",
       state: "Rivers",
       city: "Bonny-Navy ",
+      address: "3 Creek Road",
     }),
   );
   operator = await signedInOperator(server);
@@ -93,6 +94,7 @@ describe("the applications list", () => {
     ["the phone as people write it", "?q=0803%20123%204567", ["amaka"]],
     ["a name and a filter together", "?q=okeke&state=Enugu&city=Nsukka", ["chidi"]],
     ["a name outside the filter", "?q=okeke&state=Lagos", []],
+    ["a word of the address", "?q=creek", ["bonny"]],
     ["a city the form spells with a trailing blank, typed without", "?city=Bonny-Navy", ["bonny"]],
   ])("finds by %s", async (_name, query, found) => {
     const html = await page(operator, `/console/applications${query}`);
@@ -182,13 +184,14 @@ describe("payment decisions", () => {
     expect(
       (
         await operator.post(`/console/applications/${id}/reject`, {
-          reason: "Teller not found at the bank",
+          reason: "Teller <b>not</b> found at the bank",
         })
       ).status,
     ).toBe(303);
     const html = await page(operator, `/console/applications/${id}`);
     expect(html).toContain("Rejected");
-    expect(html).toContain("<bdi>Teller not found at the bank</bdi>");
+    // The operator's words are text, as an applicant's are.
+    expect(html).toContain("<bdi>Teller &lt;b&gt;not&lt;/b&gt; found at the bank</bdi>");
     // Who made each change and when, in order.
     expect(
       [

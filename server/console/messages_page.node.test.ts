@@ -67,6 +67,13 @@ it("lists the messages newest first, a page at a time, each with a reply link", 
   expect(answered.headers.get("location")).toBe("/console/messages?before=4#message-2");
 });
 
+it("offers no older page when the messages fill exactly one", async () => {
+  addMessages(numbered(50));
+  const only = await (await operator.get("/console/messages")).text();
+  expect(shownIds(only)).toHaveLength(50);
+  expect(only).not.toContain("Older messages");
+});
+
 it("marks a message answered once, saying who and when, recorded in the audit", async () => {
   addMessages(numbered(2));
   const answer = await operator.post("/console/messages/2/answered");
