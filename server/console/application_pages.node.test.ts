@@ -192,6 +192,7 @@ describe("payment decisions", () => {
     expect(html).toContain("Rejected");
     // The operator's words are text, as an applicant's are.
     expect(html).toContain("<bdi>Teller &lt;b&gt;not&lt;/b&gt; found at the bank</bdi>");
+    expect(html).not.toContain("<b>not</b>");
     // Who made each change and when, in order.
     expect(
       [
