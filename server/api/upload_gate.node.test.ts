@@ -11,6 +11,7 @@ import {
   readRecords,
   startTestServer,
 } from "../test_helpers";
+import { rateWatch } from "./upload_gate";
 import { UploadBudget } from "./upload_budget";
 
 const application = {
@@ -123,6 +124,21 @@ describe("uploads in progress", () => {
     await within(upload.closedAfterMs, 1_000);
     expect(upload.received()).toMatch(/^HTTP\/1\.1 200/);
     expect(listFiles(path.join(dataDir, "uploads"))).toHaveLength(1);
+  });
+});
+
+describe("the minimum rate", () => {
+  // 1,000 bytes a second over a window of a second, looked at five times a window.
+  it.each([
+    ["just above the minimum", 210, null],
+    ["at the minimum", 200, null],
+    ["just below it", 190, 950],
+    ["stalled", 0, 0],
+  ])("is read right for an upload %s", (_name, perLook, dropped) => {
+    const look = rateWatch(1_000, 1_000);
+    const seen = [1, 2, 3, 4, 5, 6].map((n) => look(n * perLook));
+    expect(seen.slice(0, 4)).toEqual([null, null, null, null]);
+    expect(seen.slice(4)).toEqual([dropped, dropped]);
   });
 });
 

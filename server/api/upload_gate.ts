@@ -36,6 +36,21 @@ function refuse(
 }
 
 /**
+ * Looks at an upload's byte count a few times a window: gives the rate of the last whole window
+ * when it is below the minimum, null while the upload keeps up (or no window has passed yet).
+ */
+export function rateWatch(rate: number, windowMs: number): (bytesSoFar: number) => number | null {
+  const seen: number[] = [0];
+  return (bytesSoFar) => {
+    seen.push(bytesSoFar);
+    if (seen.length <= LOOKS_PER_WINDOW) return null;
+    const sent = seen[seen.length - 1]! - seen.shift()!;
+    const bytesPerSecond = Math.round(sent / (windowMs / 1000));
+    return bytesPerSecond < rate ? bytesPerSecond : null;
+  };
+}
+
+/**
  * Drops an upload whose body arrives slower than the minimum over a whole window. Counted on
  * the socket, so that watching takes nothing from the body's reader.
  */
@@ -44,17 +59,14 @@ function watchRate(request: FastifyRequest, settings: GateSettings): () => void 
   if (rate === 0 || windowMs === 0) return () => undefined;
   const socket = request.raw.socket;
   const start = socket.bytesRead;
-  const seen: number[] = [0];
+  const look = rateWatch(rate, windowMs);
   const timer = setInterval(() => {
     if (request.raw.complete) {
       clearInterval(timer);
       return;
     }
-    seen.push(socket.bytesRead - start);
-    if (seen.length <= LOOKS_PER_WINDOW) return;
-    const sent = seen[seen.length - 1]! - seen.shift()!;
-    const bytesPerSecond = Math.round(sent / (windowMs / 1000));
-    if (bytesPerSecond < rate) {
+    const bytesPerSecond = look(socket.bytesRead - start);
+    if (bytesPerSecond !== null) {
       clearInterval(timer);
       request.log.info({ bytesPerSecond }, "upload dropped: slower than the minimum rate");
       socket.destroy();
