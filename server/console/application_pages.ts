@@ -63,8 +63,11 @@ export async function applicationPages(
     const operator = opts.signedInOperator(request);
     // Only a download the operator asked for is an export: not a HEAD, nor a page's picture
     // or script pointed at this address.
+    // A download link's request is "empty", a followed link's "document".
     const dest = request.headers["sec-fetch-dest"];
-    if (dest !== undefined && dest !== "document") return reply.code(400).send();
+    if (dest !== undefined && dest !== "document" && dest !== "empty") {
+      return reply.code(400).send();
+    }
     if (request.method === "HEAD") return reply.type("text/csv; charset=utf-8").send();
     return sendExport(reply, db, filter, new Date(opts.clock()), () =>
       writeWhenFree(
