@@ -305,6 +305,25 @@ it("keeps the operator signed in, and their open forms good, after a link from a
   expect(auditActions().map((entry) => entry.action)).toEqual(["sign-in", "sign-out"]);
 });
 
+it("shows the sign-in page at once while another process holds the write lock, and answers a sign-in with a page", async () => {
+  const holder = new Database(path.join(server.dataDir, DATABASE_FILE));
+  holder.exec("BEGIN IMMEDIATE");
+  try {
+    const client = consoleClient(server.url);
+    expect((await client.get("/console/login")).status).toBe(200);
+    const refused = await client.post("/console/login", {
+      email: "ada@example.org",
+      password: PASSWORD,
+    });
+    expect(refused.status).toBe(503);
+    expect(refused.headers.get("content-type")).toMatch(/^text\/html/);
+    expect(refused.headers.get("retry-after")).toBe("2");
+  } finally {
+    holder.exec("ROLLBACK");
+    holder.close();
+  }
+});
+
 it("sends the cookie as Secure when the public address is https", async () => {
   await server.close();
   server = await startTestServer({
