@@ -105,7 +105,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     forceCloseConnections: "idle",
     ...serverTimeouts(settings),
   });
-  capConnections(app.server, settings);
+  capConnections(app.server, settings, app.log);
   let stopSweeps = async (): Promise<void> => undefined;
   app.addHook("onClose", async () => {
     await stopSweeps();
