@@ -25,6 +25,9 @@ export type BenchResults = {
   feedFloorMs: number;
   carousel: CarouselMetrics;
   heap: HeapMetrics;
+  /** Each client keeps its connection. */
   registrations: RegistrationMetrics;
+  /** Each request on a connection of its own, as clients that keep none. */
+  registrationsNewConnections: RegistrationMetrics;
   console: ConsoleMetrics;
 };

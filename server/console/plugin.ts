@@ -23,9 +23,11 @@ import { limitedPasswordCheck } from "./password_check";
 import { ACCOUNT_PATH, CONSOLE_PREFIX, CSRF_COOKIE, LOGIN_PATH, SESSION_COOKIE } from "./paths";
 import { secretSealer } from "./second_factor";
 import { proofPages } from "./proof_pages";
-import { sessionOperatorId, databaseSessionStore } from "./session_store";
+import { noticeText } from "./notices";
+import { sessionOperatorId, sessionSignedInAt, databaseSessionStore } from "./session_store";
 import { sessionSecret } from "./session_secret";
 import { type SignInChecks, signInRoutes } from "./sign_in";
+import { sessionAlive, sessionEndsInMs, sessionWarningScript } from "./session_warning";
 
 const TEMPLATES_DIR = path.join(__dirname, "templates");
 
@@ -83,6 +85,9 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
   const { db, clock, settings } = options;
   const operators = operatorQueries(db);
   const auditLog = auditQueries(db);
+  const lifetimes = { idleMs: settings.sessionIdleMs, maxAgeMs: settings.sessionMaxAgeMs };
+  const endsInMs = (request: FastifyRequest): number =>
+    sessionEndsInMs(clock(), sessionSignedInAt(request.session), lifetimes);
 
   if (options.secureCookies && settings.trustProxy === false) {
     app.log.warn(
@@ -97,10 +102,7 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
   await app.register(fastifySession, {
     secret,
     cookieName: SESSION_COOKIE,
-    store: databaseSessionStore(db, clock, {
-      idleMs: settings.sessionIdleMs,
-      maxAgeMs: settings.sessionMaxAgeMs,
-    }),
+    store: databaseSessionStore(db, clock, lifetimes),
     // A cookie for the browser's session only; the server ends idle and old ones itself.
     cookie: {
       path: CONSOLE_PREFIX,
@@ -171,6 +173,8 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
       csrfToken: withForms
         ? reply.generateCsrf({ userInfo: formUser(reply.request, operator) })
         : "",
+      notice: noticeText(reply.request.query),
+      sessionEndsInMs: operator === undefined ? 0 : endsInMs(reply.request),
     });
     return reply.type("text/html; charset=utf-8").send(html);
   };
@@ -232,6 +236,7 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
   // The web build's catch-all would otherwise answer every address under /console it lacks.
   app.route({ method: ["GET", "POST"], url: "/*", handler: notFound });
 
+  await app.register(sessionWarningScript);
   await app.register(signInRoutes, {
     db,
     clock,
@@ -261,6 +266,7 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
       sealer,
       requireSecondFactor: settings.requireSecondFactor,
     });
+    await pages.register(sessionAlive, { endsInMs });
     await pages.register(overviewPage, pageOptions);
     await pages.register(applicationPages, pageOptions);
     await pages.register(proofPages, pageOptions);

@@ -8,6 +8,7 @@ import { idOf, queryText } from "./application_filter";
 import { auditedChange } from "./audited_change";
 import { ownUploadPath } from "./own_upload";
 import { notFound } from "./not_found";
+import { type Notice, withNotice } from "./notices";
 import type { ConsolePageOptions } from "./page_options";
 import { PAGE_SIZE } from "./paging";
 
@@ -74,6 +75,7 @@ export async function proofPages(app: FastifyInstance, opts: ConsolePageOptions)
     reply: FastifyReply,
     make: (proof: ListedProof, by: ChangedBy) => ChangeResult,
     audit: (proof: ListedProof) => [AuditAction, string] | null,
+    notice: Notice,
   ): Promise<FastifyReply> => {
     const proof = found(request);
     if (proof === undefined) return notFound(reply);
@@ -83,7 +85,9 @@ export async function proofPages(app: FastifyInstance, opts: ConsolePageOptions)
       (by) => make(proof, by),
       () => audit(proof),
     );
-    if (result.kind === "done") return reply.redirect(`/console/proofs/${proof.id}`, 303);
+    if (result.kind === "done") {
+      return reply.redirect(withNotice(`/console/proofs/${proof.id}`, notice), 303);
+    }
     reply.code(result.kind === "not_found" ? 404 : 409);
     return showProof(
       reply,
@@ -102,6 +106,7 @@ export async function proofPages(app: FastifyInstance, opts: ConsolePageOptions)
           ? { kind: "not_found" }
           : payments.match(proof.id, applicationId, by),
       (proof) => ["match", `proof ${proof.id} to application ${String(applicationId)}`],
+      "matched",
     );
   });
 
@@ -116,6 +121,7 @@ export async function proofPages(app: FastifyInstance, opts: ConsolePageOptions)
           ? null
           : ["unmatch", `proof ${proof.id} from application ${match.application_id}`];
       },
+      "unmatched",
     ),
   );
 }

@@ -35,6 +35,11 @@ export function awaitingCodeOf(session: object, now: number, maxMs: number): num
     : undefined;
 }
 
+export function sessionSignedInAt(session: object | null | undefined): number | undefined {
+  const at = (session as Fields | null | undefined)?.[SIGNED_IN_AT];
+  return typeof at === "number" ? at : undefined;
+}
+
 export function sessionOperatorId(session: object | null | undefined): number | undefined {
   const id = (session as Fields | null | undefined)?.[OPERATOR];
   return typeof id === "number" ? id : undefined;

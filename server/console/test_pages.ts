@@ -96,8 +96,17 @@ const SAFE_LINK = /^(#[\w-]+$|\/console(\/|$|\?)|\/server\/uploads\/|tel:\+?\d+$
  * What in a console page is not inert: scripts, handler attributes, links or pictures going
  * anywhere but this server, and right-to-left overrides outside an isolating `<bdi>`.
  */
-export function inertProblems(html: string): string[] {
+/** The one script a signed-in page loads, from the console itself: its idle warning. */
+const OWN_SCRIPT = '<script src="/console/session_warning.js" defer></script>';
+
+/** A page without the console's own script tag, so a check can refuse any other. */
+export function withoutOwnScript(html: string): string {
+  return html.replace(OWN_SCRIPT, "");
+}
+
+export function inertProblems(page: string): string[] {
   const problems: string[] = [];
+  const html = withoutOwnScript(page);
   if (/<script/i.test(html)) problems.push("a script element");
   for (const tag of html.match(/<[a-z][^>]*>/gi) ?? []) {
     if (/\son[a-z]+\s*=/i.test(tag)) problems.push(`a handler attribute in ${tag.slice(0, 80)}`);

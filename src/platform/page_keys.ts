@@ -46,7 +46,7 @@ export function scrolledTo(
 }
 
 interface HeadingKeyEvent extends WebKeyEvent {
-  readonly currentTarget: unknown;
+  readonly currentTarget?: unknown;
   readonly shiftKey?: boolean;
 }
 
