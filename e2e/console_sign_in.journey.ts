@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 
+import { codeAt } from "../server/console/second_factor";
 import { addOperator } from "../server/console/test_console";
 import { expectNoAxeViolations } from "./axe_helpers";
 import { expect, test } from "./fixtures";
@@ -115,4 +116,34 @@ test("the console works by keyboard: skip link first, then the navigation", asyn
   await page.goto("/console/no-such-page");
   await expect(page.getByRole("heading", { level: 1, name: "Page not found" })).toBeVisible();
   await expectNoAxeViolations(page);
+});
+
+test("an operator sets up a second factor, then signs in with its code", async ({ page }) => {
+  const email = `factor-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.org`;
+  await addOperator(dataDir(), email, PASSWORD);
+  await page.goto("/console/login");
+  await signInThroughForm(page, email);
+  await page
+    .getByRole("navigation", { name: "Console" })
+    .getByRole("link", { name: "Your account" })
+    .click();
+  await expect(page.getByRole("heading", { level: 1, name: "Your account" })).toBeVisible();
+  await expect(page.getByRole("button", { name: /^End Session 1 \(this one\)$/ })).toBeVisible();
+  await expectNoAxeViolations(page);
+
+  await page.getByRole("button", { name: "Set up a second factor" }).click();
+  const key = (await page.locator("dd code").first().textContent())!.replaceAll(" ", "");
+  await expectNoAxeViolations(page);
+  await page.getByLabel("Code the app shows").fill(codeAt(key, Date.now()));
+  await page.getByRole("button", { name: "Turn on the second factor" }).click();
+  await expect(page.getByText("On: each sign-in asks for a code")).toBeVisible();
+
+  await page.getByRole("button", { name: "Sign out" }).click();
+  await signInThroughForm(page, email);
+  await expect(page.getByRole("heading", { level: 1, name: "Enter the code" })).toBeVisible();
+  await expectNoAxeViolations(page);
+  // The code of the next half-minute: the one just used opens nothing again.
+  await page.getByLabel("Code").fill(codeAt(key, Date.now() + 30_000));
+  await page.getByRole("button", { name: "Continue" }).click();
+  await expect(page.getByRole("heading", { level: 1, name: "Overview" })).toBeVisible();
 });

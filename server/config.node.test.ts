@@ -16,3 +16,21 @@ describe("TRUST_PROXY", () => {
     );
   });
 });
+
+describe("CONSOLE_REQUIRE_2FA", () => {
+  it.each([
+    [undefined, false],
+    ["", false],
+    ["off", false],
+    ["0", false],
+    ["on", true],
+    [" TRUE ", true],
+    ["1", true],
+  ])("%j is %j", (text, required) => {
+    expect(settingsFromEnv({ CONSOLE_REQUIRE_2FA: text }).requireSecondFactor).toBe(required);
+  });
+
+  it("refuses a value that is neither on nor off", () => {
+    expect(() => settingsFromEnv({ CONSOLE_REQUIRE_2FA: "yes please" })).toThrow(/on or off/);
+  });
+});

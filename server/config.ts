@@ -39,6 +39,9 @@ export type Settings = {
   /** Bytes of stored uploads one address may send per hour and per day (0: no budget). */
   uploadBytesPerHour: number;
   uploadBytesPerDay: number;
+  /** The same for every address together, so that many addresses cannot fill the disk (0: none). */
+  allUploadBytesPerHour: number;
+  allUploadBytesPerDay: number;
   /** An upload that no proof names within this many hours is removed (0: kept for ever). */
   unclaimedUploadHours: number;
   /** How long a stop waits for requests in flight before it cuts them. */
@@ -52,6 +55,8 @@ export type Settings = {
   sessionMaxAgeMs: number;
   /** Signs the console's cookies; when unset, one is made and kept in the data folder. */
   sessionSecret: string | undefined;
+  /** Every operator must have a second factor: one without is sent to set it up first. */
+  requireSecondFactor: boolean;
 };
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -72,6 +77,9 @@ export const DEFAULT_SETTINGS: Settings = {
   // An applicant sends one photo of at most 10 MB, and perhaps a few again.
   uploadBytesPerHour: 30 * 1024 * 1024,
   uploadBytesPerDay: 50 * 1024 * 1024,
+  // About a thousand 2 MB photos an hour, and four thousand a day.
+  allUploadBytesPerHour: 2 * 1024 * 1024 * 1024,
+  allUploadBytesPerDay: 8 * 1024 * 1024 * 1024,
   unclaimedUploadHours: 24,
   shutdownGraceMs: 30_000,
   trustProxy: false,
@@ -80,6 +88,7 @@ export const DEFAULT_SETTINGS: Settings = {
   sessionIdleMs: 30 * 60_000,
   sessionMaxAgeMs: 12 * 3_600_000,
   sessionSecret: undefined,
+  requireSecondFactor: false,
 };
 
 type NumberSetting = {
@@ -102,6 +111,8 @@ export const SETTING_NAMES: Record<NumberSetting, string> = {
   uploadRateWindowMs: "UPLOAD_RATE_WINDOW_MS",
   uploadBytesPerHour: "UPLOAD_BYTES_PER_HOUR",
   uploadBytesPerDay: "UPLOAD_BYTES_PER_DAY",
+  allUploadBytesPerHour: "ALL_UPLOAD_BYTES_PER_HOUR",
+  allUploadBytesPerDay: "ALL_UPLOAD_BYTES_PER_DAY",
   unclaimedUploadHours: "UNCLAIMED_UPLOAD_HOURS",
   shutdownGraceMs: "SHUTDOWN_GRACE_MS",
   sessionIdleMs: "SESSION_IDLE_MS",
@@ -192,6 +203,11 @@ export function settingsFromEnv(env: Env): Settings {
     settings.logLevel = level;
   }
   settings.sessionSecret = secretFromEnv(env, "SESSION_SECRET");
+  const require2fa = env.CONSOLE_REQUIRE_2FA?.trim().toLowerCase() ?? "";
+  if (!["", "0", "1", "false", "true", "off", "on"].includes(require2fa)) {
+    throw new Error(`CONSOLE_REQUIRE_2FA must be on or off, not "${env.CONSOLE_REQUIRE_2FA}"`);
+  }
+  settings.requireSecondFactor = ["1", "true", "on"].includes(require2fa);
   return settings;
 }
 

@@ -8,7 +8,7 @@ export async function runServer(overrides: Partial<ServerOptions> = {}): Promise
   const server = await startServer(options);
   console.log(`Ovira is running: open ${server.url}/`);
   let stopping = false;
-  const stop = (signal: NodeJS.Signals): void => {
+  const stop = (signal: string): void => {
     // Ctrl-C reaches both npm and this process, and npm passes its own on: one stop is enough.
     if (stopping) return;
     stopping = true;
@@ -32,6 +32,14 @@ export async function runServer(overrides: Partial<ServerOptions> = {}): Promise
   };
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);
+  // Started by npm, which a SIGKILL ends without telling this process: the server would go on
+  // alone, holding the port and the database. Its parent gone, it stops as on a SIGTERM.
+  if (process.env.npm_lifecycle_event !== undefined) {
+    const parent = process.ppid;
+    setInterval(() => {
+      if (process.ppid !== parent) stop("the npm process that started it is gone");
+    }, 1_000).unref();
+  }
 }
 
 export function exitWithError(err: unknown): never {

@@ -15,13 +15,13 @@ import {
   TRUST_EVERY_HOP,
   type TrustProxy,
 } from "./config";
-import { answerClientError } from "./http/client_errors";
+import { answerClientError, answerFrameworkError } from "./http/client_errors";
 import { capConnections, limitRequestTime, serverTimeouts } from "./http/connection_limits";
 import { warnOfUntrustedProxy } from "./http/forwarded_warning";
 import { type FreeSpaceReading, diskFreeSpace } from "./http/free_space";
 import { logAbortedRequests, loggerOptions } from "./http/logging";
 import { securityHeaders } from "./http/security_headers";
-import { consolePlugin } from "./console/plugin";
+import { type ConsoleOptions, consolePlugin } from "./console/plugin";
 import { consoleUnavailable } from "./console/unavailable";
 import { checkDataFolder } from "./db/startup_checks";
 import { openPgRecords } from "./db/pg/pg_records";
@@ -50,6 +50,8 @@ export type ServerOptions = {
   logStream?: Writable;
   /** The console's clock (sessions, audit times), in milliseconds; tests move their own. */
   clock?: () => number;
+  /** The console's password check and wait at sign-in; tests hold or watch them. */
+  signInChecks?: ConsoleOptions["signInChecks"];
   /** The feeds' content; the sample content unless a test stands in its own. */
   feeds?: Partial<FeedContent>;
 };
@@ -105,11 +107,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     ...loggerOptions(settings.logLevel, options.logStream),
     trustProxy: proxyTrust(settings.trustProxy),
     clientErrorHandler: answerClientError,
+    frameworkErrors: answerFrameworkError,
     // Idle keep-alive connections go at once on close; busy ones finish their request first.
     forceCloseConnections: "idle",
     ...serverTimeouts(settings),
   });
-  capConnections(app.server, settings);
+  capConnections(app.server, settings, app.log);
   let stopSweeps = async (): Promise<void> => undefined;
   app.addHook("onClose", async () => {
     await stopSweeps();
@@ -161,6 +164,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         settings,
         secureCookies: publicBaseUrl.startsWith("https:"),
         clock: options.clock ?? Date.now,
+        signInChecks: options.signInChecks,
       });
     }
     await app.register(webRoutes, {

@@ -94,8 +94,12 @@ function checkFields<T>(body: unknown, rules: Record<keyof T & string, FieldRule
   return { ok: true, value: value as T };
 }
 
+// A place's name is one the app offers: a zero-width or direction mark in it only makes a
+// look-alike ("Lag\u200bos") that would be counted apart from the place it shows.
+const placeName = (name: string): string => name.replace(/\p{Cf}/gu, "").normalize("NFC");
+
 export function checkApplication(body: unknown): Checked<ApplicationInput> {
-  return checkFields<ApplicationInput>(body, {
+  const checked = checkFields<ApplicationInput>(body, {
     first_name: "required text",
     last_name: "required text",
     email: "email",
@@ -104,6 +108,9 @@ export function checkApplication(body: unknown): Checked<ApplicationInput> {
     address: "required text",
     phone: "phone",
   });
+  if (!checked.ok) return checked;
+  const { state, city } = checked.value;
+  return { ok: true, value: { ...checked.value, state: placeName(state), city: placeName(city) } };
 }
 
 /**

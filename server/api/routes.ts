@@ -9,7 +9,7 @@ import { healthProblems } from "./health";
 import { type Checked, checkApplication, checkMessage, checkProof } from "./inputs";
 import { clientKey } from "../http/client_address";
 import { type FreeSpaceReading, SpaceHolds } from "../http/free_space";
-import { pictureFolder, sendPicture } from "./pictures";
+import { sendPicture, sendStoredPicture } from "./pictures";
 import { sharedRateLimitStore } from "./shared_rate_limit";
 import { guardPosts } from "../http/post_guards";
 import { NO_ROOM_RETRY_AFTER_S, sendError, sendJson, sendTryLater } from "../http/replies";
@@ -63,10 +63,8 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     const name = pop.slice(prefix.length);
     return STORED_NAME.test(name) && (await store.hasUpload(name));
   };
-  const images = pictureFolder(IMAGES_DIR);
-  const uploadedPictures = store.keepsPhotos
-    ? async (name: string) => (await store.photo(name))?.bytes ?? null
-    : pictureFolder(uploadsDir);
+  const storedPhoto = async (name: string): Promise<Buffer | null> =>
+    (await store.photo(name))?.bytes ?? null;
 
   // The app sends its JSON as text/plain; every body is read raw and checked by the route.
   app.removeAllContentTypeParsers();
@@ -157,10 +155,12 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   }
 
   app.get<{ Params: { name: string } }>("/images/:name", async (request, reply) =>
-    sendPicture(request, reply, images, request.params.name, IMAGE_NAME),
+    sendPicture(request, reply, IMAGES_DIR, request.params.name, IMAGE_NAME, "public"),
   );
   app.get<{ Params: { name: string } }>("/uploads/:name", async (request, reply) =>
-    sendPicture(request, reply, uploadedPictures, request.params.name, STORED_NAME),
+    store.keepsPhotos
+      ? sendStoredPicture(request, reply, storedPhoto, request.params.name, STORED_NAME, "private")
+      : sendPicture(request, reply, uploadsDir, request.params.name, STORED_NAME, "private"),
   );
 
   // 200 only when a post would be taken now; a proxy or monitor reads the reasons of a 503.

@@ -77,6 +77,10 @@ describe("the proof photo upload", () => {
       const served = await fetch(url);
       expect(served.status).toBe(200);
       expect(served.headers.get("content-type")).toBe(type);
+      // A payment slip: the browser may keep it, a shared cache may not.
+      expect(served.headers.get("cache-control")).toBe("private, max-age=86400");
+      const again = await fetch(url, { headers: { "if-none-match": served.headers.get("etag")! } });
+      expect(again.status).toBe(304);
       expect(Buffer.from(await served.arrayBuffer()).equals(bytes)).toBe(true);
 
       const storedName = url.slice(url.lastIndexOf("/") + 1);
@@ -90,6 +94,20 @@ describe("the proof photo upload", () => {
       ]);
     },
   );
+
+  it("sends a large photo whole after another reader left it half-read", async () => {
+    server = await startTestServer();
+    const big = Buffer.concat([PNG, Buffer.alloc(4 * 1024 * 1024, 7)]);
+    const answer = await upload(formWith(["upload", photoPart(big), "big.png"]));
+    const url = (answer.json as { data: { original_url: string } }).data.original_url;
+    const reader = await fetch(url);
+    const stream = reader.body!.getReader();
+    const first = await stream.read();
+    expect(first.done).toBe(false);
+    await stream.cancel();
+    const whole = Buffer.from(await (await fetch(url)).arrayBuffer());
+    expect(whole.equals(big)).toBe(true);
+  });
 
   it("keeps a file name that climbs folders out of the stored path", async () => {
     server = await startTestServer();

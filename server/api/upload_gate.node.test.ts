@@ -11,6 +11,7 @@ import {
   readRecords,
   startTestServer,
 } from "../test_helpers";
+import { rateWatch } from "./upload_gate";
 import { UploadBudget } from "./upload_budget";
 
 const application = {
@@ -126,6 +127,21 @@ describe("uploads in progress", () => {
   });
 });
 
+describe("the minimum rate", () => {
+  // 1,000 bytes a second over a window of a second, looked at five times a window.
+  it.each([
+    ["just above the minimum", 210, null],
+    ["at the minimum", 200, null],
+    ["just below it", 190, 950],
+    ["stalled", 0, 0],
+  ])("is read right for an upload %s", (_name, perLook, dropped) => {
+    const look = rateWatch(1_000, 1_000);
+    const seen = [1, 2, 3, 4, 5, 6].map((n) => look(n * perLook));
+    expect(seen.slice(0, 4)).toEqual([null, null, null, null]);
+    expect(seen.slice(4)).toEqual([dropped, dropped]);
+  });
+});
+
 describe("an upload refused before its body", () => {
   /** Sends an upload's head and waits for its answer, with the body still to come. */
   async function refusedUpload(port: number, length: number, extra = ""): Promise<Connection> {
@@ -190,6 +206,24 @@ describe("the upload budget", () => {
     // A refused upload costs nothing: a small one still fits.
     expect((await uploadFrom(api, "2001:db8:5:6::3", GIF)).status).toBe(200);
     expect(listFiles(path.join(dataDir, "uploads"))).toHaveLength(4);
+  });
+
+  it("spends nothing of an address's budget on a file refused as no picture", async () => {
+    const { api } = await start({ trustProxy: ["127.0.0.1"], uploadBytesPerHour: 50_000 });
+    const text = Buffer.alloc(40_000, "not a picture ");
+    expect((await uploadFrom(api, "198.51.100.4", text)).status).toBe(400);
+    const photo = Buffer.concat([GIF, Buffer.alloc(20_000)]);
+    expect((await uploadFrom(api, "198.51.100.4", photo)).status).toBe(200);
+  });
+
+  it("refuses every address once all together have sent the overall budget", async () => {
+    const photo = Buffer.concat([GIF, Buffer.alloc(20_000)]);
+    const { api } = await start({ trustProxy: ["127.0.0.1"], allUploadBytesPerHour: 50_000 });
+    expect((await uploadFrom(api, "198.51.100.1", photo)).status).toBe(200);
+    expect((await uploadFrom(api, "198.51.100.2", photo)).status).toBe(200);
+    const refused = await uploadFrom(api, "198.51.100.3", photo);
+    expect(refused.status).toBe(503);
+    expect(Number(refused.headers.get("retry-after"))).toBeGreaterThan(3_000);
   });
 
   describe("counted over the last hour and day", () => {

@@ -15,7 +15,12 @@ type GateSettings = Pick<
   | "uploadRateWindowMs"
   | "uploadBytesPerHour"
   | "uploadBytesPerDay"
+  | "allUploadBytesPerHour"
+  | "allUploadBytesPerDay"
 >;
+
+// The overall budget's one key.
+const EVERYONE = "everyone";
 
 // The rate is looked at this many times a window, each look over the whole last window.
 const LOOKS_PER_WINDOW = 5;
@@ -31,6 +36,21 @@ function refuse(
 }
 
 /**
+ * Looks at an upload's byte count a few times a window: gives the rate of the last whole window
+ * when it is below the minimum, null while the upload keeps up (or no window has passed yet).
+ */
+export function rateWatch(rate: number, windowMs: number): (bytesSoFar: number) => number | null {
+  const seen: number[] = [0];
+  return (bytesSoFar) => {
+    seen.push(bytesSoFar);
+    if (seen.length <= LOOKS_PER_WINDOW) return null;
+    const sent = seen[seen.length - 1]! - seen.shift()!;
+    const bytesPerSecond = Math.round(sent / (windowMs / 1000));
+    return bytesPerSecond < rate ? bytesPerSecond : null;
+  };
+}
+
+/**
  * Drops an upload whose body arrives slower than the minimum over a whole window. Counted on
  * the socket, so that watching takes nothing from the body's reader.
  */
@@ -39,17 +59,14 @@ function watchRate(request: FastifyRequest, settings: GateSettings): () => void 
   if (rate === 0 || windowMs === 0) return () => undefined;
   const socket = request.raw.socket;
   const start = socket.bytesRead;
-  const seen: number[] = [0];
+  const look = rateWatch(rate, windowMs);
   const timer = setInterval(() => {
     if (request.raw.complete) {
       clearInterval(timer);
       return;
     }
-    seen.push(socket.bytesRead - start);
-    if (seen.length <= LOOKS_PER_WINDOW) return;
-    const sent = seen[seen.length - 1]! - seen.shift()!;
-    const bytesPerSecond = Math.round(sent / (windowMs / 1000));
-    if (bytesPerSecond < rate) {
+    const bytesPerSecond = look(socket.bytesRead - start);
+    if (bytesPerSecond !== null) {
       clearInterval(timer);
       request.log.info({ bytesPerSecond }, "upload dropped: slower than the minimum rate");
       socket.destroy();
@@ -71,7 +88,14 @@ export function gateUploads(
     perHour: settings.uploadBytesPerHour,
     perDay: settings.uploadBytesPerDay,
   });
-  const prune = setInterval(() => budget.prune(), 10 * 60_000).unref();
+  const overall = new UploadBudget({
+    perHour: settings.allUploadBytesPerHour,
+    perDay: settings.allUploadBytesPerDay,
+  });
+  const prune = setInterval(() => {
+    budget.prune();
+    overall.prune();
+  }, 10 * 60_000).unref();
   app.addHook("onClose", async () => clearInterval(prune));
 
   let inProgress = 0;
@@ -98,10 +122,20 @@ export function gateUploads(
       request.log.info("upload refused: the address has used up its upload budget");
       return refuse(reply, 429, wait, "Your address has sent too many photos for now");
     }
+    const overallWait = overall.waitSeconds(EVERYONE, declared);
+    if (overallWait !== 0) {
+      request.log.warn("upload refused: every address together has used up the upload budget");
+      return refuse(reply, 503, overallWait ?? 3600, "The server is taking too many photos now");
+    }
 
     inProgress += 1;
     perClient.set(key, mine + 1);
-    const release = budget.hold(key, declared);
+    const releaseMine = budget.hold(key, declared);
+    const releaseOverall = overall.hold(EVERYONE, declared);
+    const release = (spent: number): void => {
+      releaseMine(spent);
+      releaseOverall(spent);
+    };
     const socket = request.raw.socket;
     const bytesBefore = socket.bytesRead;
     const stopWatching = watchRate(request, settings);

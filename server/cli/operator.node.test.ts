@@ -1,6 +1,7 @@
 import { type TestServer, startTestServer } from "../test_helpers";
 import { consoleClient, signIn } from "../console/test_console";
-import { MIN_PASSWORD_LENGTH, operatorCommand } from "./operator";
+import { MIN_PASSWORD_LENGTH } from "../console/password_rules";
+import { operatorCommand } from "./operator";
 
 const PASSWORD = "a password typed twice";
 
@@ -39,11 +40,25 @@ it.each<[string, string[], string | undefined, RegExp]>([
     "x".repeat(MIN_PASSWORD_LENGTH - 1),
     /at least 12/,
   ],
+  ["twelve spaces", ["add", "a@example.org"], " ".repeat(12), /besides spaces/],
+  ["a common password", ["add", "a@example.org"], "password1234", /most common/],
+  ["a new password for nobody", ["passwd", "nobody@example.org"], PASSWORD, /no account for/],
   ["no password and no terminal", ["add", "a@example.org"], undefined, /OVIRA_OPERATOR_PASSWORD/],
   ["removing nobody", ["remove", "nobody@example.org"], undefined, /no account for/],
 ])("refuses %s, changing nothing", async (_name, args, password, message) => {
   await expect(run(args, password)).rejects.toThrow(message);
   expect(await run(["list"])).toMatch(/^No operators yet/);
+});
+
+it("changes a password, ending the sessions the old one opened", async () => {
+  await run(["add", "ada@example.org"], PASSWORD);
+  const client = await signIn(server.url, "ada@example.org", PASSWORD);
+  await expect(run(["passwd", "ada@example.org"], "password1234")).rejects.toThrow(/most common/);
+  expect((await client.get("/console")).status).toBe(200);
+  expect(await run(["passwd", "Ada@example.org"], "a brand new passphrase")).toMatch(/^Changed/);
+  expect((await client.get("/console")).status).toBe(303);
+  await expect(signIn(server.url, "ada@example.org", PASSWORD)).rejects.toThrow(/401/);
+  await signIn(server.url, "ada@example.org", "a brand new passphrase");
 });
 
 it("refuses a second account for the same e-mail in any letter case", async () => {

@@ -1,4 +1,5 @@
-// `npm run operator -- add <e-mail>`, `… remove <e-mail>`, `… list`: the console's accounts.
+// `npm run operator -- add <e-mail>`, `… passwd <e-mail>`, `… no-2fa <e-mail>`, `… remove <e-mail>`,
+// `… list`: the console's accounts.
 // The password is asked twice without echo, or read from OVIRA_OPERATOR_PASSWORD for scripts.
 import argon2 from "argon2";
 import { once } from "node:events";
@@ -9,10 +10,15 @@ import { type Env, dataDirFromEnv } from "../config";
 import { writeWhenFree, LOCK_WAIT_MS } from "../db/lock_wait";
 import { operatorQueries } from "../db/operators";
 import { Store } from "../db/store";
+import { passwordProblem } from "../console/password_rules";
 
-export const MIN_PASSWORD_LENGTH = 12;
+const USAGE =
+  "Usage: npm run operator -- add <e-mail> | passwd <e-mail> | no-2fa <e-mail> | remove <e-mail> | list";
 
-const USAGE = "Usage: npm run operator -- add <e-mail> | remove <e-mail> | list";
+const COMMANDS = ["add", "passwd", "no-2fa", "remove", "list"] as const;
+type Command = (typeof COMMANDS)[number];
+const isCommand = (text: string | undefined): text is Command =>
+  (COMMANDS as readonly (string | undefined)[]).includes(text);
 
 class UsageProblem extends Error {}
 
@@ -31,7 +37,7 @@ async function askHidden(prompt: string): Promise<string> {
   }
 }
 
-async function newPassword(env: Env): Promise<string> {
+async function newPassword(env: Env, email: string): Promise<string> {
   let password = env.OVIRA_OPERATOR_PASSWORD;
   if (password === undefined || password === "") {
     if (!process.stdin.isTTY) {
@@ -42,9 +48,8 @@ async function newPassword(env: Env): Promise<string> {
       throw new UsageProblem("The two passwords differ; nothing was changed.");
     }
   }
-  if ([...password].length < MIN_PASSWORD_LENGTH) {
-    throw new UsageProblem(`The password needs at least ${MIN_PASSWORD_LENGTH} characters.`);
-  }
+  const problem = passwordProblem(password, email);
+  if (problem !== null) throw new UsageProblem(`${problem} Nothing was changed.`);
   return password;
 }
 
@@ -57,12 +62,13 @@ function emailFrom(text: string | undefined): string {
 /** Runs one command; what it prints is for the person at the terminal. */
 export async function operatorCommand(args: string[], env: Env): Promise<string> {
   const [command, address] = args;
-  if (command !== "add" && command !== "remove" && command !== "list") {
-    throw new UsageProblem(USAGE);
-  }
+  if (!isCommand(command)) throw new UsageProblem(USAGE);
   const email = command === "list" ? "" : emailFrom(address);
   // Asked before the database is opened, so that nobody waits on a lock while typing.
-  const hash = command === "add" ? await argon2.hash(await newPassword(env)) : "";
+  const hash =
+    command === "add" || command === "passwd"
+      ? await argon2.hash(await newPassword(env, email))
+      : "";
   const store = new Store(dataDirFromEnv(env));
   try {
     const operators = operatorQueries(store.database);
@@ -71,6 +77,19 @@ export async function operatorCommand(args: string[], env: Env): Promise<string>
         throw new UsageProblem(`${email} has an account already; nothing was changed.`);
       }
       return `Added ${email}: they can sign in at /console/login.`;
+    }
+    if (command === "passwd" || command === "no-2fa") {
+      const changed = await writeWhenFree(
+        () =>
+          command === "passwd"
+            ? operators.setPassword(email, hash)
+            : operators.setSecondFactor(email, null),
+        LOCK_WAIT_MS,
+      );
+      if (!changed) throw new UsageProblem(`There is no account for ${email}.`);
+      return command === "passwd"
+        ? `Changed the password of ${email} and ended their sessions.`
+        : `Took the second factor off ${email} and ended their sessions: they set one up again in the console.`;
     }
     if (command === "remove") {
       if (!(await writeWhenFree(() => operators.remove(email), LOCK_WAIT_MS)))

@@ -5,11 +5,12 @@ import path from "node:path";
 
 import { dataDirFromEnv } from "../config";
 import { DATABASE_FILE, Store } from "../db/store";
+import { printable } from "./printable";
 
 const CELL_WIDTH = 48;
 
 function cell(value: unknown): string {
-  const text = value === null ? "null" : String(value).replace(/\s+/g, " ");
+  const text = value === null ? "null" : printable(String(value).replace(/\s+/g, " "));
   return text.length > CELL_WIDTH ? `${text.slice(0, CELL_WIDTH - 1)}…` : text;
 }
 
@@ -50,7 +51,7 @@ function main(): void {
     ];
     if (process.argv.includes("--json")) {
       for (const [, kind, rows] of kinds) {
-        for (const row of rows) console.log(JSON.stringify({ kind, ...row }));
+        for (const row of rows) console.log(printable(JSON.stringify({ kind, ...row })));
       }
     } else {
       console.log(`Records in ${dataDir}\n`);

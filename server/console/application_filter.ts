@@ -16,7 +16,11 @@ export function queryText(
   const raw = (query as Record<string, unknown>)[key];
   const value = Array.isArray(raw) ? raw[0] : raw;
   if (typeof value !== "string") return undefined;
-  const trimmed = value.trim().slice(0, longest);
+  // Control characters (a NUL above all) are nothing anyone types, and no query takes them.
+  const trimmed = value
+    .replace(/[\u0000-\u001f\u007f]+/g, " ")
+    .trim()
+    .slice(0, longest);
   return trimmed === "" ? undefined : trimmed;
 }
 

@@ -53,6 +53,7 @@ beforeAll(async () => {
       email: "i@example.com",
       state: "Rivers",
       city: "Bonny-Navy ",
+      address: "3 Creek Road",
     }),
   );
   operator = await signedInOperator(server);
@@ -93,6 +94,7 @@ describe("the applications list", () => {
     ["the phone as people write it", "?q=0803%20123%204567", ["amaka"]],
     ["a name and a filter together", "?q=okeke&state=Enugu&city=Nsukka", ["chidi"]],
     ["a name outside the filter", "?q=okeke&state=Lagos", []],
+    ["a word of the address", "?q=creek", ["bonny"]],
     ["a city the form spells with a trailing blank, typed without", "?city=Bonny-Navy", ["bonny"]],
   ])("finds by %s", async (_name, query, found) => {
     const html = await page(operator, `/console/applications${query}`);
@@ -182,13 +184,15 @@ describe("payment decisions", () => {
     expect(
       (
         await operator.post(`/console/applications/${id}/reject`, {
-          reason: "Teller not found at the bank",
+          reason: "Teller <b>not</b> found at the bank",
         })
       ).status,
     ).toBe(303);
     const html = await page(operator, `/console/applications/${id}`);
     expect(html).toContain("Rejected");
-    expect(html).toContain("<bdi>Teller not found at the bank</bdi>");
+    // The operator's words are text, as an applicant's are.
+    expect(html).toContain("<bdi>Teller &lt;b&gt;not&lt;/b&gt; found at the bank</bdi>");
+    expect(html).not.toContain("<b>not</b>");
     // Who made each change and when, in order.
     expect(
       [
@@ -290,7 +294,44 @@ describe("the export", () => {
     expect(formula["First Name"]).toBe('\'=HYPERLINK("http://x")');
     expect(formula["Last Name"]).toBe("Ọlá-Ńwánkwọ́");
     expect(await page(operator, "/console/audit")).toContain(
-      "<td>export</td><td><bdi>applications?state=Lagos&amp;status=awaiting_proof</bdi>",
+      "<td>export</td><td><bdi>applications?state=Lagos&amp;status=awaiting_proof from 127.0.0.1</bdi>",
+    );
+  });
+
+  it("keeps every cell that a spreadsheet could read as a formula text", async () => {
+    const cells = ["\t=1+1", "\r=1+1", "-2+3", "+2", "@SUM(A1)", 'safe;=HYPERLINK("http://x")'];
+    for (const [i, address] of cells.entries()) {
+      await register(server.api, application(8060000000 + i, { state: "Ogun", address }));
+    }
+    const csv = await (await operator.get("/console/applications.csv?state=Ogun")).text();
+    const rows = parse(csv.replace(/^\uFEFF/, ""), { columns: true }) as Record<string, string>[];
+    const sent = rows.map((row) => row.Address).sort();
+    // A cell led by one of these is marked text, and every cell is quoted, so that a
+    // spreadsheet splitting on ";" sees the last as one cell too.
+    expect(sent).toEqual(cells.map((cell) => (cell.startsWith("safe") ? cell : `'${cell}`)).sort());
+    expect(csv).toContain('"safe;=HYPERLINK(""http://x"")"');
+  });
+
+  it.each<[string, { method?: string; headers?: Record<string, string> }]>([
+    ["a HEAD", { method: "HEAD" }],
+    ["a picture pointed at it", { headers: { "sec-fetch-dest": "image" } }],
+  ])("records no export for %s", async (_name, init) => {
+    const before = await page(operator, "/console/audit");
+    await fetch(`${server.url}/console/applications.csv?q=nothing-new`, {
+      ...init,
+      headers: { cookie: `${operator.cookie}; ${operator.formCookie}`, ...init.headers },
+    });
+    const after = await page(operator, "/console/audit");
+    const exports = (html: string) => html.split("<td>export</td>").length;
+    expect(exports(after)).toBe(exports(before));
+  });
+
+  it("answers a search with a NUL in it, and records the export it made", async () => {
+    expect((await operator.get("/console/applications?q=Ama%00ka")).status).toBe(200);
+    const answer = await operator.get("/console/applications.csv?q=Ama%00ka");
+    expect(answer.status).toBe(200);
+    expect(await page(operator, "/console/audit")).toContain(
+      "<td>export</td><td><bdi>applications?q=Ama+ka from 127.0.0.1</bdi>",
     );
   });
 

@@ -62,11 +62,21 @@ export async function applicationPages(
   app.get("/applications.csv", async (request, reply) => {
     const { filter } = listQuery(request.query);
     const operator = opts.signedInOperator(request);
-    await writeWhenFree(
-      () => opts.audit(operator, "export", `applications${filterQuery(filter)}`),
-      LOCK_WAIT_MS,
+    // Only a download the operator asked for is an export: not a HEAD, nor a page's picture
+    // or script pointed at this address.
+    // A download link's request is "empty", a followed link's "document".
+    const dest = request.headers["sec-fetch-dest"];
+    if (dest !== undefined && dest !== "document" && dest !== "empty") {
+      return reply.code(400).send();
+    }
+    if (request.method === "HEAD") return reply.type("text/csv; charset=utf-8").send();
+    return sendExport(reply, db, filter, new Date(opts.clock()), () =>
+      writeWhenFree(
+        () =>
+          opts.audit(operator, "export", `applications${filterQuery(filter)} from ${request.ip}`),
+        LOCK_WAIT_MS,
+      ),
     );
-    return sendExport(reply, db, filter, new Date(opts.clock()));
   });
 
   const showApplication = async (

@@ -22,7 +22,9 @@ export function auditedChange(
     opts.db.transaction(() => {
       const entry = audit();
       const outcome = change(by);
-      if (outcome.kind === "done" && entry !== null) opts.audit(operator, ...entry);
+      if (outcome.kind === "done" && entry !== null) {
+        opts.audit(operator, entry[0], `${entry[1]} from ${request.ip}`);
+      }
       return outcome;
     }),
     LOCK_WAIT_MS,

@@ -2,6 +2,7 @@ import Database from "better-sqlite3";
 import { stringify } from "csv-stringify";
 import type { FastifyReply } from "fastify";
 import { Readable, Transform, pipeline } from "node:stream";
+import { setImmediate as nextTurn } from "node:timers/promises";
 
 import { type ApplicationFilter, ApplicationQueries } from "../db/applications";
 import { PAYMENT_STATUS_LABELS } from "../db/payment_status";
@@ -23,6 +24,9 @@ const COLUMNS = [
 ];
 
 const BATCH_BYTES = 64 * 1024;
+// Rows read between turns of the event loop: other requests are answered while a long export
+// runs, instead of after it.
+const ROWS_PER_TURN = 500;
 
 // The CSV comes a row at a time; compressing each row on its own costs several times the
 // export's whole time, so rows go on in batches.
@@ -47,23 +51,46 @@ function batched(): Transform {
   });
 }
 
+async function* rowsOf(
+  reader: Database.Database,
+  filter: ApplicationFilter,
+): AsyncGenerator<Record<string, unknown>> {
+  let read = 0;
+  for (const row of new ApplicationQueries(reader).iterate(filter)) {
+    yield { ...row, status: PAYMENT_STATUS_LABELS[row.status] };
+    read += 1;
+    if (read % ROWS_PER_TURN === 0) await nextTurn();
+  }
+}
+
 /**
  * Streams the applications the filter finds as CSV. It reads through a connection of its own:
  * while a statement is being stepped through, its connection cannot run any other, and the
- * API keeps taking applications during a long export.
+ * API keeps taking applications during a long export. `started` runs once the first row is
+ * read, so that an export which fails at once is answered as an error and recorded as nothing.
  */
-export function sendExport(
+export async function sendExport(
   reply: FastifyReply,
   db: Database.Database,
   filter: ApplicationFilter,
   now: Date,
-): FastifyReply {
+  started: () => Promise<void>,
+): Promise<FastifyReply> {
   const reader = new Database(db.name, { readonly: true, fileMustExist: true });
-  const rows = Readable.from(
-    (function* () {
-      for (const row of new ApplicationQueries(reader).iterate(filter)) {
-        yield { ...row, status: PAYMENT_STATUS_LABELS[row.status] };
-      }
+  const rows = rowsOf(reader, filter);
+  let first: IteratorResult<Record<string, unknown>>;
+  try {
+    first = await rows.next();
+    await started();
+  } catch (err) {
+    await rows.return(undefined);
+    reader.close();
+    throw err;
+  }
+  const all = Readable.from(
+    (async function* () {
+      if (first.done !== true) yield first.value;
+      yield* rows;
     })(),
   );
   const csv = stringify({
@@ -73,10 +100,13 @@ export function sendExport(
     bom: true,
     // A cell an applicant begins with "=", "+", "-", "@", a tab or CR is text, not a formula.
     escape_formulas: true,
+    // Every cell in quotes: a spreadsheet that splits on ";" or a tab still sees one cell, so
+    // "safe;=HYPERLINK(…)" never becomes a formula of its own.
+    quoted: true,
   });
   const body = batched();
   // A dropped download ends the reading too.
-  pipeline(rows, csv, body, () => {
+  pipeline(all, csv, body, () => {
     if (reader.open) reader.close();
   });
   const day = now.toISOString().slice(0, 10);

@@ -68,6 +68,13 @@ it("lists the messages newest first, a page at a time, each with a reply link", 
   expect(answered.headers.get("location")).toBe("/console/messages?before=4&answered=2");
 });
 
+it("offers no older page when the messages fill exactly one", async () => {
+  addMessages(numbered(50));
+  const only = await (await operator.get("/console/messages")).text();
+  expect(shownIds(only)).toHaveLength(50);
+  expect(only).not.toContain("Older messages");
+});
+
 it("marks a message answered once, saying who and when, recorded in the audit", async () => {
   addMessages(numbered(2));
   const answer = await operator.post("/console/messages/2/answered");
@@ -83,7 +90,9 @@ it("marks a message answered once, saying who and when, recorded in the audit", 
   // The other one is still open, with its button.
   expect(page).toContain('action="/console/messages/1/answered"');
   expect(page).not.toContain('action="/console/messages/2/answered"');
-  expect(answeredAudit()).toEqual([{ operator_email: "ada@example.org", detail: "message 2" }]);
+  expect(answeredAudit()).toEqual([
+    { operator_email: "ada@example.org", detail: "message 2 from 127.0.0.1" },
+  ]);
 
   expect((await operator.post("/console/messages/9/answered")).status).toBe(404);
   expect((await operator.post("/console/messages/x1/answered")).status).toBe(404);

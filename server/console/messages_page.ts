@@ -38,7 +38,8 @@ export async function messagesPage(
     const outcome = await writeWhenFree(
       db.transaction(() => {
         const result = messages.markAnswered(id, operator, new Date(clock()));
-        if (result === "answered") audit(operator, "message answered", `message ${id}`);
+        if (result === "answered")
+          audit(operator, "message answered", `message ${id} from ${request.ip}`);
         return result;
       }),
       LOCK_WAIT_MS,

@@ -7,22 +7,26 @@ import type Database from "better-sqlite3";
 import { Eta } from "eta";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import path from "node:path";
+import { setTimeout as sleep } from "node:timers/promises";
 
 import type { Settings } from "../config";
 import { type Actor, type AuditAction, auditQueries } from "../db/audit";
 import { isBusy, isDatabaseLocked } from "../db/lock_wait";
 import { type Operator, operatorQueries } from "../db/operators";
+import { accountPage } from "./account_page";
 import { applicationPages } from "./application_pages";
 import { auditPage } from "./audit_page";
 import { messagesPage } from "./messages_page";
 import { overviewPage } from "./overview_page";
 import type { Clock, ConsolePageOptions, PageData } from "./page_options";
-import { CONSOLE_PREFIX, LOGIN_PATH, SESSION_COOKIE } from "./paths";
+import { limitedPasswordCheck } from "./password_check";
+import { ACCOUNT_PATH, CONSOLE_PREFIX, CSRF_COOKIE, LOGIN_PATH, SESSION_COOKIE } from "./paths";
+import { secretSealer } from "./second_factor";
 import { proofPages } from "./proof_pages";
 import { noticeText } from "./notices";
 import { sessionOperatorId, sessionSignedInAt, databaseSessionStore } from "./session_store";
 import { sessionSecret } from "./session_secret";
-import { signInRoutes } from "./sign_in";
+import { type SignInChecks, signInRoutes } from "./sign_in";
 import { sessionAlive, sessionEndsInMs, sessionWarningScript } from "./session_warning";
 
 const TEMPLATES_DIR = path.join(__dirname, "templates");
@@ -45,6 +49,7 @@ const NAVIGATION = [
   { href: `${CONSOLE_PREFIX}/proofs`, label: "Proofs" },
   { href: `${CONSOLE_PREFIX}/messages`, label: "Messages" },
   { href: `${CONSOLE_PREFIX}/audit`, label: "Audit" },
+  { href: ACCOUNT_PATH, label: "Your account" },
 ] as const;
 
 function navigation(url: string): { href: string; label: string; current: boolean }[] {
@@ -57,6 +62,10 @@ function navigation(url: string): { href: string; label: string; current: boolea
   }));
 }
 
+// Who a form's token was made for: the signed-in session, or nobody yet (never a session id).
+const formUser = (request: FastifyRequest, operator: Operator | undefined): string =>
+  operator === undefined ? "signed out" : request.session.sessionId;
+
 const STATE_CHANGING = new Set(["POST", "PUT", "PATCH", "DELETE"]);
 
 export type ConsoleOptions = {
@@ -67,6 +76,8 @@ export type ConsoleOptions = {
   /** Cookies only over https: on when the server's public address is https. */
   secureCookies: boolean;
   clock: Clock;
+  /** Tests hold a password check, or see a wait, through these. */
+  signInChecks?: Partial<SignInChecks>;
 };
 
 /** The operators' console, registered at /console beside the API. */
@@ -84,10 +95,12 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
         "is off: the server sees the proxy's plain http and nobody can sign in. Set TRUST_PROXY.",
     );
   }
+  const secret = sessionSecret(settings.sessionSecret, options.dataDir);
+  const sealer = secretSealer(secret);
   await app.register(fastifyFormbody);
-  await app.register(fastifyCookie);
+  await app.register(fastifyCookie, { secret });
   await app.register(fastifySession, {
-    secret: sessionSecret(settings.sessionSecret, options.dataDir),
+    secret,
     cookieName: SESSION_COOKIE,
     store: databaseSessionStore(db, clock, lifetimes),
     // A cookie for the browser's session only; the server ends idle and old ones itself.
@@ -100,7 +113,33 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
     saveUninitialized: false,
     rolling: false,
   });
-  await app.register(fastifyCsrf, { sessionPlugin: "@fastify/session" });
+  const signedIn = new WeakMap<FastifyRequest, Operator>();
+  const operatorOf = (request: FastifyRequest): Operator | undefined => {
+    const known = signedIn.get(request);
+    if (known !== undefined) return known;
+    const id = sessionOperatorId(request.session);
+    const operator = id === undefined ? undefined : operators.byId(id);
+    if (operator !== undefined) signedIn.set(request, operator);
+    return operator;
+  };
+
+  // The forms' secret lives in a cookie of its own, so that a visitor who is not signed in
+  // costs no stored session. Lax: a link from another site, which the session cookie does not
+  // follow, still brings it, so the sign-in page that answers keeps the secret the operator's
+  // other pages use. A signed-in operator's tokens are bound to their session as well.
+  await app.register(fastifyCsrf, {
+    sessionPlugin: "@fastify/cookie",
+    cookieKey: CSRF_COOKIE,
+    cookieOpts: {
+      path: CONSOLE_PREFIX,
+      httpOnly: true,
+      sameSite: "lax",
+      secure: options.secureCookies,
+      signed: true,
+    },
+    csrfOpts: { hmacKey: secret },
+    getUserInfo: (request) => formUser(request, operatorOf(request)),
+  });
   await app.register(fastifyView, {
     engine: { eta: new Eta() },
     root: TEMPLATES_DIR,
@@ -120,16 +159,6 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
     else done();
   });
 
-  const signedIn = new WeakMap<FastifyRequest, Operator>();
-  const operatorOf = (request: FastifyRequest): Operator | undefined => {
-    const known = signedIn.get(request);
-    if (known !== undefined) return known;
-    const id = sessionOperatorId(request.session);
-    const operator = id === undefined ? undefined : operators.byId(id);
-    if (operator !== undefined) signedIn.set(request, operator);
-    return operator;
-  };
-
   const render = async (
     reply: FastifyReply,
     template: string,
@@ -141,7 +170,9 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
       ...data,
       operator: operator ?? null,
       navigation: navigation(reply.request.url),
-      csrfToken: withForms ? reply.generateCsrf() : "",
+      csrfToken: withForms
+        ? reply.generateCsrf({ userInfo: formUser(reply.request, operator) })
+        : "",
       notice: noticeText(reply.request.query),
       sessionEndsInMs: operator === undefined ? 0 : endsInMs(reply.request),
     });
@@ -212,11 +243,28 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
     operatorOf,
     renderPage: pageOptions.renderPage,
     audit: record,
+    sealer,
+    checkPassword: options.signInChecks?.checkPassword ?? limitedPasswordCheck(),
+    wait: options.signInChecks?.wait ?? ((ms) => sleep(ms)),
   });
 
   await app.register(async (pages) => {
     pages.addHook("onRequest", async (request, reply) => {
-      if (operatorOf(request) === undefined) return reply.redirect(LOGIN_PATH, 303);
+      const operator = operatorOf(request);
+      if (operator === undefined) return reply.redirect(LOGIN_PATH, 303);
+      const onAccount = request.url === ACCOUNT_PATH || request.url.startsWith(`${ACCOUNT_PATH}/`);
+      if (
+        settings.requireSecondFactor &&
+        !onAccount &&
+        operators.secondFactor(operator.id)?.totp_secret == null
+      ) {
+        return reply.redirect(ACCOUNT_PATH, 303);
+      }
+    });
+    await pages.register(accountPage, {
+      ...pageOptions,
+      sealer,
+      requireSecondFactor: settings.requireSecondFactor,
     });
     await pages.register(sessionAlive, { endsInMs });
     await pages.register(overviewPage, pageOptions);

@@ -157,3 +157,22 @@ describe("what applicants sent, on every console page", () => {
     ).toBe(true);
   });
 });
+
+it("answers the page of a proof with a note of 46 KB, suggesting the payer named first", async () => {
+  const payer = await register(
+    server.api,
+    application(8061234987, { first_name: "Tunde", last_name: "Bakare" }),
+  );
+  const words = Array.from(
+    { length: 5_000 },
+    (_, i) => `kola${i.toString(36).replace(/\d/g, "x")}`,
+  );
+  await sendProof(server.api, null, `Tunde Bakare paid ${words.join(" ")}`.slice(0, 46_000));
+  const [proof] = proofIds(await page("/console/proofs"));
+  const [html, health] = await Promise.all([
+    page(`/console/proofs/${proof}`),
+    fetch(`${server.api}/health`),
+  ]);
+  expect(health.status).toBe(200);
+  expect(html).toContain(`<p id="suggestion-${payer}">`);
+});

@@ -15,6 +15,12 @@ it("makes a secret at the first start, readable by the server's user alone, and 
 
   const file = path.join(dataDir, SECRET_FILE);
   expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+  for (const name of fs.readdirSync(dataDir).filter((n) => n.startsWith("ovira.sqlite"))) {
+    expect({ name, mode: fs.statSync(path.join(dataDir, name)).mode & 0o777 }).toEqual({
+      name,
+      mode: 0o600,
+    });
+  }
   expect(fs.readFileSync(file, "utf8").trim()).toMatch(/^[\w-]{64}$/);
 
   // Signed with the kept secret, the session outlives a restart.

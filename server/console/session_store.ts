@@ -11,11 +11,28 @@ type Lifetimes = { idleMs: number; maxAgeMs: number };
 // Each session keeps these beside the CSRF secret; nothing is declared on Fastify's own types.
 const OPERATOR = "operatorId";
 const SIGNED_IN_AT = "signedInAt";
+// Between a right password and the second factor's code: whose code is awaited, since when.
+const AWAITING = "awaitingCodeOf";
+const AWAITING_SINCE = "awaitingCodeSince";
 
 type Fields = Record<string, unknown>;
 
 export function markSignedIn(session: object, operatorId: number, at: number): void {
   Object.assign(session, { [OPERATOR]: operatorId, [SIGNED_IN_AT]: at });
+}
+
+export function markAwaitingCode(session: object, operatorId: number, at: number): void {
+  Object.assign(session, { [AWAITING]: operatorId, [AWAITING_SINCE]: at });
+}
+
+/** The operator whose code the session awaits, unless `maxMs` has passed since the password. */
+export function awaitingCodeOf(session: object, now: number, maxMs: number): number | undefined {
+  const fields = session as Fields;
+  const id = fields[AWAITING];
+  const since = fields[AWAITING_SINCE];
+  return typeof id === "number" && typeof since === "number" && now - since < maxMs
+    ? id
+    : undefined;
 }
 
 export function sessionSignedInAt(session: object | null | undefined): number | undefined {
@@ -37,7 +54,8 @@ function guarded(done: (err?: unknown) => void, work: () => void): void {
   }
 }
 
-function hashed(sessionId: string): string {
+/** How the database knows a session: by a hash of its id, which signs nobody in. */
+export function hashed(sessionId: string): string {
   return crypto.createHash("sha256").update(sessionId).digest("base64url");
 }
 

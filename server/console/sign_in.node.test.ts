@@ -3,6 +3,11 @@ import path from "node:path";
 
 import { DATABASE_FILE } from "../db/store";
 import { type TestServer, startTestServer } from "../test_helpers";
+import argon2 from "argon2";
+
+import { operatorQueries } from "../db/operators";
+import { NO_CLIENT_LIMITS } from "../load/contract";
+import type { ServerOptions } from "../start_server";
 import { SIGN_IN_RULE, THROTTLED_SIGN_IN, WRONG_SIGN_IN } from "./sign_in";
 import { addOperator, consoleClient, signIn } from "./test_console";
 
@@ -11,11 +16,31 @@ const PASSWORD = "correct horse battery";
 
 let now = Date.parse("2026-03-02T09:00:00Z");
 let server: TestServer;
+/** Passwords checked, and the waits asked for before a check, since the server started. */
+let checked: string[];
+let waits: number[];
+
+async function start(options: Partial<ServerOptions> = {}): Promise<void> {
+  checked = [];
+  waits = [];
+  server = await startTestServer({
+    clock: () => now,
+    ...options,
+    signInChecks: {
+      checkPassword: async (hash, password) => {
+        checked.push(password);
+        return argon2.verify(hash, password);
+      },
+      wait: async (ms) => void waits.push(ms),
+      ...options.signInChecks,
+    },
+  });
+  await addOperator(server.dataDir, "ada@example.org", PASSWORD);
+}
 
 beforeEach(async () => {
   now = Date.parse("2026-03-02T09:00:00Z");
-  server = await startTestServer({ clock: () => now });
-  await addOperator(server.dataDir, "ada@example.org", PASSWORD);
+  await start();
 });
 afterEach(() => server.close());
 
@@ -35,8 +60,12 @@ const auditActions = () =>
   }[];
 
 /** The form's answer with what differs between two requests (the token, the e-mail) taken out. */
-async function attempt(email: string, password: string): Promise<{ status: number; page: string }> {
-  const client = consoleClient(server.url);
+async function attempt(
+  email: string,
+  password: string,
+  from?: string,
+): Promise<{ status: number; page: string }> {
+  const client = consoleClient(server.url, from === undefined ? {} : { "x-forwarded-for": from });
   await client.get("/console/login");
   const answer = await client.post("/console/login", { email, password });
   const page = (await answer.text())
@@ -48,8 +77,10 @@ async function attempt(email: string, password: string): Promise<{ status: numbe
 it("signs in with a new session id, in a cookie for the console alone, and records it", async () => {
   const client = consoleClient(server.url);
   await client.get("/console/login");
-  const before = client.cookie;
-  expect(before).not.toBe("");
+  // The sign-in page stores no session; an id planted in the browser is not taken up.
+  expect(client.cookie).toBe("");
+  const planted = "ovira_console=planted-by-someone-else";
+  client.cookie = planted;
   const answer = await client.post("/console/login", {
     email: "ADA@example.org",
     password: PASSWORD,
@@ -64,12 +95,8 @@ it("signs in with a new session id, in a cookie for the console alone, and recor
   expect(line).not.toMatch(/Secure/);
   // A session cookie: the browser forgets it when closed; the server ends it earlier.
   expect(line).not.toMatch(/Expires|Max-Age/i);
-  expect(client.cookie).not.toBe(before);
+  expect(client.cookie).not.toBe(planted);
   expect((await client.get("/console")).status).toBe(200);
-
-  const planted = consoleClient(server.url);
-  planted.cookie = before;
-  expect((await planted.get("/console")).status).toBe(303);
   expect(auditActions()).toEqual([{ operator_email: "ada@example.org", action: "sign-in" }]);
 });
 
@@ -104,6 +131,60 @@ describe("throttling", () => {
       await attempt(`guess${i}@example.org`, "password1234");
     }
     expect((await attempt("ada@example.org", PASSWORD)).status).toBe(429);
+  });
+
+  it("checks at most the allowed number of a hundred wrong passwords sent at once", async () => {
+    await server.close();
+    // The server's own per-address limits off: only the console's count may answer 429.
+    await start({ settings: { ...NO_CLIENT_LIMITS, maxConnectionsPerAddress: 1_000 } });
+    const clients = Array.from({ length: 100 }, () => consoleClient(server.url));
+    await Promise.all(clients.map((client) => client.get("/console/login")));
+    const answers = await Promise.all(
+      clients.map((client, i) =>
+        client.post("/console/login", { email: "ada@example.org", password: `wrong ${i}` }),
+      ),
+    );
+    expect(checked).toHaveLength(SIGN_IN_RULE.allowed);
+    const statuses = answers.map((answer) => answer.status);
+    expect(statuses.filter((status) => status === 401)).toHaveLength(SIGN_IN_RULE.allowed);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(100 - SIGN_IN_RULE.allowed);
+  });
+
+  describe("behind the proxy, from many addresses", () => {
+    beforeEach(async () => {
+      await server.close();
+      await start({ settings: { trustProxy: ["127.0.0.1"] } });
+    });
+
+    it("slows tries at an account failed from everywhere, but never locks its operator out", async () => {
+      for (let i = 0; i < SIGN_IN_RULE.allowed * 2; i += 1) {
+        expect((await attempt("ada@example.org", "wrong", `198.51.100.${i}`)).status).toBe(401);
+      }
+      expect(waits).toEqual([1_000, 2_000, 4_000, 8_000, 10_000]);
+      expect((await attempt("ada@example.org", PASSWORD, "203.0.113.7")).status).toBe(303);
+      // The right password takes the account's count back: the next slip waits for nothing.
+      expect((await attempt("ada@example.org", "wrong", "198.51.100.200")).status).toBe(401);
+      expect(waits).toHaveLength(SIGN_IN_RULE.allowed + 1);
+    });
+
+    it("lets an office's operators sign in after each other's typos", async () => {
+      await addOperator(server.dataDir, "bo@example.org", PASSWORD);
+      const office = "203.0.113.9";
+      for (const email of ["ada@example.org", "bo@example.org"]) {
+        for (let i = 1; i < SIGN_IN_RULE.allowed; i += 1) {
+          expect((await attempt(email, "typo", office)).status).toBe(401);
+        }
+        expect((await attempt(email, PASSWORD, office)).status).toBe(303);
+      }
+    });
+
+    it("holds one address for another account as well, but not other addresses", async () => {
+      for (let i = 0; i < SIGN_IN_RULE.allowed; i += 1) {
+        await attempt("ada@example.org", "wrong", "198.51.100.1");
+      }
+      expect((await attempt("nobody@example.org", "wrong", "198.51.100.1")).status).toBe(429);
+      expect((await attempt("ada@example.org", PASSWORD, "198.51.100.2")).status).toBe(303);
+    });
   });
 
   it("forgets failures spread wider apart than the wait", async () => {
@@ -152,6 +233,43 @@ describe("a session ends", () => {
     expect((await client.get("/console")).headers.get("location")).toBe("/console/login");
   });
 
+  it("when its operator is removed while their password is being checked", async () => {
+    let arrived = (): void => undefined;
+    const checking = new Promise<void>((resolve) => (arrived = resolve));
+    let release = (): void => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await server.close();
+    await start({
+      signInChecks: {
+        checkPassword: async (hash, password) => {
+          arrived();
+          await released;
+          return argon2.verify(hash, password);
+        },
+      },
+    });
+    const client = consoleClient(server.url);
+    await client.get("/console/login");
+    const answer = client.post("/console/login", { email: "ada@example.org", password: PASSWORD });
+    await checking;
+    const db = new Database(path.join(server.dataDir, DATABASE_FILE));
+    const removedId = operatorQueries(db).withPassword("ada@example.org")!.id;
+    operatorQueries(db).remove("ada@example.org");
+    db.close();
+    release();
+    expect((await answer).status).toBe(401);
+
+    // Whoever is added next is someone else, with an id of their own.
+    await addOperator(server.dataDir, "bo@example.org", PASSWORD);
+    expect((await client.get("/console")).status).toBe(303);
+    expect(readDb((db) => db.prepare("SELECT operator_id FROM sessions").all())).toEqual([]);
+    const bo = readDb((db) => operatorQueries(db).withPassword("bo@example.org")!);
+    expect(bo.id).not.toBe(removedId);
+    expect(auditActions()).toEqual([
+      { operator_email: "ada@example.org", action: "failed sign-in" },
+    ]);
+  });
+
   it("when its operator is removed", async () => {
     const client = await signIn(server.url, "ada@example.org", PASSWORD);
     const db = new Database(path.join(server.dataDir, DATABASE_FILE));
@@ -159,6 +277,51 @@ describe("a session ends", () => {
     db.close();
     expect((await client.get("/console")).status).toBe(303);
   });
+});
+
+it("stores no session for a sign-in page loaded without a cookie, however often", async () => {
+  for (let round = 0; round < 40; round += 1) {
+    const loads = Array.from({ length: 50 }, () => fetch(`${server.url}/console/login`));
+    for (const answer of await Promise.all(loads)) {
+      expect(answer.status).toBe(200);
+      expect(answer.headers.getSetCookie().join()).not.toMatch(/ovira_console=/);
+    }
+  }
+  expect(readDb((db) => db.prepare("SELECT count(*) AS n FROM sessions").get())).toEqual({ n: 0 });
+});
+
+it("keeps the operator signed in, and their open forms good, after a link from another site", async () => {
+  const client = await signIn(server.url, "ada@example.org", PASSWORD);
+  const token = client.csrfToken;
+  // The browser sends the Lax cookie along from another site, the Strict one not.
+  const arrival = await fetch(`${server.url}/console/login`, {
+    headers: { cookie: client.formCookie },
+  });
+  expect(arrival.status).toBe(200);
+  expect(arrival.headers.getSetCookie()).toEqual([]);
+  expect((await client.get("/console")).status).toBe(200);
+  client.csrfToken = token;
+  expect((await client.post("/console/logout")).status).toBe(303);
+  expect(auditActions().map((entry) => entry.action)).toEqual(["sign-in", "sign-out"]);
+});
+
+it("shows the sign-in page at once while another process holds the write lock, and answers a sign-in with a page", async () => {
+  const holder = new Database(path.join(server.dataDir, DATABASE_FILE));
+  holder.exec("BEGIN IMMEDIATE");
+  try {
+    const client = consoleClient(server.url);
+    expect((await client.get("/console/login")).status).toBe(200);
+    const refused = await client.post("/console/login", {
+      email: "ada@example.org",
+      password: PASSWORD,
+    });
+    expect(refused.status).toBe(503);
+    expect(refused.headers.get("content-type")).toMatch(/^text\/html/);
+    expect(refused.headers.get("retry-after")).toBe("2");
+  } finally {
+    holder.exec("ROLLBACK");
+    holder.close();
+  }
 });
 
 it("sends the cookie as Secure when the public address is https", async () => {

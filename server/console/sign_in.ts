@@ -10,39 +10,86 @@ import { type Operator, operatorQueries } from "../db/operators";
 import { signInFailureQueries } from "../db/sign_in_failures";
 import { clientKey } from "../http/client_address";
 import type { Clock, ConsolePageOptions } from "./page_options";
-import { CONSOLE_PREFIX, LOGIN_PATH, SESSION_COOKIE } from "./paths";
-import { markSignedIn } from "./session_store";
+import type { PasswordCheck } from "./password_check";
+import { CODE_PATH, CONSOLE_PREFIX, LOGIN_PATH, SESSION_COOKIE } from "./paths";
+import { type Sealer, codeStep } from "./second_factor";
+import { awaitingCodeOf, markAwaitingCode, markSignedIn } from "./session_store";
 
 export const SIGN_IN_RULE = { allowed: 5, waitMs: 15 * 60_000 };
 
+/** How long a try at an account waits after `earlierFailures` from anywhere: never a lock. */
+export function accountDelayMs(earlierFailures: number): number {
+  const beyond = earlierFailures - SIGN_IN_RULE.allowed;
+  return beyond < 0 ? 0 : Math.min(1_000 * 2 ** beyond, 10_000);
+}
+
 export const WRONG_SIGN_IN = "The e-mail address or the password is not right.";
 export const THROTTLED_SIGN_IN =
-  "Too many failed sign-ins for this account or from this address. Wait 15 minutes and try again.";
+  "Too many failed sign-ins from this address. Wait 15 minutes and try again.";
+export const BUSY_SIGN_IN = "The console is busy. Try again in a minute.";
+export const WRONG_CODE = "That code is not right, or was used already. Enter the newest one.";
+
+// Time to open the authenticator app and type its code after the password.
+const CODE_WAIT_MS = 5 * 60_000;
+
+// The longest an e-mail address can be; what is longer has no account and is not kept whole.
+const EMAIL_MAX = 254;
 
 const STYLESHEET = fs.readFileSync(path.join(__dirname, "style.css"));
 
 // Checked against when the e-mail has no account, so that both answers take as long.
 const NO_ACCOUNT_HASH = argon2.hash(`no account ${Math.random()}`);
 
-type SignInOptions = Pick<ConsolePageOptions, "renderPage"> & {
-  db: Database.Database;
-  clock: Clock;
-  operatorOf: (request: FastifyRequest) => Operator | undefined;
-  audit: (actor: Actor, action: AuditAction, detail: string) => void;
+export type SignInChecks = {
+  checkPassword: PasswordCheck;
+  /** Holds a try at a much-failed account for a while. */
+  wait: (ms: number) => Promise<void>;
 };
 
-type SignInBody = { email?: unknown; password?: unknown };
+type SignInOptions = Pick<ConsolePageOptions, "renderPage"> &
+  SignInChecks & {
+    db: Database.Database;
+    clock: Clock;
+    operatorOf: (request: FastifyRequest) => Operator | undefined;
+    sealer: Sealer;
+    audit: (actor: Actor, action: AuditAction, detail: string) => void;
+  };
+
+type SignInBody = { email?: unknown; password?: unknown; code?: unknown };
 
 const text = (value: unknown): string => (typeof value === "string" ? value : "");
 
 /** The sign-in and sign-out forms and the stylesheet: what is open without a session. */
 export async function signInRoutes(app: FastifyInstance, options: SignInOptions): Promise<void> {
-  const { db, clock, audit, renderPage, operatorOf } = options;
+  const { db, clock, audit, renderPage, operatorOf, checkPassword, wait, sealer } = options;
   const operators = operatorQueries(db);
   const failures = signInFailureQueries(db, SIGN_IN_RULE);
 
   const showForm = (reply: FastifyReply, email: string, problem: string | null) =>
     renderPage(reply, "login", { title: "Sign in", email, problem });
+  const showCodeForm = (reply: FastifyReply, problem: string | null) =>
+    renderPage(reply, "code", { title: "Enter the code", problem });
+
+  /** The throttle's keys for a try at an account from the request's address. */
+  const keysFor = (request: FastifyRequest, account: string) => {
+    const address = clientKey(request.ip);
+    // The address alone, and this account from this address, may each fail a few times.
+    return {
+      locking: [`address:${address}`, `account-address:${address} ${account}`],
+      account: `account:${account}`,
+    };
+  };
+  /** Counts the try before anything is checked; false when it is held, after any slowdown. */
+  const reserveTry = async (keys: ReturnType<typeof keysFor>): Promise<"held" | "allowed"> => {
+    const tried = await writeWhenFree(
+      () => failures.reserve(keys.locking, keys.account, clock()),
+      LOCK_WAIT_MS,
+    );
+    if (tried.kind === "held") return "held";
+    const delay = accountDelayMs(tried.earlierFailures);
+    if (delay > 0) await wait(delay);
+    return "allowed";
+  };
 
   app.get("/style.css", async (_request, reply) =>
     reply.type("text/css; charset=utf-8").send(STYLESHEET),
@@ -54,44 +101,104 @@ export async function signInRoutes(app: FastifyInstance, options: SignInOptions)
   });
 
   app.post<{ Body: SignInBody }>("/login", async (request, reply) => {
-    const email = text(request.body?.email).trim();
+    const typed = text(request.body?.email).trim();
+    const email = typed.slice(0, EMAIL_MAX);
     const password = text(request.body?.password);
-    const keys = [`account:${email.toLowerCase()}`, `address:${clientKey(request.ip)}`];
-    if (keys.some((key) => failures.isLocked(key, clock()))) {
+    const from = `from ${request.ip}`;
+    const keys = keysFor(request, email.toLowerCase());
+    if ((await reserveTry(keys)) === "held") {
       reply.code(429);
       return showForm(reply, email, THROTTLED_SIGN_IN);
     }
-    const account = email === "" ? undefined : operators.withPassword(email);
-    const hash = account?.password_hash ?? (await NO_ACCOUNT_HASH);
-    const matches = password !== "" && (await argon2.verify(hash, password).catch(() => false));
-    if (account === undefined || !matches) {
-      await writeWhenFree(
-        db.transaction(() => {
-          for (const key of keys) failures.fail(key, clock());
-          audit({ id: account?.id ?? null, email }, "failed sign-in", `from ${request.ip}`);
+
+    const found =
+      email === "" || typed.length > EMAIL_MAX ? undefined : operators.withPassword(email);
+    const hash = found?.password_hash ?? (await NO_ACCOUNT_HASH);
+    const verdict = password === "" ? false : await checkPassword(hash, password);
+    if (verdict === "busy") {
+      reply.code(503).header("retry-after", "60");
+      return showForm(reply, email, BUSY_SIGN_IN);
+    }
+    // Removed, or given a new password, while its password was being checked: no session.
+    const signedIn =
+      verdict &&
+      found !== undefined &&
+      (await writeWhenFree(
+        db.transaction((): boolean => {
+          if (operators.withPassword(email)?.password_hash !== found.password_hash) return false;
+          // With a second factor, the sign-in is whole (and recorded) only after its code.
+          if (found.totp_secret !== null) return true;
+          failures.clear([...keys.locking, keys.account]);
+          audit(found, "sign-in", from);
+          return true;
         }),
+        LOCK_WAIT_MS,
+      ));
+    if (!signedIn) {
+      const shown = typed.length > EMAIL_MAX ? `${email}…` : email;
+      await writeWhenFree(
+        () => audit({ id: found?.id ?? null, email: shown }, "failed sign-in", from),
         LOCK_WAIT_MS,
       );
       reply.code(401);
       return showForm(reply, email, WRONG_SIGN_IN);
     }
-    await writeWhenFree(
-      db.transaction(() => {
-        failures.clear(keys[0]!);
-        audit(account, "sign-in", `from ${request.ip}`);
+    // A new id at sign-in: one planted in the browser before it is worth nothing after.
+    await request.session.regenerate();
+    if (found.totp_secret !== null) {
+      markAwaitingCode(request.session, found.id, clock());
+      return reply.redirect(CODE_PATH, 303);
+    }
+    markSignedIn(request.session, found.id, clock());
+    return reply.redirect(CONSOLE_PREFIX, 303);
+  });
+
+  app.get("/login/code", async (request, reply) => {
+    if (awaitingCodeOf(request.session, clock(), CODE_WAIT_MS) === undefined) {
+      return reply.redirect(LOGIN_PATH, 303);
+    }
+    return showCodeForm(reply, null);
+  });
+
+  app.post<{ Body: SignInBody }>("/login/code", async (request, reply) => {
+    const id = awaitingCodeOf(request.session, clock(), CODE_WAIT_MS);
+    const operator = id === undefined ? undefined : operators.secondFactor(id);
+    if (operator === undefined || operator.totp_secret === null) {
+      return reply.redirect(LOGIN_PATH, 303);
+    }
+    const keys = keysFor(request, operator.email.toLowerCase());
+    if ((await reserveTry(keys)) === "held") {
+      reply.code(429);
+      return showCodeForm(reply, THROTTLED_SIGN_IN);
+    }
+    const secret = sealer.open(operator.totp_secret);
+    const step = secret === null ? null : codeStep(secret, text(request.body?.code), clock());
+    const from = `from ${request.ip}`;
+    const signedIn = await writeWhenFree(
+      db.transaction((): boolean => {
+        if (step === null || !operators.takeStep(operator.id, step)) {
+          audit(operator, "failed sign-in", `wrong code ${from}`);
+          return false;
+        }
+        failures.clear([...keys.locking, keys.account]);
+        audit(operator, "sign-in", `${from} with a code`);
+        return true;
       }),
       LOCK_WAIT_MS,
     );
-    // A new id at sign-in: one planted in the browser before it is worth nothing after.
+    if (!signedIn) {
+      reply.code(401);
+      return showCodeForm(reply, WRONG_CODE);
+    }
     await request.session.regenerate();
-    markSignedIn(request.session, account.id, clock());
+    markSignedIn(request.session, operator.id, clock());
     return reply.redirect(CONSOLE_PREFIX, 303);
   });
 
   app.post("/logout", async (request, reply) => {
     const operator = operatorOf(request);
     if (operator !== undefined) {
-      await writeWhenFree(() => audit(operator, "sign-out", ""), LOCK_WAIT_MS);
+      await writeWhenFree(() => audit(operator, "sign-out", `from ${request.ip}`), LOCK_WAIT_MS);
     }
     await request.session.destroy();
     reply.clearCookie(SESSION_COOKIE, { path: CONSOLE_PREFIX });

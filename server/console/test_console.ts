@@ -4,7 +4,7 @@ import path from "node:path";
 
 import { operatorQueries } from "../db/operators";
 import { DATABASE_FILE } from "../db/store";
-import { LOGIN_PATH, SESSION_COOKIE } from "./paths";
+import { CSRF_COOKIE, LOGIN_PATH, SESSION_COOKIE } from "./paths";
 
 // Test-only cost: the real default takes a few hundred milliseconds a hash on a busy machine.
 const QUICK_HASH = {
@@ -30,6 +30,8 @@ export async function addOperator(dataDir: string, email: string, password: stri
 export type ConsoleClient = {
   /** "ovira_console=…", or "" with no cookie. */
   cookie: string;
+  /** The forms' secret, "ovira_console_form=…", or "". */
+  formCookie: string;
   csrfToken: string;
   get(pathname: string): Promise<Response>;
   /** A form post; `_csrf` is the client's token unless the fields give one (null: none). */
@@ -38,15 +40,19 @@ export type ConsoleClient = {
 
 const TOKEN = /name="_csrf" value="([^"]+)"/;
 
-/** A client with no session yet, on the server at `baseUrl`. */
-export function consoleClient(baseUrl: string): ConsoleClient {
+/** A client with no session yet, on the server at `baseUrl`, sending `headers` with each request. */
+export function consoleClient(
+  baseUrl: string,
+  headers: Record<string, string> = {},
+): ConsoleClient {
   const client: ConsoleClient = {
     cookie: "",
+    formCookie: "",
     csrfToken: "",
     async get(pathname) {
       const response = await fetch(baseUrl + pathname, {
         redirect: "manual",
-        headers: client.cookie === "" ? {} : { cookie: client.cookie },
+        headers: { ...headers, ...cookieHeader() },
       });
       keepCookie(response);
       const html = await response.clone().text();
@@ -64,8 +70,9 @@ export function consoleClient(baseUrl: string): ConsoleClient {
         method: "POST",
         redirect: "manual",
         headers: {
+          ...headers,
           "content-type": "application/x-www-form-urlencoded",
-          ...(client.cookie === "" ? {} : { cookie: client.cookie }),
+          ...cookieHeader(),
         },
         body: new URLSearchParams(form).toString(),
       });
@@ -73,11 +80,16 @@ export function consoleClient(baseUrl: string): ConsoleClient {
       return response;
     },
   };
+  const cookieHeader = (): Record<string, string> => {
+    const pairs = [client.cookie, client.formCookie].filter((pair) => pair !== "");
+    return pairs.length === 0 ? {} : { cookie: pairs.join("; ") };
+  };
   const keepCookie = (response: Response): void => {
     for (const line of response.headers.getSetCookie()) {
       const [pair = ""] = line.split(";", 1);
-      if (!pair.startsWith(`${SESSION_COOKIE}=`)) continue;
-      client.cookie = /expires=Thu, 01 Jan 1970/i.test(line) ? "" : pair;
+      const kept = /expires=Thu, 01 Jan 1970/i.test(line) ? "" : pair;
+      if (pair.startsWith(`${SESSION_COOKIE}=`)) client.cookie = kept;
+      if (pair.startsWith(`${CSRF_COOKIE}=`)) client.formCookie = kept;
     }
   };
   return client;

@@ -99,7 +99,7 @@ export class ApplicationQueries {
       const where = whereOf(bound);
       // A search walks the index newest first, so that a word in every application still
       // answers a page without gathering all their ids first.
-      const key = bound.search === null ? "a.id" : "s.rowid";
+      const order = bound.search === null ? "a.id" : "s.rowid";
       const applications =
         bound.search === null
           ? "applications a"
@@ -113,9 +113,9 @@ export class ApplicationQueries {
         kind === "count"
           ? `SELECT count(*) AS n FROM (SELECT 1 ${from}${where === "" ? "" : ` WHERE ${where}`} LIMIT @most)`
           : kind === "page"
-            ? `SELECT ${COLUMNS} ${from} WHERE ${where === "" ? "" : `${where} AND `}${key} < @before
-               ORDER BY ${key} DESC LIMIT @limit`
-            : `SELECT ${COLUMNS} ${from}${where === "" ? "" : ` WHERE ${where}`} ORDER BY ${key} DESC`;
+            ? `SELECT ${COLUMNS} ${from} WHERE ${where === "" ? "" : `${where} AND `}${order} < @before
+               ORDER BY ${order} DESC LIMIT @limit`
+            : `SELECT ${COLUMNS} ${from}${where === "" ? "" : ` WHERE ${where}`} ORDER BY ${order} DESC`;
       statement = this.db.prepare(sql);
       this.statements.set(key, statement);
     }

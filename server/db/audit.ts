@@ -10,6 +10,9 @@ export type AuditAction =
   | "verify"
   | "reject"
   | "message answered"
+  | "session ended"
+  | "second factor on"
+  | "second factor off"
   | "export";
 
 /** Who acted: an account, or for a failed sign-in the e-mail typed (no id). */

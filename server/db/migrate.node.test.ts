@@ -133,10 +133,58 @@ describe("a migration that cannot be applied", () => {
     }
   });
 
+  it("names the file and the migrations a database that cannot be written lacks", () => {
+    const dataDir = previousReleaseDataDir();
+    const db = new Database(path.join(dataDir, DATABASE_FILE), { readonly: true });
+    try {
+      expect(() => migrate(db)).toThrow(
+        new RegExp(
+          `${DATABASE_FILE.replace(".", "\\.")} needs 001_received_records\\.sql, .*` +
+            `${readMigrations().at(-1)!.name}.*cannot be written.*Nothing was changed`,
+        ),
+      );
+    } finally {
+      db.close();
+    }
+  });
+
   it("is refused when the numbers leave a gap", () => {
     const count = readMigrations().length;
     const gap = `${String(count + 2).padStart(3, "0")}_after_a_gap.sql`;
     const dir = migrationsWith({ [gap]: "SELECT 1;" });
     expect(() => readMigrations(dir)).toThrow(`expected migration ${count + 1}, found ${gap}`);
   });
+});
+
+it("never gives a removed operator's id to a new one, removed before the upgrade or after", () => {
+  const db = new Database(":memory:");
+  try {
+    const before = readMigrations().filter((migration) => migration.version < 4);
+    migrate(db, before);
+    const add = db.prepare(
+      "INSERT INTO operators (email, password_hash, created_at) VALUES (?, 'hash', 'now')",
+    );
+    add.run("ada@example.org");
+    add.run("bo@example.org");
+    db.prepare("DELETE FROM operators WHERE email = 'bo@example.org'").run();
+    // Remembered by the audit alone: removed before the audit kept its row's id in operators.
+    db.prepare(
+      "INSERT INTO audit (at, operator_id, operator_email, action, detail) VALUES ('now', 7, 'cy@example.org', 'sign-in', '')",
+    ).run();
+    migrate(db);
+    const ids = () => db.prepare("SELECT id, email FROM operators ORDER BY id").all();
+    add.run("dee@example.org");
+    expect(ids()).toEqual([
+      { id: 1, email: "ada@example.org" },
+      { id: 8, email: "dee@example.org" },
+    ]);
+    db.prepare("DELETE FROM operators WHERE id = 8").run();
+    add.run("eve@example.org");
+    expect(ids()).toEqual([
+      { id: 1, email: "ada@example.org" },
+      { id: 9, email: "eve@example.org" },
+    ]);
+  } finally {
+    db.close();
+  }
 });

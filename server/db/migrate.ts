@@ -67,5 +67,16 @@ export function migrate(db: Database.Database, migrations: Migration[] = readMig
     }
   });
   // IMMEDIATE: a second server starting at once waits for this one instead of failing midway.
-  run.immediate();
+  try {
+    run.immediate();
+  } catch (err) {
+    const code = (err as { code?: unknown }).code;
+    if (typeof code !== "string" || !code.startsWith("SQLITE_READONLY")) throw err;
+    const pending = migrations.slice(version()).map((migration) => migration.name);
+    throw new StartupProblem(
+      `The database ${db.name} needs ${pending.join(", ")} to be brought up to date, but it ` +
+        `cannot be written (${messageOf(err)}). Nothing was changed. Let the server's user ` +
+        "write the file and its folder, then start again.",
+    );
+  }
 }

@@ -1,4 +1,4 @@
-import { noteWords } from "./note_words";
+import { NOTE_NUMBERS, NOTE_WORDS, noteWords } from "./note_words";
 import { anyOfQuery, searchQuery } from "./search_terms";
 
 describe("searchQuery", () => {
@@ -36,6 +36,22 @@ describe("noteWords", () => {
     );
     expect(terms).toEqual(expect.arrayContaining(["amaka", "obi", "8031234567"]));
     for (const common of ["paid", "teller", "may", "phone"]) expect(terms).not.toContain(common);
+  });
+
+  it("reads a note of many kilobytes only as far as its first words and numbers", () => {
+    // Distinct words of letters alone: "wordaaa", "wordaab", …
+    const letters = (n: number): string =>
+      [26 * 26, 26, 1]
+        .map((unit) => String.fromCharCode(97 + (Math.floor(n / unit) % 26)))
+        .join("");
+    const filler = Array.from({ length: 6_000 }, (_, i) => `word${letters(i)}`);
+    const note = `Amaka Obi 0803 123 4567 ${filler.join(" ")} ${"0701 234 5678 ".repeat(500)}`;
+    expect(note.length).toBeGreaterThan(46_000);
+    const { terms } = noteWords(note);
+    expect(terms.slice(0, 2)).toEqual(["amaka", "obi"]);
+    expect(terms).toContain("8031234567");
+    expect(terms.length).toBeLessThanOrEqual(NOTE_WORDS + NOTE_NUMBERS * 2);
+    expect(terms).toContain(`word${letters(10)}`);
   });
 
   it("keeps names that begin like a month", () => {

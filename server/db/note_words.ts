@@ -50,13 +50,21 @@ function datesOf(note: string): string[] {
   return [...new Set(found.filter((day): day is string => day !== null))];
 }
 
+// Each term costs the proof's page a look-up or two: a note of many kilobytes is read only as
+// far as its first words and numbers, where a payer writes who they are.
+export const NOTE_WORDS = 40;
+export const NOTE_NUMBERS = 6;
+
 export function noteWords(note: string): NoteWords {
   const terms = new Set<string>();
-  for (const word of note.toLowerCase().match(/\p{L}[\p{L}'-]*/gu) ?? []) {
+  for (const [word] of note.toLowerCase().matchAll(/\p{L}[\p{L}'-]*/gu)) {
+    if (terms.size >= NOTE_WORDS) break;
     if (word.length >= 3 && !COMMON.has(word) && !MONTH_WORDS.has(word)) terms.add(word);
   }
   // A phone may be written in groups or with its leading 0, as the stored one is not.
-  for (const run of note.match(/\+?\d[\d\s-]{5,}\d/g) ?? []) {
+  let numbers = 0;
+  for (const [run] of note.matchAll(/\+?\d[\d\s-]{5,}\d/g)) {
+    if ((numbers += 1) > NOTE_NUMBERS) break;
     for (const digits of phoneForms(run)) if (digits.length >= 6) terms.add(digits);
   }
   return { terms: [...terms], monthDays: datesOf(note) };

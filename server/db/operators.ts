@@ -2,7 +2,13 @@ import type Database from "better-sqlite3";
 
 export type Operator = { id: number; email: string };
 
-type OperatorRow = Operator & { password_hash: string; created_at: string };
+type OperatorRow = Operator & {
+  password_hash: string;
+  created_at: string;
+  /** Sealed; null without a second factor. */
+  totp_secret: string | null;
+  totp_last_step: number | null;
+};
 
 /** The console's accounts; passwords arrive here already hashed. */
 export function operatorQueries(db: Database.Database) {
@@ -21,6 +27,32 @@ export function operatorQueries(db: Database.Database) {
     remove.run(found.id);
     return true;
   });
+  const setHash = db.prepare("UPDATE operators SET password_hash = ? WHERE id = ?");
+  const setTotp = db.prepare(
+    "UPDATE operators SET totp_secret = ?, totp_last_step = NULL WHERE id = ?",
+  );
+  const secondFactor = db.prepare(
+    "SELECT id, email, totp_secret, totp_last_step FROM operators WHERE id = ?",
+  );
+  // A code is taken once: a later request with the same code (or an older one) changes nothing.
+  const takeStep = db.prepare(
+    `UPDATE operators SET totp_last_step = @step
+     WHERE id = @id AND (totp_last_step IS NULL OR totp_last_step < @step)`,
+  );
+  const endOtherSessions = db.prepare(
+    "DELETE FROM sessions WHERE operator_id = ? AND id_hash IS NOT ?",
+  );
+  // What was possible with the old password or factor ends with it: every session goes but
+  // the one (if any) that made the change.
+  const change = db.transaction(
+    (email: string, update: (id: number) => void, keep: string | null): boolean => {
+      const found = byEmail.get(email) as OperatorRow | undefined;
+      if (found === undefined) return false;
+      update(found.id);
+      endOtherSessions.run(found.id, keep);
+      return true;
+    },
+  );
   const add = db.transaction((email: string, passwordHash: string, at: Date): boolean => {
     if (byEmail.get(email) !== undefined) return false;
     insert.run(email, passwordHash, at.toISOString());
@@ -37,6 +69,20 @@ export function operatorQueries(db: Database.Database) {
     withPassword: (email: string) => byEmail.get(email) as OperatorRow | undefined,
     byId: (id: number) => byId.get(id) as Operator | undefined,
     list: () => all.all() as (Operator & { created_at: string })[],
+    /** A new password, signing the account out everywhere; false when there is no account. */
+    setPassword: (email: string, passwordHash: string): boolean =>
+      change.immediate(email, (id) => setHash.run(passwordHash, id), null),
+    /**
+     * A second factor's sealed secret, or none; signs the account out everywhere but in the
+     * session whose id hash is `keep`.
+     */
+    setSecondFactor: (email: string, sealed: string | null, keep: string | null = null): boolean =>
+      change.immediate(email, (id) => setTotp.run(sealed, id), keep),
+    secondFactor: (id: number) =>
+      secondFactor.get(id) as
+        Pick<OperatorRow, "id" | "email" | "totp_secret" | "totp_last_step"> | undefined,
+    /** False when the step was taken already: the code was used before. */
+    takeStep: (id: number, step: number): boolean => takeStep.run({ id, step }).changes === 1,
     /** Removes the account and signs it out everywhere; false when there was none. */
     remove: (email: string): boolean => removeOne.immediate(email),
   };

@@ -2,9 +2,21 @@ import type Database from "better-sqlite3";
 
 export type FailureRule = { allowed: number; waitMs: number };
 
+type Row = { failures: number; last_failure_at: number; locked_until: number | null };
+
+/** What a sign-in may do, decided before its password is checked. */
+export type SignInTry =
+  | { kind: "held" }
+  /** `earlierFailures`: the account's failures before this try, from every address. */
+  | { kind: "allowed"; earlierFailures: number };
+
 /**
- * Failed sign-ins per key (an account or an address). The count starts again after a quiet
- * wait; the last allowed failure locks the key for that wait.
+ * Failed sign-ins per key. Each try counts as a failure before its password is checked, in
+ * the same transaction that decides whether it may be checked at all, so tries sent at once
+ * cannot pass the count together; a right password takes its count back. The count starts
+ * again after a quiet wait. The address's keys lock for that wait at the last allowed
+ * failure; the account's own key never locks (anyone could lock an operator out with it):
+ * its count only slows further tries.
  */
 export function signInFailureQueries(db: Database.Database, rule: FailureRule) {
   const get = db.prepare(
@@ -16,18 +28,33 @@ export function signInFailureQueries(db: Database.Database, rule: FailureRule) {
        last_failure_at = excluded.last_failure_at, locked_until = excluded.locked_until`,
   );
   const clear = db.prepare("DELETE FROM sign_in_failures WHERE key = ?");
-  type Row = { failures: number; last_failure_at: number; locked_until: number | null };
+
+  const current = (key: string, now: number): Row | undefined => {
+    const row = get.get(key) as Row | undefined;
+    return row === undefined || now - row.last_failure_at >= rule.waitMs ? undefined : row;
+  };
+  const count = (key: string, now: number, locks: boolean): number => {
+    const failures = (current(key, now)?.failures ?? 0) + 1;
+    put.run(key, failures, now, locks && failures >= rule.allowed ? now + rule.waitMs : null);
+    return failures - 1;
+  };
+  const reserve = db.transaction(
+    (lockingKeys: string[], accountKey: string, now: number): SignInTry => {
+      const held = lockingKeys.some((key) => {
+        const lockedUntil = current(key, now)?.locked_until;
+        return lockedUntil != null && lockedUntil > now;
+      });
+      if (held) return { kind: "held" };
+      for (const key of lockingKeys) count(key, now, true);
+      return { kind: "allowed", earlierFailures: count(accountKey, now, false) };
+    },
+  );
   return {
-    isLocked(key: string, now: number): boolean {
-      const row = get.get(key) as Row | undefined;
-      return row?.locked_until != null && row.locked_until > now;
+    /** IMMEDIATE, so that servers sharing the file count one after another too. */
+    reserve: (lockingKeys: string[], accountKey: string, now: number): SignInTry =>
+      reserve.immediate(lockingKeys, accountKey, now),
+    clear: (keys: string[]) => {
+      for (const key of keys) clear.run(key);
     },
-    fail(key: string, now: number): void {
-      const row = get.get(key) as Row | undefined;
-      const fresh = row === undefined || now - row.last_failure_at >= rule.waitMs;
-      const failures = fresh ? 1 : row.failures + 1;
-      put.run(key, failures, now, failures >= rule.allowed ? now + rule.waitMs : null);
-    },
-    clear: (key: string) => void clear.run(key),
   };
 }

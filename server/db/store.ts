@@ -83,7 +83,14 @@ export class Store {
     fs.mkdirSync(dataDir, { recursive: true });
     this.file = path.join(dataDir, DATABASE_FILE);
     if (emptyDatabaseFile(this.file)) throw damagedDatabase(this.file, "the file is empty");
-    this.db = new Database(this.file);
+    // A new database is readable by the server's user alone, as the session secret beside it;
+    // SQLite gives its -wal and -shm files the same mode. Nothing else runs while the mask is set.
+    const mask = fs.existsSync(this.file) ? undefined : process.umask(0o077);
+    try {
+      this.db = new Database(this.file);
+    } finally {
+      if (mask !== undefined) process.umask(mask);
+    }
     try {
       // Read-only, before anything below could write to a damaged file.
       const found = this.db.pragma("quick_check(5)", { simple: false }) as {

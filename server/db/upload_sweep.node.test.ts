@@ -97,3 +97,25 @@ it("sweeps again every hour", async () => {
     jest.useRealTimers();
   }
 });
+
+it("keeps a proof's photo only while the proof is there", async () => {
+  const dataDir = makeDataDir();
+  const uploadsDir = path.join(dataDir, "uploads");
+  fs.mkdirSync(uploadsDir);
+  const store = new Store(dataDir);
+  const photo = name(6);
+  await store.addUpload({ stored_name: photo, original_name: "slip.png", size: 3 });
+  await store.addProof({ pop: `http://127.0.0.1/server/uploads/${photo}`, payers_info: "Ada" });
+  store.close();
+  const db = new Database(path.join(dataDir, DATABASE_FILE));
+  db.prepare("UPDATE uploads SET received_at = ?").run(
+    new Date(Date.now() - 25 * HOUR).toISOString(),
+  );
+  db.prepare("DELETE FROM proofs").run();
+  db.close();
+  fs.writeFileSync(path.join(uploadsDir, photo), "png");
+
+  const server = await startTestServer({ dataDir });
+  await server.close();
+  expect(listFiles(uploadsDir)).toEqual([]);
+});

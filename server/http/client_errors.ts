@@ -1,4 +1,4 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import http from "node:http";
 import type { Socket } from "node:net";
 
@@ -60,4 +60,23 @@ export function answerClientError(
     );
   }
   socket.destroy(err);
+}
+
+/**
+ * Fastify's own answers before any route or hook (an address that does not decode, as
+ * `/console/%zz`): the same headers and shape as every other refusal, not the framework's JSON.
+ */
+export function answerFrameworkError(
+  err: Error & { statusCode?: number },
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  for (const line of HEADERS) {
+    const [name = "", value = ""] = line.split(": ", 2);
+    if (name !== "Connection") reply.header(name, value);
+  }
+  const status = err.statusCode !== undefined && err.statusCode >= 400 ? err.statusCode : 400;
+  void reply
+    .code(status)
+    .send(JSON.stringify({ status: "Error", message: "The request could not be read" }));
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyBaseLogger, FastifyInstance } from "fastify";
 import type { Server } from "node:http";
 
 import type { Settings } from "../config";
@@ -26,20 +26,40 @@ export function serverTimeouts(settings: Settings): {
   };
 }
 
+const REFUSAL_LINE_EVERY_MS = 60_000;
+
 /**
  * Caps open connections overall and per address, so slow clients cannot take every file
  * handle. Behind a proxy every connection comes from the proxy, which caps per client itself.
  */
-export function capConnections(server: Server, settings: Settings): void {
+export function capConnections(server: Server, settings: Settings, log: FastifyBaseLogger): void {
   if (settings.maxConnections > 0) server.maxConnections = settings.maxConnections;
   const perAddress = settings.trustProxy === false ? settings.maxConnectionsPerAddress : 0;
   if (perAddress === 0) return;
   const open = new Map<string, number>();
+  // One line per address at most each minute, with how many were refused: a flood of
+  // connections must not become a flood of log lines.
+  const refused = new Map<string, { since: number; count: number }>();
+  const noteRefusal = (address: string): void => {
+    const now = Date.now();
+    const seen = refused.get(address);
+    if (seen !== undefined && now - seen.since < REFUSAL_LINE_EVERY_MS) {
+      seen.count += 1;
+      return;
+    }
+    log.warn(
+      { refused: (seen?.count ?? 0) + 1, cap: perAddress },
+      "connections refused: over the cap for one address",
+    );
+    refused.set(address, { since: now, count: 0 });
+    if (refused.size > 10_000) refused.clear();
+  };
   server.on("connection", (socket) => {
     const address = clientKey(socket.remoteAddress ?? "");
     const count = (open.get(address) ?? 0) + 1;
     if (count > perAddress) {
       socket.destroy();
+      noteRefusal(address);
       return;
     }
     open.set(address, count);

@@ -88,6 +88,8 @@ describe("headers on every answer", () => {
     "/server/sliders",
     "/server/images/slide_1.png",
     "/server/nothing",
+    "/server/%zz",
+    "/console/%zz",
   ])("%s", async (route) => {
     await withBuild("");
     const answer = await get(`${server.url}${route}`);
@@ -184,6 +186,9 @@ describe("posts from browsers on other sites", () => {
       "https://elsewhere.example",
       "null",
       `${server.url}.elsewhere.example`,
+      // Beginning as a listed origin does not make one.
+      "http://127.0.0.1:80811",
+      "http://127.0.0.1:8081.evil.example",
     ]) {
       const refused = await post(foreign, 8031110000);
       expect(refused.status).toBe(403);
@@ -217,7 +222,16 @@ describe("posts from browsers on other sites", () => {
     const listed = await get(`${server.api}/sliders`, { origin: "http://127.0.0.1:8081" });
     expect(listed.headers["access-control-allow-origin"]).toBe("http://127.0.0.1:8081");
     expect(listed.headers.vary).toContain("Origin");
-    const other = await get(`${server.api}/sliders`, { origin: "https://elsewhere.example" });
-    expect(other.headers["access-control-allow-origin"]).toBeUndefined();
+    for (const origin of [
+      "https://elsewhere.example",
+      "http://127.0.0.1:80811",
+      "http://127.0.0.1:8081.evil.example",
+    ]) {
+      const other = await get(`${server.api}/sliders`, { origin });
+      expect({ origin, allowed: other.headers["access-control-allow-origin"] }).toEqual({
+        origin,
+        allowed: undefined,
+      });
+    }
   });
 });

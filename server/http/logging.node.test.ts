@@ -39,6 +39,17 @@ async function startLogged(options: Partial<ServerOptions> = {}): Promise<Line[]
 const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 const requestLines = (lines: Line[]): Line[] => lines.filter((line) => line.msg === "request");
 
+it("writes one line for a burst of connections refused at the per-address cap", async () => {
+  const lines = await startLogged({ settings: { maxConnectionsPerAddress: 1 } });
+  const held = await connect(server!.port, "");
+  const over = await Promise.all([1, 2, 3].map(() => connect(server!.port, "")));
+  await Promise.all(over.map((connection) => connection.closedAfterMs));
+  held.socket.destroy();
+  expect(
+    lines.filter((line) => line.msg === "connections refused: over the cap for one address"),
+  ).toEqual([expect.objectContaining({ level: 40, refused: 1, cap: 1 })]);
+});
+
 describe("a line for every request", () => {
   it("logs an upload cut off mid-body as aborted, with its path and time", async () => {
     const lines = await startLogged();

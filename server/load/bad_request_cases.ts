@@ -39,7 +39,7 @@ const PNG = smallPng(seededRandom(7), 12, 12);
 const JSON_LIMIT = 64 * 1024;
 const UPLOAD_LIMIT = 10 * 1024 * 1024;
 
-function validBody(endpoint: JsonEndpoint, phone: number): Record<string, unknown> {
+export function validBody(endpoint: JsonEndpoint, phone: number): Record<string, unknown> {
   switch (endpoint) {
     case "/register":
       return {

@@ -6,8 +6,8 @@ import path from "node:path";
 
 const README = path.join(__dirname, "..", "..", "README.md");
 const BLOCK = /```caddyfile\n([^]*?)```/;
-// Caddy before 2.6.4 (Debian 12 has 2.6.2) names request buffering otherwise, as the README says.
-const OLD_BUFFERING = [2, 6, 4];
+// The README is written for Debian 12's Caddy (2.6.2); from 2.6.4 request buffering takes a size.
+const NEW_BUFFERING = [2, 6, 4];
 
 export type Caddy = { url: string; stop(): Promise<void> };
 
@@ -35,9 +35,9 @@ export function readmeCaddyfile(port: number, backEnd: string, version: string):
   if (block === undefined) throw new Error("the README holds no caddyfile block");
   let config = block
     .replace("apply.example.org {", `http://127.0.0.1:${port} {`)
-    .replace("reverse_proxy 127.0.0.1:8080", `reverse_proxy ${backEnd}`);
-  if (olderThan(version, OLD_BUFFERING)) {
-    config = config.replace(/request_buffers \S+/, "buffer_requests");
+    .replaceAll("127.0.0.1:8080", backEnd);
+  if (!olderThan(version, NEW_BUFFERING)) {
+    config = config.replace(/\bbuffer_requests\b/, "request_buffers 11MB");
   }
   return config.startsWith("{\n")
     ? `{\n\tadmin off\n${config.slice(2)}`
@@ -71,14 +71,25 @@ function exited(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => child.once("exit", () => resolve()));
 }
 
-/** Caddy with the README's configuration in front of `backEnd` ("127.0.0.1:PORT"). */
+/** Caddy with the README's configuration in front of `backEnd` ("127.0.0.1:PORT"), validated first. */
 export async function startCaddy(backEnd: string, version: string): Promise<Caddy> {
   const home = fs.mkdtempSync(path.join(os.tmpdir(), "ovira-caddy-"));
   const port = await freePort();
   const file = path.join(home, "Caddyfile");
   fs.writeFileSync(file, readmeCaddyfile(port, backEnd, version));
+  const env = { ...process.env, HOME: home, XDG_DATA_HOME: home, XDG_CONFIG_HOME: home };
+  const check = spawnSync("caddy", ["validate", "--config", file, "--adapter", "caddyfile"], {
+    encoding: "utf8",
+    env,
+  });
+  if (check.status !== 0) {
+    fs.rmSync(home, { recursive: true, force: true });
+    throw new Error(
+      `Caddy ${version} refuses the README's configuration: ${check.stderr.slice(-2000)}`,
+    );
+  }
   const child = spawn("caddy", ["run", "--config", file, "--adapter", "caddyfile"], {
-    env: { ...process.env, HOME: home, XDG_DATA_HOME: home, XDG_CONFIG_HOME: home },
+    env,
     stdio: ["ignore", "ignore", "pipe"],
   });
   let printed = "";

@@ -11,6 +11,8 @@ export const NO_CLIENT_LIMITS = {
   maxUploadsInProgressPerAddress: 0,
   uploadBytesPerHour: 0,
   uploadBytesPerDay: 0,
+  allUploadBytesPerHour: 0,
+  allUploadBytesPerDay: 0,
 } as const;
 /** The same as environment variables, for a server in a process of its own. */
 export const NO_CLIENT_LIMITS_ENV = {
@@ -19,4 +21,6 @@ export const NO_CLIENT_LIMITS_ENV = {
   MAX_UPLOADS_PER_ADDRESS: "0",
   UPLOAD_BYTES_PER_HOUR: "0",
   UPLOAD_BYTES_PER_DAY: "0",
+  ALL_UPLOAD_BYTES_PER_HOUR: "0",
+  ALL_UPLOAD_BYTES_PER_DAY: "0",
 } as const;

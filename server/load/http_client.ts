@@ -7,6 +7,8 @@ export type Answer =
       kind: "answer";
       status: number;
       contentType: string | undefined;
+      /** The Set-Cookie lines, each as sent. */
+      setCookies: string[];
       text: string;
       /** The body read as JSON; `isJson` tells a JSON null from a body that is not JSON. */
       json: unknown;
@@ -56,6 +58,7 @@ export function send(url: string, request: Request, agent?: http.Agent): Promise
           kind: "answer",
           status: response.statusCode ?? 0,
           contentType: response.headers["content-type"],
+          setCookies: response.headers["set-cookie"] ?? [],
           text,
           ...readJson(text),
         });

@@ -13,6 +13,7 @@ import { badRequestCases } from "./bad_request_cases";
 import { phoneCounter, runBadRequests } from "./bad_request_run";
 import { caddyVersion } from "./caddy";
 import { startChildServer } from "./child_server";
+import { consoleAttackFaults, formatConsoleAttack, runConsoleAttack } from "./console_attack_run";
 import { runCrash } from "./crash_run";
 import { runDiskFill } from "./disk_fill_run";
 import {
@@ -43,6 +44,8 @@ const FLAGS = {
   "slow-uploads": { type: "string", default: "4000" },
   "slow-window-ms": { type: "string", default: String(DEFAULT_SETTINGS.uploadRateWindowMs) },
   "fill-uploads": { type: "string", default: "20" },
+  "console-page-loaders": { type: "string", default: "50" },
+  "console-guessers": { type: "string", default: "100" },
   seed: { type: "string", default: "1" },
   keep: { type: "boolean", default: false },
   help: { type: "boolean", default: false },
@@ -59,6 +62,10 @@ const USAGE = `npm run stress -- [flags]
                            --registrations others register (4000)
   --slow-window-ms N       the window of the server's minimum upload rate in that run (15000)
   --fill-uploads N         10 MiB photos one address sends against its upload budget (20)
+  --console-page-loaders N clients loading the console's sign-in page without a cookie, beside
+                           --registrations others registering (50; 0 skips the run)
+  --console-guessers N     clients guessing an operator's password, each from its own loopback
+                           address, in the same run (100)
   --seed N                 makes a run repeatable (1)
   --keep                   keep the data folders and print where they are`;
 
@@ -93,6 +100,8 @@ async function main(): Promise<number> {
   const slowUploads = count("slow-uploads", values["slow-uploads"], 0);
   const slowWindowMs = count("slow-window-ms", values["slow-window-ms"], 100);
   const fillUploads = count("fill-uploads", values["fill-uploads"], 0);
+  const pageLoaders = count("console-page-loaders", values["console-page-loaders"], 0);
+  const guessers = count("console-guessers", values["console-guessers"], 0);
   const caddy = caddyVersion();
   const fronts: { name: string; caddy?: string }[] = [
     { name: "straight to the server" },
@@ -175,6 +184,23 @@ async function main(): Promise<number> {
       });
       for (const line of formatDiskFill(fill)) console.log(`  ${line}`);
       faults.push(...found(diskFillFaults(fill)));
+    }
+
+    if (pageLoaders + guessers > 0) {
+      console.log(
+        `\nConsole attack: ${registrations} registrations from ${clients} clients, alone and while ` +
+          `${pageLoaders} clients load the sign-in page and ${guessers} guess passwords`,
+      );
+      const attack = await runConsoleAttack({
+        dataDirs: [tempFolder(values.keep, made), tempFolder(values.keep, made)],
+        size: { registrations, duplicateShare: 0, uploads: 0, messages: 0 },
+        clients,
+        pageLoaders,
+        guessers,
+        seed,
+      });
+      for (const line of formatConsoleAttack(attack)) console.log(`  ${line}`);
+      faults.push(...found(consoleAttackFaults(attack)));
     }
 
     console.log("\nBad requests");

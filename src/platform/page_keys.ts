@@ -32,6 +32,19 @@ function nearestScroller(from: Element): HTMLElement | undefined {
   return undefined;
 }
 
+/**
+ * Where a scrolling key takes a page now at `now` of `end`, `height` in view; undefined for a
+ * key that scrolls nothing. Shift with the space bar goes back a page, as in browsers.
+ */
+export function scrolledTo(
+  key: string,
+  shiftKey: boolean,
+  { height, now, end }: { height: number; now: number; end: number },
+): number | undefined {
+  const move = moves[key === " " && shiftKey ? "PageUp" : key];
+  return move === undefined ? undefined : Math.max(0, Math.min(end, move(height, now, end)));
+}
+
 interface HeadingKeyEvent extends WebKeyEvent {
   readonly currentTarget?: unknown;
   readonly shiftKey?: boolean;
@@ -42,16 +55,17 @@ interface HeadingKeyEvent extends WebKeyEvent {
  * above the page's scroll view, not in it, so the browser would scroll nothing.
  */
 export function scrollPageWithKeys(event: HeadingKeyEvent): void {
-  const move = moves[event.key];
-  if (move === undefined || event.altKey || event.ctrlKey || event.metaKey) return;
+  if (moves[event.key] === undefined || event.altKey || event.ctrlKey || event.metaKey) return;
   if (!(event.currentTarget instanceof Element)) return;
   const scroller = nearestScroller(event.currentTarget);
   if (scroller === undefined) return;
   event.preventDefault();
-  const end = scroller.scrollHeight - scroller.clientHeight;
-  const towards = event.key === " " && event.shiftKey === true ? "PageUp" : event.key;
-  const next = (moves[towards] ?? move)(scroller.clientHeight, scroller.scrollTop, end);
-  scroller.scrollTop = Math.max(0, Math.min(end, next));
+  const next = scrolledTo(event.key, event.shiftKey === true, {
+    height: scroller.clientHeight,
+    now: scroller.scrollTop,
+    end: scroller.scrollHeight - scroller.clientHeight,
+  });
+  if (next !== undefined) scroller.scrollTop = next;
 }
 
 declare module "react-native" {
