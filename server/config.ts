@@ -226,7 +226,7 @@ export type EnvOptions = {
 };
 
 // It carries a password, so it may come from a file as a secret does.
-function databaseUrlFromEnv(env: Env): string | undefined {
+export function databaseUrlFromEnv(env: Env): string | undefined {
   const url = secretFromEnv(env, "DATABASE_URL")?.trim();
   if (url === undefined || url === "") return undefined;
   if (!/^postgres(ql)?:\/\//.test(url)) {

@@ -1,3 +1,5 @@
+import { spawnSync } from "node:child_process";
+import path from "node:path";
 import pg from "pg";
 
 import type { Settings } from "./config";
@@ -104,6 +106,18 @@ async function query<T extends pg.QueryResultRow>(url: string, sql: string): Pro
     );
     expect(stored).toEqual([{ size: bytes.length, bytes }]);
     expect((await fetch(`${a.url}/console/`)).status).toBe(503);
+
+    const printed = spawnSync(
+      process.execPath,
+      ["--require", "tsx/cjs", path.join(__dirname, "cli", "records.ts"), "--json"],
+      { env: { ...process.env, DATABASE_URL: database.url }, encoding: "utf8" },
+    );
+    expect(
+      printed.stdout
+        .trim()
+        .split("\n")
+        .map((line) => JSON.parse(line).kind),
+    ).toEqual(["application", "proof", "upload"]);
   });
 
   it("counts an address's posts across both servers", async () => {

@@ -3,7 +3,10 @@
 import fs from "node:fs";
 import path from "node:path";
 
-import { dataDirFromEnv } from "../config";
+import { dataDirFromEnv, databaseUrlFromEnv } from "../config";
+import { openPgRecords } from "../db/pg/pg_records";
+import type { Records } from "../db/records";
+import { sqliteRecords } from "../db/sqlite_records";
 import { DATABASE_FILE, Store } from "../db/store";
 import { printable } from "./printable";
 
@@ -35,31 +38,44 @@ function formatTable(title: string, rows: readonly Record<string, unknown>[]): s
   ].join("\n");
 }
 
-function main(): void {
+async function openRecords(): Promise<{ where: string; records: Records } | null> {
+  const databaseUrl = databaseUrlFromEnv(process.env);
+  if (databaseUrl !== undefined) {
+    return { where: "PostgreSQL", records: await openPgRecords(databaseUrl) };
+  }
   const dataDir = dataDirFromEnv(process.env);
   if (!fs.existsSync(path.join(dataDir, DATABASE_FILE))) {
     console.log(`Nothing received yet: there is no database in ${dataDir}`);
-    return;
+    return null;
   }
-  const store = new Store(dataDir);
+  return { where: dataDir, records: sqliteRecords(new Store(dataDir)) };
+}
+
+async function main(): Promise<void> {
+  const opened = await openRecords();
+  if (opened === null) return;
+  const { where, records } = opened;
   try {
     const kinds: [string, string, readonly Record<string, unknown>[]][] = [
-      ["Applications", "application", store.applications()],
-      ["Proofs of payment", "proof", store.proofs()],
-      ["Uploads", "upload", store.uploads()],
-      ["Messages", "message", store.messages()],
+      ["Applications", "application", await records.applications()],
+      ["Proofs of payment", "proof", await records.proofs()],
+      ["Uploads", "upload", await records.uploads()],
+      ["Messages", "message", await records.messages()],
     ];
     if (process.argv.includes("--json")) {
       for (const [, kind, rows] of kinds) {
         for (const row of rows) console.log(printable(JSON.stringify({ kind, ...row })));
       }
     } else {
-      console.log(`Records in ${dataDir}\n`);
+      console.log(`Records in ${where}\n`);
       for (const [title, , rows] of kinds) console.log(formatTable(title, rows));
     }
   } finally {
-    store.close();
+    await records.close();
   }
 }
 
-main();
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});
