@@ -218,6 +218,8 @@ export function dataDirFromEnv(env: Env): string {
 
 export type EnvOptions = {
   port: number;
+  /** The address to listen on; 127.0.0.1 unless a proxy on another machine must reach it. */
+  host: string | undefined;
   dataDir: string;
   publicBaseUrl: string | undefined;
   /** PostgreSQL instead of the data folder's SQLite file, for several servers at one address. */
@@ -236,7 +238,7 @@ export function databaseUrlFromEnv(env: Env): string | undefined {
 }
 
 /**
- * The server's options from PORT, OVIRA_DATA_DIR, PUBLIC_BASE_URL, DATABASE_URL and the
+ * The server's options from PORT, HOST, OVIRA_DATA_DIR, PUBLIC_BASE_URL, DATABASE_URL and the
  * settings above.
  */
 export function serverOptionsFromEnv(env: Env): EnvOptions {
@@ -247,6 +249,7 @@ export function serverOptionsFromEnv(env: Env): EnvOptions {
   return {
     port,
     dataDir: dataDirFromEnv(env),
+    host: env.HOST || undefined,
     publicBaseUrl: env.PUBLIC_BASE_URL || undefined,
     databaseUrl: databaseUrlFromEnv(env),
     settings: settingsFromEnv(env),
