@@ -22,6 +22,8 @@ export const MIN_FPS = 55;
 export const MAX_FRAME_MS = 50;
 export const MAX_HEAP_GROWTH_BYTES = 1_000_000;
 export const MIN_REGISTRATIONS_PER_SECOND = 1_000;
+/** Two servers on one PostgreSQL against one. */
+export const MIN_TWO_SERVER_GAIN = 1.6;
 export const MAX_CONSOLE_P95_MS = 50;
 export const MAX_EXPORT_GROWTH_BYTES = 50 * 1024 * 1024;
 
@@ -124,6 +126,28 @@ export function checkBudgets(r: BenchResults): BudgetCheck[] {
     storedCheck("registrations stored, keep-alive", reg),
     storedCheck("registrations stored, a new connection each", r.registrationsNewConnections),
     ...consoleChecks(r.console),
+    ...(r.postgres === undefined ? [] : postgresChecks(r.postgres.one, r.postgres.two)),
+  ];
+}
+
+function postgresChecks(one: RegistrationMetrics, two: RegistrationMetrics): BudgetCheck[] {
+  return [
+    {
+      name: "durable registrations per second, PostgreSQL, one server",
+      measured: `${Math.round(one.perSecond)} with keep-alive`,
+      limit: `≥ ${MIN_REGISTRATIONS_PER_SECOND}`,
+      ok: one.perSecond >= MIN_REGISTRATIONS_PER_SECOND,
+      timed: true,
+    },
+    {
+      name: "durable registrations per second, PostgreSQL, two servers",
+      measured: `${Math.round(two.perSecond)} (${(two.perSecond / one.perSecond).toFixed(2)} × one)`,
+      limit: `≥ ${Math.round(MIN_TWO_SERVER_GAIN * one.perSecond)} (${MIN_TWO_SERVER_GAIN} × one)`,
+      ok: two.perSecond >= MIN_TWO_SERVER_GAIN * one.perSecond,
+      timed: true,
+    },
+    storedCheck("registrations stored, PostgreSQL, one server", one),
+    storedCheck("registrations stored, PostgreSQL, two servers", two),
   ];
 }
 

@@ -4,7 +4,10 @@ import path from "node:path";
 import { Worker } from "node:worker_threads";
 
 import type { ApplicationInput } from "../server/db/store";
+import { openPgRecords } from "../server/db/pg/pg_records";
+import { scratchDatabase } from "../server/db/pg/scratch_database";
 import { checkStored } from "../server/load/check_stored";
+import { startChildServer } from "../server/load/child_server";
 import { emptyLedger } from "../server/load/ledger";
 import { startServer } from "../server/start_server";
 import { REGISTRATION_CLIENTS, REGISTRATION_SECONDS } from "./plan";
@@ -32,12 +35,12 @@ type ClientTotals = { acknowledged: Acknowledged[]; failed: number; elapsedMs: n
 const CLIENTS_SOURCE = String.raw`
 const http = require("node:http");
 const { parentPort, workerData } = require("node:worker_threads");
-const { url, clients, durationMs, keepAlive } = workerData;
+const { urls, clients, durationMs, keepAlive } = workerData;
 // Without keep-alive every request opens its own connection and closes it after the answer.
 const agent = keepAlive ? new http.Agent({ keepAlive: true, maxSockets: clients }) : false;
-const target = new URL(url);
+const targets = urls.map((url) => new URL(url));
 
-function post(body) {
+function post(target, body) {
   return new Promise((resolve) => {
     const request = http.request(
       { host: target.hostname, port: target.port, path: target.pathname, method: "POST", agent,
@@ -54,14 +57,16 @@ function post(body) {
   });
 }
 
+// Client i sends to server i modulo their number, as a proxy spreads connections.
 async function client(index, deadline, totals) {
+  const target = targets[index % targets.length];
   for (let i = 0; Date.now() < deadline; i++) {
     const application = {
       first_name: "Bench", last_name: "Client " + index, email: "",
       state: "Enugu", city: "Nsukka", address: "1 Test Street",
       phone: 7000000000 + index * 10000000 + i,
     };
-    const answer = await post(JSON.stringify(application));
+    const answer = await post(target, JSON.stringify(application));
     let id = null;
     if (answer && answer.status === 200) {
       try {
@@ -85,12 +90,12 @@ async function client(index, deadline, totals) {
 })();
 `;
 
-function runClients(url: string, keepAlive: boolean): Promise<ClientTotals> {
+function runClients(urls: string[], keepAlive: boolean): Promise<ClientTotals> {
   return new Promise((resolve, reject) => {
     const worker = new Worker(CLIENTS_SOURCE, {
       eval: true,
       workerData: {
-        url,
+        urls,
         clients: REGISTRATION_CLIENTS,
         durationMs: REGISTRATION_SECONDS * 1000,
         keepAlive,
@@ -120,23 +125,84 @@ export async function measureRegistrations(connections: Connections): Promise<Re
     });
     let totals: ClientTotals;
     try {
-      totals = await runClients(`${server.url}/server/register`, connections === "keep-alive");
+      totals = await runClients([`${server.url}/server/register`], connections === "keep-alive");
     } finally {
       await server.close();
     }
     const ledger = { ...emptyLedger(), applications: totals.acknowledged };
-    const stored = checkStored(dataDir, ledger).applications.found;
-    const seconds = totals.elapsedMs / 1000;
-    return {
-      connections,
-      clients: REGISTRATION_CLIENTS,
-      seconds,
-      acknowledged: totals.acknowledged.length,
-      failed: totals.failed,
-      stored,
-      perSecond: totals.acknowledged.length / seconds,
-    };
+    return metrics(connections, totals, checkStored(dataDir, ledger).applications.found);
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+function metrics(
+  connections: Connections,
+  totals: ClientTotals,
+  stored: number,
+): RegistrationMetrics {
+  const seconds = totals.elapsedMs / 1000;
+  return {
+    connections,
+    clients: REGISTRATION_CLIENTS,
+    seconds,
+    acknowledged: totals.acknowledged.length,
+    failed: totals.failed,
+    stored,
+    perSecond: totals.acknowledged.length / seconds,
+  };
+}
+
+/** The acknowledged registrations found in PostgreSQL exactly as they were sent. */
+async function storedInPg(url: string, acknowledged: Acknowledged[]): Promise<number> {
+  const records = await openPgRecords(url);
+  try {
+    const byId = new Map((await records.applications()).map((row) => [row.id, row]));
+    return acknowledged.filter(({ id, application }) => {
+      const row = byId.get(id);
+      return (
+        row !== undefined &&
+        row.phone === String(application.phone) &&
+        row.last_name === application.last_name
+      );
+    }).length;
+  } finally {
+    await records.close();
+  }
+}
+
+/**
+ * The same clients, spread over `servers` servers on one PostgreSQL database made for the run
+ * on the server `serverUrl` names, with keep-alive and without the per-address limits.
+ */
+export async function measurePgRegistrations(
+  serverUrl: string,
+  servers: number,
+): Promise<RegistrationMetrics> {
+  const database = await scratchDatabase(serverUrl, "ovira_bench");
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "ovira-bench-pg-"));
+  try {
+    // Processes of their own, as servers on their own machines: one event loop each.
+    const started = await Promise.all(
+      Array.from({ length: servers }, (_, i) =>
+        startChildServer(path.join(dataDir, String(i)), 30_000, {
+          DATABASE_URL: database.url,
+          MAX_CONNECTIONS_PER_ADDRESS: "0",
+        }),
+      ),
+    );
+    let totals: ClientTotals;
+    try {
+      totals = await runClients(
+        started.map((server) => `${server.api}/register`),
+        true,
+      );
+    } finally {
+      await Promise.all(started.map((server) => server.stop()));
+    }
+    return metrics("keep-alive", totals, await storedInPg(database.url, totals.acknowledged));
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    await database.drop();
   }
 }

@@ -30,4 +30,6 @@ export type BenchResults = {
   /** Each request on a connection of its own, as clients that keep none. */
   registrationsNewConnections: RegistrationMetrics;
   console: ConsoleMetrics;
+  /** The same registrations on PostgreSQL, by one server and by two; absent without one. */
+  postgres?: { one: RegistrationMetrics; two: RegistrationMetrics };
 };

@@ -22,7 +22,7 @@ import { measureJs } from "./js_size";
 import { LoadRecorder, busyReasons } from "./machine_load";
 import { measurePageLoads } from "./page_metrics";
 import { BASELINE_TEXT, COLD_LOADS, FEEDS_BEFORE_HOME } from "./plan";
-import { measureRegistrations } from "./registrations";
+import { measurePgRegistrations, measureRegistrations } from "./registrations";
 import type { BenchResults } from "./results";
 import { consoleRows, formatRows, formatTable } from "./table";
 import { type Verdict, exitCodeOf, isWithheld, verdictLines, verdictOf } from "./verdict";
@@ -103,6 +103,19 @@ async function measure(latencyMs: number, workDir: string): Promise<BenchResults
     measureRegistrations("new per request"),
   );
   const consoleFigures = await part("the console", () => measureConsole(progress));
+  // A PostgreSQL server to make a database on, e.g. under scripts/pg_cluster.ts.
+  const pgServer = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
+  const postgres =
+    pgServer === undefined
+      ? undefined
+      : {
+          one: await part("registrations on PostgreSQL, one server", () =>
+            measurePgRegistrations(pgServer, 1),
+          ),
+          two: await part("registrations on PostgreSQL, two servers", () =>
+            measurePgRegistrations(pgServer, 2),
+          ),
+        };
   return {
     latencyMs,
     cpuSlowdown: CPU_SLOWDOWN,
@@ -113,6 +126,7 @@ async function measure(latencyMs: number, workDir: string): Promise<BenchResults
     registrations,
     registrationsNewConnections,
     console: consoleFigures,
+    ...(postgres === undefined ? {} : { postgres }),
   };
 }
 

@@ -71,7 +71,7 @@ async function main(command: string[]): Promise<number> {
       "UTF8",
       "--no-sync",
     ]);
-    const settings = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`;
+    const settings = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1`;
     runAs(user, path.join(bin, "pg_ctl"), [
       "-D",
       data,

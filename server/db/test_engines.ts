@@ -1,8 +1,6 @@
-import crypto from "node:crypto";
-import pg from "pg";
-
 import { makeDataDir } from "../test_helpers";
 import { openPgRecords } from "./pg/pg_records";
+import { type ScratchDatabase, scratchDatabase } from "./pg/scratch_database";
 import type { Records } from "./records";
 import { sqliteRecords } from "./sqlite_records";
 import { Store } from "./store";
@@ -15,29 +13,8 @@ if (SERVER_URL === undefined && process.env.CI !== undefined) {
 }
 
 /** A database of its own on the test cluster, dropped by `drop`. */
-export async function freshPgDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
-  const name = `ovira_test_${crypto.randomBytes(6).toString("hex")}`;
-  const admin = new pg.Client({ connectionString: SERVER_URL });
-  await admin.connect();
-  try {
-    await admin.query(`CREATE DATABASE ${name}`);
-  } finally {
-    await admin.end();
-  }
-  const url = new URL(SERVER_URL!);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    drop: async () => {
-      const dropper = new pg.Client({ connectionString: SERVER_URL });
-      await dropper.connect();
-      try {
-        await dropper.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      } finally {
-        await dropper.end();
-      }
-    },
-  };
+export function freshPgDatabase(): Promise<ScratchDatabase> {
+  return scratchDatabase(SERVER_URL!, "ovira_test");
 }
 
 export type Engine = {
