@@ -52,6 +52,10 @@ export type Settings = {
   sessionMaxAgeMs: number;
   /** Signs the console's cookies; when unset, one is made and kept in the data folder. */
   sessionSecret: string | undefined;
+  /** Where e-mail to applicants goes out ("smtp://user:pass@host:587"); unset, none is sent. */
+  smtpUrl: string | undefined;
+  /** The sender those e-mails name. */
+  mailFrom: string;
 };
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -80,6 +84,8 @@ export const DEFAULT_SETTINGS: Settings = {
   sessionIdleMs: 30 * 60_000,
   sessionMaxAgeMs: 12 * 3_600_000,
   sessionSecret: undefined,
+  smtpUrl: undefined,
+  mailFrom: "Ovira admissions <admissions@localhost>",
 };
 
 type NumberSetting = {
@@ -175,6 +181,15 @@ export function secretFromEnv(env: Env, name: string): string | undefined {
   return value === undefined || value === "" ? undefined : value;
 }
 
+function isSmtpUrl(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return (url.protocol === "smtp:" || url.protocol === "smtps:") && url.hostname !== "";
+  } catch {
+    return false;
+  }
+}
+
 /** The settings from the environment, each falling back to its default. */
 export function settingsFromEnv(env: Env): Settings {
   const settings: Settings = { ...DEFAULT_SETTINGS };
@@ -192,6 +207,17 @@ export function settingsFromEnv(env: Env): Settings {
     settings.logLevel = level;
   }
   settings.sessionSecret = secretFromEnv(env, "SESSION_SECRET");
+  // It may carry the mail account's password, so it can come from a file too.
+  settings.smtpUrl = secretFromEnv(env, "SMTP_URL");
+  if (settings.smtpUrl !== undefined && !isSmtpUrl(settings.smtpUrl)) {
+    // The value is not repeated: it may hold a password.
+    throw new Error(
+      'SMTP_URL must be an address such as "smtp://user:password@host:587" or "smtps://…"',
+    );
+  }
+  if (env.MAIL_FROM !== undefined && env.MAIL_FROM.trim() !== "") {
+    settings.mailFrom = env.MAIL_FROM.trim();
+  }
   return settings;
 }
 

@@ -7,8 +7,11 @@ import { LOCK_WAIT_MS, writeWhenFree } from "../db/lock_wait";
 import { type ChangeResult, type ChangedBy, PaymentQueries } from "../db/payments";
 import { locationsOf, stateNames } from "../../src/model/state_locations";
 import { filterQuery, idOf, listQuery, queryText } from "./application_filter";
+import { outboxQueries } from "../db/outbox";
+import { applicantMail, isMailable } from "./applicant_mail";
 import { auditedChange } from "./audited_change";
 import { sendExport } from "./export_csv";
+import { mailtoLink } from "./mailto_link";
 import { notFound } from "./not_found";
 import type { ConsolePageOptions } from "./page_options";
 import { PAGE_SIZE } from "./paging";
@@ -27,6 +30,8 @@ export async function applicationPages(
   const { db } = opts;
   const applications = new ApplicationQueries(db);
   const payments = new PaymentQueries(db);
+  const mail = applicantMail(opts);
+  const outbox = outboxQueries(db);
   const statuses = PAYMENT_STATUSES.map((value) => ({
     value,
     label: PAYMENT_STATUS_LABELS[value],
@@ -81,6 +86,10 @@ export async function applicationPages(
       telHref: telHref(application.phone),
       proofs: payments.proofsMatchedTo(application.id),
       history: payments.history(application.id),
+      mails: outbox.ofApplication(application.id),
+      mailEnabled: opts.mail.enabled,
+      mailable: isMailable(application.email),
+      mailto: mailtoLink(application.email, `Your application ${application.id}`),
       problem,
     });
 
@@ -98,7 +107,7 @@ export async function applicationPages(
   const decide = async (
     request: FastifyRequest<IdParams>,
     reply: FastifyReply,
-    change: (id: number, by: ChangedBy) => ChangeResult,
+    change: (application: ListedApplication, by: ChangedBy) => ChangeResult,
     audit: (id: number) => [AuditAction, string],
   ): Promise<FastifyReply> => {
     const application = found(request);
@@ -106,10 +115,11 @@ export async function applicationPages(
     const result = await auditedChange(
       opts,
       request,
-      (by) => change(application.id, by),
+      (by) => change(application, by),
       () => audit(application.id),
     );
     if (result.kind === "done") {
+      opts.mail.nudge();
       return reply.redirect(`/console/applications/${application.id}`, 303);
     }
     reply.code(409);
@@ -120,7 +130,11 @@ export async function applicationPages(
     decide(
       request,
       reply,
-      (id, by) => payments.verify(id, by),
+      (application, by) => {
+        const result = payments.verify(application.id, by);
+        if (result.kind === "done") mail.paymentDecided(application, { kind: "verified" }, by);
+        return result;
+      },
       (id) => ["verify", `application ${id}`],
     ),
   );
@@ -130,7 +144,13 @@ export async function applicationPages(
     return decide(
       request,
       reply,
-      (id, by) => payments.reject(id, by, reason),
+      (application, by) => {
+        const result = payments.reject(application.id, by, reason);
+        if (result.kind === "done") {
+          mail.paymentDecided(application, { kind: "rejected", reason: reason.trim() }, by);
+        }
+        return result;
+      },
       (id) => ["reject", `application ${id}: ${reason}`],
     );
   });

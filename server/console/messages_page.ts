@@ -2,13 +2,15 @@ import type { FastifyInstance } from "fastify";
 
 import { LOCK_WAIT_MS, writeWhenFree } from "../db/lock_wait";
 import { messageQueries } from "../db/messages";
+import { outboxQueries } from "../db/outbox";
+import { queryText } from "./application_filter";
+import { applicantMail, isMailable } from "./applicant_mail";
+import { mailtoLink } from "./mailto_link";
 import type { ConsolePageOptions } from "./page_options";
 import { PAGE_SIZE, beforeFrom, keysetPage, pageQuery } from "./paging";
 
-/** A reply link that opens the operator's mail program on the sender's address. */
-export function mailtoLink(email: string): string {
-  return `mailto:${encodeURIComponent(email).replace(/%40/g, "@")}`;
-}
+const LONGEST_REPLY = 5000;
+const REPLY_SUBJECT = "Re: your message to Ovira";
 
 /** The contact messages, newest first, each open or answered. */
 export async function messagesPage(
@@ -17,6 +19,8 @@ export async function messagesPage(
 ): Promise<void> {
   const { db, audit, clock, renderPage, signedInOperator } = options;
   const messages = messageQueries(db);
+  const outbox = outboxQueries(db);
+  const mail = applicantMail(options);
 
   app.get("/messages", async (request, reply) => {
     const before = beforeFrom(request.query);
@@ -25,9 +29,36 @@ export async function messagesPage(
       title: "Messages",
       // Each form sends it back, so the operator lands on the page they were reading.
       pageQuery: pageQuery(before),
-      messages: page.rows.map((message) => ({ ...message, mailto: mailtoLink(message.email) })),
+      messages: page.rows.map((message) => ({
+        ...message,
+        mailto: mailtoLink(message.email, REPLY_SUBJECT),
+        mailable: isMailable(message.email),
+        mails: outbox.ofMessage(message.id),
+      })),
+      mailEnabled: options.mail.enabled,
       nextBefore: page.nextBefore,
     });
+  });
+
+  app.post<{ Params: { id: string } }>("/messages/:id/reply", async (request, reply) => {
+    const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : 0;
+    const message = messages.byId(id);
+    if (message === undefined) return reply.callNotFound();
+    const text = queryText(request.body, "reply", LONGEST_REPLY);
+    const back = `/console/messages${pageQuery(beforeFrom(request.query))}#message-${id}`;
+    if (text === undefined || !isMailable(message.email)) return reply.redirect(back, 303);
+    const operator = signedInOperator(request);
+    const at = new Date(clock());
+    await writeWhenFree(
+      db.transaction(() => {
+        const mailId = mail.reply(message, text, { who: operator.email, at: at.toISOString() });
+        messages.markAnswered(id, operator, at);
+        audit(operator, "message replied", `message ${id}, e-mail ${String(mailId)}`);
+      }),
+      LOCK_WAIT_MS,
+    );
+    options.mail.nudge();
+    return reply.redirect(back, 303);
   });
 
   app.post<{ Params: { id: string } }>("/messages/:id/answered", async (request, reply) => {

@@ -9,12 +9,14 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import path from "node:path";
 
 import type { Settings } from "../config";
+import type { MailSending } from "../mail/mail_sending";
 import { type Actor, type AuditAction, auditQueries } from "../db/audit";
 import { isBusy, isDatabaseLocked } from "../db/lock_wait";
 import { type Operator, operatorQueries } from "../db/operators";
 import { applicationPages } from "./application_pages";
 import { auditPage } from "./audit_page";
 import { messagesPage } from "./messages_page";
+import { outboxPage } from "./outbox_page";
 import { overviewPage } from "./overview_page";
 import type { Clock, ConsolePageOptions, PageData } from "./page_options";
 import { CONSOLE_PREFIX, LOGIN_PATH, SESSION_COOKIE } from "./paths";
@@ -42,6 +44,7 @@ const NAVIGATION = [
   { href: `${CONSOLE_PREFIX}/applications`, label: "Applications" },
   { href: `${CONSOLE_PREFIX}/proofs`, label: "Proofs" },
   { href: `${CONSOLE_PREFIX}/messages`, label: "Messages" },
+  { href: `${CONSOLE_PREFIX}/outbox`, label: "E-mail" },
   { href: `${CONSOLE_PREFIX}/audit`, label: "Audit" },
 ] as const;
 
@@ -65,6 +68,7 @@ export type ConsoleOptions = {
   /** Cookies only over https: on when the server's public address is https. */
   secureCookies: boolean;
   clock: Clock;
+  mail: MailSending;
 };
 
 /** The operators' console, registered at /console beside the API. */
@@ -158,6 +162,8 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
     renderPage: (reply, template, data) => render(reply, template, data, true),
     clock,
     uploadsDir: options.uploadsDir,
+    dataDir: options.dataDir,
+    mail: options.mail,
   };
 
   app.setErrorHandler(async (err: { statusCode?: number; code?: unknown }, request, reply) => {
@@ -217,6 +223,7 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
     await pages.register(applicationPages, pageOptions);
     await pages.register(proofPages, pageOptions);
     await pages.register(messagesPage, pageOptions);
+    await pages.register(outboxPage, pageOptions);
     await pages.register(auditPage, pageOptions);
   });
 }

@@ -10,6 +10,9 @@ export type AuditAction =
   | "verify"
   | "reject"
   | "message answered"
+  | "message replied"
+  | "e-mail sent"
+  | "e-mail failed"
   | "export";
 
 /** Who acted: an account, or for a failed sign-in the e-mail typed (no id). */

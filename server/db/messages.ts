@@ -16,12 +16,14 @@ export function messageQueries(db: Database.Database) {
      WHERE m.id < @before ORDER BY m.id DESC LIMIT @limit`,
   );
   const exists = db.prepare("SELECT 1 FROM messages WHERE id = ?");
+  const one = db.prepare("SELECT * FROM messages WHERE id = ?");
   const answer = db.prepare(
     `INSERT INTO message_answers (message_id, operator_id, operator_email, answered_at)
      VALUES (?, ?, ?, ?) ON CONFLICT (message_id) DO NOTHING`,
   );
   return {
     newest: (before: number, limit: number) => newest.all({ before, limit }) as MessageWithAnswer[],
+    byId: (id: number) => one.get(id) as MessageRow | undefined,
     /** "missing" for no such message, "already" when someone marked it first. */
     markAnswered(id: number, by: Actor, at: Date): "answered" | "already" | "missing" {
       if (exists.get(id) === undefined) return "missing";

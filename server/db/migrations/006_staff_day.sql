@@ -1,0 +1,23 @@
+-- E-mail to applicants, written in the transaction of the change it tells about and sent later.
+-- state: queued (waiting, perhaps after failed tries), sending (claimed by the sender),
+-- sent, failed (given up, or cut off mid-send so it may or may not have gone).
+CREATE TABLE outbox (
+  id INTEGER PRIMARY KEY,
+  kind TEXT NOT NULL CHECK (kind IN ('verified', 'rejected', 'reply')),
+  application_id INTEGER REFERENCES applications (id) ON DELETE SET NULL,
+  message_id INTEGER REFERENCES messages (id) ON DELETE SET NULL,
+  recipient TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  body TEXT NOT NULL,
+  created_by TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  state TEXT NOT NULL DEFAULT 'queued' CHECK (state IN ('queued', 'sending', 'sent', 'failed')),
+  attempts INTEGER NOT NULL DEFAULT 0,
+  -- Milliseconds since the epoch, by the server's clock.
+  next_attempt_at INTEGER NOT NULL,
+  last_answer TEXT,
+  sent_at TEXT
+);
+CREATE INDEX outbox_due ON outbox (state, next_attempt_at);
+CREATE INDEX outbox_by_application ON outbox (application_id) WHERE application_id IS NOT NULL;
+CREATE INDEX outbox_by_message ON outbox (message_id) WHERE message_id IS NOT NULL;
