@@ -27,6 +27,22 @@ export function idOf(text: string | undefined): number | undefined {
   return Number.isSafeInteger(id) ? id : undefined;
 }
 
+/** A calendar day "YYYY-MM-DD" that exists; undefined for anything else. */
+export function dayOf(text: string | undefined): string | undefined {
+  if (text === undefined || !/^\d{4}-\d{2}-\d{2}$/.test(text)) return undefined;
+  const time = Date.parse(`${text}T00:00:00Z`);
+  return Number.isNaN(time) || new Date(time).toISOString().slice(0, 10) !== text
+    ? undefined
+    : text;
+}
+
+const DAY_KEYS = [
+  ["receivedFrom", "received_from"],
+  ["receivedTo", "received_to"],
+  ["changedFrom", "changed_from"],
+  ["changedTo", "changed_to"],
+] as const;
+
 /** The list's filter and page as the query string gives them; what does not parse is left out. */
 export function listQuery(query: unknown): ListQuery {
   const status = queryText(query, "status");
@@ -36,6 +52,7 @@ export function listQuery(query: unknown): ListQuery {
       state: queryText(query, "state"),
       city: queryText(query, "city"),
       status: isPaymentStatus(status) ? status : undefined,
+      ...Object.fromEntries(DAY_KEYS.map(([key, name]) => [key, dayOf(queryText(query, name))])),
     },
     before: idOf(queryText(query, "before")) ?? null,
   };
@@ -48,6 +65,10 @@ export function filterQuery(filter: ApplicationFilter, before?: number): string 
   if (filter.state !== undefined) params.set("state", filter.state);
   if (filter.city !== undefined) params.set("city", filter.city);
   if (filter.status !== undefined) params.set("status", filter.status);
+  for (const [key, name] of DAY_KEYS) {
+    const day = filter[key];
+    if (day !== undefined) params.set(name, day);
+  }
   if (before !== undefined) params.set("before", String(before));
   const text = params.toString();
   return text === "" ? "" : `?${text}`;

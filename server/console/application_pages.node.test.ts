@@ -282,7 +282,10 @@ describe("the export", () => {
       "Reason",
       "Status changed by",
       "Status changed at",
+      "Proofs",
     ]);
+    // As typed, with its leading 0, in a form no spreadsheet turns into a number.
+    expect(rows.find((row) => row.Id === String(ids.amaka))!.Phone).toBe("0803 123 4567");
     expect(
       rows.every((row) => row.State === "Lagos" && row["Payment status"] === "Awaiting proof"),
     ).toBe(true);
@@ -292,6 +295,61 @@ describe("the export", () => {
     expect(await page(operator, "/console/audit")).toContain(
       "<td>export</td><td><bdi>applications?state=Lagos&amp;status=awaiting_proof</bdi>",
     );
+  });
+
+  describe("by day", () => {
+    const at: Record<string, number> = {};
+    beforeAll(() => {
+      const db = new Database(path.join(server.dataDir, DATABASE_FILE));
+      try {
+        const insert = db.prepare(
+          `INSERT INTO applications (first_name, last_name, email, state, city, address, phone, received_at)
+           VALUES (?, 'Day', '', 'Kogi', 'Lokoja', '', ?, ?)`,
+        );
+        const changed = db.prepare(
+          "UPDATE payments SET status = 'verified', changed_at = ? WHERE application_id = ?",
+        );
+        const rows: [string, string, string | null][] = [
+          ["late", "2026-03-01T23:59:59.999Z", "2026-03-05T08:00:00.000Z"],
+          ["early", "2026-03-02T00:00:00.000Z", "2026-03-04T23:59:59.999Z"],
+          ["later", "2026-03-03T10:00:00.000Z", null],
+        ];
+        rows.forEach(([name, received, change], index) => {
+          at[name] = Number(insert.run(name, String(5000000000 + index), received).lastInsertRowid);
+          if (change !== null) changed.run(change, at[name]);
+        });
+      } finally {
+        db.close();
+      }
+    });
+
+    it.each([
+      ["received on one day", "received_from=2026-03-02&received_to=2026-03-02", ["early"]],
+      ["received from a day on", "received_from=2026-03-02", ["later", "early"]],
+      ["received up to a day", "received_to=2026-03-01", ["late"]],
+      ["changed on a day", "changed_from=2026-03-05&changed_to=2026-03-05", ["late"]],
+      ["changed up to a day", "changed_to=2026-03-04", ["early"]],
+      [
+        "a day that does not exist, left out",
+        "received_from=2026-02-30",
+        ["later", "early", "late"],
+      ],
+    ])("finds those %s, in the list and the export", async (_, query, names) => {
+      const wanted = names.map((name) => at[name]);
+      const html = await page(operator, `/console/applications?state=Kogi&${query}`);
+      expect(applicationLinks(html)).toEqual(wanted);
+      const csv = await (
+        await operator.get(`/console/applications.csv?state=Kogi&${query}`)
+      ).text();
+      const rows = parse(csv, { columns: true, bom: true }) as Record<string, string>[];
+      expect(rows.map((row) => Number(row.Id))).toEqual(wanted);
+    });
+
+    it("keeps the days in the form and in the next page's link", async () => {
+      const html = await page(operator, "/console/applications?received_from=2026-03-02");
+      expect(html).toContain('name="received_from" type="date" value="2026-03-02"');
+      expect(html).toContain("/console/applications.csv?received_from=2026-03-02");
+    });
   });
 
   it("is refused without a session", async () => {

@@ -21,6 +21,8 @@ const LONGEST_REASON = 2000;
 // Searches are counted this far; the filters alone are counted in full.
 const MOST_COUNTED = 1000;
 
+const today = (now: number): string => new Date(now).toISOString().slice(0, 10);
+
 type IdParams = { Params: { id: string } };
 
 export async function applicationPages(
@@ -59,6 +61,11 @@ export async function applicationPages(
       nextHref:
         page.next === null ? null : `/console/applications${filterQuery(filter, page.next)}`,
       exportHref: `/console/applications.csv${filterQuery(filter)}`,
+      verifiedTodayHref: `/console/applications${filterQuery({
+        status: "verified",
+        changedFrom: today(opts.clock()),
+        changedTo: today(opts.clock()),
+      })}`,
       searchTooShort: filter.search !== undefined && ApplicationQueries.bind(filter) === null,
     });
   });

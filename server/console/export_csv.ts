@@ -5,6 +5,7 @@ import { Readable, Transform, pipeline } from "node:stream";
 
 import { type ApplicationFilter, ApplicationQueries } from "../db/applications";
 import { PAYMENT_STATUS_LABELS } from "../db/payment_status";
+import { inertCell, phoneCell } from "./spreadsheet_cells";
 
 const COLUMNS = [
   { key: "id", header: "Id" },
@@ -20,7 +21,12 @@ const COLUMNS = [
   { key: "reason", header: "Reason" },
   { key: "changed_by", header: "Status changed by" },
   { key: "changed_at", header: "Status changed at" },
+  { key: "proof_ids", header: "Proofs" },
 ];
+
+// Cells the console writes itself from numbers and known words; every other one came from an
+// applicant or an operator and is neutralised.
+const OWN_CELLS = new Set(["id", "phone", "status", "proof_ids"]);
 
 const BATCH_BYTES = 64 * 1024;
 
@@ -62,7 +68,15 @@ export function sendExport(
   const rows = Readable.from(
     (function* () {
       for (const row of new ApplicationQueries(reader).iterate(filter)) {
-        yield { ...row, status: PAYMENT_STATUS_LABELS[row.status] };
+        const cells: Record<string, unknown> = {};
+        for (const [key, value] of Object.entries(row)) {
+          cells[key] = typeof value === "string" && !OWN_CELLS.has(key) ? inertCell(value) : value;
+        }
+        yield {
+          ...cells,
+          phone: phoneCell(row.phone),
+          status: PAYMENT_STATUS_LABELS[row.status],
+        };
       }
     })(),
   );
@@ -71,8 +85,8 @@ export function sendExport(
     columns: COLUMNS,
     // Spreadsheet programs read UTF-8 names right only with the mark.
     bom: true,
-    // A cell an applicant begins with "=", "+", "-", "@", a tab or CR is text, not a formula.
-    escape_formulas: true,
+    // Formulas are neutralised cell by cell above: the phone's own "+" must stay as it is.
+    escape_formulas: false,
   });
   const body = batched();
   // A dropped download ends the reading too.

@@ -4,11 +4,16 @@ import type { PaymentStatus } from "./payment_status";
 import type { ApplicationRow } from "./store";
 import { searchQuery } from "./search_terms";
 
+/** Days are UTC calendar days, "YYYY-MM-DD", both ends included. */
 export type ApplicationFilter = {
   search?: string;
   state?: string;
   city?: string;
   status?: PaymentStatus;
+  receivedFrom?: string;
+  receivedTo?: string;
+  changedFrom?: string;
+  changedTo?: string;
 };
 
 /** An application as received, with its payment status and who set it when. */
@@ -19,6 +24,8 @@ export type ListedApplication = ApplicationRow & {
   changed_at: string | null;
 };
 
+export type ExportedApplication = ListedApplication & { proof_ids: string | null };
+
 export type ApplicationPage = { rows: ListedApplication[]; next: number | null };
 
 type Bound = {
@@ -26,10 +33,34 @@ type Bound = {
   state: string | null;
   city: string | null;
   status: PaymentStatus | null;
+  receivedFrom: string | null;
+  receivedBefore: string | null;
+  changedFrom: string | null;
+  changedBefore: string | null;
 };
+
+const BOUND_KEYS = [
+  "search",
+  "state",
+  "city",
+  "status",
+  "receivedFrom",
+  "receivedBefore",
+  "changedFrom",
+  "changedBefore",
+] as const;
+
+/** The day after a "YYYY-MM-DD" day: times are compared as text, below the next day's start. */
+export function dayAfter(day: string): string {
+  return new Date(Date.parse(`${day}T00:00:00Z`) + 86_400_000).toISOString().slice(0, 10);
+}
 
 const COLUMNS = `a.id, a.first_name, a.last_name, a.email, a.state, a.city, a.address, a.phone,
   a.received_at, p.status, p.reason, p.changed_by, p.changed_at`;
+
+// The proofs that pay for an application now, for the export.
+const PROOF_IDS = `(SELECT group_concat(m.proof_id, ' ') FROM proof_matches m
+  WHERE m.application_id = a.id AND m.unmatched_at IS NULL) AS proof_ids`;
 
 // Only the filters in use go into the statement, so that each shape gets the index that fits it.
 function whereOf(bound: Bound): string {
@@ -41,13 +72,18 @@ function whereOf(bound: Bound): string {
   // A few of the form's city names end in a blank, which nobody types.
   if (bound.city !== null) parts.push("a.city IN (@city, @city || ' ')");
   if (bound.status !== null) parts.push("p.status = @status");
+  if (bound.receivedFrom !== null) parts.push("a.received_at >= @receivedFrom");
+  if (bound.receivedBefore !== null) parts.push("a.received_at < @receivedBefore");
+  if (bound.changedFrom !== null) parts.push("p.changed_at >= @changedFrom");
+  if (bound.changedBefore !== null) parts.push("p.changed_at < @changedBefore");
   return parts.join(" AND ");
 }
 
+const needsPayments = (bound: Bound): boolean =>
+  bound.status !== null || bound.changedFrom !== null || bound.changedBefore !== null;
+
 function shapeOf(bound: Bound): string {
-  return (["search", "state", "city", "status"] as const)
-    .map((key) => (bound[key] === null ? "-" : key))
-    .join(",");
+  return BOUND_KEYS.map((key) => (bound[key] === null ? "-" : key)).join(",");
 }
 
 function parameters(bound: Bound): Record<string, string> {
@@ -89,6 +125,10 @@ export class ApplicationQueries {
       state: filter.state ?? null,
       city: filter.city ?? null,
       status: filter.status ?? null,
+      receivedFrom: filter.receivedFrom ?? null,
+      receivedBefore: filter.receivedTo === undefined ? null : dayAfter(filter.receivedTo),
+      changedFrom: filter.changedFrom ?? null,
+      changedBefore: filter.changedTo === undefined ? null : dayAfter(filter.changedTo),
     };
   }
 
@@ -106,7 +146,7 @@ export class ApplicationQueries {
           : "applications_search s JOIN applications a ON a.id = s.rowid";
       // Counting needs the payments only to filter by them.
       const from =
-        kind === "count" && bound.status === null
+        kind === "count" && !needsPayments(bound)
           ? `FROM ${applications}`
           : `FROM ${applications} JOIN payments p ON p.application_id = a.id`;
       const sql =
@@ -115,7 +155,8 @@ export class ApplicationQueries {
           : kind === "page"
             ? `SELECT ${COLUMNS} ${from} WHERE ${where === "" ? "" : `${where} AND `}${key} < @before
                ORDER BY ${key} DESC LIMIT @limit`
-            : `SELECT ${COLUMNS} ${from}${where === "" ? "" : ` WHERE ${where}`} ORDER BY ${key} DESC`;
+            : `SELECT ${COLUMNS}, ${PROOF_IDS} ${from}${where === "" ? "" : ` WHERE ${where}`}
+               ORDER BY ${key} DESC`;
       statement = this.db.prepare(sql);
       this.statements.set(key, statement);
     }
@@ -148,12 +189,12 @@ export class ApplicationQueries {
   }
 
   /** Every application the filter finds, one row at a time, so that memory stays flat. */
-  *iterate(filter: ApplicationFilter): Generator<ListedApplication> {
+  *iterate(filter: ApplicationFilter): Generator<ExportedApplication> {
     const bound = ApplicationQueries.bind(filter);
     if (bound === null) return;
     yield* this.statement("all", bound).iterate(
       parameters(bound),
-    ) as IterableIterator<ListedApplication>;
+    ) as IterableIterator<ExportedApplication>;
   }
 
   byId(id: number): ListedApplication | undefined {

@@ -21,3 +21,7 @@ CREATE TABLE outbox (
 CREATE INDEX outbox_due ON outbox (state, next_attempt_at);
 CREATE INDEX outbox_by_application ON outbox (application_id) WHERE application_id IS NOT NULL;
 CREATE INDEX outbox_by_message ON outbox (message_id) WHERE message_id IS NOT NULL;
+
+-- The lists' day filters.
+CREATE INDEX applications_by_received_at ON applications (received_at);
+CREATE INDEX payments_by_changed_at ON payments (changed_at);
