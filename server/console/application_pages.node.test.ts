@@ -199,7 +199,7 @@ describe("payment decisions", () => {
     ).toEqual(["Proof matched", "Verified", "Rejected"]);
     const audit = await page(operator, "/console/audit");
     for (const action of ["match", "verify", "reject"])
-      expect(audit).toContain(`<td>${action}</td>`);
+      expect(audit).toContain(`<td data-label="Action">${action}</td>`);
   });
 
   it("refuses every change without a session or the form's token, and changes nothing", async () => {
@@ -293,7 +293,7 @@ describe("the export", () => {
     expect(formula["First Name"]).toBe('\'=HYPERLINK("http://x")');
     expect(formula["Last Name"]).toBe("Ọlá-Ńwánkwọ́");
     expect(await page(operator, "/console/audit")).toContain(
-      "<td>export</td><td><bdi>applications?state=Lagos&amp;status=awaiting_proof</bdi>",
+      '<td data-label="Action">export</td><td data-label="Detail"><bdi>applications?state=Lagos&amp;status=awaiting_proof</bdi>',
     );
   });
 
