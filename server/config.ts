@@ -56,6 +56,8 @@ export type Settings = {
   smtpUrl: string | undefined;
   /** The sender those e-mails name. */
   mailFrom: string;
+  /** What an applicant is to pay, in whole naira. */
+  registrationFee: number;
 };
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -86,6 +88,7 @@ export const DEFAULT_SETTINGS: Settings = {
   sessionSecret: undefined,
   smtpUrl: undefined,
   mailFrom: "Ovira admissions <admissions@localhost>",
+  registrationFee: 5_000,
 };
 
 type NumberSetting = {
@@ -112,6 +115,7 @@ export const SETTING_NAMES: Record<NumberSetting, string> = {
   shutdownGraceMs: "SHUTDOWN_GRACE_MS",
   sessionIdleMs: "SESSION_IDLE_MS",
   sessionMaxAgeMs: "SESSION_MAX_AGE_MS",
+  registrationFee: "REGISTRATION_FEE",
 };
 
 const LOG_LEVELS: readonly LogLevel[] = [

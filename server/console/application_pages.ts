@@ -7,6 +7,14 @@ import { LOCK_WAIT_MS, writeWhenFree } from "../db/lock_wait";
 import { type ChangeResult, type ChangedBy, PaymentQueries } from "../db/payments";
 import { locationsOf, stateNames } from "../../src/model/state_locations";
 import { filterQuery, idOf, listQuery, queryText } from "./application_filter";
+import {
+  amountField,
+  amountInNote,
+  nairaText,
+  parseAmount,
+  standing,
+  standingText,
+} from "../db/money";
 import { outboxQueries } from "../db/outbox";
 import { applicantMail, isMailable } from "./applicant_mail";
 import { auditedChange } from "./audited_change";
@@ -84,14 +92,23 @@ export async function applicationPages(
     reply: FastifyReply,
     application: ListedApplication,
     problem: string | null,
-  ): Promise<FastifyReply> =>
-    opts.renderPage(reply, "application", {
+  ): Promise<FastifyReply> => {
+    const proofs = payments.proofsMatchedTo(application.id).map((proof) => ({
+      ...proof,
+      amountText: proof.amount === null ? null : nairaText(proof.amount),
+      amountField: amountField(proof.amount ?? amountInNote(proof.payers_info)),
+    }));
+    const paid = payments.paidFor(application.id);
+    return opts.renderPage(reply, "application", {
       title: `Application ${application.id}`,
       application,
       label: PAYMENT_STATUS_LABELS[application.status],
       labels: PAYMENT_STATUS_LABELS,
       telHref: telHref(application.phone),
-      proofs: payments.proofsMatchedTo(application.id),
+      proofs,
+      fee: nairaText(opts.registrationFee),
+      paid: nairaText(paid),
+      standing: standingText(standing(paid, opts.registrationFee)),
       history: payments.history(application.id),
       mails: outbox.ofApplication(application.id),
       mailEnabled: opts.mail.enabled,
@@ -99,6 +116,7 @@ export async function applicationPages(
       mailto: mailtoLink(application.email, `Your application ${application.id}`),
       problem,
     });
+  };
 
   const found = (request: FastifyRequest<IdParams>): ListedApplication | undefined => {
     const id = idOf(request.params.id);
@@ -133,18 +151,27 @@ export async function applicationPages(
     return showApplication(reply, application, result.kind === "refused" ? result.why : null);
   };
 
-  app.post<IdParams>("/applications/:id/verify", async (request, reply) =>
-    decide(
+  app.post<IdParams>("/applications/:id/verify", async (request, reply) => {
+    const amounts = new Map<number, number>();
+    for (const [key, value] of Object.entries((request.body as Record<string, unknown>) ?? {})) {
+      const proof = /^amount-(\d{1,15})$/.exec(key)?.[1];
+      const amount = typeof value === "string" ? parseAmount(value) : null;
+      if (proof !== undefined && amount !== null) amounts.set(Number(proof), amount);
+    }
+    return decide(
       request,
       reply,
       (application, by) => {
-        const result = payments.verify(application.id, by);
+        const result = payments.verify(application.id, by, amounts);
         if (result.kind === "done") mail.paymentDecided(application, { kind: "verified" }, by);
         return result;
       },
-      (id) => ["verify", `application ${id}`],
-    ),
-  );
+      (id) => [
+        "verify",
+        `application ${id}${[...amounts].map(([proof, amount]) => `, proof ${proof}: ${nairaText(amount)}`).join("")}`,
+      ],
+    );
+  });
 
   app.post<IdParams>("/applications/:id/reject", async (request, reply) => {
     const reason = queryText(request.body, "reason", LONGEST_REASON) ?? "";

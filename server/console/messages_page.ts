@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 
 import { LOCK_WAIT_MS, writeWhenFree } from "../db/lock_wait";
-import { messageQueries } from "../db/messages";
+import { type MessageShown, messageQueries } from "../db/messages";
 import { outboxQueries } from "../db/outbox";
 import { queryText } from "./application_filter";
 import { applicantMail, isMailable } from "./applicant_mail";
@@ -10,6 +10,11 @@ import type { ConsolePageOptions } from "./page_options";
 import { PAGE_SIZE, beforeFrom, keysetPage, pageQuery } from "./paging";
 
 const LONGEST_REPLY = 5000;
+
+function shownOf(query: unknown): MessageShown {
+  const show = queryText(query, "show");
+  return show === "open" || show === "answered" ? show : "all";
+}
 const REPLY_SUBJECT = "Re: your message to Ovira";
 
 /** The contact messages, newest first, each open or answered. */
@@ -24,7 +29,8 @@ export async function messagesPage(
 
   app.get("/messages", async (request, reply) => {
     const before = beforeFrom(request.query);
-    const page = keysetPage(messages.newest(before, PAGE_SIZE + 1));
+    const shown = shownOf(request.query);
+    const page = keysetPage(messages.newest(before, PAGE_SIZE + 1, shown));
     return renderPage(reply, "messages", {
       title: "Messages",
       // Each form sends it back, so the operator lands on the page they were reading.
@@ -37,6 +43,14 @@ export async function messagesPage(
       })),
       mailEnabled: options.mail.enabled,
       nextBefore: page.nextBefore,
+      shown,
+      showQuery: shown === "all" ? "" : `&show=${shown}`,
+      filters: (["all", "open", "answered"] as const).map((value) => ({
+        value,
+        label: { all: "All", open: "Open", answered: "Answered" }[value],
+        href: value === "all" ? "/console/messages" : `/console/messages?show=${value}`,
+        current: value === shown,
+      })),
     });
   });
 
@@ -59,6 +73,22 @@ export async function messagesPage(
     );
     options.mail.nudge();
     return reply.redirect(back, 303);
+  });
+
+  app.post<{ Params: { id: string } }>("/messages/:id/reopen", async (request, reply) => {
+    const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : 0;
+    if (messages.byId(id) === undefined) return reply.callNotFound();
+    const operator = signedInOperator(request);
+    await writeWhenFree(
+      db.transaction(() => {
+        if (messages.reopen(id)) audit(operator, "message reopened", `message ${id}`);
+      }),
+      LOCK_WAIT_MS,
+    );
+    return reply.redirect(
+      `/console/messages${pageQuery(beforeFrom(request.query))}#message-${id}`,
+      303,
+    );
   });
 
   app.post<{ Params: { id: string } }>("/messages/:id/answered", async (request, reply) => {

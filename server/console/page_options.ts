@@ -40,4 +40,6 @@ export type ConsolePageOptions = {
   dataDir: string;
   /** Nudge it after a transaction that queued an e-mail has been committed. */
   mail: MailSending;
+  /** What each applicant is to pay, in kobo. */
+  registrationFee: number;
 };

@@ -16,6 +16,7 @@ import { type Operator, operatorQueries } from "../db/operators";
 import { applicationPages } from "./application_pages";
 import { auditPage } from "./audit_page";
 import { messagesPage } from "./messages_page";
+import { moneyPage } from "./money_page";
 import { outboxPage } from "./outbox_page";
 import { overviewPage } from "./overview_page";
 import type { Clock, ConsolePageOptions, PageData } from "./page_options";
@@ -43,6 +44,7 @@ const NAVIGATION = [
   { href: CONSOLE_PREFIX, label: "Overview" },
   { href: `${CONSOLE_PREFIX}/applications`, label: "Applications" },
   { href: `${CONSOLE_PREFIX}/proofs`, label: "Proofs" },
+  { href: `${CONSOLE_PREFIX}/money`, label: "Money" },
   { href: `${CONSOLE_PREFIX}/messages`, label: "Messages" },
   { href: `${CONSOLE_PREFIX}/outbox`, label: "E-mail" },
   { href: `${CONSOLE_PREFIX}/audit`, label: "Audit" },
@@ -164,6 +166,7 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
     uploadsDir: options.uploadsDir,
     dataDir: options.dataDir,
     mail: options.mail,
+    registrationFee: settings.registrationFee * 100,
   };
 
   app.setErrorHandler(async (err: { statusCode?: number; code?: unknown }, request, reply) => {
@@ -223,6 +226,7 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
     await pages.register(applicationPages, pageOptions);
     await pages.register(proofPages, pageOptions);
     await pages.register(messagesPage, pageOptions);
+    await pages.register(moneyPage, pageOptions);
     await pages.register(outboxPage, pageOptions);
     await pages.register(auditPage, pageOptions);
   });

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
+import { amountField, amountInNote, parseAmount } from "../db/money";
 import { PAYMENT_STATUS_LABELS } from "../db/payment_status";
 import type { AuditAction } from "../db/audit";
 import { type ChangeResult, type ChangedBy, PaymentQueries } from "../db/payments";
@@ -12,6 +13,8 @@ import type { ConsolePageOptions } from "./page_options";
 import { PAGE_SIZE } from "./paging";
 
 type IdParams = { Params: { id: string } };
+
+const LONGEST_REFERENCE = 100;
 
 // "u123" continues the unmatched proofs below id 123, "m123" the matched ones.
 function cursorOf(text: string | undefined): ProofCursor | null {
@@ -54,6 +57,7 @@ export async function proofPages(app: FastifyInstance, opts: ConsolePageOptions)
       match,
       suggestions: match === null ? proofs.suggestions(proof.payers_info) : [],
       labels: PAYMENT_STATUS_LABELS,
+      noteAmount: amountField(amountInNote(proof.payers_info)),
       problem,
     });
   };
@@ -94,13 +98,18 @@ export async function proofPages(app: FastifyInstance, opts: ConsolePageOptions)
 
   app.post<IdParams>("/proofs/:id/match", async (request, reply) => {
     const applicationId = idOf(queryText(request.body, "application"));
+    const amountText = queryText(request.body, "amount");
+    const paid = {
+      amount: amountText === undefined ? null : parseAmount(amountText),
+      reference: queryText(request.body, "reference", LONGEST_REFERENCE) ?? null,
+    };
     return change(
       request,
       reply,
       (proof, by) =>
         applicationId === undefined
           ? { kind: "not_found" }
-          : payments.match(proof.id, applicationId, by),
+          : payments.match(proof.id, applicationId, by, paid),
       (proof) => ["match", `proof ${proof.id} to application ${String(applicationId)}`],
     );
   });

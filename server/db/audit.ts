@@ -11,6 +11,7 @@ export type AuditAction =
   | "reject"
   | "message answered"
   | "message replied"
+  | "message reopened"
   | "e-mail sent"
   | "e-mail failed"
   | "export";

@@ -8,13 +8,22 @@ export type MessageWithAnswer = MessageRow & {
   answered_at: string | null;
 };
 
+export type MessageShown = "all" | "open" | "answered";
+
 /** Contact messages as the console reads them, each with who marked it answered. */
 export function messageQueries(db: Database.Database) {
-  const newest = db.prepare(
-    `SELECT m.*, a.operator_email AS answered_by, a.answered_at FROM messages m
-     LEFT JOIN message_answers a ON a.message_id = m.id
-     WHERE m.id < @before ORDER BY m.id DESC LIMIT @limit`,
-  );
+  const page = (which: string) =>
+    db.prepare(
+      `SELECT m.*, a.operator_email AS answered_by, a.answered_at FROM messages m
+       LEFT JOIN message_answers a ON a.message_id = m.id
+       WHERE m.id < @before${which} ORDER BY m.id DESC LIMIT @limit`,
+    );
+  const newest: Record<MessageShown, Database.Statement> = {
+    all: page(""),
+    open: page(" AND a.message_id IS NULL"),
+    answered: page(" AND a.message_id IS NOT NULL"),
+  };
+  const reopen = db.prepare("DELETE FROM message_answers WHERE message_id = ?");
   const exists = db.prepare("SELECT 1 FROM messages WHERE id = ?");
   const one = db.prepare("SELECT * FROM messages WHERE id = ?");
   const answer = db.prepare(
@@ -22,7 +31,10 @@ export function messageQueries(db: Database.Database) {
      VALUES (?, ?, ?, ?) ON CONFLICT (message_id) DO NOTHING`,
   );
   return {
-    newest: (before: number, limit: number) => newest.all({ before, limit }) as MessageWithAnswer[],
+    newest: (before: number, limit: number, shown: MessageShown = "all") =>
+      newest[shown].all({ before, limit }) as MessageWithAnswer[],
+    /** Whether it had been answered (and so is open again now). */
+    reopen: (id: number): boolean => reopen.run(id).changes === 1,
     byId: (id: number) => one.get(id) as MessageRow | undefined,
     /** "missing" for no such message, "already" when someone marked it first. */
     markAnswered(id: number, by: Actor, at: Date): "answered" | "already" | "missing" {

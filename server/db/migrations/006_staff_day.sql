@@ -25,3 +25,8 @@ CREATE INDEX outbox_by_message ON outbox (message_id) WHERE message_id IS NOT NU
 -- The lists' day filters.
 CREATE INDEX applications_by_received_at ON applications (received_at);
 CREATE INDEX payments_by_changed_at ON payments (changed_at);
+
+-- What a proof paid, in kobo, as the officer confirmed it, and the bank's reference for it.
+ALTER TABLE proof_matches ADD COLUMN amount INTEGER CHECK (amount IS NULL OR amount >= 0);
+ALTER TABLE proof_matches ADD COLUMN reference TEXT;
+CREATE INDEX proofs_by_received_at ON proofs (received_at);
