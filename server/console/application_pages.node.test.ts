@@ -283,6 +283,9 @@ describe("the export", () => {
       "Status changed by",
       "Status changed at",
       "Proofs",
+      "Amounts (NGN)",
+      "Paid (NGN)",
+      "References",
     ]);
     // As typed, with its leading 0, in a form no spreadsheet turns into a number.
     expect(rows.find((row) => row.Id === String(ids.amaka))!.Phone).toBe("0803 123 4567");

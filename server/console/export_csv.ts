@@ -5,6 +5,7 @@ import { Readable, Transform, pipeline } from "node:stream";
 
 import { type ApplicationFilter, ApplicationQueries } from "../db/applications";
 import { PAYMENT_STATUS_LABELS } from "../db/payment_status";
+import { amountField } from "../db/money";
 import { inertCell, phoneCell } from "./spreadsheet_cells";
 
 const COLUMNS = [
@@ -22,11 +23,30 @@ const COLUMNS = [
   { key: "changed_by", header: "Status changed by" },
   { key: "changed_at", header: "Status changed at" },
   { key: "proof_ids", header: "Proofs" },
+  { key: "amounts", header: "Amounts (NGN)" },
+  { key: "paid", header: "Paid (NGN)" },
+  { key: "references", header: "References" },
 ];
+
+type ExportedProof = { id: number; amount: number | null; reference: string | null };
+
+// Each cell lists the proofs in the same order, "; " between them, so they line up.
+function proofCells(json: string): Record<string, string> {
+  const proofs = JSON.parse(json) as ExportedProof[];
+  return {
+    proof_ids: proofs.map((proof) => String(proof.id)).join("; "),
+    amounts: proofs.map((proof) => amountField(proof.amount)).join("; "),
+    paid:
+      proofs.length === 0
+        ? ""
+        : amountField(proofs.reduce((sum, proof) => sum + (proof.amount ?? 0), 0)),
+    references: inertCell(proofs.map((proof) => proof.reference ?? "").join("; ")),
+  };
+}
 
 // Cells the console writes itself from numbers and known words; every other one came from an
 // applicant or an operator and is neutralised.
-const OWN_CELLS = new Set(["id", "phone", "status", "proof_ids"]);
+const OWN_CELLS = new Set(["id", "phone", "status", "proofs_json"]);
 
 const BATCH_BYTES = 64 * 1024;
 
@@ -74,6 +94,7 @@ export function sendExport(
         }
         yield {
           ...cells,
+          ...proofCells(row.proofs_json),
           phone: phoneCell(row.phone),
           status: PAYMENT_STATUS_LABELS[row.status],
         };

@@ -1,4 +1,5 @@
 import Database from "better-sqlite3";
+import { parse } from "csv-parse/sync";
 import path from "node:path";
 
 import { NO_CLIENT_LIMITS } from "../load/contract";

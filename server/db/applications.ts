@@ -24,7 +24,7 @@ export type ListedApplication = ApplicationRow & {
   changed_at: string | null;
 };
 
-export type ExportedApplication = ListedApplication & { proof_ids: string | null };
+export type ExportedApplication = ListedApplication & { proofs_json: string };
 
 export type ApplicationPage = { rows: ListedApplication[]; next: number | null };
 
@@ -58,9 +58,12 @@ export function dayAfter(day: string): string {
 const COLUMNS = `a.id, a.first_name, a.last_name, a.email, a.state, a.city, a.address, a.phone,
   a.received_at, p.status, p.reason, p.changed_by, p.changed_at`;
 
-// The proofs that pay for an application now, for the export.
-const PROOF_IDS = `(SELECT group_concat(m.proof_id, ' ') FROM proof_matches m
-  WHERE m.application_id = a.id AND m.unmatched_at IS NULL) AS proof_ids`;
+// The proofs that pay for an application now, for the export, each with what it pays (kobo)
+// and its reference, as JSON the export writes out.
+const PROOF_IDS = `(SELECT json_group_array(json_object('id', m.proof_id, 'amount', m.amount,
+    'reference', m.reference))
+  FROM (SELECT * FROM proof_matches WHERE application_id = a.id AND unmatched_at IS NULL
+    ORDER BY proof_id) m) AS proofs_json`;
 
 // Only the filters in use go into the statement, so that each shape gets the index that fits it.
 function whereOf(bound: Bound): string {
