@@ -15,6 +15,7 @@ import {
   standing,
   standingText,
 } from "../db/money";
+import { messageQueries } from "../db/messages";
 import { outboxQueries } from "../db/outbox";
 import { applicantMail, isMailable } from "./applicant_mail";
 import { auditedChange } from "./audited_change";
@@ -42,6 +43,7 @@ export async function applicationPages(
   const payments = new PaymentQueries(db);
   const mail = applicantMail(opts);
   const outbox = outboxQueries(db);
+  const messages = messageQueries(db);
   const statuses = PAYMENT_STATUSES.map((value) => ({
     value,
     label: PAYMENT_STATUS_LABELS[value],
@@ -111,6 +113,7 @@ export async function applicationPages(
       standing: standingText(standing(paid, opts.registrationFee)),
       history: payments.history(application.id),
       mails: outbox.ofApplication(application.id),
+      messages: messages.ofApplication(application.id),
       mailEnabled: opts.mail.enabled,
       mailable: isMailable(application.email),
       mailto: mailtoLink(application.email, `Your application ${application.id}`),

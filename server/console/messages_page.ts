@@ -3,7 +3,9 @@ import type { FastifyInstance } from "fastify";
 import { LOCK_WAIT_MS, writeWhenFree } from "../db/lock_wait";
 import { type MessageShown, messageQueries } from "../db/messages";
 import { outboxQueries } from "../db/outbox";
-import { queryText } from "./application_filter";
+import { PAYMENT_STATUS_LABELS } from "../db/payment_status";
+import { idOf, queryText } from "./application_filter";
+import { applicationsPointedAt } from "./message_applications";
 import { applicantMail, isMailable } from "./applicant_mail";
 import { mailtoLink } from "./mailto_link";
 import type { ConsolePageOptions } from "./page_options";
@@ -26,6 +28,7 @@ export async function messagesPage(
   const messages = messageQueries(db);
   const outbox = outboxQueries(db);
   const mail = applicantMail(options);
+  const pointedAt = applicationsPointedAt(db);
 
   app.get("/messages", async (request, reply) => {
     const before = beforeFrom(request.query);
@@ -73,6 +76,56 @@ export async function messagesPage(
     );
     options.mail.nudge();
     return reply.redirect(back, 303);
+  });
+
+  app.get<{ Params: { id: string } }>("/messages/:id", async (request, reply) => {
+    const message = messages.byId(idOf(request.params.id) ?? 0);
+    if (message === undefined) return reply.callNotFound();
+    return renderPage(reply, "message", {
+      title: `Message ${message.id}`,
+      message,
+      link: messages.linkOf(message.id) ?? null,
+      pointedAt: pointedAt(message),
+      labels: PAYMENT_STATUS_LABELS,
+      mailto: mailtoLink(message.email, REPLY_SUBJECT),
+    });
+  });
+
+  app.post<{ Params: { id: string } }>("/messages/:id/link", async (request, reply) => {
+    const message = messages.byId(idOf(request.params.id) ?? 0);
+    if (message === undefined) return reply.callNotFound();
+    const application = idOf(queryText(request.body, "application"));
+    const operator = signedInOperator(request);
+    const at = new Date(clock()).toISOString();
+    const linked =
+      application !== undefined &&
+      (await writeWhenFree(
+        db.transaction(() => {
+          const done = messages.link(message.id, application, { who: operator.email, at });
+          if (done) {
+            audit(
+              operator,
+              "message linked",
+              `message ${message.id} to application ${application}`,
+            );
+          }
+          return done;
+        }),
+        LOCK_WAIT_MS,
+      ));
+    if (!linked) {
+      reply.code(409);
+      return renderPage(reply, "message", {
+        title: `Message ${message.id}`,
+        message,
+        link: messages.linkOf(message.id) ?? null,
+        pointedAt: pointedAt(message),
+        labels: PAYMENT_STATUS_LABELS,
+        mailto: mailtoLink(message.email, REPLY_SUBJECT),
+        problem: "There is no application with that number.",
+      });
+    }
+    return reply.redirect(`/console/messages/${message.id}`, 303);
   });
 
   app.post<{ Params: { id: string } }>("/messages/:id/reopen", async (request, reply) => {

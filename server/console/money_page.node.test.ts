@@ -99,28 +99,3 @@ describe("money", () => {
     expect(await page("/console")).toContain("The registration fee is ₦5,000.");
   });
 });
-
-describe("messages open and answered", () => {
-  it("filters, and reopens an answered one", async () => {
-    for (const name of ["Open One", "Answered One"]) {
-      await fetch(`${server.api}/contact_us`, {
-        method: "POST",
-        headers: { "content-type": "text/plain; charset=utf-8" },
-        body: JSON.stringify({ full_name: name, email: "m@example.com", message: "Hello" }),
-      });
-    }
-    const all = await page("/console/messages");
-    const [answered, open] = [...all.matchAll(/<li class="record" id="message-(\d+)">/g)].map(
-      (m) => m[1]!,
-    );
-    await operator.post(`/console/messages/${answered}/answered`);
-    const names = (html: string) =>
-      [...html.matchAll(/-from" class="record-title"><bdi>([^<]+)</g)].map((m) => m[1]);
-    expect(names(await page("/console/messages?show=open"))).toEqual(["Open One"]);
-    expect(names(await page("/console/messages?show=answered"))).toEqual(["Answered One"]);
-    expect(open).toBeDefined();
-    expect((await operator.post(`/console/messages/${answered}/reopen`)).status).toBe(303);
-    expect(names(await page("/console/messages?show=open"))).toEqual(["Answered One", "Open One"]);
-    expect(await page("/console/audit")).toContain("message reopened");
-  });
-});

@@ -12,6 +12,7 @@ export type AuditAction =
   | "message answered"
   | "message replied"
   | "message reopened"
+  | "message linked"
   | "e-mail sent"
   | "e-mail failed"
   | "export";

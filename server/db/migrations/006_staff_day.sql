@@ -30,3 +30,12 @@ CREATE INDEX payments_by_changed_at ON payments (changed_at);
 ALTER TABLE proof_matches ADD COLUMN amount INTEGER CHECK (amount IS NULL OR amount >= 0);
 ALTER TABLE proof_matches ADD COLUMN reference TEXT;
 CREATE INDEX proofs_by_received_at ON proofs (received_at);
+
+-- The application a contact message is about, as an officer linked it.
+CREATE TABLE message_links (
+  message_id INTEGER PRIMARY KEY REFERENCES messages (id) ON DELETE CASCADE,
+  application_id INTEGER NOT NULL REFERENCES applications (id) ON DELETE CASCADE,
+  linked_by TEXT NOT NULL,
+  linked_at TEXT NOT NULL
+);
+CREATE INDEX message_links_by_application ON message_links (application_id);
