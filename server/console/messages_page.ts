@@ -1,8 +1,9 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply } from "fastify";
 
 import { LOCK_WAIT_MS, writeWhenFree } from "../db/lock_wait";
 import { type MessageShown, messageQueries } from "../db/messages";
 import { outboxQueries } from "../db/outbox";
+import type { MessageRow } from "../db/store";
 import { PAYMENT_STATUS_LABELS } from "../db/payment_status";
 import { idOf, queryText } from "./application_filter";
 import { applicationsPointedAt } from "./message_applications";
@@ -78,17 +79,21 @@ export async function messagesPage(
     return reply.redirect(back, 303);
   });
 
-  app.get<{ Params: { id: string } }>("/messages/:id", async (request, reply) => {
-    const message = messages.byId(idOf(request.params.id) ?? 0);
-    if (message === undefined) return reply.callNotFound();
-    return renderPage(reply, "message", {
+  const showMessage = (reply: FastifyReply, message: MessageRow, problem: string | null) =>
+    renderPage(reply, "message", {
       title: `Message ${message.id}`,
       message,
       link: messages.linkOf(message.id) ?? null,
       pointedAt: pointedAt(message),
       labels: PAYMENT_STATUS_LABELS,
       mailto: mailtoLink(message.email, REPLY_SUBJECT),
+      problem,
     });
+
+  app.get<{ Params: { id: string } }>("/messages/:id", async (request, reply) => {
+    const message = messages.byId(idOf(request.params.id) ?? 0);
+    if (message === undefined) return reply.callNotFound();
+    return showMessage(reply, message, null);
   });
 
   app.post<{ Params: { id: string } }>("/messages/:id/link", async (request, reply) => {
@@ -115,15 +120,7 @@ export async function messagesPage(
       ));
     if (!linked) {
       reply.code(409);
-      return renderPage(reply, "message", {
-        title: `Message ${message.id}`,
-        message,
-        link: messages.linkOf(message.id) ?? null,
-        pointedAt: pointedAt(message),
-        labels: PAYMENT_STATUS_LABELS,
-        mailto: mailtoLink(message.email, REPLY_SUBJECT),
-        problem: "There is no application with that number.",
-      });
+      return showMessage(reply, message, "There is no application with that number.");
     }
     return reply.redirect(`/console/messages/${message.id}`, 303);
   });

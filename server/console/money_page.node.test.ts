@@ -84,6 +84,16 @@ describe("money", () => {
     const money = await page(`/console/money?day=${today}`);
     expect(money).toContain("Verified: ₦10,000 from 1 proof.");
     expect(money).toContain("FT2401");
+
+    const csv = await (await operator.get("/console/applications.csv?q=8036660001")).text();
+    const [row] = parse(csv, { columns: true, bom: true }) as Record<string, string>[];
+    expect(row).toMatchObject({
+      Proofs: String(partProof),
+      "Amounts (NGN)": "2500",
+      "Paid (NGN)": "2500",
+      References: "FT2401",
+      Phone: "0803 666 0001",
+    });
     expect(money).toContain(`Application ${part}:`);
     expect(money).toContain("₦2,500 still to pay");
     expect(await page("/console/audit")).toContain(
