@@ -87,6 +87,7 @@ export async function messagesPage(
       pointedAt: pointedAt(message),
       labels: PAYMENT_STATUS_LABELS,
       mailto: mailtoLink(message.email, REPLY_SUBJECT),
+      mailable: isMailable(message.email),
       problem,
     });
 

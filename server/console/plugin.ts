@@ -21,6 +21,7 @@ import { outboxPage } from "./outbox_page";
 import { overviewPage } from "./overview_page";
 import type { Clock, ConsolePageOptions, PageData } from "./page_options";
 import { CONSOLE_PREFIX, LOGIN_PATH, SESSION_COOKIE } from "./paths";
+import { keptForms } from "./kept_forms";
 import { proofPages } from "./proof_pages";
 import { sessionOperatorId, databaseSessionStore } from "./session_store";
 import { sessionSecret } from "./session_secret";
@@ -118,9 +119,14 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
     reply.header("content-security-policy", CONSOLE_POLICY);
   });
 
+  const forms = keptForms(db, clock, options.secureCookies);
+  // Posts to the signed-in pages that came without a session: read, kept, never handled.
+  const signedOutPosts = new WeakSet<FastifyRequest>();
+
   // After the body is parsed: the form's token travels in it.
   app.addHook("preHandler", (request, reply, done) => {
-    if (STATE_CHANGING.has(request.method)) app.csrfProtection(request, reply, done);
+    if (signedOutPosts.has(request)) forms.keepAndSignIn(request, reply);
+    else if (STATE_CHANGING.has(request.method)) app.csrfProtection(request, reply, done);
     else done();
   });
 
@@ -141,8 +147,14 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
     withForms: boolean,
   ): Promise<FastifyReply> => {
     const operator = withForms ? operatorOf(reply.request) : undefined;
+    const kept = operator === undefined ? null : forms.take(reply.request, reply);
     const html = await reply.viewAsync(template, {
       ...data,
+      kept: kept !== null,
+      // What was typed into the form posting to `action`, when that form was kept.
+      keptValue: (action: string, name: string): string =>
+        kept !== null && kept.action.split("?", 1)[0] === action ? (kept.fields[name] ?? "") : "",
+      sessionEnded: template === "login" && forms.waiting(reply.request),
       operator: operator ?? null,
       navigation: navigation(reply.request.url),
       csrfToken: withForms ? reply.generateCsrf() : "",
@@ -220,7 +232,13 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
 
   await app.register(async (pages) => {
     pages.addHook("onRequest", async (request, reply) => {
-      if (operatorOf(request) === undefined) return reply.redirect(LOGIN_PATH, 303);
+      if (operatorOf(request) === undefined) {
+        if (!STATE_CHANGING.has(request.method)) return reply.redirect(LOGIN_PATH, 303);
+        signedOutPosts.add(request);
+        return;
+      }
+      const back = request.method === "GET" ? forms.returnTo(request) : undefined;
+      if (back !== undefined) return reply.redirect(back, 303);
     });
     await pages.register(overviewPage, pageOptions);
     await pages.register(applicationPages, pageOptions);

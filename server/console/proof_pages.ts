@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
+import { LOCK_WAIT_MS, writeWhenFree } from "../db/lock_wait";
 import { amountField, amountInNote, parseAmount } from "../db/money";
+import { proofViewQueries } from "../db/proof_views";
 import { PAYMENT_STATUS_LABELS } from "../db/payment_status";
 import type { AuditAction } from "../db/audit";
 import { type ChangeResult, type ChangedBy, PaymentQueries } from "../db/payments";
@@ -30,6 +32,7 @@ export async function proofPages(app: FastifyInstance, opts: ConsolePageOptions)
   const { db } = opts;
   const proofs = new ProofQueries(db);
   const payments = new PaymentQueries(db);
+  const views = proofViewQueries(db);
   const photoOf = (proof: ListedProof): string | null =>
     ownUploadPath(proof.pop, (name) => proofs.isStoredUpload(name));
 
@@ -58,6 +61,12 @@ export async function proofPages(app: FastifyInstance, opts: ConsolePageOptions)
       suggestions: match === null ? proofs.suggestions(proof.payers_info) : [],
       labels: PAYMENT_STATUS_LABELS,
       noteAmount: amountField(amountInNote(proof.payers_info)),
+      lookers: views
+        .othersLooking(proof.id, opts.signedInOperator(reply.request).email, opts.clock())
+        .map((looker) => ({
+          email: looker.operator_email,
+          minutes: Math.floor((opts.clock() - looker.seen_at) / 60_000),
+        })),
       problem,
     });
   };
@@ -70,6 +79,8 @@ export async function proofPages(app: FastifyInstance, opts: ConsolePageOptions)
   app.get<IdParams>("/proofs/:id", async (request, reply) => {
     const proof = found(request);
     if (proof === undefined) return notFound(reply);
+    const who = opts.signedInOperator(request).email;
+    await writeWhenFree(() => views.seen(proof.id, who, opts.clock()), LOCK_WAIT_MS);
     return showProof(reply, proof, null);
   });
 

@@ -39,3 +39,23 @@ CREATE TABLE message_links (
   linked_at TEXT NOT NULL
 );
 CREATE INDEX message_links_by_application ON message_links (application_id);
+
+-- What an officer had typed into a form that arrived after their session ended, kept for a
+-- short while under a hash of a random id held in that browser's cookie.
+CREATE TABLE kept_forms (
+  id_hash TEXT PRIMARY KEY,
+  page TEXT NOT NULL,
+  action TEXT NOT NULL,
+  fields TEXT NOT NULL,
+  -- Milliseconds since the epoch, by the server's clock.
+  kept_at INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX kept_forms_by_kept_at ON kept_forms (kept_at);
+
+-- Who has a proof open, so that the others see it is being looked at.
+CREATE TABLE proof_views (
+  proof_id INTEGER NOT NULL REFERENCES proofs (id) ON DELETE CASCADE,
+  operator_email TEXT NOT NULL,
+  seen_at INTEGER NOT NULL,
+  PRIMARY KEY (proof_id, operator_email)
+) WITHOUT ROWID;
