@@ -43,6 +43,20 @@ const DAY_KEYS = [
   ["changedTo", "changed_to"],
 ] as const;
 
+/** Ids ticked in a list, as many as a page shows at most. */
+const MOST_IDS = 500;
+
+/** Every positive whole number among a repeated query or form value. */
+export function idsOf(query: unknown, key: string): number[] {
+  if (typeof query !== "object" || query === null) return [];
+  const raw = (query as Record<string, unknown>)[key];
+  const values = Array.isArray(raw) ? raw : [raw];
+  const ids = values
+    .map((value) => (typeof value === "string" ? idOf(value.trim()) : undefined))
+    .filter((id): id is number => id !== undefined);
+  return [...new Set(ids)].slice(0, MOST_IDS);
+}
+
 /** The list's filter and page as the query string gives them; what does not parse is left out. */
 export function listQuery(query: unknown): ListQuery {
   const status = queryText(query, "status");
@@ -53,6 +67,7 @@ export function listQuery(query: unknown): ListQuery {
       city: queryText(query, "city"),
       status: isPaymentStatus(status) ? status : undefined,
       ...Object.fromEntries(DAY_KEYS.map(([key, name]) => [key, dayOf(queryText(query, name))])),
+      ids: idsOf(query, "id").length === 0 ? undefined : idsOf(query, "id"),
     },
     before: idOf(queryText(query, "before")) ?? null,
   };
@@ -69,6 +84,7 @@ export function filterQuery(filter: ApplicationFilter, before?: number): string 
     const day = filter[key];
     if (day !== undefined) params.set(name, day);
   }
+  for (const id of filter.ids ?? []) params.append("id", String(id));
   if (before !== undefined) params.set("before", String(before));
   const text = params.toString();
   return text === "" ? "" : `?${text}`;

@@ -355,6 +355,16 @@ describe("the export", () => {
     });
   });
 
+  it("has only the applications ticked, when some are", async () => {
+    const html = await page(operator, "/console/applications?state=Enugu");
+    expect(html).toContain(`form="export-selected" id="select-${ids.chidi}"`);
+    const csv = await (
+      await operator.get(`/console/applications.csv?id=${ids.chidi}&id=${ids.amaka}&id=nonsense`)
+    ).text();
+    const rows = parse(csv, { columns: true, bom: true }) as Record<string, string>[];
+    expect(rows.map((row) => Number(row.Id))).toEqual([ids.chidi, ids.amaka]);
+  });
+
   it("is refused without a session", async () => {
     const answer = await consoleClient(server.url).get("/console/applications.csv");
     expect(answer.status).toBe(303);

@@ -94,5 +94,28 @@ describe("messages open and answered", () => {
     expect((await operator.post(`/console/messages/${answered}/reopen`)).status).toBe(303);
     expect(names(await page("/console/messages?show=open"))).toEqual(["Answered One", "Open One"]);
     expect(await page("/console/audit")).toContain("message reopened");
+
+    const ticked = [
+      ...(await page("/console/messages?show=open")).matchAll(
+        /form="bulk-answered" id="select-(\d+)"/g,
+      ),
+    ].map((m) => m[1]!);
+    expect(ticked.length).toBeGreaterThanOrEqual(2);
+    const body = new URLSearchParams([
+      ["_csrf", operator.csrfToken],
+      ...ticked.map((id) => ["id", id]),
+    ]);
+    const answer = await fetch(`${server.url}/console/messages/answered`, {
+      method: "POST",
+      redirect: "manual",
+      headers: { "content-type": "application/x-www-form-urlencoded", cookie: operator.cookie },
+      body: body.toString(),
+    });
+    expect(answer.status).toBe(303);
+    expect(names(await page("/console/messages?show=open"))).toEqual([]);
+    expect(names(await page("/console/messages?show=answered"))).toEqual([
+      "Answered One",
+      "Open One",
+    ]);
   });
 });

@@ -5,7 +5,7 @@ import { type MessageShown, messageQueries } from "../db/messages";
 import { outboxQueries } from "../db/outbox";
 import type { MessageRow } from "../db/store";
 import { PAYMENT_STATUS_LABELS } from "../db/payment_status";
-import { idOf, queryText } from "./application_filter";
+import { idOf, idsOf, queryText } from "./application_filter";
 import { applicationsPointedAt } from "./message_applications";
 import { applicantMail, isMailable } from "./applicant_mail";
 import { mailtoLink } from "./mailto_link";
@@ -140,6 +140,23 @@ export async function messagesPage(
       `/console/messages${pageQuery(beforeFrom(request.query))}#message-${id}`,
       303,
     );
+  });
+
+  app.post("/messages/answered", async (request, reply) => {
+    const ids = idsOf(request.body, "id");
+    const operator = signedInOperator(request);
+    const at = new Date(clock());
+    await writeWhenFree(
+      db.transaction(() => {
+        for (const id of ids) {
+          if (messages.markAnswered(id, operator, at) === "answered") {
+            audit(operator, "message answered", `message ${id}`);
+          }
+        }
+      }),
+      LOCK_WAIT_MS,
+    );
+    return reply.redirect(`/console/messages${pageQuery(beforeFrom(request.query))}`, 303);
   });
 
   app.post<{ Params: { id: string } }>("/messages/:id/answered", async (request, reply) => {

@@ -14,6 +14,8 @@ export type ApplicationFilter = {
   receivedTo?: string;
   changedFrom?: string;
   changedTo?: string;
+  /** Only these applications (the ones ticked in a list). */
+  ids?: number[];
 };
 
 /** An application as received, with its payment status and who set it when. */
@@ -37,6 +39,7 @@ type Bound = {
   receivedBefore: string | null;
   changedFrom: string | null;
   changedBefore: string | null;
+  ids: string | null;
 };
 
 const BOUND_KEYS = [
@@ -48,6 +51,7 @@ const BOUND_KEYS = [
   "receivedBefore",
   "changedFrom",
   "changedBefore",
+  "ids",
 ] as const;
 
 /** The day after a "YYYY-MM-DD" day: times are compared as text, below the next day's start. */
@@ -79,6 +83,7 @@ function whereOf(bound: Bound): string {
   if (bound.receivedBefore !== null) parts.push("a.received_at < @receivedBefore");
   if (bound.changedFrom !== null) parts.push("p.changed_at >= @changedFrom");
   if (bound.changedBefore !== null) parts.push("p.changed_at < @changedBefore");
+  if (bound.ids !== null) parts.push("a.id IN (SELECT value FROM json_each(@ids))");
   return parts.join(" AND ");
 }
 
@@ -132,6 +137,7 @@ export class ApplicationQueries {
       receivedBefore: filter.receivedTo === undefined ? null : dayAfter(filter.receivedTo),
       changedFrom: filter.changedFrom ?? null,
       changedBefore: filter.changedTo === undefined ? null : dayAfter(filter.changedTo),
+      ids: filter.ids === undefined ? null : JSON.stringify(filter.ids),
     };
   }
 
