@@ -139,6 +139,7 @@ for (const viewport of [
       .first()
       .click();
     await expect(page.getByText(/^Linked to application/)).toBeVisible();
+    await expectNoAxeViolations(page);
     await page.getByLabel(/^Reply/).fill("Yes, it arrived and is verified.");
     await page.getByRole("button", { name: /^Send reply/ }).click();
     await expect(

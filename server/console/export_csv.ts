@@ -30,8 +30,11 @@ const COLUMNS = [
 
 type ExportedProof = { id: number; amount: number | null; reference: string | null };
 
+const NO_PROOFS = { proof_ids: "", amounts: "", paid: "", references: "" };
+
 // Each cell lists the proofs in the same order, "; " between them, so they line up.
 function proofCells(json: string): Record<string, string> {
+  if (json === "[]") return NO_PROOFS;
   const proofs = JSON.parse(json) as ExportedProof[];
   return {
     proof_ids: proofs.map((proof) => String(proof.id)).join("; "),
@@ -44,9 +47,7 @@ function proofCells(json: string): Record<string, string> {
   };
 }
 
-// Cells the console writes itself from numbers and known words; every other one came from an
-// applicant or an operator and is neutralised.
-const OWN_CELLS = new Set(["id", "phone", "status", "proofs_json"]);
+const inert = (value: string | null): string | null => (value === null ? null : inertCell(value));
 
 const BATCH_BYTES = 64 * 1024;
 
@@ -88,15 +89,22 @@ export function sendExport(
   const rows = Readable.from(
     (function* () {
       for (const row of new ApplicationQueries(reader).iterate(filter)) {
-        const cells: Record<string, unknown> = {};
-        for (const [key, value] of Object.entries(row)) {
-          cells[key] = typeof value === "string" && !OWN_CELLS.has(key) ? inertCell(value) : value;
-        }
+        // What an applicant or an operator wrote is neutralised; the console's own cells are not.
         yield {
-          ...cells,
-          ...proofCells(row.proofs_json),
+          id: row.id,
+          received_at: row.received_at,
+          first_name: inertCell(row.first_name),
+          last_name: inertCell(row.last_name),
+          email: inertCell(row.email),
           phone: phoneCell(row.phone),
+          state: inertCell(row.state),
+          city: inertCell(row.city),
+          address: inertCell(row.address),
           status: PAYMENT_STATUS_LABELS[row.status],
+          reason: inert(row.reason),
+          changed_by: inert(row.changed_by),
+          changed_at: row.changed_at,
+          ...proofCells(row.proofs_json),
         };
       }
     })(),
