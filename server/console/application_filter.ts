@@ -1,10 +1,20 @@
 import type { ApplicationFilter } from "../db/applications";
 import { isPaymentStatus } from "../db/payment_status";
+import { PAGE_SIZE } from "./paging";
 
 /** Longer than any field the app accepts; a longer query is cut, not refused. */
 const LONGEST_QUERY_TEXT = 200;
 
-export type ListQuery = { filter: ApplicationFilter; before: number | null };
+/** Rows per page a list offers; PAGE_SIZE is the default. */
+export const PAGE_SIZES = [25, PAGE_SIZE, 100] as const;
+
+/** The page to show: below which id, its number (counted as it was paged to) and its size. */
+export type ListQuery = {
+  filter: ApplicationFilter;
+  before: number | null;
+  pageNumber: number;
+  size: number;
+};
 
 /** One value of a query string or form: the first when repeated, trimmed; undefined when empty. */
 export function queryText(
@@ -70,11 +80,17 @@ export function listQuery(query: unknown): ListQuery {
       ids: idsOf(query, "id").length === 0 ? undefined : idsOf(query, "id"),
     },
     before: idOf(queryText(query, "before")) ?? null,
+    pageNumber: idOf(queryText(query, "page")) ?? 1,
+    size: PAGE_SIZES.find((size) => String(size) === queryText(query, "size")) ?? PAGE_SIZE,
   };
 }
 
 /** The query string of a filter (and page), for links that keep it. */
-export function filterQuery(filter: ApplicationFilter, before?: number): string {
+export function filterQuery(
+  filter: ApplicationFilter,
+  before?: number,
+  paging: { size: number; pageNumber?: number } = { size: PAGE_SIZE },
+): string {
   const params = new URLSearchParams();
   if (filter.search !== undefined) params.set("q", filter.search);
   if (filter.state !== undefined) params.set("state", filter.state);
@@ -85,6 +101,10 @@ export function filterQuery(filter: ApplicationFilter, before?: number): string 
     if (day !== undefined) params.set(name, day);
   }
   for (const id of filter.ids ?? []) params.append("id", String(id));
+  if (paging.size !== PAGE_SIZE) params.set("size", String(paging.size));
+  if (paging.pageNumber !== undefined && paging.pageNumber > 1) {
+    params.set("page", String(paging.pageNumber));
+  }
   if (before !== undefined) params.set("before", String(before));
   const text = params.toString();
   return text === "" ? "" : `?${text}`;

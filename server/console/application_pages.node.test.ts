@@ -72,6 +72,25 @@ const applicationLinks = (html: string): number[] =>
   [...html.matchAll(/href="\/console\/applications\/(\d+)"/g)].map((m) => Number(m[1]));
 
 describe("the applications list", () => {
+  it("numbers its pages and keeps the rows per page chosen from page to page", async () => {
+    const first = await page(operator, "/console/applications?state=Lagos&size=25");
+    expect(applicationLinks(first)).toHaveLength(25);
+    expect(first).toContain("Page 1 of 3. Rows per page: <strong>25</strong>");
+    const next = /href="(\/console\/applications\?[^"]*before=\d+[^"]*)">Older applications/
+      .exec(first)![1]!
+      .replaceAll("&amp;", "&");
+    expect(next).toMatch(/page=2/);
+    expect(next).toMatch(/size=25/);
+    const second = await page(operator, next);
+    expect(second).toContain("Page 2 of 3.");
+    expect(applicationLinks(second)).toHaveLength(25);
+    expect(new Set([...applicationLinks(first), ...applicationLinks(second)]).size).toBe(50);
+    // Anything but the sizes offered is the default.
+    expect(
+      applicationLinks(await page(operator, "/console/applications?state=Lagos&size=7")),
+    ).toHaveLength(50);
+  });
+
   it("pages newest first without repeating or skipping a row", async () => {
     const seen: number[] = [];
     let next: string | undefined = "/console/applications";

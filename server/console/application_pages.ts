@@ -6,7 +6,7 @@ import type { AuditAction } from "../db/audit";
 import { LOCK_WAIT_MS, writeWhenFree } from "../db/lock_wait";
 import { type ChangeResult, type ChangedBy, PaymentQueries } from "../db/payments";
 import { locationsOf, stateNames } from "../../src/model/state_locations";
-import { filterQuery, idOf, listQuery, queryText } from "./application_filter";
+import { PAGE_SIZES, filterQuery, idOf, listQuery, queryText } from "./application_filter";
 import {
   amountField,
   amountInNote,
@@ -23,7 +23,6 @@ import { sendExport } from "./export_csv";
 import { mailtoLink } from "./mailto_link";
 import { notFound } from "./not_found";
 import type { ConsolePageOptions } from "./page_options";
-import { PAGE_SIZE } from "./paging";
 import { telHref } from "./phone_link";
 
 const LONGEST_REASON = 2000;
@@ -31,6 +30,9 @@ const LONGEST_REASON = 2000;
 const MOST_COUNTED = 1000;
 
 const today = (now: number): string => new Date(now).toISOString().slice(0, 10);
+
+const mostCounted = (filter: { search?: string }): number | null =>
+  filter.search === undefined ? null : MOST_COUNTED;
 
 type IdParams = { Params: { id: string } };
 
@@ -50,9 +52,9 @@ export async function applicationPages(
   }));
 
   app.get("/applications", async (request, reply) => {
-    const { filter, before } = listQuery(request.query);
-    const page = applications.page(filter, before, PAGE_SIZE);
-    const mostCounted = filter.search === undefined ? null : MOST_COUNTED;
+    const { filter, before, pageNumber, size } = listQuery(request.query);
+    const page = applications.page(filter, before, size);
+    const total = applications.count(filter, mostCounted(filter) ?? undefined);
     return opts.renderPage(reply, "applications", {
       title: "Applications",
       filter,
@@ -64,12 +66,25 @@ export async function applicationPages(
       statuses,
       labels: PAYMENT_STATUS_LABELS,
       rows: page.rows,
-      total: applications.count(filter, mostCounted ?? undefined),
-      mostCounted,
+      total,
+      mostCounted: mostCounted(filter),
       firstPage: before === null,
-      firstHref: `/console/applications${filterQuery(filter)}`,
+      firstHref: `/console/applications${filterQuery(filter, undefined, { size })}`,
       nextHref:
-        page.next === null ? null : `/console/applications${filterQuery(filter, page.next)}`,
+        page.next === null
+          ? null
+          : `/console/applications${filterQuery(filter, page.next, { size, pageNumber: (before === null ? 1 : pageNumber) + 1 })}`,
+      pageNumber: before === null ? 1 : pageNumber,
+      // A search is counted only so far: its last page is not known.
+      pages:
+        mostCounted(filter) !== null && total > MOST_COUNTED
+          ? null
+          : Math.max(1, Math.ceil(total / size)),
+      sizes: PAGE_SIZES.map((value) => ({
+        value,
+        href: `/console/applications${filterQuery(filter, undefined, { size: value })}`,
+        current: value === size,
+      })),
       exportHref: `/console/applications.csv${filterQuery(filter)}`,
       verifiedTodayHref: `/console/applications${filterQuery({
         status: "verified",
