@@ -26,6 +26,9 @@ export type ConsoleMetrics = {
   exportRssGrowthBytes: number;
 };
 
+// The list's orders, one request each in turn.
+const SORTS = ["newest", "oldest", "name", "status"] as const;
+
 function rssOf(pid: number): number {
   const status = fs.readFileSync(`/proc/${pid}/status`, "utf8");
   const kb = /VmRSS:\s+(\d+) kB/.exec(status)?.[1];
@@ -71,7 +74,7 @@ export async function measureConsole(progress: (message: string) => void): Promi
         () => "/console",
         (i) =>
           `/console/applications?status=${i % 2 === 0 ? "awaiting_proof" : "verified"}` +
-          `&received_from=2020-01-01&changed_to=2100-01-01`,
+          `&received_from=2020-01-01&changed_to=2100-01-01&sort=${SORTS[i % SORTS.length]!}`,
       ];
       progress("console pages, one of each in turn");
       const times: number[][] = pages.map(() => []);

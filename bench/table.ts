@@ -161,7 +161,7 @@ export function consoleRows(c: ConsoleMetrics, checks: readonly BudgetCheck[]): 
     {
       figure: "console list by day and status, p95",
       measured: `${up(c.filteredListP95Ms)} ms`,
-      beside: "received from a day, changed up to a day, one status",
+      beside: "received from a day, changed up to a day, one status, each order",
       budget: check("console list by day and status, p95"),
     },
     {

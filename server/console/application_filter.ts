@@ -1,4 +1,8 @@
-import type { ApplicationFilter } from "../db/applications";
+import {
+  APPLICATION_SORTS,
+  type ApplicationFilter,
+  type ApplicationSort,
+} from "../db/applications";
 import { isPaymentStatus } from "../db/payment_status";
 import { PAGE_SIZE } from "./paging";
 
@@ -14,6 +18,7 @@ export type ListQuery = {
   before: number | null;
   pageNumber: number;
   size: number;
+  sort: ApplicationSort;
 };
 
 /** One value of a query string or form: the first when repeated, trimmed; undefined when empty. */
@@ -82,6 +87,7 @@ export function listQuery(query: unknown): ListQuery {
     before: idOf(queryText(query, "before")) ?? null,
     pageNumber: idOf(queryText(query, "page")) ?? 1,
     size: PAGE_SIZES.find((size) => String(size) === queryText(query, "size")) ?? PAGE_SIZE,
+    sort: APPLICATION_SORTS.find((sort) => sort === queryText(query, "sort")) ?? "newest",
   };
 }
 
@@ -89,7 +95,7 @@ export function listQuery(query: unknown): ListQuery {
 export function filterQuery(
   filter: ApplicationFilter,
   before?: number,
-  paging: { size: number; pageNumber?: number } = { size: PAGE_SIZE },
+  paging: { size: number; pageNumber?: number; sort?: ApplicationSort } = { size: PAGE_SIZE },
 ): string {
   const params = new URLSearchParams();
   if (filter.search !== undefined) params.set("q", filter.search);
@@ -101,6 +107,7 @@ export function filterQuery(
     if (day !== undefined) params.set(name, day);
   }
   for (const id of filter.ids ?? []) params.append("id", String(id));
+  if (paging.sort !== undefined && paging.sort !== "newest") params.set("sort", paging.sort);
   if (paging.size !== PAGE_SIZE) params.set("size", String(paging.size));
   if (paging.pageNumber !== undefined && paging.pageNumber > 1) {
     params.set("page", String(paging.pageNumber));

@@ -72,6 +72,34 @@ const applicationLinks = (html: string): number[] =>
   [...html.matchAll(/href="\/console\/applications\/(\d+)"/g)].map((m) => Number(m[1]));
 
 describe("the applications list", () => {
+  it.each([
+    ["oldest", (a: number[]) => [...a].sort((x, y) => x - y)],
+    ["name", null],
+    ["status", null],
+  ] as const)("sorts by %s across pages, each row once", async (sort, expected) => {
+    const seen: number[] = [];
+    let next: string | undefined = `/console/applications?state=Lagos&size=25&sort=${sort}`;
+    while (next !== undefined) {
+      const html = await page(operator, next);
+      seen.push(...applicationLinks(html));
+      next = /href="(\/console\/applications\?[^"]*before=\d+)">Older/
+        .exec(html)?.[1]
+        ?.replaceAll("&amp;", "&");
+      if (next !== undefined) expect(next).toContain(`sort=${sort}`);
+    }
+    expect(new Set(seen).size).toBe(seen.length);
+    const lagos = applicationLinks(
+      await page(operator, "/console/applications?state=Lagos&size=100"),
+    );
+    expect([...seen].sort()).toEqual([...lagos].sort());
+    if (expected !== null) expect(seen).toEqual(expected(seen));
+    if (sort === "name") {
+      // By last name, then first: the Obis from "Amaka" on, then "Ọlá-Ńwánkwọ́".
+      expect(seen[0]).toBe(ids.amaka);
+      expect(seen[seen.length - 1]).toBe(ids.formula);
+    }
+  });
+
   it("numbers its pages and keeps the rows per page chosen from page to page", async () => {
     const first = await page(operator, "/console/applications?state=Lagos&size=25");
     expect(applicationLinks(first)).toHaveLength(25);

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
-import { ApplicationQueries, type ListedApplication } from "../db/applications";
+import { APPLICATION_SORTS, ApplicationQueries, type ListedApplication } from "../db/applications";
 import { PAYMENT_STATUSES, PAYMENT_STATUS_LABELS } from "../db/payment_status";
 import type { AuditAction } from "../db/audit";
 import { LOCK_WAIT_MS, writeWhenFree } from "../db/lock_wait";
@@ -52,8 +52,8 @@ export async function applicationPages(
   }));
 
   app.get("/applications", async (request, reply) => {
-    const { filter, before, pageNumber, size } = listQuery(request.query);
-    const page = applications.page(filter, before, size);
+    const { filter, before, pageNumber, size, sort } = listQuery(request.query);
+    const page = applications.page(filter, before, size, sort);
     const total = applications.count(filter, mostCounted(filter) ?? undefined);
     return opts.renderPage(reply, "applications", {
       title: "Applications",
@@ -69,20 +69,33 @@ export async function applicationPages(
       total,
       mostCounted: mostCounted(filter),
       firstPage: before === null,
-      firstHref: `/console/applications${filterQuery(filter, undefined, { size })}`,
+      firstHref: `/console/applications${filterQuery(filter, undefined, { size, sort })}`,
       nextHref:
         page.next === null
           ? null
-          : `/console/applications${filterQuery(filter, page.next, { size, pageNumber: (before === null ? 1 : pageNumber) + 1 })}`,
+          : `/console/applications${filterQuery(filter, page.next, { size, sort, pageNumber: (before === null ? 1 : pageNumber) + 1 })}`,
       pageNumber: before === null ? 1 : pageNumber,
       // A search is counted only so far: its last page is not known.
       pages:
         mostCounted(filter) !== null && total > MOST_COUNTED
           ? null
           : Math.max(1, Math.ceil(total / size)),
+      // A search is shown newest first: its order cannot be changed.
+      sorts:
+        filter.search === undefined
+          ? Object.fromEntries(
+              APPLICATION_SORTS.map((value) => [
+                value,
+                {
+                  href: `/console/applications${filterQuery(filter, undefined, { size, sort: value })}`,
+                  current: value === sort,
+                },
+              ]),
+            )
+          : null,
       sizes: PAGE_SIZES.map((value) => ({
         value,
-        href: `/console/applications${filterQuery(filter, undefined, { size: value })}`,
+        href: `/console/applications${filterQuery(filter, undefined, { size: value, sort })}`,
         current: value === size,
       })),
       exportHref: `/console/applications.csv${filterQuery(filter)}`,

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
+import { dayAfter } from "../db/applications";
 import { LOCK_WAIT_MS, writeWhenFree } from "../db/lock_wait";
 import { amountField, amountInNote, parseAmount } from "../db/money";
 import { proofViewQueries } from "../db/proof_views";
@@ -7,7 +8,7 @@ import { PAYMENT_STATUS_LABELS } from "../db/payment_status";
 import type { AuditAction } from "../db/audit";
 import { type ChangeResult, type ChangedBy, PaymentQueries } from "../db/payments";
 import { type ListedProof, type ProofCursor, ProofQueries } from "../db/proofs";
-import { idOf, queryText } from "./application_filter";
+import { dayOf, idOf, queryText } from "./application_filter";
 import { auditedChange } from "./audited_change";
 import { ownUploadPath } from "./own_upload";
 import { notFound } from "./not_found";
@@ -38,12 +39,24 @@ export async function proofPages(app: FastifyInstance, opts: ConsolePageOptions)
 
   app.get("/proofs", async (request, reply) => {
     const cursor = cursorOf(queryText(request.query, "after"));
-    const page = proofs.page(cursor, PAGE_SIZE);
+    const from = dayOf(queryText(request.query, "received_from"));
+    const to = dayOf(queryText(request.query, "received_to"));
+    const page = proofs.page(cursor, PAGE_SIZE, {
+      from: from ?? "",
+      to: to === undefined ? "~" : dayAfter(to),
+    });
+    const days = new URLSearchParams();
+    if (from !== undefined) days.set("received_from", from);
+    if (to !== undefined) days.set("received_to", to);
+    const kept = days.toString() === "" ? "" : `&${days.toString()}`;
     return opts.renderPage(reply, "proofs", {
       title: "Proofs of payment",
       rows: page.rows.map((proof) => ({ ...proof, photo: photoOf(proof) })),
       firstPage: cursor === null,
-      nextHref: page.next === null ? null : `/console/proofs?after=${cursorText(page.next)}`,
+      firstHref: `/console/proofs${kept === "" ? "" : `?${kept.slice(1)}`}`,
+      nextHref: page.next === null ? null : `/console/proofs?after=${cursorText(page.next)}${kept}`,
+      receivedFrom: from ?? "",
+      receivedTo: to ?? "",
     });
   });
 

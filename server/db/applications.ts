@@ -18,6 +18,37 @@ export type ApplicationFilter = {
   ids?: number[];
 };
 
+export const APPLICATION_SORTS = ["newest", "oldest", "name", "status"] as const;
+export type ApplicationSort = (typeof APPLICATION_SORTS)[number];
+
+// Each order goes on after the row whose id is `@before`; the id breaks ties, so no row is
+// shown twice or skipped. Each has an index (006).
+const SORTS: Record<
+  ApplicationSort,
+  { by: (key: string) => string; after: (key: string) => string; start: number }
+> = {
+  newest: {
+    by: (key) => `${key} DESC`,
+    after: (key) => `${key} < @before`,
+    start: Number.MAX_SAFE_INTEGER,
+  },
+  oldest: { by: (key) => `${key} ASC`, after: (key) => `${key} > @before`, start: 0 },
+  name: {
+    by: () => "a.last_name, a.first_name, a.id",
+    after: () =>
+      `(a.last_name, a.first_name, a.id) > (SELECT last_name, first_name, id FROM applications WHERE id = @before
+        UNION ALL SELECT '', '', 0 LIMIT 1)`,
+    start: 0,
+  },
+  status: {
+    by: () => "p.status, a.id",
+    after: () =>
+      `(p.status, a.id) > (SELECT status, application_id FROM payments WHERE application_id = @before
+        UNION ALL SELECT '', 0 LIMIT 1)`,
+    start: 0,
+  },
+};
+
 /** An application as received, with its payment status and who set it when. */
 export type ListedApplication = ApplicationRow & {
   status: PaymentStatus;
@@ -141,9 +172,13 @@ export class ApplicationQueries {
     };
   }
 
-  private statement(kind: "page" | "count" | "all", bound: Bound): Database.Statement {
-    const key = `${kind}:${shapeOf(bound)}`;
-    let statement = this.statements.get(key);
+  private statement(
+    kind: "page" | "count" | "all",
+    bound: Bound,
+    sort: ApplicationSort = "newest",
+  ): Database.Statement {
+    const cacheKey = `${kind}:${sort}:${shapeOf(bound)}`;
+    let statement = this.statements.get(cacheKey);
     if (statement === undefined) {
       const where = whereOf(bound);
       // A search walks the index newest first, so that a word in every application still
@@ -158,27 +193,38 @@ export class ApplicationQueries {
         kind === "count" && !needsPayments(bound)
           ? `FROM ${applications}`
           : `FROM ${applications} JOIN payments p ON p.application_id = a.id`;
+      const and = where === "" ? "" : `${where} AND `;
+      const order = bound.search === null ? SORTS[sort] : SORTS.newest;
       const sql =
         kind === "count"
           ? `SELECT count(*) AS n FROM (SELECT 1 ${from}${where === "" ? "" : ` WHERE ${where}`} LIMIT @most)`
           : kind === "page"
-            ? `SELECT ${COLUMNS} ${from} WHERE ${where === "" ? "" : `${where} AND `}${key} < @before
-               ORDER BY ${key} DESC LIMIT @limit`
+            ? `SELECT ${COLUMNS} ${from} WHERE ${and}${order.after(key)}
+               ORDER BY ${order.by(key)} LIMIT @limit`
             : `SELECT ${COLUMNS}, ${PROOF_IDS} ${from}${where === "" ? "" : ` WHERE ${where}`}
                ORDER BY ${key} DESC`;
       statement = this.db.prepare(sql);
-      this.statements.set(key, statement);
+      this.statements.set(cacheKey, statement);
     }
     return statement;
   }
 
-  /** Newest first, `limit` at a time; `before` is the `next` of the page before. */
-  page(filter: ApplicationFilter, before: number | null, limit: number): ApplicationPage {
+  /**
+   * In the order asked (newest first unless said; a search always newest first), `limit` at a
+   * time; `before` is the `next` of the page before: the id of the row the page goes on after.
+   */
+  page(
+    filter: ApplicationFilter,
+    before: number | null,
+    limit: number,
+    sort: ApplicationSort = "newest",
+  ): ApplicationPage {
     const bound = ApplicationQueries.bind(filter);
     if (bound === null) return { rows: [], next: null };
-    const rows = this.statement("page", bound).all({
+    const order = bound.search === null ? SORTS[sort] : SORTS.newest;
+    const rows = this.statement("page", bound, sort).all({
       ...parameters(bound),
-      before: before ?? Number.MAX_SAFE_INTEGER,
+      before: before ?? order.start,
       limit: limit + 1,
     }) as ListedApplication[];
     const more = rows.length > limit;

@@ -59,3 +59,6 @@ CREATE TABLE proof_views (
   seen_at INTEGER NOT NULL,
   PRIMARY KEY (proof_id, operator_email)
 ) WITHOUT ROWID;
+
+-- The applications list's orders besides newest first.
+CREATE INDEX applications_by_name ON applications (last_name, first_name, id);
