@@ -138,6 +138,7 @@ export async function applicationPages(
       proofs,
       fee: nairaText(opts.registrationFee),
       paid: nairaText(paid),
+      unpaid: paid === 0,
       standing: standingText(standing(paid, opts.registrationFee)),
       history: payments.history(application.id),
       mails: outbox.ofApplication(application.id),

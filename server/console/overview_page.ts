@@ -4,6 +4,7 @@ import { ApplicationQueries } from "../db/applications";
 import { PAYMENT_STATUSES, PAYMENT_STATUS_LABELS } from "../db/payment_status";
 import { nairaText } from "../db/money";
 import { moneyQueries } from "../db/money_queries";
+import { outboxQueries } from "../db/outbox";
 import { PaymentQueries } from "../db/payments";
 import { workQueue } from "../db/work_queue";
 import { stateNames } from "../../src/model/state_locations";
@@ -26,6 +27,7 @@ export async function overviewPage(app: FastifyInstance, opts: ConsolePageOption
   const payments = new PaymentQueries(opts.db);
   const money = moneyQueries(opts.db);
   const waiting = workQueue(opts.db);
+  const outbox = outboxQueries(opts.db);
 
   app.get("/", async (_request, reply) => {
     const days = lastDays(opts.clock());
@@ -45,6 +47,11 @@ export async function overviewPage(app: FastifyInstance, opts: ConsolePageOption
         { count: queue.unmatchedProofs, text: "Proofs not matched", href: "/console/proofs" },
         { count: queue.openMessages, text: "Messages open", href: "/console/messages?show=open" },
         { count: queue.partPaid, text: "Payments part paid", href: "/console/money#part-paid" },
+        {
+          count: outbox.countsPerState().failed,
+          text: "E-mails not sent",
+          href: "/console/outbox",
+        },
       ],
       receivedTotal: nairaText(received.total),
       receivedPayments: received.payments,

@@ -217,6 +217,9 @@ describe("e-mail to applicants", () => {
       ]);
       const operator = await signIn(server.url, EMAIL, PASSWORD);
       expect(await (await operator.get("/console/outbox")).text()).toContain("Not sent</span>");
+      expect(await (await operator.get("/console")).text()).toContain(
+        '<a href="/console/outbox">E-mails not sent: 1</a>',
+      );
     } finally {
       await server.close();
     }
