@@ -30,11 +30,27 @@ afterAll(async () => {
   await server.close();
 });
 
+/** A form post as a browser sends it, saying which site the page that sent it was on. */
+function postFrom(site: string, pathname: string, fields: Record<string, string>) {
+  return fetch(server.url + pathname, {
+    method: "POST",
+    redirect: "manual",
+    headers: {
+      "content-type": "application/x-www-form-urlencoded",
+      "sec-fetch-site": site,
+      cookie: operator.cookie,
+    },
+    body: new URLSearchParams({ _csrf: operator.csrfToken, ...fields }).toString(),
+  });
+}
+
 describe("a form that meets an ended session", () => {
   it("is kept, not acted on, and comes back filled after signing in again", async () => {
     now += IDLE_MS + 60_000;
     const reason = "The slip is for ₦2,500 only <b>half</b>";
-    const posted = await operator.post(`/console/applications/${applicationId}/reject`, { reason });
+    const posted = await postFrom("same-origin", `/console/applications/${applicationId}/reject`, {
+      reason,
+    });
     expect(posted.status).toBe(303);
     expect(posted.headers.get("location")).toBe("/console/login");
     const keptCookie = posted.headers
@@ -70,6 +86,19 @@ describe("a form that meets an ended session", () => {
     ).text();
     expect(later).not.toContain("What you typed is back in the form");
     expect((await withKept(again).get("/console")).status).toBe(200);
+  });
+
+  it("keeps nothing that another site sent", async () => {
+    for (const site of ["cross-site", "same-site", "none"]) {
+      const posted = await postFrom(site, `/console/applications/${applicationId}/reject`, {
+        reason: "planted",
+      });
+      expect(posted.status).toBe(303);
+      expect(posted.headers.get("location")).toBe("/console/login");
+      expect(
+        posted.headers.getSetCookie().some((line) => line.startsWith("ovira_kept_form=")),
+      ).toBe(false);
+    }
   });
 
   it("sends a post with no session at all to sign in, keeping nothing it can act on", async () => {

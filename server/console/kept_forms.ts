@@ -25,6 +25,22 @@ function fieldsOf(body: unknown): Record<string, string> {
 }
 
 /**
+ * Whether the browser says the post came from a page of this site. Another site could
+ * otherwise leave a filled form of its own making for the next officer to sign in there.
+ */
+function fromThisSite(request: FastifyRequest): boolean {
+  const site = request.headers["sec-fetch-site"];
+  if (site !== undefined) return site === "same-origin";
+  const origin = request.headers.origin;
+  if (origin === undefined) return false;
+  try {
+    return new URL(origin).host === request.headers.host;
+  } catch {
+    return false;
+  }
+}
+
+/**
  * Forms that arrive after their session has ended: what was typed is kept, the officer signs
  * in again, lands back on the page and finds the form filled.
  */
@@ -49,6 +65,7 @@ export function keptForms(db: Database.Database, clock: Clock, secureCookies: bo
   return {
     /** Keeps the fields of a post made without a session, and sends its browser to sign in. */
     keepAndSignIn(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+      if (!fromThisSite(request)) return reply.redirect(LOGIN_PATH, 303);
       const action = request.url;
       const id = kept.keep(
         { page: pageOf(pathOf(action)), action, fields: fieldsOf(request.body) },
