@@ -15,6 +15,7 @@ export type AuditAction =
   | "message linked"
   | "e-mail sent"
   | "e-mail failed"
+  | "e-mail sent again"
   | "export";
 
 /** Who acted: an account, or for a failed sign-in the e-mail typed (no id). */

@@ -65,6 +65,9 @@ export function outboxQueries(db: Database.Database) {
      RETURNING id`,
   );
   const one = db.prepare("SELECT * FROM outbox WHERE id = ?");
+  const requeue = db.prepare(
+    "UPDATE outbox SET state = 'queued', attempts = 0, next_attempt_at = ? WHERE id = ? AND state = 'failed'",
+  );
   const ofApplication = db.prepare(
     "SELECT * FROM outbox WHERE application_id = ? ORDER BY id DESC",
   );
@@ -103,6 +106,8 @@ export function outboxQueries(db: Database.Database) {
     settleInterrupted: (answer: string): number[] =>
       (interrupted.all({ answer }) as { id: number }[]).map((row) => row.id),
     byId: (id: number) => one.get(id) as OutboxRow | undefined,
+    /** An e-mail given up (or cut off) back in the queue, as an operator asked; false if not. */
+    sendAgain: (id: number, now: number): boolean => requeue.run(now, id).changes === 1,
     ofApplication: (id: number) => ofApplication.all(id) as OutboxRow[],
     ofMessage: (id: number) => ofMessage.all(id) as OutboxRow[],
     newest: (before: number, limit: number) => newest.all({ before, limit }) as OutboxRow[],

@@ -220,6 +220,16 @@ describe("e-mail to applicants", () => {
       expect(await (await operator.get("/console")).text()).toContain(
         '<a href="/console/outbox">E-mails not sent: 1</a>',
       );
+      // An officer who finds it never arrived sends it again, once.
+      for (let i = 0; i < 2; i++) {
+        await operator.get("/console/outbox");
+        expect((await operator.post("/console/outbox/1/again")).status).toBe(303);
+        await server.mail.idle();
+      }
+      expect(smtp.received.map((mail) => mail.to)).toEqual([
+        expect.objectContaining({ text: "cut@example.com" }),
+      ]);
+      expect(await (await operator.get("/console/audit")).text()).toContain("e-mail sent again");
     } finally {
       await server.close();
     }
