@@ -25,6 +25,7 @@ import { type ConsoleOptions, consolePlugin } from "./console/plugin";
 import { checkDataFolder } from "./db/startup_checks";
 import { Store } from "./db/store";
 import { startUploadSweeps } from "./db/upload_sweep";
+import { type MailSending, startMailSending } from "./mail/mail_sending";
 import { webRoutes } from "./web/routes";
 
 export { REPO_DIR };
@@ -58,6 +59,8 @@ export type RunningServer = {
   /** Cuts the connections still open, so that a close waiting on them ends. */
   closeAllConnections(): void;
   log: { info(message: string): void };
+  /** The e-mail outbox's sender: off when SMTP_URL is unset. */
+  mail: MailSending;
 };
 
 function urlHost(host: string): string {
@@ -107,8 +110,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
   capConnections(app.server, settings, app.log);
   let stopSweeps = async (): Promise<void> => undefined;
+  const clock = options.clock ?? Date.now;
+  const mail = startMailSending(store.database, settings, clock, (err) =>
+    app.log.error(err, "the e-mail outbox could not be worked through"),
+  );
   app.addHook("onClose", async () => {
     await stopSweeps();
+    await mail.stop();
     store.close();
   });
   try {
@@ -153,8 +161,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       uploadsDir,
       settings,
       secureCookies: publicBaseUrl.startsWith("https:"),
-      clock: options.clock ?? Date.now,
+      clock,
       signInChecks: options.signInChecks,
+      mail,
     });
     await app.register(webRoutes, {
       webDir: options.webDir ?? path.join(REPO_DIR, "dist"),
@@ -177,5 +186,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     close: () => app.close(),
     closeAllConnections: () => app.server.closeAllConnections(),
     log: { info: (message) => app.log.info(message) },
+    mail,
   };
 }
