@@ -157,6 +157,8 @@ export function consoleChecks(c: ConsoleMetrics): BudgetCheck[] {
     ["console applications list, p95", c.listP95Ms],
     ["console search, p95", c.searchP95Ms],
     ["console proof page, p95", c.proofP95Ms],
+    ["console overview, p95", c.overviewP95Ms],
+    ["console list by day and status, p95", c.filteredListP95Ms],
   ];
   return [
     ...pages.map(([name, measured]) => ({

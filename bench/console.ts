@@ -17,11 +17,17 @@ export type ConsoleMetrics = {
   listP95Ms: number;
   searchP95Ms: number;
   proofP95Ms: number;
+  /** The Overview (its work queue and money totals) and the list filtered by day and status. */
+  overviewP95Ms: number;
+  filteredListP95Ms: number;
   exportRows: number;
   exportMs: number;
   /** The server's resident memory at its highest during the export, above where it began. */
   exportRssGrowthBytes: number;
 };
+
+// The list's orders, one request each in turn.
+const SORTS = ["newest", "oldest", "name", "status"] as const;
 
 function rssOf(pid: number): number {
   const status = fs.readFileSync(`/proc/${pid}/status`, "utf8");
@@ -65,6 +71,10 @@ export async function measureConsole(progress: (message: string) => void): Promi
           return `/console/applications?q=${encodeURIComponent(text)}`;
         },
         (i) => `/console/proofs/${1 + ((i * 104729) % CONSOLE_PROOFS)}`,
+        () => "/console",
+        (i) =>
+          `/console/applications?status=${i % 2 === 0 ? "awaiting_proof" : "verified"}` +
+          `&received_from=2020-01-01&changed_to=2100-01-01&sort=${SORTS[i % SORTS.length]!}`,
       ];
       progress("console pages, one of each in turn");
       const times: number[][] = pages.map(() => []);
@@ -73,9 +83,8 @@ export async function measureConsole(progress: (message: string) => void): Promi
           times[index]!.push(await timed(() => client.get(pathOf(i))));
         }
       }
-      const [floorP95Ms, listP95Ms, searchP95Ms, proofP95Ms] = times.map((one) =>
-        percentile(one, 95),
-      );
+      const [floorP95Ms, listP95Ms, searchP95Ms, proofP95Ms, overviewP95Ms, filteredListP95Ms] =
+        times.map((one) => percentile(one, 95));
 
       progress("the export of every application");
       const before = rssOf(server.pid);
@@ -103,6 +112,8 @@ export async function measureConsole(progress: (message: string) => void): Promi
         listP95Ms: listP95Ms!,
         searchP95Ms: searchP95Ms!,
         proofP95Ms: proofP95Ms!,
+        overviewP95Ms: overviewP95Ms!,
+        filteredListP95Ms: filteredListP95Ms!,
         // The header line is not a row.
         exportRows: newlines - 1,
         exportMs,

@@ -196,6 +196,8 @@ function resultsAtTheLimits(): BenchResults {
       listP95Ms: 50,
       searchP95Ms: 50,
       proofP95Ms: 50,
+      overviewP95Ms: 50,
+      filteredListP95Ms: 50,
       exportRows: 100_000,
       exportMs: 4000,
       exportRssGrowthBytes: 50 * 1024 * 1024 - 1,

@@ -171,6 +171,18 @@ export function consoleRows(c: ConsoleMetrics, checks: readonly BudgetCheck[]): 
       budget: check("console proof page, p95"),
     },
     {
+      figure: "console overview, p95",
+      measured: `${up(c.overviewP95Ms)} ms`,
+      beside: "what is waiting and the money received",
+      budget: check("console overview, p95"),
+    },
+    {
+      figure: "console list by day and status, p95",
+      measured: `${up(c.filteredListP95Ms)} ms`,
+      beside: "received from a day, changed up to a day, one status, each order",
+      budget: check("console list by day and status, p95"),
+    },
+    {
       figure: "console export, server memory growth",
       measured: mb(c.exportRssGrowthBytes),
       beside: `${c.exportRows} rows in ${ms(c.exportMs)}`,

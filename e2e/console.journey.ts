@@ -81,6 +81,7 @@ test("an operator finds, matches, verifies, rejects, answers, exports and signs 
 
   await page.getByRole("link", { name: new RegExp(`^Application ${seeded.payer.id}:`) }).click();
   await expect(page.getByText("Proof matched", { exact: true })).toBeVisible();
+  await page.getByLabel(/^Amount proof \d+ pays/).fill("5000");
   await page.getByRole("button", { name: "Verify payment" }).click();
   await expect(page.getByText(`Verified — by ${email}`)).toBeVisible();
   await expectNoAxeViolations(page);
@@ -145,6 +146,8 @@ const PAGES = [
   "/console/applications",
   "/console/proofs",
   "/console/messages",
+  "/console/money",
+  "/console/outbox",
   "/console/audit",
 ];
 

@@ -71,7 +71,7 @@ test("an operator signs in, answers a message, reads the audit and signs out", a
   await expect(message.getByText("Hello <b>staff</b>")).toBeVisible();
   await expect(message.getByRole("link", { name: `Reply by e-mail to ${sender}` })).toHaveAttribute(
     "href",
-    "mailto:sender@example.com",
+    "mailto:sender@example.com?subject=Re%3A%20your%20message%20to%20Ovira",
   );
   await expectNoAxeViolations(page);
   await message.getByRole("button", { name: `Mark answered (from ${sender})` }).click();
@@ -108,7 +108,7 @@ test("the console works by keyboard: skip link first, then the navigation", asyn
   await page.keyboard.press("Tab");
   await page.keyboard.press("Enter");
   await expect(page.locator("main")).toBeFocused();
-  await page.getByRole("link", { name: "Proofs" }).focus();
+  await page.getByRole("link", { name: "Proofs", exact: true }).focus();
   await page.keyboard.press("Enter");
   await expect(page.getByRole("heading", { level: 1, name: "Proofs" })).toBeVisible();
   await expectNoAxeViolations(page);

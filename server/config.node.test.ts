@@ -34,3 +34,28 @@ describe("CONSOLE_REQUIRE_2FA", () => {
     expect(() => settingsFromEnv({ CONSOLE_REQUIRE_2FA: "yes please" })).toThrow(/on or off/);
   });
 });
+
+describe("the e-mail and money settings", () => {
+  it.each([
+    ["smtp://user:secret@mail.example.org:587", true],
+    ["smtps://mail.example.org", true],
+    ["http://mail.example.org", false],
+    ["mail.example.org:25", false],
+    ["smtp://", false],
+  ])("SMTP_URL %j is taken: %s", (url, taken) => {
+    const read = () => settingsFromEnv({ SMTP_URL: url });
+    if (taken) expect(read().smtpUrl).toBe(url);
+    // The password must not be repeated in the message.
+    else
+      expect(read).toThrow(
+        /^SMTP_URL must be an address such as "smtp:\/\/user:password@host:587"/,
+      );
+  });
+
+  it("sends nothing without SMTP_URL, and reads the fee in whole naira", () => {
+    expect(settingsFromEnv({}).smtpUrl).toBeUndefined();
+    expect(settingsFromEnv({}).registrationFee).toBe(5000);
+    expect(settingsFromEnv({ REGISTRATION_FEE: "7500" }).registrationFee).toBe(7500);
+    expect(() => settingsFromEnv({ REGISTRATION_FEE: "7,500" })).toThrow(/REGISTRATION_FEE/);
+  });
+});

@@ -57,6 +57,12 @@ export type Settings = {
   sessionSecret: string | undefined;
   /** Every operator must have a second factor: one without is sent to set it up first. */
   requireSecondFactor: boolean;
+  /** Where e-mail to applicants goes out ("smtp://user:pass@host:587"); unset, none is sent. */
+  smtpUrl: string | undefined;
+  /** The sender those e-mails name. */
+  mailFrom: string;
+  /** What an applicant is to pay, in whole naira. */
+  registrationFee: number;
 };
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -89,6 +95,9 @@ export const DEFAULT_SETTINGS: Settings = {
   sessionMaxAgeMs: 12 * 3_600_000,
   sessionSecret: undefined,
   requireSecondFactor: false,
+  smtpUrl: undefined,
+  mailFrom: "Ovira admissions <admissions@localhost>",
+  registrationFee: 5_000,
 };
 
 type NumberSetting = {
@@ -117,6 +126,7 @@ export const SETTING_NAMES: Record<NumberSetting, string> = {
   shutdownGraceMs: "SHUTDOWN_GRACE_MS",
   sessionIdleMs: "SESSION_IDLE_MS",
   sessionMaxAgeMs: "SESSION_MAX_AGE_MS",
+  registrationFee: "REGISTRATION_FEE",
 };
 
 const LOG_LEVELS: readonly LogLevel[] = [
@@ -186,6 +196,15 @@ export function secretFromEnv(env: Env, name: string): string | undefined {
   return value === undefined || value === "" ? undefined : value;
 }
 
+function isSmtpUrl(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return (url.protocol === "smtp:" || url.protocol === "smtps:") && url.hostname !== "";
+  } catch {
+    return false;
+  }
+}
+
 /** The settings from the environment, each falling back to its default. */
 export function settingsFromEnv(env: Env): Settings {
   const settings: Settings = { ...DEFAULT_SETTINGS };
@@ -208,6 +227,17 @@ export function settingsFromEnv(env: Env): Settings {
     throw new Error(`CONSOLE_REQUIRE_2FA must be on or off, not "${env.CONSOLE_REQUIRE_2FA}"`);
   }
   settings.requireSecondFactor = ["1", "true", "on"].includes(require2fa);
+  // It may carry the mail account's password, so it can come from a file too.
+  settings.smtpUrl = secretFromEnv(env, "SMTP_URL");
+  if (settings.smtpUrl !== undefined && !isSmtpUrl(settings.smtpUrl)) {
+    // The value is not repeated: it may hold a password.
+    throw new Error(
+      'SMTP_URL must be an address such as "smtp://user:password@host:587" or "smtps://…"',
+    );
+  }
+  if (env.MAIL_FROM !== undefined && env.MAIL_FROM.trim() !== "") {
+    settings.mailFrom = env.MAIL_FROM.trim();
+  }
   return settings;
 }
 

@@ -28,6 +28,7 @@ import { openPgRecords } from "./db/pg/pg_records";
 import { sqliteRecords } from "./db/sqlite_records";
 import { Store } from "./db/store";
 import { startUploadSweeps } from "./db/upload_sweep";
+import { type MailSending, mailSendingOff, startMailSending } from "./mail/mail_sending";
 import { webRoutes } from "./web/routes";
 
 export { REPO_DIR };
@@ -63,6 +64,8 @@ export type RunningServer = {
   /** Cuts the connections still open, so that a close waiting on them ends. */
   closeAllConnections(): void;
   log: { info(message: string): void };
+  /** The e-mail outbox's sender: off when SMTP_URL is unset. */
+  mail: MailSending;
 };
 
 function urlHost(host: string): string {
@@ -114,8 +117,17 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
   capConnections(app.server, settings, app.log);
   let stopSweeps = async (): Promise<void> => undefined;
+  const clock = options.clock ?? Date.now;
+  // The outbox is the console's: on PostgreSQL, without it, nothing is queued.
+  const mail =
+    sqlite === null
+      ? mailSendingOff(settings.mailFrom)
+      : startMailSending(sqlite.database, settings, clock, (err) =>
+          app.log.error(err, "the e-mail outbox could not be worked through"),
+        );
   app.addHook("onClose", async () => {
     await stopSweeps();
+    await mail.stop();
     await store.close();
   });
   try {
@@ -163,8 +175,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         uploadsDir,
         settings,
         secureCookies: publicBaseUrl.startsWith("https:"),
-        clock: options.clock ?? Date.now,
+        clock,
         signInChecks: options.signInChecks,
+        mail,
       });
     }
     await app.register(webRoutes, {
@@ -188,5 +201,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     close: () => app.close(),
     closeAllConnections: () => app.server.closeAllConnections(),
     log: { info: (message) => app.log.info(message) },
+    mail,
   };
 }

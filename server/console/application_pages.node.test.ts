@@ -73,6 +73,53 @@ const applicationLinks = (html: string): number[] =>
   [...html.matchAll(/href="\/console\/applications\/(\d+)"/g)].map((m) => Number(m[1]));
 
 describe("the applications list", () => {
+  it.each([
+    ["oldest", (a: number[]) => [...a].sort((x, y) => x - y)],
+    ["name", null],
+    ["status", null],
+  ] as const)("sorts by %s across pages, each row once", async (sort, expected) => {
+    const seen: number[] = [];
+    let next: string | undefined = `/console/applications?state=Lagos&size=25&sort=${sort}`;
+    while (next !== undefined) {
+      const html = await page(operator, next);
+      seen.push(...applicationLinks(html));
+      next = /href="(\/console\/applications\?[^"]*before=\d+)">Older/
+        .exec(html)?.[1]
+        ?.replaceAll("&amp;", "&");
+      if (next !== undefined) expect(next).toContain(`sort=${sort}`);
+    }
+    expect(new Set(seen).size).toBe(seen.length);
+    const lagos = applicationLinks(
+      await page(operator, "/console/applications?state=Lagos&size=100"),
+    );
+    expect([...seen].sort()).toEqual([...lagos].sort());
+    if (expected !== null) expect(seen).toEqual(expected(seen));
+    if (sort === "name") {
+      // By last name, then first: the Obis from "Amaka" on, then "Ọlá-Ńwánkwọ́".
+      expect(seen[0]).toBe(ids.amaka);
+      expect(seen[seen.length - 1]).toBe(ids.formula);
+    }
+  });
+
+  it("numbers its pages and keeps the rows per page chosen from page to page", async () => {
+    const first = await page(operator, "/console/applications?state=Lagos&size=25");
+    expect(applicationLinks(first)).toHaveLength(25);
+    expect(first).toContain("Page 1 of 3. Rows per page: <strong>25</strong>");
+    const next = /href="(\/console\/applications\?[^"]*before=\d+[^"]*)">Older applications/
+      .exec(first)![1]!
+      .replaceAll("&amp;", "&");
+    expect(next).toMatch(/page=2/);
+    expect(next).toMatch(/size=25/);
+    const second = await page(operator, next);
+    expect(second).toContain("Page 2 of 3.");
+    expect(applicationLinks(second)).toHaveLength(25);
+    expect(new Set([...applicationLinks(first), ...applicationLinks(second)]).size).toBe(50);
+    // Anything but the sizes offered is the default.
+    expect(
+      applicationLinks(await page(operator, "/console/applications?state=Lagos&size=7")),
+    ).toHaveLength(50);
+  });
+
   it("pages newest first without repeating or skipping a row", async () => {
     const seen: number[] = [];
     let next: string | undefined = "/console/applications";
@@ -203,7 +250,7 @@ describe("payment decisions", () => {
     ).toEqual(["Proof matched", "Verified", "Rejected"]);
     const audit = await page(operator, "/console/audit");
     for (const action of ["match", "verify", "reject"])
-      expect(audit).toContain(`<td>${action}</td>`);
+      expect(audit).toContain(`<td data-label="Action">${action}</td>`);
   });
 
   it("refuses every change without a session or the form's token, and changes nothing", async () => {
@@ -286,7 +333,13 @@ describe("the export", () => {
       "Reason",
       "Status changed by",
       "Status changed at",
+      "Proofs",
+      "Amounts (NGN)",
+      "Paid (NGN)",
+      "References",
     ]);
+    // As typed, with its leading 0, in a form no spreadsheet turns into a number.
+    expect(rows.find((row) => row.Id === String(ids.amaka))!.Phone).toBe("0803 123 4567");
     expect(
       rows.every((row) => row.State === "Lagos" && row["Payment status"] === "Awaiting proof"),
     ).toBe(true);
@@ -294,7 +347,7 @@ describe("the export", () => {
     expect(formula["First Name"]).toBe('\'=HYPERLINK("http://x")');
     expect(formula["Last Name"]).toBe("Ọlá-Ńwánkwọ́");
     expect(await page(operator, "/console/audit")).toContain(
-      "<td>export</td><td><bdi>applications?state=Lagos&amp;status=awaiting_proof from 127.0.0.1</bdi>",
+      '<td data-label="Action">export</td><td data-label="Detail"><bdi>applications?state=Lagos&amp;status=awaiting_proof from 127.0.0.1</bdi>',
     );
   });
 
@@ -322,7 +375,7 @@ describe("the export", () => {
       headers: { cookie: `${operator.cookie}; ${operator.formCookie}`, ...init.headers },
     });
     const after = await page(operator, "/console/audit");
-    const exports = (html: string) => html.split("<td>export</td>").length;
+    const exports = (html: string) => html.split('<td data-label="Action">export</td>').length;
     expect(exports(after)).toBe(exports(before));
   });
 
@@ -331,8 +384,73 @@ describe("the export", () => {
     const answer = await operator.get("/console/applications.csv?q=Ama%00ka");
     expect(answer.status).toBe(200);
     expect(await page(operator, "/console/audit")).toContain(
-      "<td>export</td><td><bdi>applications?q=Ama+ka from 127.0.0.1</bdi>",
+      '<td data-label="Action">export</td><td data-label="Detail"><bdi>applications?q=Ama+ka from 127.0.0.1</bdi>',
     );
+  });
+
+  describe("by day", () => {
+    const at: Record<string, number> = {};
+    beforeAll(() => {
+      const db = new Database(path.join(server.dataDir, DATABASE_FILE));
+      try {
+        const insert = db.prepare(
+          `INSERT INTO applications (first_name, last_name, email, state, city, address, phone, received_at)
+           VALUES (?, 'Day', '', 'Kogi', 'Lokoja', '', ?, ?)`,
+        );
+        const changed = db.prepare(
+          "UPDATE payments SET status = 'verified', changed_at = ? WHERE application_id = ?",
+        );
+        const rows: [string, string, string | null][] = [
+          ["late", "2026-03-01T23:59:59.999Z", "2026-03-05T08:00:00.000Z"],
+          ["early", "2026-03-02T00:00:00.000Z", "2026-03-04T23:59:59.999Z"],
+          ["later", "2026-03-03T10:00:00.000Z", null],
+        ];
+        rows.forEach(([name, received, change], index) => {
+          at[name] = Number(insert.run(name, String(5000000000 + index), received).lastInsertRowid);
+          if (change !== null) changed.run(change, at[name]);
+        });
+      } finally {
+        db.close();
+      }
+    });
+
+    it.each([
+      ["received on one day", "received_from=2026-03-02&received_to=2026-03-02", ["early"]],
+      ["received from a day on", "received_from=2026-03-02", ["later", "early"]],
+      ["received up to a day", "received_to=2026-03-01", ["late"]],
+      ["changed on a day", "changed_from=2026-03-05&changed_to=2026-03-05", ["late"]],
+      ["changed up to a day", "changed_to=2026-03-04", ["early"]],
+      [
+        "a day that does not exist, left out",
+        "received_from=2026-02-30",
+        ["later", "early", "late"],
+      ],
+    ])("finds those %s, in the list and the export", async (_, query, names) => {
+      const wanted = names.map((name) => at[name]);
+      const html = await page(operator, `/console/applications?state=Kogi&${query}`);
+      expect(applicationLinks(html)).toEqual(wanted);
+      const csv = await (
+        await operator.get(`/console/applications.csv?state=Kogi&${query}`)
+      ).text();
+      const rows = parse(csv, { columns: true, bom: true }) as Record<string, string>[];
+      expect(rows.map((row) => Number(row.Id))).toEqual(wanted);
+    });
+
+    it("keeps the days in the form and in the next page's link", async () => {
+      const html = await page(operator, "/console/applications?received_from=2026-03-02");
+      expect(html).toContain('name="received_from" type="date" value="2026-03-02"');
+      expect(html).toContain("/console/applications.csv?received_from=2026-03-02");
+    });
+  });
+
+  it("has only the applications ticked, when some are", async () => {
+    const html = await page(operator, "/console/applications?state=Enugu");
+    expect(html).toContain(`form="export-selected" id="select-${ids.chidi}"`);
+    const csv = await (
+      await operator.get(`/console/applications.csv?id=${ids.chidi}&id=${ids.amaka}&id=nonsense`)
+    ).text();
+    const rows = parse(csv, { columns: true, bom: true }) as Record<string, string>[];
+    expect(rows.map((row) => Number(row.Id))).toEqual([ids.chidi, ids.amaka]);
   });
 
   it("is refused without a session", async () => {

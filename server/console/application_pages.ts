@@ -1,23 +1,39 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
-import { ApplicationQueries, type ListedApplication } from "../db/applications";
+import { APPLICATION_SORTS, ApplicationQueries, type ListedApplication } from "../db/applications";
 import { PAYMENT_STATUSES, PAYMENT_STATUS_LABELS } from "../db/payment_status";
 import type { AuditAction } from "../db/audit";
 import { LOCK_WAIT_MS, writeWhenFree } from "../db/lock_wait";
 import { type ChangeResult, type ChangedBy, PaymentQueries } from "../db/payments";
 import { locationsOf, stateNames } from "../../src/model/state_locations";
-import { filterQuery, idOf, listQuery, queryText } from "./application_filter";
+import { PAGE_SIZES, filterQuery, idOf, listQuery, queryText } from "./application_filter";
+import {
+  amountField,
+  amountInNote,
+  nairaText,
+  parseAmount,
+  standing,
+  standingText,
+} from "../db/money";
+import { messageQueries } from "../db/messages";
+import { outboxQueries } from "../db/outbox";
+import { applicantMail, isMailable } from "./applicant_mail";
 import { auditedChange } from "./audited_change";
 import { sendExport } from "./export_csv";
+import { mailtoLink } from "./mailto_link";
 import { notFound } from "./not_found";
 import { type Notice, withNotice } from "./notices";
 import type { ConsolePageOptions } from "./page_options";
-import { PAGE_SIZE } from "./paging";
 import { telHref } from "./phone_link";
 
 const LONGEST_REASON = 2000;
 // Searches are counted this far; the filters alone are counted in full.
 const MOST_COUNTED = 1000;
+
+const today = (now: number): string => new Date(now).toISOString().slice(0, 10);
+
+const mostCounted = (filter: { search?: string }): number | null =>
+  filter.search === undefined ? null : MOST_COUNTED;
 
 type IdParams = { Params: { id: string } };
 
@@ -28,15 +44,18 @@ export async function applicationPages(
   const { db } = opts;
   const applications = new ApplicationQueries(db);
   const payments = new PaymentQueries(db);
+  const mail = applicantMail(opts);
+  const outbox = outboxQueries(db);
+  const messages = messageQueries(db);
   const statuses = PAYMENT_STATUSES.map((value) => ({
     value,
     label: PAYMENT_STATUS_LABELS[value],
   }));
 
   app.get("/applications", async (request, reply) => {
-    const { filter, before } = listQuery(request.query);
-    const page = applications.page(filter, before, PAGE_SIZE);
-    const mostCounted = filter.search === undefined ? null : MOST_COUNTED;
+    const { filter, before, pageNumber, size, sort } = listQuery(request.query);
+    const page = applications.page(filter, before, size, sort);
+    const total = applications.count(filter, mostCounted(filter) ?? undefined);
     return opts.renderPage(reply, "applications", {
       title: "Applications",
       filter,
@@ -48,13 +67,44 @@ export async function applicationPages(
       statuses,
       labels: PAYMENT_STATUS_LABELS,
       rows: page.rows,
-      total: applications.count(filter, mostCounted ?? undefined),
-      mostCounted,
+      total,
+      mostCounted: mostCounted(filter),
       firstPage: before === null,
-      firstHref: `/console/applications${filterQuery(filter)}`,
+      firstHref: `/console/applications${filterQuery(filter, undefined, { size, sort })}`,
       nextHref:
-        page.next === null ? null : `/console/applications${filterQuery(filter, page.next)}`,
+        page.next === null
+          ? null
+          : `/console/applications${filterQuery(filter, page.next, { size, sort, pageNumber: (before === null ? 1 : pageNumber) + 1 })}`,
+      pageNumber: before === null ? 1 : pageNumber,
+      // A search is counted only so far: its last page is not known.
+      pages:
+        mostCounted(filter) !== null && total > MOST_COUNTED
+          ? null
+          : Math.max(1, Math.ceil(total / size)),
+      // A search is shown newest first: its order cannot be changed.
+      sorts:
+        filter.search === undefined
+          ? Object.fromEntries(
+              APPLICATION_SORTS.map((value) => [
+                value,
+                {
+                  href: `/console/applications${filterQuery(filter, undefined, { size, sort: value })}`,
+                  current: value === sort,
+                },
+              ]),
+            )
+          : null,
+      sizes: PAGE_SIZES.map((value) => ({
+        value,
+        href: `/console/applications${filterQuery(filter, undefined, { size: value, sort })}`,
+        current: value === size,
+      })),
       exportHref: `/console/applications.csv${filterQuery(filter)}`,
+      verifiedTodayHref: `/console/applications${filterQuery({
+        status: "verified",
+        changedFrom: today(opts.clock()),
+        changedTo: today(opts.clock()),
+      })}`,
       searchTooShort: filter.search !== undefined && ApplicationQueries.bind(filter) === null,
     });
   });
@@ -83,17 +133,33 @@ export async function applicationPages(
     reply: FastifyReply,
     application: ListedApplication,
     problem: { text: string; field: string | null } | null,
-  ): Promise<FastifyReply> =>
-    opts.renderPage(reply, "application", {
+  ): Promise<FastifyReply> => {
+    const proofs = payments.proofsMatchedTo(application.id).map((proof) => ({
+      ...proof,
+      amountText: proof.amount === null ? null : nairaText(proof.amount),
+      amountField: amountField(proof.amount ?? amountInNote(proof.payers_info)),
+    }));
+    const paid = payments.paidFor(application.id);
+    return opts.renderPage(reply, "application", {
       title: `Application ${application.id}`,
       application,
       label: PAYMENT_STATUS_LABELS[application.status],
       labels: PAYMENT_STATUS_LABELS,
       telHref: telHref(application.phone),
-      proofs: payments.proofsMatchedTo(application.id),
+      proofs,
+      fee: nairaText(opts.registrationFee),
+      paid: nairaText(paid),
+      unpaid: paid === 0,
+      standing: standingText(standing(paid, opts.registrationFee)),
       history: payments.history(application.id),
+      mails: outbox.ofApplication(application.id),
+      messages: messages.ofApplication(application.id),
+      mailEnabled: opts.mail.enabled,
+      mailable: isMailable(application.email),
+      mailto: mailtoLink(application.email, `Your application ${application.id}`),
       problem,
     });
+  };
 
   const found = (request: FastifyRequest<IdParams>): ListedApplication | undefined => {
     const id = idOf(request.params.id);
@@ -109,7 +175,7 @@ export async function applicationPages(
   const decide = async (
     request: FastifyRequest<IdParams>,
     reply: FastifyReply,
-    change: (id: number, by: ChangedBy) => ChangeResult,
+    change: (application: ListedApplication, by: ChangedBy) => ChangeResult,
     audit: (id: number) => [AuditAction, string],
     notice: Notice,
     refusedField: string | null = null,
@@ -119,10 +185,11 @@ export async function applicationPages(
     const result = await auditedChange(
       opts,
       request,
-      (by) => change(application.id, by),
+      (by) => change(application, by),
       () => audit(application.id),
     );
     if (result.kind === "done") {
+      opts.mail.nudge();
       return reply.redirect(withNotice(`/console/applications/${application.id}`, notice), 303);
     }
     reply.code(409);
@@ -131,22 +198,41 @@ export async function applicationPages(
       : showApplication(reply, application, null);
   };
 
-  app.post<IdParams>("/applications/:id/verify", async (request, reply) =>
-    decide(
+  app.post<IdParams>("/applications/:id/verify", async (request, reply) => {
+    const amounts = new Map<number, number>();
+    for (const [key, value] of Object.entries((request.body as Record<string, unknown>) ?? {})) {
+      const proof = /^amount-(\d{1,15})$/.exec(key)?.[1];
+      const amount = typeof value === "string" ? parseAmount(value) : null;
+      if (proof !== undefined && amount !== null) amounts.set(Number(proof), amount);
+    }
+    return decide(
       request,
       reply,
-      (id, by) => payments.verify(id, by),
-      (id) => ["verify", `application ${id}`],
+      (application, by) => {
+        const result = payments.verify(application.id, by, amounts);
+        if (result.kind === "done") mail.paymentDecided(application, { kind: "verified" }, by);
+        return result;
+      },
+      (id) => [
+        "verify",
+        `application ${id}${[...amounts].map(([proof, amount]) => `, proof ${proof}: ${nairaText(amount)}`).join("")}`,
+      ],
       "verified",
-    ),
-  );
+    );
+  });
 
   app.post<IdParams>("/applications/:id/reject", async (request, reply) => {
     const reason = queryText(request.body, "reason", LONGEST_REASON) ?? "";
     return decide(
       request,
       reply,
-      (id, by) => payments.reject(id, by, reason),
+      (application, by) => {
+        const result = payments.reject(application.id, by, reason);
+        if (result.kind === "done") {
+          mail.paymentDecided(application, { kind: "rejected", reason: reason.trim() }, by);
+        }
+        return result;
+      },
       (id) => ["reject", `application ${id}: ${reason}`],
       "rejected",
       // A refusal of a blank reason is about the reason's box.

@@ -6,6 +6,8 @@ import { setImmediate as nextTurn } from "node:timers/promises";
 
 import { type ApplicationFilter, ApplicationQueries } from "../db/applications";
 import { PAYMENT_STATUS_LABELS } from "../db/payment_status";
+import { amountField } from "../db/money";
+import { inertCell, phoneCell } from "./spreadsheet_cells";
 
 const COLUMNS = [
   { key: "id", header: "Id" },
@@ -21,7 +23,32 @@ const COLUMNS = [
   { key: "reason", header: "Reason" },
   { key: "changed_by", header: "Status changed by" },
   { key: "changed_at", header: "Status changed at" },
+  { key: "proof_ids", header: "Proofs" },
+  { key: "amounts", header: "Amounts (NGN)" },
+  { key: "paid", header: "Paid (NGN)" },
+  { key: "references", header: "References" },
 ];
+
+type ExportedProof = { id: number; amount: number | null; reference: string | null };
+
+const NO_PROOFS = { proof_ids: "", amounts: "", paid: "", references: "" };
+
+// Each cell lists the proofs in the same order, "; " between them, so they line up.
+function proofCells(json: string): Record<string, string> {
+  if (json === "[]") return NO_PROOFS;
+  const proofs = JSON.parse(json) as ExportedProof[];
+  return {
+    proof_ids: proofs.map((proof) => String(proof.id)).join("; "),
+    amounts: proofs.map((proof) => amountField(proof.amount)).join("; "),
+    paid:
+      proofs.length === 0
+        ? ""
+        : amountField(proofs.reduce((sum, proof) => sum + (proof.amount ?? 0), 0)),
+    references: inertCell(proofs.map((proof) => proof.reference ?? "").join("; ")),
+  };
+}
+
+const inert = (value: string | null): string | null => (value === null ? null : inertCell(value));
 
 const BATCH_BYTES = 64 * 1024;
 // Rows read between turns of the event loop: other requests are answered while a long export
@@ -57,7 +84,23 @@ async function* rowsOf(
 ): AsyncGenerator<Record<string, unknown>> {
   let read = 0;
   for (const row of new ApplicationQueries(reader).iterate(filter)) {
-    yield { ...row, status: PAYMENT_STATUS_LABELS[row.status] };
+    // What an applicant or an operator wrote is neutralised; the console's own cells are not.
+    yield {
+      id: row.id,
+      received_at: row.received_at,
+      first_name: inertCell(row.first_name),
+      last_name: inertCell(row.last_name),
+      email: inertCell(row.email),
+      phone: phoneCell(row.phone),
+      state: inertCell(row.state),
+      city: inertCell(row.city),
+      address: inertCell(row.address),
+      status: PAYMENT_STATUS_LABELS[row.status],
+      reason: inert(row.reason),
+      changed_by: inert(row.changed_by),
+      changed_at: row.changed_at,
+      ...proofCells(row.proofs_json),
+    };
     read += 1;
     if (read % ROWS_PER_TURN === 0) await nextTurn();
   }
@@ -98,8 +141,8 @@ export async function sendExport(
     columns: COLUMNS,
     // Spreadsheet programs read UTF-8 names right only with the mark.
     bom: true,
-    // A cell an applicant begins with "=", "+", "-", "@", a tab or CR is text, not a formula.
-    escape_formulas: true,
+    // Formulas are neutralised cell by cell above: the phone's own "+" must stay as it is.
+    escape_formulas: false,
     // Every cell in quotes: a spreadsheet that splits on ";" or a tab still sees one cell, so
     // "safe;=HYPERLINK(…)" never becomes a formula of its own.
     quoted: true,

@@ -50,11 +50,15 @@ describe("listQuery", () => {
       state: "Akwa Ibom",
       city: "Uyo",
       status: "verified" as const,
+      receivedFrom: "2026-03-01",
+      changedTo: "2026-03-31",
+      ids: [7, 3],
     };
-    expect(listQuery(Object.fromEntries(new URLSearchParams(filterQuery(filter, 42))))).toEqual({
-      filter,
-      before: 42,
-    });
+    const paging = { size: 25, pageNumber: 3, sort: "name" as const };
+    const query = new URLSearchParams(filterQuery(filter, 42, paging));
+    const asParsed: Record<string, string | string[]> = Object.fromEntries(query);
+    asParsed.id = query.getAll("id");
+    expect(listQuery(asParsed)).toEqual({ filter, before: 42, ...paging });
   });
 
   it("leaves out what does not parse", () => {
@@ -63,6 +67,9 @@ describe("listQuery", () => {
     ).toEqual({
       filter: { search: "first", state: undefined, city: undefined, status: undefined },
       before: null,
+      pageNumber: 1,
+      size: 50,
+      sort: "newest",
     });
   });
 });

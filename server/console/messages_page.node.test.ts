@@ -56,7 +56,9 @@ it("lists the messages newest first, a page at a time, each with a reply link", 
   addMessages(numbered(53));
   const first = await (await operator.get("/console/messages")).text();
   expect(shownIds(first)).toEqual(Array.from({ length: 50 }, (_, i) => 53 - i));
-  expect(first).toContain('href="mailto:sender53@example.com"');
+  expect(first).toContain(
+    'href="mailto:sender53@example.com?subject=Re%3A%20your%20message%20to%20Ovira"',
+  );
   expect(first).toContain('href="/console/messages?before=4"');
 
   const second = await (await operator.get("/console/messages?before=4")).text();
@@ -166,8 +168,12 @@ describe("what applicants typed", () => {
     const messages = await (await operator.get("/console/messages")).text();
     expect(messages).toContain("<bdi>\u202Egnp.exe</bdi>");
     expect(messages).toContain("word ".repeat(2000).replace(/ $/, ""));
-    expect(messages).toContain('href="mailto:x%22@example.org"');
-    expect(messages).toContain('href="mailto:rtl@example.org%3Fcc%3Dboss@example.org"');
+    expect(messages).toContain(
+      'href="mailto:x%22@example.org?subject=Re%3A%20your%20message%20to%20Ovira"',
+    );
+    expect(messages).toContain(
+      'href="mailto:rtl@example.org%3Fcc%3Dboss@example.org?subject=Re%3A%20your%20message%20to%20Ovira"',
+    );
     expect(messages).toContain("(no name)");
   });
 });

@@ -1,15 +1,24 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply } from "fastify";
 
 import { LOCK_WAIT_MS, writeWhenFree } from "../db/lock_wait";
-import { messageQueries } from "../db/messages";
-import { idOf, queryText } from "./application_filter";
+import { type MessageShown, messageQueries } from "../db/messages";
+import { outboxQueries } from "../db/outbox";
+import type { MessageRow } from "../db/store";
+import { PAYMENT_STATUS_LABELS } from "../db/payment_status";
+import { idOf, idsOf, queryText } from "./application_filter";
+import { applicationsPointedAt } from "./message_applications";
+import { applicantMail, isMailable } from "./applicant_mail";
+import { mailtoLink } from "./mailto_link";
 import type { ConsolePageOptions } from "./page_options";
 import { PAGE_SIZE, beforeFrom, keysetPage, pageQuery } from "./paging";
 
-/** A reply link that opens the operator's mail program on the sender's address. */
-export function mailtoLink(email: string): string {
-  return `mailto:${encodeURIComponent(email).replace(/%40/g, "@")}`;
+const LONGEST_REPLY = 5000;
+
+function shownOf(query: unknown): MessageShown {
+  const show = queryText(query, "show");
+  return show === "open" || show === "answered" ? show : "all";
 }
+const REPLY_SUBJECT = "Re: your message to Ovira";
 
 /** The contact messages, newest first, each open or answered. */
 export async function messagesPage(
@@ -18,18 +27,137 @@ export async function messagesPage(
 ): Promise<void> {
   const { db, audit, clock, renderPage, signedInOperator } = options;
   const messages = messageQueries(db);
+  const outbox = outboxQueries(db);
+  const mail = applicantMail(options);
+  const pointedAt = applicationsPointedAt(db);
 
   app.get("/messages", async (request, reply) => {
     const before = beforeFrom(request.query);
-    const page = keysetPage(messages.newest(before, PAGE_SIZE + 1));
+    const shown = shownOf(request.query);
+    const page = keysetPage(messages.newest(before, PAGE_SIZE + 1, shown));
     return renderPage(reply, "messages", {
       title: "Messages",
       // Each form sends it back, so the operator lands on the page they were reading.
       pageQuery: pageQuery(before),
-      messages: page.rows.map((message) => ({ ...message, mailto: mailtoLink(message.email) })),
+      messages: page.rows.map((message) => ({
+        ...message,
+        mailto: mailtoLink(message.email, REPLY_SUBJECT),
+        mailable: isMailable(message.email),
+        mails: outbox.ofMessage(message.id),
+      })),
+      mailEnabled: options.mail.enabled,
       nextBefore: page.nextBefore,
       justAnswered: idOf(queryText(request.query, "answered")) ?? null,
+      shown,
+      showQuery: shown === "all" ? "" : `&show=${shown}`,
+      filters: (["all", "open", "answered"] as const).map((value) => ({
+        value,
+        label: { all: "All", open: "Open", answered: "Answered" }[value],
+        href: value === "all" ? "/console/messages" : `/console/messages?show=${value}`,
+        current: value === shown,
+      })),
     });
+  });
+
+  app.post<{ Params: { id: string } }>("/messages/:id/reply", async (request, reply) => {
+    const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : 0;
+    const message = messages.byId(id);
+    if (message === undefined) return reply.callNotFound();
+    const text = queryText(request.body, "reply", LONGEST_REPLY);
+    const back = `/console/messages${pageQuery(beforeFrom(request.query))}#message-${id}`;
+    if (text === undefined || !isMailable(message.email)) return reply.redirect(back, 303);
+    const operator = signedInOperator(request);
+    const at = new Date(clock());
+    await writeWhenFree(
+      db.transaction(() => {
+        const mailId = mail.reply(message, text, { who: operator.email, at: at.toISOString() });
+        messages.markAnswered(id, operator, at);
+        audit(operator, "message replied", `message ${id}, e-mail ${String(mailId)}`);
+      }),
+      LOCK_WAIT_MS,
+    );
+    options.mail.nudge();
+    return reply.redirect(back, 303);
+  });
+
+  const showMessage = (reply: FastifyReply, message: MessageRow, problem: string | null) =>
+    renderPage(reply, "message", {
+      title: `Message ${message.id}`,
+      message,
+      link: messages.linkOf(message.id) ?? null,
+      pointedAt: pointedAt(message),
+      labels: PAYMENT_STATUS_LABELS,
+      mailto: mailtoLink(message.email, REPLY_SUBJECT),
+      mailable: isMailable(message.email),
+      problem,
+    });
+
+  app.get<{ Params: { id: string } }>("/messages/:id", async (request, reply) => {
+    const message = messages.byId(idOf(request.params.id) ?? 0);
+    if (message === undefined) return reply.callNotFound();
+    return showMessage(reply, message, null);
+  });
+
+  app.post<{ Params: { id: string } }>("/messages/:id/link", async (request, reply) => {
+    const message = messages.byId(idOf(request.params.id) ?? 0);
+    if (message === undefined) return reply.callNotFound();
+    const application = idOf(queryText(request.body, "application"));
+    const operator = signedInOperator(request);
+    const at = new Date(clock()).toISOString();
+    const linked =
+      application !== undefined &&
+      (await writeWhenFree(
+        db.transaction(() => {
+          const done = messages.link(message.id, application, { who: operator.email, at });
+          if (done) {
+            audit(
+              operator,
+              "message linked",
+              `message ${message.id} to application ${application}`,
+            );
+          }
+          return done;
+        }),
+        LOCK_WAIT_MS,
+      ));
+    if (!linked) {
+      reply.code(409);
+      return showMessage(reply, message, "There is no application with that number.");
+    }
+    return reply.redirect(`/console/messages/${message.id}`, 303);
+  });
+
+  app.post<{ Params: { id: string } }>("/messages/:id/reopen", async (request, reply) => {
+    const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : 0;
+    if (messages.byId(id) === undefined) return reply.callNotFound();
+    const operator = signedInOperator(request);
+    await writeWhenFree(
+      db.transaction(() => {
+        if (messages.reopen(id)) audit(operator, "message reopened", `message ${id}`);
+      }),
+      LOCK_WAIT_MS,
+    );
+    return reply.redirect(
+      `/console/messages${pageQuery(beforeFrom(request.query))}#message-${id}`,
+      303,
+    );
+  });
+
+  app.post("/messages/answered", async (request, reply) => {
+    const ids = idsOf(request.body, "id");
+    const operator = signedInOperator(request);
+    const at = new Date(clock());
+    await writeWhenFree(
+      db.transaction(() => {
+        for (const id of ids) {
+          if (messages.markAnswered(id, operator, at) === "answered") {
+            audit(operator, "message answered", `message ${id}`);
+          }
+        }
+      }),
+      LOCK_WAIT_MS,
+    );
+    return reply.redirect(`/console/messages${pageQuery(beforeFrom(request.query))}`, 303);
   });
 
   app.post<{ Params: { id: string } }>("/messages/:id/answered", async (request, reply) => {

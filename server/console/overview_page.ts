@@ -2,7 +2,11 @@ import type { FastifyInstance } from "fastify";
 
 import { ApplicationQueries } from "../db/applications";
 import { PAYMENT_STATUSES, PAYMENT_STATUS_LABELS } from "../db/payment_status";
+import { nairaText } from "../db/money";
+import { moneyQueries } from "../db/money_queries";
+import { outboxQueries } from "../db/outbox";
 import { PaymentQueries } from "../db/payments";
+import { workQueue } from "../db/work_queue";
 import { stateNames } from "../../src/model/state_locations";
 import { type Bar, bars } from "./bars";
 import type { ConsolePageOptions } from "./page_options";
@@ -21,6 +25,9 @@ function lastDays(now: number): string[] {
 export async function overviewPage(app: FastifyInstance, opts: ConsolePageOptions): Promise<void> {
   const applications = new ApplicationQueries(opts.db);
   const payments = new PaymentQueries(opts.db);
+  const money = moneyQueries(opts.db);
+  const waiting = workQueue(opts.db);
+  const outbox = outboxQueries(opts.db);
 
   app.get("/", async (_request, reply) => {
     const days = lastDays(opts.clock());
@@ -32,8 +39,26 @@ export async function overviewPage(app: FastifyInstance, opts: ConsolePageOption
     const others = [...perState].filter(([state]) => !known.has(state));
     const perStatus = payments.countsPerStatus();
     const byDay: Bar[] = bars(days.map((day) => [day, perDay.get(day) ?? 0]));
+    const queue = waiting(opts.registrationFee);
+    const received = money.all();
     return opts.renderPage(reply, "overview", {
       title: "Overview",
+      queue: [
+        { count: queue.unmatchedProofs, text: "Proofs not matched", href: "/console/proofs" },
+        { count: queue.openMessages, text: "Messages open", href: "/console/messages?show=open" },
+        { count: queue.partPaid, text: "Payments part paid", href: "/console/money#part-paid" },
+        {
+          count: outbox.countsPerState().failed,
+          text: "E-mails not sent",
+          href: "/console/outbox",
+        },
+      ],
+      receivedTotal: nairaText(received.total),
+      receivedPayments: received.payments,
+      moneyByDay: money
+        .perDay(days[0]!)
+        .map((row) => ({ ...row, totalText: nairaText(row.total) })),
+      fee: nairaText(opts.registrationFee),
       total: [...perState.values()].reduce((sum, n) => sum + n, 0),
       byDay,
       dayTotal: byDay.reduce((sum, bar) => sum + bar.count, 0),

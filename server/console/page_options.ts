@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 
 import type { Actor, AuditAction } from "../db/audit";
 import type { Operator } from "../db/operators";
+import type { MailSending } from "../mail/mail_sending";
 
 export type { Operator } from "../db/operators";
 export type { AuditAction } from "../db/audit";
@@ -35,4 +36,10 @@ export type ConsolePageOptions = {
   clock: Clock;
   /** Where the uploaded photos are kept, each under the name its proof's URL ends with. */
   uploadsDir: string;
+  /** The data folder, where the organisation's own e-mail templates are looked for. */
+  dataDir: string;
+  /** Nudge it after a transaction that queued an e-mail has been committed. */
+  mail: MailSending;
+  /** What each applicant is to pay, in kobo. */
+  registrationFee: number;
 };

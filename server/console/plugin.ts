@@ -10,6 +10,7 @@ import path from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 
 import type { Settings } from "../config";
+import type { MailSending } from "../mail/mail_sending";
 import { type Actor, type AuditAction, auditQueries } from "../db/audit";
 import { isBusy, isDatabaseLocked } from "../db/lock_wait";
 import { type Operator, operatorQueries } from "../db/operators";
@@ -17,11 +18,14 @@ import { accountPage } from "./account_page";
 import { applicationPages } from "./application_pages";
 import { auditPage } from "./audit_page";
 import { messagesPage } from "./messages_page";
+import { moneyPage } from "./money_page";
+import { outboxPage } from "./outbox_page";
 import { overviewPage } from "./overview_page";
 import type { Clock, ConsolePageOptions, PageData } from "./page_options";
 import { limitedPasswordCheck } from "./password_check";
 import { ACCOUNT_PATH, CONSOLE_PREFIX, CSRF_COOKIE, LOGIN_PATH, SESSION_COOKIE } from "./paths";
 import { secretSealer } from "./second_factor";
+import { keptForms } from "./kept_forms";
 import { proofPages } from "./proof_pages";
 import { noticeText } from "./notices";
 import { sessionOperatorId, sessionSignedInAt, databaseSessionStore } from "./session_store";
@@ -47,7 +51,9 @@ const NAVIGATION = [
   { href: CONSOLE_PREFIX, label: "Overview" },
   { href: `${CONSOLE_PREFIX}/applications`, label: "Applications" },
   { href: `${CONSOLE_PREFIX}/proofs`, label: "Proofs" },
+  { href: `${CONSOLE_PREFIX}/money`, label: "Money" },
   { href: `${CONSOLE_PREFIX}/messages`, label: "Messages" },
+  { href: `${CONSOLE_PREFIX}/outbox`, label: "E-mail" },
   { href: `${CONSOLE_PREFIX}/audit`, label: "Audit" },
   { href: ACCOUNT_PATH, label: "Your account" },
 ] as const;
@@ -78,6 +84,7 @@ export type ConsoleOptions = {
   clock: Clock;
   /** Tests hold a password check, or see a wait, through these. */
   signInChecks?: Partial<SignInChecks>;
+  mail: MailSending;
 };
 
 /** The operators' console, registered at /console beside the API. */
@@ -153,9 +160,14 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
     reply.header("content-security-policy", CONSOLE_POLICY);
   });
 
+  const forms = keptForms(db, clock, options.secureCookies);
+  // Posts to the signed-in pages that came without a session: read, kept, never handled.
+  const signedOutPosts = new WeakSet<FastifyRequest>();
+
   // After the body is parsed: the form's token travels in it.
   app.addHook("preHandler", (request, reply, done) => {
-    if (STATE_CHANGING.has(request.method)) app.csrfProtection(request, reply, done);
+    if (signedOutPosts.has(request)) forms.keepAndSignIn(request, reply);
+    else if (STATE_CHANGING.has(request.method)) app.csrfProtection(request, reply, done);
     else done();
   });
 
@@ -166,8 +178,14 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
     withForms: boolean,
   ): Promise<FastifyReply> => {
     const operator = withForms ? operatorOf(reply.request) : undefined;
+    const kept = operator === undefined ? null : forms.take(reply.request, reply);
     const html = await reply.viewAsync(template, {
       ...data,
+      kept: kept !== null,
+      // What was typed into the form posting to `action`, when that form was kept.
+      keptValue: (action: string, name: string): string =>
+        kept !== null && kept.action.split("?", 1)[0] === action ? (kept.fields[name] ?? "") : "",
+      sessionEnded: template === "login" && forms.waiting(reply.request),
       operator: operator ?? null,
       navigation: navigation(reply.request.url),
       csrfToken: withForms
@@ -193,6 +211,9 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
     renderPage: (reply, template, data) => render(reply, template, data, true),
     clock,
     uploadsDir: options.uploadsDir,
+    dataDir: options.dataDir,
+    mail: options.mail,
+    registrationFee: settings.registrationFee * 100,
   };
 
   app.setErrorHandler(async (err: { statusCode?: number; code?: unknown }, request, reply) => {
@@ -251,7 +272,11 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
   await app.register(async (pages) => {
     pages.addHook("onRequest", async (request, reply) => {
       const operator = operatorOf(request);
-      if (operator === undefined) return reply.redirect(LOGIN_PATH, 303);
+      if (operator === undefined) {
+        if (!STATE_CHANGING.has(request.method)) return reply.redirect(LOGIN_PATH, 303);
+        signedOutPosts.add(request);
+        return;
+      }
       const onAccount = request.url === ACCOUNT_PATH || request.url.startsWith(`${ACCOUNT_PATH}/`);
       if (
         settings.requireSecondFactor &&
@@ -260,6 +285,8 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
       ) {
         return reply.redirect(ACCOUNT_PATH, 303);
       }
+      const back = request.method === "GET" ? forms.returnTo(request) : undefined;
+      if (back !== undefined) return reply.redirect(back, 303);
     });
     await pages.register(accountPage, {
       ...pageOptions,
@@ -271,6 +298,8 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
     await pages.register(applicationPages, pageOptions);
     await pages.register(proofPages, pageOptions);
     await pages.register(messagesPage, pageOptions);
+    await pages.register(moneyPage, pageOptions);
+    await pages.register(outboxPage, pageOptions);
     await pages.register(auditPage, pageOptions);
   });
 }

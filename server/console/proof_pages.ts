@@ -1,10 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
+import { dayAfter } from "../db/applications";
+import { LOCK_WAIT_MS, writeWhenFree } from "../db/lock_wait";
+import { amountField, amountInNote, parseAmount } from "../db/money";
+import { proofViewQueries } from "../db/proof_views";
 import { PAYMENT_STATUS_LABELS } from "../db/payment_status";
 import type { AuditAction } from "../db/audit";
 import { type ChangeResult, type ChangedBy, PaymentQueries } from "../db/payments";
 import { type ListedProof, type ProofCursor, ProofQueries } from "../db/proofs";
-import { idOf, queryText } from "./application_filter";
+import { dayOf, idOf, queryText } from "./application_filter";
 import { auditedChange } from "./audited_change";
 import { ownUploadPath } from "./own_upload";
 import { notFound } from "./not_found";
@@ -13,6 +17,8 @@ import type { ConsolePageOptions } from "./page_options";
 import { PAGE_SIZE } from "./paging";
 
 type IdParams = { Params: { id: string } };
+
+const LONGEST_REFERENCE = 100;
 
 // "u123" continues the unmatched proofs below id 123, "m123" the matched ones.
 function cursorOf(text: string | undefined): ProofCursor | null {
@@ -28,17 +34,30 @@ export async function proofPages(app: FastifyInstance, opts: ConsolePageOptions)
   const { db } = opts;
   const proofs = new ProofQueries(db);
   const payments = new PaymentQueries(db);
+  const views = proofViewQueries(db);
   const photoOf = (proof: ListedProof): string | null =>
     ownUploadPath(proof.pop, (name) => proofs.isStoredUpload(name));
 
   app.get("/proofs", async (request, reply) => {
     const cursor = cursorOf(queryText(request.query, "after"));
-    const page = proofs.page(cursor, PAGE_SIZE);
+    const from = dayOf(queryText(request.query, "received_from"));
+    const to = dayOf(queryText(request.query, "received_to"));
+    const page = proofs.page(cursor, PAGE_SIZE, {
+      from: from ?? "",
+      to: to === undefined ? "~" : dayAfter(to),
+    });
+    const days = new URLSearchParams();
+    if (from !== undefined) days.set("received_from", from);
+    if (to !== undefined) days.set("received_to", to);
+    const kept = days.toString() === "" ? "" : `&${days.toString()}`;
     return opts.renderPage(reply, "proofs", {
       title: "Proofs of payment",
       rows: page.rows.map((proof) => ({ ...proof, photo: photoOf(proof) })),
       firstPage: cursor === null,
-      nextHref: page.next === null ? null : `/console/proofs?after=${cursorText(page.next)}`,
+      firstHref: `/console/proofs${kept === "" ? "" : `?${kept.slice(1)}`}`,
+      nextHref: page.next === null ? null : `/console/proofs?after=${cursorText(page.next)}${kept}`,
+      receivedFrom: from ?? "",
+      receivedTo: to ?? "",
     });
   });
 
@@ -55,6 +74,13 @@ export async function proofPages(app: FastifyInstance, opts: ConsolePageOptions)
       match,
       suggestions: match === null ? proofs.suggestions(proof.payers_info) : [],
       labels: PAYMENT_STATUS_LABELS,
+      noteAmount: amountField(amountInNote(proof.payers_info)),
+      lookers: views
+        .othersLooking(proof.id, opts.signedInOperator(reply.request).email, opts.clock())
+        .map((looker) => ({
+          email: looker.operator_email,
+          minutes: Math.floor((opts.clock() - looker.seen_at) / 60_000),
+        })),
       problem,
     });
   };
@@ -67,6 +93,8 @@ export async function proofPages(app: FastifyInstance, opts: ConsolePageOptions)
   app.get<IdParams>("/proofs/:id", async (request, reply) => {
     const proof = found(request);
     if (proof === undefined) return notFound(reply);
+    const who = opts.signedInOperator(request).email;
+    await writeWhenFree(() => views.seen(proof.id, who, opts.clock()), LOCK_WAIT_MS);
     return showProof(reply, proof, null);
   });
 
@@ -98,13 +126,18 @@ export async function proofPages(app: FastifyInstance, opts: ConsolePageOptions)
 
   app.post<IdParams>("/proofs/:id/match", async (request, reply) => {
     const applicationId = idOf(queryText(request.body, "application"));
+    const amountText = queryText(request.body, "amount");
+    const paid = {
+      amount: amountText === undefined ? null : parseAmount(amountText),
+      reference: queryText(request.body, "reference", LONGEST_REFERENCE) ?? null,
+    };
     return change(
       request,
       reply,
       (proof, by) =>
         applicationId === undefined
           ? { kind: "not_found" }
-          : payments.match(proof.id, applicationId, by),
+          : payments.match(proof.id, applicationId, by, paid),
       (proof) => ["match", `proof ${proof.id} to application ${String(applicationId)}`],
       "matched",
     );

@@ -4,11 +4,49 @@ import type { PaymentStatus } from "./payment_status";
 import type { ApplicationRow } from "./store";
 import { searchQuery } from "./search_terms";
 
+/** Days are UTC calendar days, "YYYY-MM-DD", both ends included. */
 export type ApplicationFilter = {
   search?: string;
   state?: string;
   city?: string;
   status?: PaymentStatus;
+  receivedFrom?: string;
+  receivedTo?: string;
+  changedFrom?: string;
+  changedTo?: string;
+  /** Only these applications (the ones ticked in a list). */
+  ids?: number[];
+};
+
+export const APPLICATION_SORTS = ["newest", "oldest", "name", "status"] as const;
+export type ApplicationSort = (typeof APPLICATION_SORTS)[number];
+
+// Each order goes on after the row whose id is `@before`; the id breaks ties, so no row is
+// shown twice or skipped. Each has an index (006).
+const SORTS: Record<
+  ApplicationSort,
+  { by: (key: string) => string; after: (key: string) => string; start: number }
+> = {
+  newest: {
+    by: (key) => `${key} DESC`,
+    after: (key) => `${key} < @before`,
+    start: Number.MAX_SAFE_INTEGER,
+  },
+  oldest: { by: (key) => `${key} ASC`, after: (key) => `${key} > @before`, start: 0 },
+  name: {
+    by: () => "a.last_name, a.first_name, a.id",
+    after: () =>
+      `(a.last_name, a.first_name, a.id) > (SELECT last_name, first_name, id FROM applications WHERE id = @before
+        UNION ALL SELECT '', '', 0 LIMIT 1)`,
+    start: 0,
+  },
+  status: {
+    by: () => "p.status, a.id",
+    after: () =>
+      `(p.status, a.id) > (SELECT status, application_id FROM payments WHERE application_id = @before
+        UNION ALL SELECT '', 0 LIMIT 1)`,
+    start: 0,
+  },
 };
 
 /** An application as received, with its payment status and who set it when. */
@@ -19,6 +57,8 @@ export type ListedApplication = ApplicationRow & {
   changed_at: string | null;
 };
 
+export type ExportedApplication = ListedApplication & { proofs_json: string };
+
 export type ApplicationPage = { rows: ListedApplication[]; next: number | null };
 
 type Bound = {
@@ -26,10 +66,39 @@ type Bound = {
   state: string | null;
   city: string | null;
   status: PaymentStatus | null;
+  receivedFrom: string | null;
+  receivedBefore: string | null;
+  changedFrom: string | null;
+  changedBefore: string | null;
+  ids: string | null;
 };
+
+const BOUND_KEYS = [
+  "search",
+  "state",
+  "city",
+  "status",
+  "receivedFrom",
+  "receivedBefore",
+  "changedFrom",
+  "changedBefore",
+  "ids",
+] as const;
+
+/** The day after a "YYYY-MM-DD" day: times are compared as text, below the next day's start. */
+export function dayAfter(day: string): string {
+  return new Date(Date.parse(`${day}T00:00:00Z`) + 86_400_000).toISOString().slice(0, 10);
+}
 
 const COLUMNS = `a.id, a.first_name, a.last_name, a.email, a.state, a.city, a.address, a.phone,
   a.received_at, p.status, p.reason, p.changed_by, p.changed_at`;
+
+// The proofs that pay for an application now, for the export, each with what it pays (kobo)
+// and its reference, as JSON the export writes out.
+const PROOF_IDS = `(SELECT json_group_array(json_object('id', m.proof_id, 'amount', m.amount,
+    'reference', m.reference))
+  FROM (SELECT * FROM proof_matches WHERE application_id = a.id AND unmatched_at IS NULL
+    ORDER BY proof_id) m) AS proofs_json`;
 
 // Only the filters in use go into the statement, so that each shape gets the index that fits it.
 function whereOf(bound: Bound): string {
@@ -41,13 +110,19 @@ function whereOf(bound: Bound): string {
   // A few of the form's city names end in a blank, which nobody types.
   if (bound.city !== null) parts.push("a.city IN (@city, @city || ' ')");
   if (bound.status !== null) parts.push("p.status = @status");
+  if (bound.receivedFrom !== null) parts.push("a.received_at >= @receivedFrom");
+  if (bound.receivedBefore !== null) parts.push("a.received_at < @receivedBefore");
+  if (bound.changedFrom !== null) parts.push("p.changed_at >= @changedFrom");
+  if (bound.changedBefore !== null) parts.push("p.changed_at < @changedBefore");
+  if (bound.ids !== null) parts.push("a.id IN (SELECT value FROM json_each(@ids))");
   return parts.join(" AND ");
 }
 
+const needsPayments = (bound: Bound): boolean =>
+  bound.status !== null || bound.changedFrom !== null || bound.changedBefore !== null;
+
 function shapeOf(bound: Bound): string {
-  return (["search", "state", "city", "status"] as const)
-    .map((key) => (bound[key] === null ? "-" : key))
-    .join(",");
+  return BOUND_KEYS.map((key) => (bound[key] === null ? "-" : key)).join(",");
 }
 
 function parameters(bound: Bound): Record<string, string> {
@@ -89,46 +164,67 @@ export class ApplicationQueries {
       state: filter.state ?? null,
       city: filter.city ?? null,
       status: filter.status ?? null,
+      receivedFrom: filter.receivedFrom ?? null,
+      receivedBefore: filter.receivedTo === undefined ? null : dayAfter(filter.receivedTo),
+      changedFrom: filter.changedFrom ?? null,
+      changedBefore: filter.changedTo === undefined ? null : dayAfter(filter.changedTo),
+      ids: filter.ids === undefined ? null : JSON.stringify(filter.ids),
     };
   }
 
-  private statement(kind: "page" | "count" | "all", bound: Bound): Database.Statement {
-    const key = `${kind}:${shapeOf(bound)}`;
-    let statement = this.statements.get(key);
+  private statement(
+    kind: "page" | "count" | "all",
+    bound: Bound,
+    sort: ApplicationSort = "newest",
+  ): Database.Statement {
+    const cacheKey = `${kind}:${sort}:${shapeOf(bound)}`;
+    let statement = this.statements.get(cacheKey);
     if (statement === undefined) {
       const where = whereOf(bound);
       // A search walks the index newest first, so that a word in every application still
       // answers a page without gathering all their ids first.
-      const order = bound.search === null ? "a.id" : "s.rowid";
+      const key = bound.search === null ? "a.id" : "s.rowid";
       const applications =
         bound.search === null
           ? "applications a"
           : "applications_search s JOIN applications a ON a.id = s.rowid";
       // Counting needs the payments only to filter by them.
       const from =
-        kind === "count" && bound.status === null
+        kind === "count" && !needsPayments(bound)
           ? `FROM ${applications}`
           : `FROM ${applications} JOIN payments p ON p.application_id = a.id`;
+      const and = where === "" ? "" : `${where} AND `;
+      const order = bound.search === null ? SORTS[sort] : SORTS.newest;
       const sql =
         kind === "count"
           ? `SELECT count(*) AS n FROM (SELECT 1 ${from}${where === "" ? "" : ` WHERE ${where}`} LIMIT @most)`
           : kind === "page"
-            ? `SELECT ${COLUMNS} ${from} WHERE ${where === "" ? "" : `${where} AND `}${order} < @before
-               ORDER BY ${order} DESC LIMIT @limit`
-            : `SELECT ${COLUMNS} ${from}${where === "" ? "" : ` WHERE ${where}`} ORDER BY ${order} DESC`;
+            ? `SELECT ${COLUMNS} ${from} WHERE ${and}${order.after(key)}
+               ORDER BY ${order.by(key)} LIMIT @limit`
+            : `SELECT ${COLUMNS}, ${PROOF_IDS} ${from}${where === "" ? "" : ` WHERE ${where}`}
+               ORDER BY ${key} DESC`;
       statement = this.db.prepare(sql);
-      this.statements.set(key, statement);
+      this.statements.set(cacheKey, statement);
     }
     return statement;
   }
 
-  /** Newest first, `limit` at a time; `before` is the `next` of the page before. */
-  page(filter: ApplicationFilter, before: number | null, limit: number): ApplicationPage {
+  /**
+   * In the order asked (newest first unless said; a search always newest first), `limit` at a
+   * time; `before` is the `next` of the page before: the id of the row the page goes on after.
+   */
+  page(
+    filter: ApplicationFilter,
+    before: number | null,
+    limit: number,
+    sort: ApplicationSort = "newest",
+  ): ApplicationPage {
     const bound = ApplicationQueries.bind(filter);
     if (bound === null) return { rows: [], next: null };
-    const rows = this.statement("page", bound).all({
+    const order = bound.search === null ? SORTS[sort] : SORTS.newest;
+    const rows = this.statement("page", bound, sort).all({
       ...parameters(bound),
-      before: before ?? Number.MAX_SAFE_INTEGER,
+      before: before ?? order.start,
       limit: limit + 1,
     }) as ListedApplication[];
     const more = rows.length > limit;
@@ -148,12 +244,12 @@ export class ApplicationQueries {
   }
 
   /** Every application the filter finds, one row at a time, so that memory stays flat. */
-  *iterate(filter: ApplicationFilter): Generator<ListedApplication> {
+  *iterate(filter: ApplicationFilter): Generator<ExportedApplication> {
     const bound = ApplicationQueries.bind(filter);
     if (bound === null) return;
     yield* this.statement("all", bound).iterate(
       parameters(bound),
-    ) as IterableIterator<ListedApplication>;
+    ) as IterableIterator<ExportedApplication>;
   }
 
   byId(id: number): ListedApplication | undefined {

@@ -13,6 +13,12 @@ export type AuditAction =
   | "session ended"
   | "second factor on"
   | "second factor off"
+  | "message replied"
+  | "message reopened"
+  | "message linked"
+  | "e-mail sent"
+  | "e-mail failed"
+  | "e-mail sent again"
   | "export";
 
 /** Who acted: an account, or for a failed sign-in the e-mail typed (no id). */

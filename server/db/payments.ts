@@ -17,7 +17,13 @@ export type MatchedProof = {
   received_at: string;
   matched_by: string;
   matched_at: string;
+  /** In kobo, as the officer recorded it; null until then. */
+  amount: number | null;
+  reference: string | null;
 };
+
+/** A proof's amount and the bank's reference, as an officer confirms them. */
+export type Paid = { amount: number | null; reference: string | null };
 
 export type CurrentMatch = {
   application_id: number;
@@ -52,6 +58,8 @@ export class PaymentQueries {
   private readonly addMatch: Database.Statement;
   private readonly endMatch: Database.Statement;
   private readonly activeMatches: Database.Statement;
+  private readonly setPaid: Database.Statement;
+  private readonly paid: Database.Statement;
 
   constructor(db: Database.Database) {
     this.statusOf = db.prepare("SELECT status FROM payments WHERE application_id = ?");
@@ -70,7 +78,7 @@ export class PaymentQueries {
     this.perStatus = db.prepare("SELECT status, count(*) AS n FROM payments GROUP BY status");
     this.proofsOf = db.prepare(
       `SELECT m.id AS match_id, p.id AS proof_id, p.pop, p.payers_info, p.received_at,
-              m.matched_by, m.matched_at
+              m.matched_by, m.matched_at, m.amount, m.reference
        FROM proof_matches m JOIN proofs p ON p.id = m.proof_id
        WHERE m.application_id = ? AND m.unmatched_at IS NULL ORDER BY m.id`,
     );
@@ -81,8 +89,8 @@ export class PaymentQueries {
        WHERE m.proof_id = ? AND m.unmatched_at IS NULL`,
     );
     this.addMatch = db.prepare(
-      `INSERT INTO proof_matches (proof_id, application_id, matched_by, matched_at)
-       VALUES (@proof, @application, @who, @at)`,
+      `INSERT INTO proof_matches (proof_id, application_id, matched_by, matched_at, amount, reference)
+       VALUES (@proof, @application, @who, @at, @amount, @reference)`,
     );
     this.endMatch = db.prepare(
       `UPDATE proof_matches SET unmatched_by = @who, unmatched_at = @at
@@ -91,6 +99,19 @@ export class PaymentQueries {
     this.activeMatches = db.prepare(
       "SELECT count(*) AS n FROM proof_matches WHERE application_id = ? AND unmatched_at IS NULL",
     );
+    this.setPaid = db.prepare(
+      `UPDATE proof_matches SET amount = @amount, reference = coalesce(@reference, reference)
+       WHERE proof_id = @proof AND application_id = @application AND unmatched_at IS NULL`,
+    );
+    this.paid = db.prepare(
+      `SELECT coalesce(sum(amount), 0) AS paid FROM proof_matches
+       WHERE application_id = ? AND unmatched_at IS NULL`,
+    );
+  }
+
+  /** What the proofs matched to an application are recorded to pay, in kobo. */
+  paidFor(applicationId: number): number {
+    return (this.paid.get(applicationId) as { paid: number }).paid;
   }
 
   status(applicationId: number): PaymentStatus | undefined {
@@ -129,7 +150,12 @@ export class PaymentQueries {
   }
 
   /** A verified payment stays verified when another proof is matched to it. */
-  match(proofId: number, applicationId: number, by: ChangedBy): ChangeResult {
+  match(
+    proofId: number,
+    applicationId: number,
+    by: ChangedBy,
+    paid: Paid = { amount: null, reference: null },
+  ): ChangeResult {
     const status = this.status(applicationId);
     if (status === undefined || this.proofExists.get(proofId) === undefined) {
       return { kind: "not_found" };
@@ -140,7 +166,7 @@ export class PaymentQueries {
         why: "This proof already pays for an application; unmatch it first.",
       };
     }
-    this.addMatch.run({ proof: proofId, application: applicationId, ...by });
+    this.addMatch.run({ proof: proofId, application: applicationId, ...by, ...paid });
     if (status !== "verified" && status !== "proof_matched") {
       this.change(applicationId, "proof_matched", null, by);
     }
@@ -158,7 +184,12 @@ export class PaymentQueries {
     return DONE;
   }
 
-  verify(applicationId: number, by: ChangedBy): ChangeResult {
+  /** `amounts` are what the officer confirmed each matched proof pays, by proof id. */
+  verify(
+    applicationId: number,
+    by: ChangedBy,
+    amounts: ReadonlyMap<number, number> = new Map(),
+  ): ChangeResult {
     const status = this.status(applicationId);
     if (status === undefined) return { kind: "not_found" };
     if (status === "verified") return { kind: "refused", why: "This payment is already verified." };
@@ -167,6 +198,9 @@ export class PaymentQueries {
         kind: "refused",
         why: "Match a proof to this application before verifying its payment.",
       };
+    }
+    for (const [proof, amount] of amounts) {
+      this.setPaid.run({ proof, application: applicationId, amount, reference: null });
     }
     this.change(applicationId, "verified", null, by);
     return DONE;

@@ -73,11 +73,14 @@ export class ProofQueries {
     const columns = "p.id, p.pop, p.payers_info, p.received_at, m.application_id";
     const join =
       "FROM proofs p LEFT JOIN proof_matches m ON m.proof_id = p.id AND m.unmatched_at IS NULL";
+    const received = "p.received_at >= @from AND p.received_at < @to";
     this.unmatched = db.prepare(
-      `SELECT ${columns} ${join} WHERE m.id IS NULL AND p.id < ? ORDER BY p.id DESC LIMIT ?`,
+      `SELECT ${columns} ${join} WHERE m.id IS NULL AND ${received} AND p.id < @before
+       ORDER BY p.id DESC LIMIT @limit`,
     );
     this.matched = db.prepare(
-      `SELECT ${columns} ${join} WHERE m.id IS NOT NULL AND p.id < ? ORDER BY p.id DESC LIMIT ?`,
+      `SELECT ${columns} ${join} WHERE m.id IS NOT NULL AND ${received} AND p.id < @before
+       ORDER BY p.id DESC LIMIT @limit`,
     );
     this.one = db.prepare(`SELECT ${columns} ${join} WHERE p.id = ?`);
     this.matching = db.prepare(
@@ -87,14 +90,25 @@ export class ProofQueries {
     this.upload = db.prepare("SELECT 1 FROM uploads WHERE stored_name = ?");
   }
 
-  page(cursor: ProofCursor | null, limit: number): ProofPage {
+  /** `received` keeps the proofs received from `from` up to before `to` (ISO times or days). */
+  page(
+    cursor: ProofCursor | null,
+    limit: number,
+    received: { from: string; to: string } = { from: "", to: "~" },
+  ): ProofPage {
     const start = cursor ?? { matched: false, before: Number.MAX_SAFE_INTEGER };
     const rows: ListedProof[] = [];
     let matched = start.matched;
     let before = start.before;
     for (;;) {
       const statement = matched ? this.matched : this.unmatched;
-      rows.push(...(statement.all(before, limit + 1 - rows.length) as ListedProof[]));
+      rows.push(
+        ...(statement.all({
+          ...received,
+          before,
+          limit: limit + 1 - rows.length,
+        }) as ListedProof[]),
+      );
       if (rows.length > limit || matched) break;
       matched = true;
       before = Number.MAX_SAFE_INTEGER;

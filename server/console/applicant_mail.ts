@@ -1,0 +1,80 @@
+import type { ListedApplication } from "../db/applications";
+import type { MessageRow } from "../db/store";
+import { outboxQueries } from "../db/outbox";
+import type { ChangedBy } from "../db/payments";
+import { noticeText } from "../mail/notice_text";
+import type { ConsolePageOptions } from "./page_options";
+
+// One plain address: a list, a display name or a line break would send elsewhere too.
+const ONE_ADDRESS = /^[^\s@,;:<>()[\]"\\]+@[^\s@,;:<>()[\]"\\]+\.[^\s@,;:<>()[\]"\\]+$/;
+
+export function isMailable(email: string): boolean {
+  return email.length <= 254 && ONE_ADDRESS.test(email);
+}
+
+const quoted = (text: string): string =>
+  text
+    .split(/\r?\n/)
+    .map((line) => `> ${line}`)
+    .join("\n");
+
+/**
+ * Queues the e-mails that tell applicants what an operator did. Each is a step of the
+ * transaction that makes the change: the two are kept or lost together. Nothing is queued for
+ * an applicant who gave no address that can be written to.
+ */
+export function applicantMail(opts: Pick<ConsolePageOptions, "db" | "dataDir" | "clock">) {
+  const outbox = outboxQueries(opts.db);
+  return {
+    paymentDecided(
+      application: ListedApplication,
+      decision: { kind: "verified" } | { kind: "rejected"; reason: string },
+      by: ChangedBy,
+    ): number | null {
+      if (!isMailable(application.email)) return null;
+      const names = {
+        applicationId: application.id,
+        firstName: application.first_name,
+        lastName: application.last_name,
+      };
+      const text =
+        decision.kind === "verified"
+          ? noticeText(opts.dataDir, "verified", names)
+          : noticeText(opts.dataDir, "rejected", { ...names, reason: decision.reason });
+      return outbox.add(
+        {
+          kind: decision.kind,
+          application_id: application.id,
+          message_id: null,
+          recipient: application.email,
+          ...text,
+          created_by: by.who,
+          created_at: by.at,
+        },
+        opts.clock(),
+      );
+    },
+
+    reply(message: MessageRow, reply: string, by: ChangedBy): number | null {
+      if (!isMailable(message.email)) return null;
+      const text = noticeText(opts.dataDir, "reply", {
+        fullName: message.full_name,
+        reply,
+        receivedOn: message.received_at.slice(0, 10),
+        quoted: quoted(message.message),
+      });
+      return outbox.add(
+        {
+          kind: "reply",
+          application_id: null,
+          message_id: message.id,
+          recipient: message.email,
+          ...text,
+          created_by: by.who,
+          created_at: by.at,
+        },
+        opts.clock(),
+      );
+    },
+  };
+}
