@@ -136,6 +136,17 @@ async function query<T extends pg.QueryResultRow>(url: string, sql: string): Pro
     expect((await postText(`${b.api}/contact_us`, JSON.stringify(message))).status).toBe(200);
   });
 
+  it("spends an address's upload budget across both servers, and only what was stored", async () => {
+    // Room for two of these uploads' bodies in the hour, not three.
+    const settings = { uploadBytesPerHour: 1_300, uploadBytesPerDay: 0 };
+    const [a, b] = [await start(settings), await start(settings)];
+    const notAPicture = Buffer.from("not a picture at all ".repeat(16));
+    expect((await upload(a.url, notAPicture)).status).toBe(400);
+    const statuses = [];
+    for (const server of [a, b, a]) statuses.push((await upload(server.url, photo(1))).status);
+    expect(statuses).toEqual([200, 200, 429]);
+  });
+
   it("says it is not ready once the database cannot be reached, and keeps answering feeds", async () => {
     const server = await start();
     expect((await fetch(`${server.api}/health`)).status).toBe(200);

@@ -235,7 +235,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
 
   await app.register(async (uploads) => {
     await uploads.register(fastifyMultipart);
-    gateUploads(uploads, settings, LARGEST_UPLOAD_BODY);
+    gateUploads(uploads, settings, LARGEST_UPLOAD_BODY, store.uploadLedger);
     uploads.post(
       UPLOAD_PATH,
       { config: perMinute(settings.uploadsPerMinute) },

@@ -2,9 +2,41 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
-type Spent = { minute: number; bytes: number };
+/** Bytes spent in one minute (minutes since the epoch). */
+export type Spent = { minute: number; bytes: number };
 
 export type BudgetLimits = { perHour: number; perDay: number };
+
+/**
+ * Seconds until `bytes` more would fit beside what was spent (oldest first) and what is held,
+ * 0 when they fit now, or null when they never can (more than a whole budget).
+ */
+export function budgetWait(
+  spent: readonly Spent[],
+  held: number,
+  bytes: number,
+  limits: BudgetLimits,
+  now: number,
+): number | null {
+  let wait = 0;
+  for (const [limit, span] of [
+    [limits.perHour, HOUR],
+    [limits.perDay, DAY],
+  ] as const) {
+    if (limit === 0) continue;
+    if (bytes > limit) return null;
+    const inSpan = spent.filter((s) => (s.minute + 1) * MINUTE > now - span);
+    let over = inSpan.reduce((sum, s) => sum + s.bytes, 0) + held + bytes - limit;
+    for (const s of inSpan) {
+      if (over <= 0) break;
+      over -= s.bytes;
+      wait = Math.max(wait, (s.minute + 1) * MINUTE + span - now);
+    }
+    // What is still over is held by uploads in progress, which end within a minute or two.
+    if (over > 0) wait = Math.max(wait, MINUTE);
+  }
+  return Math.ceil(wait / 1000);
+}
 
 /**
  * Upload bytes per client over the last hour and the last day, counted by the minute, with
@@ -34,26 +66,7 @@ export class UploadBudget {
    */
   waitSeconds(key: string, bytes: number): number | null {
     const now = this.now();
-    const list = this.recent(key, now);
-    const held = this.held.get(key) ?? 0;
-    let wait = 0;
-    for (const [limit, span] of [
-      [this.limits.perHour, HOUR],
-      [this.limits.perDay, DAY],
-    ] as const) {
-      if (limit === 0) continue;
-      if (bytes > limit) return null;
-      const inSpan = list.filter((s) => (s.minute + 1) * MINUTE > now - span);
-      let over = inSpan.reduce((sum, s) => sum + s.bytes, 0) + held + bytes - limit;
-      for (const s of inSpan) {
-        if (over <= 0) break;
-        over -= s.bytes;
-        wait = Math.max(wait, (s.minute + 1) * MINUTE + span - now);
-      }
-      // What is still over is held by uploads in progress, which end within a minute or two.
-      if (over > 0) wait = Math.max(wait, MINUTE);
-    }
-    return Math.ceil(wait / 1000);
+    return budgetWait(this.recent(key, now), this.held.get(key) ?? 0, bytes, this.limits, now);
   }
 
   /** Holds `bytes` for an upload in progress; the release gives back what it did not spend. */

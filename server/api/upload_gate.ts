@@ -5,7 +5,14 @@ import type { Settings } from "../config";
 import { clientKey } from "../http/client_address";
 import { declaredLength } from "../http/post_guards";
 import { sendError } from "../http/replies";
-import { UploadBudget } from "./upload_budget";
+import type { UploadLedger } from "../db/records";
+import {
+  type Reservation,
+  type ReservingBudget,
+  memoryBudget,
+  sharedBudget,
+} from "./reserving_budget";
+import type { BudgetLimits } from "./upload_budget";
 
 type GateSettings = Pick<
   Settings,
@@ -17,7 +24,36 @@ type GateSettings = Pick<
   | "uploadBytesPerDay"
   | "allUploadBytesPerHour"
   | "allUploadBytesPerDay"
+  | "uploadTimeoutMs"
 >;
+
+// A hold outlives the upload's own time limit by this much before it runs out by itself.
+const HOLD_MARGIN_MS = 60_000;
+
+type Release = Extract<Reservation, { release: unknown }>;
+
+/** Room in the address's budget and then in everyone's, or which of them has none and for how long. */
+async function reserveBoth(
+  mine: ReservingBudget,
+  overall: ReservingBudget,
+  key: string,
+  bytes: number,
+): Promise<Release[] | { who: "mine" | "everyone"; wait: number | null }> {
+  const first = await mine.reserve(key, bytes);
+  if ("wait" in first) return { who: "mine", wait: first.wait };
+  let second: Reservation;
+  try {
+    second = await overall.reserve(EVERYONE, bytes);
+  } catch (err) {
+    first.release(0);
+    throw err;
+  }
+  if ("wait" in second) {
+    first.release(0);
+    return { who: "everyone", wait: second.wait };
+  }
+  return [first, second];
+}
 
 // The overall budget's one key.
 const EVERYONE = "everyone";
@@ -83,12 +119,20 @@ export function gateUploads(
   app: FastifyInstance,
   settings: GateSettings,
   largestUpload: number,
+  /** Where the byte budgets are kept when several servers share them. */
+  ledger: UploadLedger | null = null,
 ): void {
-  const budget = new UploadBudget({
+  const budgetOf = (limits: BudgetLimits): ReservingBudget =>
+    ledger === null
+      ? memoryBudget(limits)
+      : sharedBudget(ledger, limits, settings.uploadTimeoutMs + HOLD_MARGIN_MS, (err) =>
+          app.log.error(err, "an upload's bytes could not be counted"),
+        );
+  const budget = budgetOf({
     perHour: settings.uploadBytesPerHour,
     perDay: settings.uploadBytesPerDay,
   });
-  const overall = new UploadBudget({
+  const overall = budgetOf({
     perHour: settings.allUploadBytesPerHour,
     perDay: settings.allUploadBytesPerDay,
   });
@@ -117,34 +161,42 @@ export function gateUploads(
     }
     const declared = declaredLength(request, largestUpload);
     const lengthGiven = request.headers["content-length"] !== undefined;
-    const wait = budget.waitSeconds(key, declared);
-    if (wait !== 0) {
-      request.log.info("upload refused: the address has used up its upload budget");
-      return refuse(reply, 429, wait, "Your address has sent too many photos for now");
-    }
-    const overallWait = overall.waitSeconds(EVERYONE, declared);
-    if (overallWait !== 0) {
-      request.log.warn("upload refused: every address together has used up the upload budget");
-      return refuse(reply, 503, overallWait ?? 3600, "The server is taking too many photos now");
-    }
-
+    // Counted before the budgets are asked, which may wait on the database meanwhile.
     inProgress += 1;
     perClient.set(key, mine + 1);
-    const releaseMine = budget.hold(key, declared);
-    const releaseOverall = overall.hold(EVERYONE, declared);
+    const done = (): void => {
+      inProgress -= 1;
+      const left = (perClient.get(key) ?? 1) - 1;
+      if (left === 0) perClient.delete(key);
+      else perClient.set(key, left);
+    };
+    let reservations: Awaited<ReturnType<typeof reserveBoth>>;
+    try {
+      reservations = await reserveBoth(budget, overall, key, declared);
+    } catch (err) {
+      done();
+      throw err;
+    }
+    if (!Array.isArray(reservations)) {
+      done();
+      const { who, wait } = reservations;
+      if (who === "mine") {
+        request.log.info("upload refused: the address has used up its upload budget");
+        return refuse(reply, 429, wait, "Your address has sent too many photos for now");
+      }
+      request.log.warn("upload refused: every address together has used up the upload budget");
+      return refuse(reply, 503, wait ?? 3600, "The server is taking too many photos now");
+    }
+    const held = reservations;
     const release = (spent: number): void => {
-      releaseMine(spent);
-      releaseOverall(spent);
+      for (const each of held) each.release(spent);
     };
     const socket = request.raw.socket;
     const bytesBefore = socket.bytesRead;
     const stopWatching = watchRate(request, settings);
     reply.raw.once("close", () => {
       stopWatching();
-      inProgress -= 1;
-      const left = (perClient.get(key) ?? 1) - 1;
-      if (left === 0) perClient.delete(key);
-      else perClient.set(key, left);
+      done();
       const stored = reply.raw.writableFinished && reply.statusCode === 200;
       // A chunked body has no length to go by: what the socket brought since the headers.
       const length = lengthGiven ? declared : Math.min(declared, socket.bytesRead - bytesBefore);

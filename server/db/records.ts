@@ -13,6 +13,25 @@ import type {
 /** Requests counted in the current window, and the milliseconds left of it. */
 export type Count = { current: number; ttl: number };
 
+/** Upload bytes spent in one minute (minutes since the epoch). */
+export type SpentMinute = { minute: number; bytes: number };
+
+/** Upload bytes per key kept where every server counts them. */
+export type UploadLedger = {
+  /**
+   * Under a lock of the key's: what it spent since `sinceMinute` (oldest first) and holds now go
+   * to `waitFor`; when that says 0, `bytes` are held until `holdUntilMs` and the hold's id given.
+   */
+  reserve(
+    key: string,
+    bytes: number,
+    times: { now: number; sinceMinute: number; holdUntilMs: number },
+    waitFor: (spent: SpentMinute[], held: number) => number | null,
+  ): Promise<{ holdId: number } | { wait: number | null }>;
+  /** Ends a hold, counting what the upload spent in the minute `now` falls in. */
+  release(holdId: number, key: string, spentBytes: number, now: number): Promise<void>;
+};
+
 /** A photo's bytes as received, kept with its row where the engine keeps photos itself. */
 export type Photo = { contentType: string; bytes: Buffer };
 
@@ -42,6 +61,8 @@ export interface Records {
    * serves alone and counts in its memory.
    */
   readonly countRequest: ((key: string, windowMs: number) => Promise<Count>) | null;
+  /** Upload budgets shared by every server; null where one process counts in its memory. */
+  readonly uploadLedger: UploadLedger | null;
   /** Why a write would not be taken now, or null. */
   writeProblem(): Promise<string | null>;
   close(): Promise<void>;

@@ -6,6 +6,7 @@ export function sqliteRecords(store: Store): Records {
   return {
     keepsPhotos: false,
     countRequest: null,
+    uploadLedger: null,
     addApplication: (application) => store.addApplication(application),
     addProof: (proof) => store.addProof(proof),
     addUpload: (upload) => store.addUpload(upload),

@@ -7,6 +7,7 @@ import { addApplication, allApplications } from "./applications";
 import { addMessage, allMessages } from "./messages";
 import { openPool } from "./pool";
 import { countRequest } from "./request_counts";
+import { uploadLedger } from "./upload_ledger";
 import { addProof, allProofs } from "./proofs";
 import { addUpload, allUploads, hasUpload, photo, removeUnclaimedUploads } from "./uploads";
 
@@ -27,6 +28,7 @@ export async function openPgRecords(url: string): Promise<Records & { pool: Pool
     pool,
     keepsPhotos: true,
     countRequest: (key, windowMs) => countRequest(pool, key, windowMs),
+    uploadLedger: uploadLedger(pool),
     addApplication: (application) => addApplication(pool, application, now()),
     addProof: (proof) => addProof(pool, proof, now()),
     addUpload: (upload, bytes) => addUpload(pool, upload, now(), bytes),

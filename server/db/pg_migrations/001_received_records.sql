@@ -47,3 +47,21 @@ CREATE TABLE request_counts (
   window_ends BIGINT NOT NULL
 );
 CREATE INDEX request_counts_by_window_ends ON request_counts (window_ends);
+
+-- Upload bytes per address (and for everyone) by the minute, and the room held for uploads
+-- still arriving, shared by every server; a hold left by a server that died runs out.
+CREATE TABLE upload_spent (
+  key TEXT NOT NULL,
+  -- Minutes since the epoch.
+  minute BIGINT NOT NULL,
+  bytes BIGINT NOT NULL,
+  PRIMARY KEY (key, minute)
+);
+CREATE TABLE upload_holds (
+  id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+  key TEXT NOT NULL,
+  bytes BIGINT NOT NULL,
+  -- Milliseconds since the epoch.
+  until_ms BIGINT NOT NULL
+);
+CREATE INDEX upload_holds_by_key ON upload_holds (key, until_ms);
