@@ -34,7 +34,7 @@ async function sidewaysOverflow(page: Page): Promise<{ by: number; out: string[]
   return page.evaluate(() => {
     const width = document.documentElement.clientWidth;
     const out = [...document.querySelectorAll("main *, header *")]
-      .filter((element) => element.closest(".table-wrap, .visually-hidden") === null)
+      .filter((element) => element.closest("thead, .visually-hidden") === null)
       .filter((element) => element.getBoundingClientRect().right > width + 0.5)
       .map((element) => `${element.tagName} ${element.textContent?.slice(0, 40) ?? ""}`);
     return { by: document.documentElement.scrollWidth - width, out: out.slice(0, 5) };
@@ -110,6 +110,7 @@ test("each change is confirmed where focus lands, and a blank reason is tied to 
   await expect(reason).toHaveAccessibleDescription("Say why the payment is rejected.");
   await expectNoAxeViolations(page);
 
+  await page.getByLabel(/^Amount proof \d+ pays/).fill("5000");
   await page.getByRole("button", { name: "Verify payment" }).press("Enter");
   await expect(page.getByRole("status")).toHaveText("Payment verified.");
   await expect(page.getByRole("status")).toBeFocused();
