@@ -20,10 +20,12 @@ import { capConnections, limitRequestTime, serverTimeouts } from "./http/connect
 import { warnOfUntrustedProxy } from "./http/forwarded_warning";
 import { type FreeSpaceReading, diskFreeSpace } from "./http/free_space";
 import { logAbortedRequests, loggerOptions } from "./http/logging";
+import { keptNetworkTagger } from "./http/network_tag";
 import { securityHeaders } from "./http/security_headers";
 import { consolePlugin } from "./console/plugin";
 import { checkDataFolder } from "./db/startup_checks";
 import { Store } from "./db/store";
+import { startNetworkSweeps } from "./db/network_sweep";
 import { startUploadSweeps } from "./db/upload_sweep";
 import { webRoutes } from "./web/routes";
 
@@ -104,8 +106,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
   capConnections(app.server, settings);
   let stopSweeps = async (): Promise<void> => undefined;
+  let stopNetworkSweeps = async (): Promise<void> => undefined;
   app.addHook("onClose", async () => {
     await stopSweeps();
+    await stopNetworkSweeps();
     store.close();
   });
   try {
@@ -125,6 +129,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         ),
       (err) => app.log.error(err, "the upload sweep failed"),
     );
+    stopNetworkSweeps = await startNetworkSweeps(store, options.clock ?? Date.now, (err) =>
+      app.log.error(err, "forgetting old networks failed"),
+    );
     limitRequestTime(app, settings, isUpload);
     await securityHeaders(app, backEnds);
     await app.register(fastifyCompress, {
@@ -142,6 +149,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       settings,
       freeSpace: options.freeSpace ?? diskFreeSpace,
       feeds,
+      networkOf: keptNetworkTagger(options.dataDir),
     });
     await app.register(consolePlugin, {
       prefix: "/console",

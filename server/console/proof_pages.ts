@@ -1,17 +1,32 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
+import { ApplicationQueries } from "../db/applications";
 import { PAYMENT_STATUS_LABELS } from "../db/payment_status";
-import type { AuditAction } from "../db/audit";
 import { type ChangeResult, type ChangedBy, PaymentQueries } from "../db/payments";
-import { type ListedProof, type ProofCursor, ProofQueries } from "../db/proofs";
+import { ProofCandidates } from "../db/proof_candidates";
+import type { RankedCandidate } from "../db/proof_ranking";
+import { SetAsideQueries } from "../db/proof_set_asides";
+import {
+  type ListedProof,
+  PROOF_VIEWS,
+  type ProofCursor,
+  type ProofFilter,
+  ProofQueries,
+  SET_ASIDE_REASONS,
+} from "../db/proofs";
 import { idOf, queryText } from "./application_filter";
-import { auditedChange } from "./audited_change";
+import { type AuditLine, auditedChange } from "./audited_change";
 import { ownUploadPath } from "./own_upload";
 import { notFound } from "./not_found";
 import type { ConsolePageOptions } from "./page_options";
 import { PAGE_SIZE } from "./paging";
 
 type IdParams = { Params: { id: string } };
+
+// How many candidates sit in the first screen; the rest follow below the search.
+const FIRST_SCREEN = 3;
+const SEARCH_RESULTS = 10;
+const LONGEST_SEARCH = 200;
 
 // "u123" continues the unmatched proofs below id 123, "m123" the matched ones.
 function cursorOf(text: string | undefined): ProofCursor | null {
@@ -23,38 +38,117 @@ function cursorOf(text: string | undefined): ProofCursor | null {
 const cursorText = (cursor: ProofCursor): string =>
   `${cursor.matched ? "m" : "u"}${String(cursor.before)}`;
 
+/** The list the page was asked for: one view, or (none chosen) the unmatched above the matched. */
+function filterOf(query: unknown): ProofFilter | null {
+  const view = queryText(query, "view");
+  const found = PROOF_VIEWS.find((one) => one === view);
+  if (found === undefined) return null;
+  const day = queryText(query, "day");
+  const search = queryText(query, "q", LONGEST_SEARCH)?.trim();
+  return {
+    view: found,
+    ...(day !== undefined && /^\d{4}-\d{2}-\d{2}$/.test(day) ? { day } : {}),
+    ...(search === undefined || search === "" ? {} : { search }),
+  };
+}
+
+function filterHref(filter: ProofFilter, before?: number): string {
+  const query = new URLSearchParams({ view: filter.view });
+  if (filter.day !== undefined) query.set("day", filter.day);
+  if (filter.search !== undefined) query.set("q", filter.search);
+  if (before !== undefined) query.set("before", String(before));
+  return `/console/proofs?${query.toString()}`;
+}
+
+/** Only a strong candidate still awaiting proof may be matched and verified in one step. */
+const oneStep = (candidate: RankedCandidate): boolean =>
+  candidate.confidence === "strong" && candidate.status === "awaiting_proof";
+
 export async function proofPages(app: FastifyInstance, opts: ConsolePageOptions): Promise<void> {
   const { db } = opts;
   const proofs = new ProofQueries(db);
+  const candidates = new ProofCandidates(db);
   const payments = new PaymentQueries(db);
+  const setAsides = new SetAsideQueries(db);
+  const applications = new ApplicationQueries(db);
   const photoOf = (proof: ListedProof): string | null =>
     ownUploadPath(proof.pop, (name) => proofs.isStoredUpload(name));
+  const ranked = (proof: ListedProof): RankedCandidate[] =>
+    candidates.rank({
+      id: proof.id,
+      received_at: proof.received_at,
+      texts: [proof.payers_info, proof.slip_text ?? "", proof.slip_sender ?? ""],
+    });
+  const reasons = Object.entries(SET_ASIDE_REASONS).map(([value, label]) => ({ value, label }));
 
   app.get("/proofs", async (request, reply) => {
-    const cursor = cursorOf(queryText(request.query, "after"));
-    const page = proofs.page(cursor, PAGE_SIZE);
+    const filter = filterOf(request.query);
+    const withPhotos = (rows: ListedProof[]) =>
+      rows.map((proof) => ({ ...proof, photo: photoOf(proof) }));
+    if (filter === null) {
+      const cursor = cursorOf(queryText(request.query, "after"));
+      const page = proofs.page(cursor, PAGE_SIZE);
+      return opts.renderPage(reply, "proofs", {
+        title: "Proofs of payment",
+        filter: { view: "" },
+        views: PROOF_VIEWS,
+        reasons: SET_ASIDE_REASONS,
+        rows: withPhotos(page.rows),
+        firstHref: cursor === null ? null : "/console/proofs",
+        nextHref: page.next === null ? null : `/console/proofs?after=${cursorText(page.next)}`,
+      });
+    }
+    const before = idOf(queryText(request.query, "before"));
+    const page = proofs.list(filter, before ?? Number.MAX_SAFE_INTEGER, PAGE_SIZE);
     return opts.renderPage(reply, "proofs", {
       title: "Proofs of payment",
-      rows: page.rows.map((proof) => ({ ...proof, photo: photoOf(proof) })),
-      firstPage: cursor === null,
-      nextHref: page.next === null ? null : `/console/proofs?after=${cursorText(page.next)}`,
+      filter,
+      views: PROOF_VIEWS,
+      reasons: SET_ASIDE_REASONS,
+      rows: withPhotos(page.rows),
+      firstHref: before === undefined ? null : filterHref(filter),
+      nextHref: page.next === null ? null : filterHref(filter, page.next),
     });
   });
 
   const showProof = async (
     reply: FastifyReply,
     proof: ListedProof,
-    problem: string | null,
+    extra: {
+      problem?: string;
+      confirm?: { why: string; application: number };
+      search?: string;
+      last?: number;
+    },
   ): Promise<FastifyReply> => {
-    const match = payments.currentMatch(proof.id) ?? null;
+    const matches = payments.currentMatches(proof.id);
+    const ranking = matches.length === 0 && proof.set_aside === null ? ranked(proof) : [];
+    const search = extra.search ?? "";
+    const found =
+      search === ""
+        ? null
+        : ApplicationQueries.bind({ search }) === null
+          ? []
+          : applications.page({ search }, null, SEARCH_RESULTS).rows;
     return opts.renderPage(reply, "proof", {
       title: `Proof ${proof.id}`,
       proof,
       photo: photoOf(proof),
-      match,
-      suggestions: match === null ? proofs.suggestions(proof.payers_info) : [],
+      matches,
+      first: ranking.slice(0, FIRST_SCREEN).map((candidate) => ({
+        ...candidate,
+        oneStep: oneStep(candidate),
+      })),
+      more: ranking.slice(FIRST_SCREEN),
       labels: PAYMENT_STATUS_LABELS,
-      problem,
+      reasons,
+      setAsideLabel: proof.set_aside === null ? null : SET_ASIDE_REASONS[proof.set_aside],
+      search,
+      found,
+      next: proofs.nextUnmatched(proof.id) ?? null,
+      problem: extra.problem ?? null,
+      confirm: extra.confirm ?? null,
+      last: extra.last === undefined ? null : (proofs.byId(extra.last) ?? null),
     });
   };
 
@@ -66,14 +160,25 @@ export async function proofPages(app: FastifyInstance, opts: ConsolePageOptions)
   app.get<IdParams>("/proofs/:id", async (request, reply) => {
     const proof = found(request);
     if (proof === undefined) return notFound(reply);
-    return showProof(reply, proof, null);
+    const search = queryText(request.query, "q", LONGEST_SEARCH)?.trim();
+    const last = idOf(queryText(request.query, "last"));
+    return showProof(reply, proof, {
+      ...(search === undefined ? {} : { search }),
+      ...(last === undefined ? {} : { last }),
+    });
   });
 
+  /**
+   * Makes the change with its audit lines. Done, it opens the next unmatched proof when `onward`
+   * (the one just handled is named there, with its undo), else the proof again.
+   */
   const change = async (
     request: FastifyRequest<IdParams>,
     reply: FastifyReply,
     make: (proof: ListedProof, by: ChangedBy) => ChangeResult,
-    audit: (proof: ListedProof) => [AuditAction, string] | null,
+    audit: (proof: ListedProof) => AuditLine | AuditLine[] | null,
+    onward: boolean,
+    application?: number,
   ): Promise<FastifyReply> => {
     const proof = found(request);
     if (proof === undefined) return notFound(reply);
@@ -83,39 +188,103 @@ export async function proofPages(app: FastifyInstance, opts: ConsolePageOptions)
       (by) => make(proof, by),
       () => audit(proof),
     );
-    if (result.kind === "done") return reply.redirect(`/console/proofs/${proof.id}`, 303);
+    if (result.kind === "done") {
+      const next = onward ? proofs.nextUnmatched(proof.id) : undefined;
+      const target = next === undefined ? proof.id : next;
+      const last = next === undefined ? "" : `?last=${proof.id}`;
+      return reply.redirect(`/console/proofs/${target}${last}`, 303);
+    }
+    if (result.kind === "confirm" && application !== undefined) {
+      return showProof(reply, proof, { confirm: { why: result.why, application } });
+    }
     reply.code(result.kind === "not_found" ? 404 : 409);
-    return showProof(
-      reply,
-      proof,
-      result.kind === "refused" ? result.why : "That application does not exist.",
-    );
+    return showProof(reply, proof, {
+      problem: result.kind === "not_found" ? "That application does not exist." : result.why,
+    });
   };
 
   app.post<IdParams>("/proofs/:id/match", async (request, reply) => {
     const applicationId = idOf(queryText(request.body, "application"));
+    const confirmed = queryText(request.body, "confirmed") === "yes";
     return change(
       request,
       reply,
       (proof, by) =>
         applicationId === undefined
           ? { kind: "not_found" }
-          : payments.match(proof.id, applicationId, by),
+          : payments.match(proof.id, applicationId, by, confirmed),
       (proof) => ["match", `proof ${proof.id} to application ${String(applicationId)}`],
+      true,
+      applicationId,
     );
   });
 
-  app.post<IdParams>("/proofs/:id/unmatch", async (request, reply) =>
+  app.post<IdParams>("/proofs/:id/match-verify", async (request, reply) => {
+    const applicationId = idOf(queryText(request.body, "application"));
+    return change(
+      request,
+      reply,
+      (proof, by) => {
+        const candidate = ranked(proof).find((one) => one.id === applicationId);
+        if (applicationId === undefined || candidate === undefined || !oneStep(candidate)) {
+          return {
+            kind: "refused",
+            why: "Only a strong candidate awaiting proof is matched and verified in one step.",
+          };
+        }
+        const matched = payments.match(proof.id, applicationId, by);
+        return matched.kind === "done" ? payments.verify(applicationId, by) : matched;
+      },
+      (proof) => [
+        ["match", `proof ${proof.id} to application ${String(applicationId)}`],
+        ["verify", `application ${String(applicationId)}`],
+      ],
+      true,
+    );
+  });
+
+  app.post<IdParams>("/proofs/:id/unmatch", async (request, reply) => {
+    const given = idOf(queryText(request.body, "application"));
+    const applicationOf = (proof: ListedProof): number | undefined =>
+      given ?? (proof.applications.length === 1 ? proof.applications[0] : undefined);
+    return change(
+      request,
+      reply,
+      (proof, by) => {
+        const application = applicationOf(proof);
+        return application === undefined
+          ? { kind: "refused", why: "Say which application to unmatch this proof from." }
+          : payments.unmatch(proof.id, application, by);
+      },
+      (proof) => {
+        const application = applicationOf(proof);
+        if (application === undefined) return null;
+        const status = payments.status(application);
+        const was = status === "verified" ? " (was verified)" : "";
+        return ["unmatch", `proof ${proof.id} from application ${application}${was}`];
+      },
+      false,
+    );
+  });
+
+  app.post<IdParams>("/proofs/:id/set-aside", async (request, reply) => {
+    const reason = queryText(request.body, "reason");
+    return change(
+      request,
+      reply,
+      (proof, by) => setAsides.setAside(proof.id, reason, by),
+      (proof) => ["set aside", `proof ${proof.id}: ${String(reason)}`],
+      true,
+    );
+  });
+
+  app.post<IdParams>("/proofs/:id/put-back", async (request, reply) =>
     change(
       request,
       reply,
-      (proof, by) => payments.unmatch(proof.id, by),
-      (proof) => {
-        const match = payments.currentMatch(proof.id);
-        return match === undefined
-          ? null
-          : ["unmatch", `proof ${proof.id} from application ${match.application_id}`];
-      },
+      (proof) => setAsides.putBack(proof.id),
+      (proof) => ["put back", `proof ${proof.id}`],
+      false,
     ),
   );
 }

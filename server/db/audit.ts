@@ -9,6 +9,8 @@ export type AuditAction =
   | "unmatch"
   | "verify"
   | "reject"
+  | "set aside"
+  | "put back"
   | "message answered"
   | "export";
 
