@@ -95,7 +95,7 @@ describe("a proof's page", () => {
     );
     expect(html).toContain("<li>phone: <bdi>8071112233</bdi></li>");
     expect(html).toContain('accesskey="1" aria-keyshortcuts="Alt+Shift+1">Match (1)</button>');
-    expect(html).toContain("Match and verify");
+    expect(html).toContain(">Match and verify</button>");
 
     const matched = await operator.post(`/console/proofs/${proof}/match`, {
       application: String(wanted),

@@ -1,6 +1,6 @@
 import Database from "better-sqlite3";
 
-import { migrate } from "./migrate";
+import { migrate, readMigrations } from "./migrate";
 import { PaymentQueries } from "./payments";
 import { ProofCandidates } from "./proof_candidates";
 import { proofEvidence } from "./proof_evidence";
@@ -141,5 +141,34 @@ describe("the evidence read from a note", () => {
       emails: ["chi.obi@mail.ng"],
       monthDays: ["05-02"],
     });
+  });
+});
+
+describe("the evidence migration", () => {
+  it("indexes the names and notes already there, and keeps their matches", () => {
+    const old = new Database(":memory:");
+    const migrations = readMigrations();
+    migrate(old, migrations.slice(0, 4));
+    const id = addApplication(old, { first: "Ọláolúwa", last: "Bakare", phone: "8070000001" });
+    const proof = addProof(old, "Olaoluwa Bakare, Ibadan");
+    // As the release before matched: one row, written directly.
+    old
+      .prepare(
+        "INSERT INTO proof_matches (proof_id, application_id, matched_by, matched_at) VALUES (?, ?, 'x', 'y')",
+      )
+      .run(proof, id);
+    migrate(old);
+    expect(
+      old.prepare("SELECT doc FROM application_name_counts WHERE term = 'olaoluwa'").get(),
+    ).toEqual({
+      doc: 1,
+    });
+    expect(
+      old.prepare("SELECT rowid FROM proofs_search WHERE proofs_search MATCH 'ibadan'").all(),
+    ).toEqual([{ rowid: proof }]);
+    expect(new PaymentQueries(old).currentMatches(proof).map((m) => m.application_id)).toEqual([
+      id,
+    ]);
+    old.close();
   });
 });

@@ -163,7 +163,7 @@ export class ProofCandidates {
       total: this.total.get() as number,
       docs: (word) => this.docs(word),
     };
-    const facts = rows.map((row) => ({ ...row, sameNetworkSoon: soon.has(row.id) }));
+    const facts = rows.map((row) => ({ ...row, networkPeers: soon.has(row.id) ? soon.size : 0 }));
     return rankCandidates(facts, evidence, counts, proof.received_at);
   }
 }

@@ -14,8 +14,11 @@ export type CandidateFacts = {
   state: string;
   received_at: string;
   status: PaymentStatus;
-  /** The proof came from the application's network within the hour after it. */
-  sameNetworkSoon: boolean;
+  /**
+   * How many applications awaiting proof the proof's network sent within the hour before it,
+   * this one among them; 0 when this one is not among them.
+   */
+  networkPeers: number;
 };
 
 /** How many applications carry a name word, out of how many. */
@@ -44,6 +47,8 @@ const SETTLED: ReadonlySet<PaymentStatus> = new Set(["proof_matched", "verified"
 const DECISIVE = 20;
 const DATE_NEAR = 3;
 const SAME_NETWORK = 6;
+// Siblings applying together: more than this on one network, and it tells them apart no more.
+const MOST_PEERS = 2;
 const FULL_NAME_BONUS = 2;
 const MISSPELT_SHARE = 0.6;
 // A strong candidate stands this far above the next one; namesakes never do on the name alone.
@@ -123,12 +128,15 @@ function scored(candidate: CandidateFacts, evidence: ProofEvidence, counts: Name
     reasons.push({ kind: "date", says: candidate.received_at.slice(0, 10) });
     score += DATE_NEAR;
   }
-  if (candidate.sameNetworkSoon) {
+  if (candidate.networkPeers > 0) {
+    const others = candidate.networkPeers - 1;
     reasons.push({
       kind: "same network",
-      says: "sent from the application's network within the hour",
+      says:
+        "sent from the application's network within the hour" +
+        (others === 0 ? "" : `, as were ${others} other application${others === 1 ? "" : "s"}`),
     });
-    score += SAME_NETWORK;
+    score += SAME_NETWORK / candidate.networkPeers;
   }
   return {
     ...candidate,
@@ -137,8 +145,12 @@ function scored(candidate: CandidateFacts, evidence: ProofEvidence, counts: Name
     settled: SETTLED.has(candidate.status),
     fullName: fullName && misspelt.length === 0,
     decisive,
-    pieces: new Set(reasons.map((reason) => (NAME_KINDS.has(reason.kind) ? "name" : reason.kind)))
-      .size,
+    // A network many applications came from (a café, an office) is no piece of its own.
+    pieces: new Set(
+      reasons
+        .filter((reason) => reason.kind !== "same network" || candidate.networkPeers <= MOST_PEERS)
+        .map((reason) => (NAME_KINDS.has(reason.kind) ? "name" : reason.kind)),
+    ).size,
   };
 }
 
