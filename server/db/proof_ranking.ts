@@ -58,12 +58,11 @@ const POSSIBLE_SCORE = 4;
 
 const SHOWN = 10;
 
-const NAME_KINDS: ReadonlySet<ReasonKind> = new Set(["full name", "name", "misspelt name"]);
-
 /** How far a typed word may be from a name word and still be taken for it. */
 export function allowedEdits(word: string): number {
-  if (word.length < 4) return 0;
-  return word.length < 7 ? 1 : 2;
+  if (word.length < 3) return 0;
+  // Two from five letters on: a swap of two letters is two edits.
+  return word.length < 5 ? 1 : 2;
 }
 
 /** The name word a typed one stands for, if it is a near miss of one; exact words are not. */
@@ -80,7 +79,7 @@ export function nearMiss(typed: string, name: string): boolean {
 const rarity = (word: string, counts: NameCounts): number =>
   Math.log((counts.total + 1) / (Math.max(counts.docs(word), 1) - 0.5));
 
-type Scored = Omit<RankedCandidate, "confidence"> & { decisive: boolean; pieces: number };
+type Scored = Omit<RankedCandidate, "confidence"> & { decisive: boolean; agreeing: boolean };
 
 function scored(candidate: CandidateFacts, evidence: ProofEvidence, counts: NameCounts): Scored {
   const reasons: Reason[] = [];
@@ -124,9 +123,10 @@ function scored(candidate: CandidateFacts, evidence: ProofEvidence, counts: Name
   score += nameScore;
   const named = exact.length + misspelt.length > 0;
   // A date alone points at everyone who applied that day.
-  if (named && nearDays(evidence.monthDays).includes(candidate.received_at.slice(5, 10))) {
+  const day = candidate.received_at.slice(5, 10);
+  if (named && nearDays(evidence.monthDays).includes(day)) {
     reasons.push({ kind: "date", says: candidate.received_at.slice(0, 10) });
-    score += DATE_NEAR;
+    score += evidence.monthDays.includes(day) ? DATE_NEAR : DATE_NEAR / 2;
   }
   if (candidate.networkPeers > 0) {
     const others = candidate.networkPeers - 1;
@@ -145,12 +145,10 @@ function scored(candidate: CandidateFacts, evidence: ProofEvidence, counts: Name
     settled: SETTLED.has(candidate.status),
     fullName: fullName && misspelt.length === 0,
     decisive,
+    // A name from the network the application came from, in the hour after it. A name and a
+    // date do not agree enough: a sponsor paying the day after a namesake applied looks the same.
     // A network many applications came from (a café, an office) is no piece of its own.
-    pieces: new Set(
-      reasons
-        .filter((reason) => reason.kind !== "same network" || candidate.networkPeers <= MOST_PEERS)
-        .map((reason) => (NAME_KINDS.has(reason.kind) ? "name" : reason.kind)),
-    ).size,
+    agreeing: named && candidate.networkPeers > 0 && candidate.networkPeers <= MOST_PEERS,
   };
 }
 
@@ -162,7 +160,8 @@ function timeGap(candidate: CandidateFacts, proofAt: number): number {
 
 /**
  * Ranks the applications evidence points at: open ones first, each by the sum of its evidence.
- * Strong is one decisive piece (phone, e-mail) or two that agree, standing clear of the next
+ * Strong is one decisive piece (phone, e-mail) or two that agree (a name, and the network the
+ * application came from within the hour), standing clear of the next
  * candidate; the top ten are kept, and every namesake of a full-name hit past them.
  */
 export function rankCandidates(
@@ -174,7 +173,7 @@ export function rankCandidates(
   const proofAt = Date.parse(proofReceivedAt);
   const ranked = candidates
     .map((candidate) => scored(candidate, evidence, counts))
-    .filter((candidate) => candidate.pieces > 0)
+    .filter((candidate) => candidate.reasons.length > 0)
     .sort(
       (a, b) =>
         Number(a.settled) - Number(b.settled) ||
@@ -187,10 +186,10 @@ export function rankCandidates(
     ...ranked.filter((_one, index) => index !== best).map((one) => one.score),
   );
   return ranked
-    .map(({ decisive, pieces, ...candidate }, index): RankedCandidate => {
+    .map(({ decisive, agreeing, ...candidate }, index): RankedCandidate => {
       const clear =
         candidate.score - (index === best ? runnerUp : ranked[best]!.score) >= STRONG_MARGIN;
-      const strong = !candidate.settled && (decisive || pieces >= 2) && clear;
+      const strong = !candidate.settled && (decisive || agreeing) && clear;
       const confidence: Confidence = strong
         ? "strong"
         : candidate.score >= POSSIBLE_SCORE
