@@ -6,11 +6,11 @@ import { type Random, seededRandom } from "../server/load/random";
 // notes are what payers type, each with the application it pays for.
 
 const FIRST =
-  "Chioma Ngozi Emeka Musa Aisha Ibrahim Fatima Chinedu Oluwaseun Tunde Amaka Kelechi Yusuf Zainab Obinna Chiamaka Segun Kemi Adaeze Halima Uche Nneka Femi Tobi Bisi Efe Osas Ada Hauwa Sadiq Bukola Nkechi Ifeanyi Usman Maryam Abdullahi Ebere Tolu Damilola Gbenga Aminu Rukayat Kayode Ikenna Zubairu Oghenekaro Ejiro Tamuno Ebiere Nanret".split(
+  "Chioma Ngozi Emeka Musa Aisha Ibrahim Fatima Chinedu Oluwaseun Tunde Amaka Kelechi Yusuf Zainab Obinna Chiamaka Segun Kemi Adaeze Halima Uche Nneka Femi Tobi Bisi Efe Osas Ada Hauwa Sadiq Bukola Nkechi Ifeanyi Usman Maryam Abdullahi Ebere Tolu Damilola Gbenga Aminu Rukayat Kayode Ikenna Zubairu Oghenekaro Ejiro Tamuno Ebiere Nanret Adamu Bashir Ifunanya Somto Ugochukwu Chidinma Temitope Yetunde Babatunde Olamide Khadija Habiba Nasiru Jibril Ese Oritse Ekaette Idara Mfon Uduak Nenpin Dauda Ladi Comfort Blessing Godwin".split(
     " ",
   );
 const LAST =
-  "Okafor Bello Abubakar Okonkwo Adeyemi Ibrahim Eze Nwosu Balogun Mohammed Obi Okeke Ogunleye Ibekwe Danjuma Lawal Onyeka Adebayo Ekwueme Oyelaran Nnamdi Usman Ajayi Chukwu Salami Agbaje Shehu Ọlábísí Adégbọ́lá Ìdòwú Nwachukwu Oyewole Akpan Etim Bassey Okoro Dike Yakubu Garba Sowemimo Fashola Anyanwu Uzor Emenike Ogbonna Mustapha Tijani Alade Olatunji".split(
+  "Okafor Bello Abubakar Okonkwo Adeyemi Ibrahim Eze Nwosu Balogun Mohammed Obi Okeke Ogunleye Ibekwe Danjuma Lawal Onyeka Adebayo Ekwueme Oyelaran Nnamdi Usman Ajayi Chukwu Salami Agbaje Shehu Ọlábísí Adégbọ́lá Ìdòwú Nwachukwu Oyewole Akpan Etim Bassey Okoro Dike Yakubu Garba Sowemimo Fashola Anyanwu Uzor Emenike Ogbonna Mustapha Tijani Alade Olatunji Adewale Ogunbiyi Onuoha Ezeh Nwankwo Okechukwu Ikechukwu Amadi Odum Igwe Ojo Oladipo Adesina Fagbemi Akinola Oduya Sanni Idris Aliyu Suleiman Waziri Bako Gambo Jatau Pam Dung Gyang Ekanem Udoh Essien Inyang Okon Efiong Ita Eyo Orji Kalu Mbah Uche Ndukwe Ogbu Agu Ani Ugwu Eneh Nweke Edeh".split(
     " ",
   );
 const SPONSORS = "Alhaji Dr Chief Mrs Mr Pastor Engr Barr".split(" ");

@@ -4,6 +4,7 @@ import type { HeapMetrics } from "./heap";
 import type { NetworkProfile } from "./browser";
 import type { JsSize } from "./js_size";
 import type { PageMetrics } from "./page_metrics";
+import type { RankingMetrics } from "./ranking";
 import type { RegistrationMetrics } from "./registrations";
 
 export type BenchResults = {
@@ -27,4 +28,5 @@ export type BenchResults = {
   heap: HeapMetrics;
   registrations: RegistrationMetrics;
   console: ConsoleMetrics;
+  ranking: RankingMetrics;
 };

@@ -13,17 +13,18 @@ import { sliders } from "../server/content/feeds";
 import { startServer } from "../server/start_server";
 import { parseArgs } from "./args";
 import { CPU_SLOWDOWN, type PhoneOptions, SLOW_4G, launchChromium, roundTrips } from "./browser";
-import { checkBudgets, consoleChecks } from "./budgets";
+import { checkBudgets, consoleChecks, rankingChecks } from "./budgets";
 import { buildBaseline } from "./build_baseline";
 import { measureCarousel } from "./carousel";
 import { measureConsole } from "./console";
+import { measureRanking } from "./ranking";
 import { measureHeap } from "./heap";
 import { measureJs } from "./js_size";
 import { measurePageLoads } from "./page_metrics";
 import { BASELINE_TEXT, COLD_LOADS, FEEDS_BEFORE_HOME } from "./plan";
 import { measureRegistrations } from "./registrations";
 import type { BenchResults } from "./results";
-import { consoleRows, formatRows, formatTable } from "./table";
+import { consoleRows, formatRows, formatTable, rankingRows } from "./table";
 
 const started = Date.now();
 function progress(message: string): void {
@@ -101,6 +102,7 @@ async function measure(latencyMs: number, workDir: string): Promise<BenchResults
     feedFloorMs: FEEDS_BEFORE_HOME * latencyMs,
     registrations,
     console: consoleFigures,
+    ranking: measureRanking(progress),
   };
 }
 
@@ -181,9 +183,16 @@ async function measureInBrowser(
 // The back end's console alone, without a browser: for a change to its pages or queries.
 async function consoleOnly(json: boolean): Promise<number> {
   const figures = await measureConsole(progress);
-  const checks = consoleChecks(figures).map((check) => ({ ...check, holdsBack: true }));
-  if (json) console.log(JSON.stringify({ console: figures, budgets: checks }, null, 2));
-  else console.log(formatRows(consoleRows(figures, checks)).join("\n"));
+  const ranking = measureRanking(progress);
+  const checks = [...consoleChecks(figures), ...rankingChecks(ranking)].map((check) => ({
+    ...check,
+    holdsBack: true,
+  }));
+  if (json) console.log(JSON.stringify({ console: figures, ranking, budgets: checks }, null, 2));
+  else {
+    const rows = [...consoleRows(figures, checks), ...rankingRows(ranking, checks)];
+    console.log(formatRows(rows).join("\n"));
+  }
   const failed = checks.filter((check) => !check.ok);
   for (const check of failed) {
     console.error(`over budget: ${check.name}: ${check.measured}, needs ${check.limit}`);

@@ -1,5 +1,6 @@
-import type { BudgetCheck } from "./budgets";
+import { type BudgetCheck, share } from "./budgets";
 import type { ConsoleMetrics } from "./console";
+import type { RankingMetrics } from "./ranking";
 import type { BenchResults } from "./results";
 
 type Row = { figure: string; measured: string; beside: string; budget?: BudgetCheck };
@@ -121,6 +122,7 @@ function rows(r: BenchResults, checks: readonly BudgetCheck[]): Row[] {
       budget: check("durable registrations per second"),
     },
     ...consoleRows(r.console, checks),
+    ...rankingRows(r.ranking, checks),
   ];
 }
 
@@ -188,4 +190,24 @@ export function formatTable(r: BenchResults, checks: readonly BudgetCheck[]): st
     `${r.network.profile.uploadKbps} kbit/s up, nothing added; repeat visits: ${r.latencyMs} ms ` +
     "on every request, the browser's cache warm";
   return [conditions, "", ...formatRows(rows(r, checks))].join("\n");
+}
+
+export function rankingRows(m: RankingMetrics, checks: readonly BudgetCheck[]): Row[] {
+  return m.days.flatMap(({ applications, kinds }) => [
+    ...kinds.map((kind) => ({
+      figure: `ranking at ${applications}, ${kind.kind}`,
+      measured: `top-1 ${share(kind.top1, kind.proofs)}`,
+      beside:
+        `top-3 ${share(kind.top3, kind.proofs)}; with evidence ${kind.withEvidence}; ` +
+        `verified first ${kind.verifiedFirst}; wrong strong ${kind.wrongStrong}`,
+    })),
+    ...checks
+      .filter((check) => check.name.startsWith(`ranking at ${applications},`))
+      .map((check) => ({
+        figure: check.name,
+        measured: check.measured,
+        beside: "",
+        budget: check,
+      })),
+  ]);
 }
