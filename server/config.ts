@@ -41,6 +41,8 @@ export type Settings = {
   uploadBytesPerDay: number;
   /** An upload that no proof names within this many hours is removed (0: kept for ever). */
   unclaimedUploadHours: number;
+  /** How many photos are read for text at once, each in a worker thread of its own (0: none). */
+  slipReaders: number;
   /** How long a stop waits for requests in flight before it cuts them. */
   shutdownGraceMs: number;
   trustProxy: TrustProxy;
@@ -52,6 +54,8 @@ export type Settings = {
   sessionMaxAgeMs: number;
   /** Signs the console's cookies; when unset, one is made and kept in the data folder. */
   sessionSecret: string | undefined;
+  /** Keys the hash of a sender's network; made and kept in the data folder when not set. */
+  networkSecret: string | undefined;
 };
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -73,6 +77,7 @@ export const DEFAULT_SETTINGS: Settings = {
   uploadBytesPerHour: 30 * 1024 * 1024,
   uploadBytesPerDay: 50 * 1024 * 1024,
   unclaimedUploadHours: 24,
+  slipReaders: 1,
   shutdownGraceMs: 30_000,
   trustProxy: false,
   allowedOrigins: [],
@@ -80,6 +85,7 @@ export const DEFAULT_SETTINGS: Settings = {
   sessionIdleMs: 30 * 60_000,
   sessionMaxAgeMs: 12 * 3_600_000,
   sessionSecret: undefined,
+  networkSecret: undefined,
 };
 
 type NumberSetting = {
@@ -103,6 +109,7 @@ export const SETTING_NAMES: Record<NumberSetting, string> = {
   uploadBytesPerHour: "UPLOAD_BYTES_PER_HOUR",
   uploadBytesPerDay: "UPLOAD_BYTES_PER_DAY",
   unclaimedUploadHours: "UNCLAIMED_UPLOAD_HOURS",
+  slipReaders: "SLIP_READERS",
   shutdownGraceMs: "SHUTDOWN_GRACE_MS",
   sessionIdleMs: "SESSION_IDLE_MS",
   sessionMaxAgeMs: "SESSION_MAX_AGE_MS",
@@ -192,6 +199,7 @@ export function settingsFromEnv(env: Env): Settings {
     settings.logLevel = level;
   }
   settings.sessionSecret = secretFromEnv(env, "SESSION_SECRET");
+  settings.networkSecret = secretFromEnv(env, "NETWORK_SECRET");
   return settings;
 }
 

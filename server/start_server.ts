@@ -27,6 +27,7 @@ import { checkDataFolder } from "./db/startup_checks";
 import { Store } from "./db/store";
 import { startNetworkSweeps } from "./db/network_sweep";
 import { startUploadSweeps } from "./db/upload_sweep";
+import { SlipReader } from "./slips/slip_reader";
 import { webRoutes } from "./web/routes";
 
 export { REPO_DIR };
@@ -107,9 +108,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   capConnections(app.server, settings);
   let stopSweeps = async (): Promise<void> => undefined;
   let stopNetworkSweeps = async (): Promise<void> => undefined;
+  const slipReader = new SlipReader({
+    db: store.database,
+    uploadsDir,
+    readers: settings.slipReaders,
+    onError: (err) => app.log.warn(err, "reading a slip failed; it is tried again"),
+  });
   app.addHook("onClose", async () => {
     await stopSweeps();
     await stopNetworkSweeps();
+    await slipReader.stop();
     store.close();
   });
   try {
@@ -149,7 +157,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       settings,
       freeSpace: options.freeSpace ?? diskFreeSpace,
       feeds,
-      networkOf: keptNetworkTagger(options.dataDir),
+      networkOf: keptNetworkTagger(settings.networkSecret, options.dataDir),
     });
     await app.register(consolePlugin, {
       prefix: "/console",
@@ -167,6 +175,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       feeds,
     });
     await app.listen({ port: options.port ?? 8080, host });
+    slipReader.start();
   } catch (err) {
     await app.close().catch(() => undefined);
     throw err;

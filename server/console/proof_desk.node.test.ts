@@ -1,12 +1,11 @@
 import Database from "better-sqlite3";
-import fs from "node:fs";
 import path from "node:path";
 
 import { forgetOldNetworks } from "../db/network_sweep";
 import { DATABASE_FILE, Store } from "../db/store";
 import { NO_CLIENT_LIMITS } from "../load/contract";
 import { networkTagger } from "../http/network_tag";
-import { type TestServer, startTestServer } from "../test_helpers";
+import { TEST_NETWORK_SECRET, type TestServer, startTestServer } from "../test_helpers";
 import { type ConsoleClient, signedInOperator } from "./test_console";
 import { application, register, sendProof } from "./test_pages";
 
@@ -51,9 +50,8 @@ describe("the network a record came from", () => {
       "SELECT network FROM application_networks WHERE application_id = ?",
       id,
     );
-    const secret = fs.readFileSync(path.join(server.dataDir, "network_secret"), "utf8").trim();
     // The tag of 127.0.0.1's network, never the address itself.
-    expect(kept?.network).toBe(networkTagger(secret)("127.0.0.1"));
+    expect(kept?.network).toBe(networkTagger(TEST_NETWORK_SECRET)("127.0.0.1"));
     expect(JSON.stringify(query("SELECT * FROM application_networks"))).not.toContain("127.0.0");
 
     const page = await (await operator.get(`/console/proofs/${proof}`)).text();

@@ -42,9 +42,10 @@ export async function register(api: string, sent: ApplicationInput): Promise<num
   return answer.id;
 }
 
-/** Uploads a small picture as the app does; the URL the proof then names. */
-export async function uploadPhoto(api: string, seed = 1): Promise<string> {
-  const { body, contentType } = photoUpload(smallPng(seededRandom(seed), 16, 16), "slip.png");
+/** Uploads a picture (a small random one unless given) as the app does; the URL the proof names. */
+export async function uploadPhoto(api: string, seed = 1, png?: Buffer): Promise<string> {
+  const picture = png ?? smallPng(seededRandom(seed), 16, 16);
+  const { body, contentType } = photoUpload(picture, "slip.png");
   const answer = await fetch(`${api}/file_manager/guestUpload/folder/name`, {
     method: "POST",
     headers: { "content-type": contentType },

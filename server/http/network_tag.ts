@@ -17,8 +17,17 @@ export function networkTagger(secret: string): NetworkTagger {
     crypto.createHmac("sha256", secret).update(clientKey(address)).digest("base64url");
 }
 
-export function keptNetworkTagger(dataDir: string): NetworkTagger {
+/** Keyed by the setting when there is one, else by the secret kept in the data folder. */
+export function keptNetworkTagger(configured: string | undefined, dataDir: string): NetworkTagger {
+  if (configured !== undefined && configured.length < 32) {
+    throw new Error("NETWORK_SECRET must be at least 32 characters long");
+  }
   return networkTagger(
-    keptSecret(dataDir, NETWORK_SECRET_FILE, "proofs already received lose their network evidence"),
+    configured ??
+      keptSecret(
+        dataDir,
+        NETWORK_SECRET_FILE,
+        "proofs already received lose their network evidence",
+      ),
   );
 }
