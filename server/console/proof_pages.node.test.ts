@@ -94,7 +94,9 @@ describe("a proof's page", () => {
       /<span class="confidence">strong<\/span> <a href="\/console\/applications\/\d+">Application \d+/,
     );
     expect(html).toContain("<li>phone: <bdi>8071112233</bdi></li>");
-    expect(html).toContain('accesskey="1" aria-keyshortcuts="Alt+Shift+1">Match (1)</button>');
+    expect(html).toContain(
+      'accesskey="1" data-key="1" aria-keyshortcuts="Alt+1">Match (1)</button>',
+    );
     expect(html).toContain(">Match and verify</button>");
 
     const matched = await operator.post(`/console/proofs/${proof}/match`, {

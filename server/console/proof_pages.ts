@@ -1,4 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import fs from "node:fs";
+import path from "node:path";
 
 import { ApplicationQueries } from "../db/applications";
 import { PAYMENT_STATUS_LABELS } from "../db/payment_status";
@@ -27,6 +29,7 @@ type IdParams = { Params: { id: string } };
 const FIRST_SCREEN = 3;
 const SEARCH_RESULTS = 10;
 const LONGEST_SEARCH = 200;
+const DESK_KEYS = fs.readFileSync(path.join(__dirname, "desk_keys.js"));
 
 // "u123" continues the unmatched proofs below id 123, "m123" the matched ones.
 function cursorOf(text: string | undefined): ProofCursor | null {
@@ -80,6 +83,10 @@ export async function proofPages(app: FastifyInstance, opts: ConsolePageOptions)
       texts: [proof.payers_info, proof.slip_text ?? "", proof.slip_sender ?? ""],
     });
   const reasons = Object.entries(SET_ASIDE_REASONS).map(([value, label]) => ({ value, label }));
+
+  app.get("/desk_keys.js", async (_request, reply) =>
+    reply.type("text/javascript; charset=utf-8").send(DESK_KEYS),
+  );
 
   app.get("/proofs", async (request, reply) => {
     const filter = filterOf(request.query);

@@ -99,7 +99,9 @@ const SAFE_LINK = /^(#[\w-]+$|\/console(\/|$|\?)|\/server\/uploads\/|tel:\+?\d+$
  */
 export function inertProblems(html: string): string[] {
   const problems: string[] = [];
-  if (/<script/i.test(html)) problems.push("a script element");
+  // The desk's own key script, from this server, is the only one allowed.
+  const ours = '<script src="/console/desk_keys.js" defer></script>';
+  if (/<script/i.test(html.replaceAll(ours, ""))) problems.push("a script element");
   for (const tag of html.match(/<[a-z][^>]*>/gi) ?? []) {
     if (/\son[a-z]+\s*=/i.test(tag)) problems.push(`a handler attribute in ${tag.slice(0, 80)}`);
     if (/^<(iframe|object|embed|base|meta http-equiv)/i.test(tag))

@@ -131,6 +131,23 @@ describe("a proof from the application's network", () => {
     });
     expect(fromNetwork("2026-06-01T11:30:00.000Z")).toEqual([]);
   });
+
+  it("points at nobody when many applications came from it, unless the note names one", () => {
+    const at = "2026-07-01T10:00:00.000Z";
+    const cafe = ["Garba", "Halima", "Ladi"].map((first, index) => {
+      const app = addApplication(db, { first, last: "Pam", phone: `805666000${index}`, at });
+      db.prepare("INSERT INTO application_networks VALUES (?, 'cafe', ?)").run(app, at);
+      return app;
+    });
+    const sent = (note: string) => {
+      const proofAt = "2026-07-01T10:05:00.000Z";
+      const proof = addProof(db, note, proofAt);
+      db.prepare("INSERT INTO proof_networks VALUES (?, 'cafe', ?)").run(proof, proofAt);
+      return new ProofCandidates(db).rank({ id: proof, received_at: proofAt, texts: [note] });
+    };
+    expect(sent("")).toEqual([]);
+    expect(sent("Halima")[0]).toMatchObject({ id: cafe[1], confidence: "possible" });
+  });
 });
 
 describe("the evidence read from a note", () => {

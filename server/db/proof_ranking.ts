@@ -173,7 +173,12 @@ export function rankCandidates(
   const proofAt = Date.parse(proofReceivedAt);
   const ranked = candidates
     .map((candidate) => scored(candidate, evidence, counts))
-    .filter((candidate) => candidate.reasons.length > 0)
+    // A network many applications came from, and nothing else, points at none of them.
+    .filter((candidate) =>
+      candidate.reasons.some(
+        (reason) => reason.kind !== "same network" || candidate.networkPeers <= MOST_PEERS,
+      ),
+    )
     .sort(
       (a, b) =>
         Number(a.settled) - Number(b.settled) ||
