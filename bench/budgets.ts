@@ -1,6 +1,7 @@
 import type { ConsoleMetrics } from "./console";
 import type { KindFigures } from "./proof_ranking_figures";
 import type { RankingMetrics } from "./ranking";
+import type { SlipReadMetrics } from "./slip_reads";
 import { CAROUSEL_TURNS, FEEDS_BEFORE_HOME, HEAP_TURNS } from "./plan";
 import type { BenchResults } from "./results";
 
@@ -26,6 +27,9 @@ export const MAX_EXPORT_GROWTH_BYTES = 50 * 1024 * 1024;
 export const MIN_TOP1_SHARE = 0.9;
 export const MIN_KIND_TOP1_SHARE = 0.8;
 export const BUDGETED_RANKING_DAY = 1_000;
+// Reading runs in worker threads: an upload meanwhile waits for the disk and a core, no more.
+export const UPLOAD_WHILE_READING_RATIO = 2;
+export const UPLOAD_WHILE_READING_SLACK_MS = 20;
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value: number) => `${Math.round(value)} ms`;
@@ -109,6 +113,7 @@ export function checkBudgets(r: BenchResults): BudgetCheck[] {
     },
     ...consoleChecks(r.console),
     ...rankingChecks(r.ranking),
+    ...slipChecks(r.slips),
   ];
 }
 
@@ -181,4 +186,23 @@ export function rankingChecks(m: RankingMetrics): Omit<BudgetCheck, "holdsBack">
       },
     ];
   });
+}
+
+/** Every field of the receipts read right, and uploads as quick while the photos are read. */
+export function slipChecks(s: SlipReadMetrics): Omit<BudgetCheck, "holdsBack">[] {
+  const limit = s.uploadP95IdleMs * UPLOAD_WHILE_READING_RATIO + UPLOAD_WHILE_READING_SLACK_MS;
+  return [
+    {
+      name: "slip fields read right",
+      measured: share(s.fieldsRight, s.fields),
+      limit: "100 %",
+      ok: s.fieldsRight === s.fields,
+    },
+    {
+      name: "upload p95 while photos are read",
+      measured: `${s.uploadP95ReadingMs.toFixed(1)} ms`,
+      limit: `≤ ${limit.toFixed(1)} ms (${UPLOAD_WHILE_READING_RATIO} × idle + ${UPLOAD_WHILE_READING_SLACK_MS} ms)`,
+      ok: s.uploadP95ReadingMs <= limit,
+    },
+  ];
 }

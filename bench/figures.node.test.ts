@@ -202,6 +202,16 @@ function resultsAtTheLimits(): BenchResults {
         },
       ],
     },
+    slips: {
+      photos: 50,
+      readers: 2,
+      fieldsRight: 200,
+      fields: 200,
+      secondsPerPhoto: 0.5,
+      uploadP95IdleMs: 10,
+      uploadP95ReadingMs: 40,
+      uploadsWhileReading: 60,
+    },
   };
 }
 
@@ -272,6 +282,14 @@ describe("checkBudgets", () => {
         r.ranking.days[0]!.kinds[2]!.wrongStrong = 1;
       },
       ["ranking at 1000, already verified first", "ranking at 1000, wrong strong without evidence"],
+    ],
+    [
+      "uploads slowed while photos are read, one field misread",
+      (r) => {
+        r.slips.uploadP95ReadingMs = 40.1;
+        r.slips.fieldsRight = 199;
+      },
+      ["slip fields read right", "upload p95 while photos are read"],
     ],
     [
       "an export a row short",

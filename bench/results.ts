@@ -6,6 +6,7 @@ import type { JsSize } from "./js_size";
 import type { PageMetrics } from "./page_metrics";
 import type { RankingMetrics } from "./ranking";
 import type { RegistrationMetrics } from "./registrations";
+import type { SlipReadMetrics } from "./slip_reads";
 
 export type BenchResults = {
   latencyMs: number;
@@ -29,4 +30,5 @@ export type BenchResults = {
   registrations: RegistrationMetrics;
   console: ConsoleMetrics;
   ranking: RankingMetrics;
+  slips: SlipReadMetrics;
 };

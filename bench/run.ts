@@ -13,18 +13,19 @@ import { sliders } from "../server/content/feeds";
 import { startServer } from "../server/start_server";
 import { parseArgs } from "./args";
 import { CPU_SLOWDOWN, type PhoneOptions, SLOW_4G, launchChromium, roundTrips } from "./browser";
-import { checkBudgets, consoleChecks, rankingChecks } from "./budgets";
+import { checkBudgets, consoleChecks, rankingChecks, slipChecks } from "./budgets";
 import { buildBaseline } from "./build_baseline";
 import { measureCarousel } from "./carousel";
 import { measureConsole } from "./console";
 import { measureRanking } from "./ranking";
+import { measureSlipReads } from "./slip_reads";
 import { measureHeap } from "./heap";
 import { measureJs } from "./js_size";
 import { measurePageLoads } from "./page_metrics";
 import { BASELINE_TEXT, COLD_LOADS, FEEDS_BEFORE_HOME } from "./plan";
 import { measureRegistrations } from "./registrations";
 import type { BenchResults } from "./results";
-import { consoleRows, formatRows, formatTable, rankingRows } from "./table";
+import { consoleRows, formatRows, formatTable, rankingRows, slipRows } from "./table";
 
 const started = Date.now();
 function progress(message: string): void {
@@ -103,6 +104,7 @@ async function measure(latencyMs: number, workDir: string): Promise<BenchResults
     registrations,
     console: consoleFigures,
     ranking: measureRanking(progress),
+    slips: await measureSlipReads(progress),
   };
 }
 
@@ -184,13 +186,21 @@ async function measureInBrowser(
 async function consoleOnly(json: boolean): Promise<number> {
   const figures = await measureConsole(progress);
   const ranking = measureRanking(progress);
-  const checks = [...consoleChecks(figures), ...rankingChecks(ranking)].map((check) => ({
-    ...check,
-    holdsBack: true,
-  }));
-  if (json) console.log(JSON.stringify({ console: figures, ranking, budgets: checks }, null, 2));
-  else {
-    const rows = [...consoleRows(figures, checks), ...rankingRows(ranking, checks)];
+  const slips = await measureSlipReads(progress);
+  const checks = [...consoleChecks(figures), ...rankingChecks(ranking), ...slipChecks(slips)].map(
+    (check) => ({
+      ...check,
+      holdsBack: true,
+    }),
+  );
+  if (json) {
+    console.log(JSON.stringify({ console: figures, ranking, slips, budgets: checks }, null, 2));
+  } else {
+    const rows = [
+      ...consoleRows(figures, checks),
+      ...rankingRows(ranking, checks),
+      ...slipRows(slips, checks),
+    ];
     console.log(formatRows(rows).join("\n"));
   }
   const failed = checks.filter((check) => !check.ok);

@@ -1,6 +1,7 @@
 import { type BudgetCheck, share } from "./budgets";
 import type { ConsoleMetrics } from "./console";
 import type { RankingMetrics } from "./ranking";
+import type { SlipReadMetrics } from "./slip_reads";
 import type { BenchResults } from "./results";
 
 type Row = { figure: string; measured: string; beside: string; budget?: BudgetCheck };
@@ -123,6 +124,7 @@ function rows(r: BenchResults, checks: readonly BudgetCheck[]): Row[] {
     },
     ...consoleRows(r.console, checks),
     ...rankingRows(r.ranking, checks),
+    ...slipRows(r.slips, checks),
   ];
 }
 
@@ -210,4 +212,22 @@ export function rankingRows(m: RankingMetrics, checks: readonly BudgetCheck[]): 
         budget: check,
       })),
   ]);
+}
+
+export function slipRows(s: SlipReadMetrics, checks: readonly BudgetCheck[]): Row[] {
+  const check = (name: string) => checks.find((one) => one.name === name);
+  return [
+    {
+      figure: "slip fields read right",
+      measured: share(s.fieldsRight, s.fields),
+      beside: `${s.photos} receipts, ${s.secondsPerPhoto.toFixed(2)} s a photo with ${s.readers} readers`,
+      budget: check("slip fields read right"),
+    },
+    {
+      figure: "upload p95 while photos are read",
+      measured: `${up(s.uploadP95ReadingMs)} ms`,
+      beside: `idle ${up(s.uploadP95IdleMs)} ms; ${s.uploadsWhileReading} uploads while reading`,
+      budget: check("upload p95 while photos are read"),
+    },
+  ];
 }

@@ -159,3 +159,23 @@ describe("the desk's changes", () => {
     expect(await html("kaduna", today)).toContain("No proofs here.");
   });
 });
+
+describe("a search from the proof's page", () => {
+  it("shows each application's number and matches one from there", async () => {
+    const id = await register(
+      server.api,
+      application(8061230006, { first_name: "Ugochukwu", last_name: "Emenike" }),
+    );
+    await sendProof(server.api, null, "for my brother");
+    const proof = newestProof();
+    const html = await (await operator.get(`/console/proofs/${proof}?q=emenike`)).text();
+    expect(html).toContain(`<p id="found-${id}">Application ${id}: <bdi>Ugochukwu</bdi>`);
+    expect(html).toContain(`>Match to application ${id}</button>`);
+    expect(
+      (await operator.post(`/console/proofs/${proof}/match`, { application: String(id) })).status,
+    ).toBe(303);
+    expect(query("SELECT application_id FROM proof_matches WHERE proof_id = ?", proof)).toEqual([
+      { application_id: id },
+    ]);
+  });
+});
