@@ -48,7 +48,7 @@ export type Answer = {
   application: number;
   /** Arrived within the hour from the application's network. */
   soon: boolean;
-  /** Whether the note or the arrival carries anything that points at the application. */
+  /** Whether the note, the slip or the arrival carries anything that points at the application. */
   evidence: boolean;
 };
 
@@ -120,6 +120,10 @@ export function seedProofDay(
     "INSERT INTO proofs (pop, payers_info, received_at) VALUES (?, ?, ?)",
   );
   const addProofNetwork = db.prepare("INSERT INTO proof_networks VALUES (?, ?, ?)");
+  const addSlip = db.prepare(
+    `INSERT INTO slip_reads (proof_id, state, tries, text, amount, paid_on, reference, sender, read_at)
+     VALUES (?, 'read', 1, ?, '15,000.00', ?, ?, ?, ?)`,
+  );
   const addMatch = db.prepare(
     "INSERT INTO proof_matches (proof_id, application_id, matched_by, matched_at) VALUES (?, ?, 'seed', ?)",
   );
@@ -196,11 +200,19 @@ export function seedProofDay(
           : target.at + DAY_MS * (1 + random.below(9));
         const note = noteOf(random, kind, target, at);
         const iso = new Date(at).toISOString();
-        const pop = kind === "reference only" || kind === "empty" ? "photo" : null;
-        const proof = Number(addProof.run(pop, note, iso).lastInsertRowid);
+        const photo = kind === "reference only" || kind === "empty";
+        const proof = Number(addProof.run(photo ? "photo" : null, note, iso).lastInsertRowid);
         addProofNetwork.run(proof, soon ? target.network : `net-${networks++}`, iso);
-        const carries =
-          kind === "sponsor" ? false : kind === "reference only" || kind === "empty" ? soon : true;
+        // The receipt's text as the slip reader keeps it (its reading is measured on its own).
+        if (photo) {
+          const sender = plain(`${target.first} ${target.last}`).toUpperCase();
+          const reference = String(1e17 + random.below(1e9));
+          const text =
+            `Transfer Successful\nAmount: N15,000.00\nSender: ${sender}\n` +
+            `Beneficiary: OVIRA FOUNDATION\nDate: ${dayMonth(at)}\nSession ID: ${reference}`;
+          addSlip.run(proof, text, dayMonth(at), reference, sender, iso);
+        }
+        const carries = kind !== "sponsor";
         answers.push({ proof, kind, application: target.id, soon, evidence: carries });
       }
     }

@@ -22,14 +22,21 @@ export function rankingFigures(
   answers: readonly Answer[],
 ): Map<NoteKind, KindFigures> {
   const candidates = new ProofCandidates(db);
-  const proof = db.prepare("SELECT payers_info, received_at FROM proofs WHERE id = ?");
+  const proof = db.prepare(
+    `SELECT p.payers_info, p.received_at, coalesce(r.text, '') AS slip
+     FROM proofs p LEFT JOIN slip_reads r ON r.proof_id = p.id WHERE p.id = ?`,
+  );
   const figures = new Map<NoteKind, KindFigures>();
   for (const answer of answers) {
-    const row = proof.get(answer.proof) as { payers_info: string; received_at: string };
+    const row = proof.get(answer.proof) as {
+      payers_info: string;
+      received_at: string;
+      slip: string;
+    };
     const ranked = candidates.rank({
       id: answer.proof,
       received_at: row.received_at,
-      texts: [row.payers_info],
+      texts: [row.payers_info, row.slip],
     });
     const kind = figures.get(answer.kind) ?? {
       proofs: 0,
