@@ -172,11 +172,10 @@ export function seedProofDay(
   })();
 
   const open = applicants.filter((one) => !one.verified);
-  const namesakes = open.filter((one) =>
-    applicants.some(
-      (other) => other !== one && other.first === one.first && other.last === one.last,
-    ),
-  );
+  const perName = new Map<string, number>();
+  const nameOf = (one: Applicant): string => `${one.first} ${one.last}`;
+  for (const one of applicants) perName.set(nameOf(one), (perName.get(nameOf(one)) ?? 0) + 1);
+  const namesakes = open.filter((one) => perName.get(nameOf(one))! > 1);
   const answers: Answer[] = [];
   const scale = (options.proofs ?? 200) / 200;
   const taken = new Set<number>();

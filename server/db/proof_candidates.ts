@@ -117,12 +117,19 @@ export class ProofCandidates {
     }
     const words = [...known.keys()];
     const ids: number[] = [];
-    const all = (query: string): void => {
-      ids.push(...(this.byNames.all(query) as { id: number }[]).map((row) => row.id));
+    const all = (query: string): number => {
+      const found = (this.byNames.all(query) as { id: number }[]).map((row) => row.id);
+      ids.push(...found);
+      return found.length;
     };
     // Two words together find every namesake, however common each is.
+    const paired = new Set<string>();
     words.forEach((word, index) => {
-      for (const other of words.slice(index + 1)) all(`${quoted(word)} AND ${quoted(other)}`);
+      for (const other of words.slice(index + 1)) {
+        if (all(`${quoted(word)} AND ${quoted(other)}`) === 0) continue;
+        paired.add(word);
+        paired.add(other);
+      }
     });
     const days = JSON.stringify(nearDays(evidence.monthDays));
     for (const [word, docs] of known) {
@@ -130,7 +137,9 @@ export class ProofCandidates {
       else {
         const nearest = this.byNameNearest.all(quoted(word)) as { id: number }[];
         ids.push(...nearest.map((row) => row.id));
-        if (evidence.monthDays.length > 0) {
+        // A common word alone, with a day: a first name and the day applied. Found with a
+        // second word it is a full name, whose namesakes the pair found already.
+        if (evidence.monthDays.length > 0 && !paired.has(word)) {
           const onDays = this.byNameOnDays.all(quoted(word), days) as { id: number }[];
           ids.push(...onDays.map((row) => row.id));
         }
