@@ -1,4 +1,5 @@
 import { defineConfig } from "@playwright/test";
+import os from "node:os";
 
 import { CHROMIUM_ARGS, findChromium } from "./scripts/find_chromium";
 
@@ -11,7 +12,8 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
-  workers: process.env.CI ? 4 : 6,
+  // Each worker drives a Chromium of its own: no more of them than half the cores can run.
+  workers: Math.max(1, Math.min(process.env.CI ? 4 : 6, Math.floor(os.availableParallelism() / 2))),
   reporter: [["list"]],
   use: {
     baseURL,

@@ -3,6 +3,7 @@ import type { KindFigures } from "./proof_ranking_figures";
 import type { RankingMetrics } from "./ranking";
 import type { SlipReadMetrics } from "./slip_reads";
 import { CAROUSEL_TURNS, FEEDS_BEFORE_HOME, HEAP_TURNS } from "./plan";
+import type { RegistrationMetrics } from "./registrations";
 import type { BenchResults } from "./results";
 
 export type BudgetCheck = {
@@ -10,6 +11,8 @@ export type BudgetCheck = {
   measured: string;
   limit: string;
   ok: boolean;
+  /** A time or a rate, which a busy machine moves: not judged then. Sizes always are. */
+  timed: boolean;
 };
 
 export const JS_GZIP_RATIO = 1.3;
@@ -35,6 +38,17 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value: number) => `${Math.round(value)} ms`;
 const times = (value: number, baseline: number) => `${(value / baseline).toFixed(2)} × baseline`;
 
+/** Every acknowledged registration stored and none failed: however busy the machine. */
+function storedCheck(name: string, reg: RegistrationMetrics): BudgetCheck {
+  return {
+    name,
+    measured: `${reg.stored} of ${reg.acknowledged} acknowledged stored, ${reg.failed} failed`,
+    limit: "all stored, none failed",
+    ok: reg.stored === reg.acknowledged && reg.failed === 0,
+    timed: false,
+  };
+}
+
 /** A time against a multiple of the baseline's, both from the same interleaved loads. */
 function ratioCheck(name: string, measured: number, ratio: number, baseline: number) {
   return {
@@ -42,6 +56,7 @@ function ratioCheck(name: string, measured: number, ratio: number, baseline: num
     measured: `${ms(measured)} (${times(measured, baseline)})`,
     limit: `≤ ${ms(ratio * baseline)} (${ratio} × baseline ${ms(baseline)})`,
     ok: measured <= ratio * baseline,
+    timed: true,
   };
 }
 
@@ -58,12 +73,14 @@ export function checkBudgets(r: BenchResults): BudgetCheck[] {
       measured: `${kb(r.js.gzipBytes)} (${times(r.js.gzipBytes, r.baselineJs.gzipBytes)})`,
       limit: `≤ ${kb(jsLimit)} (${JS_GZIP_RATIO} × baseline ${kb(r.baselineJs.gzipBytes)})`,
       ok: r.js.gzipBytes <= jsLimit,
+      timed: false,
     },
     {
       name: "JS as sent",
       measured: `${kb(r.page.jsSentBytes)} (${times(r.page.jsSentBytes, r.baselinePage.jsSentBytes)})`,
       limit: `≤ ${kb(jsSentLimit)} (${JS_SENT_RATIO} × baseline ${kb(r.baselinePage.jsSentBytes)})`,
       ok: r.page.jsSentBytes <= jsSentLimit,
+      timed: false,
     },
     ratioCheck("home content visible, median", r.page.homeVisibleMs, HOME_RATIO, baselineMs),
     {
@@ -71,6 +88,7 @@ export function checkBudgets(r: BenchResults): BudgetCheck[] {
       measured: `${ms(r.elsewherePage.homeVisibleMs)} (${times(r.elsewherePage.homeVisibleMs, baselineMs)})`,
       limit: `≤ ${ms(elsewhereLimit)} (baseline ${ms(baselineMs)} + ${FEEDS_BEFORE_HOME} × ${r.latencyMs} ms + ${ELSEWHERE_MARGIN_MS} ms)`,
       ok: r.elsewherePage.homeVisibleMs <= elsewhereLimit,
+      timed: true,
     },
     ratioCheck(
       `${net.profile.name}: home content visible, median`,
@@ -89,28 +107,31 @@ export function checkBudgets(r: BenchResults): BudgetCheck[] {
       measured: `${r.carousel.fps.toFixed(2)} over ${r.carousel.turns} turns`,
       limit: `≥ ${MIN_FPS} over ${CAROUSEL_TURNS} turns`,
       ok: r.carousel.turns >= CAROUSEL_TURNS && r.carousel.fps >= MIN_FPS,
+      timed: true,
     },
     {
       name: "carousel longest frame",
       measured: `${r.carousel.longestFrameMs.toFixed(2)} ms`,
       limit: `≤ ${MAX_FRAME_MS} ms`,
       ok: r.carousel.turns >= CAROUSEL_TURNS && r.carousel.longestFrameMs <= MAX_FRAME_MS,
+      timed: true,
     },
     {
       name: "JS heap growth",
       measured: `${kb(r.heap.growthBytes)} over ${r.heap.turnsSeen} turns`,
       limit: `≤ ${MAX_HEAP_GROWTH_BYTES / 1_000_000} MB over ${HEAP_TURNS} turns`,
       ok: r.heap.turnsSeen >= HEAP_TURNS && r.heap.growthBytes <= MAX_HEAP_GROWTH_BYTES,
+      timed: false,
     },
     {
       name: "durable registrations per second",
-      measured: `${Math.round(reg.perSecond)} (${reg.stored} of ${reg.acknowledged} acknowledged stored, ${reg.failed} failed)`,
-      limit: `≥ ${MIN_REGISTRATIONS_PER_SECOND}, all stored, none failed`,
-      ok:
-        reg.perSecond >= MIN_REGISTRATIONS_PER_SECOND &&
-        reg.stored === reg.acknowledged &&
-        reg.failed === 0,
+      measured: `${Math.round(reg.perSecond)} with keep-alive`,
+      limit: `≥ ${MIN_REGISTRATIONS_PER_SECOND}`,
+      ok: reg.perSecond >= MIN_REGISTRATIONS_PER_SECOND,
+      timed: true,
     },
+    storedCheck("registrations stored, keep-alive", reg),
+    storedCheck("registrations stored, a new connection each", r.registrationsNewConnections),
     ...consoleChecks(r.console),
     ...rankingChecks(r.ranking),
     ...slipChecks(r.slips),
@@ -118,7 +139,7 @@ export function checkBudgets(r: BenchResults): BudgetCheck[] {
 }
 
 /** The console over a large programme: each page at p95, and the export's memory. */
-export function consoleChecks(c: ConsoleMetrics): Omit<BudgetCheck, "holdsBack">[] {
+export function consoleChecks(c: ConsoleMetrics): BudgetCheck[] {
   const pages: [string, number][] = [
     ["console applications list, p95", c.listP95Ms],
     ["console search, p95", c.searchP95Ms],
@@ -130,12 +151,14 @@ export function consoleChecks(c: ConsoleMetrics): Omit<BudgetCheck, "holdsBack">
       measured: `${measured.toFixed(1)} ms`,
       limit: `≤ ${MAX_CONSOLE_P95_MS} ms`,
       ok: measured <= MAX_CONSOLE_P95_MS,
+      timed: true,
     })),
     {
       name: "console export, server memory growth",
       measured: `${(c.exportRssGrowthBytes / 1024 / 1024).toFixed(1)} MB (${c.exportRows} of ${c.applications} rows)`,
       limit: `< ${MAX_EXPORT_GROWTH_BYTES / 1024 / 1024} MB, every row`,
       ok: c.exportRssGrowthBytes < MAX_EXPORT_GROWTH_BYTES && c.exportRows === c.applications,
+      timed: false,
     },
   ];
 }
@@ -148,7 +171,7 @@ export const share = (part: number, whole: number): string =>
  * larger day is shown beside, unbudgeted: there several applicants of one first name apply on
  * one day, and a note days later with that name and the day cannot tell them apart.
  */
-export function rankingChecks(m: RankingMetrics): Omit<BudgetCheck, "holdsBack">[] {
+export function rankingChecks(m: RankingMetrics): BudgetCheck[] {
   const budgeted = m.days.filter((day) => day.applications <= BUDGETED_RANKING_DAY);
   return budgeted.flatMap(({ applications, kinds }) => {
     const sum = (key: keyof KindFigures) => kinds.reduce((total, kind) => total + kind[key], 0);
@@ -164,6 +187,7 @@ export function rankingChecks(m: RankingMetrics): Omit<BudgetCheck, "holdsBack">
         measured: share(sum("top1WithEvidence"), evidence),
         limit: `≥ ${MIN_TOP1_SHARE * 100} %`,
         ok: sum("top1WithEvidence") >= MIN_TOP1_SHARE * evidence,
+        timed: false,
       },
       {
         name: `ranking at ${applications}, weakest kind's top-1`,
@@ -171,25 +195,28 @@ export function rankingChecks(m: RankingMetrics): Omit<BudgetCheck, "holdsBack">
           weakest === undefined ? "n/a" : `${weakest.kind} ${Math.round(weakest.share * 100)} %`,
         limit: `≥ ${MIN_KIND_TOP1_SHARE * 100} % each`,
         ok: weakest === undefined || weakest.share >= MIN_KIND_TOP1_SHARE,
+        timed: false,
       },
       {
         name: `ranking at ${applications}, already verified first`,
         measured: String(sum("verifiedFirst")),
         limit: "0",
         ok: sum("verifiedFirst") === 0,
+        timed: false,
       },
       {
         name: `ranking at ${applications}, wrong strong without evidence`,
         measured: String(silent.reduce((total, kind) => total + kind.wrongStrong, 0)),
         limit: "0",
         ok: silent.every((kind) => kind.wrongStrong === 0),
+        timed: false,
       },
     ];
   });
 }
 
 /** Every field of the receipts read right, and uploads as quick while the photos are read. */
-export function slipChecks(s: SlipReadMetrics): Omit<BudgetCheck, "holdsBack">[] {
+export function slipChecks(s: SlipReadMetrics): BudgetCheck[] {
   const limit = s.uploadP95IdleMs * UPLOAD_WHILE_READING_RATIO + UPLOAD_WHILE_READING_SLACK_MS;
   return [
     {
@@ -197,12 +224,14 @@ export function slipChecks(s: SlipReadMetrics): Omit<BudgetCheck, "holdsBack">[]
       measured: share(s.fieldsRight, s.fields),
       limit: "100 %",
       ok: s.fieldsRight === s.fields,
+      timed: false,
     },
     {
       name: "upload p95 while photos are read",
       measured: `${s.uploadP95ReadingMs.toFixed(1)} ms`,
       limit: `≤ ${limit.toFixed(1)} ms (${UPLOAD_WHILE_READING_RATIO} × idle + ${UPLOAD_WHILE_READING_SLACK_MS} ms)`,
       ok: s.uploadP95ReadingMs <= limit,
+      timed: true,
     },
   ];
 }

@@ -171,12 +171,23 @@ function resultsAtTheLimits(): BenchResults {
       turnsSeen: 60,
     },
     registrations: {
+      connections: "keep-alive",
       clients: 20,
       seconds: 5,
       acknowledged: 5000,
       failed: 0,
       stored: 5000,
       perSecond: 1000,
+    },
+    // No floor on the rate here: every acknowledged one stored is the budget.
+    registrationsNewConnections: {
+      connections: "new per request",
+      clients: 20,
+      seconds: 5,
+      acknowledged: 5,
+      failed: 0,
+      stored: 5,
+      perSecond: 1,
     },
     console: {
       applications: 100_000,
@@ -232,10 +243,29 @@ describe("checkBudgets", () => {
     expect(checkBudgets(resultsAtTheLimits()).filter((check) => !check.ok)).toEqual([]);
   });
 
+  it("judges sizes, memory and stored rows on a busy machine too: only times and rates wait", () => {
+    const untimed = checkBudgets(resultsAtTheLimits()).filter((check) => !check.timed);
+    expect(untimed.map((check) => check.name)).toEqual([
+      "JS shipped, gzip",
+      "JS as sent",
+      "JS heap growth",
+      "registrations stored, keep-alive",
+      "registrations stored, a new connection each",
+      "console export, server memory growth",
+      "ranking at 1000, top-1 with evidence",
+      "ranking at 1000, weakest kind's top-1",
+      "ranking at 1000, already verified first",
+      "ranking at 1000, wrong strong without evidence",
+      "slip fields read right",
+    ]);
+  });
+
   const fps = "carousel frames per second";
   const longest = "carousel longest frame";
   const heap = "JS heap growth";
   const registrations = "durable registrations per second";
+  const stored = "registrations stored, keep-alive";
+  const storedNew = "registrations stored, a new connection each";
   it.each<[string, (r: BenchResults) => void, string[]]>([
     ["JS a byte over", (r) => (r.js.gzipBytes = 130_001), ["JS shipped, gzip"]],
     ["JS sent a byte over", (r) => (r.page.jsSentBytes = 130_001), ["JS as sent"]],
@@ -262,8 +292,14 @@ describe("checkBudgets", () => {
     ["heap a byte over", (r) => (r.heap.growthBytes = 1_000_001), [heap]],
     ["too few heap turns", (r) => (r.heap.turnsSeen = 59), [heap]],
     ["too few registrations", (r) => (r.registrations.perSecond = 999), [registrations]],
-    ["one acknowledged but lost", (r) => (r.registrations.stored = 4999), [registrations]],
-    ["one failed", (r) => (r.registrations.failed = 1), [registrations]],
+    ["one acknowledged but lost", (r) => (r.registrations.stored = 4999), [stored]],
+    ["one failed", (r) => (r.registrations.failed = 1), [stored]],
+    ["one lost on new connections", (r) => (r.registrationsNewConnections.stored = 4), [storedNew]],
+    [
+      "one failed on new connections",
+      (r) => (r.registrationsNewConnections.failed = 1),
+      [storedNew],
+    ],
     ["a search a ms slow", (r) => (r.console.searchP95Ms = 50.1), ["console search, p95"]],
     [
       "an export growing by 50 MB",

@@ -27,7 +27,10 @@ export type BenchResults = {
   feedFloorMs: number;
   carousel: CarouselMetrics;
   heap: HeapMetrics;
+  /** Each client keeps its connection. */
   registrations: RegistrationMetrics;
+  /** Each request on a connection of its own, as clients that keep none. */
+  registrationsNewConnections: RegistrationMetrics;
   console: ConsoleMetrics;
   ranking: RankingMetrics;
   slips: SlipReadMetrics;

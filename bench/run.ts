@@ -21,15 +21,24 @@ import { measureRanking } from "./ranking";
 import { measureSlipReads } from "./slip_reads";
 import { measureHeap } from "./heap";
 import { measureJs } from "./js_size";
+import { LoadRecorder, busyReasons } from "./machine_load";
 import { measurePageLoads } from "./page_metrics";
 import { BASELINE_TEXT, COLD_LOADS, FEEDS_BEFORE_HOME } from "./plan";
 import { measureRegistrations } from "./registrations";
 import type { BenchResults } from "./results";
 import { consoleRows, formatRows, formatTable, rankingRows, slipRows } from "./table";
+import { type Verdict, exitCodeOf, isWithheld, verdictLines, verdictOf } from "./verdict";
 
 const started = Date.now();
 function progress(message: string): void {
   process.stderr.write(`bench [${((Date.now() - started) / 1000).toFixed(0)} s] ${message}\n`);
+}
+
+// Every part of the run goes through here, so that each has the machine's load beside it.
+const loads = new LoadRecorder();
+function part<T>(name: string, run: () => Promise<T> | T): Promise<T> {
+  progress(name);
+  return loads.part(name, run);
 }
 
 // Through the build script's own command line, so that the exporter's output goes to stderr.
@@ -48,10 +57,8 @@ async function measure(latencyMs: number, workDir: string): Promise<BenchResults
   const appDir = path.join(workDir, "app");
   const baselineDir = path.join(workDir, "baseline");
 
-  progress("building the app");
-  buildApp(appDir, `${url}/server`);
-  progress("building the baseline");
-  buildBaseline(baselineDir, 2);
+  await part("building the app", () => buildApp(appDir, `${url}/server`));
+  await part("building the baseline", () => buildBaseline(baselineDir, 2));
   const js = measureJs(appDir);
   const baselineJs = measureJs(baselineDir);
 
@@ -91,9 +98,13 @@ async function measure(latencyMs: number, workDir: string): Promise<BenchResults
     await server.close();
     await elsewhere.close();
   }
-  progress("registrations");
-  const registrations = await measureRegistrations();
-  const consoleFigures = await measureConsole(progress);
+  const registrations = await part("registrations, keep-alive", () =>
+    measureRegistrations("keep-alive"),
+  );
+  const registrationsNewConnections = await part("registrations, a new connection each", () =>
+    measureRegistrations("new per request"),
+  );
+  const consoleFigures = await part("the console", () => measureConsole(progress));
   return {
     latencyMs,
     cpuSlowdown: CPU_SLOWDOWN,
@@ -102,9 +113,10 @@ async function measure(latencyMs: number, workDir: string): Promise<BenchResults
     ...inBrowser,
     feedFloorMs: FEEDS_BEFORE_HOME * latencyMs,
     registrations,
+    registrationsNewConnections,
     console: consoleFigures,
-    ranking: measureRanking(progress),
-    slips: await measureSlipReads(progress),
+    ranking: await part("the proofs ranking", () => measureRanking(progress)),
+    slips: await part("the slip reader", () => measureSlipReads(progress)),
   };
 }
 
@@ -132,42 +144,41 @@ async function measureInBrowser(
   };
   const browser = await launchChromium();
   try {
-    progress(
-      `${COLD_LOADS} cold loads each of the app, the app from another origin and the baseline`,
+    const [page, elsewherePage, baselinePage] = await part("cold loads", () =>
+      measurePageLoads(
+        browser,
+        [
+          { url: appUrl, options },
+          { url: urls.elsewhere, options },
+          { url: baselineUrl, options: baseline },
+        ],
+        COLD_LOADS,
+      ),
     );
-    const [page, elsewherePage, baselinePage] = await measurePageLoads(
-      browser,
-      [
-        { url: appUrl, options },
-        { url: urls.elsewhere, options },
-        { url: baselineUrl, options: baseline },
-      ],
-      COLD_LOADS,
-    );
-    progress(`${COLD_LOADS} repeat visits each of the app and the baseline`);
     const warm = { latencyMs: 0, network: roundTrips(latencyMs), repeat: true };
-    const [repeatPage, repeatBaseline] = await measurePageLoads(
-      browser,
-      [
-        { url: appUrl, options: { ...options, ...warm } },
-        { url: baselineUrl, options: { ...baseline, ...warm } },
-      ],
-      COLD_LOADS,
+    const [repeatPage, repeatBaseline] = await part("repeat visits", () =>
+      measurePageLoads(
+        browser,
+        [
+          { url: appUrl, options: { ...options, ...warm } },
+          { url: baselineUrl, options: { ...baseline, ...warm } },
+        ],
+        COLD_LOADS,
+      ),
     );
-    progress(`${COLD_LOADS} cold loads each on ${SLOW_4G.name}`);
-    const [networkPage, networkBaseline] = await measurePageLoads(
-      browser,
-      [
-        { url: appUrl, options: { ...options, latencyMs: 0, network: SLOW_4G } },
-        { url: baselineUrl, options: { ...baseline, latencyMs: 0, network: SLOW_4G } },
-      ],
-      COLD_LOADS,
+    const [networkPage, networkBaseline] = await part(`cold loads on ${SLOW_4G.name}`, () =>
+      measurePageLoads(
+        browser,
+        [
+          { url: appUrl, options: { ...options, latencyMs: 0, network: SLOW_4G } },
+          { url: baselineUrl, options: { ...baseline, latencyMs: 0, network: SLOW_4G } },
+        ],
+        COLD_LOADS,
+      ),
     );
     const network = { profile: SLOW_4G, page: networkPage!, baselinePage: networkBaseline! };
-    progress("carousel turns in real time");
-    const carousel = await measureCarousel(browser, appUrl, options);
-    progress("heap over many turns");
-    const heap = await measureHeap(browser, appUrl, options);
+    const carousel = await part("carousel turns", () => measureCarousel(browser, appUrl, options));
+    const heap = await part("heap over many turns", () => measureHeap(browser, appUrl, options));
     return {
       page: page!,
       elsewherePage: elsewherePage!,
@@ -182,32 +193,32 @@ async function measureInBrowser(
   }
 }
 
+/** The verdict on stderr, and the exit code it gives. */
+function concluded(verdict: Verdict): number {
+  for (const line of verdictLines(verdict)) console.error(line);
+  return exitCodeOf(verdict);
+}
+
 // The back end's console alone, without a browser: for a change to its pages or queries.
 async function consoleOnly(json: boolean): Promise<number> {
-  const figures = await measureConsole(progress);
-  const ranking = measureRanking(progress);
-  const slips = await measureSlipReads(progress);
-  const checks = [...consoleChecks(figures), ...rankingChecks(ranking), ...slipChecks(slips)].map(
-    (check) => ({
-      ...check,
-      holdsBack: true,
-    }),
-  );
+  const figures = await part("the console", () => measureConsole(progress));
+  const ranking = await part("the proofs ranking", () => measureRanking(progress));
+  const slips = await part("the slip reader", () => measureSlipReads(progress));
+  const checks = [...consoleChecks(figures), ...rankingChecks(ranking), ...slipChecks(slips)];
+  const machine = loads.machine;
+  const verdict = verdictOf(checks, busyReasons(machine));
   if (json) {
-    console.log(JSON.stringify({ console: figures, ranking, slips, budgets: checks }, null, 2));
+    const figuresAll = { console: figures, ranking, slips };
+    console.log(JSON.stringify({ ...figuresAll, budgets: checks, machine, verdict }, null, 2));
   } else {
     const rows = [
       ...consoleRows(figures, checks),
       ...rankingRows(ranking, checks),
       ...slipRows(slips, checks),
     ];
-    console.log(formatRows(rows).join("\n"));
+    console.log(formatRows(rows, machine, isWithheld(verdict)).join("\n"));
   }
-  const failed = checks.filter((check) => !check.ok);
-  for (const check of failed) {
-    console.error(`over budget: ${check.name}: ${check.measured}, needs ${check.limit}`);
-  }
-  return failed.length === 0 ? 0 : 1;
+  return concluded(verdict);
 }
 
 async function main(): Promise<number> {
@@ -227,17 +238,15 @@ async function main(): Promise<number> {
   try {
     const results = await measure(parsed.args.latencyMs, workDir);
     const checks = checkBudgets(results);
-    const failed = checks.filter((check) => !check.ok);
+    const machine = loads.machine;
+    const verdict = verdictOf(checks, busyReasons(machine, results.baselinePage.homeVisibleMs));
     if (parsed.args.json) {
-      console.log(JSON.stringify({ ...results, budgets: checks }, null, 2));
+      console.log(JSON.stringify({ ...results, budgets: checks, machine, verdict }, null, 2));
     } else {
-      console.log(formatTable(results, checks));
+      console.log(formatTable(results, checks, machine, isWithheld(verdict)));
     }
     progress(`done in ${((Date.now() - started) / 1000).toFixed(0)} s`);
-    for (const check of failed) {
-      console.error(`over budget: ${check.name}: ${check.measured}, needs ${check.limit}`);
-    }
-    return failed.length === 0 ? 0 : 1;
+    return concluded(verdict);
   } finally {
     fs.rmSync(workDir, { recursive: true, force: true });
   }

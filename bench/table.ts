@@ -1,5 +1,7 @@
 import { type BudgetCheck, share } from "./budgets";
 import type { ConsoleMetrics } from "./console";
+import type { MachineLoad } from "./machine_load";
+import type { RegistrationMetrics } from "./registrations";
 import type { RankingMetrics } from "./ranking";
 import type { SlipReadMetrics } from "./slip_reads";
 import type { BenchResults } from "./results";
@@ -116,16 +118,32 @@ function rows(r: BenchResults, checks: readonly BudgetCheck[]): Row[] {
       beside: "",
       budget: check("JS heap growth"),
     },
-    {
-      figure: `registrations per second (${r.registrations.clients} clients)`,
-      measured: String(Math.round(r.registrations.perSecond)),
-      beside: `${r.registrations.stored}/${r.registrations.acknowledged} stored in ${r.registrations.seconds.toFixed(1)} s`,
-      budget: check("durable registrations per second"),
-    },
+    registrationRow(r.registrations, check("durable registrations per second")),
+    registrationRow(r.registrationsNewConnections),
+    storedRow(r.registrations, check("registrations stored, keep-alive")),
+    storedRow(r.registrationsNewConnections, check("registrations stored, a new connection each")),
     ...consoleRows(r.console, checks),
     ...rankingRows(r.ranking, checks),
     ...slipRows(r.slips, checks),
   ];
+}
+
+function registrationRow(reg: RegistrationMetrics, budget?: BudgetCheck): Row {
+  return {
+    figure: `registrations per second (${reg.clients} clients, ${reg.connections})`,
+    measured: String(Math.round(reg.perSecond)),
+    beside: `${reg.acknowledged} acknowledged in ${reg.seconds.toFixed(1)} s`,
+    budget,
+  };
+}
+
+function storedRow(reg: RegistrationMetrics, budget: BudgetCheck | undefined): Row {
+  return {
+    figure: `registrations stored (${reg.connections})`,
+    measured: `${reg.stored}/${reg.acknowledged}`,
+    beside: `${reg.failed} failed; each as sent, under the id its answer gave`,
+    budget,
+  };
 }
 
 /** The console's figures over its seeded programme. */
@@ -165,15 +183,33 @@ export function consoleRows(c: ConsoleMetrics, checks: readonly BudgetCheck[]): 
   ];
 }
 
-/** Rows as a plain-text table, budgets and their verdicts beside them. */
-export function formatRows(shown: readonly Row[]): string[] {
+/** The machine's 1-minute load average around each part of the run. */
+function loadRows(machine: MachineLoad): Row[] {
+  return machine.parts.map(({ part, before, after }) => ({
+    figure: `machine load, ${part}`,
+    measured: `${before.toFixed(2)} → ${after.toFixed(2)}`,
+    beside: `1-minute load average before → after, ${machine.cores} cores`,
+  }));
+}
+
+function verdictCell(budget: BudgetCheck | undefined, busy: boolean): string {
+  if (!budget) return "";
+  if (busy && budget.timed) return "withheld";
+  return budget.ok ? "ok" : "FAIL";
+}
+
+/**
+ * Rows as a plain-text table, budgets and their verdicts beside them, the machine's load after
+ * them; on a busy machine the verdicts on times and rates are withheld.
+ */
+export function formatRows(shown: readonly Row[], machine: MachineLoad, busy: boolean): string[] {
   const header = ["Figure", "Measured", "Beside it", "Budget", ""];
-  const lines = shown.map((row) => [
+  const lines = [...shown, ...loadRows(machine)].map((row) => [
     row.figure,
     row.measured,
     row.beside,
     row.budget?.limit ?? "",
-    row.budget ? (row.budget.ok ? "ok" : "FAIL") : "",
+    verdictCell(row.budget, busy),
   ]);
   const all = [header, ...lines];
   const widths = header.map((_, col) => Math.max(...all.map((line) => line[col]!.length)));
@@ -184,14 +220,19 @@ export function formatRows(shown: readonly Row[]): string[] {
 }
 
 /** The figures as one plain-text table, budgets and their verdicts beside them. */
-export function formatTable(r: BenchResults, checks: readonly BudgetCheck[]): string {
+export function formatTable(
+  r: BenchResults,
+  checks: readonly BudgetCheck[],
+  machine: MachineLoad,
+  busy: boolean,
+): string {
   const conditions =
     `Chromium, 390 × 844 phone viewport, ${r.cpuSlowdown}× CPU slowdown, ` +
     `${r.latencyMs} ms added to every back-end answer; ${r.network.profile.name}: ` +
     `${r.network.profile.roundTripMs} ms round trip, ${r.network.profile.downloadKbps / 1000} Mbit/s down, ` +
     `${r.network.profile.uploadKbps} kbit/s up, nothing added; repeat visits: ${r.latencyMs} ms ` +
     "on every request, the browser's cache warm";
-  return [conditions, "", ...formatRows(rows(r, checks))].join("\n");
+  return [conditions, "", ...formatRows(rows(r, checks), machine, busy)].join("\n");
 }
 
 export function rankingRows(m: RankingMetrics, checks: readonly BudgetCheck[]): Row[] {

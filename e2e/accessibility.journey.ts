@@ -163,7 +163,9 @@ function everyState(): void {
     await refuseRequests(page, "/content");
     await openApp(page);
     await openTermsFromMore(page);
-    await expect(page.getByText("The terms and conditions could not be loaded.")).toBeVisible();
+    await expect(
+      page.getByRole("heading", { name: "The terms and conditions could not be loaded." }),
+    ).toBeVisible();
     await expectNoAxeViolations(page);
     expectRefusedLoads(problems);
   });

@@ -33,7 +33,7 @@ const screens: readonly Screen[] = [
     title: aboutTitle,
     expectShown: async (page) => {
       await expect(page.getByText("How to join", { exact: true })).toBeVisible();
-      await loadedPicture(page.getByRole("img", { name: "About us picture" }));
+      await loadedPicture(page.getByRole("img", { name: aboutTitle }));
     },
   },
   {

@@ -94,12 +94,20 @@ test("the pointer over the carousel holds it; it turns a full period after it le
 test.describe("with reduced motion asked for", () => {
   test.use({ reducedMotion: "reduce" });
 
-  test("the carousel jumps to the next slide at its turn, never between two", async ({ page }) => {
+  test("the carousel waits paused; its slide buttons and Play jump a slide, never between two", async ({
+    page,
+  }) => {
     await openHomeOnHeldClock(page);
-    await page.clock.runFor(7000);
-    // No frame has passed since the turn: a sliding move would still show the first slide.
+    const play = page.getByRole("button", { name: "Play carousel" });
+    await expect(play).toBeVisible();
+    await page.clock.runFor(30000);
+    expect(await shownSlideTitle(page)).toBe(firstSlide);
+    // No frame passes after the press: a sliding move would still show the first slide.
+    await page.getByRole("button", { name: "Next slide" }).press("Enter");
     expect(await shownSlideTitle(page)).toBe(secondSlide);
-    await page.clock.runFor(7820);
+    await page.clock.runFor(1000);
+    await play.press("Enter");
+    await page.clock.runFor(7000);
     expect(await shownSlideTitle(page)).toBe(thirdSlide);
   });
 });

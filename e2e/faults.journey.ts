@@ -21,7 +21,6 @@ import {
   faultTally,
   holdRequests,
   mendRequests,
-  slowRequests,
   test,
 } from "./faults_helpers";
 import { loadedPicture, writePng } from "./picture_helpers";
@@ -135,7 +134,9 @@ for (const kind of answerFailures) {
       // busy machine it came after /content was mended, and took the Try Again button away.
       await expectHomeContent(page);
       await openTerms(page);
-      await expect(page.getByText("The terms and conditions could not be loaded.")).toBeVisible();
+      await expect(
+        page.getByRole("heading", { name: "The terms and conditions could not be loaded." }),
+      ).toBeVisible();
       await mendRequests(page, api("/content"));
       await page.getByRole("button", { name: "Try Again" }).click();
       await expect(termsText(page)).toBeVisible();
@@ -233,24 +234,27 @@ for (const kind of ["refused", "server error", "not found"] as const) {
   );
 }
 
-// Answers 5 s late: the screen shows it is waiting, then the answer as usual.
-
-const late = { timeout: 15_000 };
+// Answers held back until the screen has shown that it waits, then let through: a fixed delay
+// would be outrun by a machine slow enough to draw the waiting state after the answer came.
 
 journey("home page, slow feeds: the progress indicator, then the content", async (page) => {
-  await slowRequests(page, api("/sliders"));
+  const feeds = await holdRequests(page, api("/sliders"));
   await openApp(page);
+  await feeds.arrived;
   await expect(page.getByRole("progressbar", { name: "Loading" })).toBeVisible();
-  await expect(page.getByTestId("home-page")).toBeVisible(late);
+  await feeds.release("answer");
+  await expect(page.getByTestId("home-page")).toBeVisible();
   await expectHomeContent(page);
 });
 
 journey("terms page, slow /content: the progress indicator, then the terms", async (page) => {
-  await slowRequests(page, api("/content"));
+  const pages = await holdRequests(page, api("/content"));
   await openApp(page);
   await openTerms(page);
+  await pages.arrived;
   await expect(page.getByRole("progressbar", { name: "Loading" })).toBeVisible();
-  await expect(termsText(page)).toBeVisible(late);
+  await pages.release("answer");
+  await expect(termsText(page)).toBeVisible();
 });
 
 journey(
@@ -258,10 +262,12 @@ journey(
   async (page, _problems, testInfo) => {
     await openApplicationForm(page);
     await fillApplication(page, sampleApplicant(testInfo));
-    await slowRequests(page, api("/register"));
+    const sent = await holdRequests(page, api("/register"));
     await tickTermsAndApply(page);
+    await sent.arrived;
     await expect(page.getByLabel("Sending")).toBeVisible();
-    await expect(page.getByRole("heading", { name: "Payment", exact: true })).toBeVisible(late);
+    await sent.release("answer");
+    await expect(page.getByRole("heading", { name: "Payment", exact: true })).toBeVisible();
     await expectPaymentScreen(page);
   },
 );
@@ -270,10 +276,12 @@ journey(
   "proof screen, slow upload: uploading, then the photo",
   async (page, _problems, testInfo) => {
     await openProofScreen(page, testInfo);
-    await slowRequests(page, upload);
+    const uploading = await holdRequests(page, upload);
     await pickPhoto(page, testInfo);
+    await uploading.arrived;
     await expect(page.getByRole("progressbar", { name: "Uploading photo" })).toBeVisible();
-    await expect(uploadedPhoto(page).first()).toBeVisible(late);
+    await uploading.release("answer");
+    await expect(uploadedPhoto(page).first()).toBeVisible();
     await loadedPicture(uploadedPhoto(page));
   },
 );
@@ -283,10 +291,12 @@ journey(
   async (page, _problems, testInfo) => {
     await openProofScreen(page, testInfo);
     await noteField(page).fill(`Paid on Tuesday, teller ${Date.now()}`);
-    await slowRequests(page, api("/register/updatedPOP"));
+    const sending = await holdRequests(page, api("/register/updatedPOP"));
     await page.getByRole("button", { name: "Submit" }).click();
+    await sending.arrived;
     await expect(page.getByRole("progressbar", { name: "Sending proof" })).toBeVisible();
-    await expect(proofAccepted(page)).toBeVisible(late);
+    await sending.release("answer");
+    await expect(proofAccepted(page)).toBeVisible();
     await expect(noteField(page)).toHaveValue("");
   },
 );
@@ -296,10 +306,12 @@ journey(
   async (page) => {
     await openApp(page);
     await writeMessage(page);
-    await slowRequests(page, api("/contact_us"));
+    const sending = await holdRequests(page, api("/contact_us"));
     await sendMessage(page);
+    await sending.arrived;
     await expectNoDialog(page);
-    await expect(page.getByRole("alertdialog", { name: "Success" })).toBeVisible(late);
+    await sending.release("answer");
+    await expect(page.getByRole("alertdialog", { name: "Success" })).toBeVisible();
     await expectDialog(page, "Success", "Your message was sent sucessfully.");
   },
 );
@@ -307,12 +319,14 @@ journey(
 journey(
   "home page, slow picture checks: Loading... on the cards, then the pictures",
   async (page) => {
-    await slowRequests(page, pictureChecks);
+    const checks = await holdRequests(page, pictureChecks);
     await openApp(page);
     await expectHomeContent(page);
+    await checks.arrived;
     const firstCard = page.getByTestId("activities-row").getByTestId("activity-card").first();
     await expect(firstCard.getByText("Loading...", { exact: true })).toBeVisible();
-    await expect(firstCard.getByTestId("activity-image-area").locator("img")).toBeVisible(late);
+    await checks.release("answer");
+    await expect(firstCard.getByTestId("activity-image-area").locator("img")).toBeVisible();
     await expect(page.getByText("Loading...", { exact: true })).toHaveCount(0);
     await expect(page.getByText("Image not found", { exact: true })).toHaveCount(0);
   },

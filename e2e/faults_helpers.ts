@@ -82,16 +82,6 @@ export async function mendRequests(page: Page, requests: Requests): Promise<void
   await page.unroute(requests.url);
 }
 
-/** Every answer comes `delayMs` late (the request has left; its answer is held back). */
-export async function slowRequests(page: Page, requests: Requests, delayMs = 5000): Promise<void> {
-  await page.route(requests.url, async (route) => {
-    if (matches(requests, route.request())) {
-      await new Promise((resolve) => setTimeout(resolve, delayMs));
-    }
-    await route.fallback();
-  });
-}
-
 export interface HeldRequests {
   /** Resolves once the first held request has been made. */
   readonly arrived: Promise<void>;

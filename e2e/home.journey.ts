@@ -290,7 +290,9 @@ test("the page follows the window as it turns: the testimonials row scrolls to i
       await expect.poll(() => rowOffset(row)).toBe(card * width);
     }
     await expect.poll(() => backgroundColour(next)).toBe(arrowGrey);
-    await expect(row.getByTestId("testimonial-card").last()).toBeInViewport({ ratio: 0.9 });
+    // Wholly on screen across; in landscape the page above the tab bar is lower than a card.
+    const card = await row.getByTestId("testimonial-card").last().boundingBox();
+    expect(card !== null && card.x >= -0.5 && card.x + card.width <= width + 0.5).toBe(true);
     // Back to the first card for the next window size.
     for (let card = lastCard; card > 0; card -= 1) {
       await page.getByRole("button", { name: "Previous testimonials" }).click();

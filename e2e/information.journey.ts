@@ -112,7 +112,9 @@ test("About Us opens the sample about-us page with its picture", async ({ page }
     page.getByRole("heading", { name: "About the Harmattan Light Trust", exact: true }),
   ).toBeVisible();
 
-  const picture = await loadedPicture(page.getByRole("img", { name: "About us picture" }));
+  const picture = await loadedPicture(
+    page.getByRole("img", { name: "About the Harmattan Light Trust" }),
+  );
   expect(picture).toMatchObject({ width: 800, height: 450 });
   expect(picture.src).toContain("/server/images/about.png");
   await expect(page.getByText("Who we are", { exact: true })).toBeVisible();

@@ -59,7 +59,7 @@ test("the proof desk by keyboard alone: match and verify, undo, confirm, set asi
 
   // Undone in one step: the payment awaits a proof again, and the proof is back to do.
   await accessKey(page, "u");
-  await expect(page).toHaveURL(new RegExp(`/console/proofs/${first}$`));
+  await expect(page).toHaveURL(new RegExp(`/console/proofs/${first}(\\?|$)`));
   await expect(page.getByRole("button", { name: "Match (1)" })).toBeVisible();
   await accessKey(page, "v");
   await expect(page.getByRole("button", { name: `Undo: unmatch proof ${first}` })).toBeVisible();
@@ -91,9 +91,9 @@ test("the proof desk by keyboard alone: match and verify, undo, confirm, set asi
   await page.keyboard.press("Enter");
   await expect(page.getByRole("button", { name: `Undo: put proof ${stray} back` })).toBeVisible();
   await accessKey(page, "u");
-  await expect(page).toHaveURL(new RegExp(`/console/proofs/${stray}$`));
+  await expect(page).toHaveURL(new RegExp(`/console/proofs/${stray}(\\?|$)`));
   await accessKey(page, "n");
-  await expect(page).not.toHaveURL(new RegExp(`/console/proofs/${stray}$`));
+  await expect(page).not.toHaveURL(new RegExp(`/console/proofs/${stray}(\\?|$)`));
   await expect(page.getByRole("heading", { name: /^Proof \d+$/, level: 1 })).toBeVisible();
 
   const audit = await page.goto("/console/audit").then(() => page.locator("main").innerText());
@@ -115,6 +115,7 @@ for (const size of [
     await page.setViewportSize(size);
     await signIn(page, await newOperator(dataDir(), tag));
     await page.goto(`/console/proofs/${proof}`);
+    await page.screenshot({ path: testInfo.outputPath(`desk-${size.width}.png`) });
     const inView = async (locator: ReturnType<Page["locator"]>): Promise<void> => {
       const box = await locator.boundingBox();
       expect(box).not.toBeNull();
@@ -123,7 +124,6 @@ for (const size of [
     await inView(page.getByRole("img", { name: `The photo sent with proof ${proof}` }));
     await inView(page.getByText(`Paid for Nanret Gyang${tag}`));
     await inView(page.getByRole("button", { name: "Match (1)" }));
-    await page.screenshot({ path: testInfo.outputPath(`desk-${size.width}.png`) });
     await expectNoAxeViolations(page);
   });
 }

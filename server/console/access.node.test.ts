@@ -3,6 +3,7 @@ import path from "node:path";
 
 import { type TestServer, makeDataDir, startTestServer } from "../test_helpers";
 import { consoleClient, signedInOperator } from "./test_console";
+import { withoutOwnScript } from "./test_pages";
 
 let server: TestServer;
 
@@ -58,7 +59,7 @@ it("lets a signed-in operator in, every page in the layout", async () => {
     expect(html.match(/aria-current/g)).toHaveLength(1);
     // Nothing inline may run or style the page, whatever an applicant's text holds.
     expect(answer.headers.get("content-security-policy")).not.toContain("unsafe-inline");
-    expect(html).not.toMatch(/<script|<style| style=/);
+    expect(withoutOwnScript(html)).not.toMatch(/<script|<style| style=/);
   }
   const missing = await client.get("/console/nothing-here");
   expect(missing.status).toBe(404);

@@ -10,6 +10,7 @@ import { filterQuery, idOf, listQuery, queryText } from "./application_filter";
 import { auditedChange } from "./audited_change";
 import { sendExport } from "./export_csv";
 import { notFound } from "./not_found";
+import { type Notice, withNotice } from "./notices";
 import type { ConsolePageOptions } from "./page_options";
 import { PAGE_SIZE } from "./paging";
 import { telHref } from "./phone_link";
@@ -71,7 +72,7 @@ export async function applicationPages(
   const showApplication = async (
     reply: FastifyReply,
     application: ListedApplication,
-    problem: string | null,
+    problem: { text: string; field: string | null } | null,
   ): Promise<FastifyReply> =>
     opts.renderPage(reply, "application", {
       title: `Application ${application.id}`,
@@ -100,6 +101,8 @@ export async function applicationPages(
     reply: FastifyReply,
     change: (id: number, by: ChangedBy) => ChangeResult,
     audit: (id: number) => [AuditAction, string],
+    notice: Notice,
+    refusedField: string | null = null,
   ): Promise<FastifyReply> => {
     const application = found(request);
     if (application === undefined) return notFound(reply);
@@ -110,10 +113,12 @@ export async function applicationPages(
       () => audit(application.id),
     );
     if (result.kind === "done") {
-      return reply.redirect(`/console/applications/${application.id}`, 303);
+      return reply.redirect(withNotice(`/console/applications/${application.id}`, notice), 303);
     }
     reply.code(409);
-    return showApplication(reply, application, result.kind === "refused" ? result.why : null);
+    return result.kind === "refused"
+      ? showApplication(reply, application, { text: result.why, field: refusedField })
+      : showApplication(reply, application, null);
   };
 
   app.post<IdParams>("/applications/:id/verify", async (request, reply) =>
@@ -122,6 +127,7 @@ export async function applicationPages(
       reply,
       (id, by) => payments.verify(id, by),
       (id) => ["verify", `application ${id}`],
+      "verified",
     ),
   );
 
@@ -132,6 +138,9 @@ export async function applicationPages(
       reply,
       (id, by) => payments.reject(id, by, reason),
       (id) => ["reject", `application ${id}: ${reason}`],
+      "rejected",
+      // A refusal of a blank reason is about the reason's box.
+      reason.trim() === "" ? "reason" : null,
     );
   });
 }

@@ -4,6 +4,7 @@ import path from "node:path";
 import { DATABASE_FILE } from "../db/store";
 import { type TestServer, startTestServer } from "../test_helpers";
 import { type ConsoleClient, consoleClient, signedInOperator } from "./test_console";
+import { withoutOwnScript } from "./test_pages";
 
 let now = Date.parse("2026-04-10T08:30:00Z");
 let server: TestServer;
@@ -64,14 +65,14 @@ it("lists the messages newest first, a page at a time, each with a reply link", 
   // Answering one there comes back to that page.
   expect(second).toContain('action="/console/messages/2/answered?before=4"');
   const answered = await operator.post("/console/messages/2/answered?before=4");
-  expect(answered.headers.get("location")).toBe("/console/messages?before=4#message-2");
+  expect(answered.headers.get("location")).toBe("/console/messages?before=4&answered=2");
 });
 
 it("marks a message answered once, saying who and when, recorded in the audit", async () => {
   addMessages(numbered(2));
   const answer = await operator.post("/console/messages/2/answered");
   expect(answer.status).toBe(303);
-  expect(answer.headers.get("location")).toBe("/console/messages#message-2");
+  expect(answer.headers.get("location")).toBe("/console/messages?answered=2");
 
   now += 60_000;
   expect((await operator.post("/console/messages/2/answered")).status).toBe(303);
@@ -150,7 +151,7 @@ describe("what applicants typed", () => {
 
     for (const pathname of ["/console/messages", "/console/audit"]) {
       const html = await (await operator.get(pathname)).text();
-      expect(html).not.toMatch(/<script|<img|onerror=alert\(2\)>/);
+      expect(withoutOwnScript(html)).not.toMatch(/<script|<img|onerror=alert\(2\)>/);
       expect(html).toContain("&lt;script&gt;alert(");
     }
     const messages = await (await operator.get("/console/messages")).text();

@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 
 import { LOCK_WAIT_MS, writeWhenFree } from "../db/lock_wait";
 import { messageQueries } from "../db/messages";
+import { idOf, queryText } from "./application_filter";
 import type { ConsolePageOptions } from "./page_options";
 import { PAGE_SIZE, beforeFrom, keysetPage, pageQuery } from "./paging";
 
@@ -27,6 +28,7 @@ export async function messagesPage(
       pageQuery: pageQuery(before),
       messages: page.rows.map((message) => ({ ...message, mailto: mailtoLink(message.email) })),
       nextBefore: page.nextBefore,
+      justAnswered: idOf(queryText(request.query, "answered")) ?? null,
     });
   });
 
@@ -42,8 +44,11 @@ export async function messagesPage(
       LOCK_WAIT_MS,
     );
     if (outcome === "missing") return reply.callNotFound();
+    // Back to the operator's place in the list: the message's answered line takes the focus
+    // (a fragment in the address would keep the browser from giving it).
+    const query = pageQuery(beforeFrom(request.query));
     return reply.redirect(
-      `/console/messages${pageQuery(beforeFrom(request.query))}#message-${id}`,
+      `/console/messages${query}${query === "" ? "?" : "&"}answered=${id}`,
       303,
     );
   });

@@ -19,9 +19,11 @@ import { overviewPage } from "./overview_page";
 import type { Clock, ConsolePageOptions, PageData } from "./page_options";
 import { CONSOLE_PREFIX, LOGIN_PATH, SESSION_COOKIE } from "./paths";
 import { proofPages } from "./proof_pages";
-import { sessionOperatorId, databaseSessionStore } from "./session_store";
+import { noticeText } from "./notices";
+import { sessionOperatorId, sessionSignedInAt, databaseSessionStore } from "./session_store";
 import { sessionSecret } from "./session_secret";
 import { signInRoutes } from "./sign_in";
+import { sessionAlive, sessionEndsInMs, sessionWarningScript } from "./session_warning";
 
 const TEMPLATES_DIR = path.join(__dirname, "templates");
 
@@ -72,6 +74,9 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
   const { db, clock, settings } = options;
   const operators = operatorQueries(db);
   const auditLog = auditQueries(db);
+  const lifetimes = { idleMs: settings.sessionIdleMs, maxAgeMs: settings.sessionMaxAgeMs };
+  const endsInMs = (request: FastifyRequest): number =>
+    sessionEndsInMs(clock(), sessionSignedInAt(request.session), lifetimes);
 
   if (options.secureCookies && settings.trustProxy === false) {
     app.log.warn(
@@ -84,10 +89,7 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
   await app.register(fastifySession, {
     secret: sessionSecret(settings.sessionSecret, options.dataDir),
     cookieName: SESSION_COOKIE,
-    store: databaseSessionStore(db, clock, {
-      idleMs: settings.sessionIdleMs,
-      maxAgeMs: settings.sessionMaxAgeMs,
-    }),
+    store: databaseSessionStore(db, clock, lifetimes),
     // A cookie for the browser's session only; the server ends idle and old ones itself.
     cookie: {
       path: CONSOLE_PREFIX,
@@ -140,6 +142,8 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
       operator: operator ?? null,
       navigation: navigation(reply.request.url),
       csrfToken: withForms ? reply.generateCsrf() : "",
+      notice: noticeText(reply.request.query),
+      sessionEndsInMs: operator === undefined ? 0 : endsInMs(reply.request),
     });
     return reply.type("text/html; charset=utf-8").send(html);
   };
@@ -201,6 +205,7 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
   // The web build's catch-all would otherwise answer every address under /console it lacks.
   app.route({ method: ["GET", "POST"], url: "/*", handler: notFound });
 
+  await app.register(sessionWarningScript);
   await app.register(signInRoutes, {
     db,
     clock,
@@ -213,6 +218,7 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
     pages.addHook("onRequest", async (request, reply) => {
       if (operatorOf(request) === undefined) return reply.redirect(LOGIN_PATH, 303);
     });
+    await pages.register(sessionAlive, { endsInMs });
     await pages.register(overviewPage, pageOptions);
     await pages.register(applicationPages, pageOptions);
     await pages.register(proofPages, pageOptions);

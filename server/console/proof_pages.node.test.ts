@@ -104,8 +104,11 @@ describe("a proof's page", () => {
     });
     // On to the next proof down the list, with the one just matched named there and its undo.
     expect(matched.status).toBe(303);
-    expect(matched.headers.get("location")).toBe(`/console/proofs/${older}?last=${proof}`);
-    const next = await page(`/console/proofs/${older}?last=${proof}`);
+    expect(matched.headers.get("location")).toBe(
+      `/console/proofs/${older}?done=matched&last=${proof}`,
+    );
+    const next = await page(`/console/proofs/${older}?done=matched&last=${proof}`);
+    expect(next).toContain("Proof matched to the application.");
     expect(next).toContain(`Undo: unmatch proof ${proof}`);
     // A matched proof drops below the unmatched ones.
     const listed = proofIds(await page("/console/proofs"));

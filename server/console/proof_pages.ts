@@ -20,6 +20,7 @@ import { idOf, queryText } from "./application_filter";
 import { type AuditLine, auditedChange } from "./audited_change";
 import { ownUploadPath } from "./own_upload";
 import { notFound } from "./not_found";
+import { type Notice, withNotice } from "./notices";
 import type { ConsolePageOptions } from "./page_options";
 import { PAGE_SIZE } from "./paging";
 
@@ -29,7 +30,7 @@ type IdParams = { Params: { id: string } };
 const FIRST_SCREEN = 3;
 const SEARCH_RESULTS = 10;
 const LONGEST_SEARCH = 200;
-const DESK_KEYS = fs.readFileSync(path.join(__dirname, "desk_keys.js"));
+const DESK_KEYS = fs.readFileSync(path.join(__dirname, "assets", "desk_keys.js"));
 
 // "u123" continues the unmatched proofs below id 123, "m123" the matched ones.
 function cursorOf(text: string | undefined): ProofCursor | null {
@@ -184,6 +185,7 @@ export async function proofPages(app: FastifyInstance, opts: ConsolePageOptions)
     reply: FastifyReply,
     make: (proof: ListedProof, by: ChangedBy) => ChangeResult,
     audit: (proof: ListedProof) => AuditLine | AuditLine[] | null,
+    notice: Notice,
     onward: boolean,
     application?: number,
   ): Promise<FastifyReply> => {
@@ -198,8 +200,8 @@ export async function proofPages(app: FastifyInstance, opts: ConsolePageOptions)
     if (result.kind === "done") {
       const next = onward ? proofs.nextUnmatched(proof.id) : undefined;
       const target = next === undefined ? proof.id : next;
-      const last = next === undefined ? "" : `?last=${proof.id}`;
-      return reply.redirect(`/console/proofs/${target}${last}`, 303);
+      const last = next === undefined ? "" : `&last=${proof.id}`;
+      return reply.redirect(`${withNotice(`/console/proofs/${target}`, notice)}${last}`, 303);
     }
     if (result.kind === "confirm" && application !== undefined) {
       return showProof(reply, proof, { confirm: { why: result.why, application } });
@@ -221,6 +223,7 @@ export async function proofPages(app: FastifyInstance, opts: ConsolePageOptions)
           ? { kind: "not_found" }
           : payments.match(proof.id, applicationId, by, confirmed),
       (proof) => ["match", `proof ${proof.id} to application ${String(applicationId)}`],
+      "matched",
       true,
       applicationId,
     );
@@ -246,6 +249,7 @@ export async function proofPages(app: FastifyInstance, opts: ConsolePageOptions)
         ["match", `proof ${proof.id} to application ${String(applicationId)}`],
         ["verify", `application ${String(applicationId)}`],
       ],
+      "verified",
       true,
     );
   });
@@ -270,6 +274,7 @@ export async function proofPages(app: FastifyInstance, opts: ConsolePageOptions)
         const was = status === "verified" ? " (was verified)" : "";
         return ["unmatch", `proof ${proof.id} from application ${application}${was}`];
       },
+      "unmatched",
       false,
     );
   });
@@ -281,6 +286,7 @@ export async function proofPages(app: FastifyInstance, opts: ConsolePageOptions)
       reply,
       (proof, by) => setAsides.setAside(proof.id, reason, by),
       (proof) => ["set aside", `proof ${proof.id}: ${String(reason)}`],
+      "set_aside",
       true,
     );
   });
@@ -291,6 +297,7 @@ export async function proofPages(app: FastifyInstance, opts: ConsolePageOptions)
       reply,
       (proof) => setAsides.putBack(proof.id),
       (proof) => ["put back", `proof ${proof.id}`],
+      "put_back",
       false,
     ),
   );

@@ -18,6 +18,11 @@ export function markSignedIn(session: object, operatorId: number, at: number): v
   Object.assign(session, { [OPERATOR]: operatorId, [SIGNED_IN_AT]: at });
 }
 
+export function sessionSignedInAt(session: object | null | undefined): number | undefined {
+  const at = (session as Fields | null | undefined)?.[SIGNED_IN_AT];
+  return typeof at === "number" ? at : undefined;
+}
+
 export function sessionOperatorId(session: object | null | undefined): number | undefined {
   const id = (session as Fields | null | undefined)?.[OPERATOR];
   return typeof id === "number" ? id : undefined;

@@ -97,11 +97,21 @@ const SAFE_LINK = /^(#[\w-]+$|\/console(\/|$|\?)|\/server\/uploads\/|tel:\+?\d+$
  * What in a console page is not inert: scripts, handler attributes, links or pictures going
  * anywhere but this server, and right-to-left overrides outside an isolating `<bdi>`.
  */
-export function inertProblems(html: string): string[] {
+/** The scripts a signed-in page loads, from the console itself: its idle warning, the desk's keys. */
+const OWN_SCRIPTS = [
+  '<script src="/console/session_warning.js" defer></script>',
+  '<script src="/console/desk_keys.js" defer></script>',
+];
+
+/** A page without the console's own script tags, so a check can refuse any other. */
+export function withoutOwnScript(html: string): string {
+  return OWN_SCRIPTS.reduce((page, script) => page.replace(script, ""), html);
+}
+
+export function inertProblems(page: string): string[] {
   const problems: string[] = [];
-  // The desk's own key script, from this server, is the only one allowed.
-  const ours = '<script src="/console/desk_keys.js" defer></script>';
-  if (/<script/i.test(html.replaceAll(ours, ""))) problems.push("a script element");
+  const html = withoutOwnScript(page);
+  if (/<script/i.test(html)) problems.push("a script element");
   for (const tag of html.match(/<[a-z][^>]*>/gi) ?? []) {
     if (/\son[a-z]+\s*=/i.test(tag)) problems.push(`a handler attribute in ${tag.slice(0, 80)}`);
     if (/^<(iframe|object|embed|base|meta http-equiv)/i.test(tag))

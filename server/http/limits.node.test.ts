@@ -249,8 +249,12 @@ describe("the free-space floor", () => {
       Array.from({ length: 8 }, (_, i) => connect(port, head, `127.0.3.${i + 1}`)),
     );
     expect((await fetch(`${api}/sliders`)).status).toBe(200);
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    const refused = uploads.filter((u) => /^HTTP\/1\.1 507/.test(u.received()));
+    const isRefused = (u: Connection) => /^HTTP\/1\.1 507/.test(u.received());
+    // However long the refusals take; a waiting one refused as well fails below, when sent.
+    while (uploads.filter(isRefused).length < 5) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    const refused = uploads.filter(isRefused);
     const waiting = uploads.filter((u) => u.received() === "");
     expect([refused.length, waiting.length]).toEqual([5, 3]);
     for (const upload of waiting) upload.socket.write(body);

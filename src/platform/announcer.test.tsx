@@ -1,7 +1,7 @@
 import { act, render, screen } from "@testing-library/react-native";
 import { AccessibilityInfo, Platform } from "react-native";
 
-import { AnnouncementHost, announce } from "./announcer";
+import { AnnouncementHost, announce, withdraw } from "./announcer";
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -21,6 +21,17 @@ describe("announce", () => {
     ]);
     expect(said[1]).not.toBe(said[0]);
     expect(AccessibilityInfo.announceForAccessibility).not.toHaveBeenCalled();
+  });
+
+  it("on the web empties the region of a message once it is stale, and of no other", () => {
+    jest.replaceProperty(Platform, "OS", "web");
+    render(<AnnouncementHost />);
+    const region = () => String(screen.getByTestId("announcement").props.children).trim();
+    act(() => announce("No internet connection!"));
+    act(() => withdraw((text) => text === "2 fields need correcting"));
+    expect(region()).toBe("No internet connection!");
+    act(() => withdraw((text) => text === "No internet connection!"));
+    expect(region()).toBe("");
   });
 
   it("on a phone hands the words to the system each time, and draws no region", () => {

@@ -1,7 +1,10 @@
 import React, { useEffect, useState } from "react";
 import { AccessibilityInfo, Platform, StyleSheet, Text, View } from "react-native";
 
-type Host = (text: string) => void;
+type Host = {
+  say: (text: string) => void;
+  withdraw: (stale: (text: string) => boolean) => void;
+};
 
 let activeHost: Host | null = null;
 
@@ -14,7 +17,15 @@ export function announce(text: string): void {
     AccessibilityInfo.announceForAccessibility(text);
     return;
   }
-  activeHost?.(text);
+  activeHost?.say(text);
+}
+
+/**
+ * Empties the web's live region when what it holds is `stale`, once the state it spoke of has
+ * passed: someone reading the page should not meet a message that is no longer true.
+ */
+export function withdraw(stale: (text: string) => boolean): void {
+  activeHost?.withdraw(stale);
 }
 
 /** Mounted once near the root: the web's live region, present before anything is said in it. */
@@ -22,7 +33,11 @@ export function AnnouncementHost(): React.JSX.Element | null {
   const [said, setSaid] = useState({ text: "", count: 0 });
 
   useEffect(() => {
-    const host: Host = (text) => setSaid((was) => ({ text, count: was.count + 1 }));
+    const host: Host = {
+      say: (text) => setSaid((was) => ({ text, count: was.count + 1 })),
+      withdraw: (stale) =>
+        setSaid((was) => (stale(was.text) ? { text: "", count: was.count } : was)),
+    };
     activeHost = host;
     return () => {
       if (activeHost === host) activeHost = null;

@@ -29,8 +29,10 @@ describe("HtmlView", () => {
     render(<HtmlView html="<ol><li>One</li><li>Two</li></ol><ul><li>Dot</li></ul>" />);
     expect(screen.getByText("1.")).toBeOnTheScreen();
     expect(screen.getByText("2.")).toBeOnTheScreen();
-    expect(screen.getByText("\u2022")).toBeOnTheScreen();
+    expect(screen.getByText("\u2022", { includeHiddenElements: true })).toBeOnTheScreen();
     expect(screen.getByText("Two")).toBeOnTheScreen();
+    // The bullet is not read: the list says it is one.
+    expect(screen.queryByText("\u2022")).toBeNull();
   });
 
   it("applies the caller's tag styles, with html and body styling the whole fragment", () => {

@@ -229,15 +229,18 @@ function renderBlock(
     const items = node.children
       .filter(isElement)
       .filter((child) => child.name.toLowerCase() === "li");
+    // Read as a list of so many items; a bullet says nothing the list does not.
     return (
-      <View key={key(context)} style={blockBox(tag)}>
+      <View key={key(context)} style={blockBox(tag)} role="list">
         {items.map((item) => {
           number += 1;
           const marker = tag === "ol" ? `${number}.` : "\u2022";
           const itemStyle = styleFor("li", style, context);
           return (
-            <View key={key(context)} style={styles.listItem}>
-              <Text style={[itemStyle, styles.marker]}>{marker}</Text>
+            <View key={key(context)} style={styles.listItem} role="listitem">
+              <Text style={[itemStyle, styles.marker]} aria-hidden={tag === "ul"}>
+                {marker}
+              </Text>
               <View style={styles.listBody}>
                 {renderBlocks(item.children, itemStyle, context, depth + 1)}
               </View>

@@ -6,7 +6,11 @@ import { useFocusOnShow } from "./navigation";
 // Just enough of a page for the hook: which element has focus, and whether it is still there.
 class FakeElement {
   isConnected = true;
-  readonly focus = jest.fn();
+  /** Whether it can take the focus now; a screen still hidden cannot. */
+  shown = true;
+  readonly focus = jest.fn(() => {
+    if (this.shown) page.activeElement = this;
+  });
 }
 const page = { activeElement: null as FakeElement | null, body: new FakeElement() };
 
@@ -21,9 +25,10 @@ afterAll(() => {
 beforeEach(() => jest.replaceProperty(Platform, "OS", "web"));
 afterEach(() => jest.restoreAllMocks());
 
-function screenEvents() {
+function screenEvents(focused?: boolean) {
   const listeners = { focus: [] as (() => void)[], blur: [] as (() => void)[] };
   return {
+    ...(focused === undefined ? {} : { isFocused: () => focused }),
     addListener: (event: "focus" | "blur", callback: () => void) => {
       listeners[event].push(callback);
       return () => listeners[event].splice(listeners[event].indexOf(callback), 1);
@@ -61,5 +66,41 @@ describe("useFocusOnShow", () => {
       control: control.focus.mock.calls.length,
       heading: heading.current.focus.mock.calls.length,
     }).toEqual({ control: focused === "control" ? 1 : 0, heading: focused === "heading" ? 1 : 0 });
+  });
+
+  it("asks again each frame while the screen is still hidden, until the focus takes", () => {
+    jest.useFakeTimers();
+    jest
+      .spyOn(globalThis, "requestAnimationFrame")
+      .mockImplementation((frame) => Number(setTimeout(() => frame(Date.now()), 16)));
+    try {
+      const navigation = screenEvents();
+      const heading = { current: new FakeElement() };
+      renderHook(() => useFocusOnShow(navigation, heading));
+      page.activeElement = null;
+      heading.current.shown = false;
+      navigation.emit("focus");
+      jest.advanceTimersByTime(40);
+      expect(page.activeElement).toBeNull();
+      heading.current.shown = true;
+      jest.advanceTimersByTime(40);
+      expect(page.activeElement).toBe(heading.current);
+      const asked = heading.current.focus.mock.calls.length;
+      jest.advanceTimersByTime(400);
+      expect(heading.current.focus).toHaveBeenCalledTimes(asked);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it.each([
+    ["the front screen drawn while nothing has the focus takes it", true, null, 1],
+    ["a screen drawn behind the front one does not", false, null, 0],
+    ["nor one drawn while a control has the focus", true, "control", 0],
+  ])("%s", (_case, front, active, calls) => {
+    page.activeElement = active === null ? null : new FakeElement();
+    const heading = { current: new FakeElement() };
+    renderHook(() => useFocusOnShow(screenEvents(front), heading));
+    expect(heading.current.focus).toHaveBeenCalledTimes(calls);
   });
 });

@@ -5,6 +5,7 @@ type Unsubscribe = () => void;
 
 interface FocusEvents {
   addListener(event: "focus" | "blur", callback: () => void): Unsubscribe;
+  isFocused?(): boolean;
 }
 
 /**
@@ -33,17 +34,39 @@ interface Focusable {
   focus(): void;
 }
 
+const framesToShow = 10;
+
+const nothingFocused = (): boolean =>
+  document.activeElement === null || document.activeElement === document.body;
+
+/**
+ * A screen shown again may stay hidden for a frame or two after it is told so, and a hidden
+ * element refuses the focus: ask again each frame until it takes.
+ */
+function focusOnceShown(target: Focusable, frames = framesToShow): void {
+  target.focus();
+  if ((document.activeElement as unknown) === target || frames === 0) return;
+  requestAnimationFrame(() => {
+    if (nothingFocused()) focusOnceShown(target, frames - 1);
+  });
+}
+
 /**
  * On the web, each time this screen comes to the front the keyboard's focus goes to `heading`,
  * or, when the screen is shown again after what was pushed over it has closed, back to the
- * control that had it. Phones' screen readers move to a new screen by themselves.
+ * control that had it; a screen drawn while nothing has the focus (a fresh load) takes it too.
+ * Phones' screen readers move to a new screen by themselves.
  */
 export function useFocusOnShow(
   navigation: FocusEvents,
   heading: RefObject<Focusable | null>,
+  enabled = true,
 ): void {
   useEffect(() => {
-    if (Platform.OS !== "web") return;
+    if (Platform.OS !== "web" || !enabled) return;
+    if (navigation.isFocused?.() === true && nothingFocused() && heading.current !== null) {
+      focusOnceShown(heading.current);
+    }
     let returnTo: HTMLElement | null = null;
     const offBlur = navigation.addListener("blur", () => {
       const active = document.activeElement;
@@ -52,12 +75,12 @@ export function useFocusOnShow(
     const offFocus = navigation.addListener("focus", () => {
       const back = returnTo;
       returnTo = null;
-      if (back?.isConnected) back.focus();
-      else heading.current?.focus();
+      const target = back?.isConnected ? back : heading.current;
+      if (target !== null) focusOnceShown(target);
     });
     return () => {
       offBlur();
       offFocus();
     };
-  }, [navigation, heading]);
+  }, [navigation, heading, enabled]);
 }

@@ -33,7 +33,7 @@ function nearestScroller(from: Element): HTMLElement | undefined {
 }
 
 interface HeadingKeyEvent extends WebKeyEvent {
-  readonly currentTarget: unknown;
+  readonly currentTarget?: unknown;
   readonly shiftKey?: boolean;
 }
 

@@ -16,7 +16,7 @@ describe("AboutusScreen", () => {
     };
     renderApp("/about-us", { entry });
     expect(screen.getByRole("header", { name: "Who we are" })).toBeOnTheScreen();
-    const picture = screen.getByRole("image", { name: "About us picture" });
+    const picture = screen.getByRole("image", { name: "Who we are" });
     expect(picture.props.source).toEqual({ uri: entry.imageUrl });
     expect(StyleSheet.flatten(picture.props.style)).toMatchObject({ width: "100%", height: 250 });
     for (const paragraph of ["We train young people.", "Since 2010."]) {

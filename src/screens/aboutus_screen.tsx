@@ -11,21 +11,25 @@ import type { ScreenProps } from "../routes";
 import { colors, pictureHeight, spacing, textSizes } from "../theme";
 import { trustedImagePrefix } from "../widgets/content_origin";
 import { LoadingView, NoConnectionView } from "../widgets/content_waits";
+import { useRetryAnswer } from "../widgets/retry_answer";
 import { TitleBar } from "../widgets/title_bar";
 
 const contentTagStyles = { html: { textAlign: "justify" } } as const;
 
 export function AboutusScreen({ route }: ScreenProps<"/about-us">): React.JSX.Element {
   const stored = useStoredContent(route.params?.entry, storedAboutUs);
+  const answer = useRetryAnswer(stored.kind === "ready");
   const entry = stored.kind === "ready" ? stored.value : undefined;
   const title = displayText(entry?.title) || "About Us";
   const content = entry?.content;
 
   return (
     <View style={styles.page} role="main">
-      <TitleBar title={title} back />
+      <TitleBar title={title} back headingRef={answer.heading} />
       {stored.kind === "loading" ? <LoadingView /> : null}
-      {stored.kind === "failed" ? <NoConnectionView onRetry={stored.retry} /> : null}
+      {stored.kind === "failed" ? (
+        <NoConnectionView onRetry={answer.retrying(stored.retry)} focusHeading={answer.retried} />
+      ) : null}
       {stored.kind === "ready" ? (
         <ScrollView
           {...keyboardScrollRegion(title)}
@@ -33,11 +37,7 @@ export function AboutusScreen({ route }: ScreenProps<"/about-us">): React.JSX.El
           testID="about-us-scroll"
         >
           {isWebAddress(entry?.imageUrl) ? (
-            <NetworkImage
-              url={entry.imageUrl}
-              style={styles.picture}
-              description="About us picture"
-            />
+            <NetworkImage url={entry.imageUrl} style={styles.picture} description={title} />
           ) : null}
           <View style={styles.gap} />
           {content === undefined || content === null ? (

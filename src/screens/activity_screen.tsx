@@ -11,6 +11,7 @@ import type { ScreenProps } from "../routes";
 import { colors, spacing } from "../theme";
 import { ActivityWidget } from "../widgets/activity_widget";
 import { LoadingView, NoConnectionView } from "../widgets/content_waits";
+import { useRetryAnswer } from "../widgets/retry_answer";
 import { PillButton } from "../widgets/pill_button";
 import { TitleBar } from "../widgets/title_bar";
 
@@ -24,6 +25,7 @@ export function ActivityScreen({ route }: ScreenProps<"/activity">): React.JSX.E
   const textScale = useTextBoxScale();
   const given = route.params?.entries;
   const stored = useStoredContent(Array.isArray(given) ? given : undefined, storedActivities);
+  const answer = useRetryAnswer(stored.kind === "ready");
   const entries = stored.kind === "ready" && Array.isArray(stored.value) ? stored.value : [];
   const [_shownCount, setShownCount] = useState(pageSize);
   const boxes = useRef<(View | null)[]>([]);
@@ -40,9 +42,11 @@ export function ActivityScreen({ route }: ScreenProps<"/activity">): React.JSX.E
 
   return (
     <View style={styles.page} role="main">
-      <TitleBar title="Activities" back />
+      <TitleBar title="Activities" back headingRef={answer.heading} />
       {stored.kind === "loading" ? <LoadingView /> : null}
-      {stored.kind === "failed" ? <NoConnectionView onRetry={stored.retry} /> : null}
+      {stored.kind === "failed" ? (
+        <NoConnectionView onRetry={answer.retrying(stored.retry)} focusHeading={answer.retried} />
+      ) : null}
       {stored.kind === "ready" ? (
         <ScrollView {...keyboardScrollRegion("Activities")}>
           {entries.slice(0, _shownCount).map((entry, index) => (

@@ -154,11 +154,25 @@ describe("ApplicationScreen validation", () => {
   });
 
   it.each([
-    ["five wrong fields", () => type("First Name", "Ada"), "5 fields need correcting"],
+    // The unticked terms box is counted with the fields.
     [
-      "one wrong field",
+      "five wrong fields and the box clear",
+      () => type("First Name", "Ada"),
+      "6 fields need correcting",
+    ],
+    [
+      "one wrong field and the box clear",
       () => {
         fillValidForm();
+        type("Last Name", "");
+      },
+      "2 fields need correcting",
+    ],
+    [
+      "one wrong field and the box ticked",
+      () => {
+        fillValidForm();
+        fireEvent.press(terms());
         type("Last Name", "");
       },
       "1 field needs correcting",

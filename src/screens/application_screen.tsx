@@ -14,7 +14,12 @@ import { PillButton } from "../widgets/pill_button";
 import { PickerBox } from "../widgets/picker_box";
 import { StateDropDown } from "../widgets/state_drop_down";
 import { TermsRow } from "../widgets/terms_row";
-import { recheckedMessages, reportFormErrors, reportProblem } from "../widgets/form_errors";
+import {
+  recheckedMessages,
+  reportFormErrors,
+  reportProblem,
+  useErrorCountWithdrawn,
+} from "../widgets/form_errors";
 import { FormScroll } from "../widgets/form_scroll";
 import { TitleBar } from "../widgets/title_bar";
 import {
@@ -62,7 +67,10 @@ export function ApplicationScreen(): React.JSX.Element {
   const termsBox = useRef<View>(null);
   const applyButton = useRef<View>(null);
 
-  const showErrors = (found: FormMessages, cityMissing: boolean) => {
+  useErrorCountWithdrawn(Object.keys(messages).length + (cityError ? 1 : 0) + (termsError ? 1 : 0));
+
+  // Every field found wrong is counted, the unticked terms box with them.
+  const showErrors = (found: FormMessages, cityMissing: boolean, termsMissing: boolean) => {
     const fields = [
       ["firstName", firstNameFocus],
       ["lastName", lastNameFocus],
@@ -75,6 +83,7 @@ export function ApplicationScreen(): React.JSX.Element {
       .filter(([key]) => found[key] !== undefined)
       .map(([, ref]) => ref);
     if (cityMissing) wrong.push(cityBox);
+    if (termsMissing) wrong.push(termsBox);
     reportFormErrors(wrong.length, wrong[0]?.current ?? null);
   };
 
@@ -109,14 +118,10 @@ export function ApplicationScreen(): React.JSX.Element {
     if (sending.current) return;
     const found = validateApplicationForm(form);
     setMessages(found);
-    if (!formPasses(found)) {
+    if (!formPasses(found) || city === "") {
       setCityError(city === "");
-      showErrors(found, city === "");
-      return;
-    }
-    if (city === "") {
-      setCityError(true);
-      showErrors(found, true);
+      setTermsError(!agreed);
+      showErrors(found, city === "", !agreed);
       return;
     }
     setCityError(false);

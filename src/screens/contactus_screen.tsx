@@ -9,7 +9,11 @@ import type { AppNavigation } from "../routes";
 import { colors, spacing } from "../theme";
 import { LabeledTextField } from "../widgets/labeled_text_field";
 import { PillButton } from "../widgets/pill_button";
-import { recheckedMessages, reportFormErrors } from "../widgets/form_errors";
+import {
+  recheckedMessages,
+  reportFormErrors,
+  useErrorCountWithdrawn,
+} from "../widgets/form_errors";
 import { FormScroll } from "../widgets/form_scroll";
 import { TitleBar } from "../widgets/title_bar";
 import {
@@ -26,6 +30,7 @@ export function ContactusScreen(): React.JSX.Element {
   const [email, setEmail] = useState("");
   const [messageText, setMessageText] = useState("");
   const [errors, setErrors] = useState<ContactErrors>({});
+  useErrorCountWithdrawn(Object.values(errors).filter((error) => error !== undefined).length);
   const fullNameFocus = useRef<TextInput>(null);
   const _emailFocus = useRef<TextInput>(null);
   const _messageFocus = useRef<TextInput>(null);

@@ -367,6 +367,29 @@ describe("HomeBodyScreen carousel timer", () => {
 
   const run = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
+  it("once paused offers buttons that change the slide, and none while it turns", async () => {
+    jest.useFakeTimers();
+    backEnd();
+    renderApp();
+    await run(0);
+    expect(screen.queryByRole("button", { name: "Next slide" })).toBeNull();
+    fireEvent.press(screen.getByRole("button", { name: "Pause carousel" }));
+    fireEvent.press(screen.getByRole("button", { name: "Next slide" }));
+    await run(820);
+    expect(shownSlide()).toBe("Meet mentors");
+    expect(AccessibilityInfo.announceForAccessibility).toHaveBeenLastCalledWith(
+      expect.stringMatching(/^Meet mentors, .*slide 2 of 3$/),
+    );
+    fireEvent.press(screen.getByRole("button", { name: "Previous slide" }));
+    fireEvent.press(screen.getByRole("button", { name: "Previous slide" }));
+    await run(1000);
+    expect(screen.getByRole("button", { name: "Play carousel" })).toBeOnTheScreen();
+    // Back past the first slide to the last.
+    expect(shownSlide()).toBe("Find work");
+    fireEvent.press(screen.getByRole("button", { name: "Play carousel" }));
+    expect(screen.queryByRole("button", { name: "Previous slide" })).toBeNull();
+  });
+
   it("turns at 7 s, waits while a pushed screen shows, and turns a full period after it closes", async () => {
     jest.useFakeTimers();
     backEnd();
@@ -418,7 +441,7 @@ describe("HomeBodyScreen carousel timer", () => {
     expect(shownSlide()).toBe("Find work");
   });
 
-  it("jumps to the next slide when the person asks for less motion, and slides when not", async () => {
+  it("with less motion asked for waits paused; on Play it jumps to the next slide, and slides when not", async () => {
     jest.useFakeTimers();
     const changes: ((reduce: boolean) => void)[] = [];
     jest.spyOn(AccessibilityInfo, "isReduceMotionEnabled").mockResolvedValue(true);
@@ -432,6 +455,9 @@ describe("HomeBodyScreen carousel timer", () => {
     backEnd();
     renderApp();
     await run(0);
+    await run(30_000);
+    expect(shownSlide()).toBe("Learn a trade");
+    fireEvent.press(screen.getByRole("button", { name: "Play carousel" }));
     await run(7000);
     expect(shownSlide()).toBe("Meet mentors");
     act(() => changes.forEach((change) => change(false)));

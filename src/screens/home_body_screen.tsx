@@ -11,8 +11,8 @@ import { Platform, StyleSheet, Text, View, useWindowDimensions } from "react-nat
 
 import { displayText } from "../model/json";
 import { useAfterFirstPaint } from "../platform/after_first_paint";
-import { announce } from "../platform/announcer";
-import { moveFocusTo } from "../platform/focus";
+import { useFocusOnShow } from "../platform/navigation";
+import { scrollPageWithKeys } from "../platform/page_keys";
 import { useReducedMotion } from "../platform/reduced_motion";
 import { ControlledScrollView } from "../platform/controlled_scroll_view";
 import { NetworkImage } from "../platform/network_image";
@@ -22,6 +22,7 @@ import type { AppNavigation } from "../routes";
 import { colors, pictureHeight, spacing, textSizes } from "../theme";
 import { ActivityWidget } from "../widgets/activity_widget";
 import { LoadingView, NoConnectionView } from "../widgets/content_waits";
+import { useRetryAnswer } from "../widgets/retry_answer";
 import { isWebAddress } from "../model/image_check";
 import { PillButton } from "../widgets/pill_button";
 import { SectionHeader } from "../widgets/section_header";
@@ -45,36 +46,24 @@ export function HomeBodyScreen(): React.JSX.Element {
   useEffect(() => () => state.dispose(), [state]);
   useReducedMotion(state.setReduceMotion);
 
-  // Try Again is answered aloud: focus on the content's heading once it has come.
-  const [retries, setRetries] = useState(0);
-  const answered = useRef(0);
-  const heading = useRef<Text>(null);
   const failed = !state.isLoaded && state.hasError;
   // Before the first-show step has run there is nothing to show either.
   const shown = !failed && state.isLoaded && state.isInit && state.screenSize !== undefined;
-  useEffect(() => {
-    if (!shown || retries === answered.current) return;
-    answered.current = retries;
-    announce("Content loaded");
-    moveFocusTo(heading.current);
-  }, [shown, retries]);
+  const answer = useRetryAnswer(shown);
 
   if (failed) {
     return (
       <NoConnectionView
         headingLevel={1}
-        focusHeading={retries > 0}
-        onRetry={() => {
-          setRetries((count) => count + 1);
-          state.firstShow({ width, height });
-        }}
+        focusHeading={answer.retried}
+        onRetry={answer.retrying(() => state.firstShow({ width, height }))}
       />
     );
   }
-  if (!shown) return <LoadingView />;
+  if (!shown) return <LoadingView takeFocus={answer.retried} />;
   // Drawn at the window's size as it is now; the state follows it before anything is painted,
   // so that a row is never moved within one of the old size.
-  return <ContentPage state={state} size={{ width, height }} heading={heading} />;
+  return <ContentPage state={state} size={{ width, height }} heading={answer.heading} />;
 }
 
 interface PageProps {
@@ -89,6 +78,15 @@ function ContentPage({ state, size, heading }: PageProps): React.JSX.Element {
   // below its title however large the text makes it. Kept while the bar hides.
   const [drawnBarHeight, setDrawnBarHeight] = useState<number | undefined>(undefined);
   const topSpace = Math.max(useTitleBarHeight(), drawnBarHeight ?? 0);
+  // The title bar comes and goes with the scrolling, so the page itself is where focus lands
+  // while it is away; focused, the page scrolls with the keys.
+  const pageBox = useRef<View>(null);
+  const [focusTarget] = useState(() => ({
+    get current() {
+      return heading.current ?? pageBox.current;
+    },
+  }));
+  useFocusOnShow(useNavigation(), focusTarget);
   return (
     <View style={styles.stack}>
       {/* First in reading order, where the page's heading belongs; drawn over the page. */}
@@ -98,13 +96,20 @@ function ContentPage({ state, size, heading }: PageProps): React.JSX.Element {
           onLayout={(event) => setDrawnBarHeight(event.nativeEvent.layout.height)}
           testID="home-title-bar"
         >
-          <TitleBar title="Home" color={colors.accent} headingRef={heading} />
+          <TitleBar title="Home" color={colors.accent} headingRef={heading} focusOnShow={false} />
         </View>
       ) : null}
-      <View>
+      <View
+        ref={pageBox}
+        style={styles.pageBox}
+        tabIndex={Platform.OS === "web" ? -1 : undefined}
+        onKeyDown={Platform.OS === "web" ? scrollPageWithKeys : undefined}
+        testID="home-page-box"
+      >
+        {/* Never taller than the room above the tab bar, or its end would lie under it. */}
         <ControlledScrollView
           controller={state.bodyController}
-          style={{ width, height: 0.91 * size.height }}
+          style={[{ width, height: 0.91 * size.height }, styles.withinRoom]}
           testID="home-page"
         >
           <View style={{ height: topSpace }} testID="home-top-space" />
@@ -115,6 +120,8 @@ function ContentPage({ state, size, heading }: PageProps): React.JSX.Element {
             numberOf={state.slideNumber}
             paused={state.isPaused}
             onTogglePause={state.togglePause}
+            onPreviousSlide={state.previousSlide}
+            onNextSlide={state.nextSlide}
             onAttention={state.holdTurning}
             onAttentionGone={state.releaseTurning}
           />
@@ -173,7 +180,7 @@ const AboutUs = React.memo(function AboutUs({
       <NetworkImage
         url={isWebAddress(picture) ? picture : undefined}
         style={{ width, height: pictureHeight }}
-        description="About us picture"
+        description={displayText(home?.title)}
       />
       <View style={{ height: spacing.xl }} />
       <Text style={styles.aboutContent}>{cleanAboutUs(displayText(home?.content))}</Text>
@@ -268,6 +275,8 @@ const CardRowSection = React.memo(function CardRowSection({
 
 const styles = StyleSheet.create({
   stack: { flex: 1, alignItems: "center" },
+  pageBox: { flex: 1, minHeight: 0 },
+  withinRoom: { maxHeight: "100%", flexShrink: 1 },
   titleBar: { position: "absolute", top: 0, left: 0, zIndex: 1 },
   aboutUs: { alignItems: "flex-end" },
   aboutTitle: {

@@ -521,9 +521,34 @@ describe("holding the carousel still", () => {
 });
 
 describe("with reduced motion", () => {
+  it("waits paused, turning nothing by itself, until Play", async () => {
+    const { state } = await shown();
+    state.setReduceMotion(true);
+    expect(state.isPaused).toBe(true);
+    advance(60_000);
+    expect(at(state)).toEqual({ list: ["A", "B", "C"], offset: 0 });
+    expect(jest.getTimerCount()).toBe(0);
+    state.dispose();
+  });
+
+  it("stays paused when the setting goes if the person chose since; else turns again", async () => {
+    for (const chose of [false, true]) {
+      const { state } = await shown();
+      state.setReduceMotion(true);
+      if (chose) {
+        state.togglePause();
+        state.togglePause();
+      }
+      state.setReduceMotion(false);
+      expect({ chose, paused: state.isPaused }).toEqual({ chose, paused: chose });
+      state.dispose();
+    }
+  });
+
   it("shows the next slide at the tick itself, with the same rotations and timing", async () => {
     const { state } = await shown();
     state.setReduceMotion(true);
+    state.togglePause();
     advance(7000);
     expect(at(state)).toEqual({ list: ["A", "B", "C"], offset: W });
     expect(state.slideController.isAnimating).toBe(false);
@@ -539,6 +564,7 @@ describe("with reduced motion", () => {
   it("rotates once when a jump lands on the row's end (two slides)", async () => {
     const { state } = await shown({ slides: [slide("A"), slide("B")] });
     state.setReduceMotion(true);
+    state.togglePause();
     for (let turn = 0; turn < 4; turn++) {
       advance(7820);
       expect(titles(state.slideList)).toHaveLength(3);
@@ -572,6 +598,51 @@ describe("with reduced motion", () => {
     advance(7000 + 16);
     expect(at(state).offset).toBeGreaterThan(0);
     expect(at(state).offset).toBeLessThan(W);
+    state.dispose();
+  });
+});
+
+describe("the slide buttons shown while paused", () => {
+  it("move one slide each way, through the rotations, and keep the carousel still after", async () => {
+    const { state } = await shown();
+    state.togglePause();
+    // Each gives the slide it moves to, for the carousel to say.
+    expect(state.nextSlide()?.title).toBe("B");
+    advance(820);
+    expect(at(state)).toEqual({ list: ["A", "B", "C", "A"], offset: W });
+    expect(state.previousSlide()?.title).toBe("A");
+    advance(520);
+    expect(at(state)).toEqual({ list: ["C", "A", "B", "C"], offset: W });
+    expect(state.slideList?.[1]?.title).toBe("A");
+    state.previousSlide();
+    advance(520);
+    expect(state.slideList?.[1]?.title).toBe("C");
+    advance(30_000);
+    expect(state.slideList?.[1]?.title).toBe("C");
+    state.dispose();
+  });
+
+  it("end a move under way before the next, so each press lands on a slide", async () => {
+    const { state } = await shown();
+    state.togglePause();
+    state.nextSlide();
+    advance(100);
+    state.nextSlide();
+    advance(100);
+    state.previousSlide();
+    advance(600);
+    expect(at(state).offset % W).toBe(0);
+    // Two on and one back: the second slide as they came.
+    expect(state.slideList?.[at(state).offset / W]?.title).toBe("B");
+    state.dispose();
+  });
+
+  it("at the first slide before any turn, go back to the last", async () => {
+    const { state } = await shown();
+    state.togglePause();
+    state.previousSlide();
+    advance(520);
+    expect(state.slideList?.[at(state).offset / W]?.title).toBe("C");
     state.dispose();
   });
 });

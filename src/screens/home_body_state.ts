@@ -82,6 +82,8 @@ export class HomeBodyScreenState {
   private readonly holds = new Set<CarouselHold>();
   /** Moves happen at once, with no sliding: the person asked for less motion. */
   private reduceMotion = false;
+  // Paused by the reduced-motion setting rather than by the person: lifted with the setting.
+  private pausedForMotion = false;
   /** The slides in the order they came, for each slide's "N of M". */
   private slideOrder: readonly SlideEntry[] = [];
   private autoRotation: Timer | undefined;
@@ -353,6 +355,7 @@ export class HomeBodyScreenState {
    * the pointer still on the control, until they come back.
    */
   readonly togglePause = (): void => {
+    this.pausedForMotion = false;
     if (!this.isPaused) {
       this.holdTurning("paused");
       return;
@@ -362,10 +365,52 @@ export class HomeBodyScreenState {
     this.releaseTurning("paused");
   };
 
+  /**
+   * One slide on, for the buttons shown while paused; a move under way ends first. Gives the
+   * slide it moves to.
+   */
+  readonly nextSlide = (): SlideEntry | undefined => {
+    if (!this.settled()) return undefined;
+    this.slider();
+    return this.slideMovedTo();
+  };
+
+  /** One slide back: the last slide comes to the front first, then the row moves onto it. */
+  readonly previousSlide = (): SlideEntry | undefined => {
+    if (!this.settled() || (this.slideList?.length ?? 0) === 0) return undefined;
+    this.resetPos2();
+    const slides = this.slideController;
+    slides.animateTo(slides.offset - this.step, this.moveMs(swipeMoveMs));
+    return this.slideMovedTo();
+  };
+
+  private slideMovedTo(): SlideEntry | undefined {
+    return this.slideList?.[Math.round(this.slideController.targetOffset / this.step)];
+  }
+
+  /** Whether the carousel rests on a slide, ending a move and its rotation if need be. */
+  private settled(): boolean {
+    if (!this.isInit || this.swipeRotation !== undefined) return false;
+    this.slideController.finishAnimation();
+    if (this.autoRotation !== undefined) {
+      this.cancelAutoRotation();
+      this.resetPos();
+    }
+    return true;
+  }
+
   /** Follows the system's reduced-motion setting: slides and rows then jump instead of sliding. */
   readonly setReduceMotion = (reduce: boolean): void => {
     this.reduceMotion = reduce;
-    if (!reduce) return;
+    if (!reduce) {
+      if (this.pausedForMotion) this.togglePause();
+      return;
+    }
+    // Nothing moves by itself then: the carousel waits, paused, for Play or its slide buttons.
+    if (!this.isPaused) {
+      this.holdTurning("paused");
+      this.pausedForMotion = true;
+    }
     this.slideController.finishAnimation();
     this.activityController.finishAnimation();
     this.testimonialController.finishAnimation();

@@ -100,7 +100,9 @@ describe("PaymentProofScreen page", () => {
     expect(screen.getByText("Please, upload your proof of payment")).toBeOnTheScreen();
     expect(screen.getByText("No image uploaded yet")).toBeOnTheScreen();
     expect(screen.queryByText(submittedText)).not.toBeOnTheScreen();
-    expect(note().props.placeholder).toBe(noteHint);
+    // Labelled by words that stay in view, not by a placeholder that goes as one types.
+    expect(note().props.placeholder).toBeUndefined();
+    expect(screen.getByText(noteHint)).toBeOnTheScreen();
     expect(note().props.multiline).toBe(true);
     expect(note().props.numberOfLines).toBe(3);
     await press("Submit");
@@ -185,12 +187,17 @@ describe("_pickImage", () => {
     async (_case, outcome, how) => {
       openProofScreen();
       await uploadPhoto("http://files.test/u/first.jpg");
+      const said = jest.mocked(AccessibilityInfo.announceForAccessibility);
+      expect(said).toHaveBeenLastCalledWith("Photo uploaded");
+      said.mockClear();
       jest.mocked(postFile).mockResolvedValueOnce(outcome);
       await press("Pick Image");
       // The indicator belongs to the box only while no photo is shown; the first photo stays.
       expect(shownUrl()).toBe("http://files.test/u/first.jpg");
       await closeDialog(how);
       expect(shownUrl()).toBe("http://files.test/u/first.jpg");
+      // Only an upload that worked is said to have.
+      expect(said).not.toHaveBeenCalledWith("Photo uploaded");
     },
   );
 

@@ -20,6 +20,7 @@ const maxPhotoHeight = 600;
 const proofTaken =
   "Your transaction details was submitted successfully. The verification process begins immediately";
 const noteHint = "Enter the payer's name, date of payment and the teller number";
+const photoUploaded = "Photo uploaded";
 // Nothing is sent without a photo or a note; this says so instead of doing nothing.
 export const nothingToSend = "Please pick a photo of your payment or type the payer's details.";
 
@@ -41,6 +42,7 @@ export function PaymentProofScreen(): React.JSX.Element {
   const [_sending, setSending] = useState(false);
   const [missing, setMissing] = useState(false);
   const missingId = useId();
+  const noteLabelId = useId();
   const _infoFocus = useRef<TextInput>(null);
   const mounted = useMounted();
 
@@ -59,6 +61,7 @@ export function PaymentProofScreen(): React.JSX.Element {
       setUploading(false);
       setPopUrl(outcome.answer);
       setMissing(false);
+      announce(photoUploaded);
       return;
     }
     // The earlier photo, if any, stays: only a stored URL may replace it.
@@ -115,6 +118,10 @@ export function PaymentProofScreen(): React.JSX.Element {
             _unfocusNote();
           }}
         />
+        {/* Its label stays in view while the note is typed, where a placeholder would go. */}
+        <Text style={styles.text} nativeID={noteLabelId}>
+          {noteHint}
+        </Text>
         <View
           style={[
             styles.noteBox,
@@ -136,9 +143,8 @@ export function PaymentProofScreen(): React.JSX.Element {
               if (text.length > 0) setMissing(false);
             }}
             onFocus={() => setInfoHighlighted(true)}
-            placeholder={noteHint}
-            placeholderTextColor={colors.textMuted}
             accessibilityLabel={noteHint}
+            aria-labelledby={noteLabelId}
             aria-invalid={missing ? true : undefined}
             aria-describedby={missing ? missingId : undefined}
             multiline

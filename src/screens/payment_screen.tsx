@@ -8,6 +8,7 @@ import { storedSettings, useStoredContent } from "../providers/stored_content";
 import type { AppNavigation, ScreenProps } from "../routes";
 import { colors, spacing, textSizes } from "../theme";
 import { LoadingView, NoConnectionView } from "../widgets/content_waits";
+import { useRetryAnswer } from "../widgets/retry_answer";
 import { PillButton } from "../widgets/pill_button";
 import { SuccessBanner } from "../widgets/success_banner";
 import { TitleBar } from "../widgets/title_bar";
@@ -34,11 +35,14 @@ export function PaymentScreen({ route }: ScreenProps<"/payment">): React.JSX.Ele
   const accepted = route.params?.accepted === true;
   // Taken once, before the first drawing: settings fetched later show in a new screen only.
   const stored = useStoredContent(undefined, storedSettings);
+  const answer = useRetryAnswer(stored.kind === "ready");
   return (
     <View style={styles.page} role="main">
-      <TitleBar title="Payment" back />
+      <TitleBar title="Payment" back headingRef={answer.heading} />
       {stored.kind === "loading" ? <LoadingView /> : null}
-      {stored.kind === "failed" ? <NoConnectionView onRetry={stored.retry} /> : null}
+      {stored.kind === "failed" ? (
+        <NoConnectionView onRetry={answer.retrying(stored.retry)} focusHeading={answer.retried} />
+      ) : null}
       {stored.kind === "ready" ? (
         <PaymentDetails settings={stored.value} accepted={accepted} />
       ) : null}

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useState } from "react";
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, ScrollView, StyleSheet, View } from "react-native";
 
 import type { JsonObject } from "../model/json";
 import { termsContents, termsPageOf } from "../model/terms_page";
@@ -8,9 +8,10 @@ import { keyboardScrollRegion } from "../platform/scroll_region";
 import { useWatched } from "../platform/shared_state";
 import { useMounted } from "../platform/use_mounted";
 import { Contents } from "../providers/sliders";
-import { colors, spacing, textSizes } from "../theme";
+import { colors, spacing } from "../theme";
 import { trustedImagePrefix } from "../widgets/content_origin";
-import { PillButton } from "../widgets/pill_button";
+import { NoConnectionView } from "../widgets/content_waits";
+import { useRetryAnswer } from "../widgets/retry_answer";
 import { TitleBar } from "../widgets/title_bar";
 
 const contentTagStyles = { body: { textAlign: "justify" } } as const;
@@ -48,10 +49,11 @@ export function TermsConditionScreen(): React.JSX.Element {
   };
 
   const html = termsContents(_termsPage);
+  const answer = useRetryAnswer(!_isLoading && html !== undefined);
 
   return (
     <View style={styles.page} role="main">
-      <TitleBar title="Terms and Condition" back />
+      <TitleBar title="Terms and Condition" back headingRef={answer.heading} />
       {_isLoading ? (
         <View style={styles.centre}>
           <ActivityIndicator
@@ -76,8 +78,12 @@ export function TermsConditionScreen(): React.JSX.Element {
         </ScrollView>
       ) : (
         <View style={styles.centre}>
-          <Text style={styles.message}>The terms and conditions could not be loaded.</Text>
-          <PillButton label="Try Again" look="raised" onPress={_tryAgain} />
+          <NoConnectionView
+            text="The terms and conditions could not be loaded."
+            buttonLook="raised"
+            onRetry={answer.retrying(_tryAgain)}
+            focusHeading={answer.retried}
+          />
         </View>
       )}
     </View>
@@ -88,10 +94,4 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.surface },
   centre: { flex: 1, alignItems: "center", justifyContent: "center", padding: spacing.xl },
   body: { padding: spacing.base },
-  message: {
-    fontSize: textSizes.medium,
-    color: colors.text,
-    textAlign: "center",
-    marginBottom: spacing.l,
-  },
 });

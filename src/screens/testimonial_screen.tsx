@@ -11,6 +11,7 @@ import type { ScreenProps } from "../routes";
 import { colors, spacing, textSizes } from "../theme";
 import { TitleBar } from "../widgets/title_bar";
 import { LoadingView, NoConnectionView } from "../widgets/content_waits";
+import { useRetryAnswer } from "../widgets/retry_answer";
 import { SquarePictureBox } from "../widgets/square_picture_box";
 
 // Longer testimonies get the strip that shows them in full.
@@ -37,6 +38,7 @@ const noEntries: readonly (TestimonialEntry | undefined)[] = [];
 export function TestimonialScreen({ route }: ScreenProps<"/testimonial">): React.JSX.Element {
   const given = route.params?.entries;
   const stored = useStoredContent(Array.isArray(given) ? given : undefined, storedTestimonials);
+  const answer = useRetryAnswer(stored.kind === "ready");
   // The entries are taken once, when the content is there; a row without its flags yet is loading.
   const _entries =
     stored.kind === "ready" && Array.isArray(stored.value) ? stored.value : noEntries;
@@ -67,9 +69,11 @@ export function TestimonialScreen({ route }: ScreenProps<"/testimonial">): React
 
   return (
     <View style={styles.page} role="main">
-      <TitleBar title="Testimonial" back />
+      <TitleBar title="Testimonial" back headingRef={answer.heading} />
       {stored.kind === "loading" ? <LoadingView /> : null}
-      {stored.kind === "failed" ? <NoConnectionView onRetry={stored.retry} /> : null}
+      {stored.kind === "failed" ? (
+        <NoConnectionView onRetry={answer.retrying(stored.retry)} focusHeading={answer.retried} />
+      ) : null}
       {stored.kind === "ready" ? (
         <ScrollView contentContainerStyle={styles.list}>
           {_entries.map((entry, index) => {

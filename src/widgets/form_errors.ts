@@ -1,10 +1,20 @@
+import { useEffect } from "react";
 import type { TextInput, View } from "react-native";
 
-import { announce } from "../platform/announcer";
+import { announce, withdraw } from "../platform/announcer";
 import { moveFocusTo } from "../platform/focus";
 
 export function errorCountText(count: number): string {
   return count === 1 ? "1 field needs correcting" : `${count} fields need correcting`;
+}
+
+const isErrorCount = (text: string): boolean => /^\d+ fields? needs? correcting$/.test(text);
+
+/** Once every mark is gone, the count said for them goes from the live region too. */
+export function useErrorCountWithdrawn(marked: number): void {
+  useEffect(() => {
+    if (marked === 0) withdraw(isErrorCount);
+  }, [marked]);
 }
 
 /** After a press that found errors: focus to the first wrong field, and the count said aloud. */

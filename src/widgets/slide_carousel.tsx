@@ -12,6 +12,7 @@ import {
 
 import { isWebAddress } from "../model/image_check";
 import { displayText } from "../model/json";
+import { announce } from "../platform/announcer";
 import MaterialIcons from "../platform/material_icons";
 import { NetworkImage } from "../platform/network_image";
 import type { ScrollController } from "../platform/scroll_controller";
@@ -35,6 +36,9 @@ interface Props {
   readonly numberOf: (slide: SlideEntry) => { readonly number: number; readonly count: number };
   readonly paused: boolean;
   readonly onTogglePause: () => void;
+  /** Shown while paused: with the carousel still, these change the slide, giving the new one. */
+  readonly onPreviousSlide: () => SlideEntry | undefined;
+  readonly onNextSlide: () => SlideEntry | undefined;
   readonly onAttention: (attention: CarouselAttention) => void;
   readonly onAttentionGone: (attention: CarouselAttention) => void;
 }
@@ -56,6 +60,8 @@ export function SlideCarousel({
   numberOf,
   paused,
   onTogglePause,
+  onPreviousSlide,
+  onNextSlide,
   onAttention,
   onAttentionGone,
 }: Props): React.JSX.Element {
@@ -69,6 +75,13 @@ export function SlideCarousel({
   const drags = useMemo(() => carouselDrags(controller), [controller]);
 
   const keys = occurrenceKeys(slides);
+  // The slide a button brings is said, as the slide itself is read.
+  const turn = (move: () => SlideEntry | undefined) => () => {
+    const slide = move();
+    if (slide === undefined) return;
+    const { number, count } = numberOf(slide);
+    announce(slideLabel(slide, `slide ${number} of ${count}`));
+  };
   return (
     <View
       style={[styles.window, { width }, horizontalPansToUs]}
@@ -104,6 +117,17 @@ export function SlideCarousel({
           );
         })}
       </Animated.View>
+      {paused ? (
+        <>
+          <SlideButton
+            label="Previous slide"
+            icon="arrow-left"
+            onPress={turn(onPreviousSlide)}
+            at={2}
+          />
+          <SlideButton label="Next slide" icon="arrow-right" onPress={turn(onNextSlide)} at={1} />
+        </>
+      ) : null}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={paused ? "Play carousel" : "Pause carousel"}
@@ -119,6 +143,31 @@ export function SlideCarousel({
         />
       </Pressable>
     </View>
+  );
+}
+
+/** A round button beside Pause, `at` places from the right. */
+function SlideButton({
+  label,
+  icon,
+  onPress,
+  at,
+}: {
+  readonly label: string;
+  readonly icon: "arrow-left" | "arrow-right";
+  readonly onPress: () => void;
+  readonly at: 1 | 2;
+}): React.JSX.Element {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={spacing.xs}
+      style={[styles.pause, { right: spacing.m + at * (pauseButtonSize + spacing.m) }]}
+    >
+      <MaterialIcons name={icon} size={iconSize} color={colors.onPrimary} />
+    </Pressable>
   );
 }
 
@@ -151,6 +200,13 @@ function carouselDrags(controller: ScrollController) {
   });
 }
 
+/** A slide as it is read: its caption and its place. */
+function slideLabel(slide: SlideEntry, position: string): string {
+  return [displayText(slide.title), displayText(slide.description), position]
+    .filter((part) => part !== "")
+    .join(", ");
+}
+
 // A turn re-orders the list: the slides that stay need no drawing again.
 const Slide = React.memo(function Slide({
   slide,
@@ -165,7 +221,7 @@ const Slide = React.memo(function Slide({
 }): React.JSX.Element {
   const title = displayText(slide.title);
   const description = displayText(slide.description);
-  const label = [title, description, position].filter((part) => part !== "").join(", ");
+  const label = slideLabel(slide, position);
   // One group read as one sentence: the picture is decoration and the caption is in the label.
   return (
     <View

@@ -17,6 +17,8 @@ interface Props {
   readonly style?: ViewStyle;
   /** For a page that moves focus to its heading itself. */
   readonly headingRef?: React.RefObject<Text | null>;
+  /** Off for a bar that comes and goes with its page's scrolling: the page keeps the focus. */
+  readonly focusOnShow?: boolean;
 }
 
 /** The bar's height on this screen: its own, and the status bar's inset it reaches under. */
@@ -30,13 +32,14 @@ export function TitleBar({
   back = false,
   style,
   headingRef,
+  focusOnShow = true,
 }: Props): React.JSX.Element {
   const insets = useSafeAreaInsets();
   const height = useTitleBarHeight();
   const navigation = useNavigation();
   const ownHeading = useRef<Text>(null);
   const heading = headingRef ?? ownHeading;
-  useFocusOnShow(navigation, heading);
+  useFocusOnShow(navigation, heading, focusOnShow);
   // A pushed screen is named by its bar's title, e.g. in the browser's tab and history list;
   // the tab shell's pages go by the app's name.
   useLayoutEffect(() => {
