@@ -92,7 +92,10 @@ test("each change is confirmed where focus lands, and a blank reason is tied to 
   await signIn(page, await newOperator(dataDir(), tag));
 
   await openProofOf(page, seeded.payer.last);
-  await page.getByRole("button", { name: "This proof pays for this application" }).first().focus();
+  await page
+    .getByRole("button", { name: /^Match \(\d\)$/ })
+    .first()
+    .focus();
   await page.keyboard.press("Enter");
   await expect(page.getByRole("status")).toHaveText("Proof matched to the application.");
   await expect(page.getByRole("status")).toBeFocused();

@@ -20,12 +20,15 @@ import { capConnections, limitRequestTime, serverTimeouts } from "./http/connect
 import { warnOfUntrustedProxy } from "./http/forwarded_warning";
 import { type FreeSpaceReading, diskFreeSpace } from "./http/free_space";
 import { logAbortedRequests, loggerOptions } from "./http/logging";
+import { keptNetworkTagger } from "./http/network_tag";
 import { securityHeaders } from "./http/security_headers";
 import { type ConsoleOptions, consolePlugin } from "./console/plugin";
 import { checkDataFolder } from "./db/startup_checks";
 import { Store } from "./db/store";
+import { startNetworkSweeps } from "./db/network_sweep";
 import { startUploadSweeps } from "./db/upload_sweep";
 import { type MailSending, startMailSending } from "./mail/mail_sending";
+import { SlipReader } from "./slips/slip_reader";
 import { webRoutes } from "./web/routes";
 
 export { REPO_DIR };
@@ -114,8 +117,17 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const mail = startMailSending(store.database, settings, clock, (err) =>
     app.log.error(err, "the e-mail outbox could not be worked through"),
   );
+  let stopNetworkSweeps = async (): Promise<void> => undefined;
+  const slipReader = new SlipReader({
+    db: store.database,
+    uploadsDir,
+    readers: settings.slipReaders,
+    onError: (err) => app.log.warn(err, "reading a slip failed; it is tried again"),
+  });
   app.addHook("onClose", async () => {
     await stopSweeps();
+    await stopNetworkSweeps();
+    await slipReader.stop();
     await mail.stop();
     store.close();
   });
@@ -136,6 +148,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         ),
       (err) => app.log.error(err, "the upload sweep failed"),
     );
+    stopNetworkSweeps = await startNetworkSweeps(store, options.clock ?? Date.now, (err) =>
+      app.log.error(err, "forgetting old networks failed"),
+    );
     limitRequestTime(app, settings, isUpload);
     await securityHeaders(app, backEnds);
     await app.register(fastifyCompress, {
@@ -153,6 +168,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       settings,
       freeSpace: options.freeSpace ?? diskFreeSpace,
       feeds,
+      networkOf: keptNetworkTagger(settings.networkSecret, options.dataDir),
     });
     await app.register(consolePlugin, {
       prefix: "/console",
@@ -172,6 +188,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       feeds,
     });
     await app.listen({ port: options.port ?? 8080, host });
+    slipReader.start();
   } catch (err) {
     await app.close().catch(() => undefined);
     throw err;
