@@ -1,4 +1,7 @@
 import type { ConsoleMetrics } from "./console";
+import type { KindFigures } from "./proof_ranking_figures";
+import type { RankingMetrics } from "./ranking";
+import type { SlipReadMetrics } from "./slip_reads";
 import { CAROUSEL_TURNS, FEEDS_BEFORE_HOME, HEAP_TURNS } from "./plan";
 import type { RegistrationMetrics } from "./registrations";
 import type { BenchResults } from "./results";
@@ -26,6 +29,12 @@ export const MIN_REGISTRATIONS_PER_SECOND = 1_000;
 export const MIN_TWO_SERVER_GAIN = 1.6;
 export const MAX_CONSOLE_P95_MS = 50;
 export const MAX_EXPORT_GROWTH_BYTES = 50 * 1024 * 1024;
+export const MIN_TOP1_SHARE = 0.9;
+export const MIN_KIND_TOP1_SHARE = 0.8;
+export const BUDGETED_RANKING_DAY = 1_000;
+// Reading runs in worker threads: an upload meanwhile waits for the disk and a core, no more.
+export const UPLOAD_WHILE_READING_RATIO = 2;
+export const UPLOAD_WHILE_READING_SLACK_MS = 20;
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value: number) => `${Math.round(value)} ms`;
@@ -126,6 +135,8 @@ export function checkBudgets(r: BenchResults): BudgetCheck[] {
     storedCheck("registrations stored, keep-alive", reg),
     storedCheck("registrations stored, a new connection each", r.registrationsNewConnections),
     ...consoleChecks(r.console),
+    ...rankingChecks(r.ranking),
+    ...slipChecks(r.slips),
     ...(r.postgres === undefined ? [] : postgresChecks(r.postgres.one, r.postgres.two)),
   ];
 }
@@ -174,6 +185,79 @@ export function consoleChecks(c: ConsoleMetrics): BudgetCheck[] {
       limit: `< ${MAX_EXPORT_GROWTH_BYTES / 1024 / 1024} MB, every row`,
       ok: c.exportRssGrowthBytes < MAX_EXPORT_GROWTH_BYTES && c.exportRows === c.applications,
       timed: false,
+    },
+  ];
+}
+
+export const share = (part: number, whole: number): string =>
+  whole === 0 ? "n/a" : `${Math.round((100 * part) / whole)} % (${part}/${whole})`;
+
+/**
+ * Top-1 over the proofs that carry evidence, overall and per kind; nothing verified first. The
+ * larger day is shown beside, unbudgeted: there several applicants of one first name apply on
+ * one day, and a note days later with that name and the day cannot tell them apart.
+ */
+export function rankingChecks(m: RankingMetrics): BudgetCheck[] {
+  const budgeted = m.days.filter((day) => day.applications <= BUDGETED_RANKING_DAY);
+  return budgeted.flatMap(({ applications, kinds }) => {
+    const sum = (key: keyof KindFigures) => kinds.reduce((total, kind) => total + kind[key], 0);
+    const evidence = sum("withEvidence");
+    const weakest = kinds
+      .filter((kind) => kind.withEvidence > 0)
+      .map((kind) => ({ kind: kind.kind, share: kind.top1WithEvidence / kind.withEvidence }))
+      .sort((a, b) => a.share - b.share)[0];
+    const silent = kinds.filter((kind) => kind.withEvidence === 0);
+    return [
+      {
+        name: `ranking at ${applications}, top-1 with evidence`,
+        measured: share(sum("top1WithEvidence"), evidence),
+        limit: `≥ ${MIN_TOP1_SHARE * 100} %`,
+        ok: sum("top1WithEvidence") >= MIN_TOP1_SHARE * evidence,
+        timed: false,
+      },
+      {
+        name: `ranking at ${applications}, weakest kind's top-1`,
+        measured:
+          weakest === undefined ? "n/a" : `${weakest.kind} ${Math.round(weakest.share * 100)} %`,
+        limit: `≥ ${MIN_KIND_TOP1_SHARE * 100} % each`,
+        ok: weakest === undefined || weakest.share >= MIN_KIND_TOP1_SHARE,
+        timed: false,
+      },
+      {
+        name: `ranking at ${applications}, already verified first`,
+        measured: String(sum("verifiedFirst")),
+        limit: "0",
+        ok: sum("verifiedFirst") === 0,
+        timed: false,
+      },
+      {
+        name: `ranking at ${applications}, wrong strong without evidence`,
+        measured: String(silent.reduce((total, kind) => total + kind.wrongStrong, 0)),
+        limit: "0",
+        ok: silent.every((kind) => kind.wrongStrong === 0),
+        timed: false,
+      },
+    ];
+  });
+}
+
+/** Every field of the receipts read right, and uploads as quick while the photos are read. */
+export function slipChecks(s: SlipReadMetrics): BudgetCheck[] {
+  const limit = s.uploadP95IdleMs * UPLOAD_WHILE_READING_RATIO + UPLOAD_WHILE_READING_SLACK_MS;
+  return [
+    {
+      name: "slip fields read right",
+      measured: share(s.fieldsRight, s.fields),
+      limit: "100 %",
+      ok: s.fieldsRight === s.fields,
+      timed: false,
+    },
+    {
+      name: "upload p95 while photos are read",
+      measured: `${s.uploadP95ReadingMs.toFixed(1)} ms`,
+      limit: `≤ ${limit.toFixed(1)} ms (${UPLOAD_WHILE_READING_RATIO} × idle + ${UPLOAD_WHILE_READING_SLACK_MS} ms)`,
+      ok: s.uploadP95ReadingMs <= limit,
+      timed: true,
     },
   ];
 }

@@ -10,6 +10,7 @@ import { summariseTurns, turnIntervals } from "./frames";
 import { measureJs } from "./js_size";
 import { loadTimes } from "./load_times";
 import type { PageMetrics } from "./page_metrics";
+import type { KindFigures } from "./proof_ranking_figures";
 import type { BenchResults } from "./results";
 
 describe("parseArgs", () => {
@@ -202,6 +203,40 @@ function resultsAtTheLimits(): BenchResults {
       exportMs: 4000,
       exportRssGrowthBytes: 50 * 1024 * 1024 - 1,
     },
+    ranking: {
+      days: [
+        {
+          applications: 1000,
+          kinds: [
+            { kind: "phone", ...kindFigures(10, 10, 10) },
+            { kind: "full name", ...kindFigures(10, 10, 8) },
+            { kind: "sponsor", ...kindFigures(10, 0, 0) },
+          ],
+        },
+      ],
+    },
+    slips: {
+      photos: 50,
+      readers: 2,
+      fieldsRight: 200,
+      fields: 200,
+      secondsPerPhoto: 0.5,
+      uploadP95IdleMs: 10,
+      uploadP95ReadingMs: 40,
+      uploadsWhileReading: 60,
+    },
+  };
+}
+
+function kindFigures(proofs: number, withEvidence: number, top1: number): KindFigures {
+  return {
+    proofs,
+    withEvidence,
+    top1,
+    top1WithEvidence: top1,
+    top3: top1,
+    verifiedFirst: 0,
+    wrongStrong: 0,
   };
 }
 
@@ -219,6 +254,11 @@ describe("checkBudgets", () => {
       "registrations stored, keep-alive",
       "registrations stored, a new connection each",
       "console export, server memory growth",
+      "ranking at 1000, top-1 with evidence",
+      "ranking at 1000, weakest kind's top-1",
+      "ranking at 1000, already verified first",
+      "ranking at 1000, wrong strong without evidence",
+      "slip fields read right",
     ]);
   });
 
@@ -267,6 +307,27 @@ describe("checkBudgets", () => {
       "an export growing by 50 MB",
       (r) => (r.console.exportRssGrowthBytes = 50 * 1024 * 1024),
       ["console export, server memory growth"],
+    ],
+    [
+      "a kind of note ranked right first below 80 %",
+      (r) => (r.ranking.days[0]!.kinds[1]!.top1WithEvidence = 7),
+      ["ranking at 1000, top-1 with evidence", "ranking at 1000, weakest kind's top-1"],
+    ],
+    [
+      "a verified application first, a wrong strong without evidence",
+      (r) => {
+        r.ranking.days[0]!.kinds[0]!.verifiedFirst = 1;
+        r.ranking.days[0]!.kinds[2]!.wrongStrong = 1;
+      },
+      ["ranking at 1000, already verified first", "ranking at 1000, wrong strong without evidence"],
+    ],
+    [
+      "uploads slowed while photos are read, one field misread",
+      (r) => {
+        r.slips.uploadP95ReadingMs = 40.1;
+        r.slips.fieldsRight = 199;
+      },
+      ["slip fields read right", "upload p95 while photos are read"],
     ],
     [
       "an export a row short",

@@ -4,7 +4,9 @@ import type { HeapMetrics } from "./heap";
 import type { NetworkProfile } from "./browser";
 import type { JsSize } from "./js_size";
 import type { PageMetrics } from "./page_metrics";
+import type { RankingMetrics } from "./ranking";
 import type { RegistrationMetrics } from "./registrations";
+import type { SlipReadMetrics } from "./slip_reads";
 
 export type BenchResults = {
   latencyMs: number;
@@ -30,6 +32,8 @@ export type BenchResults = {
   /** Each request on a connection of its own, as clients that keep none. */
   registrationsNewConnections: RegistrationMetrics;
   console: ConsoleMetrics;
+  ranking: RankingMetrics;
+  slips: SlipReadMetrics;
   /** The same registrations on PostgreSQL, by one server and by two; absent without one. */
   postgres?: { one: RegistrationMetrics; two: RegistrationMetrics };
 };

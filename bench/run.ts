@@ -13,10 +13,12 @@ import { sliders } from "../server/content/feeds";
 import { startServer } from "../server/start_server";
 import { parseArgs } from "./args";
 import { CPU_SLOWDOWN, type PhoneOptions, SLOW_4G, launchChromium, roundTrips } from "./browser";
-import { checkBudgets, consoleChecks } from "./budgets";
+import { checkBudgets, consoleChecks, rankingChecks, slipChecks } from "./budgets";
 import { buildBaseline } from "./build_baseline";
 import { measureCarousel } from "./carousel";
 import { measureConsole } from "./console";
+import { measureRanking } from "./ranking";
+import { measureSlipReads } from "./slip_reads";
 import { measureHeap } from "./heap";
 import { measureJs } from "./js_size";
 import { LoadRecorder, busyReasons } from "./machine_load";
@@ -24,7 +26,7 @@ import { measurePageLoads } from "./page_metrics";
 import { BASELINE_TEXT, COLD_LOADS, FEEDS_BEFORE_HOME } from "./plan";
 import { measurePgRegistrations, measureRegistrations } from "./registrations";
 import type { BenchResults } from "./results";
-import { consoleRows, formatRows, formatTable } from "./table";
+import { consoleRows, formatRows, formatTable, rankingRows, slipRows } from "./table";
 import { type Verdict, exitCodeOf, isWithheld, verdictLines, verdictOf } from "./verdict";
 
 const started = Date.now();
@@ -126,6 +128,8 @@ async function measure(latencyMs: number, workDir: string): Promise<BenchResults
     registrations,
     registrationsNewConnections,
     console: consoleFigures,
+    ranking: await part("the proofs ranking", () => measureRanking(progress)),
+    slips: await part("the slip reader", () => measureSlipReads(progress)),
     ...(postgres === undefined ? {} : { postgres }),
   };
 }
@@ -212,13 +216,22 @@ function concluded(verdict: Verdict): number {
 // The back end's console alone, without a browser: for a change to its pages or queries.
 async function consoleOnly(json: boolean): Promise<number> {
   const figures = await part("the console", () => measureConsole(progress));
-  const checks = consoleChecks(figures);
+  const ranking = await part("the proofs ranking", () => measureRanking(progress));
+  const slips = await part("the slip reader", () => measureSlipReads(progress));
+  const checks = [...consoleChecks(figures), ...rankingChecks(ranking), ...slipChecks(slips)];
   const machine = loads.machine;
   const verdict = verdictOf(checks, busyReasons(machine));
-  if (json)
-    console.log(JSON.stringify({ console: figures, budgets: checks, machine, verdict }, null, 2));
-  else
-    console.log(formatRows(consoleRows(figures, checks), machine, isWithheld(verdict)).join("\n"));
+  if (json) {
+    const figuresAll = { console: figures, ranking, slips };
+    console.log(JSON.stringify({ ...figuresAll, budgets: checks, machine, verdict }, null, 2));
+  } else {
+    const rows = [
+      ...consoleRows(figures, checks),
+      ...rankingRows(ranking, checks),
+      ...slipRows(slips, checks),
+    ];
+    console.log(formatRows(rows, machine, isWithheld(verdict)).join("\n"));
+  }
   return concluded(verdict);
 }
 

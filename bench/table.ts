@@ -1,7 +1,9 @@
-import type { BudgetCheck } from "./budgets";
+import { type BudgetCheck, share } from "./budgets";
 import type { ConsoleMetrics } from "./console";
 import type { MachineLoad } from "./machine_load";
 import type { RegistrationMetrics } from "./registrations";
+import type { RankingMetrics } from "./ranking";
+import type { SlipReadMetrics } from "./slip_reads";
 import type { BenchResults } from "./results";
 
 type Row = { figure: string; measured: string; beside: string; budget?: BudgetCheck };
@@ -121,6 +123,8 @@ function rows(r: BenchResults, checks: readonly BudgetCheck[]): Row[] {
     storedRow(r.registrations, check("registrations stored, keep-alive")),
     storedRow(r.registrationsNewConnections, check("registrations stored, a new connection each")),
     ...consoleRows(r.console, checks),
+    ...rankingRows(r.ranking, checks),
+    ...slipRows(r.slips, checks),
   ];
 }
 
@@ -241,4 +245,42 @@ export function formatTable(
     `${r.network.profile.uploadKbps} kbit/s up, nothing added; repeat visits: ${r.latencyMs} ms ` +
     "on every request, the browser's cache warm";
   return [conditions, "", ...formatRows(rows(r, checks), machine, busy)].join("\n");
+}
+
+export function rankingRows(m: RankingMetrics, checks: readonly BudgetCheck[]): Row[] {
+  return m.days.flatMap(({ applications, kinds }) => [
+    ...kinds.map((kind) => ({
+      figure: `ranking at ${applications}, ${kind.kind}`,
+      measured: `top-1 ${share(kind.top1, kind.proofs)}`,
+      beside:
+        `top-3 ${share(kind.top3, kind.proofs)}; with evidence ${kind.withEvidence}; ` +
+        `verified first ${kind.verifiedFirst}; wrong strong ${kind.wrongStrong}`,
+    })),
+    ...checks
+      .filter((check) => check.name.startsWith(`ranking at ${applications},`))
+      .map((check) => ({
+        figure: check.name,
+        measured: check.measured,
+        beside: "",
+        budget: check,
+      })),
+  ]);
+}
+
+export function slipRows(s: SlipReadMetrics, checks: readonly BudgetCheck[]): Row[] {
+  const check = (name: string) => checks.find((one) => one.name === name);
+  return [
+    {
+      figure: "slip fields read right",
+      measured: share(s.fieldsRight, s.fields),
+      beside: `${s.photos} receipts, ${s.secondsPerPhoto.toFixed(2)} s a photo with ${s.readers} readers`,
+      budget: check("slip fields read right"),
+    },
+    {
+      figure: "upload p95 while photos are read",
+      measured: `${up(s.uploadP95ReadingMs)} ms`,
+      beside: `idle ${up(s.uploadP95IdleMs)} ms; ${s.uploadsWhileReading} uploads while reading`,
+      budget: check("upload p95 while photos are read"),
+    },
+  ];
 }

@@ -72,14 +72,15 @@ test("an operator finds, matches, verifies, rejects, answers, exports and signs 
     "href",
     /^\/server\/uploads\//,
   );
-  const suggestion = page.getByRole("listitem").filter({ hasText: seeded.payer.last });
-  await expect(suggestion).toContainText("Matches the note's phone, name");
+  const suggestion = page.getByRole("listitem").filter({ hasText: seeded.payer.last }).first();
+  await expect(suggestion).toContainText(`phone: ${seeded.payer.phone}`);
   await expectNoAxeViolations(page);
-  await tabTo(page, "This proof pays for this application");
+  await tabTo(page, "Match (1)");
   await page.keyboard.press("Enter");
-  await expect(page.getByRole("button", { name: "Unmatch this proof" })).toBeVisible();
+  // On to the next proof, the one just matched named there with its undo.
+  await expect(page.getByRole("button", { name: /^Undo: unmatch proof \d+$/ })).toBeVisible();
 
-  await page.getByRole("link", { name: new RegExp(`^Application ${seeded.payer.id}:`) }).click();
+  await page.goto(`/console/applications/${seeded.payer.id}`);
   await expect(page.getByText("Proof matched", { exact: true })).toBeVisible();
   await page.getByLabel(/^Amount proof \d+ pays/).fill("5000");
   await page.getByRole("button", { name: "Verify payment" }).click();
@@ -95,10 +96,10 @@ test("an operator finds, matches, verifies, rejects, answers, exports and signs 
     .click();
   await page
     .getByRole("listitem")
-    .filter({ hasText: seeded.refused.last })
-    .getByRole("button", { name: "This proof pays for this application" })
+    .filter({ hasText: `Application ${seeded.refused.id}:` })
+    .getByRole("button", { name: /^Match \(\d\)$/ })
     .click();
-  await page.getByRole("link", { name: new RegExp(`^Application ${seeded.refused.id}:`) }).click();
+  await page.goto(`/console/applications/${seeded.refused.id}`);
   await page.getByLabel("Reason for rejecting").fill("No such teller at the bank");
   await page.getByRole("button", { name: "Reject payment" }).click();
   await expect(page.getByText("Reason: No such teller at the bank")).toBeVisible();

@@ -34,7 +34,7 @@ async function sidewaysOverflow(page: Page): Promise<{ by: number; out: string[]
   return page.evaluate(() => {
     const width = document.documentElement.clientWidth;
     const out = [...document.querySelectorAll("main *, header *")]
-      .filter((element) => element.closest(".table-wrap, .visually-hidden") === null)
+      .filter((element) => element.closest("thead, .visually-hidden") === null)
       .filter((element) => element.getBoundingClientRect().right > width + 0.5)
       .map((element) => `${element.tagName} ${element.textContent?.slice(0, 40) ?? ""}`);
     return { by: document.documentElement.scrollWidth - width, out: out.slice(0, 5) };
@@ -92,7 +92,10 @@ test("each change is confirmed where focus lands, and a blank reason is tied to 
   await signIn(page, await newOperator(dataDir(), tag));
 
   await openProofOf(page, seeded.payer.last);
-  await page.getByRole("button", { name: "This proof pays for this application" }).first().focus();
+  await page
+    .getByRole("button", { name: /^Match \(\d\)$/ })
+    .first()
+    .focus();
   await page.keyboard.press("Enter");
   await expect(page.getByRole("status")).toHaveText("Proof matched to the application.");
   await expect(page.getByRole("status")).toBeFocused();
@@ -110,6 +113,7 @@ test("each change is confirmed where focus lands, and a blank reason is tied to 
   await expect(reason).toHaveAccessibleDescription("Say why the payment is rejected.");
   await expectNoAxeViolations(page);
 
+  await page.getByLabel(/^Amount proof \d+ pays/).fill("5000");
   await page.getByRole("button", { name: "Verify payment" }).press("Enter");
   await expect(page.getByRole("status")).toHaveText("Payment verified.");
   await expect(page.getByRole("status")).toBeFocused();

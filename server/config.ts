@@ -44,6 +44,8 @@ export type Settings = {
   allUploadBytesPerDay: number;
   /** An upload that no proof names within this many hours is removed (0: kept for ever). */
   unclaimedUploadHours: number;
+  /** How many photos are read for text at once, each in a worker thread of its own (0: none). */
+  slipReaders: number;
   /** How long a stop waits for requests in flight before it cuts them. */
   shutdownGraceMs: number;
   trustProxy: TrustProxy;
@@ -63,6 +65,8 @@ export type Settings = {
   mailFrom: string;
   /** What an applicant is to pay, in whole naira. */
   registrationFee: number;
+  /** Keys the hash of a sender's network; made and kept in the data folder when not set. */
+  networkSecret: string | undefined;
 };
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -87,6 +91,7 @@ export const DEFAULT_SETTINGS: Settings = {
   allUploadBytesPerHour: 2 * 1024 * 1024 * 1024,
   allUploadBytesPerDay: 8 * 1024 * 1024 * 1024,
   unclaimedUploadHours: 24,
+  slipReaders: 1,
   shutdownGraceMs: 30_000,
   trustProxy: false,
   allowedOrigins: [],
@@ -98,6 +103,7 @@ export const DEFAULT_SETTINGS: Settings = {
   smtpUrl: undefined,
   mailFrom: "Ovira admissions <admissions@localhost>",
   registrationFee: 5_000,
+  networkSecret: undefined,
 };
 
 type NumberSetting = {
@@ -123,6 +129,7 @@ export const SETTING_NAMES: Record<NumberSetting, string> = {
   allUploadBytesPerHour: "ALL_UPLOAD_BYTES_PER_HOUR",
   allUploadBytesPerDay: "ALL_UPLOAD_BYTES_PER_DAY",
   unclaimedUploadHours: "UNCLAIMED_UPLOAD_HOURS",
+  slipReaders: "SLIP_READERS",
   shutdownGraceMs: "SHUTDOWN_GRACE_MS",
   sessionIdleMs: "SESSION_IDLE_MS",
   sessionMaxAgeMs: "SESSION_MAX_AGE_MS",
@@ -238,6 +245,7 @@ export function settingsFromEnv(env: Env): Settings {
   if (env.MAIL_FROM !== undefined && env.MAIL_FROM.trim() !== "") {
     settings.mailFrom = env.MAIL_FROM.trim();
   }
+  settings.networkSecret = secretFromEnv(env, "NETWORK_SECRET");
   return settings;
 }
 

@@ -20,6 +20,7 @@ import { capConnections, limitRequestTime, serverTimeouts } from "./http/connect
 import { warnOfUntrustedProxy } from "./http/forwarded_warning";
 import { type FreeSpaceReading, diskFreeSpace } from "./http/free_space";
 import { logAbortedRequests, loggerOptions } from "./http/logging";
+import { keptNetworkTagger } from "./http/network_tag";
 import { securityHeaders } from "./http/security_headers";
 import { type ConsoleOptions, consolePlugin } from "./console/plugin";
 import { consoleUnavailable } from "./console/unavailable";
@@ -27,8 +28,10 @@ import { checkDataFolder } from "./db/startup_checks";
 import { openPgRecords } from "./db/pg/pg_records";
 import { sqliteRecords } from "./db/sqlite_records";
 import { Store } from "./db/store";
+import { startNetworkSweeps } from "./db/network_sweep";
 import { startUploadSweeps } from "./db/upload_sweep";
 import { type MailSending, mailSendingOff, startMailSending } from "./mail/mail_sending";
+import { SlipReader } from "./slips/slip_reader";
 import { webRoutes } from "./web/routes";
 
 export { REPO_DIR };
@@ -125,8 +128,21 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       : startMailSending(sqlite.database, settings, clock, (err) =>
           app.log.error(err, "the e-mail outbox could not be worked through"),
         );
+  let stopNetworkSweeps = async (): Promise<void> => undefined;
+  // Slips are read for the console, which needs SQLite for now.
+  const slipReader =
+    sqlite === null
+      ? null
+      : new SlipReader({
+          db: sqlite.database,
+          uploadsDir,
+          readers: settings.slipReaders,
+          onError: (err) => app.log.warn(err, "reading a slip failed; it is tried again"),
+        });
   app.addHook("onClose", async () => {
     await stopSweeps();
+    await stopNetworkSweeps();
+    await slipReader?.stop();
     await mail.stop();
     await store.close();
   });
@@ -147,6 +163,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         ),
       (err) => app.log.error(err, "the upload sweep failed"),
     );
+    stopNetworkSweeps = await startNetworkSweeps(store, options.clock ?? Date.now, (err) =>
+      app.log.error(err, "forgetting old networks failed"),
+    );
     limitRequestTime(app, settings, isUpload);
     await securityHeaders(app, backEnds);
     await app.register(fastifyCompress, {
@@ -164,6 +183,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       settings,
       freeSpace: options.freeSpace ?? diskFreeSpace,
       feeds,
+      networkOf: keptNetworkTagger(settings.networkSecret, options.dataDir),
     });
     if (sqlite === null) {
       await app.register(consoleUnavailable, { prefix: "/console" });
@@ -187,6 +207,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       feeds,
     });
     await app.listen({ port: options.port ?? 8080, host });
+    slipReader?.start();
   } catch (err) {
     await app.close().catch(() => undefined);
     throw err;

@@ -13,6 +13,7 @@ import { BUILD_NOTES, type BuildNotes } from "./web/web_build";
 export type TestServer = RunningServer & { dataDir: string; api: string };
 
 const TEST_SESSION_SECRET = "a session secret for tests, not for any server";
+export const TEST_NETWORK_SECRET = "a network secret for tests, not for any server";
 
 export function makeDataDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), "ovira-test-"));
@@ -26,7 +27,14 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     webDir: path.join(dataDir, "no-web-build"),
     ...options,
     // A secret of the test's own, so the data folder holds only what requests wrote.
-    settings: { logLevel: "silent", sessionSecret: TEST_SESSION_SECRET, ...options.settings },
+    // No photo is read for text unless a test asks: each reader is a worker thread of its own.
+    settings: {
+      logLevel: "silent",
+      sessionSecret: TEST_SESSION_SECRET,
+      networkSecret: TEST_NETWORK_SECRET,
+      slipReaders: 0,
+      ...options.settings,
+    },
     dataDir,
   });
   return { ...server, dataDir, api: `${server.url}/server` };

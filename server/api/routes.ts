@@ -9,6 +9,7 @@ import { healthProblems } from "./health";
 import { type Checked, checkApplication, checkMessage, checkProof } from "./inputs";
 import { clientKey } from "../http/client_address";
 import { type FreeSpaceReading, SpaceHolds } from "../http/free_space";
+import type { NetworkTagger } from "../http/network_tag";
 import { sendPicture, sendStoredPicture } from "./pictures";
 import { sharedRateLimitStore } from "./shared_rate_limit";
 import { guardPosts } from "../http/post_guards";
@@ -36,6 +37,8 @@ export type ApiOptions = {
   settings: Settings;
   freeSpace: FreeSpaceReading;
   feeds: FeedAnswers;
+  /** What is kept of a sender's address: its network's keyed hash. */
+  networkOf: NetworkTagger;
 };
 
 type Counted = { rateLimit: { max: number; timeWindow: number; hook?: "preHandler" } };
@@ -213,7 +216,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   };
 
   checkedPost("/register", checkApplication, async (application, request, reply) => {
-    const result = await store.addApplication(application);
+    const result = await store.addApplication(application, options.networkOf(request.ip));
     if (result.kind === "phone_taken") return sendJson(reply, 200, PHONE_TAKEN);
     if (result.kind === "repeated") request.log.info({ id: result.id }, "application repeated");
     return sendJson(reply, 200, { status: "success", id: result.id });
@@ -222,8 +225,10 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   checkedPost(
     "/register/updatedPOP",
     (body) => checkProof(body, isOwnUpload),
-    async (proof, _request, reply) => {
-      await store.addProof(proof);
+    async (proof, request, reply) => {
+      // checkProof took only a photo of ours, so any photo is one to read.
+      const ownPhoto = proof.pop !== null;
+      await store.addProof(proof, options.networkOf(request.ip), ownPhoto);
       return sendJson(reply, 200, { status: "success" });
     },
   );

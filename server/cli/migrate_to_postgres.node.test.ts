@@ -109,6 +109,7 @@ async function rows(url: string, sql: string): Promise<Record<string, unknown>[]
     const moved = move(dataDir, database.url);
     expect(moved.stderr).toBe("");
     expect(moved.status).toBe(0);
+    expect(moved.stdout).not.toMatch(/not moved/);
 
     const sqlite = new Database(path.join(dataDir, DATABASE_FILE), { readonly: true });
     try {

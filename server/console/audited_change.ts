@@ -5,6 +5,11 @@ import { LOCK_WAIT_MS, writeWhenFree } from "../db/lock_wait";
 import type { ChangeResult, ChangedBy } from "../db/payments";
 import type { ConsolePageOptions } from "./page_options";
 
+/** One line of the audit: what was done, and to what. */
+export type AuditLine = [AuditAction, string];
+
+const isLine = (entry: AuditLine | AuditLine[]): entry is AuditLine => typeof entry[0] === "string";
+
 /**
  * Makes an operator's change and writes its audit line in one transaction; a refused change
  * writes neither. `audit` is read inside the transaction, before the change, so that it can
@@ -14,7 +19,7 @@ export function auditedChange(
   opts: ConsolePageOptions,
   request: FastifyRequest,
   change: (by: ChangedBy) => ChangeResult,
-  audit: () => [AuditAction, string] | null,
+  audit: () => AuditLine | AuditLine[] | null,
 ): Promise<ChangeResult> {
   const operator = opts.signedInOperator(request);
   const by = { who: operator.email, at: new Date(opts.clock()).toISOString() };
@@ -22,8 +27,11 @@ export function auditedChange(
     opts.db.transaction(() => {
       const entry = audit();
       const outcome = change(by);
-      if (outcome.kind === "done" && entry !== null) {
-        opts.audit(operator, entry[0], `${entry[1]} from ${request.ip}`);
+      const lines = entry === null ? [] : isLine(entry) ? [entry] : entry;
+      if (outcome.kind === "done") {
+        for (const [action, detail] of lines) {
+          opts.audit(operator, action, `${detail} from ${request.ip}`);
+        }
       }
       return outcome;
     }),

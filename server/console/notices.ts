@@ -4,6 +4,8 @@ const NOTICES = {
   rejected: "Payment rejected.",
   matched: "Proof matched to the application.",
   unmatched: "Proof unmatched.",
+  set_aside: "Proof set aside.",
+  put_back: "Proof put back among the unmatched.",
 } as const;
 
 export type Notice = keyof typeof NOTICES;

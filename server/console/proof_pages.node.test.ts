@@ -84,26 +84,45 @@ describe("a proof's page", () => {
       "Paid by Kelechi Danjuma on 3 June, teller 99812, phone 0807 111 2233",
     );
     await sendProof(server.api, null, "Another payer, teller 1");
-    const [other, proof] = proofIds(await page("/console/proofs"));
+    const unmatched = proofIds(await page("/console/proofs"));
+    const [other, proof, older] = unmatched;
 
     const html = await page(`/console/proofs/${proof}`);
-    const suggested = [...html.matchAll(/<p id="suggestion-(\d+)">/g)].map((m) => Number(m[1]));
+    const suggested = [...html.matchAll(/<p id="candidate-(\d+)">/g)].map((m) => Number(m[1]));
     expect(suggested.slice(0, 2)).toEqual([wanted, namesake]);
-    expect(html).toContain("Matches the note's phone, name");
-    expect(html).toContain("This proof pays for this application");
+    expect(html).toMatch(
+      /<span class="confidence">strong<\/span> <a href="\/console\/applications\/\d+">Application \d+/,
+    );
+    expect(html).toContain("<li>phone: <bdi>8071112233</bdi></li>");
+    expect(html).toContain(
+      'accesskey="1" data-key="1" aria-keyshortcuts="Alt+1">Match (1)</button>',
+    );
+    expect(html).toContain(">Match and verify</button>");
 
-    expect(
-      (await operator.post(`/console/proofs/${proof}/match`, { application: String(wanted) }))
-        .status,
-    ).toBe(303);
+    const matched = await operator.post(`/console/proofs/${proof}/match`, {
+      application: String(wanted),
+    });
+    // On to the next proof down the list, with the one just matched named there and its undo.
+    expect(matched.status).toBe(303);
+    expect(matched.headers.get("location")).toBe(
+      `/console/proofs/${older}?done=matched&last=${proof}`,
+    );
+    const next = await page(`/console/proofs/${older}?done=matched&last=${proof}`);
+    expect(next).toContain("Proof matched to the application.");
+    expect(next).toContain(`Undo: unmatch proof ${proof}`);
     // A matched proof drops below the unmatched ones.
     const listed = proofIds(await page("/console/proofs"));
     expect(listed.indexOf(proof!)).toBeGreaterThan(listed.indexOf(other!));
     expect(await page(`/console/applications/${wanted}`)).toContain("Proof matched");
-    expect(
-      (await operator.post(`/console/proofs/${proof}/match`, { application: String(namesake) }))
-        .status,
-    ).toBe(409);
+    // A second application for the same proof is asked about, naming both.
+    await page(`/console/proofs/${proof}`);
+    const asked = await operator.post(`/console/proofs/${proof}/match`, {
+      application: String(namesake),
+    });
+    expect(asked.status).toBe(200);
+    expect(await asked.text()).toContain(
+      `Proof ${proof} already pays for application ${wanted} (Kelechi Danjuma). Does it pay for application ${namesake} (Kelechi Eze) too?`,
+    );
 
     await page(`/console/proofs/${proof}`);
     expect((await operator.post(`/console/proofs/${proof}/unmatch`)).status).toBe(303);
@@ -174,5 +193,5 @@ it("answers the page of a proof with a note of 46 KB, suggesting the payer named
     fetch(`${server.api}/health`),
   ]);
   expect(health.status).toBe(200);
-  expect(html).toContain(`<p id="suggestion-${payer}">`);
+  expect(html).toContain(`<p id="candidate-${payer}">`);
 });

@@ -1,15 +1,27 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import fs from "node:fs";
+import path from "node:path";
 
-import { dayAfter } from "../db/applications";
+import { ApplicationQueries, dayAfter } from "../db/applications";
 import { LOCK_WAIT_MS, writeWhenFree } from "../db/lock_wait";
 import { amountField, amountInNote, parseAmount } from "../db/money";
 import { proofViewQueries } from "../db/proof_views";
 import { PAYMENT_STATUS_LABELS } from "../db/payment_status";
-import type { AuditAction } from "../db/audit";
 import { type ChangeResult, type ChangedBy, PaymentQueries } from "../db/payments";
-import { type ListedProof, type ProofCursor, ProofQueries } from "../db/proofs";
+import { ProofCandidates } from "../db/proof_candidates";
+import type { RankedCandidate } from "../db/proof_ranking";
+import { SetAsideQueries } from "../db/proof_set_asides";
+import {
+  type ListedProof,
+  PROOF_VIEWS,
+  type ProofCursor,
+  type ProofFilter,
+  ProofQueries,
+  type ReceivedDays,
+  SET_ASIDE_REASONS,
+} from "../db/proofs";
 import { dayOf, idOf, queryText } from "./application_filter";
-import { auditedChange } from "./audited_change";
+import { type AuditLine, auditedChange } from "./audited_change";
 import { ownUploadPath } from "./own_upload";
 import { notFound } from "./not_found";
 import { type Notice, withNotice } from "./notices";
@@ -18,7 +30,12 @@ import { PAGE_SIZE } from "./paging";
 
 type IdParams = { Params: { id: string } };
 
+// How many candidates sit in the first screen; the rest follow below the search.
+const FIRST_SCREEN = 3;
+const SEARCH_RESULTS = 10;
+const LONGEST_SEARCH = 200;
 const LONGEST_REFERENCE = 100;
+const DESK_KEYS = fs.readFileSync(path.join(__dirname, "assets", "desk_keys.js"));
 
 // "u123" continues the unmatched proofs below id 123, "m123" the matched ones.
 function cursorOf(text: string | undefined): ProofCursor | null {
@@ -30,50 +47,153 @@ function cursorOf(text: string | undefined): ProofCursor | null {
 const cursorText = (cursor: ProofCursor): string =>
   `${cursor.matched ? "m" : "u"}${String(cursor.before)}`;
 
+/** The days asked for, as typed (for the form and links) and as bounds for the query. */
+function daysOf(query: unknown): { from?: string; to?: string; bounds: ReceivedDays } {
+  const from = dayOf(queryText(query, "received_from"));
+  const to = dayOf(queryText(query, "received_to"));
+  return {
+    ...(from === undefined ? {} : { from }),
+    ...(to === undefined ? {} : { to }),
+    bounds: {
+      ...(from === undefined ? {} : { receivedFrom: from }),
+      ...(to === undefined ? {} : { receivedBefore: dayAfter(to) }),
+    },
+  };
+}
+
+/** The list the page was asked for: one view, or (none chosen) the unmatched above the matched. */
+function filterOf(query: unknown): ProofFilter | null {
+  const view = queryText(query, "view");
+  const found = PROOF_VIEWS.find((one) => one === view);
+  if (found === undefined) return null;
+  const day = queryText(query, "day");
+  const search = queryText(query, "q", LONGEST_SEARCH)?.trim();
+  return {
+    view: found,
+    ...(day !== undefined && /^\d{4}-\d{2}-\d{2}$/.test(day) ? { day } : {}),
+    ...(search === undefined || search === "" ? {} : { search }),
+    ...daysOf(query).bounds,
+  };
+}
+
+function daysQuery(query: URLSearchParams, days: { from?: string; to?: string }): void {
+  if (days.from !== undefined) query.set("received_from", days.from);
+  if (days.to !== undefined) query.set("received_to", days.to);
+}
+
+function filterHref(
+  filter: ProofFilter,
+  days: { from?: string; to?: string },
+  before?: number,
+): string {
+  const query = new URLSearchParams({ view: filter.view });
+  if (filter.day !== undefined) query.set("day", filter.day);
+  if (filter.search !== undefined) query.set("q", filter.search);
+  daysQuery(query, days);
+  if (before !== undefined) query.set("before", String(before));
+  return `/console/proofs?${query.toString()}`;
+}
+
+/** Only a strong candidate still awaiting proof may be matched and verified in one step. */
+const oneStep = (candidate: RankedCandidate): boolean =>
+  candidate.confidence === "strong" && candidate.status === "awaiting_proof";
+
 export async function proofPages(app: FastifyInstance, opts: ConsolePageOptions): Promise<void> {
   const { db } = opts;
   const proofs = new ProofQueries(db);
+  const candidates = new ProofCandidates(db);
   const payments = new PaymentQueries(db);
+  const setAsides = new SetAsideQueries(db);
+  const applications = new ApplicationQueries(db);
   const views = proofViewQueries(db);
   const photoOf = (proof: ListedProof): string | null =>
     ownUploadPath(proof.pop, (name) => proofs.isStoredUpload(name));
+  const ranked = (proof: ListedProof): RankedCandidate[] =>
+    candidates.rank({
+      id: proof.id,
+      received_at: proof.received_at,
+      texts: [proof.payers_info, proof.slip_text ?? "", proof.slip_sender ?? ""],
+    });
+  const reasons = Object.entries(SET_ASIDE_REASONS).map(([value, label]) => ({ value, label }));
+
+  app.get("/desk_keys.js", async (_request, reply) =>
+    reply.type("text/javascript; charset=utf-8").send(DESK_KEYS),
+  );
 
   app.get("/proofs", async (request, reply) => {
-    const cursor = cursorOf(queryText(request.query, "after"));
-    const from = dayOf(queryText(request.query, "received_from"));
-    const to = dayOf(queryText(request.query, "received_to"));
-    const page = proofs.page(cursor, PAGE_SIZE, {
-      from: from ?? "",
-      to: to === undefined ? "~" : dayAfter(to),
-    });
-    const days = new URLSearchParams();
-    if (from !== undefined) days.set("received_from", from);
-    if (to !== undefined) days.set("received_to", to);
-    const kept = days.toString() === "" ? "" : `&${days.toString()}`;
+    const filter = filterOf(request.query);
+    const days = daysOf(request.query);
+    const shownDays = { receivedFrom: days.from ?? "", receivedTo: days.to ?? "" };
+    const withPhotos = (rows: ListedProof[]) =>
+      rows.map((proof) => ({ ...proof, photo: photoOf(proof) }));
+    if (filter === null) {
+      const cursor = cursorOf(queryText(request.query, "after"));
+      const page = proofs.page(cursor, PAGE_SIZE, days.bounds);
+      const kept = new URLSearchParams();
+      daysQuery(kept, days);
+      const and = kept.size === 0 ? "" : `&${kept.toString()}`;
+      return opts.renderPage(reply, "proofs", {
+        title: "Proofs of payment",
+        filter: { view: "" },
+        ...shownDays,
+        views: PROOF_VIEWS,
+        reasons: SET_ASIDE_REASONS,
+        rows: withPhotos(page.rows),
+        firstHref:
+          cursor === null ? null : `/console/proofs${and === "" ? "" : `?${kept.toString()}`}`,
+        nextHref:
+          page.next === null ? null : `/console/proofs?after=${cursorText(page.next)}${and}`,
+      });
+    }
+    const before = idOf(queryText(request.query, "before"));
+    const page = proofs.list(filter, before ?? Number.MAX_SAFE_INTEGER, PAGE_SIZE);
     return opts.renderPage(reply, "proofs", {
       title: "Proofs of payment",
-      rows: page.rows.map((proof) => ({ ...proof, photo: photoOf(proof) })),
-      firstPage: cursor === null,
-      firstHref: `/console/proofs${kept === "" ? "" : `?${kept.slice(1)}`}`,
-      nextHref: page.next === null ? null : `/console/proofs?after=${cursorText(page.next)}${kept}`,
-      receivedFrom: from ?? "",
-      receivedTo: to ?? "",
+      filter,
+      ...shownDays,
+      views: PROOF_VIEWS,
+      reasons: SET_ASIDE_REASONS,
+      rows: withPhotos(page.rows),
+      firstHref: before === undefined ? null : filterHref(filter, days),
+      nextHref: page.next === null ? null : filterHref(filter, days, page.next),
     });
   });
 
   const showProof = async (
     reply: FastifyReply,
     proof: ListedProof,
-    problem: string | null,
+    extra: {
+      problem?: string;
+      confirm?: { why: string; application: number };
+      search?: string;
+      last?: number;
+    },
   ): Promise<FastifyReply> => {
-    const match = payments.currentMatch(proof.id) ?? null;
+    const matches = payments.currentMatches(proof.id);
+    const ranking = matches.length === 0 && proof.set_aside === null ? ranked(proof) : [];
+    const search = extra.search ?? "";
+    const found =
+      search === ""
+        ? null
+        : ApplicationQueries.bind({ search }) === null
+          ? []
+          : applications.page({ search }, null, SEARCH_RESULTS).rows;
     return opts.renderPage(reply, "proof", {
       title: `Proof ${proof.id}`,
       proof,
       photo: photoOf(proof),
-      match,
-      suggestions: match === null ? proofs.suggestions(proof.payers_info) : [],
+      matches,
+      first: ranking.slice(0, FIRST_SCREEN).map((candidate) => ({
+        ...candidate,
+        oneStep: oneStep(candidate),
+      })),
+      more: ranking.slice(FIRST_SCREEN),
       labels: PAYMENT_STATUS_LABELS,
+      reasons,
+      setAsideLabel: proof.set_aside === null ? null : SET_ASIDE_REASONS[proof.set_aside],
+      search,
+      found,
+      next: proofs.nextUnmatched(proof.id) ?? null,
       noteAmount: amountField(amountInNote(proof.payers_info)),
       lookers: views
         .othersLooking(proof.id, opts.signedInOperator(reply.request).email, opts.clock())
@@ -81,7 +201,9 @@ export async function proofPages(app: FastifyInstance, opts: ConsolePageOptions)
           email: looker.operator_email,
           minutes: Math.floor((opts.clock() - looker.seen_at) / 60_000),
         })),
-      problem,
+      problem: extra.problem ?? null,
+      confirm: extra.confirm ?? null,
+      last: extra.last === undefined ? null : (proofs.byId(extra.last) ?? null),
     });
   };
 
@@ -95,15 +217,26 @@ export async function proofPages(app: FastifyInstance, opts: ConsolePageOptions)
     if (proof === undefined) return notFound(reply);
     const who = opts.signedInOperator(request).email;
     await writeWhenFree(() => views.seen(proof.id, who, opts.clock()), LOCK_WAIT_MS);
-    return showProof(reply, proof, null);
+    const search = queryText(request.query, "q", LONGEST_SEARCH)?.trim();
+    const last = idOf(queryText(request.query, "last"));
+    return showProof(reply, proof, {
+      ...(search === undefined ? {} : { search }),
+      ...(last === undefined ? {} : { last }),
+    });
   });
 
+  /**
+   * Makes the change with its audit lines. Done, it opens the next unmatched proof when `onward`
+   * (the one just handled is named there, with its undo), else the proof again.
+   */
   const change = async (
     request: FastifyRequest<IdParams>,
     reply: FastifyReply,
     make: (proof: ListedProof, by: ChangedBy) => ChangeResult,
-    audit: (proof: ListedProof) => [AuditAction, string] | null,
+    audit: (proof: ListedProof) => AuditLine | AuditLine[] | null,
     notice: Notice,
+    onward: boolean,
+    application?: number,
   ): Promise<FastifyReply> => {
     const proof = found(request);
     if (proof === undefined) return notFound(reply);
@@ -114,18 +247,23 @@ export async function proofPages(app: FastifyInstance, opts: ConsolePageOptions)
       () => audit(proof),
     );
     if (result.kind === "done") {
-      return reply.redirect(withNotice(`/console/proofs/${proof.id}`, notice), 303);
+      const next = onward ? proofs.nextUnmatched(proof.id) : undefined;
+      const target = next === undefined ? proof.id : next;
+      const last = next === undefined ? "" : `&last=${proof.id}`;
+      return reply.redirect(`${withNotice(`/console/proofs/${target}`, notice)}${last}`, 303);
+    }
+    if (result.kind === "confirm" && application !== undefined) {
+      return showProof(reply, proof, { confirm: { why: result.why, application } });
     }
     reply.code(result.kind === "not_found" ? 404 : 409);
-    return showProof(
-      reply,
-      proof,
-      result.kind === "refused" ? result.why : "That application does not exist.",
-    );
+    return showProof(reply, proof, {
+      problem: result.kind === "not_found" ? "That application does not exist." : result.why,
+    });
   };
 
   app.post<IdParams>("/proofs/:id/match", async (request, reply) => {
     const applicationId = idOf(queryText(request.body, "application"));
+    const confirmed = queryText(request.body, "confirmed") === "yes";
     const amountText = queryText(request.body, "amount");
     const paid = {
       amount: amountText === undefined ? null : parseAmount(amountText),
@@ -137,24 +275,84 @@ export async function proofPages(app: FastifyInstance, opts: ConsolePageOptions)
       (proof, by) =>
         applicationId === undefined
           ? { kind: "not_found" }
-          : payments.match(proof.id, applicationId, by, paid),
+          : payments.match(proof.id, applicationId, by, { confirmed, paid }),
       (proof) => ["match", `proof ${proof.id} to application ${String(applicationId)}`],
       "matched",
+      true,
+      applicationId,
     );
   });
 
-  app.post<IdParams>("/proofs/:id/unmatch", async (request, reply) =>
+  app.post<IdParams>("/proofs/:id/match-verify", async (request, reply) => {
+    const applicationId = idOf(queryText(request.body, "application"));
+    return change(
+      request,
+      reply,
+      (proof, by) => {
+        const candidate = ranked(proof).find((one) => one.id === applicationId);
+        if (applicationId === undefined || candidate === undefined || !oneStep(candidate)) {
+          return {
+            kind: "refused",
+            why: "Only a strong candidate awaiting proof is matched and verified in one step.",
+          };
+        }
+        const matched = payments.match(proof.id, applicationId, by);
+        return matched.kind === "done" ? payments.verify(applicationId, by) : matched;
+      },
+      (proof) => [
+        ["match", `proof ${proof.id} to application ${String(applicationId)}`],
+        ["verify", `application ${String(applicationId)}`],
+      ],
+      "verified",
+      true,
+    );
+  });
+
+  app.post<IdParams>("/proofs/:id/unmatch", async (request, reply) => {
+    const given = idOf(queryText(request.body, "application"));
+    const applicationOf = (proof: ListedProof): number | undefined =>
+      given ?? (proof.applications.length === 1 ? proof.applications[0] : undefined);
+    return change(
+      request,
+      reply,
+      (proof, by) => {
+        const application = applicationOf(proof);
+        return application === undefined
+          ? { kind: "refused", why: "Say which application to unmatch this proof from." }
+          : payments.unmatch(proof.id, application, by);
+      },
+      (proof) => {
+        const application = applicationOf(proof);
+        if (application === undefined) return null;
+        const status = payments.status(application);
+        const was = status === "verified" ? " (was verified)" : "";
+        return ["unmatch", `proof ${proof.id} from application ${application}${was}`];
+      },
+      "unmatched",
+      false,
+    );
+  });
+
+  app.post<IdParams>("/proofs/:id/set-aside", async (request, reply) => {
+    const reason = queryText(request.body, "reason");
+    return change(
+      request,
+      reply,
+      (proof, by) => setAsides.setAside(proof.id, reason, by),
+      (proof) => ["set aside", `proof ${proof.id}: ${String(reason)}`],
+      "set_aside",
+      true,
+    );
+  });
+
+  app.post<IdParams>("/proofs/:id/put-back", async (request, reply) =>
     change(
       request,
       reply,
-      (proof, by) => payments.unmatch(proof.id, by),
-      (proof) => {
-        const match = payments.currentMatch(proof.id);
-        return match === undefined
-          ? null
-          : ["unmatch", `proof ${proof.id} from application ${match.application_id}`];
-      },
-      "unmatched",
+      (proof) => setAsides.putBack(proof.id),
+      (proof) => ["put back", `proof ${proof.id}`],
+      "put_back",
+      false,
     ),
   );
 }

@@ -42,9 +42,10 @@ export async function register(api: string, sent: ApplicationInput): Promise<num
   return answer.id;
 }
 
-/** Uploads a small picture as the app does; the URL the proof then names. */
-export async function uploadPhoto(api: string, seed = 1): Promise<string> {
-  const { body, contentType } = photoUpload(smallPng(seededRandom(seed), 16, 16), "slip.png");
+/** Uploads a picture (a small random one unless given) as the app does; the URL the proof names. */
+export async function uploadPhoto(api: string, seed = 1, png?: Buffer): Promise<string> {
+  const picture = png ?? smallPng(seededRandom(seed), 16, 16);
+  const { body, contentType } = photoUpload(picture, "slip.png");
   const answer = await fetch(`${api}/file_manager/guestUpload/folder/name`, {
     method: "POST",
     headers: { "content-type": contentType },
@@ -96,12 +97,15 @@ const SAFE_LINK = /^(#[\w-]+$|\/console(\/|$|\?)|\/server\/uploads\/|tel:\+?\d+$
  * What in a console page is not inert: scripts, handler attributes, links or pictures going
  * anywhere but this server, and right-to-left overrides outside an isolating `<bdi>`.
  */
-/** The one script a signed-in page loads, from the console itself: its idle warning. */
-const OWN_SCRIPT = '<script src="/console/session_warning.js" defer></script>';
+/** The scripts a signed-in page loads, from the console itself: its idle warning, the desk's keys. */
+const OWN_SCRIPTS = [
+  '<script src="/console/session_warning.js" defer></script>',
+  '<script src="/console/desk_keys.js" defer></script>',
+];
 
-/** A page without the console's own script tag, so a check can refuse any other. */
+/** A page without the console's own script tags, so a check can refuse any other. */
 export function withoutOwnScript(html: string): string {
-  return html.replace(OWN_SCRIPT, "");
+  return OWN_SCRIPTS.reduce((page, script) => page.replace(script, ""), html);
 }
 
 export function inertProblems(page: string): string[] {

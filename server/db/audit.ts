@@ -9,6 +9,8 @@ export type AuditAction =
   | "unmatch"
   | "verify"
   | "reject"
+  | "set aside"
+  | "put back"
   | "message answered"
   | "session ended"
   | "second factor on"

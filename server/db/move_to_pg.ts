@@ -93,13 +93,17 @@ export async function moveToPg(
   uploadsDir: string,
   pool: Pool,
 ): Promise<MoveResult> {
+  // Search indexes (virtual tables and their shadow tables) are built anew, not copied.
+  const all = sqlite
+    .prepare(
+      "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+    )
+    .all() as { name: string; sql: string }[];
+  const virtual = all.filter((t) => /^CREATE VIRTUAL TABLE/i.test(t.sql)).map((t) => t.name);
   const sqliteTables = new Set(
-    (
-      sqlite
-        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-        .pluck()
-        .all() as string[]
-    ).filter((name) => !name.startsWith("applications_search")),
+    all
+      .map((t) => t.name)
+      .filter((name) => !virtual.some((v) => name === v || name.startsWith(`${v}_`))),
   );
   const hasSequences =
     sqlite.prepare("SELECT 1 FROM sqlite_master WHERE name = 'sqlite_sequence'").get() !==

@@ -3,14 +3,14 @@ import { phoneForms } from "./search_terms";
 // The words, numbers and dates of a payer's note that may point at the application it pays for.
 
 // Words every note has, which would point at everyone.
-const COMMON = new Set(
+export const COMMON = new Set(
   "the and for from with paid pay payment payer payers name date teller number phone tel bank deposit transfer fee fees registration via ref reference amount naira account slip".split(
     " ",
   ),
 );
 
 const MONTHS = ["jan", "feb", "mar", "apr", "may", "jun", "jul", "aug", "sep", "oct", "nov", "dec"];
-const MONTH_WORDS = new Set([
+export const MONTH_WORDS = new Set([
   ...MONTHS,
   ..."january february march april june july august september sept october november december".split(
     " ",

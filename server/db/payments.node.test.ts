@@ -70,10 +70,15 @@ describe("payment status", () => {
     const steps: [string, () => unknown, string][] = [
       ["match", () => payments.match(first, id, by), "proof_matched"],
       ["verify", () => payments.verify(id, by), "verified"],
-      ["match another", () => payments.match(second, id, by), "verified"],
-      ["unmatch one of two", () => payments.unmatch(first, by), "verified"],
+      [
+        "match another, confirmed",
+        () => payments.match(second, id, by, { confirmed: true }),
+        "verified",
+      ],
+      // A verified payment with one of its proofs taken away is looked at again.
+      ["unmatch one of two", () => payments.unmatch(first, id, by), "proof_matched"],
       ["reject", () => payments.reject(id, by, " Teller unknown "), "rejected"],
-      ["unmatch the last", () => payments.unmatch(second, by), "awaiting_proof"],
+      ["unmatch the last", () => payments.unmatch(second, id, by), "awaiting_proof"],
       ["match again", () => payments.match(first, id, by), "proof_matched"],
     ];
     for (const [step, run, status] of steps) {
@@ -83,6 +88,7 @@ describe("payment status", () => {
     expect(payments.history(id).map((change) => [change.status, change.reason])).toEqual([
       ["proof_matched", null],
       ["verified", null],
+      ["proof_matched", null],
       ["rejected", "Teller unknown"],
       ["awaiting_proof", null],
       ["proof_matched", null],
@@ -92,7 +98,7 @@ describe("payment status", () => {
   it.each<[string, (ids: { app: number; proof: number; other: number }) => unknown, unknown]>([
     ["verify with no proof", ({ app }) => payments.verify(app, by), "refused"],
     ["reject with no proof", ({ app }) => payments.reject(app, by, "x"), "refused"],
-    ["unmatch an unmatched proof", ({ proof }) => payments.unmatch(proof, by), "refused"],
+    ["unmatch an unmatched proof", ({ proof, app }) => payments.unmatch(proof, app, by), "refused"],
     ["match a missing application", ({ proof }) => payments.match(proof, 999, by), "not_found"],
     ["match a missing proof", ({ app }) => payments.match(999, app, by), "not_found"],
     ["verify a missing application", () => payments.verify(999, by), "not_found"],
@@ -107,19 +113,35 @@ describe("payment status", () => {
     expect(db.prepare("SELECT count(*) AS n FROM proof_matches").get()).toEqual({ n: 0 });
   });
 
-  it("refuses a second application for a proof already matched, and an empty reason", () => {
+  it("asks before a second proof for an application, or a second application for a proof", () => {
     const [one, two] = [
-      addApplication(db, "A", "B", "8030000001"),
-      addApplication(db, "C", "D", "8030000002"),
+      addApplication(db, "Ada", "Obi", "8030000001"),
+      addApplication(db, "Chidi", "Obi", "8030000002"),
     ];
-    const proof = addProof(db, "a");
-    payments.match(proof, one, by);
-    expect(payments.match(proof, two, by)).toMatchObject({ kind: "refused" });
+    const [proof, again] = [addProof(db, "a"), addProof(db, "b")];
+    expect(payments.match(proof, one, by)).toEqual({ kind: "done" });
+    expect(payments.match(again, one, by)).toEqual({
+      kind: "confirm",
+      why: `application ${one} (Ada Obi) already has a proof (proof ${proof}). Match proof ${again} to it as well?`,
+    });
+    expect(payments.match(proof, two, by)).toEqual({
+      kind: "confirm",
+      why: `Proof ${proof} already pays for application ${one} (Ada Obi). Does it pay for application ${two} (Chidi Obi) too?`,
+    });
+    expect(payments.match(proof, one, by, { confirmed: true })).toMatchObject({ kind: "refused" });
+    // Siblings paid for with one payment.
+    expect(payments.match(proof, two, by, { confirmed: true })).toEqual({ kind: "done" });
+    expect(payments.currentMatches(proof).map((m) => m.application_id)).toEqual([one, two]);
     expect(payments.reject(one, by, "   ")).toMatchObject({ kind: "refused" });
     expect([payments.status(one), payments.status(two)]).toEqual([
       "proof_matched",
-      "awaiting_proof",
+      "proof_matched",
     ]);
+    payments.verify(one, by);
+    expect(payments.match(again, one, by)).toMatchObject({
+      kind: "confirm",
+      why: expect.stringContaining("is already verified (proof"),
+    });
   });
 });
 
@@ -130,7 +152,8 @@ describe("the proofs list", () => {
     const payments = new PaymentQueries(db);
     const app = addApplication(db, "A", "B", "8030000001");
     const proofs = Array.from({ length: 7 }, (_, index) => addProof(db, `note ${index}`));
-    for (const matched of [proofs[1]!, proofs[4]!, proofs[5]!]) payments.match(matched, app, by);
+    for (const matched of [proofs[1]!, proofs[4]!, proofs[5]!])
+      payments.match(matched, app, by, { confirmed: true });
     const queries = new ProofQueries(db);
     for (const size of [1, 2, 3, 4, 7, 8]) {
       const seen: number[] = [];
@@ -142,24 +165,5 @@ describe("the proofs list", () => {
       }
       expect({ size, seen }).toEqual({ size, seen: [7, 4, 3, 1, 6, 5, 2] });
     }
-  });
-});
-
-describe("suggestions for a note", () => {
-  it("ranks a phone and a full name above a first name alone, and skips words everyone has", () => {
-    const db = new Database(":memory:");
-    migrate(db);
-    const namesake = addApplication(db, "Kelechi", "Eze", "8039990000");
-    const wanted = addApplication(db, "Kelechi", "Danjuma", "8071112233");
-    const byPhone = addApplication(db, "Musa", "Bello", "8075556677");
-    for (let i = 0; i < 50; i++)
-      addApplication(db, "Filler", `Lagos${i}`, `809000${String(i).padStart(4, "0")}`);
-    const proofs = new ProofQueries(db);
-    const ids = (note: string): number[] => proofs.suggestions(note).map((s) => s.id);
-    expect(ids("Kelechi Danjuma paid on 2 May, teller 4471")).toEqual([wanted, namesake]);
-    expect(ids("paid by my uncle, his phone is 0807 555 6677")).toEqual([byPhone]);
-    // "Filler" names fifty applications: on its own it points at none of them.
-    expect(ids("Filler paid")).toEqual([]);
-    expect(proofs.suggestions("Kelechi Danjuma, 2 May")[0]!.reasons).toEqual(["name", "date"]);
   });
 });

@@ -25,6 +25,8 @@ export type MatchedProof = {
 /** A proof's amount and the bank's reference, as an officer confirms them. */
 export type Paid = { amount: number | null; reference: string | null };
 
+const NOT_PAID: Paid = { amount: null, reference: null };
+
 export type CurrentMatch = {
   application_id: number;
   first_name: string;
@@ -35,7 +37,11 @@ export type CurrentMatch = {
 
 /** What a change came to: done, or why it was not made (nothing was written then). */
 export type ChangeResult =
-  { kind: "done" } | { kind: "not_found" } | { kind: "refused"; why: string };
+  | { kind: "done" }
+  | { kind: "not_found" }
+  | { kind: "refused"; why: string }
+  /** Allowed, but only once the operator confirms what `why` says (nothing was written). */
+  | { kind: "confirm"; why: string };
 
 const DONE: ChangeResult = { kind: "done" };
 
@@ -54,12 +60,16 @@ export class PaymentQueries {
   private readonly perStatus: Database.Statement;
   private readonly proofsOf: Database.Statement;
   private readonly proofExists: Database.Statement;
-  private readonly matchOf: Database.Statement;
   private readonly addMatch: Database.Statement;
   private readonly endMatch: Database.Statement;
   private readonly activeMatches: Database.Statement;
   private readonly setPaid: Database.Statement;
   private readonly paid: Database.Statement;
+  private readonly matchesOf: Database.Statement;
+  private readonly nameOf: Database.Statement;
+  private readonly forgetProofNetwork: Database.Statement;
+  private readonly forgetApplicationNetwork: Database.Statement;
+  private readonly putBack: Database.Statement;
 
   constructor(db: Database.Database) {
     this.statusOf = db.prepare("SELECT status FROM payments WHERE application_id = ?");
@@ -83,19 +93,25 @@ export class PaymentQueries {
        WHERE m.application_id = ? AND m.unmatched_at IS NULL ORDER BY m.id`,
     );
     this.proofExists = db.prepare("SELECT 1 FROM proofs WHERE id = ?");
-    this.matchOf = db.prepare(
-      `SELECT m.application_id, a.first_name, a.last_name, m.matched_by, m.matched_at
-       FROM proof_matches m JOIN applications a ON a.id = m.application_id
-       WHERE m.proof_id = ? AND m.unmatched_at IS NULL`,
-    );
     this.addMatch = db.prepare(
       `INSERT INTO proof_matches (proof_id, application_id, matched_by, matched_at, amount, reference)
        VALUES (@proof, @application, @who, @at, @amount, @reference)`,
     );
     this.endMatch = db.prepare(
       `UPDATE proof_matches SET unmatched_by = @who, unmatched_at = @at
-       WHERE proof_id = @proof AND unmatched_at IS NULL`,
+       WHERE proof_id = @proof AND application_id = @application AND unmatched_at IS NULL`,
     );
+    this.matchesOf = db.prepare(
+      `SELECT m.application_id, a.first_name, a.last_name, m.matched_by, m.matched_at
+       FROM proof_matches m JOIN applications a ON a.id = m.application_id
+       WHERE m.proof_id = ? AND m.unmatched_at IS NULL ORDER BY m.id`,
+    );
+    this.nameOf = db.prepare("SELECT first_name, last_name FROM applications WHERE id = ?");
+    this.forgetProofNetwork = db.prepare("DELETE FROM proof_networks WHERE proof_id = ?");
+    this.forgetApplicationNetwork = db.prepare(
+      "DELETE FROM application_networks WHERE application_id = ?",
+    );
+    this.putBack = db.prepare("DELETE FROM proof_set_asides WHERE proof_id = ?");
     this.activeMatches = db.prepare(
       "SELECT count(*) AS n FROM proof_matches WHERE application_id = ? AND unmatched_at IS NULL",
     );
@@ -139,8 +155,14 @@ export class PaymentQueries {
     return this.proofsOf.all(applicationId) as MatchedProof[];
   }
 
-  currentMatch(proofId: number): CurrentMatch | undefined {
-    return this.matchOf.get(proofId) as CurrentMatch | undefined;
+  /** The applications a proof pays for now, oldest match first. */
+  currentMatches(proofId: number): CurrentMatch[] {
+    return this.matchesOf.all(proofId) as CurrentMatch[];
+  }
+
+  private named(applicationId: number): string {
+    const row = this.nameOf.get(applicationId) as { first_name: string; last_name: string };
+    return `application ${applicationId} (${row.first_name} ${row.last_name})`.replace(/\s+/g, " ");
   }
 
   private change(id: number, status: PaymentStatus, reason: string | null, by: ChangedBy): void {
@@ -149,38 +171,69 @@ export class PaymentQueries {
     this.addChange.run(row);
   }
 
-  /** A verified payment stays verified when another proof is matched to it. */
+  /**
+   * A verified payment stays verified when another proof is matched to it. Matching to an
+   * application that already has a proof, or a proof that already pays for another (siblings),
+   * waits for `confirmed`. Once matched, the networks of both are of no more use and forgotten.
+   */
   match(
     proofId: number,
     applicationId: number,
     by: ChangedBy,
-    paid: Paid = { amount: null, reference: null },
+    { confirmed = false, paid = NOT_PAID }: { confirmed?: boolean; paid?: Paid } = {},
   ): ChangeResult {
     const status = this.status(applicationId);
     if (status === undefined || this.proofExists.get(proofId) === undefined) {
       return { kind: "not_found" };
     }
-    if (this.currentMatch(proofId) !== undefined) {
-      return {
-        kind: "refused",
-        why: "This proof already pays for an application; unmatch it first.",
-      };
+    const current = this.currentMatches(proofId);
+    if (current.some((match) => match.application_id === applicationId)) {
+      return { kind: "refused", why: "This proof already pays for this application." };
+    }
+    if (!confirmed) {
+      const already = this.proofsMatchedTo(applicationId);
+      const target = this.named(applicationId);
+      if (already.length > 0 || status === "verified") {
+        const proofs = already.map((proof) => `proof ${proof.proof_id}`).join(", ");
+        const has = status === "verified" ? "is already verified" : "already has a proof";
+        return {
+          kind: "confirm",
+          why:
+            `${target} ${has}${proofs === "" ? "" : ` (${proofs})`}. ` +
+            `Match proof ${proofId} to it as well?`,
+        };
+      }
+      if (current.length > 0) {
+        const paid = current.map((match) => this.named(match.application_id)).join(", ");
+        return {
+          kind: "confirm",
+          why: `Proof ${proofId} already pays for ${paid}. Does it pay for ${target} too?`,
+        };
+      }
     }
     this.addMatch.run({ proof: proofId, application: applicationId, ...by, ...paid });
+    this.putBack.run(proofId);
+    this.forgetProofNetwork.run(proofId);
+    this.forgetApplicationNetwork.run(applicationId);
     if (status !== "verified" && status !== "proof_matched") {
       this.change(applicationId, "proof_matched", null, by);
     }
     return DONE;
   }
 
-  /** Without any proof left, a payment goes back to awaiting one, whatever was decided on it. */
-  unmatch(proofId: number, by: ChangedBy): ChangeResult {
-    const match = this.currentMatch(proofId);
+  /**
+   * Ends one match of the proof. The payment goes back as its remaining proofs say: to proof
+   * matched (verified included) while one is left, to awaiting proof when none is.
+   */
+  unmatch(proofId: number, applicationId: number, by: ChangedBy): ChangeResult {
+    const match = this.currentMatches(proofId).find((one) => one.application_id === applicationId);
     if (match === undefined)
-      return { kind: "refused", why: "This proof is not matched to an application." };
-    this.endMatch.run({ proof: proofId, ...by });
-    const left = (this.activeMatches.get(match.application_id) as { n: number }).n;
-    if (left === 0) this.change(match.application_id, "awaiting_proof", null, by);
+      return { kind: "refused", why: "This proof is not matched to that application." };
+    this.endMatch.run({ proof: proofId, application: applicationId, ...by });
+    const left = (this.activeMatches.get(applicationId) as { n: number }).n;
+    const status = this.status(applicationId);
+    if (left === 0) this.change(applicationId, "awaiting_proof", null, by);
+    else if (status === "verified") this.change(applicationId, "proof_matched", null, by);
     return DONE;
   }
 

@@ -1,114 +1,144 @@
 import type Database from "better-sqlite3";
 
-import { noteWords } from "./note_words";
-import type { PaymentStatus } from "./payment_status";
-import { anyOfQuery } from "./search_terms";
+import { searchQuery } from "./search_terms";
+
+export const SET_ASIDE_REASONS = {
+  needs_call: "Needs a call",
+  not_payment: "Not a payment",
+  duplicate: "Duplicate",
+  never_applied: "Paid but never applied",
+} as const;
+export type SetAsideReason = keyof typeof SET_ASIDE_REASONS;
+
+export function isSetAsideReason(value: unknown): value is SetAsideReason {
+  return typeof value === "string" && Object.hasOwn(SET_ASIDE_REASONS, value);
+}
+
+export type SlipState = "pending" | "read" | "unreadable";
 
 export type ListedProof = {
   id: number;
   pop: string | null;
   payers_info: string;
   received_at: string;
-  /** The application it pays for, when matched. */
-  application_id: number | null;
+  /** The applications it pays for, oldest match first; none when unmatched. */
+  applications: number[];
+  set_aside: SetAsideReason | null;
+  /** Null for a proof without a photo of ours. */
+  slip_state: SlipState | null;
+  slip_text: string | null;
+  slip_amount: string | null;
+  slip_paid_on: string | null;
+  slip_reference: string | null;
+  slip_sender: string | null;
 };
 
-/** Unmatched proofs come first, then matched ones, each newest first. */
+/** Unmatched proofs come first, then matched ones, each newest first; set-aside ones apart. */
 export type ProofCursor = { matched: boolean; before: number };
 export type ProofPage = { rows: ListedProof[]; next: ProofCursor | null };
 
-export type Suggestion = {
-  id: number;
-  first_name: string;
-  last_name: string;
-  phone: string;
-  email: string;
-  city: string;
-  state: string;
-  received_at: string;
-  status: PaymentStatus;
-  /** What in the note points at it, best first: "name", "phone", "e-mail", "address", "date". */
-  reasons: string[];
+export const PROOF_VIEWS = ["unmatched", "set_aside", "matched"] as const;
+export type ProofView = (typeof PROOF_VIEWS)[number];
+
+/** One list of the proofs page: which proofs, received on which UTC day, with which words. */
+export type ProofFilter = { view: ProofView; day?: string; search?: string } & ReceivedDays;
+
+/** Received from this UTC day, and up to before the second (ISO days or times). */
+export type ReceivedDays = { receivedFrom?: string; receivedBefore?: string };
+
+type Row = Omit<ListedProof, "applications"> & { matched_to: string | null };
+
+const COLUMNS = `p.id, p.pop, p.payers_info, p.received_at,
+  (SELECT group_concat(m.application_id) FROM proof_matches m
+    WHERE m.proof_id = p.id AND m.unmatched_at IS NULL ORDER BY m.id) AS matched_to,
+  s.reason AS set_aside, r.state AS slip_state, r.text AS slip_text, r.amount AS slip_amount,
+  r.paid_on AS slip_paid_on, r.reference AS slip_reference, r.sender AS slip_sender`;
+const FROM = `FROM proofs p LEFT JOIN proof_set_asides s ON s.proof_id = p.id
+  LEFT JOIN slip_reads r ON r.proof_id = p.id`;
+const MATCHED =
+  "EXISTS (SELECT 1 FROM proof_matches m WHERE m.proof_id = p.id AND m.unmatched_at IS NULL)";
+const VIEW_WHERE: Record<ProofView, string> = {
+  unmatched: `s.proof_id IS NULL AND NOT ${MATCHED}`,
+  set_aside: "s.proof_id IS NOT NULL",
+  matched: MATCHED,
 };
 
-const SUGGESTIONS = 10;
-// A word found in more applications than this points at nobody in particular on its own.
-const MOST_PER_TERM = 40;
-
-const CANDIDATES = `SELECT a.id, a.first_name, a.last_name, a.phone, a.email, a.address, a.city,
-    a.state, a.received_at, p.status
-  FROM applications a JOIN payments p ON p.application_id = a.id
-  WHERE a.id IN (SELECT value FROM json_each(?))`;
-
-type Candidate = Omit<Suggestion, "reasons"> & { address: string };
-
-const WEIGHT: Record<string, number> = { phone: 8, name: 4, "e-mail": 3, date: 2, address: 1 };
-
-function reasonsFor(candidate: Candidate, terms: string[], monthDays: string[]): string[] {
-  const has = (text: string): boolean => {
-    const lower = text.toLowerCase();
-    return terms.some((term) => lower.includes(term));
-  };
-  const reasons: string[] = [];
-  if (has(candidate.phone)) reasons.push("phone");
-  if (has(`${candidate.first_name} ${candidate.last_name}`)) reasons.push("name");
-  if (has(candidate.email)) reasons.push("e-mail");
-  if (monthDays.includes(candidate.received_at.slice(5, 10))) reasons.push("date");
-  if (has(candidate.address)) reasons.push("address");
-  return reasons;
-}
-
-const score = (reasons: string[]): number =>
-  reasons.reduce((sum, reason) => sum + (WEIGHT[reason] ?? 0), 0);
+const listed = ({ matched_to, ...row }: Row): ListedProof => ({
+  ...row,
+  applications: matched_to === null ? [] : matched_to.split(",").map(Number),
+});
 
 export class ProofQueries {
-  private readonly unmatched: Database.Statement;
-  private readonly matched: Database.Statement;
+  private readonly views = new Map<string, Database.Statement>();
   private readonly one: Database.Statement;
-  private readonly matching: Database.Statement;
-  private readonly candidates: Database.Statement;
+  private readonly nextOpen: Database.Statement;
   private readonly upload: Database.Statement;
 
-  constructor(db: Database.Database) {
-    const columns = "p.id, p.pop, p.payers_info, p.received_at, m.application_id";
-    const join =
-      "FROM proofs p LEFT JOIN proof_matches m ON m.proof_id = p.id AND m.unmatched_at IS NULL";
-    const received = "p.received_at >= @from AND p.received_at < @to";
-    this.unmatched = db.prepare(
-      `SELECT ${columns} ${join} WHERE m.id IS NULL AND ${received} AND p.id < @before
-       ORDER BY p.id DESC LIMIT @limit`,
-    );
-    this.matched = db.prepare(
-      `SELECT ${columns} ${join} WHERE m.id IS NOT NULL AND ${received} AND p.id < @before
-       ORDER BY p.id DESC LIMIT @limit`,
-    );
-    this.one = db.prepare(`SELECT ${columns} ${join} WHERE p.id = ?`);
-    this.matching = db.prepare(
-      "SELECT rowid AS id FROM applications_search WHERE applications_search MATCH ? LIMIT ?",
-    );
-    this.candidates = db.prepare(CANDIDATES);
+  constructor(private readonly db: Database.Database) {
+    this.one = db.prepare(`SELECT ${COLUMNS} ${FROM} WHERE p.id = ?`);
+    this.nextOpen = db
+      .prepare(
+        `SELECT p.id ${FROM} WHERE ${VIEW_WHERE.unmatched} AND p.id <> ?
+         ORDER BY p.id < ? DESC, p.id DESC LIMIT 1`,
+      )
+      .pluck();
     this.upload = db.prepare("SELECT 1 FROM uploads WHERE stored_name = ?");
   }
 
-  /** `received` keeps the proofs received from `from` up to before `to` (ISO times or days). */
-  page(
-    cursor: ProofCursor | null,
+  private statement(filter: ProofFilter, withSearch: boolean): Database.Statement {
+    const has = (value: string | undefined): boolean => value !== undefined;
+    const key = [filter.view, has(filter.day), has(filter.receivedFrom)]
+      .concat([has(filter.receivedBefore), withSearch])
+      .join(",");
+    let statement = this.views.get(key);
+    if (statement === undefined) {
+      const parts = [VIEW_WHERE[filter.view], "p.id < @before"];
+      if (filter.day !== undefined) parts.push("substr(p.received_at, 1, 10) = @day");
+      if (filter.receivedFrom !== undefined) parts.push("p.received_at >= @receivedFrom");
+      if (filter.receivedBefore !== undefined) parts.push("p.received_at < @receivedBefore");
+      if (withSearch) {
+        parts.push("p.id IN (SELECT rowid FROM proofs_search WHERE proofs_search MATCH @search)");
+      }
+      statement = this.db.prepare(
+        `SELECT ${COLUMNS} ${FROM} WHERE ${parts.join(" AND ")} ORDER BY p.id DESC LIMIT @limit`,
+      );
+      this.views.set(key, statement);
+    }
+    return statement;
+  }
+
+  /** One list, newest first, from just below `before`; a search no index can answer finds none. */
+  list(
+    filter: ProofFilter,
+    before: number,
     limit: number,
-    received: { from: string; to: string } = { from: "", to: "~" },
-  ): ProofPage {
+  ): { rows: ListedProof[]; next: number | null } {
+    const search = filter.search === undefined ? null : searchQuery(filter.search);
+    if (filter.search !== undefined && search === null) return { rows: [], next: null };
+    const rows = (
+      this.statement(filter, search !== null).all({
+        before,
+        limit: limit + 1,
+        ...(filter.day === undefined ? {} : { day: filter.day }),
+        ...(filter.receivedFrom === undefined ? {} : { receivedFrom: filter.receivedFrom }),
+        ...(filter.receivedBefore === undefined ? {} : { receivedBefore: filter.receivedBefore }),
+        ...(search === null ? {} : { search }),
+      }) as Row[]
+    ).map(listed);
+    if (rows.length <= limit) return { rows, next: null };
+    rows.pop();
+    return { rows, next: rows[rows.length - 1]!.id };
+  }
+
+  /** Unmatched proofs first, then matched ones, so that the pile to do is on top. */
+  page(cursor: ProofCursor | null, limit: number, received: ReceivedDays = {}): ProofPage {
     const start = cursor ?? { matched: false, before: Number.MAX_SAFE_INTEGER };
     const rows: ListedProof[] = [];
     let matched = start.matched;
     let before = start.before;
     for (;;) {
-      const statement = matched ? this.matched : this.unmatched;
-      rows.push(
-        ...(statement.all({
-          ...received,
-          before,
-          limit: limit + 1 - rows.length,
-        }) as ListedProof[]),
-      );
+      const view = matched ? "matched" : "unmatched";
+      rows.push(...this.list({ view, ...received }, before, limit + 1 - rows.length).rows);
       if (rows.length > limit || matched) break;
       matched = true;
       before = Number.MAX_SAFE_INTEGER;
@@ -116,44 +146,21 @@ export class ProofQueries {
     if (rows.length <= limit) return { rows, next: null };
     rows.pop();
     const last = rows[rows.length - 1]!;
-    return { rows, next: { matched: last.application_id !== null, before: last.id } };
+    return { rows, next: { matched: last.applications.length > 0, before: last.id } };
   }
 
   byId(id: number): ListedProof | undefined {
-    return this.one.get(id) as ListedProof | undefined;
+    const row = this.one.get(id) as Row | undefined;
+    return row === undefined ? undefined : listed(row);
+  }
+
+  /** The unmatched proof to open after `id`: the next older one, else the newest left. */
+  nextUnmatched(id: number): number | undefined {
+    return this.nextOpen.get(id, id) as number | undefined;
   }
 
   /** Whether `name` is a picture this server stored from an upload. */
   isStoredUpload(name: string): boolean {
     return this.upload.get(name) !== undefined;
-  }
-
-  /** The ids a query finds, or none when it finds too many to point at anyone. */
-  private pointedAt(query: string): number[] {
-    const rows = this.matching.all(query, MOST_PER_TERM + 1) as { id: number }[];
-    return rows.length > MOST_PER_TERM ? [] : rows.map((row) => row.id);
-  }
-
-  /**
-   * The applications the note's words, numbers and dates point at, best first. Each word is
-   * looked up alone, and each two neighbouring words together (a first and a last name).
-   */
-  suggestions(note: string): Suggestion[] {
-    const { terms, monthDays } = noteWords(note);
-    const queries = [
-      ...terms.map((term) => anyOfQuery([term])),
-      ...terms.slice(1).map((term, index) => {
-        const pair = [terms[index]!, term].map((one) => anyOfQuery([one]));
-        return pair.includes(null) ? null : pair.join(" AND ");
-      }),
-    ].filter((query): query is string => query !== null);
-    const ids = new Set(queries.flatMap((query) => this.pointedAt(query)));
-    if (ids.size === 0) return [];
-    const found = this.candidates.all(JSON.stringify([...ids])) as Candidate[];
-    return found
-      .map((candidate) => ({ candidate, reasons: reasonsFor(candidate, terms, monthDays) }))
-      .sort((a, b) => score(b.reasons) - score(a.reasons) || b.candidate.id - a.candidate.id)
-      .slice(0, SUGGESTIONS)
-      .map(({ candidate: { address: _address, ...shown }, reasons }) => ({ ...shown, reasons }));
   }
 }

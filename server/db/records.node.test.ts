@@ -55,6 +55,17 @@ describe.each(ENGINES)("the records on $name", (engine) => {
     expect(await records.applications()).toHaveLength(1);
   });
 
+  it("keeps each record's network beside it, once, until it is forgotten", async () => {
+    await records.addApplication(application, "network-a");
+    await records.addApplication(application, "network-a");
+    await records.addProof({ pop: null, payers_info: "cash" }, "network-b", false);
+    await records.addProof({ pop: null, payers_info: "cash again" });
+    expect(await records.forgetNetworks(OLD)).toBe(0);
+    const later = new Date(Date.now() + 60_000).toISOString();
+    expect(await records.forgetNetworks(later)).toBe(2);
+    expect(await records.forgetNetworks(later)).toBe(0);
+  });
+
   it("keeps proofs and messages as sent, in the order received", async () => {
     const cash = await records.addProof({ pop: null, payers_info: "cash at the office" });
     const slip = await records.addProof({

@@ -42,8 +42,12 @@ export type Photo = { contentType: string; bytes: Buffer };
 export interface Records {
   /** Whether photos are kept in the database beside their rows; else they are files. */
   readonly keepsPhotos: boolean;
-  addApplication(application: ApplicationInput): Promise<AddApplicationResult>;
-  addProof(proof: ProofInput): Promise<number>;
+  /** `network` is the tag of the sender's network (network_tag.ts), never its address. */
+  addApplication(application: ApplicationInput, network?: string): Promise<AddApplicationResult>;
+  /** A proof with a photo of ours gets its slip read later, off the request. */
+  addProof(proof: ProofInput, network?: string, hasOwnPhoto?: boolean): Promise<number>;
+  /** Forgets the networks of records received before then; returns how many. */
+  forgetNetworks(receivedBefore: string): Promise<number>;
   /** With a photo, its bytes are written in the same transaction as its row. */
   addUpload(upload: UploadInput, photo?: Photo): Promise<number>;
   addMessage(message: MessageInput): Promise<number>;

@@ -74,6 +74,9 @@ export class Store {
   private readonly insertProof: Database.Statement;
   private readonly insertUpload: Database.Statement;
   private readonly insertMessage: Database.Statement;
+  private readonly insertApplicationNetwork: Database.Statement;
+  private readonly insertProofNetwork: Database.Statement;
+  private readonly insertSlipRead: Database.Statement;
   private readonly file: string;
   private readonly fileIdentity: string;
   private readonly lockWaitMs: number;
@@ -122,22 +125,39 @@ export class Store {
       `INSERT INTO uploads (stored_name, original_name, size, received_at)
        VALUES (@stored_name, @original_name, @size, @received_at)`,
     );
+    this.insertApplicationNetwork = this.db.prepare(
+      "INSERT INTO application_networks (application_id, network, received_at) VALUES (?, ?, ?)",
+    );
+    this.insertProofNetwork = this.db.prepare(
+      "INSERT INTO proof_networks (proof_id, network, received_at) VALUES (?, ?, ?)",
+    );
+    this.insertSlipRead = this.db.prepare("INSERT INTO slip_reads (proof_id) VALUES (?)");
     this.insertMessage = this.db.prepare(
       `INSERT INTO messages (full_name, email, message, received_at)
        VALUES (@full_name, @email, @message, @received_at)`,
     );
   }
 
-  async addApplication(application: ApplicationInput): Promise<AddApplicationResult> {
+  /** `network` is the tag of the sender's network (network_tag.ts), never its address. */
+  async addApplication(
+    application: ApplicationInput,
+    network?: string,
+  ): Promise<AddApplicationResult> {
     try {
-      const info = await this.write(() =>
-        this.insertApplication.run({
-          ...application,
-          phone: String(application.phone),
-          received_at: now(),
+      const id = await this.write(
+        this.db.transaction(() => {
+          const receivedAt = now();
+          const info = this.insertApplication.run({
+            ...application,
+            phone: String(application.phone),
+            received_at: receivedAt,
+          });
+          const added = Number(info.lastInsertRowid);
+          if (network !== undefined) this.insertApplicationNetwork.run(added, network, receivedAt);
+          return added;
         }),
       );
-      return { kind: "accepted", id: Number(info.lastInsertRowid) };
+      return { kind: "accepted", id };
     } catch (err) {
       if (!isUniqueViolation(err)) throw err;
       const stored = this.db
@@ -191,9 +211,33 @@ export class Store {
     this.db.prepare("VACUUM INTO ?").run(target);
   }
 
-  async addProof(proof: ProofInput): Promise<number> {
-    const info = await this.write(() => this.insertProof.run({ ...proof, received_at: now() }));
-    return Number(info.lastInsertRowid);
+  /** A proof with a photo of ours gets its slip read later, off the request (slip_reader.ts). */
+  async addProof(proof: ProofInput, network?: string, hasOwnPhoto = false): Promise<number> {
+    return this.write(
+      this.db.transaction(() => {
+        const receivedAt = now();
+        const id = Number(
+          this.insertProof.run({ ...proof, received_at: receivedAt }).lastInsertRowid,
+        );
+        if (network !== undefined) this.insertProofNetwork.run(id, network, receivedAt);
+        if (hasOwnPhoto) this.insertSlipRead.run(id);
+        return id;
+      }),
+    );
+  }
+
+  /** Forgets the networks of records received before `receivedBefore`; returns how many. */
+  forgetNetworks(receivedBefore: string): Promise<number> {
+    return this.write(
+      this.db.transaction(
+        () =>
+          this.db
+            .prepare("DELETE FROM application_networks WHERE received_at < ?")
+            .run(receivedBefore).changes +
+          this.db.prepare("DELETE FROM proof_networks WHERE received_at < ?").run(receivedBefore)
+            .changes,
+      ),
+    );
   }
 
   async addUpload(upload: UploadInput): Promise<number> {

@@ -1,6 +1,7 @@
 import fs from "node:fs/promises";
 import path from "node:path";
 
+import { startHourly } from "./hourly";
 import type { Records } from "./records";
 
 const HOUR = 3_600_000;
@@ -66,13 +67,5 @@ export async function startUploadSweeps(
       onError(err);
     }
   };
-  let running = sweep();
-  await running;
-  const timer = setInterval(() => {
-    running = running.then(sweep);
-  }, HOUR).unref();
-  return async () => {
-    clearInterval(timer);
-    await running;
-  };
+  return startHourly(sweep);
 }

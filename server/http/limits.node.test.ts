@@ -300,11 +300,12 @@ describe("the free-space floor", () => {
 describe("an upload the disk cannot take", () => {
   it("answers 507 and leaves no part of the file behind", async () => {
     const dataDir = makeDataDir();
-    // Files of at most 256 KB for this process: the photo's write fails half-way, as on a full
-    // disk, while the database's write-ahead log (some 125 KB once migrated) still has room.
-    child = spawnServer({ OVIRA_DATA_DIR: dataDir }, { shell: "ulimit -f 256" });
+    // Files of at most 1 MB for this process: the photo's write fails half-way, as on a full
+    // disk, while the database's write-ahead log (the migrations' search indexes and all) still
+    // has room.
+    child = spawnServer({ OVIRA_DATA_DIR: dataDir }, { shell: "ulimit -f 1024" });
     const url = await child.started;
-    const photo = Buffer.concat([GIF, Buffer.alloc(400_000, 7)]);
+    const photo = Buffer.concat([GIF, Buffer.alloc(1_600_000, 7)]);
     const answer = await fetch(`${url}/server${UPLOAD_PATH}`, {
       method: "POST",
       body: uploadForm(photo),

@@ -8,7 +8,7 @@ import { addMessage, allMessages } from "./messages";
 import { openPool } from "./pool";
 import { countRequest } from "./request_counts";
 import { uploadLedger } from "./upload_ledger";
-import { addProof, allProofs } from "./proofs";
+import { addProof, allProofs, forgetNetworks } from "./proofs";
 import { addUpload, allUploads, hasUpload, photo, removeUnclaimedUploads } from "./uploads";
 
 function now(): string {
@@ -29,8 +29,9 @@ export async function openPgRecords(url: string): Promise<Records & { pool: Pool
     keepsPhotos: true,
     countRequest: (key, windowMs) => countRequest(pool, key, windowMs),
     uploadLedger: uploadLedger(pool),
-    addApplication: (application) => addApplication(pool, application, now()),
-    addProof: (proof) => addProof(pool, proof, now()),
+    addApplication: (application, network) => addApplication(pool, application, now(), network),
+    addProof: (proof, network, hasOwnPhoto) => addProof(pool, proof, now(), network, hasOwnPhoto),
+    forgetNetworks: (receivedBefore) => forgetNetworks(pool, receivedBefore),
     addUpload: (upload, bytes) => addUpload(pool, upload, now(), bytes),
     addMessage: (message) => addMessage(pool, message, now()),
     hasUpload: (storedName) => hasUpload(pool, storedName),

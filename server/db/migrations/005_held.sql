@@ -1,2 +1,0 @@
--- Held for a migration made alongside 006; the merge puts the real one here in its place.
-SELECT 1;

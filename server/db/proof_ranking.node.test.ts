@@ -1,0 +1,81 @@
+import { proofEvidence } from "./proof_evidence";
+import { type CandidateFacts, type Confidence, rankCandidates } from "./proof_ranking";
+
+const PROOF_AT = "2026-05-02T10:00:00.000Z";
+
+function candidate(id: number, first: string, last: string, extra: Partial<CandidateFacts> = {}) {
+  return {
+    id,
+    first_name: first,
+    last_name: last,
+    phone: `80300000${String(id).padStart(2, "0")}`,
+    email: "",
+    city: "Jos",
+    state: "Plateau",
+    received_at: "2026-05-02T09:50:00.000Z",
+    status: "awaiting_proof",
+    networkPeers: 0,
+    ...extra,
+  } satisfies CandidateFacts;
+}
+
+// A programme where Musa is common and Nanret Gyang rare.
+const counts = {
+  total: 1000,
+  docs: (word: string) => ({ musa: 200, bello: 50, nanret: 2, gyang: 3 })[word] ?? 0,
+};
+
+const rank = (note: string, candidates: CandidateFacts[]) =>
+  rankCandidates(candidates, proofEvidence([note]), counts, PROOF_AT).map(
+    (one): [number, Confidence] => [one.id, one.confidence],
+  );
+
+describe("the confidence of a candidate", () => {
+  it.each<[string, string, CandidateFacts[], [number, Confidence][]]>([
+    ["a phone is decisive", "0803 000 0001", [candidate(1, "Musa", "Bello")], [[1, "strong"]]],
+    [
+      "a rare full name alone is possible, never strong",
+      "Nanret Gyang",
+      [candidate(1, "Nanret", "Gyang"), candidate(2, "Musa", "Bello")],
+      [[1, "possible"]],
+    ],
+    [
+      "a name and the application's network agree",
+      "Nanret",
+      [candidate(1, "Nanret", "Gyang", { networkPeers: 1 })],
+      [[1, "strong"]],
+    ],
+    [
+      "namesakes stand level: neither is strong",
+      "Nanret Gyang 0803",
+      [candidate(1, "Nanret", "Gyang"), candidate(2, "Nanret", "Gyang")],
+      [
+        [1, "possible"],
+        [2, "possible"],
+      ],
+    ],
+    [
+      "a rare name outweighs a common one",
+      "Musa Nanret",
+      [candidate(1, "Musa", "Bello"), candidate(2, "Nanret", "Gyang")],
+      [
+        [2, "possible"],
+        [1, "weak"],
+      ],
+    ],
+    [
+      "a verified application comes after an open one and is never strong",
+      "0803 000 0001, Nanret",
+      [
+        candidate(1, "Musa", "Bello", { status: "verified" }),
+        candidate(2, "Nanret", "Gyang", { networkPeers: 1 }),
+      ],
+      [
+        [2, "possible"],
+        [1, "possible"],
+      ],
+    ],
+  ])("%s", (_name, note, candidates, ranked) => {
+    expect(rank(note, candidates)).toEqual(ranked);
+  });
+});

@@ -1,0 +1,206 @@
+import { distance } from "fastest-levenshtein";
+
+import type { PaymentStatus } from "./payment_status";
+import { type ProofEvidence, foldedWords, nearDays } from "./proof_evidence";
+
+/** An application that some evidence points at, with what the ranking reads of it. */
+export type CandidateFacts = {
+  id: number;
+  first_name: string;
+  last_name: string;
+  phone: string;
+  email: string;
+  city: string;
+  state: string;
+  received_at: string;
+  status: PaymentStatus;
+  /**
+   * How many applications awaiting proof the proof's network sent within the hour before it,
+   * this one among them; 0 when this one is not among them.
+   */
+  networkPeers: number;
+};
+
+/** How many applications carry a name word, out of how many. */
+export type NameCounts = { total: number; docs: (word: string) => number };
+
+export type Confidence = "strong" | "possible" | "weak";
+
+export type ReasonKind =
+  "phone" | "e-mail" | "full name" | "name" | "misspelt name" | "date" | "same network";
+
+export type Reason = { kind: ReasonKind; says: string };
+
+export type RankedCandidate = CandidateFacts & {
+  score: number;
+  reasons: Reason[];
+  confidence: Confidence;
+  /** Already matched or verified: shown below the open ones, and marked. */
+  settled: boolean;
+  /** Every word of the application's name is in the note. */
+  fullName: boolean;
+};
+
+const SETTLED: ReadonlySet<PaymentStatus> = new Set(["proof_matched", "verified"]);
+
+// Points per piece of evidence. A name word scores its rarity instead (idf below).
+const DECISIVE = 20;
+const DATE_NEAR = 3;
+const SAME_NETWORK = 6;
+// Siblings applying together: more than this on one network, and it tells them apart no more.
+const MOST_PEERS = 2;
+const FULL_NAME_BONUS = 2;
+const MISSPELT_SHARE = 0.6;
+// A strong candidate stands this far above the next one; namesakes never do on the name alone.
+const STRONG_MARGIN = 3;
+// Less than this points at nobody much: a lone common first name.
+const POSSIBLE_SCORE = 4;
+
+const SHOWN = 10;
+
+/** How far a typed word may be from a name word and still be taken for it. */
+export function allowedEdits(word: string): number {
+  if (word.length < 3) return 0;
+  // Two from five letters on: a swap of two letters is two edits.
+  return word.length < 5 ? 1 : 2;
+}
+
+/** The name word a typed one stands for, if it is a near miss of one; exact words are not. */
+export function nearMiss(typed: string, name: string): boolean {
+  const edits = allowedEdits(name);
+  return (
+    typed !== name &&
+    edits > 0 &&
+    Math.abs(typed.length - name.length) <= edits &&
+    distance(typed, name) <= edits
+  );
+}
+
+const rarity = (word: string, counts: NameCounts): number =>
+  Math.log((counts.total + 1) / (Math.max(counts.docs(word), 1) - 0.5));
+
+type Scored = Omit<RankedCandidate, "confidence"> & { decisive: boolean; agreeing: boolean };
+
+function scored(candidate: CandidateFacts, evidence: ProofEvidence, counts: NameCounts): Scored {
+  const reasons: Reason[] = [];
+  let score = 0;
+  let decisive = false;
+  if (
+    evidence.phones.some((phone) => phone === candidate.phone || `234${phone}` === candidate.phone)
+  ) {
+    reasons.push({ kind: "phone", says: candidate.phone });
+    score += DECISIVE;
+    decisive = true;
+  }
+  if (candidate.email !== "" && evidence.emails.includes(candidate.email.toLowerCase())) {
+    reasons.push({ kind: "e-mail", says: candidate.email });
+    score += DECISIVE;
+    decisive = true;
+  }
+  const nameWords = [...new Set(foldedWords(`${candidate.first_name} ${candidate.last_name}`))];
+  const exact: string[] = [];
+  const misspelt: string[] = [];
+  let nameScore = 0;
+  for (const word of nameWords) {
+    if (evidence.words.includes(word)) {
+      exact.push(word);
+      nameScore += rarity(word, counts);
+    } else {
+      const typed = evidence.words.find((one) => nearMiss(one, word));
+      if (typed === undefined) continue;
+      misspelt.push(`${typed} for ${word}`);
+      nameScore += MISSPELT_SHARE * rarity(word, counts);
+    }
+  }
+  const fullName = nameWords.length > 1 && exact.length + misspelt.length === nameWords.length;
+  if (fullName && misspelt.length === 0) {
+    reasons.push({ kind: "full name", says: exact.join(" ") });
+    nameScore += FULL_NAME_BONUS;
+  } else if (exact.length > 0) {
+    reasons.push({ kind: "name", says: exact.join(" ") });
+  }
+  if (misspelt.length > 0) reasons.push({ kind: "misspelt name", says: misspelt.join(", ") });
+  score += nameScore;
+  const named = exact.length + misspelt.length > 0;
+  // A date alone points at everyone who applied that day.
+  const day = candidate.received_at.slice(5, 10);
+  if (named && nearDays(evidence.monthDays).includes(day)) {
+    reasons.push({ kind: "date", says: candidate.received_at.slice(0, 10) });
+    score += evidence.monthDays.includes(day) ? DATE_NEAR : DATE_NEAR / 2;
+  }
+  if (candidate.networkPeers > 0) {
+    const others = candidate.networkPeers - 1;
+    reasons.push({
+      kind: "same network",
+      says:
+        "sent from the application's network within the hour" +
+        (others === 0 ? "" : `, as were ${others} other application${others === 1 ? "" : "s"}`),
+    });
+    score += SAME_NETWORK / candidate.networkPeers;
+  }
+  return {
+    ...candidate,
+    score,
+    reasons,
+    settled: SETTLED.has(candidate.status),
+    fullName: fullName && misspelt.length === 0,
+    decisive,
+    // A name from the network the application came from, in the hour after it. A name and a
+    // date do not agree enough: a sponsor paying the day after a namesake applied looks the same.
+    // A network many applications came from (a café, an office) is no piece of its own.
+    agreeing: named && candidate.networkPeers > 0 && candidate.networkPeers <= MOST_PEERS,
+  };
+}
+
+// The payer pays after applying: of two alike, the application made closest before the proof.
+function timeGap(candidate: CandidateFacts, proofAt: number): number {
+  const gap = proofAt - Date.parse(candidate.received_at);
+  return gap >= 0 ? gap : Number.MAX_SAFE_INTEGER / 2 - gap;
+}
+
+/**
+ * Ranks the applications evidence points at: open ones first, each by the sum of its evidence.
+ * Strong is one decisive piece (phone, e-mail) or two that agree (a name, and the network the
+ * application came from within the hour), standing clear of the next
+ * candidate; the top ten are kept, and every namesake of a full-name hit past them.
+ */
+export function rankCandidates(
+  candidates: readonly CandidateFacts[],
+  evidence: ProofEvidence,
+  counts: NameCounts,
+  proofReceivedAt: string,
+): RankedCandidate[] {
+  const proofAt = Date.parse(proofReceivedAt);
+  const ranked = candidates
+    .map((candidate) => scored(candidate, evidence, counts))
+    // A network many applications came from, and nothing else, points at none of them.
+    .filter((candidate) =>
+      candidate.reasons.some(
+        (reason) => reason.kind !== "same network" || candidate.networkPeers <= MOST_PEERS,
+      ),
+    )
+    .sort(
+      (a, b) =>
+        Number(a.settled) - Number(b.settled) ||
+        b.score - a.score ||
+        timeGap(a, proofAt) - timeGap(b, proofAt) ||
+        a.id - b.id,
+    );
+  const best = ranked.reduce((at, one, index) => (one.score > ranked[at]!.score ? index : at), 0);
+  const runnerUp = Math.max(
+    ...ranked.filter((_one, index) => index !== best).map((one) => one.score),
+  );
+  return ranked
+    .map(({ decisive, agreeing, ...candidate }, index): RankedCandidate => {
+      const clear =
+        candidate.score - (index === best ? runnerUp : ranked[best]!.score) >= STRONG_MARGIN;
+      const strong = !candidate.settled && (decisive || agreeing) && clear;
+      const confidence: Confidence = strong
+        ? "strong"
+        : candidate.score >= POSSIBLE_SCORE
+          ? "possible"
+          : "weak";
+      return { ...candidate, confidence };
+    })
+    .filter((candidate, index) => index < SHOWN || candidate.fullName);
+}
