@@ -2,6 +2,7 @@ import { spawnSync } from "node:child_process";
 import path from "node:path";
 import pg from "pg";
 
+import { freePort } from "../scripts/free_port";
 import type { Settings } from "./config";
 import { freshPgDatabase, hasPostgres } from "./db/test_engines";
 import {
@@ -145,6 +146,16 @@ async function query<T extends pg.QueryResultRow>(url: string, sql: string): Pro
     const statuses = [];
     for (const server of [a, b, a]) statuses.push((await upload(server.url, photo(1))).status);
     expect(statuses).toEqual([200, 200, 429]);
+  });
+
+  it("does not start on a database it cannot reach, saying where without the password", async () => {
+    const closed = new URL(database.url);
+    closed.port = String(await freePort());
+    closed.password = "secret-word";
+    closed.username = "ovira";
+    const started = startTestServer({ databaseUrl: closed.toString() });
+    await expect(started).rejects.toThrow(`127.0.0.1:${closed.port}`);
+    await expect(started).rejects.not.toThrow("secret-word");
   });
 
   it("says it is not ready once the database cannot be reached, and keeps answering feeds", async () => {

@@ -2,6 +2,7 @@ import type { Pool } from "pg";
 
 import { messageOf } from "../migrate";
 import { migratePg } from "../pg_migrate";
+import { StartupProblem } from "../startup_checks";
 import type { Records } from "../records";
 import { addApplication, allApplications } from "./applications";
 import { addMessage, allMessages } from "./messages";
@@ -22,7 +23,13 @@ export async function openPgRecords(url: string): Promise<Records & { pool: Pool
     await migratePg(pool);
   } catch (err) {
     await pool.end();
-    throw err;
+    if (err instanceof StartupProblem) throw err;
+    // The address without its password: this goes to the log and the terminal.
+    const where = new URL(url);
+    throw new StartupProblem(
+      `The database ${where.hostname}:${where.port || 5432}${where.pathname} cannot be used: ` +
+        `${messageOf(err)}. Check DATABASE_URL and that PostgreSQL is running and reachable.`,
+    );
   }
   return {
     pool,
