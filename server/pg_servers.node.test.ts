@@ -1,4 +1,5 @@
 import { spawnSync } from "node:child_process";
+import fs from "node:fs";
 import path from "node:path";
 import pg from "pg";
 
@@ -107,6 +108,10 @@ async function query<T extends pg.QueryResultRow>(url: string, sql: string): Pro
     );
     expect(stored).toEqual([{ size: bytes.length, bytes }]);
     expect((await fetch(`${a.url}/console/`)).status).toBe(503);
+    // Nothing of the photos is on the machine: a server without its uploads folder is ready.
+    fs.rmSync(path.join(a.dataDir, "uploads"), { recursive: true });
+    expect((await fetch(`${a.api}/health`)).status).toBe(200);
+    expect((await upload(a.url, photo(2))).status).toBe(200);
 
     const printed = spawnSync(
       process.execPath,
@@ -118,7 +123,7 @@ async function query<T extends pg.QueryResultRow>(url: string, sql: string): Pro
         .trim()
         .split("\n")
         .map((line) => JSON.parse(line).kind),
-    ).toEqual(["application", "proof", "upload"]);
+    ).toEqual(["application", "proof", "upload", "upload"]);
   });
 
   it("counts an address's posts across both servers", async () => {
@@ -141,10 +146,25 @@ async function query<T extends pg.QueryResultRow>(url: string, sql: string): Pro
     // Room for two of these uploads' bodies in the hour, not three.
     const settings = { uploadBytesPerHour: 1_300, uploadBytesPerDay: 0 };
     const [a, b] = [await start(settings), await start(settings)];
+    // An upload's hold is given back just after its answer: the next one waits for that.
+    const settled = async (): Promise<void> => {
+      for (let tries = 0; tries < 200; tries++) {
+        const [held] = await query<{ n: number }>(
+          database.url,
+          "SELECT count(*)::INT AS n FROM upload_holds",
+        );
+        if (held!.n === 0) return;
+        await new Promise((resolve) => setTimeout(resolve, 25));
+      }
+      throw new Error("an upload's hold was never given back");
+    };
     const notAPicture = Buffer.from("not a picture at all ".repeat(16));
     expect((await upload(a.url, notAPicture)).status).toBe(400);
     const statuses = [];
-    for (const server of [a, b, a]) statuses.push((await upload(server.url, photo(1))).status);
+    for (const server of [a, b, a]) {
+      await settled();
+      statuses.push((await upload(server.url, photo(1))).status);
+    }
     expect(statuses).toEqual([200, 200, 429]);
   });
 

@@ -56,7 +56,8 @@ export async function healthProblems(options: HealthOptions): Promise<HealthProb
   const [database, freeSpace, uploads] = await Promise.all([
     options.store.writeProblem(),
     freeSpaceProblem(options),
-    uploadsFolderProblem(options.uploadsDir),
+    // Photos kept in the database need no folder of this machine's.
+    options.store.keepsPhotos ? null : uploadsFolderProblem(options.uploadsDir),
   ]);
   const problems: HealthProblems = {};
   if (database !== null) problems.database = database;
