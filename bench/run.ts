@@ -20,7 +20,8 @@ import { measureConsole } from "./console";
 import { measureHeap } from "./heap";
 import { measureJs } from "./js_size";
 import { measurePageLoads } from "./page_metrics";
-import { BASELINE_TEXT, COLD_LOADS, FEEDS_BEFORE_HOME } from "./plan";
+import { type LighthouseScores, measureLighthouse } from "./lighthouse";
+import { BASELINE_TEXT, COLD_LOADS, FEEDS_BEFORE_HOME, LIGHTHOUSE_RUNS } from "./plan";
 import { measureRegistrations } from "./registrations";
 import type { BenchResults } from "./results";
 import { consoleRows, formatRows, formatTable } from "./table";
@@ -69,6 +70,7 @@ async function measure(latencyMs: number, workDir: string): Promise<BenchResults
     settings: { ...quiet, allowedOrigins: [elsewhere.url] },
   });
   let inBrowser: InBrowser;
+  let lighthouse: LighthouseScores;
   try {
     const baseline = await startServer({
       port: 0,
@@ -82,6 +84,12 @@ async function measure(latencyMs: number, workDir: string): Promise<BenchResults
         elsewhere: `${elsewhere.url}/`,
         baseline: `${baseline.url}/`,
       });
+      lighthouse = await measureLighthouse(
+        `${url}/`,
+        `${baseline.url}/`,
+        LIGHTHOUSE_RUNS,
+        progress,
+      );
     } finally {
       await baseline.close();
     }
@@ -98,6 +106,7 @@ async function measure(latencyMs: number, workDir: string): Promise<BenchResults
     js,
     baselineJs,
     ...inBrowser,
+    lighthouse,
     feedFloorMs: FEEDS_BEFORE_HOME * latencyMs,
     registrations,
     console: consoleFigures,

@@ -101,9 +101,7 @@ test("the home page shows the sample content", async ({ page }) => {
   }
 });
 
-test("the icons are drawn with the app's own icon font, loaded from its own origin", async ({
-  page,
-}) => {
+test("the icons are drawn with the app's own icon font, carried in the page", async ({ page }) => {
   const fontAnswers: number[] = [];
   page.on("response", (answer) => {
     if (answer.url().endsWith(".ttf")) fontAnswers.push(answer.status());
@@ -118,7 +116,7 @@ test("the icons are drawn with the app's own icon font, loaded from its own orig
       ),
     )
     .toBe(true);
-  expect(fontAnswers).toEqual([200]);
+  expect(fontAnswers).toEqual([]);
 });
 
 test("the app built for a back end elsewhere asks for the four feeds once each, one after another", async ({

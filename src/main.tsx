@@ -1,11 +1,12 @@
 import { DefaultTheme, NavigationContainer, type Theme } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { registerRootComponent } from "expo";
-import React, { useState } from "react";
+import React, { useEffect, useState } from "react";
 import { Platform } from "react-native";
 import { SafeAreaProvider, initialWindowMetrics } from "react-native-safe-area-context";
 
 import { AnnouncementHost } from "./platform/announcer";
+import { keepAppFiles } from "./platform/app_files";
 import { MessageDialogHost } from "./platform/message_dialog";
 import { SharedStateProvider } from "./platform/shared_state";
 import { Auth } from "./providers/auth";
@@ -82,6 +83,7 @@ export function MyApp({ children }: AppProps): React.JSX.Element {
   const [shared] = useState(() => [new Auth(), new Contents()]);
   // Phones have no addresses: their stack starts at "/" and their back gesture pops it.
   const [linking] = useState(() => (Platform.OS === "web" ? webLinking() : undefined));
+  useEffect(keepAppFiles, []);
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <SharedStateProvider values={shared}>
