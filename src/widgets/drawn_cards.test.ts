@@ -1,4 +1,4 @@
-import { type DrawnCards, nextDrawnCards, withCardDrawn } from "./drawn_cards";
+import { type DrawnCards, nextDrawnCards, withCardReached } from "./drawn_cards";
 
 const W = 390;
 const none: DrawnCards = { inView: 0, drawn: new Set() };
@@ -32,8 +32,12 @@ describe("nextDrawnCards", () => {
   });
 });
 
-it("withCardDrawn adds the card reached, once", () => {
-  const reached = withCardDrawn(none, 5);
+it("withCardReached draws the card focus reached and makes it the row's stop", () => {
+  const reached = withCardReached(none, 5);
   expect(cards(reached)).toEqual([5]);
-  expect(withCardDrawn(reached, 5)).toBe(reached);
+  expect(reached.inView).toBe(5);
+  expect(withCardReached(reached, 5)).toBe(reached);
+  const back = withCardReached(reached, 0);
+  expect(cards(back)).toEqual([0, 5]);
+  expect(back.inView).toBe(0);
 });

@@ -33,8 +33,11 @@ export function nextDrawnCards(
   return { inView, drawn: new Set([...before.drawn, ...fresh]) };
 }
 
-/** The cards drawn once `card` has been reached some other way, such as by focus. */
-export function withCardDrawn(before: DrawnCards, card: number): DrawnCards {
-  if (before.drawn.has(card)) return before;
-  return { ...before, drawn: new Set([...before.drawn, card]) };
+/**
+ * The cards once focus has reached `card`: it is drawn, and it is the row's stop from now on,
+ * before the row has scrolled to it.
+ */
+export function withCardReached(before: DrawnCards, card: number): DrawnCards {
+  if (before.drawn.has(card)) return before.inView === card ? before : { ...before, inView: card };
+  return { inView: card, drawn: new Set([...before.drawn, card]) };
 }

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from "react";
 
 import type { ScrollController } from "../platform/scroll_controller";
-import { type DrawnCards, nextDrawnCards, withCardDrawn } from "./drawn_cards";
+import { type DrawnCards, nextDrawnCards, withCardReached } from "./drawn_cards";
 
 const atStart: DrawnCards = { inView: 0, drawn: new Set() };
 
@@ -25,7 +25,7 @@ export function useDrawnCards(
     return () => controller.removeListener(follow);
   }, [controller, cardWidth, count]);
   const reach = useCallback(
-    (card: number) => setCards((before) => withCardDrawn(before, card)),
+    (card: number) => setCards((before) => withCardReached(before, card)),
     [],
   );
   return { ...cards, reach };
