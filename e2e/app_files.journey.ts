@@ -6,10 +6,11 @@ import {
   dropWorker,
   keptOnDisk,
   makeNextBuild,
+  screenChunk,
   serveCopy,
   workerCount,
 } from "./app_files_helpers";
-import { expect, openApp, refusedRequest, test } from "./fixtures";
+import { expect, openApp, openTermsFromMore, refusedRequest, test } from "./fixtures";
 
 // Every journey here changes the build its own back end serves, one after another.
 test.describe.configure({ mode: "serial" });
@@ -109,7 +110,7 @@ test("the page, feeds, pictures and console answers never come from the worker",
 });
 
 test.describe("with the server's static files refused", () => {
-  test.use({ expectedConsoleErrors: [refusedRequest] });
+  test.use({ expectedConsoleErrors: [[refusedRequest], { scope: "test" }] });
 
   test("a second visit still starts the app from the kept files", async ({ page, context }) => {
     await openHome(page);
@@ -165,7 +166,7 @@ test("a new build replaces the old one's caches once no page of it is open", asy
 });
 
 test.describe("once the server stops sending the worker", () => {
-  test.use({ expectedConsoleErrors: [/404|service ?worker/i] });
+  test.use({ expectedConsoleErrors: [[/404|service ?worker/i], { scope: "test" }] });
 
   test("the next visit takes the worker and its caches away, and the app still starts", async ({
     page,
@@ -183,5 +184,46 @@ test.describe("once the server stops sending the worker", () => {
     await expect(
       page.getByText("Welcome to the Lantern Fellowship", { exact: true }),
     ).toBeVisible();
+  });
+});
+
+test.describe("a screen's code that cannot be fetched", () => {
+  test.use({
+    serviceWorkers: "block",
+    expectedConsoleErrors: [[refusedRequest, /could not be fetched/], { scope: "test" }],
+  });
+
+  const termsHeading = (page: Page) =>
+    page.getByRole("heading", { name: "Terms and Condition", exact: true });
+
+  test("with the same build served: no connection, and Try Again opens the screen", async ({
+    page,
+  }) => {
+    await openHome(page);
+    const chunk = screenChunk(copy.dir, "terms_condition_screen");
+    await page.route(`**/${chunk}`, (route) => route.abort("connectionrefused"));
+    await openTermsFromMore(page);
+    await expect(page.getByRole("heading", { name: "No internet connection!" })).toBeVisible();
+    await page.unroute(`**/${chunk}`);
+    await page.getByRole("button", { name: "Try Again", exact: true }).click();
+    await expect(termsHeading(page)).toBeVisible();
+  });
+
+  test("after a new build went out: the page reloads once and opens the screen", async ({
+    page,
+  }) => {
+    await openHome(page);
+    const chunk = screenChunk(copy.dir, "terms_condition_screen");
+    makeNextBuild(copy.dir);
+    let refusals = 0;
+    await page.route(`**/${chunk}`, async (route) => {
+      if (refusals++ === 0) await route.abort("connectionrefused");
+      else await route.continue();
+    });
+    const loads: string[] = [];
+    page.on("load", () => loads.push(page.url()));
+    await openTermsFromMore(page);
+    await expect(termsHeading(page)).toBeVisible();
+    expect(loads).toEqual([`${copiesUrl}/terms-condition`]);
   });
 });

@@ -72,11 +72,13 @@ export function keptOnDisk(dir: string): Record<string, string> {
 /** The next build: its script under a new name with new content, and a worker of its own. */
 export function makeNextBuild(dir: string): void {
   const notes = notesOf(dir);
-  const script = notes.files.find((file) => /^_expo\/static\/js\/.*\.js$/.test(file));
+  const script = notes.files.find((file) => /^_expo\/static\/js\/web\/index-.*\.js$/.test(file));
   if (script === undefined) throw new Error("the build has no script");
-  const next = script.replace(/\.js$/, "-next.js");
-  const source = fs.readFileSync(path.join(dir, script), "utf8");
-  fs.writeFileSync(path.join(dir, next), `${source}\n// the next build\n`);
+  const source = `${fs.readFileSync(path.join(dir, script), "utf8")}\n// the next build\n`;
+  // Named by its content, as the exporter names it.
+  const hash = crypto.createHash("md5").update(source).digest("hex");
+  const next = script.replace(/index-[0-9a-f]+\.js$/, `index-${hash}.js`);
+  fs.writeFileSync(path.join(dir, next), source);
   for (const form of ["", ".br", ".gz"]) fs.rmSync(path.join(dir, script + form), { force: true });
   const page = path.join(dir, "index.html");
   fs.writeFileSync(page, fs.readFileSync(page, "utf8").replace(`/${script}`, `/${next}`));
@@ -87,6 +89,15 @@ export function makeNextBuild(dir: string): void {
   // As the build sends them: compressed beside.
   compressFiles(dir, [next, worker]);
   writeNotes(dir, { ...notes, files });
+}
+
+/** The address of the build's own chunk holding a screen's code, fetched when it first opens. */
+export function screenChunk(dir: string, screen: string): string {
+  const chunk = notesOf(dir).files.find((file) =>
+    new RegExp(`^_expo/static/js/web/${screen}-[0-9a-f]+\\.js$`).test(file),
+  );
+  if (chunk === undefined) throw new Error(`the build has no chunk for ${screen}`);
+  return chunk;
 }
 
 /** The server stops sending the worker. */

@@ -11,16 +11,18 @@ import { MessageDialogHost } from "./platform/message_dialog";
 import { SharedStateProvider } from "./platform/shared_state";
 import { Auth } from "./providers/auth";
 import { Contents } from "./providers/sliders";
+import {
+  ActivityScreen,
+  ApplicationScreen,
+  PaymentProofScreen,
+  PaymentScreen,
+  PrivacyScreen,
+  TermsConditionScreen,
+  TestimonialScreen,
+} from "./lazy_screens";
 import type { RouteName, RouteParams } from "./routes";
 import { AboutusScreen } from "./screens/aboutus_screen";
-import { ActivityScreen } from "./screens/activity_screen";
-import { ApplicationScreen } from "./screens/application_screen";
 import { HomeScreen } from "./screens/home_screen";
-import { PaymentProofScreen } from "./screens/payment_proof_screen";
-import { PaymentScreen } from "./screens/payment_screen";
-import { PrivacyScreen } from "./screens/privacy_screen";
-import { TermsConditionScreen } from "./screens/terms_condition_screen";
-import { TestimonialScreen } from "./screens/testimonial_screen";
 import { colors } from "./theme";
 import { documentTitle, webLinking } from "./web_linking";
 
