@@ -14,31 +14,37 @@ interface BoundaryProps {
   readonly children: React.ReactNode;
 }
 
-type BoundaryState = { readonly error?: unknown; readonly reloading: boolean };
+/** `waiting` while the page asks whether a new build is out, and while it reloads for one. */
+type BoundaryState = { readonly error?: unknown; readonly waiting: boolean };
 
 class ScreenCodeBoundary extends React.Component<BoundaryProps, BoundaryState> {
-  override state: BoundaryState = { reloading: false };
+  override state: BoundaryState = { waiting: false };
+  private gone = false;
+
+  override componentWillUnmount(): void {
+    this.gone = true;
+  }
 
   static getDerivedStateFromError(error: unknown): Partial<BoundaryState> {
-    return { error };
+    return { error, waiting: error instanceof ScreenCodeMissing };
   }
 
   override componentDidCatch(error: unknown): void {
     if (!(error instanceof ScreenCodeMissing)) return;
     void newerBuildServed().then((newer) => {
-      if (!newer) return;
+      if (this.gone) return;
       // A new build went out since this page loaded: it brings the screen with it.
-      this.setState({ reloading: true });
-      window.location.reload();
+      if (newer) window.location.reload();
+      else this.setState({ waiting: false });
     });
   }
 
   override render(): React.ReactNode {
-    const { error, reloading } = this.state;
+    const { error, waiting } = this.state;
     if (error === undefined) return this.props.children;
     // Anything else a screen throws is not this boundary's to hide.
     if (!(error instanceof ScreenCodeMissing)) throw error;
-    if (reloading) return <LoadingView />;
+    if (waiting) return <LoadingView />;
     return <NoConnectionView headingLevel={1} onRetry={this.props.onRetry} />;
   }
 }
