@@ -10,7 +10,7 @@ import {
   serveCopy,
   workerCount,
 } from "./app_files_helpers";
-import { expect, openApp, openTermsFromMore, refusedRequest, test } from "./fixtures";
+import { expect, openApp, refusedRequest, test } from "./fixtures";
 
 // Every journey here changes the build its own back end serves, one after another.
 test.describe.configure({ mode: "serial" });
@@ -193,27 +193,28 @@ test.describe("a screen's code that cannot be fetched", () => {
     expectedConsoleErrors: [[refusedRequest, /could not be fetched/], { scope: "test" }],
   });
 
-  const termsHeading = (page: Page) =>
-    page.getByRole("heading", { name: "Terms and Condition", exact: true });
+  const formHeading = (page: Page) =>
+    page.getByRole("heading", { name: "Application Form", exact: true });
+  const openForm = (page: Page) => page.getByRole("button", { name: "Apply Now" }).click();
 
   test("with the same build served: no connection, and Try Again opens the screen", async ({
     page,
   }) => {
     await openHome(page);
-    const chunk = screenChunk(copy.dir, "terms_condition_screen");
+    const chunk = screenChunk(copy.dir, "application_screen");
     await page.route(`**/${chunk}`, (route) => route.abort("connectionrefused"));
-    await openTermsFromMore(page);
+    await openForm(page);
     await expect(page.getByRole("heading", { name: "No internet connection!" })).toBeVisible();
     await page.unroute(`**/${chunk}`);
     await page.getByRole("button", { name: "Try Again", exact: true }).click();
-    await expect(termsHeading(page)).toBeVisible();
+    await expect(formHeading(page)).toBeVisible();
   });
 
   test("after a new build went out: the page reloads once and opens the screen", async ({
     page,
   }) => {
     await openHome(page);
-    const chunk = screenChunk(copy.dir, "terms_condition_screen");
+    const chunk = screenChunk(copy.dir, "application_screen");
     makeNextBuild(copy.dir);
     let refusals = 0;
     await page.route(`**/${chunk}`, async (route) => {
@@ -222,8 +223,8 @@ test.describe("a screen's code that cannot be fetched", () => {
     });
     const loads: string[] = [];
     page.on("load", () => loads.push(page.url()));
-    await openTermsFromMore(page);
-    await expect(termsHeading(page)).toBeVisible();
-    expect(loads).toEqual([`${copiesUrl}/terms-condition`]);
+    await openForm(page);
+    await expect(formHeading(page)).toBeVisible();
+    expect(loads).toEqual([`${copiesUrl}/application`]);
   });
 });
