@@ -21,6 +21,9 @@ export default defineConfig({
     hasTouch: true,
     isMobile: true,
     deviceScaleFactor: 2,
+    // The build's service worker would answer its files for every later load of a context and
+    // hide them from request routing; its own journeys allow it.
+    serviceWorkers: "block",
     launchOptions: {
       executablePath: findChromium(),
       args: [...CHROMIUM_ARGS],

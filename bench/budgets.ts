@@ -2,6 +2,7 @@ import type { ConsoleMetrics } from "./console";
 import type { KindFigures } from "./proof_ranking_figures";
 import type { RankingMetrics } from "./ranking";
 import type { SlipReadMetrics } from "./slip_reads";
+import { BUSY_WINDOW_MS } from "./page_metrics";
 import { CAROUSEL_TURNS, FEEDS_BEFORE_HOME, HEAP_TURNS } from "./plan";
 import type { RegistrationMetrics } from "./registrations";
 import type { BenchResults } from "./results";
@@ -17,10 +18,12 @@ export type BudgetCheck = {
 
 export const JS_GZIP_RATIO = 1.3;
 export const JS_SENT_RATIO = 1.3;
-export const HOME_RATIO = 1.25;
+export const HOME_RATIO = 1.0;
 export const ELSEWHERE_MARGIN_MS = 300;
-export const NETWORK_HOME_RATIO = 1.3;
-export const REPEAT_RATIO = 1.5;
+export const NETWORK_HOME_RATIO = 1.05;
+export const REPEAT_RATIO = 1.0;
+export const BUSY_RATIO = 1.5;
+export const LIGHTHOUSE_MARGIN = 3;
 export const MIN_FPS = 55;
 export const MAX_FRAME_MS = 50;
 export const MAX_HEAP_GROWTH_BYTES = 1_000_000;
@@ -60,6 +63,39 @@ function ratioCheck(name: string, measured: number, ratio: number, baseline: num
     ok: measured <= ratio * baseline,
     timed: true,
   };
+}
+
+function busyCheck(r: BenchResults): BudgetCheck {
+  const name = `main thread busy in the first ${BUSY_WINDOW_MS / 1000} s, median`;
+  const app = r.page.busyMs;
+  const baseline = r.baselinePage.busyMs;
+  if (app === null || baseline === null) {
+    return {
+      name,
+      measured: "not measured",
+      limit: `≤ ${BUSY_RATIO} × baseline`,
+      ok: false,
+      timed: true,
+    };
+  }
+  return ratioCheck(name, app, BUSY_RATIO, baseline);
+}
+
+/** No check when Lighthouse was not run: it is installed apart from the project. */
+function lighthouseChecks(r: BenchResults): BudgetCheck[] {
+  const scores = r.lighthouse;
+  if (scores.kind !== "scores") return [];
+  const limit = scores.baselineMedian - LIGHTHOUSE_MARGIN;
+  return [
+    {
+      name: "Lighthouse Performance, median",
+      measured: `${scores.appMedian} (${(scores.appMedian / scores.baselineMedian).toFixed(2)} × baseline)`,
+      limit: `≥ ${limit} (baseline ${scores.baselineMedian} − ${LIGHTHOUSE_MARGIN})`,
+      ok: scores.appMedian >= limit,
+      // A score from timings: a busy machine moves it as it moves the times.
+      timed: true,
+    },
+  ];
 }
 
 export function checkBudgets(r: BenchResults): BudgetCheck[] {
@@ -104,6 +140,8 @@ export function checkBudgets(r: BenchResults): BudgetCheck[] {
       REPEAT_RATIO,
       r.repeat.baselinePage.homeVisibleMs,
     ),
+    busyCheck(r),
+    ...lighthouseChecks(r),
     {
       name: "carousel frames per second",
       measured: `${r.carousel.fps.toFixed(2)} over ${r.carousel.turns} turns`,

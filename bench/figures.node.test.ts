@@ -5,6 +5,7 @@ import zlib from "node:zlib";
 
 import { parseArgs } from "./args";
 import { SLOW_4G } from "./browser";
+import { lighthouseCli, performanceScore } from "./lighthouse";
 import { checkBudgets } from "./budgets";
 import { summariseTurns, turnIntervals } from "./frames";
 import { measureJs } from "./js_size";
@@ -107,6 +108,7 @@ describe("loadTimes", () => {
       2400,
     );
     expect(times).toEqual({
+      busyMs: null,
       firstPaintMs: 610,
       firstContentfulPaintMs: 640,
       homeVisibleMs: 1250,
@@ -131,7 +133,7 @@ describe("loadTimes", () => {
   });
 });
 
-function pageLoads(homeVisibleMs: number, jsSentBytes = 100_000): PageMetrics {
+function pageLoads(homeVisibleMs: number, jsSentBytes = 100_000, busyMs = 1000): PageMetrics {
   const load = {
     firstPaintMs: 300,
     firstContentfulPaintMs: 300,
@@ -142,6 +144,7 @@ function pageLoads(homeVisibleMs: number, jsSentBytes = 100_000): PageMetrics {
     lastFeedEndMs: 500,
     jsSentBytes,
     pageSentBytes: 2000,
+    busyMs,
   };
   return { ...load, loads: [load] };
 }
@@ -153,15 +156,17 @@ function resultsAtTheLimits(): BenchResults {
     cpuSlowdown: 4,
     js: { ...size, gzipBytes: 130_000 },
     baselineJs: size,
-    // 1.25 × 800
-    page: pageLoads(1000, 130_000),
+    // 1.0 × 800; busy 1.5 × 1000
+    page: pageLoads(800, 130_000, 1500),
     // 800 + 4 × 100 + 300
     elsewherePage: pageLoads(1500),
     baselinePage: pageLoads(800, 100_000),
-    // 1.5 × 600
-    repeat: { page: pageLoads(900), baselinePage: pageLoads(600) },
-    // 1.3 × 1000
-    network: { profile: SLOW_4G, page: pageLoads(1300), baselinePage: pageLoads(1000) },
+    // 1.0 × 600
+    repeat: { page: pageLoads(600), baselinePage: pageLoads(600) },
+    // 1.05 × 1000
+    network: { profile: SLOW_4G, page: pageLoads(1050), baselinePage: pageLoads(1000) },
+    // 100 − 3
+    lighthouse: { kind: "scores", app: [97], baseline: [100], appMedian: 97, baselineMedian: 100 },
     feedFloorMs: 400,
     carousel: { turns: 5, frames: 240, fps: 55, longestFrameMs: 50 },
     heap: {
@@ -268,24 +273,45 @@ describe("checkBudgets", () => {
   const registrations = "durable registrations per second";
   const stored = "registrations stored, keep-alive";
   const storedNew = "registrations stored, a new connection each";
+  const busy = "main thread busy in the first 3.5 s, median";
   it.each<[string, (r: BenchResults) => void, string[]]>([
     ["JS a byte over", (r) => (r.js.gzipBytes = 130_001), ["JS shipped, gzip"]],
     ["JS sent a byte over", (r) => (r.page.jsSentBytes = 130_001), ["JS as sent"]],
-    ["home a ms late", (r) => (r.page.homeVisibleMs = 1001), ["home content visible, median"]],
+    ["home a ms late", (r) => (r.page.homeVisibleMs = 801), ["home content visible, median"]],
     [
       "home from another origin a ms late",
       (r) => (r.elsewherePage.homeVisibleMs = 1501),
       ["another origin: home content visible, median"],
     ],
     ["the baseline slower, its ratios with it", (r) => (r.baselinePage.homeVisibleMs = 900), []],
+    ["busy a ms longer", (r) => (r.page.busyMs = 1501), [busy]],
+    ["busy not measured", (r) => (r.baselinePage.busyMs = null), [busy]],
+    [
+      "Lighthouse a point short",
+      (r) =>
+        (r.lighthouse = {
+          kind: "scores",
+          app: [96],
+          baseline: [100],
+          appMedian: 96,
+          baselineMedian: 100,
+        }),
+      ["Lighthouse Performance, median"],
+    ],
+    // Installed apart from the project: without it the bench still judges the rest.
+    [
+      "Lighthouse not run",
+      (r) => (r.lighthouse = { kind: "not run", reason: "not installed" }),
+      [],
+    ],
     [
       "slow 4G home a ms late",
-      (r) => (r.network.page.homeVisibleMs = 1301),
+      (r) => (r.network.page.homeVisibleMs = 1051),
       ["slow 4G: home content visible, median"],
     ],
     [
       "repeat visit a ms late",
-      (r) => (r.repeat.page.homeVisibleMs = 901),
+      (r) => (r.repeat.page.homeVisibleMs = 601),
       ["repeat visit: home content visible, median"],
     ],
     ["fps short", (r) => (r.carousel.fps = 54.9), [fps]],
@@ -361,6 +387,40 @@ describe("measureJs", () => {
       });
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("Lighthouse, installed apart", () => {
+  it.each<[string, string, number | null]>([
+    ["a report", JSON.stringify({ categories: { performance: { score: 0.937 } } }), 94],
+    ["a report without the category", JSON.stringify({ categories: {} }), null],
+    [
+      "a score that is not a number",
+      JSON.stringify({ categories: { performance: { score: null } } }),
+      null,
+    ],
+    ["not JSON", "Runtime error encountered", null],
+  ])("reads the Performance score of %s", (_, report, score) => {
+    expect(performanceScore(report)).toBe(score);
+  });
+
+  it("is used only in the version the figures are compared at", () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), "ovira-lh-"));
+    const root = path.join(folder, "node_modules", "lighthouse");
+    fs.mkdirSync(path.join(root, "cli"), { recursive: true });
+    fs.writeFileSync(path.join(root, "cli", "index.js"), "");
+    try {
+      for (const [version, found] of [
+        ["12.2.3", true],
+        ["12.3.0", false],
+      ] as const) {
+        fs.writeFileSync(path.join(root, "package.json"), JSON.stringify({ version }));
+        expect(lighthouseCli(folder) !== undefined).toBe(found);
+      }
+      expect(lighthouseCli(path.join(folder, "missing"))).toBeUndefined();
+    } finally {
+      fs.rmSync(folder, { recursive: true, force: true });
     }
   });
 });

@@ -23,6 +23,8 @@ export type LoadTimes = {
   jsSentBytes: number;
   /** The page's own bytes as the server sent them. */
   pageSentBytes: number;
+  /** Main-thread task time in the first seconds after navigation (`BUSY_WINDOW_MS`). */
+  busyMs: number | null;
 };
 
 const isFeed = (path: string) =>
@@ -35,6 +37,7 @@ export function loadTimes(
   resources: readonly ResourceTime[],
   homeVisibleMs: number,
   pageSentBytes = 0,
+  busyMs: number | null = null,
 ): LoadTimes {
   const before = resources.filter((r) => r.startTime < homeVisibleMs);
   const feeds = before.filter((r) => isFeed(r.path));
@@ -50,5 +53,6 @@ export function loadTimes(
       .filter((r) => r.path.endsWith(".js"))
       .reduce((sum, r) => sum + r.encodedBodySize, 0),
     pageSentBytes,
+    busyMs,
   };
 }

@@ -12,3 +12,5 @@ export const FEEDS_BEFORE_HOME = 4;
 export const CONSOLE_APPLICATIONS = 100_000;
 export const CONSOLE_PROOFS = 20_000;
 export const CONSOLE_REQUESTS = 200;
+/** Lighthouse runs of each, the app's and the baseline's interleaved. */
+export const LIGHTHOUSE_RUNS = 5;

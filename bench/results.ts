@@ -3,6 +3,7 @@ import type { CarouselMetrics } from "./frames";
 import type { HeapMetrics } from "./heap";
 import type { NetworkProfile } from "./browser";
 import type { JsSize } from "./js_size";
+import type { LighthouseScores } from "./lighthouse";
 import type { PageMetrics } from "./page_metrics";
 import type { RankingMetrics } from "./ranking";
 import type { RegistrationMetrics } from "./registrations";
@@ -27,6 +28,8 @@ export type BenchResults = {
   feedFloorMs: number;
   carousel: CarouselMetrics;
   heap: HeapMetrics;
+  /** Lighthouse's mobile Performance score of each, in the same interleaved runs. */
+  lighthouse: LighthouseScores;
   /** Each client keeps its connection. */
   registrations: RegistrationMetrics;
   /** Each request on a connection of its own, as clients that keep none. */

@@ -23,7 +23,8 @@ import { measureHeap } from "./heap";
 import { measureJs } from "./js_size";
 import { LoadRecorder, busyReasons } from "./machine_load";
 import { measurePageLoads } from "./page_metrics";
-import { BASELINE_TEXT, COLD_LOADS, FEEDS_BEFORE_HOME } from "./plan";
+import { type LighthouseScores, measureLighthouse } from "./lighthouse";
+import { BASELINE_TEXT, COLD_LOADS, FEEDS_BEFORE_HOME, LIGHTHOUSE_RUNS } from "./plan";
 import { measurePgRegistrations, measureRegistrations } from "./registrations";
 import type { BenchResults } from "./results";
 import { consoleRows, formatRows, formatTable, rankingRows, slipRows } from "./table";
@@ -78,6 +79,7 @@ async function measure(latencyMs: number, workDir: string): Promise<BenchResults
     settings: { ...quiet, allowedOrigins: [elsewhere.url] },
   });
   let inBrowser: InBrowser;
+  let lighthouse: LighthouseScores;
   try {
     const baseline = await startServer({
       port: 0,
@@ -91,6 +93,9 @@ async function measure(latencyMs: number, workDir: string): Promise<BenchResults
         elsewhere: `${elsewhere.url}/`,
         baseline: `${baseline.url}/`,
       });
+      lighthouse = await part("Lighthouse", () =>
+        measureLighthouse(`${url}/`, `${baseline.url}/`, LIGHTHOUSE_RUNS, progress),
+      );
     } finally {
       await baseline.close();
     }
@@ -124,6 +129,7 @@ async function measure(latencyMs: number, workDir: string): Promise<BenchResults
     js,
     baselineJs,
     ...inBrowser,
+    lighthouse,
     feedFloorMs: FEEDS_BEFORE_HOME * latencyMs,
     registrations,
     registrationsNewConnections,

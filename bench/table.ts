@@ -4,6 +4,8 @@ import type { MachineLoad } from "./machine_load";
 import type { RegistrationMetrics } from "./registrations";
 import type { RankingMetrics } from "./ranking";
 import type { SlipReadMetrics } from "./slip_reads";
+import { LIGHTHOUSE_VERSION } from "./lighthouse";
+import { BUSY_WINDOW_MS } from "./page_metrics";
 import type { BenchResults } from "./results";
 
 type Row = { figure: string; measured: string; beside: string; budget?: BudgetCheck };
@@ -74,7 +76,26 @@ function rows(r: BenchResults, checks: readonly BudgetCheck[]): Row[] {
       budget: check("another origin: home content visible, median"),
     },
     {
-      figure: `repeat visit: home content visible (median of ${r.repeat.page.loads.length})`,
+      figure: `main thread busy in the first ${BUSY_WINDOW_MS / 1000} s (median of ${runs})`,
+      measured: ms(r.page.busyMs),
+      beside: `baseline ${ms(r.baselinePage.busyMs)}`,
+      budget: check(`main thread busy in the first ${BUSY_WINDOW_MS / 1000} s, median`),
+    },
+    {
+      figure:
+        r.lighthouse.kind === "scores"
+          ? `Lighthouse ${LIGHTHOUSE_VERSION} Performance (median of ${r.lighthouse.app.length})`
+          : `Lighthouse ${LIGHTHOUSE_VERSION} Performance`,
+      measured:
+        r.lighthouse.kind === "scores" ? String(r.lighthouse.appMedian) : r.lighthouse.reason,
+      beside:
+        r.lighthouse.kind === "scores"
+          ? `baseline ${r.lighthouse.baselineMedian} (runs: ${r.lighthouse.app.join(", ")} / ${r.lighthouse.baseline.join(", ")})`
+          : "",
+      budget: check("Lighthouse Performance, median"),
+    },
+    {
+      figure: `repeat visit, with the service worker: home content visible (median of ${r.repeat.page.loads.length})`,
       measured: ms(r.repeat.page.homeVisibleMs),
       beside: `baseline screen ${ms(r.repeat.baselinePage.homeVisibleMs)}`,
       budget: check("repeat visit: home content visible, median"),

@@ -2,7 +2,6 @@
 // size, at twice the browser's text size and in landscape.
 import type { Page } from "@playwright/test";
 
-import { activities, testimonials } from "../server/content/feeds";
 import {
   type Applicant,
   applyFromHome,
@@ -13,6 +12,7 @@ import {
 } from "./application_helpers";
 import { expectNoAxeViolations } from "./axe_helpers";
 import { expect, openApp, openTermsFromMore, test } from "./fixtures";
+import { expectRowsLaidOut } from "./home_helpers";
 import { expectRefusedLoads, refuseRequests } from "./offline_helpers";
 import { useDoubleTextSize } from "./text_size_helpers";
 
@@ -20,8 +20,7 @@ import { useDoubleTextSize } from "./text_size_helpers";
 async function openLoadedHome(page: Page): Promise<void> {
   await openApp(page);
   await expect(page.getByTestId("home-page")).toBeVisible();
-  await expect(page.getByTestId("activity-card")).toHaveCount(activities.data.length);
-  await expect(page.getByTestId("testimonial-card")).toHaveCount(testimonials.data.length);
+  await expectRowsLaidOut(page);
   await expect(page.getByText("Loading...", { exact: true })).toHaveCount(0);
 }
 

@@ -11,6 +11,7 @@ import {
   tickTermsAndApply,
 } from "./application_helpers";
 import { apiPath, expect, openApp, openTermsFromMore } from "./fixtures";
+import { expectRowsLaidOut } from "./home_helpers";
 import {
   type FailureKind,
   type Requests,
@@ -51,7 +52,7 @@ const journey = (title: string, run: Journey) => journeys.push([title, run]);
 
 async function expectHomeContent(page: Page): Promise<void> {
   await expect(page.getByTestId("home-page")).toBeVisible();
-  await expect(page.getByTestId("activities-row").getByTestId("activity-card")).toHaveCount(7);
+  await expectRowsLaidOut(page);
   await expect(page.getByText("Welcome to the Lantern Fellowship", { exact: true })).toBeVisible();
 }
 
@@ -216,12 +217,13 @@ for (const kind of answerFailures) {
 
 for (const kind of ["refused", "server error", "not found"] as const) {
   journey(
-    `home page, picture checks ${kind}: every card says so, the rest of the page stands`,
+    `home page, picture checks ${kind}: every card drawn says so, the rest of the page stands`,
     async (page, problems) => {
       await failRequests(page, pictureChecks, kind);
       await openApp(page);
       await expectHomeContent(page);
-      await expect(page.getByText("Image not found", { exact: true })).toHaveCount(7 + 6);
+      // Each row draws, and checks, the card in view and the next.
+      await expect(page.getByText("Image not found", { exact: true })).toHaveCount(2 + 2);
       await expect(page.getByText("Loading...", { exact: true })).toHaveCount(0);
       await mendRequests(page, pictureChecks);
       // Cards made from here on check again.

@@ -6,6 +6,8 @@ import { addToTally } from "./tally_helpers";
 
 export const faultTally = "fault-journeys";
 
+const WORKER_BLOCKED = "Service Worker registration blocked by Playwright";
+
 /**
  * A fault journey also fails on any console warning (React's own about updates after a screen
  * has gone among them), and counts itself into the run's figure.
@@ -14,6 +16,8 @@ export const test = base.extend<{ faultJourney: void }>({
   faultJourney: [
     async ({ page, problems }, use, testInfo) => {
       page.on("console", (message) => {
+        // Playwright's own line for the app's service worker, which these journeys block.
+        if (message.text() === WORKER_BLOCKED) return;
         if (message.type() === "warning") problems.push(`warning: ${message.text()}`);
       });
       await use();

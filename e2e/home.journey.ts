@@ -6,6 +6,7 @@ import {
   arrowColour,
   arrowGrey,
   backgroundColour,
+  expectRowsLaidOut,
   expectShownSlide,
   rowOffset,
   slideWidth,
@@ -62,10 +63,7 @@ async function settledHome(page: Page): Promise<string> {
   return home.ariaSnapshot();
 }
 
-const allCards = (page: Page) =>
-  expect(page.getByTestId("activities-row").getByTestId("activity-card")).toHaveCount(
-    activities.data.length,
-  );
+const allCards = expectRowsLaidOut;
 
 /** The page's time stands still from its start; it moves only as far as `page.clock.runFor` takes it. */
 async function holdTheClock(page: Page): Promise<void> {
@@ -90,21 +88,20 @@ test("the home page shows the sample content", async ({ page }) => {
   await expect(summary).not.toContainText("MsoNormal");
   await expect(page.getByRole("button", { name: "Apply Now" })).toBeVisible();
 
+  await expectRowsLaidOut(page);
   const cards = page.getByTestId("activities-row").getByTestId("activity-card");
-  await expect(cards).toHaveCount(activities.data.length);
   await expect(cards.first()).toContainText("Solar installation workshop.");
   await expect(cards.nth(1)).toContainText(
     "Tailoring fellows cut their first patterns and fit them.",
   );
   const row = page.getByTestId("testimonials-row");
-  for (const entry of testimonials.data) {
-    await expect(row.getByText(entry.full_name, { exact: true })).toHaveCount(1);
+  for (const [index, entry] of testimonials.data.entries()) {
+    const name = `${entry.full_name}, testimonial ${index + 1} of ${testimonials.data.length}`;
+    await expect(row.getByRole("group", { name, exact: true })).toHaveCount(1);
   }
 });
 
-test("the icons are drawn with the app's own icon font, loaded from its own origin", async ({
-  page,
-}) => {
+test("the icons are drawn with the app's own icon font, carried in the page", async ({ page }) => {
   const fontAnswers: number[] = [];
   page.on("response", (answer) => {
     if (answer.url().endsWith(".ttf")) fontAnswers.push(answer.status());
@@ -119,7 +116,7 @@ test("the icons are drawn with the app's own icon font, loaded from its own orig
       ),
     )
     .toBe(true);
-  expect(fontAnswers).toEqual([200]);
+  expect(fontAnswers).toEqual([]);
 });
 
 test("the app built for a back end elsewhere asks for the four feeds once each, one after another", async ({
@@ -300,3 +297,51 @@ test("the page follows the window as it turns: the testimonials row scrolls to i
     await expect.poll(() => rowOffset(row)).toBe(0);
   }
 });
+
+test("every card of both rows is reached by keyboard, in order, by its name and place", async ({
+  page,
+}) => {
+  await openHome(page);
+  await expectRowsLaidOut(page);
+  const rows = [
+    {
+      row: "activities-row",
+      card: "activity-card",
+      names: activities.data.map((_, i) => `Activity ${i + 1} of ${activities.data.length}`),
+    },
+    {
+      row: "testimonials-row",
+      card: "testimonial-card",
+      names: testimonials.data.map(
+        (entry, i) => `${entry.full_name}, testimonial ${i + 1} of ${testimonials.data.length}`,
+      ),
+    },
+  ];
+  for (const { row, card, names } of rows) {
+    const slot = (name: string) => page.getByTestId(row).getByRole("group", { name, exact: true });
+    const first = slot(names[0] ?? "");
+    for (let stop = 0; stop < 20 && !(await isFocused(first)); stop += 1) {
+      await page.keyboard.press("Tab");
+    }
+    await expect(first).toBeFocused();
+    for (const [index, name] of names.entries()) {
+      if (index > 0) await page.keyboard.press("ArrowRight");
+      await expect(slot(name)).toBeFocused();
+      await expect(slot(name).getByTestId(card)).toBeInViewport({ ratio: 0.9 });
+    }
+    // The last card is the row's end; Home goes back to the first.
+    await page.keyboard.press("ArrowRight");
+    await expect(slot(names.at(-1) ?? "")).toBeFocused();
+    await page.keyboard.press("Home");
+    await expect(first).toBeFocused();
+    await expect.poll(() => rowOffset(page.getByTestId(row))).toBe(0);
+    // The row is one stop: Tab leaves it.
+    await page.keyboard.press("Tab");
+    expect(
+      await page.getByTestId(row).evaluate((box) => box.contains(document.activeElement)),
+    ).toBe(false);
+  }
+});
+
+const isFocused = (target: ReturnType<Page["getByRole"]>) =>
+  target.evaluate((element) => element === document.activeElement).catch(() => false);

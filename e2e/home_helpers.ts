@@ -1,6 +1,7 @@
 // The home page as a person sees and touches it: the shown slide, finger drags, row arrows.
 import type { Locator, Page } from "@playwright/test";
 
+import { activities, testimonials } from "../server/content/feeds";
 import { expect } from "./fixtures";
 
 export const slideWidth = 390;
@@ -87,4 +88,18 @@ export function backgroundColour(box: Locator): Promise<string> {
 /** How far a horizontal row has scrolled. */
 export function rowOffset(row: Locator): Promise<number> {
   return row.evaluate((element) => element.scrollLeft);
+}
+
+/**
+ * Both rows laid out: a named slot for every card, and the cards in view and next to it drawn
+ * (the others are drawn as the row moves or focus reaches them).
+ */
+export async function expectRowsLaidOut(page: Page): Promise<void> {
+  for (const [row, card, entries] of [
+    ["activities-row", "activity-card", activities.data.length],
+    ["testimonials-row", "testimonial-card", testimonials.data.length],
+  ] as const) {
+    await expect(page.getByTestId(row).getByTestId("card-slot")).toHaveCount(entries);
+    await expect(page.getByTestId(row).getByTestId(card)).toHaveCount(Math.min(2, entries));
+  }
 }

@@ -62,7 +62,12 @@ for (const viewport of [
       if (first === "Ada") await expect(page.getByLabel("Amount paid (₦)")).toHaveValue("5000");
       await page.getByLabel("Application number").fill(String(id));
       await page.getByRole("button", { name: "Match to this application" }).click();
-      await expect(page.getByRole("button", { name: "Unmatch this proof" })).toBeVisible();
+      // The desk moves on to the next unmatched proof, naming the one just matched.
+      await expect(
+        page
+          .getByText(`now pays for application ${id}.`)
+          .or(page.getByRole("button", { name: `Unmatch from application ${id}` })),
+      ).toBeVisible();
     }
 
     await page.goto(`/console/applications/${paying}`);

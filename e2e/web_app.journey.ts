@@ -65,16 +65,3 @@ test("the page is an installable web app named Ovira", async ({ page, request })
   expect(faviconAnswer.status()).toBe(200);
   expect((await faviconAnswer.body()).length).toBeGreaterThan(0);
 });
-
-test("the app keeps nothing on the device", async ({ page }) => {
-  await openApp(page);
-  await page.getByRole("link", { name: "Contact Us", exact: true }).click();
-  await page.getByRole("link", { name: "Home", exact: true }).click();
-  const kept = await page.evaluate(async () => ({
-    workers: (await navigator.serviceWorker?.getRegistrations())?.length ?? 0,
-    local: localStorage.length,
-    session: sessionStorage.length,
-    databases: (await indexedDB.databases?.())?.length ?? 0,
-  }));
-  expect(kept).toEqual({ workers: 0, local: 0, session: 0, databases: 0 });
-});

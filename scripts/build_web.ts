@@ -8,7 +8,8 @@ import zlib from "node:zlib";
 import { BUILD_NOTES, type BuildNotes } from "../server/web/web_build";
 import { bundledBackEnd } from "../src/config";
 import { webAddresses } from "../src/routes";
-import { appDescription, withDescription } from "./page_head";
+import { writeAppFilesWorker } from "./app_files_worker";
+import { appDescription, withDescription, withIconFont } from "./page_head";
 
 export const repoDir = path.join(__dirname, "..");
 
@@ -51,16 +52,22 @@ export function compressFiles(outputDir: string, files = filesUnder(outputDir)):
   }
 }
 
-/** Finishes an export: the page's description, the compile hint, the notes, compressed files. */
+/**
+ * Finishes an export: the page's description and icon font, the compile hint, the worker that
+ * keeps the app's files, the notes, compressed files.
+ */
 function finishBuild(outputDir: string, backEnd: string): void {
   const page = path.join(outputDir, "index.html");
-  fs.writeFileSync(page, withDescription(fs.readFileSync(page, "utf8"), appDescription(repoDir)));
+  const font = fs.readFileSync(path.join(repoDir, "assets", "fonts", "material_icons.ttf"));
+  const head = withDescription(fs.readFileSync(page, "utf8"), appDescription(repoDir));
+  fs.writeFileSync(page, withIconFont(head, font));
   const files = filesUnder(outputDir).filter((file) => !NOT_SERVED.has(file));
   for (const file of files) {
     if (!/^_expo\/static\/js\/.*\.js$/.test(file)) continue;
     const script = path.join(outputDir, file);
     fs.writeFileSync(script, COMPILE_HINT + fs.readFileSync(script, "utf8"));
   }
+  files.push(writeAppFilesWorker(outputDir, files));
   const notes: BuildNotes = { backEnd, paths: webAddresses, files };
   fs.writeFileSync(path.join(outputDir, BUILD_NOTES), JSON.stringify(notes, null, 2) + "\n");
   compressFiles(outputDir, files);

@@ -40,6 +40,9 @@ async function main(): Promise<number> {
   buildWeb(webDir, `${url}/server`);
 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "ovira-e2e-"));
+  // A port for the journey that serves copies of the build, to see a new build replace the
+  // files its service worker keeps; its pages talk to the back end here.
+  const copiesUrl = `http://127.0.0.1:${await freePort()}`;
   // The same build served from another origin: there it is an app built for a back end
   // elsewhere, which gets no answers in its page and asks the back end across origins.
   const elsewhere = await startServer({
@@ -52,7 +55,11 @@ async function main(): Promise<number> {
     port,
     dataDir,
     webDir,
-    settings: { ...NO_PER_ADDRESS_LIMITS, logLevel: "warn", allowedOrigins: [elsewhere.url] },
+    settings: {
+      ...NO_PER_ADDRESS_LIMITS,
+      logLevel: "warn",
+      allowedOrigins: [elsewhere.url, copiesUrl],
+    },
   });
   const pictureHost = await startPictureHost();
   try {
@@ -65,6 +72,8 @@ async function main(): Promise<number> {
         E2E_BASE_URL: server.url,
         E2E_ELSEWHERE_URL: elsewhere.url,
         E2E_PICTURE_HOST: pictureHost.url,
+        E2E_WEB_DIR: webDir,
+        E2E_COPIES_URL: copiesUrl,
         OVIRA_DATA_DIR: dataDir,
       },
     });

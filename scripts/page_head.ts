@@ -3,6 +3,8 @@
 import fs from "node:fs";
 import path from "node:path";
 
+import { ICON_FONT_FAMILY, ICON_FONT_STYLE_ID } from "../src/platform/icon_font";
+
 function attributeText(text: string): string {
   return text
     .replace(/&/g, "&amp;")
@@ -28,4 +30,18 @@ export function withDescription(html: string, description: string): string {
   if (end < 0) throw new Error("the exported index.html has no </head>");
   const meta = `<meta name="description" content="${attributeText(description)}" />\n`;
   return html.slice(0, end) + meta + html.slice(end);
+}
+
+/**
+ * The exported page with the icon font in its head, so the icons are ready at the first paint
+ * rather than after the bundle has run and asked for the font.
+ */
+export function withIconFont(html: string, font: Buffer): string {
+  const end = html.search(/<\/head>/i);
+  if (end < 0) throw new Error("the exported index.html has no </head>");
+  const face =
+    `<style id="${ICON_FONT_STYLE_ID}">@font-face{font-family:"${ICON_FONT_FAMILY}";` +
+    `src:url(data:font/ttf;base64,${font.toString("base64")}) format("truetype");` +
+    "font-display:block}</style>\n";
+  return html.slice(0, end) + face + html.slice(end);
 }

@@ -1,25 +1,28 @@
 import { DefaultTheme, NavigationContainer, type Theme } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { registerRootComponent } from "expo";
-import React, { useState } from "react";
+import React, { useEffect, useState } from "react";
 import { Platform } from "react-native";
 import { SafeAreaProvider, initialWindowMetrics } from "react-native-safe-area-context";
 
 import { AnnouncementHost } from "./platform/announcer";
+import { keepAppFiles } from "./platform/app_files";
 import { MessageDialogHost } from "./platform/message_dialog";
 import { SharedStateProvider } from "./platform/shared_state";
 import { Auth } from "./providers/auth";
 import { Contents } from "./providers/sliders";
+import {
+  ActivityScreen,
+  ApplicationScreen,
+  PaymentProofScreen,
+  PaymentScreen,
+  PrivacyScreen,
+  TermsConditionScreen,
+  TestimonialScreen,
+} from "./lazy_screens";
 import type { RouteName, RouteParams } from "./routes";
 import { AboutusScreen } from "./screens/aboutus_screen";
-import { ActivityScreen } from "./screens/activity_screen";
-import { ApplicationScreen } from "./screens/application_screen";
 import { HomeScreen } from "./screens/home_screen";
-import { PaymentProofScreen } from "./screens/payment_proof_screen";
-import { PaymentScreen } from "./screens/payment_screen";
-import { PrivacyScreen } from "./screens/privacy_screen";
-import { TermsConditionScreen } from "./screens/terms_condition_screen";
-import { TestimonialScreen } from "./screens/testimonial_screen";
 import { colors } from "./theme";
 import { documentTitle, webLinking } from "./web_linking";
 
@@ -82,6 +85,7 @@ export function MyApp({ children }: AppProps): React.JSX.Element {
   const [shared] = useState(() => [new Auth(), new Contents()]);
   // Phones have no addresses: their stack starts at "/" and their back gesture pops it.
   const [linking] = useState(() => (Platform.OS === "web" ? webLinking() : undefined));
+  useEffect(keepAppFiles, []);
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <SharedStateProvider values={shared}>

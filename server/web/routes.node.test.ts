@@ -103,6 +103,21 @@ describe("the web build at /", () => {
     expect((await fetch(`${server.url}/favicon.ico`)).status).toBe(200);
   });
 
+  it("serves the build's service worker for the whole site, revalidated on every visit", async () => {
+    const withoutWorker = server;
+    const webDir = path.join(makeDataDir(), "dist");
+    writeWebBuild(webDir, { page: PAGE, files: { "app_files_worker.js": SCRIPT } });
+    const own = await start({ webDir });
+    const answer = await get(`${own.url}/app_files_worker.js`);
+    expect(answer.status).toBe(200);
+    expect(answer.headers["content-type"]).toMatch(/javascript/);
+    expect(answer.headers["cache-control"]).toBe("no-cache");
+    // Its scope is where it stands, "/": no header widens or narrows it.
+    expect(answer.headers["service-worker-allowed"]).toBeUndefined();
+    // A build that lists none has none: the page then takes an earlier one away.
+    expect((await fetch(`${withoutWorker.url}/app_files_worker.js`)).status).toBe(404);
+  });
+
   it("keeps unknown back-end paths and other methods out of the fallback", async () => {
     for (const [method, route] of [
       ["GET", "/server/about-us"],

@@ -4,9 +4,10 @@
 import React from "react";
 import { Text, type TextProps } from "react-native";
 
+import { ICON_FONT_FAMILY, ICON_FONT_STYLE_ID } from "./icon_font";
 import { materialGlyphs } from "./material_icon_glyphs";
 
-const family = "ovira-material";
+const family = ICON_FONT_FAMILY;
 
 type FontAsset = string | { readonly uri: string } | number;
 
@@ -24,7 +25,8 @@ function fontUrl(asset: FontAsset): string {
 }
 
 function declareFont(): void {
-  if (typeof document === "undefined") return;
+  // A built page declares the font itself; the development server's page does not.
+  if (typeof document === "undefined" || document.getElementById(ICON_FONT_STYLE_ID)) return;
   const face = document.createElement("style");
   const url = fontUrl(require("../../assets/fonts/material_icons.ttf") as FontAsset);
   face.textContent =

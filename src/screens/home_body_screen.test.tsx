@@ -469,3 +469,60 @@ describe("HomeBodyScreen carousel timer", () => {
     jest.restoreAllMocks();
   });
 });
+
+describe("HomeBodyScreen rows draw what is seen", () => {
+  const seven = {
+    data: Array.from({ length: 7 }, (_, i) => ({
+      act_photo: `${origin}/server/images/a${i + 1}.png`,
+      act_content: `Activity number ${i + 1}`,
+    })),
+  };
+  const pictureChecks = () =>
+    getMock.mock.calls
+      .map(([url]) => /\/a(\d)\.png$/.exec(url)?.[1])
+      .filter((card) => card !== undefined)
+      .map(Number);
+
+  it("draws the card in view and the next, each slot named with its place, the rest as the row moves", async () => {
+    backEnd({ "/activities": seven });
+    await showContent();
+    const row = screen.getByTestId("activities-row");
+    fireEvent(row, "layout", { nativeEvent: { layout: { x: 0, y: 0, width, height: 380 } } });
+    fireEvent(row, "contentSizeChange", 7 * width, 380);
+    await settle(50);
+
+    const slots = within(row).getAllByTestId("card-slot");
+    expect(slots.map((slot) => slot.props.accessibilityLabel)).toEqual(
+      seven.data.map((_, i) => `Activity ${i + 1} of 7`),
+    );
+    expect(within(row).getAllByTestId("activity-card")).toHaveLength(2);
+    expect(screen.getByText("Activity number 2")).toBeOnTheScreen();
+    expect(screen.queryByText("Activity number 3")).toBeNull();
+    expect(pictureChecks()).toEqual([1, 2]);
+    // An empty slot is still reached by a phone's screen reader, by its name.
+    expect(slots[5]?.props.accessible).toBe(true);
+
+    fireEvent.scroll(row, { nativeEvent: { contentOffset: { x: 4 * width, y: 0 } } });
+    await settle();
+    expect(screen.getByText("Activity number 4")).toBeOnTheScreen();
+    expect(screen.getByText("Activity number 6")).toBeOnTheScreen();
+    expect(screen.queryByText("Activity number 3")).toBeNull();
+    expect(screen.queryByText("Activity number 7")).toBeNull();
+    expect(pictureChecks().sort()).toEqual([1, 2, 4, 5, 6]);
+
+    // Back at the start, the cards already drawn stay, and are not checked again.
+    fireEvent.scroll(row, { nativeEvent: { contentOffset: { x: 0, y: 0 } } });
+    await settle();
+    expect(within(row).getAllByTestId("activity-card")).toHaveLength(5);
+    expect(pictureChecks()).toHaveLength(5);
+  });
+
+  it("names a testimonial's slot after the person, with its place", async () => {
+    backEnd();
+    await showContent();
+    const row = screen.getByTestId("testimonials-row");
+    expect(within(row).getByTestId("card-slot").props.accessibilityLabel).toBe(
+      "Ada, testimonial 1 of 1",
+    );
+  });
+});

@@ -26,6 +26,7 @@ import { useRetryAnswer } from "../widgets/retry_answer";
 import { isWebAddress } from "../model/image_check";
 import { PillButton } from "../widgets/pill_button";
 import { SectionHeader } from "../widgets/section_header";
+import { CardSlots } from "../widgets/card_slots";
 import { SlideCarousel } from "../widgets/slide_carousel";
 import { TestimonialWidget } from "../widgets/testimonial_widget";
 import { TitleBar, useTitleBarHeight } from "../widgets/title_bar";
@@ -215,6 +216,20 @@ function rowParts(kind: RowKind, state: HomeBodyScreenState) {
       };
 }
 
+/** A card's name with its place in the row: "Activity 3 of 7", "Ada Obi, testimonial 2 of 5". */
+function cardName(
+  kind: RowKind,
+  index: number,
+  activities: HomeBodyScreenState["activityList"] | undefined,
+  testimonials: HomeBodyScreenState["testimonialList"] | undefined,
+): string {
+  const count = (activities ?? testimonials ?? []).length;
+  const place = `${index + 1} of ${count}`;
+  if (kind === "activities") return `Activity ${place}`;
+  const name = displayText(testimonials?.[index]?.name).trim();
+  return name === "" ? `Testimonial ${place}` : `${name}, testimonial ${place}`;
+}
+
 const CardRowSection = React.memo(function CardRowSection({
   kind,
   width,
@@ -253,21 +268,25 @@ const CardRowSection = React.memo(function CardRowSection({
         style={{ minHeight: parts.minHeight }}
         showsHorizontalScrollIndicator={false}
         testID={`${kind}-row`}
-        // On the web the row is a stop of its own, so the arrow keys can scroll it.
-        {...(Platform.OS === "web"
-          ? { tabIndex: 0, role: "group", accessibilityLabel: parts.title }
-          : null)}
+        // Named on the web, where its cards are one stop within it.
+        {...(Platform.OS === "web" ? { role: "group", accessibilityLabel: parts.title } : null)}
       >
-        {cardsDue
-          ? (activities ?? []).map((activity, index) => (
-              <ActivityWidget key={index} activity={activity} fullContent={false} />
-            ))
-          : null}
-        {cardsDue
-          ? (testimonials ?? []).map((testimonial, index) => (
-              <TestimonialWidget key={index} testimonial={testimonial} />
-            ))
-          : null}
+        <CardSlots
+          controller={parts.controller}
+          cardWidth={width}
+          count={(activities ?? testimonials ?? []).length}
+          cardName={(index) => cardName(kind, index, activities, testimonials)}
+          due={cardsDue}
+          renderCard={(index) => {
+            const activity = activities?.[index];
+            const testimonial = testimonials?.[index];
+            if (activity !== undefined)
+              return <ActivityWidget activity={activity} fullContent={false} />;
+            return testimonial === undefined ? null : (
+              <TestimonialWidget testimonial={testimonial} />
+            );
+          }}
+        />
       </ControlledScrollView>
     </View>
   );

@@ -1,0 +1,8 @@
+// The screens opened from home. A phone holds all of its code already.
+export { ActivityScreen } from "./screens/activity_screen";
+export { ApplicationScreen } from "./screens/application_screen";
+export { PaymentProofScreen } from "./screens/payment_proof_screen";
+export { PaymentScreen } from "./screens/payment_screen";
+export { PrivacyScreen } from "./screens/privacy_screen";
+export { TermsConditionScreen } from "./screens/terms_condition_screen";
+export { TestimonialScreen } from "./screens/testimonial_screen";
