@@ -5,7 +5,7 @@ import Database from "better-sqlite3";
 import fs from "node:fs";
 import path from "node:path";
 
-import { dataDirFromEnv } from "../config";
+import { dataDirFromEnv, databaseUrlFromEnv } from "../config";
 import { DATABASE_FILE, Store } from "../db/store";
 
 export type BackupFigures = {
@@ -82,6 +82,10 @@ if (require.main === module) {
     process.exit(2);
   }
   const dataDir = dataDirFromEnv(process.env);
+  if (databaseUrlFromEnv(process.env) !== undefined) {
+    console.error("DATABASE_URL is set: the data is in PostgreSQL; back it up with pg_dump.");
+    process.exit(1);
+  }
   try {
     console.log(describeBackup(path.join(dataDir, DATABASE_FILE), backUp(dataDir, target)));
   } catch (err) {

@@ -76,3 +76,12 @@ it("refuses a second account for the same e-mail in any letter case", async () =
   });
   expect(refused.status).toBe(401);
 });
+
+it("refuses to keep accounts in the data folder while the back end is on PostgreSQL", async () => {
+  await expect(
+    operatorCommand(["list"], {
+      OVIRA_DATA_DIR: server.dataDir,
+      DATABASE_URL: "postgres://ovira@127.0.0.1:1/ovira",
+    }),
+  ).rejects.toThrow(/DATABASE_URL is set/);
+});

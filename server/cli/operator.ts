@@ -6,7 +6,7 @@ import { once } from "node:events";
 import readline from "node:readline";
 import { Writable } from "node:stream";
 
-import { type Env, dataDirFromEnv } from "../config";
+import { type Env, dataDirFromEnv, databaseUrlFromEnv } from "../config";
 import { writeWhenFree, LOCK_WAIT_MS } from "../db/lock_wait";
 import { operatorQueries } from "../db/operators";
 import { Store } from "../db/store";
@@ -63,6 +63,12 @@ function emailFrom(text: string | undefined): string {
 export async function operatorCommand(args: string[], env: Env): Promise<string> {
   const [command, address] = args;
   if (!isCommand(command)) throw new UsageProblem(USAGE);
+  // Accounts made in a data folder's SQLite file would sign nobody in on those servers.
+  if (databaseUrlFromEnv(env) !== undefined) {
+    throw new Error(
+      "DATABASE_URL is set: the console's accounts are kept with the console, on SQLite for now.",
+    );
+  }
   const email = command === "list" ? "" : emailFrom(address);
   // Asked before the database is opened, so that nobody waits on a lock while typing.
   const hash =
