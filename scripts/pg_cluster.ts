@@ -1,7 +1,7 @@
 // `tsx scripts/pg_cluster.ts <command…>`: runs the command with TEST_DATABASE_URL naming a
 // throw-away PostgreSQL cluster (Debian's postgresql) made for it in a temporary folder, on a
 // free port of 127.0.0.1, and removed when the command ends, whatever its outcome.
-import { spawnSync } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -86,11 +86,18 @@ async function main(command: string[]): Promise<number> {
     const url = `postgres://${SUPERUSER}@127.0.0.1:${port}/postgres`;
     console.log(`PostgreSQL at ${url}`);
     const [file, ...args] = command;
-    const run = spawnSync(file!, args, {
+    const run = spawn(file!, args, {
       stdio: "inherit",
       env: { ...process.env, TEST_DATABASE_URL: url },
     });
-    return run.status ?? 1;
+    // A stop asked of this script goes to the command, and the cluster is removed after it.
+    const pass = (signal: NodeJS.Signals) => () => run.kill(signal);
+    process.on("SIGINT", pass("SIGINT"));
+    process.on("SIGTERM", pass("SIGTERM"));
+    return await new Promise<number>((resolve) => {
+      run.once("error", () => resolve(127));
+      run.once("close", (code) => resolve(code ?? 1));
+    });
   } finally {
     if (started) runAs(user, path.join(bin, "pg_ctl"), ["-D", data, "-m", "fast", "-w", "stop"]);
     fs.rmSync(dir, { recursive: true, force: true });
