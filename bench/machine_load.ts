@@ -14,11 +14,13 @@ export const systemGauge: LoadGauge = {
 };
 
 /**
- * The blank baseline's median first screen in cold loads on a quiet machine (15 cores, load
- * average 0.2–1.1). It draws one text and asks the back end for nothing, so the latency does
- * not move it: far above this, the machine, not the app, set the figures.
+ * The blank baseline's median first screen in cold loads on a quiet machine, as this bench
+ * loads it (the main thread's busy time read on every load): 624 ms on 15 cores at a load
+ * average of 0.8–1.7. It draws one text and asks the back end for nothing, so the latency does
+ * not move it: far above this, the machine, not the app, set the figures. A machine of another
+ * speed needs its own quiet figure here.
  */
-export const USUAL_BASELINE_HOME_MS = 343;
+export const USUAL_BASELINE_HOME_MS = 624;
 export const BASELINE_BUSY_RATIO = 1.5;
 /** Busy when the 1-minute load average is above this share of the cores. */
 export const BUSY_LOAD_SHARE = 0.5;
