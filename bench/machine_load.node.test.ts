@@ -1,5 +1,11 @@
 import type { BudgetCheck } from "./budgets";
-import { LoadRecorder, type MachineLoad, busyReasons } from "./machine_load";
+import {
+  BASELINE_BUSY_RATIO,
+  LoadRecorder,
+  type MachineLoad,
+  USUAL_BASELINE_HOME_MS,
+  busyReasons,
+} from "./machine_load";
 import { exitCodeOf, verdictLines, verdictOf } from "./verdict";
 
 const machine = (cores: number, ...loads: [number, number][]): MachineLoad => ({
@@ -24,7 +30,12 @@ describe("busyReasons", () => {
       undefined,
       [/3\.00 before part 1/, /2\.50 after part 3/],
     ],
-    ["a baseline at 1.5 × its usual time is quiet", machine(15, [1, 1]), 514.5, []],
+    [
+      "a baseline at 1.5 × its usual time is quiet",
+      machine(15, [1, 1]),
+      BASELINE_BUSY_RATIO * USUAL_BASELINE_HOME_MS,
+      [],
+    ],
     [
       "a baseline far slower than usual on a low load",
       machine(15, [1, 1]),
@@ -34,8 +45,11 @@ describe("busyReasons", () => {
     [
       "both at once",
       machine(15, [12, 12]),
-      900,
-      [/load 12\.00 before part 1/, /baseline's first screen took 900 ms/],
+      2 * USUAL_BASELINE_HOME_MS,
+      [
+        /load 12\.00 before part 1/,
+        new RegExp(`first screen took ${2 * USUAL_BASELINE_HOME_MS} ms`),
+      ],
     ],
     ["no parts yet, no baseline", machine(15), undefined, []],
   ])("%s", (_case, load, baselineMs, expected) => {
