@@ -520,6 +520,9 @@ describe("HomeBodyScreen rows draw what is seen", () => {
   it("names a testimonial's slot after the person, with its place", async () => {
     backEnd();
     await showContent();
+    // The cards follow a frame and a turn after the first paint: one more turn lets that update
+    // land inside act, whatever the machine's speed, since its timer was queued first.
+    await settle();
     const row = screen.getByTestId("testimonials-row");
     expect(within(row).getByTestId("card-slot").props.accessibilityLabel).toBe(
       "Ada, testimonial 1 of 1",
