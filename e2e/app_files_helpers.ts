@@ -34,7 +34,12 @@ export async function serveCopy(
     port: Number(new URL(url).port),
     dataDir: path.join(root, "data"),
     webDir: dir,
-    settings: { logLevel: "warn", allowedOrigins: [new URL(backEnd).origin] },
+    // A page's held request must not keep the journey waiting out a stop's usual grace.
+    settings: {
+      logLevel: "warn",
+      allowedOrigins: [new URL(backEnd).origin],
+      shutdownGraceMs: 1_000,
+    },
   });
   return {
     dir,
