@@ -3,7 +3,14 @@ import fs from "node:fs";
 import path from "node:path";
 import pg from "pg";
 
+import argon2 from "argon2";
+
 import { freePort } from "../scripts/free_port";
+import { SIGN_IN_RULE } from "./console/sign_in";
+import { consoleClient, signIn } from "./console/test_console";
+import { pgConsoleRecords } from "./db/pg/pg_console_records";
+import { openPool } from "./db/pg/pool";
+import { NO_CLIENT_LIMITS } from "./load/contract";
 import type { Settings } from "./config";
 import { freshPgDatabase, hasPostgres } from "./db/test_engines";
 import {
@@ -107,7 +114,6 @@ async function query<T extends pg.QueryResultRow>(url: string, sql: string): Pro
       "SELECT u.size, b.bytes FROM uploads u JOIN upload_bytes b USING (stored_name)",
     );
     expect(stored).toEqual([{ size: bytes.length, bytes }]);
-    expect((await fetch(`${a.url}/console/`)).status).toBe(503);
     // Nothing of the photos is on the machine: a server without its uploads folder is ready.
     fs.rmSync(path.join(a.dataDir, "uploads"), { recursive: true });
     expect((await fetch(`${a.api}/health`)).status).toBe(200);
@@ -124,6 +130,38 @@ async function query<T extends pg.QueryResultRow>(url: string, sql: string): Pro
         .split("\n")
         .map((line) => JSON.parse(line).kind),
     ).toEqual(["application", "proof", "upload", "upload"]);
+  });
+
+  it("keeps the console's sessions and sign-in count where both servers see them", async () => {
+    const settings = { ...NO_CLIENT_LIMITS, maxConnectionsPerAddress: 1_000 };
+    const [a, b] = [await start(settings), await start(settings)];
+    const pool = openPool(database.url);
+    try {
+      const hash = await argon2.hash("a long test password");
+      await pgConsoleRecords(pool).operators.add("ada@example.org", hash, new Date());
+    } finally {
+      await pool.end();
+    }
+    const client = await signIn(a.url, "ada@example.org", "a long test password");
+    const onB = consoleClient(b.url);
+    onB.cookie = client.cookie;
+    expect((await onB.get("/console/account")).status).toBe(200);
+
+    // Wrong passwords sent at once to both: each is counted before it is checked.
+    const clients = Array.from({ length: 40 }, (_, i) => consoleClient(i % 2 ? a.url : b.url));
+    await Promise.all(clients.map((each) => each.get("/console/login")));
+    const answers = await Promise.all(
+      clients.map((each, i) =>
+        each.post("/console/login", { email: "ada@example.org", password: `wrong ${i}` }),
+      ),
+    );
+    const statuses = answers.map((answer) => answer.status);
+    expect(statuses.filter((status) => status === 401)).toHaveLength(SIGN_IN_RULE.allowed);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(40 - SIGN_IN_RULE.allowed);
+    const audit = await query<{ action: string }>(database.url, "SELECT action FROM audit");
+    expect(audit.filter((entry) => entry.action === "failed sign-in")).toHaveLength(
+      SIGN_IN_RULE.allowed,
+    );
   });
 
   it("counts an address's posts across both servers", async () => {

@@ -23,7 +23,6 @@ import { logAbortedRequests, loggerOptions } from "./http/logging";
 import { keptNetworkTagger } from "./http/network_tag";
 import { securityHeaders } from "./http/security_headers";
 import { type ConsoleOptions, consolePlugin } from "./console/plugin";
-import { consoleUnavailable } from "./console/unavailable";
 import { checkDataFolder } from "./db/startup_checks";
 import { openPgRecords } from "./db/pg/pg_records";
 import { sqliteRecords } from "./db/sqlite_records";
@@ -92,7 +91,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const host = options.host ?? "127.0.0.1";
   const uploadsDir = path.join(options.dataDir, "uploads");
   checkDataFolder(options.dataDir, uploadsDir);
-  // SQLite unless a PostgreSQL database is named; the console needs SQLite for now.
+  // SQLite unless a PostgreSQL database is named; some console pages need SQLite for now.
   const sqlite = options.databaseUrl === undefined ? new Store(options.dataDir) : null;
   const store = sqlite === null ? await openPgRecords(options.databaseUrl!) : sqliteRecords(sqlite);
 
@@ -185,21 +184,18 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       feeds,
       networkOf: keptNetworkTagger(settings.networkSecret, options.dataDir),
     });
-    if (sqlite === null) {
-      await app.register(consoleUnavailable, { prefix: "/console" });
-    } else {
-      await app.register(consolePlugin, {
-        prefix: "/console",
-        db: sqlite.database,
-        dataDir: options.dataDir,
-        uploadsDir,
-        settings,
-        secureCookies: publicBaseUrl.startsWith("https:"),
-        clock,
-        signInChecks: options.signInChecks,
-        mail,
-      });
-    }
+    await app.register(consolePlugin, {
+      prefix: "/console",
+      records: store.console,
+      db: sqlite?.database ?? null,
+      dataDir: options.dataDir,
+      uploadsDir,
+      settings,
+      secureCookies: publicBaseUrl.startsWith("https:"),
+      clock,
+      signInChecks: options.signInChecks,
+      mail,
+    });
     await app.register(webRoutes, {
       webDir: options.webDir ?? path.join(REPO_DIR, "dist"),
       backEnds,

@@ -7,8 +7,9 @@ import readline from "node:readline";
 import { Writable } from "node:stream";
 
 import { type Env, dataDirFromEnv, databaseUrlFromEnv } from "../config";
-import { writeWhenFree, LOCK_WAIT_MS } from "../db/lock_wait";
-import { operatorQueries } from "../db/operators";
+import { openPgRecords } from "../db/pg/pg_records";
+import type { Records } from "../db/records";
+import { sqliteRecords } from "../db/sqlite_records";
 import { Store } from "../db/store";
 import { passwordProblem } from "../console/password_rules";
 
@@ -63,50 +64,46 @@ function emailFrom(text: string | undefined): string {
 export async function operatorCommand(args: string[], env: Env): Promise<string> {
   const [command, address] = args;
   if (!isCommand(command)) throw new UsageProblem(USAGE);
-  // Accounts made in a data folder's SQLite file would sign nobody in on those servers.
-  if (databaseUrlFromEnv(env) !== undefined) {
-    throw new Error(
-      "DATABASE_URL is set: the console's accounts are kept with the console, on SQLite for now.",
-    );
-  }
   const email = command === "list" ? "" : emailFrom(address);
   // Asked before the database is opened, so that nobody waits on a lock while typing.
   const hash =
     command === "add" || command === "passwd"
       ? await argon2.hash(await newPassword(env, email))
       : "";
-  const store = new Store(dataDirFromEnv(env));
+  // Where the servers keep them: with DATABASE_URL, the database every server shares.
+  const databaseUrl = databaseUrlFromEnv(env);
+  const records: Records =
+    databaseUrl === undefined
+      ? sqliteRecords(new Store(dataDirFromEnv(env)))
+      : await openPgRecords(databaseUrl);
   try {
-    const operators = operatorQueries(store.database);
+    const { operators } = records.console;
     if (command === "add") {
-      if (!(await writeWhenFree(() => operators.add(email, hash, new Date()), LOCK_WAIT_MS))) {
+      if (!(await operators.add(email, hash, new Date()))) {
         throw new UsageProblem(`${email} has an account already; nothing was changed.`);
       }
       return `Added ${email}: they can sign in at /console/login.`;
     }
     if (command === "passwd" || command === "no-2fa") {
-      const changed = await writeWhenFree(
-        () =>
-          command === "passwd"
-            ? operators.setPassword(email, hash)
-            : operators.setSecondFactor(email, null),
-        LOCK_WAIT_MS,
-      );
+      const changed =
+        command === "passwd"
+          ? await operators.setPassword(email, hash)
+          : await operators.dropSecondFactor(email);
       if (!changed) throw new UsageProblem(`There is no account for ${email}.`);
       return command === "passwd"
         ? `Changed the password of ${email} and ended their sessions.`
         : `Took the second factor off ${email} and ended their sessions: they set one up again in the console.`;
     }
     if (command === "remove") {
-      if (!(await writeWhenFree(() => operators.remove(email), LOCK_WAIT_MS)))
+      if (!(await operators.remove(email)))
         throw new UsageProblem(`There is no account for ${email}.`);
       return `Removed ${email} and ended their sessions.`;
     }
-    const all = operators.list();
+    const all = await operators.list();
     if (all.length === 0) return "No operators yet: add one with npm run operator -- add <e-mail>";
     return all.map((operator) => `${operator.email}  (added ${operator.created_at})`).join("\n");
   } finally {
-    store.close();
+    await records.close();
   }
 }
 

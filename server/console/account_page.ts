@@ -1,14 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
-import { LOCK_WAIT_MS, writeWhenFree } from "../db/lock_wait";
-import { operatorQueries } from "../db/operators";
-import { sessionQueries } from "../db/sessions";
-import type { ConsolePageOptions } from "./page_options";
+import type { AuditAction, SharedPageOptions } from "./page_options";
 import { ACCOUNT_PATH, LOGIN_PATH, SESSION_COOKIE, CONSOLE_PREFIX } from "./paths";
 import { type Sealer, codeStep, newSecondFactorSecret, setupAddress } from "./second_factor";
 import { hashed } from "./session_store";
 
-export type AccountOptions = ConsolePageOptions & { sealer: Sealer; requireSecondFactor: boolean };
+export type AccountOptions = SharedPageOptions & { sealer: Sealer; requireSecondFactor: boolean };
 
 // A secret being set up waits in the session, sealed, until a code from it confirms it.
 const PENDING = "pendingSecondFactor";
@@ -24,9 +21,14 @@ const grouped = (secret: string): string => secret.replace(/(.{4})(?=.)/g, "$1 "
 
 /** The operator's own account: their sessions, each with "End", and their second factor. */
 export async function accountPage(app: FastifyInstance, options: AccountOptions): Promise<void> {
-  const { db, audit, clock, renderPage, signedInOperator, sealer, requireSecondFactor } = options;
-  const operators = operatorQueries(db);
-  const sessions = sessionQueries(db);
+  const { records, clock, renderPage, signedInOperator, sealer, requireSecondFactor } = options;
+  const { operators, sessions } = records;
+  const note = (request: FastifyRequest, action: AuditAction) => ({
+    actor: signedInOperator(request),
+    action,
+    detail: `from ${request.ip}`,
+    at: new Date(clock()),
+  });
   const session = (request: FastifyRequest) =>
     request.session as unknown as Record<string, unknown>;
 
@@ -35,11 +37,11 @@ export async function accountPage(app: FastifyInstance, options: AccountOptions)
     return typeof sealed === "string" ? sealer.open(sealed) : null;
   };
 
-  const show = (reply: FastifyReply, problem: string | null) => {
+  const show = async (reply: FastifyReply, problem: string | null) => {
     const operator = signedInOperator(reply.request);
     const current = hashed(reply.request.session.sessionId);
     const pending = pendingSecret(reply.request);
-    const hasSecondFactor = operators.secondFactor(operator.id)?.totp_secret != null;
+    const hasSecondFactor = (await operators.secondFactor(operator.id))?.totp_secret != null;
     return renderPage(reply, "account", {
       title: "Your account",
       problem,
@@ -50,7 +52,7 @@ export async function accountPage(app: FastifyInstance, options: AccountOptions)
         pending === null
           ? null
           : { secret: grouped(pending), address: setupAddress(pending, operator.email) },
-      sessions: sessions.ofOperator(operator.id).map((row, index) => ({
+      sessions: (await sessions.ofOperator(operator.id)).map((row, index) => ({
         ref: row.id_hash,
         label: `Session ${index + 1}`,
         current: row.id_hash === current,
@@ -65,14 +67,7 @@ export async function accountPage(app: FastifyInstance, options: AccountOptions)
   app.post<{ Body: CodeBody }>("/account/sessions/end", async (request, reply) => {
     const operator = signedInOperator(request);
     const ref = text(request.body?.session);
-    const ended = await writeWhenFree(
-      db.transaction(() => {
-        const done = sessions.endOne(operator.id, ref);
-        if (done) audit(operator, "session ended", `from ${request.ip}`);
-        return done;
-      }),
-      LOCK_WAIT_MS,
-    );
+    const ended = await sessions.endOne(operator.id, ref, note(request, "session ended"));
     if (ended && ref === hashed(request.session.sessionId)) {
       await request.session.destroy();
       reply.clearCookie(SESSION_COOKIE, { path: CONSOLE_PREFIX });
@@ -95,14 +90,12 @@ export async function accountPage(app: FastifyInstance, options: AccountOptions)
       reply.code(400);
       return show(reply, WRONG_SETUP_CODE);
     }
-    await writeWhenFree(
-      db.transaction(() => {
-        const keep = hashed(request.session.sessionId);
-        operators.setSecondFactor(operator.email, sealer.seal(secret), keep);
-        operators.takeStep(operator.id, step);
-        audit(operator, "second factor on", `from ${request.ip}`);
-      }),
-      LOCK_WAIT_MS,
+    await operators.turnOnSecondFactor(
+      operator,
+      sealer.seal(secret),
+      step,
+      hashed(request.session.sessionId),
+      note(request, "second factor on"),
     );
     delete session(request)[PENDING];
     return reply.redirect(ACCOUNT_PATH, 303);
@@ -110,20 +103,17 @@ export async function accountPage(app: FastifyInstance, options: AccountOptions)
 
   app.post<{ Body: CodeBody }>("/account/second-factor/off", async (request, reply) => {
     const operator = signedInOperator(request);
-    const stored = operators.secondFactor(operator.id)?.totp_secret ?? null;
+    const stored = (await operators.secondFactor(operator.id))?.totp_secret ?? null;
     const secret = stored === null ? null : sealer.open(stored);
     if (requireSecondFactor || secret === null) return reply.redirect(ACCOUNT_PATH, 303);
     const step = codeStep(secret, text(request.body?.code), clock());
     const done =
       step !== null &&
-      (await writeWhenFree(
-        db.transaction(() => {
-          if (!operators.takeStep(operator.id, step)) return false;
-          operators.setSecondFactor(operator.email, null, hashed(request.session.sessionId));
-          audit(operator, "second factor off", `from ${request.ip}`);
-          return true;
-        }),
-        LOCK_WAIT_MS,
+      (await operators.turnOffSecondFactor(
+        operator,
+        step,
+        hashed(request.session.sessionId),
+        note(request, "second factor off"),
       ));
     if (!done) {
       reply.code(400);

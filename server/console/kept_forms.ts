@@ -1,7 +1,7 @@
-import type Database from "better-sqlite3";
 import type { FastifyReply, FastifyRequest } from "fastify";
 
-import { KEPT_FORM_MS, type KeptForm, keptFormQueries } from "../db/kept_forms";
+import type { KeptFormRecords } from "../db/console_records";
+import { KEPT_FORM_MS, type KeptForm } from "../db/kept_forms";
 import { CONSOLE_PREFIX, LOGIN_PATH } from "./paths";
 import type { Clock } from "./page_options";
 
@@ -44,8 +44,7 @@ function fromThisSite(request: FastifyRequest): boolean {
  * Forms that arrive after their session has ended: what was typed is kept, the officer signs
  * in again, lands back on the page and finds the form filled.
  */
-export function keptForms(db: Database.Database, clock: Clock, secureCookies: boolean) {
-  const kept = keptFormQueries(db);
+export function keptForms(kept: KeptFormRecords, clock: Clock, secureCookies: boolean) {
   const cookieOptions = {
     path: CONSOLE_PREFIX,
     httpOnly: true,
@@ -56,18 +55,20 @@ export function keptForms(db: Database.Database, clock: Clock, secureCookies: bo
     const id = request.cookies[COOKIE];
     return typeof id === "string" && /^[\w-]{43}$/.test(id) ? id : undefined;
   };
-  const found = (request: FastifyRequest): { id: string; form: KeptForm } | undefined => {
+  const found = async (
+    request: FastifyRequest,
+  ): Promise<{ id: string; form: KeptForm } | undefined> => {
     const id = idOf(request);
-    const form = id === undefined ? undefined : kept.find(id, clock());
+    const form = id === undefined ? undefined : await kept.find(id, clock());
     return id === undefined || form === undefined ? undefined : { id, form };
   };
 
   return {
     /** Keeps the fields of a post made without a session, and sends its browser to sign in. */
-    keepAndSignIn(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+    async keepAndSignIn(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
       if (!fromThisSite(request)) return reply.redirect(LOGIN_PATH, 303);
       const action = request.url;
-      const id = kept.keep(
+      const id = await kept.keep(
         { page: pageOf(pathOf(action)), action, fields: fieldsOf(request.body) },
         clock(),
       );
@@ -76,22 +77,23 @@ export function keptForms(db: Database.Database, clock: Clock, secureCookies: bo
     },
 
     /** Whether this browser has a form waiting: its session has ended. */
-    waiting: (request: FastifyRequest): boolean => found(request) !== undefined,
+    waiting: async (request: FastifyRequest): Promise<boolean> =>
+      (await found(request)) !== undefined,
 
     /** Where to send an officer who has just signed in, when a form of theirs is waiting. */
-    returnTo(request: FastifyRequest): string | undefined {
+    async returnTo(request: FastifyRequest): Promise<string | undefined> {
       if (pathOf(request.url) !== CONSOLE_PREFIX) return undefined;
-      return found(request)?.form.page;
+      return (await found(request))?.form.page;
     },
 
     /**
      * What was typed for the page being shown, as a reader of one form's field; forgotten once
      * shown. Null when nothing is waiting for this page.
      */
-    take(request: FastifyRequest, reply: FastifyReply): KeptForm | null {
-      const waiting = found(request);
+    async take(request: FastifyRequest, reply: FastifyReply): Promise<KeptForm | null> {
+      const waiting = await found(request);
       if (waiting === undefined || pathOf(request.url) !== waiting.form.page) return null;
-      kept.forget(waiting.id);
+      await kept.forget(waiting.id);
       reply.clearCookie(COOKIE, cookieOptions);
       return waiting.form;
     },

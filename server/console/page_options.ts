@@ -2,6 +2,7 @@ import type Database from "better-sqlite3";
 import type { FastifyReply, FastifyRequest } from "fastify";
 
 import type { Actor, AuditAction } from "../db/audit";
+import type { ConsoleRecords } from "../db/console_records";
 import type { Operator } from "../db/operators";
 import type { MailSending } from "../mail/mail_sending";
 
@@ -14,18 +15,10 @@ export type Clock = () => number;
 /** What a page's template gets besides its own data; `title` is its one heading. */
 export type PageData = { title: string } & Record<string, unknown>;
 
-/** What every signed-in page is handed by the console. */
-export type ConsolePageOptions = {
-  /**
-   * The store's connection. It has no busy timeout: run each write (one statement or one
-   * transaction) through `writeWhenFree` of db/lock_wait.ts, as the store does.
-   */
-  db: Database.Database;
-  /**
-   * Records an operator's action. Call it inside the transaction that makes the change, so the
-   * record and the change are kept or lost together.
-   */
-  audit: (operator: Actor, action: AuditAction, detail: string) => void;
+/** What every signed-in page is handed by the console, whichever engine keeps its data. */
+export type SharedPageOptions = {
+  /** The staff, their sessions and the audit, on either engine. */
+  records: ConsoleRecords;
   /** The operator of a request in the signed-in scope (the sign-in hook has made sure of one). */
   signedInOperator: (request: FastifyRequest) => Operator;
   /**
@@ -42,4 +35,18 @@ export type ConsolePageOptions = {
   mail: MailSending;
   /** What each applicant is to pay, in kobo. */
   registrationFee: number;
+};
+
+/** What the pages that read the SQLite file directly are handed besides. */
+export type ConsolePageOptions = SharedPageOptions & {
+  /**
+   * The store's connection. It has no busy timeout: run each write (one statement or one
+   * transaction) through `writeWhenFree` of db/lock_wait.ts, as the store does.
+   */
+  db: Database.Database;
+  /**
+   * Records an operator's action. Call it inside the transaction that makes the change, so the
+   * record and the change are kept or lost together.
+   */
+  audit: (operator: Actor, action: AuditAction, detail: string) => void;
 };

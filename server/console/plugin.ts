@@ -12,8 +12,9 @@ import { setTimeout as sleep } from "node:timers/promises";
 import type { Settings } from "../config";
 import type { MailSending } from "../mail/mail_sending";
 import { type Actor, type AuditAction, auditQueries } from "../db/audit";
+import type { ConsoleRecords } from "../db/console_records";
 import { isBusy, isDatabaseLocked } from "../db/lock_wait";
-import { type Operator, operatorQueries } from "../db/operators";
+import type { Operator } from "../db/operators";
 import { accountPage } from "./account_page";
 import { applicationPages } from "./application_pages";
 import { auditPage } from "./audit_page";
@@ -21,7 +22,7 @@ import { messagesPage } from "./messages_page";
 import { moneyPage } from "./money_page";
 import { outboxPage } from "./outbox_page";
 import { overviewPage } from "./overview_page";
-import type { Clock, ConsolePageOptions, PageData } from "./page_options";
+import type { Clock, ConsolePageOptions, PageData, SharedPageOptions } from "./page_options";
 import { limitedPasswordCheck } from "./password_check";
 import { ACCOUNT_PATH, CONSOLE_PREFIX, CSRF_COOKIE, LOGIN_PATH, SESSION_COOKIE } from "./paths";
 import { secretSealer } from "./second_factor";
@@ -32,6 +33,7 @@ import { sessionOperatorId, sessionSignedInAt, databaseSessionStore } from "./se
 import { sessionSecret } from "./session_secret";
 import { type SignInChecks, signInRoutes } from "./sign_in";
 import { sessionAlive, sessionEndsInMs, sessionWarningScript } from "./session_warning";
+import { pagesOnSqliteOnly } from "./unavailable";
 
 const TEMPLATES_DIR = path.join(__dirname, "templates");
 
@@ -75,7 +77,9 @@ const formUser = (request: FastifyRequest, operator: Operator | undefined): stri
 const STATE_CHANGING = new Set(["POST", "PUT", "PATCH", "DELETE"]);
 
 export type ConsoleOptions = {
-  db: Database.Database;
+  records: ConsoleRecords;
+  /** The SQLite file, for the pages that read it directly; null on PostgreSQL. */
+  db: Database.Database | null;
   dataDir: string;
   uploadsDir: string;
   settings: Settings;
@@ -89,9 +93,8 @@ export type ConsoleOptions = {
 
 /** The operators' console, registered at /console beside the API. */
 export async function consolePlugin(app: FastifyInstance, options: ConsoleOptions): Promise<void> {
-  const { db, clock, settings } = options;
-  const operators = operatorQueries(db);
-  const auditLog = auditQueries(db);
+  const { db, records, clock, settings } = options;
+  const { operators } = records;
   const lifetimes = { idleMs: settings.sessionIdleMs, maxAgeMs: settings.sessionMaxAgeMs };
   const endsInMs = (request: FastifyRequest): number =>
     sessionEndsInMs(clock(), sessionSignedInAt(request.session), lifetimes);
@@ -109,7 +112,7 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
   await app.register(fastifySession, {
     secret,
     cookieName: SESSION_COOKIE,
-    store: databaseSessionStore(db, clock, lifetimes),
+    store: databaseSessionStore(records.sessions, clock, lifetimes),
     // A cookie for the browser's session only; the server ends idle and old ones itself.
     cookie: {
       path: CONSOLE_PREFIX,
@@ -120,15 +123,15 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
     saveUninitialized: false,
     rolling: false,
   });
+  // Looked up once a request, as soon as its session is read: the form tokens ask for it
+  // synchronously.
   const signedIn = new WeakMap<FastifyRequest, Operator>();
-  const operatorOf = (request: FastifyRequest): Operator | undefined => {
-    const known = signedIn.get(request);
-    if (known !== undefined) return known;
+  const operatorOf = (request: FastifyRequest): Operator | undefined => signedIn.get(request);
+  app.addHook("onRequest", async (request) => {
     const id = sessionOperatorId(request.session);
-    const operator = id === undefined ? undefined : operators.byId(id);
+    const operator = id === undefined ? undefined : await operators.byId(id);
     if (operator !== undefined) signedIn.set(request, operator);
-    return operator;
-  };
+  });
 
   // The forms' secret lives in a cookie of its own, so that a visitor who is not signed in
   // costs no stored session. Lax: a link from another site, which the session cookie does not
@@ -160,13 +163,13 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
     reply.header("content-security-policy", CONSOLE_POLICY);
   });
 
-  const forms = keptForms(db, clock, options.secureCookies);
+  const forms = keptForms(records.keptForms, clock, options.secureCookies);
   // Posts to the signed-in pages that came without a session: read, kept, never handled.
   const signedOutPosts = new WeakSet<FastifyRequest>();
 
   // After the body is parsed: the form's token travels in it.
   app.addHook("preHandler", (request, reply, done) => {
-    if (signedOutPosts.has(request)) forms.keepAndSignIn(request, reply);
+    if (signedOutPosts.has(request)) forms.keepAndSignIn(request, reply).catch(done);
     else if (STATE_CHANGING.has(request.method)) app.csrfProtection(request, reply, done);
     else done();
   });
@@ -178,14 +181,14 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
     withForms: boolean,
   ): Promise<FastifyReply> => {
     const operator = withForms ? operatorOf(reply.request) : undefined;
-    const kept = operator === undefined ? null : forms.take(reply.request, reply);
+    const kept = operator === undefined ? null : await forms.take(reply.request, reply);
     const html = await reply.viewAsync(template, {
       ...data,
       kept: kept !== null,
       // What was typed into the form posting to `action`, when that form was kept.
       keptValue: (action: string, name: string): string =>
         kept !== null && kept.action.split("?", 1)[0] === action ? (kept.fields[name] ?? "") : "",
-      sessionEnded: template === "login" && forms.waiting(reply.request),
+      sessionEnded: template === "login" && (await forms.waiting(reply.request)),
       operator: operator ?? null,
       navigation: navigation(reply.request.url),
       csrfToken: withForms
@@ -197,12 +200,8 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
     return reply.type("text/html; charset=utf-8").send(html);
   };
 
-  const record = (actor: Actor, action: AuditAction, detail: string): void =>
-    auditLog.record(actor, action, detail, new Date(clock()));
-
-  const pageOptions: ConsolePageOptions = {
-    db,
-    audit: record,
+  const sharedOptions: SharedPageOptions = {
+    records,
     signedInOperator: (request) => {
       const operator = signedIn.get(request);
       if (operator === undefined) throw new Error("signedInOperator outside the signed-in pages");
@@ -215,6 +214,7 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
     mail: options.mail,
     registrationFee: settings.registrationFee * 100,
   };
+  const renderPage = sharedOptions.renderPage;
 
   app.setErrorHandler(async (err: { statusCode?: number; code?: unknown }, request, reply) => {
     const locked = isBusy(err) || isDatabaseLocked(err);
@@ -259,11 +259,10 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
 
   await app.register(sessionWarningScript);
   await app.register(signInRoutes, {
-    db,
+    records,
     clock,
     operatorOf,
-    renderPage: pageOptions.renderPage,
-    audit: record,
+    renderPage,
     sealer,
     checkPassword: options.signInChecks?.checkPassword ?? limitedPasswordCheck(),
     wait: options.signInChecks?.wait ?? ((ms) => sleep(ms)),
@@ -281,25 +280,36 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
       if (
         settings.requireSecondFactor &&
         !onAccount &&
-        operators.secondFactor(operator.id)?.totp_secret == null
+        (await operators.secondFactor(operator.id))?.totp_secret == null
       ) {
         return reply.redirect(ACCOUNT_PATH, 303);
       }
-      const back = request.method === "GET" ? forms.returnTo(request) : undefined;
+      const back = request.method === "GET" ? await forms.returnTo(request) : undefined;
       if (back !== undefined) return reply.redirect(back, 303);
     });
     await pages.register(accountPage, {
-      ...pageOptions,
+      ...sharedOptions,
       sealer,
       requireSecondFactor: settings.requireSecondFactor,
     });
     await pages.register(sessionAlive, { endsInMs });
+    await pages.register(auditPage, sharedOptions);
+    if (db === null) {
+      await pages.register(pagesOnSqliteOnly, { renderPage });
+      return;
+    }
+    const auditLog = auditQueries(db);
+    const pageOptions: ConsolePageOptions = {
+      ...sharedOptions,
+      db,
+      audit: (actor: Actor, action: AuditAction, detail: string): void =>
+        auditLog.record(actor, action, detail, new Date(clock())),
+    };
     await pages.register(overviewPage, pageOptions);
     await pages.register(applicationPages, pageOptions);
     await pages.register(proofPages, pageOptions);
     await pages.register(messagesPage, pageOptions);
     await pages.register(moneyPage, pageOptions);
     await pages.register(outboxPage, pageOptions);
-    await pages.register(auditPage, pageOptions);
   });
 }

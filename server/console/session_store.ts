@@ -1,9 +1,8 @@
 import type { SessionStore } from "@fastify/session";
-import type Database from "better-sqlite3";
 import crypto from "node:crypto";
 
-import { LOCK_WAIT_MS, isBusy, writeWhenFree } from "../db/lock_wait";
-import { type SessionRow, sessionQueries } from "../db/sessions";
+import type { SessionRecords } from "../db/console_records";
+import type { SessionRow } from "../db/sessions";
 import type { Clock } from "./page_options";
 
 type Lifetimes = { idleMs: number; maxAgeMs: number };
@@ -16,6 +15,8 @@ const AWAITING = "awaitingCodeOf";
 const AWAITING_SINCE = "awaitingCodeSince";
 
 type Fields = Record<string, unknown>;
+
+type StoredSession = NonNullable<Parameters<Parameters<SessionStore["get"]>[1]>[1]> | null;
 
 export function markSignedIn(session: object, operatorId: number, at: number): void {
   Object.assign(session, { [OPERATOR]: operatorId, [SIGNED_IN_AT]: at });
@@ -45,18 +46,17 @@ export function sessionOperatorId(session: object | null | undefined): number | 
   return typeof id === "number" ? id : undefined;
 }
 
-// A failing database answers the request with an error instead of throwing inside the plugin.
-function guarded(done: (err?: unknown) => void, work: () => void): void {
-  try {
-    work();
-  } catch (err) {
-    done(err);
-  }
-}
-
 /** How the database knows a session: by a hash of its id, which signs nobody in. */
 export function hashed(sessionId: string): string {
   return crypto.createHash("sha256").update(sessionId).digest("base64url");
+}
+
+// A failing database answers the request with an error instead of throwing inside the plugin.
+function settle<T>(work: () => Promise<T>, done: (err: unknown, value?: T) => void): void {
+  work().then(
+    (value) => done(null, value),
+    (err: unknown) => done(err),
+  );
 }
 
 /**
@@ -64,22 +64,29 @@ export function hashed(sessionId: string): string {
  * maximum age, is gone: reading it finds nothing.
  */
 export function databaseSessionStore(
-  db: Database.Database,
+  sessions: SessionRecords,
   clock: Clock,
   { idleMs, maxAgeMs }: Lifetimes,
 ): SessionStore {
-  const queries = sessionQueries(db);
-  // Expired rows go when another session is saved; a busy moment leaves them for the next.
-  const save = db.transaction((idHash: string, row: SessionRow) => {
-    queries.sweep(row.seen_at - idleMs, row.seen_at - maxAgeMs);
-    queries.put(idHash, row);
-  });
-  const later = (write: () => void, done: (err?: unknown) => void): void => {
-    writeWhenFree(write, LOCK_WAIT_MS).then(() => done(), done);
+  const read = async (sessionId: string): Promise<StoredSession> => {
+    const now = clock();
+    const key = hashed(sessionId);
+    const row = await sessions.get(key);
+    if (row === null) return null;
+    const expired =
+      now - row.seen_at >= idleMs ||
+      (row.signed_in_at !== null && now - row.signed_in_at >= maxAgeMs);
+    if (expired) {
+      // Expired whether or not the row goes now.
+      await sessions.remove(key).catch(() => undefined);
+      return null;
+    }
+    await sessions.touch(key, now);
+    return JSON.parse(row.data) as StoredSession;
   };
   return {
     set: (sessionId, session, done) =>
-      guarded(done, () => {
+      settle(async () => {
         const signedInAt = (session as unknown as Fields)[SIGNED_IN_AT];
         const row: SessionRow = {
           data: JSON.stringify(session),
@@ -87,31 +94,10 @@ export function databaseSessionStore(
           signed_in_at: typeof signedInAt === "number" ? signedInAt : null,
           seen_at: clock(),
         };
-        later(() => save(hashed(sessionId), row), done);
-      }),
-    get: (sessionId, done) =>
-      guarded(done, () => {
-        const now = clock();
-        const key = hashed(sessionId);
-        const row = queries.get(key);
-        if (row === undefined) return done(null, null);
-        const expired =
-          now - row.seen_at >= idleMs ||
-          (row.signed_in_at !== null && now - row.signed_in_at >= maxAgeMs);
-        if (expired)
-          return later(
-            () => queries.remove(key),
-            () => done(null, null),
-          );
-        try {
-          queries.seen(key, now);
-        } catch (err) {
-          // Another process holds the write lock for a moment: the session is still good.
-          if (!isBusy(err)) throw err;
-        }
-        done(null, JSON.parse(row.data));
-      }),
-    destroy: (sessionId, done) =>
-      guarded(done, () => later(() => queries.remove(hashed(sessionId)), done)),
+        // Expired rows go when another session is saved.
+        await sessions.save(hashed(sessionId), row, row.seen_at - idleMs, row.seen_at - maxAgeMs);
+      }, done),
+    get: (sessionId, done) => settle(() => read(sessionId), done),
+    destroy: (sessionId, done) => settle(() => sessions.remove(hashed(sessionId)), done),
   };
 }

@@ -1,13 +1,12 @@
 import argon2 from "argon2";
-import type Database from "better-sqlite3";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import fs from "node:fs";
 import path from "node:path";
 
-import { type Actor, type AuditAction } from "../db/audit";
-import { LOCK_WAIT_MS, writeWhenFree } from "../db/lock_wait";
-import { type Operator, operatorQueries } from "../db/operators";
-import { signInFailureQueries } from "../db/sign_in_failures";
+import type { Actor, AuditAction } from "../db/audit";
+import type { ConsoleRecords } from "../db/console_records";
+import type { Operator } from "../db/operators";
+import { SIGN_IN_RULE } from "../db/sign_in_failures";
 import { clientKey } from "../http/client_address";
 import type { Clock, ConsolePageOptions } from "./page_options";
 import type { PasswordCheck } from "./password_check";
@@ -15,7 +14,7 @@ import { CODE_PATH, CONSOLE_PREFIX, LOGIN_PATH, SESSION_COOKIE } from "./paths";
 import { type Sealer, codeStep } from "./second_factor";
 import { awaitingCodeOf, markAwaitingCode, markSignedIn } from "./session_store";
 
-export const SIGN_IN_RULE = { allowed: 5, waitMs: 15 * 60_000 };
+export { SIGN_IN_RULE };
 
 /** How long a try at an account waits after `earlierFailures` from anywhere: never a lock. */
 export function accountDelayMs(earlierFailures: number): number {
@@ -48,11 +47,10 @@ export type SignInChecks = {
 
 type SignInOptions = Pick<ConsolePageOptions, "renderPage"> &
   SignInChecks & {
-    db: Database.Database;
+    records: ConsoleRecords;
     clock: Clock;
     operatorOf: (request: FastifyRequest) => Operator | undefined;
     sealer: Sealer;
-    audit: (actor: Actor, action: AuditAction, detail: string) => void;
   };
 
 type SignInBody = { email?: unknown; password?: unknown; code?: unknown };
@@ -61,9 +59,14 @@ const text = (value: unknown): string => (typeof value === "string" ? value : ""
 
 /** The sign-in and sign-out forms and the stylesheet: what is open without a session. */
 export async function signInRoutes(app: FastifyInstance, options: SignInOptions): Promise<void> {
-  const { db, clock, audit, renderPage, operatorOf, checkPassword, wait, sealer } = options;
-  const operators = operatorQueries(db);
-  const failures = signInFailureQueries(db, SIGN_IN_RULE);
+  const { records, clock, renderPage, operatorOf, checkPassword, wait, sealer } = options;
+  const { operators, signIns, audit } = records;
+  const note = (actor: Actor, action: AuditAction, detail: string) => ({
+    actor,
+    action,
+    detail,
+    at: new Date(clock()),
+  });
 
   const showForm = (reply: FastifyReply, email: string, problem: string | null) =>
     renderPage(reply, "login", { title: "Sign in", email, problem });
@@ -81,10 +84,7 @@ export async function signInRoutes(app: FastifyInstance, options: SignInOptions)
   };
   /** Counts the try before anything is checked; false when it is held, after any slowdown. */
   const reserveTry = async (keys: ReturnType<typeof keysFor>): Promise<"held" | "allowed"> => {
-    const tried = await writeWhenFree(
-      () => failures.reserve(keys.locking, keys.account, clock()),
-      LOCK_WAIT_MS,
-    );
+    const tried = await signIns.reserve(keys.locking, keys.account, clock());
     if (tried.kind === "held") return "held";
     const delay = accountDelayMs(tried.earlierFailures);
     if (delay > 0) await wait(delay);
@@ -112,7 +112,7 @@ export async function signInRoutes(app: FastifyInstance, options: SignInOptions)
     }
 
     const found =
-      email === "" || typed.length > EMAIL_MAX ? undefined : operators.withPassword(email);
+      email === "" || typed.length > EMAIL_MAX ? undefined : await operators.withPassword(email);
     const hash = found?.password_hash ?? (await NO_ACCOUNT_HASH);
     const verdict = password === "" ? false : await checkPassword(hash, password);
     if (verdict === "busy") {
@@ -120,26 +120,19 @@ export async function signInRoutes(app: FastifyInstance, options: SignInOptions)
       return showForm(reply, email, BUSY_SIGN_IN);
     }
     // Removed, or given a new password, while its password was being checked: no session.
+    // With a second factor, the sign-in is whole (and recorded) only after its code.
     const signedIn =
       verdict &&
       found !== undefined &&
-      (await writeWhenFree(
-        db.transaction((): boolean => {
-          if (operators.withPassword(email)?.password_hash !== found.password_hash) return false;
-          // With a second factor, the sign-in is whole (and recorded) only after its code.
-          if (found.totp_secret !== null) return true;
-          failures.clear([...keys.locking, keys.account]);
-          audit(found, "sign-in", from);
-          return true;
-        }),
-        LOCK_WAIT_MS,
+      (await signIns.passwordSignIn(
+        email,
+        found.password_hash,
+        [...keys.locking, keys.account],
+        note(found, "sign-in", from),
       ));
     if (!signedIn) {
       const shown = typed.length > EMAIL_MAX ? `${email}…` : email;
-      await writeWhenFree(
-        () => audit({ id: found?.id ?? null, email: shown }, "failed sign-in", from),
-        LOCK_WAIT_MS,
-      );
+      await audit.record(note({ id: found?.id ?? null, email: shown }, "failed sign-in", from));
       reply.code(401);
       return showForm(reply, email, WRONG_SIGN_IN);
     }
@@ -162,7 +155,7 @@ export async function signInRoutes(app: FastifyInstance, options: SignInOptions)
 
   app.post<{ Body: SignInBody }>("/login/code", async (request, reply) => {
     const id = awaitingCodeOf(request.session, clock(), CODE_WAIT_MS);
-    const operator = id === undefined ? undefined : operators.secondFactor(id);
+    const operator = id === undefined ? undefined : await operators.secondFactor(id);
     if (operator === undefined || operator.totp_secret === null) {
       return reply.redirect(LOGIN_PATH, 303);
     }
@@ -174,17 +167,12 @@ export async function signInRoutes(app: FastifyInstance, options: SignInOptions)
     const secret = sealer.open(operator.totp_secret);
     const step = secret === null ? null : codeStep(secret, text(request.body?.code), clock());
     const from = `from ${request.ip}`;
-    const signedIn = await writeWhenFree(
-      db.transaction((): boolean => {
-        if (step === null || !operators.takeStep(operator.id, step)) {
-          audit(operator, "failed sign-in", `wrong code ${from}`);
-          return false;
-        }
-        failures.clear([...keys.locking, keys.account]);
-        audit(operator, "sign-in", `${from} with a code`);
-        return true;
-      }),
-      LOCK_WAIT_MS,
+    const signedIn = await signIns.codeSignIn(
+      operator.id,
+      step,
+      [...keys.locking, keys.account],
+      note(operator, "sign-in", `${from} with a code`),
+      note(operator, "failed sign-in", `wrong code ${from}`),
     );
     if (!signedIn) {
       reply.code(401);
@@ -198,7 +186,7 @@ export async function signInRoutes(app: FastifyInstance, options: SignInOptions)
   app.post("/logout", async (request, reply) => {
     const operator = operatorOf(request);
     if (operator !== undefined) {
-      await writeWhenFree(() => audit(operator, "sign-out", `from ${request.ip}`), LOCK_WAIT_MS);
+      await audit.record(note(operator, "sign-out", `from ${request.ip}`));
     }
     await request.session.destroy();
     reply.clearCookie(SESSION_COOKIE, { path: CONSOLE_PREFIX });

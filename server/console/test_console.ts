@@ -2,8 +2,15 @@ import argon2 from "argon2";
 import Database from "better-sqlite3";
 import path from "node:path";
 
+import type { ConsoleRecords } from "../db/console_records";
 import { operatorQueries } from "../db/operators";
+import { pgConsoleRecords } from "../db/pg/pg_console_records";
+import { openPool } from "../db/pg/pool";
+import { sqliteConsoleRecords } from "../db/sqlite_console_records";
 import { DATABASE_FILE } from "../db/store";
+import { ENGINES, freshPgDatabase } from "../db/test_engines";
+import type { ServerOptions } from "../start_server";
+import { type TestServer, startTestServer } from "../test_helpers";
 import { CSRF_COOKIE, LOGIN_PATH, SESSION_COOKIE } from "./paths";
 
 // Test-only cost: the real default takes a few hundred milliseconds a hash on a busy machine.
@@ -23,6 +30,77 @@ export async function addOperator(dataDir: string, email: string, password: stri
     if (!operatorQueries(db).add(email, hash, new Date())) throw new Error(`${email} exists`);
   } finally {
     db.close();
+  }
+}
+
+/** A test server on one engine, with a connection of the test's own to what it keeps. */
+export type ConsoleServer = TestServer & {
+  /** The PostgreSQL database it keeps everything in; none on SQLite. */
+  databaseUrl: string | undefined;
+  records: ConsoleRecords;
+  /** The rows a statement (without parameters) finds in the server's database. */
+  rows<T>(sql: string): Promise<T[]>;
+};
+
+export type ConsoleEngine = {
+  name: string;
+  /** A server on a fresh, empty store; its close removes what it kept. */
+  start(options?: Partial<ServerOptions>): Promise<ConsoleServer>;
+};
+
+async function sqliteServer(options: Partial<ServerOptions> = {}): Promise<ConsoleServer> {
+  const server = await startTestServer(options);
+  const db = new Database(path.join(server.dataDir, DATABASE_FILE));
+  db.pragma("busy_timeout = 15000");
+  return {
+    ...server,
+    databaseUrl: undefined,
+    records: sqliteConsoleRecords(db),
+    rows: async <T>(sql: string) => {
+      const statement = db.prepare(sql);
+      if (statement.reader) return statement.all() as T[];
+      statement.run();
+      return [];
+    },
+    close: async () => {
+      db.close();
+      await server.close();
+    },
+  };
+}
+
+async function pgServer(options: Partial<ServerOptions> = {}): Promise<ConsoleServer> {
+  const database = await freshPgDatabase();
+  const server = await startTestServer({ ...options, databaseUrl: database.url });
+  const pool = openPool(database.url);
+  return {
+    ...server,
+    databaseUrl: database.url,
+    records: pgConsoleRecords(pool),
+    rows: async <T>(sql: string) => (await pool.query(sql)).rows as T[],
+    close: async () => {
+      await pool.end();
+      await server.close();
+      await database.drop();
+    },
+  };
+}
+
+/** The engines this machine runs the console's tests on: both in CI. */
+export const CONSOLE_ENGINES: ConsoleEngine[] = ENGINES.map((engine) => ({
+  name: engine.name,
+  start: engine.name === "SQLite" ? sqliteServer : pgServer,
+}));
+
+/** Adds an operator through the test's own connection to the server's store. */
+export async function addOperatorTo(
+  server: ConsoleServer,
+  email: string,
+  password: string,
+): Promise<void> {
+  const hash = await argon2.hash(password, QUICK_HASH);
+  if (!(await server.records.operators.add(email, hash, new Date()))) {
+    throw new Error(`${email} exists`);
   }
 }
 

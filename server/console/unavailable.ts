@@ -1,15 +1,33 @@
-import type { FastifyInstance, FastifyReply } from "fastify";
+import type { FastifyInstance } from "fastify";
 
-const NOTICE = "The console is not available while the back end keeps its data in PostgreSQL.";
+import type { SharedPageOptions } from "./page_options";
 
-/** What /console answers while its pages read the SQLite engine only. */
-export async function consoleUnavailable(app: FastifyInstance): Promise<void> {
-  const answer = async (_request: unknown, reply: FastifyReply): Promise<FastifyReply> =>
-    reply
-      .code(503)
-      .header("cache-control", "no-store")
-      .type("text/plain; charset=utf-8")
-      .send(NOTICE);
-  app.all("/", answer);
-  app.all("/*", answer);
+// The pages that still read the SQLite file directly, by their first step under /console.
+const SQLITE_ONLY = ["applications", "applications.csv", "proofs", "money", "messages", "outbox"];
+
+/**
+ * What those pages answer while the back end keeps its data in PostgreSQL: a page saying so,
+ * inside the console, from which the account and the audit can still be reached.
+ */
+export async function pagesOnSqliteOnly(
+  app: FastifyInstance,
+  { renderPage }: Pick<SharedPageOptions, "renderPage">,
+): Promise<void> {
+  const handler = async (
+    _request: unknown,
+    reply: Parameters<SharedPageOptions["renderPage"]>[0],
+  ) => {
+    reply.code(503);
+    return renderPage(reply, "error", {
+      title: "Not available on this database yet",
+      text:
+        "This page works when the back end keeps its data in SQLite. With PostgreSQL, your " +
+        "account and the audit are open; the other pages follow.",
+    });
+  };
+  app.route({ method: ["GET", "POST"], url: "/", handler });
+  for (const first of SQLITE_ONLY) {
+    app.route({ method: ["GET", "POST"], url: `/${first}`, handler });
+    app.route({ method: ["GET", "POST"], url: `/${first}/*`, handler });
+  }
 }

@@ -6,7 +6,11 @@ export type KeptForm = { page: string; action: string; fields: Record<string, st
 /** How long a form typed into an ended session is kept for its officer to sign in again. */
 export const KEPT_FORM_MS = 30 * 60_000;
 
-const hashOf = (id: string): string => crypto.createHash("sha256").update(id).digest("hex");
+/** How the database knows a kept form: by a hash of the id its browser holds. */
+export const keptFormHash = (id: string): string =>
+  crypto.createHash("sha256").update(id).digest("hex");
+
+export const newKeptFormId = (): string => crypto.randomBytes(32).toString("base64url");
 
 export function keptFormQueries(db: Database.Database) {
   const insert = db.prepare(
@@ -21,12 +25,12 @@ export function keptFormQueries(db: Database.Database) {
     /** Keeps the form and returns the id its browser is to hold. */
     keep(form: KeptForm, now: number): string {
       expired.run(now - KEPT_FORM_MS);
-      const id = crypto.randomBytes(32).toString("base64url");
-      insert.run(hashOf(id), form.page, form.action, JSON.stringify(form.fields), now);
+      const id = newKeptFormId();
+      insert.run(keptFormHash(id), form.page, form.action, JSON.stringify(form.fields), now);
       return id;
     },
     find(id: string, now: number): KeptForm | undefined {
-      const row = one.get(hashOf(id), now - KEPT_FORM_MS) as
+      const row = one.get(keptFormHash(id), now - KEPT_FORM_MS) as
         { page: string; action: string; fields: string } | undefined;
       return row === undefined
         ? undefined
@@ -37,7 +41,7 @@ export function keptFormQueries(db: Database.Database) {
           };
     },
     forget(id: string): void {
-      remove.run(hashOf(id));
+      remove.run(keptFormHash(id));
     },
   };
 }

@@ -2,7 +2,7 @@ import type Database from "better-sqlite3";
 
 export type Operator = { id: number; email: string };
 
-type OperatorRow = Operator & {
+export type OperatorRow = Operator & {
   password_hash: string;
   created_at: string;
   /** Sealed; null without a second factor. */

@@ -1,3 +1,4 @@
+import type { ConsoleRecords } from "./console_records";
 import type {
   AddApplicationResult,
   ApplicationInput,
@@ -67,6 +68,8 @@ export interface Records {
   readonly countRequest: ((key: string, windowMs: number) => Promise<Count>) | null;
   /** Upload budgets shared by every server; null where one process counts in its memory. */
   readonly uploadLedger: UploadLedger | null;
+  /** The console's staff, sessions, sign-in throttles, kept forms and audit. */
+  readonly console: ConsoleRecords;
   /** Why a write would not be taken now, or null. */
   writeProblem(): Promise<string | null>;
   close(): Promise<void>;

@@ -2,7 +2,38 @@ import type Database from "better-sqlite3";
 
 export type FailureRule = { allowed: number; waitMs: number };
 
-type Row = { failures: number; last_failure_at: number; locked_until: number | null };
+/** Five failed tries, then a quarter of an hour's quiet. */
+export const SIGN_IN_RULE: FailureRule = { allowed: 5, waitMs: 15 * 60_000 };
+
+export type FailureRow = { failures: number; last_failure_at: number; locked_until: number | null };
+
+/** The key's row while its count still runs: after a quiet wait it starts again. */
+export function currentFailures(
+  row: FailureRow | undefined,
+  now: number,
+  rule: FailureRule,
+): FailureRow | undefined {
+  return row === undefined || now - row.last_failure_at >= rule.waitMs ? undefined : row;
+}
+
+export function isLocked(row: FailureRow | undefined, now: number): boolean {
+  return row?.locked_until != null && row.locked_until > now;
+}
+
+/** The key's row once one more try is counted; a locking key locks at the last allowed one. */
+export function countedFailure(
+  row: FailureRow | undefined,
+  now: number,
+  rule: FailureRule,
+  locks: boolean,
+): FailureRow {
+  const failures = (row?.failures ?? 0) + 1;
+  return {
+    failures,
+    last_failure_at: now,
+    locked_until: locks && failures >= rule.allowed ? now + rule.waitMs : null,
+  };
+}
 
 /** What a sign-in may do, decided before its password is checked. */
 export type SignInTry =
@@ -29,22 +60,16 @@ export function signInFailureQueries(db: Database.Database, rule: FailureRule) {
   );
   const clear = db.prepare("DELETE FROM sign_in_failures WHERE key = ?");
 
-  const current = (key: string, now: number): Row | undefined => {
-    const row = get.get(key) as Row | undefined;
-    return row === undefined || now - row.last_failure_at >= rule.waitMs ? undefined : row;
-  };
+  const current = (key: string, now: number): FailureRow | undefined =>
+    currentFailures(get.get(key) as FailureRow | undefined, now, rule);
   const count = (key: string, now: number, locks: boolean): number => {
-    const failures = (current(key, now)?.failures ?? 0) + 1;
-    put.run(key, failures, now, locks && failures >= rule.allowed ? now + rule.waitMs : null);
-    return failures - 1;
+    const row = countedFailure(current(key, now), now, rule, locks);
+    put.run(key, row.failures, row.last_failure_at, row.locked_until);
+    return row.failures - 1;
   };
   const reserve = db.transaction(
     (lockingKeys: string[], accountKey: string, now: number): SignInTry => {
-      const held = lockingKeys.some((key) => {
-        const lockedUntil = current(key, now)?.locked_until;
-        return lockedUntil != null && lockedUntil > now;
-      });
-      if (held) return { kind: "held" };
+      if (lockingKeys.some((key) => isLocked(current(key, now), now))) return { kind: "held" };
       for (const key of lockingKeys) count(key, now, true);
       return { kind: "allowed", earlierFailures: count(accountKey, now, false) };
     },

@@ -1,4 +1,5 @@
 import type { Records } from "./records";
+import { sqliteConsoleRecords } from "./sqlite_console_records";
 import type { Store } from "./store";
 
 /** The SQLite store behind the asynchronous interface; photos stay files in the uploads folder. */
@@ -7,6 +8,7 @@ export function sqliteRecords(store: Store): Records {
     keepsPhotos: false,
     countRequest: null,
     uploadLedger: null,
+    console: sqliteConsoleRecords(store.database),
     addApplication: (application, network) => store.addApplication(application, network),
     addProof: (proof, network, hasOwnPhoto) => store.addProof(proof, network, hasOwnPhoto),
     forgetNetworks: (receivedBefore) => store.forgetNetworks(receivedBefore),

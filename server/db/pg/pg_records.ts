@@ -6,6 +6,7 @@ import { StartupProblem } from "../startup_checks";
 import type { Records } from "../records";
 import { addApplication, allApplications } from "./applications";
 import { addMessage, allMessages } from "./messages";
+import { pgConsoleRecords } from "./pg_console_records";
 import { openPool } from "./pool";
 import { countRequest } from "./request_counts";
 import { uploadLedger } from "./upload_ledger";
@@ -36,6 +37,7 @@ export async function openPgRecords(url: string): Promise<Records & { pool: Pool
     keepsPhotos: true,
     countRequest: (key, windowMs) => countRequest(pool, key, windowMs),
     uploadLedger: uploadLedger(pool),
+    console: pgConsoleRecords(pool),
     addApplication: (application, network) => addApplication(pool, application, now(), network),
     addProof: (proof, network, hasOwnPhoto) => addProof(pool, proof, now(), network, hasOwnPhoto),
     forgetNetworks: (receivedBefore) => forgetNetworks(pool, receivedBefore),

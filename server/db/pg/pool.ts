@@ -43,3 +43,6 @@ export async function inTransaction<T>(
     client.release();
   }
 }
+
+/** The pool, or one connection inside a transaction: the queries of a table take either. */
+export type Queryable = Pick<pg.PoolClient, "query">;

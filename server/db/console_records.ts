@@ -1,0 +1,107 @@
+import type { Actor, AuditAction, AuditEntry } from "./audit";
+import type { KeptForm } from "./kept_forms";
+import type { Operator, OperatorRow } from "./operators";
+import type { SessionRow } from "./sessions";
+import type { SignInTry } from "./sign_in_failures";
+
+/** One audit line, written in the same transaction as the change it tells of. */
+export type AuditNote = { actor: Actor; action: AuditAction; detail: string; at: Date };
+
+export type SecondFactorRow = Pick<OperatorRow, "id" | "email" | "totp_secret" | "totp_last_step">;
+
+export type OperatorRecords = {
+  /** False when the e-mail already has an account, in any letter case. */
+  add(email: string, passwordHash: string, at: Date): Promise<boolean>;
+  withPassword(email: string): Promise<OperatorRow | undefined>;
+  byId(id: number): Promise<Operator | undefined>;
+  list(): Promise<(Operator & { created_at: string })[]>;
+  /** A new password, signing the account out everywhere; false when there is no account. */
+  setPassword(email: string, passwordHash: string): Promise<boolean>;
+  /** Takes the second factor off and signs the account out everywhere. */
+  dropSecondFactor(email: string): Promise<boolean>;
+  secondFactor(id: number): Promise<SecondFactorRow | undefined>;
+  /** Removes the account and signs it out everywhere; false when there was none. */
+  remove(email: string): Promise<boolean>;
+  /**
+   * A confirmed second factor, its first code taken; every other session of the account ends
+   * but `keep`.
+   */
+  turnOnSecondFactor(
+    operator: Operator,
+    sealed: string,
+    step: number,
+    keep: string,
+    note: AuditNote,
+  ): Promise<void>;
+  /** False when the code's step was taken already. */
+  turnOffSecondFactor(
+    operator: Operator,
+    step: number,
+    keep: string,
+    note: AuditNote,
+  ): Promise<boolean>;
+};
+
+export type SessionRecords = {
+  /** Null for none, or one whose operator has gone. */
+  get(idHash: string): Promise<SessionRow | null>;
+  /** Writes the session, dropping those idle since or signed in before the times given. */
+  save(idHash: string, row: SessionRow, idleSince: number, signedInSince: number): Promise<void>;
+  /** Marks the session used; a moment when it cannot be written is no failure. */
+  touch(idHash: string, at: number): Promise<void>;
+  remove(idHash: string): Promise<void>;
+  /** An operator's sessions, newest sign-in first. */
+  ofOperator(
+    operatorId: number,
+  ): Promise<{ id_hash: string; signed_in_at: number; seen_at: number }[]>;
+  /** Ends one of the operator's own sessions; false when it is none of theirs. */
+  endOne(operatorId: number, idHash: string, note: AuditNote): Promise<boolean>;
+};
+
+export type SignInRecords = {
+  /**
+   * Counts a try against every key before its password is checked, atomically for every
+   * server; held when one of `lockingKeys` is locked.
+   */
+  reserve(lockingKeys: string[], accountKey: string, now: number): Promise<SignInTry>;
+  /**
+   * A right password: false when the account changed its password (or went) meanwhile. Without
+   * a second factor the sign-in is whole: the keys' failures go and `note` is written.
+   */
+  passwordSignIn(
+    email: string,
+    checkedHash: string,
+    clearKeys: string[],
+    note: AuditNote,
+  ): Promise<boolean>;
+  /** Takes the code's step: on success the keys' failures go; `passed` or `failed` is written. */
+  codeSignIn(
+    operatorId: number,
+    step: number | null,
+    clearKeys: string[],
+    passed: AuditNote,
+    failed: AuditNote,
+  ): Promise<boolean>;
+};
+
+export type KeptFormRecords = {
+  /** Keeps the form and returns the id its browser is to hold. */
+  keep(form: KeptForm, now: number): Promise<string>;
+  find(id: string, now: number): Promise<KeptForm | undefined>;
+  forget(id: string): Promise<void>;
+};
+
+export type AuditRecords = {
+  record(note: AuditNote): Promise<void>;
+  /** Newest first, from just below the id given. */
+  newest(before: number, limit: number): Promise<AuditEntry[]>;
+};
+
+/** What the console keeps about its own staff and work, as one engine or the other keeps it. */
+export type ConsoleRecords = {
+  operators: OperatorRecords;
+  sessions: SessionRecords;
+  signIns: SignInRecords;
+  keptForms: KeptFormRecords;
+  audit: AuditRecords;
+};

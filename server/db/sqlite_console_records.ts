@@ -1,0 +1,115 @@
+import type Database from "better-sqlite3";
+
+import { auditQueries } from "./audit";
+import type { AuditNote, ConsoleRecords } from "./console_records";
+import { keptFormQueries } from "./kept_forms";
+import { LOCK_WAIT_MS, isBusy, writeWhenFree } from "./lock_wait";
+import { operatorQueries } from "./operators";
+import { sessionQueries } from "./sessions";
+import { SIGN_IN_RULE, signInFailureQueries } from "./sign_in_failures";
+
+/** The console's records in the SQLite file, each write waiting its turn for the write lock. */
+export function sqliteConsoleRecords(db: Database.Database): ConsoleRecords {
+  const operators = operatorQueries(db);
+  const sessions = sessionQueries(db);
+  const failures = signInFailureQueries(db, SIGN_IN_RULE);
+  const kept = keptFormQueries(db);
+  const audit = auditQueries(db);
+  const write = <T>(work: () => T): Promise<T> => writeWhenFree(work, LOCK_WAIT_MS);
+  const note = ({ actor, action, detail, at }: AuditNote): void =>
+    audit.record(actor, action, detail, at);
+
+  const saveSession = db.transaction(
+    (idHash: string, row: Parameters<typeof sessions.put>[1], idle: number, old: number) => {
+      sessions.sweep(idle, old);
+      sessions.put(idHash, row);
+    },
+  );
+
+  return {
+    operators: {
+      add: (email, hash, at) => write(() => operators.add(email, hash, at)),
+      withPassword: async (email) => operators.withPassword(email),
+      byId: async (id) => operators.byId(id),
+      list: async () => operators.list(),
+      setPassword: (email, hash) => write(() => operators.setPassword(email, hash)),
+      dropSecondFactor: (email) => write(() => operators.setSecondFactor(email, null)),
+      secondFactor: async (id) => operators.secondFactor(id),
+      remove: (email) => write(() => operators.remove(email)),
+      turnOnSecondFactor: (operator, sealed, step, keep, line) =>
+        write(
+          db.transaction(() => {
+            operators.setSecondFactor(operator.email, sealed, keep);
+            operators.takeStep(operator.id, step);
+            note(line);
+          }),
+        ),
+      turnOffSecondFactor: (operator, step, keep, line) =>
+        write(
+          db.transaction((): boolean => {
+            if (!operators.takeStep(operator.id, step)) return false;
+            operators.setSecondFactor(operator.email, null, keep);
+            note(line);
+            return true;
+          }),
+        ),
+    },
+    sessions: {
+      get: async (idHash) => sessions.get(idHash) ?? null,
+      save: (idHash, row, idle, old) => write(() => saveSession(idHash, row, idle, old)),
+      touch: async (idHash, at) => {
+        try {
+          sessions.seen(idHash, at);
+        } catch (err) {
+          // Another process holds the write lock for a moment: the session is still good.
+          if (!isBusy(err)) throw err;
+        }
+      },
+      remove: (idHash) => write(() => sessions.remove(idHash)),
+      ofOperator: async (operatorId) => sessions.ofOperator(operatorId),
+      endOne: (operatorId, idHash, line) =>
+        write(
+          db.transaction((): boolean => {
+            const done = sessions.endOne(operatorId, idHash);
+            if (done) note(line);
+            return done;
+          }),
+        ),
+    },
+    signIns: {
+      reserve: (locking, account, now) => write(() => failures.reserve(locking, account, now)),
+      passwordSignIn: (email, checkedHash, clearKeys, line) =>
+        write(
+          db.transaction((): boolean => {
+            const found = operators.withPassword(email);
+            if (found?.password_hash !== checkedHash) return false;
+            if (found.totp_secret !== null) return true;
+            failures.clear(clearKeys);
+            note(line);
+            return true;
+          }),
+        ),
+      codeSignIn: (operatorId, step, clearKeys, passed, failed) =>
+        write(
+          db.transaction((): boolean => {
+            if (step === null || !operators.takeStep(operatorId, step)) {
+              note(failed);
+              return false;
+            }
+            failures.clear(clearKeys);
+            note(passed);
+            return true;
+          }),
+        ),
+    },
+    keptForms: {
+      keep: (form, now) => write(() => kept.keep(form, now)),
+      find: async (id, now) => kept.find(id, now),
+      forget: (id) => write(() => kept.forget(id)),
+    },
+    audit: {
+      record: (line) => write(() => note(line)),
+      newest: async (before, limit) => audit.newest(before, limit),
+    },
+  };
+}
