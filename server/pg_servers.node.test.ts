@@ -10,6 +10,8 @@ import { SIGN_IN_RULE } from "./console/sign_in";
 import { consoleClient, signIn } from "./console/test_console";
 import { pgConsoleRecords } from "./db/pg/pg_console_records";
 import { openPool } from "./db/pg/pool";
+import { migratePg } from "./db/pg_migrate";
+import { startTestSmtp } from "./mail/test_smtp";
 import { NO_CLIENT_LIMITS } from "./load/contract";
 import type { Settings } from "./config";
 import { freshPgDatabase, hasPostgres } from "./db/test_engines";
@@ -162,6 +164,49 @@ async function query<T extends pg.QueryResultRow>(url: string, sql: string): Pro
     expect(audit.filter((entry) => entry.action === "failed sign-in")).toHaveLength(
       SIGN_IN_RULE.allowed,
     );
+  });
+
+  it("sends each e-mail of the outbox once between both servers, and settles only stale claims", async () => {
+    const smtp = await startTestSmtp();
+    try {
+      const now = Date.now();
+      const pool = openPool(database.url);
+      try {
+        await migratePg(pool);
+        await pool.query(
+          `INSERT INTO outbox (kind, recipient, subject, body, created_by, created_at, next_attempt_at)
+           SELECT 'reply', 'applicant' || n || '@example.com', 'About your application', 'Hello',
+             'ada@example.org', '2027-01-04T09:00:00Z', $1::BIGINT
+           FROM generate_series(1, 60) AS n`,
+          [now],
+        );
+        // One claim a stopped server left long ago, and one a live server holds now.
+        await pool.query(
+          `UPDATE outbox SET state = 'sending', attempts = 1,
+             next_attempt_at = CASE id WHEN 1 THEN $1::BIGINT ELSE $2::BIGINT END WHERE id IN (1, 2)`,
+          [now - 1, now + 60_000],
+        );
+      } finally {
+        await pool.end();
+      }
+      const settings = { smtpUrl: smtp.url };
+      const [a, b] = await Promise.all([start(settings), start(settings)]);
+      await Promise.all([a.mail.idle(), b.mail.idle()]);
+      const ids = smtp.received.map((mail) => mail.messageId);
+      expect(ids).toHaveLength(58);
+      expect(new Set(ids).size).toBe(58);
+      const rows = await query<{ id: number; state: string; attempts: number }>(
+        database.url,
+        "SELECT id::INT AS id, state, attempts FROM outbox ORDER BY id",
+      );
+      expect(rows.slice(0, 2)).toEqual([
+        { id: 1, state: "failed", attempts: 1 },
+        { id: 2, state: "sending", attempts: 1 },
+      ]);
+      expect(rows.slice(2).every((row) => row.state === "sent" && row.attempts === 1)).toBe(true);
+    } finally {
+      await smtp.close();
+    }
   });
 
   it("counts an address's posts across both servers", async () => {

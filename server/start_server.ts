@@ -29,7 +29,7 @@ import { sqliteRecords } from "./db/sqlite_records";
 import { Store } from "./db/store";
 import { startNetworkSweeps } from "./db/network_sweep";
 import { startUploadSweeps } from "./db/upload_sweep";
-import { type MailSending, mailSendingOff, startMailSending } from "./mail/mail_sending";
+import { type MailSending, startMailSending } from "./mail/mail_sending";
 import { SlipReader } from "./slips/slip_reader";
 import { webRoutes } from "./web/routes";
 
@@ -120,13 +120,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   capConnections(app.server, settings, app.log);
   let stopSweeps = async (): Promise<void> => undefined;
   const clock = options.clock ?? Date.now;
-  // The outbox is the console's: on PostgreSQL, without it, nothing is queued.
-  const mail =
-    sqlite === null
-      ? mailSendingOff(settings.mailFrom)
-      : startMailSending(sqlite.database, settings, clock, (err) =>
-          app.log.error(err, "the e-mail outbox could not be worked through"),
-        );
+  const mail = startMailSending(store.console.outbox, settings, clock, (err) =>
+    app.log.error(err, "the e-mail outbox could not be worked through"),
+  );
   let stopNetworkSweeps = async (): Promise<void> => undefined;
   // Slips are read for the console, which needs SQLite for now.
   const slipReader =

@@ -1,5 +1,6 @@
 import type { Actor, AuditAction, AuditEntry } from "./audit";
 import type { KeptForm } from "./kept_forms";
+import type { OutboxMark, OutboxRow } from "./outbox";
 import type { Operator, OperatorRow } from "./operators";
 import type { SessionRow } from "./sessions";
 import type { SignInTry } from "./sign_in_failures";
@@ -97,6 +98,19 @@ export type AuditRecords = {
   newest(before: number, limit: number): Promise<AuditEntry[]>;
 };
 
+/** The e-mail outbox as its sender sees it: each row claimed by one server before it is sent. */
+export type OutboxSending = {
+  /**
+   * Rows a stopped server left claimed: whether they went out is unknown, so they are shown as
+   * failed with `answer`, each with its audit line, and never sent again on their own.
+   */
+  settleInterrupted(answer: string, note: (id: number) => AuditNote, now: number): Promise<void>;
+  /** The next row due by `now`, claimed for this server alone (its try counted), or null. */
+  claimNext(now: number): Promise<OutboxRow | null>;
+  /** Marks a row this server claimed, with its audit line. */
+  finish(id: number, mark: OutboxMark, note: AuditNote): Promise<void>;
+};
+
 /** What the console keeps about its own staff and work, as one engine or the other keeps it. */
 export type ConsoleRecords = {
   operators: OperatorRecords;
@@ -104,4 +118,5 @@ export type ConsoleRecords = {
   signIns: SignInRecords;
   keptForms: KeptFormRecords;
   audit: AuditRecords;
+  outbox: OutboxSending;
 };

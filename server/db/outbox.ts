@@ -35,6 +35,24 @@ export function retryWaitMs(attempts: number): number {
 
 const LONGEST_ANSWER = 500;
 
+/** How a claimed row ends: sent, or back in the queue after a wait, or given up. */
+export type OutboxMark =
+  | { state: "sent"; answer: string; at: Date }
+  | { state: "queued" | "failed"; answer: string; nextAttemptAt: number };
+
+export function sentMark(answer: string, at: Date): OutboxMark {
+  return { state: "sent", answer: answer.slice(0, LONGEST_ANSWER), at };
+}
+
+/** A failed try's mark, `attempts` counting this one: given up once the tries are spent. */
+export function failedMark(attempts: number, answer: string, now: number): OutboxMark {
+  return {
+    state: attempts >= MOST_ATTEMPTS ? "failed" : "queued",
+    answer: answer.slice(0, LONGEST_ANSWER),
+    nextAttemptAt: now + retryWaitMs(attempts),
+  };
+}
+
 /**
  * The outbox's rows. `add` is a step of the caller's transaction; the rest are the sender's,
  * each one statement, so that a row is claimed before it is sent and marked after.
@@ -84,20 +102,13 @@ export function outboxQueries(db: Database.Database) {
     due: (now: number, limit: number) => due.all(now, limit) as OutboxRow[],
     /** Whether this caller won the row: only one sender ever sends it. */
     claim: (id: number): boolean => claim.run(id).changes === 1,
-    sent(id: number, at: Date, answer: string): void {
-      markSent.run(at.toISOString(), answer.slice(0, LONGEST_ANSWER), id);
-    },
-    /** Back in the queue after a wait, or given up once the tries are spent. */
-    failed(row: OutboxRow, answer: string, now: number): OutboxState {
-      const attempts = row.attempts + 1;
-      const state: OutboxState = attempts >= MOST_ATTEMPTS ? "failed" : "queued";
-      markFailed.run({
-        id: row.id,
-        state,
-        next: now + retryWaitMs(attempts),
-        answer: answer.slice(0, LONGEST_ANSWER),
-      });
-      return state;
+    /** Marks a row this process claimed. */
+    mark(id: number, mark: OutboxMark): void {
+      if (mark.state === "sent") {
+        markSent.run(mark.at.toISOString(), mark.answer, id);
+      } else {
+        markFailed.run({ id, state: mark.state, next: mark.nextAttemptAt, answer: mark.answer });
+      }
     },
     /**
      * Rows a stopped process had claimed: whether they went out is unknown, so they are not

@@ -5,6 +5,7 @@ import type { AuditNote, ConsoleRecords } from "./console_records";
 import { keptFormQueries } from "./kept_forms";
 import { LOCK_WAIT_MS, isBusy, writeWhenFree } from "./lock_wait";
 import { operatorQueries } from "./operators";
+import { outboxQueries } from "./outbox";
 import { sessionQueries } from "./sessions";
 import { SIGN_IN_RULE, signInFailureQueries } from "./sign_in_failures";
 
@@ -15,6 +16,7 @@ export function sqliteConsoleRecords(db: Database.Database): ConsoleRecords {
   const failures = signInFailureQueries(db, SIGN_IN_RULE);
   const kept = keptFormQueries(db);
   const audit = auditQueries(db);
+  const outbox = outboxQueries(db);
   const write = <T>(work: () => T): Promise<T> => writeWhenFree(work, LOCK_WAIT_MS);
   const note = ({ actor, action, detail, at }: AuditNote): void =>
     audit.record(actor, action, detail, at);
@@ -110,6 +112,30 @@ export function sqliteConsoleRecords(db: Database.Database): ConsoleRecords {
     audit: {
       record: (line) => write(() => note(line)),
       newest: async (before, limit) => audit.newest(before, limit),
+    },
+    // One process sends from the file: whatever is claimed at its start was cut off.
+    outbox: {
+      settleInterrupted: (answer, line) =>
+        write(
+          db.transaction(() => {
+            for (const id of outbox.settleInterrupted(answer)) note(line(id));
+          }),
+        ),
+      claimNext: async (now) => {
+        for (;;) {
+          const [row] = outbox.due(now, 1);
+          if (row === undefined) return null;
+          if (await write(() => outbox.claim(row.id)))
+            return { ...row, attempts: row.attempts + 1 };
+        }
+      },
+      finish: (id, mark, line) =>
+        write(
+          db.transaction(() => {
+            outbox.mark(id, mark);
+            note(line);
+          }),
+        ),
     },
   };
 }

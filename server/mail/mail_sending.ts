@@ -1,6 +1,5 @@
-import type Database from "better-sqlite3";
-
 import type { Settings } from "../config";
+import type { OutboxSending } from "../db/console_records";
 import { OutboxSender, smtpTransport } from "./outbox_sender";
 
 /** What the rest of the server sees of the outbox's sender. */
@@ -27,14 +26,14 @@ export function mailSendingOff(from: string): MailSending {
 }
 
 export function startMailSending(
-  db: Database.Database,
+  outbox: OutboxSending,
   settings: Settings,
   clock: () => number,
   onError: (err: unknown) => void,
 ): MailSending {
   if (settings.smtpUrl === undefined) return mailSendingOff(settings.mailFrom);
   const transport = smtpTransport(settings.smtpUrl);
-  const sender = new OutboxSender({ db, transport, from: settings.mailFrom, clock, onError });
+  const sender = new OutboxSender({ outbox, transport, from: settings.mailFrom, clock, onError });
   const started = sender.start().catch(onError);
   return {
     enabled: true,

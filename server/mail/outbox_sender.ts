@@ -1,9 +1,8 @@
-import type Database from "better-sqlite3";
 import nodemailer from "nodemailer";
 
-import { type Actor, auditQueries } from "../db/audit";
-import { LOCK_WAIT_MS, writeWhenFree } from "../db/lock_wait";
-import { type OutboxRow, outboxQueries } from "../db/outbox";
+import type { Actor } from "../db/audit";
+import type { OutboxSending } from "../db/console_records";
+import { type OutboxRow, failedMark, sentMark } from "../db/outbox";
 
 export type OutgoingMail = {
   from: string;
@@ -52,11 +51,10 @@ const OUTBOX_ACTOR: Actor = { id: null, email: "outbox" };
 export const INTERRUPTED_ANSWER =
   "The server stopped while this e-mail was being sent, so it may or may not have gone; it is not sent again on its own.";
 
-const BATCH = 20;
 const POLL_MS = 15_000;
 
 export type SenderOptions = {
-  db: Database.Database;
+  outbox: OutboxSending;
   transport: MailTransport;
   from: string;
   /** Milliseconds since the epoch; tests move their own. */
@@ -70,39 +68,32 @@ export type SenderOptions = {
 /**
  * Sends what the outbox holds, one row at a time: claimed in one write, sent, then marked in
  * another. Only a stop between the send and the mark leaves a row whose fate is unknown; such
- * rows are shown as failed at the next start, never sent twice.
+ * rows are shown as failed at the next start, never sent twice. Servers sharing a database
+ * claim rows one by one, so no two send the same row.
  */
 export class OutboxSender {
-  private readonly outbox;
-  private readonly audit;
+  private readonly outbox: OutboxSending;
   private running: Promise<void> | null = null;
   private again = false;
   private timer: NodeJS.Timeout | null = null;
   private stopped = false;
 
   constructor(private readonly options: SenderOptions) {
-    this.outbox = outboxQueries(options.db);
-    this.audit = auditQueries(options.db);
-  }
-
-  private write<T>(run: () => T): Promise<T> {
-    return writeWhenFree(run, LOCK_WAIT_MS);
+    this.outbox = options.outbox;
   }
 
   /** Settles what a stopped process left claimed, then sends what is due and keeps polling. */
   async start(): Promise<void> {
     const now = this.options.clock();
-    await this.write(
-      this.options.db.transaction(() => {
-        for (const id of this.outbox.settleInterrupted(INTERRUPTED_ANSWER)) {
-          this.audit.record(
-            OUTBOX_ACTOR,
-            "e-mail failed",
-            `e-mail ${id}: ${INTERRUPTED_ANSWER}`,
-            new Date(now),
-          );
-        }
+    await this.outbox.settleInterrupted(
+      INTERRUPTED_ANSWER,
+      (id) => ({
+        actor: OUTBOX_ACTOR,
+        action: "e-mail failed",
+        detail: `e-mail ${id}: ${INTERRUPTED_ANSWER}`,
+        at: new Date(now),
       }),
+      now,
     );
     this.nudge();
   }
@@ -144,18 +135,15 @@ export class OutboxSender {
   }
 
   private async sendDue(): Promise<void> {
-    for (;;) {
-      const due = this.outbox.due(this.options.clock(), BATCH);
-      if (due.length === 0) return;
-      for (const row of due) {
-        if (this.stopped) return;
-        await this.sendOne(row);
-      }
+    while (!this.stopped) {
+      const row = await this.outbox.claimNext(this.options.clock());
+      if (row === null) return;
+      await this.sendOne(row);
     }
   }
 
+  /** `row` is claimed, its try counted. */
   private async sendOne(row: OutboxRow): Promise<void> {
-    if (!(await this.write(() => this.outbox.claim(row.id)))) return;
     let answer: string;
     let sent: boolean;
     try {
@@ -172,25 +160,19 @@ export class OutboxSender {
       sent = false;
     }
     const now = this.options.clock();
-    await this.write(
-      this.options.db.transaction(() => {
-        if (sent) {
-          this.outbox.sent(row.id, new Date(now), answer);
-          this.audit.record(
-            OUTBOX_ACTOR,
-            "e-mail sent",
-            `e-mail ${row.id}: ${answer}`,
-            new Date(now),
-          );
-        } else {
-          const state = this.outbox.failed(row, answer, now);
-          const detail =
-            state === "failed"
-              ? `e-mail ${row.id}, given up: ${answer}`
-              : `e-mail ${row.id}, to be tried again: ${answer}`;
-          this.audit.record(OUTBOX_ACTOR, "e-mail failed", detail, new Date(now));
-        }
-      }),
-    );
+    const at = new Date(now);
+    const mark = sent ? sentMark(answer, at) : failedMark(row.attempts, answer, now);
+    const detail =
+      mark.state === "sent"
+        ? `e-mail ${row.id}: ${answer}`
+        : mark.state === "failed"
+          ? `e-mail ${row.id}, given up: ${answer}`
+          : `e-mail ${row.id}, to be tried again: ${answer}`;
+    await this.outbox.finish(row.id, mark, {
+      actor: OUTBOX_ACTOR,
+      action: sent ? "e-mail sent" : "e-mail failed",
+      detail,
+      at,
+    });
   }
 }

@@ -4,6 +4,7 @@ import type { ConsoleRecords } from "../console_records";
 import { SIGN_IN_RULE } from "../sign_in_failures";
 import { newestAudit, recordAudit } from "./audit";
 import { forgetForm, keepForm, keptForm } from "./kept_forms";
+import { claimNext, finishSending, settleInterrupted } from "./outbox";
 import {
   addOperator,
   changeOperator,
@@ -82,6 +83,11 @@ export function pgConsoleRecords(pool: Pool): ConsoleRecords {
     audit: {
       record: (note) => recordAudit(pool, note),
       newest: (before, limit) => newestAudit(pool, before, limit),
+    },
+    outbox: {
+      settleInterrupted: (answer, note, now) => settleInterrupted(pool, answer, note, now),
+      claimNext: (now) => claimNext(pool, now),
+      finish: (id, mark, note) => finishSending(pool, id, mark, note),
     },
   };
 }
