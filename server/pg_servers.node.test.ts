@@ -8,6 +8,7 @@ import argon2 from "argon2";
 import { freePort } from "../scripts/free_port";
 import { SIGN_IN_RULE } from "./console/sign_in";
 import { consoleClient, signIn } from "./console/test_console";
+import { sendProof, uploadPhoto } from "./console/test_pages";
 import { pgConsoleRecords } from "./db/pg/pg_console_records";
 import { openPool } from "./db/pg/pool";
 import { migratePg } from "./db/pg_migrate";
@@ -207,6 +208,27 @@ async function query<T extends pg.QueryResultRow>(url: string, sql: string): Pro
     } finally {
       await smtp.close();
     }
+  });
+
+  it("reads each slip's photo from the database on whichever server takes it", async () => {
+    const [a, b] = await Promise.all([start({ slipReaders: 1 }), start({ slipReaders: 1 })]);
+    const receipt = fs.readFileSync(path.join(__dirname, "slips", "fixtures", "receipt.png"));
+    for (let i = 0; i < 4; i++) {
+      const server = i % 2 === 0 ? a : b;
+      await sendProof(server.api, await uploadPhoto(server.api, 1, receipt), "");
+    }
+    let reads: { state: string; tries: number; amount: string | null }[] = [];
+    for (let waited = 0; waited < 1_200; waited++) {
+      reads = await query(
+        database.url,
+        "SELECT state, tries, amount FROM slip_reads ORDER BY proof_id",
+      );
+      if (reads.every((read) => read.state !== "pending")) break;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    expect(reads).toEqual(
+      Array.from({ length: 4 }, () => ({ state: "read", tries: 1, amount: "15,000.00" })),
+    );
   });
 
   it("counts an address's posts across both servers", async () => {

@@ -124,20 +124,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     app.log.error(err, "the e-mail outbox could not be worked through"),
   );
   let stopNetworkSweeps = async (): Promise<void> => undefined;
-  // Slips are read for the console, which needs SQLite for now.
-  const slipReader =
-    sqlite === null
-      ? null
-      : new SlipReader({
-          db: sqlite.database,
-          uploadsDir,
-          readers: settings.slipReaders,
-          onError: (err) => app.log.warn(err, "reading a slip failed; it is tried again"),
-        });
+  const slipReader = new SlipReader({
+    queue: store.slips,
+    uploadsDir,
+    readers: settings.slipReaders,
+    onError: (err) => app.log.warn(err, "reading a slip failed; it is tried again"),
+  });
   app.addHook("onClose", async () => {
     await stopSweeps();
     await stopNetworkSweeps();
-    await slipReader?.stop();
+    await slipReader.stop();
     await mail.stop();
     await store.close();
   });
@@ -199,7 +195,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       feeds,
     });
     await app.listen({ port: options.port ?? 8080, host });
-    slipReader?.start();
+    slipReader.start();
   } catch (err) {
     await app.close().catch(() => undefined);
     throw err;

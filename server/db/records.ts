@@ -33,6 +33,44 @@ export type UploadLedger = {
   release(holdId: number, key: string, spentBytes: number, now: number): Promise<void>;
 };
 
+/** A proof whose photo is still to be read, and the reads it has failed so far. */
+export type PendingSlip = { proof_id: number; pop: string | null; tries: number };
+
+/** What a slip's read came to: tried again later, or done with what was found. */
+export type SlipOutcome =
+  | { kind: "again"; tries: number }
+  | {
+      kind: "done";
+      state: "read" | "unreadable";
+      tries: number;
+      text: string | null;
+      amount: string | null;
+      paidOn: string | null;
+      reference: string | null;
+      sender: string | null;
+      at: string;
+    };
+
+/**
+ * A slip's photo: the stored name of its file in the uploads folder, or its bytes where the
+ * database keeps them.
+ */
+export type SlipPhoto = string | Buffer;
+
+/** The reads still to do, shared by every server's readers. */
+export type SlipQueue = {
+  pending(limit: number): Promise<PendingSlip[]>;
+  /**
+   * Holds the slip's read for this reader alone while `work` reads its photo (null: it has
+   * none of ours), then keeps the outcome. False when another reader holds it or it is done.
+   */
+  hold(
+    proofId: number,
+    storedName: string | null,
+    work: (photo: SlipPhoto | null) => Promise<SlipOutcome>,
+  ): Promise<boolean>;
+};
+
 /** A photo's bytes as received, kept with its row where the engine keeps photos itself. */
 export type Photo = { contentType: string; bytes: Buffer };
 
@@ -68,6 +106,7 @@ export interface Records {
   readonly countRequest: ((key: string, windowMs: number) => Promise<Count>) | null;
   /** Upload budgets shared by every server; null where one process counts in its memory. */
   readonly uploadLedger: UploadLedger | null;
+  readonly slips: SlipQueue;
   /** The console's staff, sessions, sign-in throttles, kept forms and audit. */
   readonly console: ConsoleRecords;
   /** Why a write would not be taken now, or null. */

@@ -1,5 +1,6 @@
 import type { Records } from "./records";
 import { sqliteConsoleRecords } from "./sqlite_console_records";
+import { sqliteSlipQueue } from "./slip_queue";
 import type { Store } from "./store";
 
 /** The SQLite store behind the asynchronous interface; photos stay files in the uploads folder. */
@@ -9,6 +10,7 @@ export function sqliteRecords(store: Store): Records {
     countRequest: null,
     uploadLedger: null,
     console: sqliteConsoleRecords(store.database),
+    slips: sqliteSlipQueue(store.database),
     addApplication: (application, network) => store.addApplication(application, network),
     addProof: (proof, network, hasOwnPhoto) => store.addProof(proof, network, hasOwnPhoto),
     forgetNetworks: (receivedBefore) => store.forgetNetworks(receivedBefore),

@@ -1,16 +1,16 @@
 import eng from "@tesseract.js-data/eng";
-import type Database from "better-sqlite3";
 import path from "node:path";
 import { type Worker, createWorker } from "tesseract.js";
 
-import { LOCK_WAIT_MS, writeWhenFree } from "../db/lock_wait";
+import type { PendingSlip, SlipOutcome, SlipQueue } from "../db/records";
 import { slipFields } from "./slip_fields";
 
 /** The text read off a photo, and how sure the reading is (0–100). */
 export type Reading = { text: string; confidence: number };
 
 export type SlipReaderOptions = {
-  db: Database.Database;
+  queue: SlipQueue;
+  /** Where a photo kept as a file is. */
   uploadsDir: string;
   /** Reads at once; 0 reads none. */
   readers: number;
@@ -27,8 +27,6 @@ const TIME_LIMIT_MS = 60_000;
 const POLL_MS = 1000;
 const STORED_NAME = /^[A-Za-z0-9_-]+\.[a-z]{3,4}$/;
 
-type Pending = { proof_id: number; pop: string | null; tries: number };
-
 /**
  * One engine in a worker thread, made on first use. Its English data comes from the installed
  * package, never the network, and nothing is cached to disk.
@@ -36,7 +34,7 @@ type Pending = { proof_id: number; pop: string | null; tries: number };
 class Engine {
   private worker: Promise<Worker> | null = null;
 
-  async read(file: string, timeLimitMs: number): Promise<Reading> {
+  async read(file: string | Buffer, timeLimitMs: number): Promise<Reading> {
     this.worker ??= createWorker("eng", 1, {
       langPath: eng.langPath,
       gzip: eng.gzip,
@@ -71,10 +69,6 @@ class Engine {
  * pending, so a restart takes up where it stopped. Each reader is an engine of its own.
  */
 export class SlipReader {
-  private readonly pending: Database.Statement;
-  private readonly photoName: Database.Statement;
-  private readonly save: Database.Statement;
-  private readonly retry: Database.Statement;
   private readonly engines: Engine[];
   private readonly idle: Engine[];
   private readonly inFlight = new Map<number, Promise<void>>();
@@ -82,18 +76,6 @@ export class SlipReader {
   private stopped = false;
 
   constructor(private readonly options: SlipReaderOptions) {
-    const { db } = options;
-    this.pending = db.prepare(
-      `SELECT r.proof_id, p.pop, r.tries FROM slip_reads r JOIN proofs p ON p.id = r.proof_id
-       WHERE r.state = 'pending' ORDER BY r.proof_id LIMIT ?`,
-    );
-    this.photoName = db.prepare("SELECT 1 FROM uploads WHERE stored_name = ?");
-    this.save = db.prepare(
-      `UPDATE slip_reads SET state = @state, tries = @tries, text = @text, amount = @amount,
-         paid_on = @paidOn, reference = @reference, sender = @sender, read_at = @at
-       WHERE proof_id = @proof`,
-    );
-    this.retry = db.prepare("UPDATE slip_reads SET tries = ? WHERE proof_id = ?");
     this.engines = Array.from({ length: Math.max(0, options.readers) }, () => new Engine());
     this.idle = [...this.engines];
   }
@@ -115,50 +97,59 @@ export class SlipReader {
 
   private pump(): void {
     if (this.stopped || this.idle.length === 0) return;
-    const rows = this.pending.all(this.engines.length + this.inFlight.size) as Pending[];
+    this.options.queue
+      .pending(this.engines.length + this.inFlight.size)
+      .then((rows) => this.assign(rows), this.options.onError);
+  }
+
+  private assign(rows: PendingSlip[]): void {
     for (const row of rows) {
+      if (this.stopped) return;
       if (this.idle.length === 0) break;
       if (this.inFlight.has(row.proof_id)) continue;
       const engine = this.idle.pop()!;
+      // A read another server took is left to the next poll, not asked for again at once.
       const done = this.readOne(engine, row)
-        .catch(this.options.onError)
-        .finally(() => {
+        .catch((err: unknown) => {
+          this.options.onError(err);
+          return true;
+        })
+        .then((held) => {
           this.inFlight.delete(row.proof_id);
           this.idle.push(engine);
-          this.pump();
+          if (held) this.pump();
         });
       this.inFlight.set(row.proof_id, done);
     }
   }
 
-  private file(pop: string | null): string | null {
-    const name = pop === null ? "" : pop.slice(pop.lastIndexOf("/") + 1);
-    if (!STORED_NAME.test(name) || this.photoName.get(name) === undefined) return null;
-    return path.join(this.options.uploadsDir, name);
-  }
-
-  private async readOne(engine: Engine, row: Pending): Promise<void> {
-    const file = this.file(row.pop);
-    const tries = row.tries + 1;
-    let reading: Reading | null = null;
-    if (file !== null) {
-      try {
-        reading = await engine.read(file, this.options.timeLimitMs ?? TIME_LIMIT_MS);
-      } catch (err) {
-        if (tries < MOST_TRIES) {
-          await writeWhenFree(() => this.retry.run(tries, row.proof_id), LOCK_WAIT_MS);
-          throw err;
+  private async readOne(engine: Engine, row: PendingSlip): Promise<boolean> {
+    const name = row.pop === null ? "" : row.pop.slice(row.pop.lastIndexOf("/") + 1);
+    let failure: unknown = null;
+    const held = await this.options.queue.hold(
+      row.proof_id,
+      STORED_NAME.test(name) ? name : null,
+      async (photo): Promise<SlipOutcome> => {
+        const tries = row.tries + 1;
+        let reading: Reading | null = null;
+        if (photo !== null) {
+          const image =
+            typeof photo === "string" ? path.join(this.options.uploadsDir, photo) : photo;
+          try {
+            reading = await engine.read(image, this.options.timeLimitMs ?? TIME_LIMIT_MS);
+          } catch (err) {
+            if (tries < MOST_TRIES) {
+              failure = err;
+              return { kind: "again", tries };
+            }
+          }
         }
-      }
-    }
-    const text = reading?.text.trim() ?? "";
-    const readable =
-      reading !== null && reading.confidence >= LEAST_CONFIDENCE && /\p{L}{3}/u.test(text);
-    const fields = readable ? slipFields(text) : null;
-    await writeWhenFree(
-      () =>
-        this.save.run({
-          proof: row.proof_id,
+        const text = reading?.text.trim() ?? "";
+        const readable =
+          reading !== null && reading.confidence >= LEAST_CONFIDENCE && /\p{L}{3}/u.test(text);
+        const fields = readable ? slipFields(text) : null;
+        return {
+          kind: "done",
           state: readable ? "read" : "unreadable",
           tries,
           text: readable ? text : null,
@@ -167,8 +158,10 @@ export class SlipReader {
           reference: fields?.reference ?? null,
           sender: fields?.sender ?? null,
           at: new Date().toISOString(),
-        }),
-      LOCK_WAIT_MS,
+        };
+      },
     );
+    if (failure !== null) throw failure;
+    return held;
   }
 }

@@ -7,6 +7,7 @@ import type { Records } from "../records";
 import { addApplication, allApplications } from "./applications";
 import { addMessage, allMessages } from "./messages";
 import { pgConsoleRecords } from "./pg_console_records";
+import { pgSlipQueue } from "./slip_reads";
 import { openPool } from "./pool";
 import { countRequest } from "./request_counts";
 import { uploadLedger } from "./upload_ledger";
@@ -38,6 +39,7 @@ export async function openPgRecords(url: string): Promise<Records & { pool: Pool
     countRequest: (key, windowMs) => countRequest(pool, key, windowMs),
     uploadLedger: uploadLedger(pool),
     console: pgConsoleRecords(pool),
+    slips: pgSlipQueue(pool),
     addApplication: (application, network) => addApplication(pool, application, now(), network),
     addProof: (proof, network, hasOwnPhoto) => addProof(pool, proof, now(), network, hasOwnPhoto),
     forgetNetworks: (receivedBefore) => forgetNetworks(pool, receivedBefore),
