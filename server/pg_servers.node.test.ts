@@ -18,7 +18,9 @@ import type { Settings } from "./config";
 import { freshPgDatabase, hasPostgres } from "./db/test_engines";
 import {
   type ServerProcess,
+  type Connection,
   type TestServer,
+  connect,
   makeDataDir,
   postText,
   spawnServer,
@@ -229,6 +231,54 @@ async function query<T extends pg.QueryResultRow>(url: string, sql: string): Pro
     expect(reads).toEqual(
       Array.from({ length: 4 }, () => ({ state: "read", tries: 1, amount: "15,000.00" })),
     );
+  });
+
+  it("counts the uploads in progress of both servers together", async () => {
+    const settings = {
+      ...NO_CLIENT_LIMITS,
+      maxUploadsInProgress: 2,
+      maxUploadsInProgressPerAddress: 1,
+      minUploadBytesPerSecond: 0,
+    };
+    const [a, b] = [await start(settings), await start(settings)];
+    const held: Connection[] = [];
+    // The head of a body that never ends: the upload stays in progress until it is cut.
+    const hold = async (server: TestServer, from: string): Promise<Connection> => {
+      const head =
+        `POST ${UPLOAD} HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+        "Content-Type: multipart/form-data; boundary=x\r\nContent-Length: 100000\r\n\r\n";
+      const connection = await connect(server.port, head, from);
+      held.push(connection);
+      return connection;
+    };
+    const inProgress = async (n: number): Promise<void> => {
+      for (let tries = 0; tries < 400; tries++) {
+        const [row] = await query<{ n: number }>(
+          database.url,
+          "SELECT count(*)::INT AS n FROM upload_holds WHERE key LIKE 'in progress %'",
+        );
+        if (row!.n === n) return;
+        await new Promise((resolve) => setTimeout(resolve, 25));
+      }
+      throw new Error(`never ${n} uploads in progress`);
+    };
+    try {
+      await hold(a, "127.0.3.1");
+      await inProgress(1);
+      const overMine = await hold(b, "127.0.3.1");
+      await overMine.closedAfterMs;
+      expect(overMine.received()).toMatch(/^HTTP\/1\.1 429/);
+      await hold(b, "127.0.3.2");
+      await inProgress(2);
+      const overAll = await hold(a, "127.0.3.3");
+      await overAll.closedAfterMs;
+      expect(overAll.received()).toMatch(/^HTTP\/1\.1 503/);
+      held[0]!.socket.destroy();
+      await inProgress(1);
+      expect((await upload(b.url, photo(3))).status).toBe(200);
+    } finally {
+      for (const connection of held) connection.socket.destroy();
+    }
   });
 
   it("counts an address's posts across both servers", async () => {

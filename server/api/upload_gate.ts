@@ -13,6 +13,7 @@ import {
   sharedBudget,
 } from "./reserving_budget";
 import type { BudgetLimits } from "./upload_budget";
+import { memoryUploadsInProgress, sharedUploadsInProgress } from "./uploads_in_progress";
 
 type GateSettings = Pick<
   Settings,
@@ -142,34 +143,38 @@ export function gateUploads(
   }, 10 * 60_000).unref();
   app.addHook("onClose", async () => clearInterval(prune));
 
-  let inProgress = 0;
-  const perClient = new Map<string, number>();
+  const caps = {
+    mine: settings.maxUploadsInProgressPerAddress,
+    everyone: settings.maxUploadsInProgress,
+  };
+  const inProgress =
+    ledger === null
+      ? memoryUploadsInProgress(caps)
+      : sharedUploadsInProgress(ledger, caps, settings.uploadTimeoutMs + HOLD_MARGIN_MS, (err) =>
+          app.log.error(err, "an upload in progress could not be counted off"),
+        );
 
   app.addHook("onRequest", async (request, reply) => {
     const key = clientKey(request.ip);
-    const mine = perClient.get(key) ?? 0;
-    if (
-      settings.maxUploadsInProgressPerAddress > 0 &&
-      mine >= settings.maxUploadsInProgressPerAddress
-    ) {
-      request.log.info("upload refused: too many uploads in progress from one address");
-      return refuse(reply, 429, 30, "Too many uploads at once from your address");
-    }
-    if (settings.maxUploadsInProgress > 0 && inProgress >= settings.maxUploadsInProgress) {
+    // Counted before the budgets are asked, which may wait on the database meanwhile.
+    const entered = await inProgress.enter(key);
+    if ("full" in entered) {
+      if (entered.full === "mine") {
+        request.log.info("upload refused: too many uploads in progress from one address");
+        return refuse(reply, 429, 30, "Too many uploads at once from your address");
+      }
       request.log.info("upload refused: too many uploads in progress");
       return refuse(reply, 503, 30, "The server is taking too many uploads now; try again soon");
     }
-    const declared = declaredLength(request, largestUpload);
+    const done = entered.leave;
+    let declared: number;
+    try {
+      declared = declaredLength(request, largestUpload);
+    } catch (err) {
+      done();
+      throw err;
+    }
     const lengthGiven = request.headers["content-length"] !== undefined;
-    // Counted before the budgets are asked, which may wait on the database meanwhile.
-    inProgress += 1;
-    perClient.set(key, mine + 1);
-    const done = (): void => {
-      inProgress -= 1;
-      const left = (perClient.get(key) ?? 1) - 1;
-      if (left === 0) perClient.delete(key);
-      else perClient.set(key, left);
-    };
     let reservations: Awaited<ReturnType<typeof reserveBoth>>;
     try {
       reservations = await reserveBoth(budget, overall, key, declared);

@@ -31,6 +31,17 @@ export type UploadLedger = {
   ): Promise<{ holdId: number } | { wait: number | null }>;
   /** Ends a hold, counting what the upload spent in the minute `now` falls in. */
   release(holdId: number, key: string, spentBytes: number, now: number): Promise<void>;
+  /**
+   * Counts an upload in progress from `key` until it leaves or `untilMs` passes, unless the key
+   * has `caps.mine` in progress already or every key together `caps.everyone` (0: no cap).
+   */
+  enter(
+    key: string,
+    caps: { mine: number; everyone: number },
+    now: number,
+    untilMs: number,
+  ): Promise<{ ticket: number } | { full: "mine" | "everyone" }>;
+  leave(ticket: number): Promise<void>;
 };
 
 /** A proof whose photo is still to be read, and the reads it has failed so far. */

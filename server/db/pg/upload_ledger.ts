@@ -5,6 +5,9 @@ import { inTransaction } from "./pool";
 
 const MINUTE = 60_000;
 
+// Uploads in progress are holds of no bytes under keys of their own.
+const IN_PROGRESS = "in progress ";
+
 export function uploadLedger(pool: Pool): UploadLedger {
   return {
     reserve: (key, bytes, times, waitFor) =>
@@ -36,6 +39,30 @@ export function uploadLedger(pool: Pool): UploadLedger {
         ]);
         return { holdId: hold.rows[0]!.id };
       }),
+    enter: (key, caps, now, untilMs) =>
+      inTransaction(pool, async (client) => {
+        await client.query("SELECT pg_advisory_xact_lock(hashtext('uploads in progress'))");
+        await client.query(
+          "DELETE FROM upload_holds WHERE key LIKE 'in progress %' AND until_ms <= $1",
+          [now],
+        );
+        const counted = await client.query<{ mine: number; everyone: number }>(
+          `SELECT count(*) FILTER (WHERE key = $1)::INT AS mine, count(*)::INT AS everyone
+           FROM upload_holds WHERE key LIKE 'in progress %'`,
+          [IN_PROGRESS + key],
+        );
+        const { mine, everyone } = counted.rows[0]!;
+        if (caps.mine > 0 && mine >= caps.mine) return { full: "mine" as const };
+        if (caps.everyone > 0 && everyone >= caps.everyone) return { full: "everyone" as const };
+        const entered = await client.query<{ id: number }>(
+          "INSERT INTO upload_holds (key, bytes, until_ms) VALUES ($1, 0, $2) RETURNING id",
+          [IN_PROGRESS + key, untilMs],
+        );
+        return { ticket: entered.rows[0]!.id };
+      }),
+    leave: async (ticket) => {
+      await pool.query("DELETE FROM upload_holds WHERE id = $1", [ticket]);
+    },
     release: (holdId, key, spentBytes, now) =>
       inTransaction(pool, async (client) => {
         await client.query("DELETE FROM upload_holds WHERE id = $1", [holdId]);
