@@ -1,17 +1,35 @@
-/** `consoleOnly`: only the console's figures, without the browser. */
-export type BenchArgs = { latencyMs: number; json: boolean; consoleOnly: boolean };
+/**
+ * `consoleOnly`: only the console's figures, without the browser; `registrationsOnly`: only the
+ * registrations', on SQLite and on the PostgreSQL named.
+ */
+export type BenchArgs = {
+  latencyMs: number;
+  json: boolean;
+  consoleOnly: boolean;
+  registrationsOnly: boolean;
+};
 
 export type ParsedArgs = { kind: "args"; args: BenchArgs } | { kind: "error"; message: string };
 
-/** `--latency <ms>` (default 100), `--json` and `--console`; anything else is refused. */
+/**
+ * `--latency <ms>` (default 100), `--json`, and `--console` or `--registrations`; anything else
+ * is refused.
+ */
 export function parseArgs(argv: readonly string[]): ParsedArgs {
-  const args: BenchArgs = { latencyMs: 100, json: false, consoleOnly: false };
+  const args: BenchArgs = {
+    latencyMs: 100,
+    json: false,
+    consoleOnly: false,
+    registrationsOnly: false,
+  };
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i];
     if (flag === "--json") {
       args.json = true;
     } else if (flag === "--console") {
       args.consoleOnly = true;
+    } else if (flag === "--registrations") {
+      args.registrationsOnly = true;
     } else if (flag === "--latency" || flag?.startsWith("--latency=")) {
       const text = flag === "--latency" ? argv[++i] : flag.slice("--latency=".length);
       const value = Number(text);
@@ -25,9 +43,12 @@ export function parseArgs(argv: readonly string[]): ParsedArgs {
     } else {
       return {
         kind: "error",
-        message: `unknown option "${flag ?? ""}" (known: --latency <ms>, --json, --console)`,
+        message: `unknown option "${flag ?? ""}" (known: --latency <ms>, --json, --console, --registrations)`,
       };
     }
+  }
+  if (args.consoleOnly && args.registrationsOnly) {
+    return { kind: "error", message: "--console and --registrations each run alone: give one" };
   }
   return { kind: "args", args };
 }

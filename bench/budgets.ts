@@ -100,7 +100,6 @@ function lighthouseChecks(r: BenchResults): BudgetCheck[] {
 
 export function checkBudgets(r: BenchResults): BudgetCheck[] {
   const jsLimit = JS_GZIP_RATIO * r.baselineJs.gzipBytes;
-  const reg = r.registrations;
   const net = r.network;
   const jsSentLimit = JS_SENT_RATIO * r.baselinePage.jsSentBytes;
   const baselineMs = r.baselinePage.homeVisibleMs;
@@ -163,6 +162,22 @@ export function checkBudgets(r: BenchResults): BudgetCheck[] {
       ok: r.heap.turnsSeen >= HEAP_TURNS && r.heap.growthBytes <= MAX_HEAP_GROWTH_BYTES,
       timed: false,
     },
+    ...registrationChecks(r),
+    ...consoleChecks(r.console),
+    ...rankingChecks(r.ranking),
+    ...slipChecks(r.slips),
+  ];
+}
+
+/** The registrations' own figures: on SQLite both ways, and on PostgreSQL where it was named. */
+export type RegistrationResults = Pick<
+  BenchResults,
+  "registrations" | "registrationsNewConnections" | "postgres"
+>;
+
+export function registrationChecks(r: RegistrationResults): BudgetCheck[] {
+  const reg = r.registrations;
+  return [
     {
       name: "durable registrations per second",
       measured: `${Math.round(reg.perSecond)} with keep-alive`,
@@ -172,9 +187,6 @@ export function checkBudgets(r: BenchResults): BudgetCheck[] {
     },
     storedCheck("registrations stored, keep-alive", reg),
     storedCheck("registrations stored, a new connection each", r.registrationsNewConnections),
-    ...consoleChecks(r.console),
-    ...rankingChecks(r.ranking),
-    ...slipChecks(r.slips),
     ...(r.postgres === undefined ? [] : postgresChecks(r.postgres.one, r.postgres.two)),
   ];
 }

@@ -7,6 +7,7 @@ import { parseArgs } from "./args";
 import { SLOW_4G } from "./browser";
 import { lighthouseCli, performanceScore } from "./lighthouse";
 import { checkBudgets } from "./budgets";
+import { formatTable } from "./table";
 import { summariseTurns, turnIntervals } from "./frames";
 import { measureJs } from "./js_size";
 import { loadTimes } from "./load_times";
@@ -15,11 +16,16 @@ import type { KindFigures } from "./proof_ranking_figures";
 import type { BenchResults } from "./results";
 
 describe("parseArgs", () => {
+  const only = { consoleOnly: false, registrationsOnly: false };
   it.each([
-    [[], { latencyMs: 100, json: false, consoleOnly: false }],
-    [["--latency", "250"], { latencyMs: 250, json: false, consoleOnly: false }],
-    [["--json", "--latency=0"], { latencyMs: 0, json: true, consoleOnly: false }],
-    [["--console"], { latencyMs: 100, json: false, consoleOnly: true }],
+    [[], { latencyMs: 100, json: false, ...only }],
+    [["--latency", "250"], { latencyMs: 250, json: false, ...only }],
+    [["--json", "--latency=0"], { latencyMs: 0, json: true, ...only }],
+    [["--console"], { latencyMs: 100, json: false, ...only, consoleOnly: true }],
+    [
+      ["--registrations", "--json"],
+      { latencyMs: 100, json: true, ...only, registrationsOnly: true },
+    ],
   ])("%j", (argv, args) => {
     expect(parseArgs(argv)).toEqual({ kind: "args", args });
   });
@@ -30,6 +36,7 @@ describe("parseArgs", () => {
     [["--latency", "-5"]],
     [["--latency="]],
     [["--fast"]],
+    [["--console", "--registrations"]],
   ])("refuses %j", (argv) => {
     expect(parseArgs(argv).kind).toBe("error");
   });
@@ -422,5 +429,39 @@ describe("Lighthouse, installed apart", () => {
     } finally {
       fs.rmSync(folder, { recursive: true, force: true });
     }
+  });
+});
+
+describe("the table", () => {
+  const pgRates = (r: BenchResults, one: number, two: number) => {
+    const pg = { ...r.registrations, perSecond: one };
+    r.postgres = { one: pg, two: { ...pg, perSecond: two, stored: 4999 } };
+  };
+  const tableOf = (r: BenchResults) =>
+    formatTable(r, checkBudgets(r), { cores: 15, parts: [] }, false).split("\n");
+  const rowOf = (lines: string[], figure: string) =>
+    lines.find((line) => line.startsWith(`| ${figure} `))?.replace(/ +/g, " ");
+
+  it("prints the registrations on PostgreSQL, with their verdicts, when they ran", () => {
+    const r = resultsAtTheLimits();
+    pgRates(r, 1200, 1500);
+    const lines = tableOf(r);
+    expect(
+      rowOf(lines, "registrations per second (PostgreSQL, one server, 20 clients, keep-alive)"),
+    ).toBe(
+      "| registrations per second (PostgreSQL, one server, 20 clients, keep-alive) | 1200 | 5000 acknowledged in 5.0 s | ≥ 1000 | ok |",
+    );
+    expect(
+      rowOf(lines, "registrations per second (PostgreSQL, two servers, 20 clients, keep-alive)"),
+    ).toBe(
+      "| registrations per second (PostgreSQL, two servers, 20 clients, keep-alive) | 1500 | 5000 acknowledged in 5.0 s | ≥ 1920 (1.6 × one) | FAIL |",
+    );
+    expect(rowOf(lines, "registrations stored (PostgreSQL, two servers, keep-alive)")).toBe(
+      "| registrations stored (PostgreSQL, two servers, keep-alive) | 4999/5000 | 0 failed; each as sent, under the id its answer gave | all stored, none failed | FAIL |",
+    );
+  });
+
+  it("has no PostgreSQL rows when none was named", () => {
+    expect(tableOf(resultsAtTheLimits()).filter((line) => line.includes("PostgreSQL"))).toEqual([]);
   });
 });

@@ -13,7 +13,14 @@ import { sliders } from "../server/content/feeds";
 import { startServer } from "../server/start_server";
 import { parseArgs } from "./args";
 import { CPU_SLOWDOWN, type PhoneOptions, SLOW_4G, launchChromium, roundTrips } from "./browser";
-import { checkBudgets, consoleChecks, rankingChecks, slipChecks } from "./budgets";
+import {
+  type RegistrationResults,
+  checkBudgets,
+  consoleChecks,
+  rankingChecks,
+  registrationChecks,
+  slipChecks,
+} from "./budgets";
 import { buildBaseline } from "./build_baseline";
 import { measureCarousel } from "./carousel";
 import { measureConsole } from "./console";
@@ -27,7 +34,14 @@ import { type LighthouseScores, measureLighthouse } from "./lighthouse";
 import { BASELINE_TEXT, COLD_LOADS, FEEDS_BEFORE_HOME, LIGHTHOUSE_RUNS } from "./plan";
 import { measurePgRegistrations, measureRegistrations } from "./registrations";
 import type { BenchResults } from "./results";
-import { consoleRows, formatRows, formatTable, rankingRows, slipRows } from "./table";
+import {
+  consoleRows,
+  formatRows,
+  formatTable,
+  rankingRows,
+  registrationRows,
+  slipRows,
+} from "./table";
 import { type Verdict, exitCodeOf, isWithheld, verdictLines, verdictOf } from "./verdict";
 
 const started = Date.now();
@@ -103,26 +117,8 @@ async function measure(latencyMs: number, workDir: string): Promise<BenchResults
     await server.close();
     await elsewhere.close();
   }
-  const registrations = await part("registrations, keep-alive", () =>
-    measureRegistrations("keep-alive"),
-  );
-  const registrationsNewConnections = await part("registrations, a new connection each", () =>
-    measureRegistrations("new per request"),
-  );
+  const { postgres, ...sqliteRegistrations } = await measureAllRegistrations();
   const consoleFigures = await part("the console", () => measureConsole(progress));
-  // A PostgreSQL server to make a database on, e.g. under scripts/pg_cluster.ts.
-  const pgServer = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
-  const postgres =
-    pgServer === undefined
-      ? undefined
-      : {
-          one: await part("registrations on PostgreSQL, one server", () =>
-            measurePgRegistrations(pgServer, 1),
-          ),
-          two: await part("registrations on PostgreSQL, two servers", () =>
-            measurePgRegistrations(pgServer, 2),
-          ),
-        };
   return {
     latencyMs,
     cpuSlowdown: CPU_SLOWDOWN,
@@ -131,13 +127,32 @@ async function measure(latencyMs: number, workDir: string): Promise<BenchResults
     ...inBrowser,
     lighthouse,
     feedFloorMs: FEEDS_BEFORE_HOME * latencyMs,
-    registrations,
-    registrationsNewConnections,
+    ...sqliteRegistrations,
     console: consoleFigures,
     ranking: await part("the proofs ranking", () => measureRanking(progress)),
     slips: await part("the slip reader", () => measureSlipReads(progress)),
     ...(postgres === undefined ? {} : { postgres }),
   };
+}
+
+/** On SQLite both ways; on PostgreSQL with one server and two, when a PostgreSQL is named. */
+async function measureAllRegistrations(): Promise<RegistrationResults> {
+  const registrations = await part("registrations, keep-alive", () =>
+    measureRegistrations("keep-alive"),
+  );
+  const registrationsNewConnections = await part("registrations, a new connection each", () =>
+    measureRegistrations("new per request"),
+  );
+  // A PostgreSQL server to make a database on, e.g. under scripts/pg_cluster.ts.
+  const pgServer = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
+  if (pgServer === undefined) return { registrations, registrationsNewConnections };
+  const one = await part("registrations on PostgreSQL, one server", () =>
+    measurePgRegistrations(pgServer, 1),
+  );
+  const two = await part("registrations on PostgreSQL, two servers", () =>
+    measurePgRegistrations(pgServer, 2),
+  );
+  return { registrations, registrationsNewConnections, postgres: { one, two } };
 }
 
 type InBrowser = Pick<
@@ -241,6 +256,22 @@ async function consoleOnly(json: boolean): Promise<number> {
   return concluded(verdict);
 }
 
+// The registrations alone, without a browser: for a change to the store or the register route.
+async function registrationsOnly(json: boolean): Promise<number> {
+  const figures = await measureAllRegistrations();
+  const checks = registrationChecks(figures);
+  const machine = loads.machine;
+  const verdict = verdictOf(checks, busyReasons(machine));
+  if (json) {
+    console.log(JSON.stringify({ ...figures, budgets: checks, machine, verdict }, null, 2));
+  } else {
+    console.log(
+      formatRows(registrationRows(figures, checks), machine, isWithheld(verdict)).join("\n"),
+    );
+  }
+  return concluded(verdict);
+}
+
 async function main(): Promise<number> {
   const parsed = parseArgs(process.argv.slice(2));
   if (parsed.kind === "error") {
@@ -248,6 +279,7 @@ async function main(): Promise<number> {
     return 2;
   }
   if (parsed.args.consoleOnly) return consoleOnly(parsed.args.json);
+  if (parsed.args.registrationsOnly) return registrationsOnly(parsed.args.json);
   if (!findChromium()) {
     console.error(
       "Chromium was not found. Install it with `apt-get install chromium`, or set CHROMIUM_PATH.",

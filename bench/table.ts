@@ -1,4 +1,4 @@
-import { type BudgetCheck, share } from "./budgets";
+import { type BudgetCheck, type RegistrationResults, share } from "./budgets";
 import type { ConsoleMetrics } from "./console";
 import type { MachineLoad } from "./machine_load";
 import type { RegistrationMetrics } from "./registrations";
@@ -139,28 +139,54 @@ function rows(r: BenchResults, checks: readonly BudgetCheck[]): Row[] {
       beside: "",
       budget: check("JS heap growth"),
     },
-    registrationRow(r.registrations, check("durable registrations per second")),
-    registrationRow(r.registrationsNewConnections),
-    storedRow(r.registrations, check("registrations stored, keep-alive")),
-    storedRow(r.registrationsNewConnections, check("registrations stored, a new connection each")),
+    ...registrationRows(r, checks),
     ...consoleRows(r.console, checks),
     ...rankingRows(r.ranking, checks),
     ...slipRows(r.slips, checks),
   ];
 }
 
-function registrationRow(reg: RegistrationMetrics, budget?: BudgetCheck): Row {
+/** The registrations on SQLite, and on PostgreSQL with one server and two when it ran. */
+export function registrationRows(r: RegistrationResults, checks: readonly BudgetCheck[]): Row[] {
+  const check = (name: string) => checks.find((one) => one.name === name);
+  const sqlite = [
+    registrationRow(r.registrations, "", check("durable registrations per second")),
+    registrationRow(r.registrationsNewConnections, "", undefined),
+    storedRow(r.registrations, "", check("registrations stored, keep-alive")),
+    storedRow(
+      r.registrationsNewConnections,
+      "",
+      check("registrations stored, a new connection each"),
+    ),
+  ];
+  if (r.postgres === undefined) return sqlite;
+  const pg = (servers: "one server" | "two servers", reg: RegistrationMetrics): Row[] => [
+    registrationRow(
+      reg,
+      `PostgreSQL, ${servers}, `,
+      check(`durable registrations per second, PostgreSQL, ${servers}`),
+    ),
+    storedRow(
+      reg,
+      `PostgreSQL, ${servers}, `,
+      check(`registrations stored, PostgreSQL, ${servers}`),
+    ),
+  ];
+  return [...sqlite, ...pg("one server", r.postgres.one), ...pg("two servers", r.postgres.two)];
+}
+
+function registrationRow(reg: RegistrationMetrics, engine: string, budget?: BudgetCheck): Row {
   return {
-    figure: `registrations per second (${reg.clients} clients, ${reg.connections})`,
+    figure: `registrations per second (${engine}${reg.clients} clients, ${reg.connections})`,
     measured: String(Math.round(reg.perSecond)),
     beside: `${reg.acknowledged} acknowledged in ${reg.seconds.toFixed(1)} s`,
     budget,
   };
 }
 
-function storedRow(reg: RegistrationMetrics, budget: BudgetCheck | undefined): Row {
+function storedRow(reg: RegistrationMetrics, engine: string, budget?: BudgetCheck): Row {
   return {
-    figure: `registrations stored (${reg.connections})`,
+    figure: `registrations stored (${engine}${reg.connections})`,
     measured: `${reg.stored}/${reg.acknowledged}`,
     beside: `${reg.failed} failed; each as sent, under the id its answer gave`,
     budget,

@@ -2,6 +2,7 @@ import Database from "better-sqlite3";
 import fs from "node:fs";
 import path from "node:path";
 
+import { GroupCommit } from "./group_commit";
 import { LOCK_WAIT_MS, isBusy, writeWhenFree } from "./lock_wait";
 import { migrate } from "./migrate";
 import { uploadNamedBy } from "./upload_names";
@@ -77,6 +78,10 @@ export class Store {
   private readonly insertApplicationNetwork: Database.Statement;
   private readonly insertProofNetwork: Database.Statement;
   private readonly insertSlipRead: Database.Statement;
+  private readonly applicationWrites: GroupCommit<
+    { application: ApplicationInput; network?: string },
+    number
+  >;
   private readonly file: string;
   private readonly fileIdentity: string;
   private readonly lockWaitMs: number;
@@ -136,6 +141,23 @@ export class Store {
       `INSERT INTO messages (full_name, email, message, received_at)
        VALUES (@full_name, @email, @message, @received_at)`,
     );
+    // Registrations come in crowds: sharing one sync to disk among those that arrive together
+    // keeps the rate up however many rows and indexes each one writes.
+    this.applicationWrites = new GroupCommit(
+      this.db,
+      ({ application, network }) => {
+        const receivedAt = now();
+        const info = this.insertApplication.run({
+          ...application,
+          phone: String(application.phone),
+          received_at: receivedAt,
+        });
+        const added = Number(info.lastInsertRowid);
+        if (network !== undefined) this.insertApplicationNetwork.run(added, network, receivedAt);
+        return added;
+      },
+      this.lockWaitMs,
+    );
   }
 
   /** `network` is the tag of the sender's network (network_tag.ts), never its address. */
@@ -144,19 +166,7 @@ export class Store {
     network?: string,
   ): Promise<AddApplicationResult> {
     try {
-      const id = await this.write(
-        this.db.transaction(() => {
-          const receivedAt = now();
-          const info = this.insertApplication.run({
-            ...application,
-            phone: String(application.phone),
-            received_at: receivedAt,
-          });
-          const added = Number(info.lastInsertRowid);
-          if (network !== undefined) this.insertApplicationNetwork.run(added, network, receivedAt);
-          return added;
-        }),
-      );
+      const id = await this.applicationWrites.add({ application, network });
       return { kind: "accepted", id };
     } catch (err) {
       if (!isUniqueViolation(err)) throw err;
