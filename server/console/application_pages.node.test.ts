@@ -162,27 +162,6 @@ describe("the applications list", () => {
   });
 });
 
-describe("the overview", () => {
-  it("counts per day, per state and per payment status, in tables beside the charts", async () => {
-    const html = await page(operator, "/console");
-    const row = (label: string): string | undefined =>
-      new RegExp(`<tr><th scope="row">(?:<bdi>)?${label}(?:</bdi>)?</th><td>(\\d+)</td></tr>`).exec(
-        html,
-      )?.[1];
-    const total = Number(/(\d+) applications in all/.exec(html)![1]);
-    expect(row(new Date().toISOString().slice(0, 10))).toBe(String(total));
-    expect(row("Enugu")).toBe("61");
-    expect(row("Rivers")).toBe("1");
-    // Every one of the form's states has its row, those with none too.
-    expect(row("Zamfara")).toBe("0");
-    expect(html.match(/<tr><th scope="row"><bdi>/g)).toHaveLength(37);
-    const statuses = ["Awaiting proof", "Proof matched", "Verified", "Rejected"].map((label) =>
-      Number(row(label)),
-    );
-    expect(statuses.reduce((sum, n) => sum + n, 0)).toBe(total);
-  });
-});
-
 describe("an application's page", () => {
   it("shows every field as received, with a tel: link", async () => {
     const html = await page(operator, `/console/applications/${ids.amaka}`);

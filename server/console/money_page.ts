@@ -2,22 +2,25 @@ import type { FastifyInstance } from "fastify";
 
 import { dayAfter } from "../db/applications";
 import { nairaText } from "../db/money";
-import { moneyQueries } from "../db/money_queries";
 import { PAYMENT_STATUS_LABELS } from "../db/payment_status";
 import { dayOf, queryText } from "./application_filter";
-import type { ConsolePageOptions } from "./page_options";
+import type { SharedPageOptions } from "./page_options";
 import { PAGE_SIZE } from "./paging";
 
 const dayBefore = (day: string): string =>
   new Date(Date.parse(`${day}T00:00:00Z`) - 86_400_000).toISOString().slice(0, 10);
 
 /** The payments of one day with their amounts and references, to set beside the bank's. */
-export async function moneyPage(app: FastifyInstance, opts: ConsolePageOptions): Promise<void> {
-  const money = moneyQueries(opts.db);
+export async function moneyPage(app: FastifyInstance, opts: SharedPageOptions): Promise<void> {
+  const { money } = opts.records;
   app.get("/money", async (request, reply) => {
     const today = new Date(opts.clock()).toISOString().slice(0, 10);
     const day = dayOf(queryText(request.query, "day")) ?? today;
-    const rows = money.onDay(day).map((row) => ({
+    const [onDay, partPaid] = await Promise.all([
+      money.onDay(day),
+      money.partPaid(opts.registrationFee, PAGE_SIZE),
+    ]);
+    const rows = onDay.map((row) => ({
       ...row,
       amountText: row.amount === null ? "not recorded" : nairaText(row.amount),
     }));
@@ -32,7 +35,7 @@ export async function moneyPage(app: FastifyInstance, opts: ConsolePageOptions):
       previousHref: `/console/money?day=${dayBefore(day)}`,
       nextHref: day < today ? `/console/money?day=${dayAfter(day)}` : null,
       fee: nairaText(opts.registrationFee),
-      partPaid: money.partPaidList(opts.registrationFee, PAGE_SIZE).map((row) => ({
+      partPaid: partPaid.map((row) => ({
         ...row,
         balance: nairaText(opts.registrationFee - row.paid),
         paidText: nairaText(row.paid),

@@ -1,20 +1,22 @@
 import type { FastifyInstance } from "fastify";
 
-import { LOCK_WAIT_MS, writeWhenFree } from "../db/lock_wait";
-import { outboxQueries } from "../db/outbox";
 import { idOf } from "./application_filter";
-import type { ConsolePageOptions } from "./page_options";
+import type { SharedPageOptions } from "./page_options";
 import { PAGE_SIZE, beforeFrom, keysetPage } from "./paging";
 
 /** The e-mails sent to applicants, newest first, each with how its sending went. */
-export async function outboxPage(app: FastifyInstance, options: ConsolePageOptions): Promise<void> {
-  const outbox = outboxQueries(options.db);
+export async function outboxPage(app: FastifyInstance, options: SharedPageOptions): Promise<void> {
+  const { mails } = options.records;
   app.get("/outbox", async (request, reply) => {
-    const page = keysetPage(outbox.newest(beforeFrom(request.query), PAGE_SIZE + 1));
+    const [newest, counts] = await Promise.all([
+      mails.newest(beforeFrom(request.query), PAGE_SIZE + 1),
+      mails.countsPerState(),
+    ]);
+    const page = keysetPage(newest);
     return options.renderPage(reply, "outbox", {
       title: "E-mail to applicants",
       mails: page.rows,
-      counts: outbox.countsPerState(),
+      counts,
       mailEnabled: options.mail.enabled,
       from: options.mail.from,
       nextBefore: page.nextBefore,
@@ -24,14 +26,13 @@ export async function outboxPage(app: FastifyInstance, options: ConsolePageOptio
   app.post<{ Params: { id: string } }>("/outbox/:id/again", async (request, reply) => {
     const id = idOf(request.params.id) ?? 0;
     const operator = options.signedInOperator(request);
-    await writeWhenFree(
-      options.db.transaction(() => {
-        if (outbox.sendAgain(id, options.clock())) {
-          options.audit(operator, "e-mail sent again", `e-mail ${id}`);
-        }
-      }),
-      LOCK_WAIT_MS,
-    );
+    const now = options.clock();
+    await mails.sendAgain(id, now, {
+      actor: operator,
+      action: "e-mail sent again",
+      detail: `e-mail ${id}`,
+      at: new Date(now),
+    });
     options.mail.nudge();
     return reply.redirect(`/console/outbox#mail-${id}`, 303);
   });

@@ -1,15 +1,10 @@
 import type { FastifyInstance } from "fastify";
 
-import { ApplicationQueries } from "../db/applications";
 import { PAYMENT_STATUSES, PAYMENT_STATUS_LABELS } from "../db/payment_status";
 import { nairaText } from "../db/money";
-import { moneyQueries } from "../db/money_queries";
-import { outboxQueries } from "../db/outbox";
-import { PaymentQueries } from "../db/payments";
-import { workQueue } from "../db/work_queue";
 import { stateNames } from "../../src/model/state_locations";
 import { type Bar, bars } from "./bars";
-import type { ConsolePageOptions } from "./page_options";
+import type { SharedPageOptions } from "./page_options";
 
 const DAYS = 30;
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -22,25 +17,26 @@ function lastDays(now: number): string[] {
   );
 }
 
-export async function overviewPage(app: FastifyInstance, opts: ConsolePageOptions): Promise<void> {
-  const applications = new ApplicationQueries(opts.db);
-  const payments = new PaymentQueries(opts.db);
-  const money = moneyQueries(opts.db);
-  const waiting = workQueue(opts.db);
-  const outbox = outboxQueries(opts.db);
+export async function overviewPage(app: FastifyInstance, opts: SharedPageOptions): Promise<void> {
+  const { figures, money, mails } = opts.records;
 
   app.get("/", async (_request, reply) => {
     const days = lastDays(opts.clock());
-    const perDay = applications.countsPerDay(days[0]!);
-    const perState = applications.countsPerState();
+    const [perDay, perState, perStatus, queue, received, moneyByDay, mailCounts] =
+      await Promise.all([
+        figures.applicationsPerDay(days[0]!),
+        figures.applicationsPerState(),
+        figures.paymentsPerStatus(),
+        figures.waiting(opts.registrationFee),
+        money.received(),
+        money.perDay(days[0]!),
+        mails.countsPerState(),
+      ]);
     const states = stateNames();
     const known = new Set(states);
     // Names the app does not offer can still arrive from other clients: counted, not hidden.
     const others = [...perState].filter(([state]) => !known.has(state));
-    const perStatus = payments.countsPerStatus();
     const byDay: Bar[] = bars(days.map((day) => [day, perDay.get(day) ?? 0]));
-    const queue = waiting(opts.registrationFee);
-    const received = money.all();
     return opts.renderPage(reply, "overview", {
       title: "Overview",
       queue: [
@@ -48,16 +44,14 @@ export async function overviewPage(app: FastifyInstance, opts: ConsolePageOption
         { count: queue.openMessages, text: "Messages open", href: "/console/messages?show=open" },
         { count: queue.partPaid, text: "Payments part paid", href: "/console/money#part-paid" },
         {
-          count: outbox.countsPerState().failed,
+          count: mailCounts.failed,
           text: "E-mails not sent",
           href: "/console/outbox",
         },
       ],
       receivedTotal: nairaText(received.total),
       receivedPayments: received.payments,
-      moneyByDay: money
-        .perDay(days[0]!)
-        .map((row) => ({ ...row, totalText: nairaText(row.total) })),
+      moneyByDay: moneyByDay.map((row) => ({ ...row, totalText: nairaText(row.total) })),
       fee: nairaText(opts.registrationFee),
       total: [...perState.values()].reduce((sum, n) => sum + n, 0),
       byDay,

@@ -294,6 +294,9 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
     });
     await pages.register(sessionAlive, { endsInMs });
     await pages.register(auditPage, sharedOptions);
+    await pages.register(overviewPage, sharedOptions);
+    await pages.register(moneyPage, sharedOptions);
+    await pages.register(outboxPage, sharedOptions);
     if (db === null) {
       await pages.register(pagesOnSqliteOnly, { renderPage });
       return;
@@ -305,11 +308,8 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
       audit: (actor: Actor, action: AuditAction, detail: string): void =>
         auditLog.record(actor, action, detail, new Date(clock())),
     };
-    await pages.register(overviewPage, pageOptions);
     await pages.register(applicationPages, pageOptions);
     await pages.register(proofPages, pageOptions);
     await pages.register(messagesPage, pageOptions);
-    await pages.register(moneyPage, pageOptions);
-    await pages.register(outboxPage, pageOptions);
   });
 }

@@ -3,7 +3,7 @@ import type { FastifyInstance } from "fastify";
 import type { SharedPageOptions } from "./page_options";
 
 // The pages that still read the SQLite file directly, by their first step under /console.
-const SQLITE_ONLY = ["applications", "applications.csv", "proofs", "money", "messages", "outbox"];
+const SQLITE_ONLY = ["applications", "applications.csv", "proofs", "messages"];
 
 /**
  * What those pages answer while the back end keeps its data in PostgreSQL: a page saying so,
@@ -21,11 +21,10 @@ export async function pagesOnSqliteOnly(
     return renderPage(reply, "error", {
       title: "Not available on this database yet",
       text:
-        "This page works when the back end keeps its data in SQLite. With PostgreSQL, your " +
-        "account and the audit are open; the other pages follow.",
+        "This page works when the back end keeps its data in SQLite. With PostgreSQL, the " +
+        "overview, money, e-mail, audit and your account are open; the other pages follow.",
     });
   };
-  app.route({ method: ["GET", "POST"], url: "/", handler });
   for (const first of SQLITE_ONLY) {
     app.route({ method: ["GET", "POST"], url: `/${first}`, handler });
     app.route({ method: ["GET", "POST"], url: `/${first}/*`, handler });

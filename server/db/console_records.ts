@@ -1,6 +1,9 @@
 import type { Actor, AuditAction, AuditEntry } from "./audit";
 import type { KeptForm } from "./kept_forms";
-import type { OutboxMark, OutboxRow } from "./outbox";
+import type { DayTotal, ReceivedPayment } from "./money_queries";
+import type { OutboxMark, OutboxRow, OutboxState } from "./outbox";
+import type { PaymentStatus } from "./payment_status";
+import type { WorkQueue } from "./work_queue";
 import type { Operator, OperatorRow } from "./operators";
 import type { SessionRow } from "./sessions";
 import type { SignInTry } from "./sign_in_failures";
@@ -111,6 +114,43 @@ export type OutboxSending = {
   finish(id: number, mark: OutboxMark, note: AuditNote): Promise<void>;
 };
 
+/** The overview's counts. */
+export type FigureRecords = {
+  /** Applications per day (YYYY-MM-DD, UTC) from `sinceDay` on. */
+  applicationsPerDay(sinceDay: string): Promise<Map<string, number>>;
+  applicationsPerState(): Promise<Map<string, number>>;
+  paymentsPerStatus(): Promise<Record<PaymentStatus, number>>;
+  /** What is waiting for the staff, a part payment being less than `fee`. */
+  waiting(fee: number): Promise<WorkQueue>;
+};
+
+export type PartPaid = {
+  application_id: number;
+  first_name: string;
+  last_name: string;
+  paid: number;
+};
+
+/** Money counts as received once its payment is verified, on the day its proof came in. */
+export type MoneyRecords = {
+  received(): Promise<{ total: number; payments: number }>;
+  /** Newest day first. */
+  perDay(sinceDay: string): Promise<DayTotal[]>;
+  /** Every matched proof received that day, verified or not, oldest first. */
+  onDay(day: string): Promise<ReceivedPayment[]>;
+  /** Applications recorded to pay something, but less than `fee`, newest first. */
+  partPaid(fee: number, limit: number): Promise<PartPaid[]>;
+};
+
+/** The e-mails to applicants as the staff see them. */
+export type MailRecords = {
+  /** Newest first, from just below the id given. */
+  newest(before: number, limit: number): Promise<OutboxRow[]>;
+  countsPerState(): Promise<Record<OutboxState, number>>;
+  /** One given up (or cut off) back in the queue, with its audit line; false when it is not. */
+  sendAgain(id: number, now: number, note: AuditNote): Promise<boolean>;
+};
+
 /** What the console keeps about its own staff and work, as one engine or the other keeps it. */
 export type ConsoleRecords = {
   operators: OperatorRecords;
@@ -119,4 +159,7 @@ export type ConsoleRecords = {
   keptForms: KeptFormRecords;
   audit: AuditRecords;
   outbox: OutboxSending;
+  mails: MailRecords;
+  figures: FigureRecords;
+  money: MoneyRecords;
 };

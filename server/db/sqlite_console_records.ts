@@ -5,7 +5,11 @@ import type { AuditNote, ConsoleRecords } from "./console_records";
 import { keptFormQueries } from "./kept_forms";
 import { LOCK_WAIT_MS, isBusy, writeWhenFree } from "./lock_wait";
 import { operatorQueries } from "./operators";
+import { ApplicationQueries } from "./applications";
+import { moneyQueries } from "./money_queries";
 import { outboxQueries } from "./outbox";
+import { PaymentQueries } from "./payments";
+import { workQueue } from "./work_queue";
 import { sessionQueries } from "./sessions";
 import { SIGN_IN_RULE, signInFailureQueries } from "./sign_in_failures";
 
@@ -17,6 +21,10 @@ export function sqliteConsoleRecords(db: Database.Database): ConsoleRecords {
   const kept = keptFormQueries(db);
   const audit = auditQueries(db);
   const outbox = outboxQueries(db);
+  const applications = new ApplicationQueries(db);
+  const payments = new PaymentQueries(db);
+  const money = moneyQueries(db);
+  const waiting = workQueue(db);
   const write = <T>(work: () => T): Promise<T> => writeWhenFree(work, LOCK_WAIT_MS);
   const note = ({ actor, action, detail, at }: AuditNote): void =>
     audit.record(actor, action, detail, at);
@@ -112,6 +120,30 @@ export function sqliteConsoleRecords(db: Database.Database): ConsoleRecords {
     audit: {
       record: (line) => write(() => note(line)),
       newest: async (before, limit) => audit.newest(before, limit),
+    },
+    mails: {
+      newest: async (before, limit) => outbox.newest(before, limit),
+      countsPerState: async () => outbox.countsPerState(),
+      sendAgain: (id, now, line) =>
+        write(
+          db.transaction((): boolean => {
+            const again = outbox.sendAgain(id, now);
+            if (again) note(line);
+            return again;
+          }),
+        ),
+    },
+    figures: {
+      applicationsPerDay: async (since) => applications.countsPerDay(since),
+      applicationsPerState: async () => applications.countsPerState(),
+      paymentsPerStatus: async () => payments.countsPerStatus(),
+      waiting: async (fee) => waiting(fee),
+    },
+    money: {
+      received: async () => money.all(),
+      perDay: async (since) => money.perDay(since),
+      onDay: async (day) => money.onDay(day),
+      partPaid: async (fee, limit) => money.partPaidList(fee, limit),
     },
     // One process sends from the file: whatever is claimed at its start was cut off.
     outbox: {

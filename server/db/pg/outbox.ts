@@ -1,7 +1,7 @@
 import type { Pool } from "pg";
 
-import type { AuditNote } from "../console_records";
-import type { OutboxMark, OutboxRow } from "../outbox";
+import type { AuditNote, MailRecords } from "../console_records";
+import type { OutboxMark, OutboxRow, OutboxState } from "../outbox";
 import { recordAudit } from "./audit";
 import { inTransaction } from "./pool";
 
@@ -65,4 +65,35 @@ export function finishSending(
     }
     await recordAudit(client, note);
   });
+}
+
+export function pgMails(pool: Pool): MailRecords {
+  return {
+    newest: async (before, limit) =>
+      (
+        await pool.query<OutboxRow>(
+          "SELECT * FROM outbox WHERE id < $1 ORDER BY id DESC LIMIT $2",
+          [before, limit],
+        )
+      ).rows,
+    countsPerState: async () => {
+      const counts: Record<OutboxState, number> = { queued: 0, sending: 0, sent: 0, failed: 0 };
+      const rows = await pool.query<{ state: OutboxState; n: number }>(
+        "SELECT state, count(*) AS n FROM outbox GROUP BY state",
+      );
+      for (const row of rows.rows) counts[row.state] = row.n;
+      return counts;
+    },
+    sendAgain: (id, now, note) =>
+      inTransaction(pool, async (client) => {
+        const again = await client.query(
+          `UPDATE outbox SET state = 'queued', attempts = 0, next_attempt_at = $2
+           WHERE id = $1 AND state = 'failed'`,
+          [id, now],
+        );
+        if (again.rowCount !== 1) return false;
+        await recordAudit(client, note);
+        return true;
+      }),
+  };
 }

@@ -4,7 +4,9 @@ import type { ConsoleRecords } from "../console_records";
 import { SIGN_IN_RULE } from "../sign_in_failures";
 import { newestAudit, recordAudit } from "./audit";
 import { forgetForm, keepForm, keptForm } from "./kept_forms";
-import { claimNext, finishSending, settleInterrupted } from "./outbox";
+import { pgFigures } from "./figures";
+import { pgMoney } from "./money";
+import { claimNext, finishSending, pgMails, settleInterrupted } from "./outbox";
 import {
   addOperator,
   changeOperator,
@@ -89,5 +91,8 @@ export function pgConsoleRecords(pool: Pool): ConsoleRecords {
       claimNext: (now) => claimNext(pool, now),
       finish: (id, mark, note) => finishSending(pool, id, mark, note),
     },
+    mails: pgMails(pool),
+    figures: pgFigures(pool),
+    money: pgMoney(pool),
   };
 }
