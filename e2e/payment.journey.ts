@@ -111,5 +111,5 @@ test("a proof with a picked photo and a note reaches the back end", async ({ pag
   const storedName = shown.src.slice(shown.src.lastIndexOf("/") + 1);
   const upload = recordsOf("upload").find((record) => record.stored_name === storedName);
   expect(upload).toMatchObject({ original_name: photo.name, size: photo.bytes.length });
-  expect(upload && uploadedBytes(upload).equals(photo.bytes)).toBe(true);
+  expect(upload && (await uploadedBytes(upload)).equals(photo.bytes)).toBe(true);
 });

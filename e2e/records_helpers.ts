@@ -2,6 +2,7 @@
 import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
+import pg from "pg";
 
 const repoDir = path.join(__dirname, "..");
 
@@ -69,7 +70,21 @@ export function recordsOf<K extends StoredRecord["kind"]>(
   );
 }
 
-/** The bytes the back end keeps for an upload. */
-export function uploadedBytes(upload: UploadRecord): Buffer {
-  return fs.readFileSync(path.join(dataDir(), "uploads", upload.stored_name));
+/** The bytes the back end keeps for an upload: in its database, or as a file. */
+export async function uploadedBytes(upload: UploadRecord): Promise<Buffer> {
+  const databaseUrl = process.env.DATABASE_URL;
+  if (databaseUrl === undefined) {
+    return fs.readFileSync(path.join(dataDir(), "uploads", upload.stored_name));
+  }
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    const found = await client.query<{ bytes: Buffer }>(
+      "SELECT bytes FROM upload_bytes WHERE stored_name = $1",
+      [upload.stored_name],
+    );
+    return found.rows[0]?.bytes ?? Buffer.alloc(0);
+  } finally {
+    await client.end();
+  }
 }

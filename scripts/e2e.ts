@@ -1,5 +1,7 @@
 // `npm run test:e2e`: builds the web app for a bundled back end on a free port with a fresh
-// data folder, starts that back end, and runs the browser journeys against it.
+// data folder, starts that back end, and runs the browser journeys against it. With
+// E2E_DATABASE_SERVER naming a PostgreSQL server, the back end keeps everything in a fresh
+// database there instead.
 import { spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
@@ -7,6 +9,7 @@ import path from "node:path";
 
 import { startPictureHost } from "../e2e/picture_host";
 import type { Settings } from "../server/config";
+import { type ScratchDatabase, scratchDatabase } from "../server/db/pg/scratch_database";
 import { startServer } from "../server/start_server";
 import { buildWeb, repoDir } from "./build_web";
 import { findChromium } from "./find_chromium";
@@ -40,6 +43,11 @@ async function main(): Promise<number> {
   buildWeb(webDir, `${url}/server`);
 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "ovira-e2e-"));
+  const databaseServer = process.env.E2E_DATABASE_SERVER;
+  const database: ScratchDatabase | null =
+    databaseServer === undefined || databaseServer === ""
+      ? null
+      : await scratchDatabase(databaseServer, "ovira_e2e");
   // A port for the journey that serves copies of the build, to see a new build replace the
   // files its service worker keeps; its pages talk to the back end here.
   const copiesUrl = `http://127.0.0.1:${await freePort()}`;
@@ -54,6 +62,7 @@ async function main(): Promise<number> {
   const server = await startServer({
     port,
     dataDir,
+    ...(database === null ? {} : { databaseUrl: database.url }),
     webDir,
     settings: {
       ...NO_PER_ADDRESS_LIMITS,
@@ -75,6 +84,8 @@ async function main(): Promise<number> {
         E2E_WEB_DIR: webDir,
         E2E_COPIES_URL: copiesUrl,
         OVIRA_DATA_DIR: dataDir,
+        // What the journeys read of the records comes from where the back end keeps them.
+        ...(database === null ? {} : { DATABASE_URL: database.url }),
       },
     });
     return await new Promise<number>((resolve) => run.on("close", (code) => resolve(code ?? 1)));
@@ -82,6 +93,7 @@ async function main(): Promise<number> {
     await pictureHost.close();
     await server.close();
     await elsewhere.close();
+    await database?.drop();
     fs.rmSync(dataDir, { recursive: true, force: true });
     fs.rmSync(webDir, { recursive: true, force: true });
   }
