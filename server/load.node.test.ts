@@ -9,6 +9,7 @@ import { runLoad } from "./load/load_run";
 import { runWorkload } from "./load/run_workload";
 import { planWorkload } from "./load/workload";
 import { DATABASE_FILE } from "./db/store";
+import { freshPgDatabase, hasPostgres } from "./db/test_engines";
 import { type TestServer, startTestServer } from "./test_helpers";
 
 let server: TestServer;
@@ -44,6 +45,32 @@ describe("the back end under load", () => {
     });
     expect(found(loadFaults(figures))).toEqual([]);
   }, 30_000);
+
+  (hasPostgres ? it : it.skip)(
+    "stores every acknowledged record once on PostgreSQL too, as the check there finds",
+    async () => {
+      const database = await freshPgDatabase();
+      const onPg = await startTestServer({ settings: NO_CLIENT_LIMITS, databaseUrl: database.url });
+      try {
+        const figures = await runLoad(
+          onPg.api,
+          { dataDir: onPg.dataDir, databaseUrl: database.url },
+          {
+            size: { registrations: 100, duplicateShare: 0.1, uploads: 10, messages: 5 },
+            clients: 10,
+            seed: 4,
+          },
+        );
+        expect(figures).toMatchObject({ acknowledged: 90, stored: 90, uploadsStored: 10 });
+        expect(found(loadFaults(figures))).toEqual([]);
+        expect(figures.records.orphanFiles).toBe(0);
+      } finally {
+        await onPg.close();
+        await database.drop();
+      }
+    },
+    30_000,
+  );
 
   it("counts a lost row, a changed row, a lost upload file and a row nobody was told about", async () => {
     const tasks = planWorkload(

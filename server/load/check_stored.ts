@@ -51,7 +51,7 @@ export function totalStoredTwice(figures: StoredFigures): number {
   );
 }
 
-function countMatches<T>(items: readonly T[], count: (item: T) => number): KindFigures {
+export function countMatches<T>(items: readonly T[], count: (item: T) => number): KindFigures {
   let found = 0;
   let storedTwice = 0;
   for (const item of items) {

@@ -1,7 +1,8 @@
 import crypto from "node:crypto";
 
 import type { ApplicationInput } from "../db/store";
-import { type StoredFigures, checkStored, totalLost, totalStoredTwice } from "./check_stored";
+import { type StoredFigures, totalLost, totalStoredTwice } from "./check_stored";
+import { storedFigures } from "./check_stored_pg";
 import { type ChildServer, startChildServer } from "./child_server";
 import { PHONE_TAKEN, TEXT_TYPE } from "./contract";
 import { send } from "./http_client";
@@ -12,6 +13,8 @@ import { type WorkloadSize, planWorkload } from "./workload";
 
 export type CrashOptions = {
   dataDir: string;
+  /** The database the server keeps everything in; its data folder's SQLite file without. */
+  databaseUrl?: string;
   kills: number;
   /**
    * The load of each round. The kill comes once 20 to 60 % of its requests are acknowledged,
@@ -57,6 +60,8 @@ const sha256 = (bytes: Buffer): string => crypto.createHash("sha256").update(byt
  * same data folder each time, and looks for every record acknowledged so far.
  */
 export async function runCrash(options: CrashOptions): Promise<CrashFigures> {
+  const databaseEnv: Record<string, string> =
+    options.databaseUrl === undefined ? {} : { DATABASE_URL: options.databaseUrl };
   const random = seededRandom(options.seed);
   const total = emptyLedger();
   const figures: CrashFigures = {
@@ -74,7 +79,7 @@ export async function runCrash(options: CrashOptions): Promise<CrashFigures> {
     lastCheck: null,
   };
 
-  let server: ChildServer = await startChildServer(options.dataDir);
+  let server: ChildServer = await startChildServer(options.dataDir, undefined, databaseEnv);
   try {
     for (let round = 0; round < options.kills; round++) {
       const tasks = planWorkload(
@@ -109,8 +114,8 @@ export async function runCrash(options: CrashOptions): Promise<CrashFigures> {
       figures.requestsCut += cut;
       mergeLedgers(total, run.ledger);
 
-      server = await startChildServer(options.dataDir);
-      const check = checkStored(options.dataDir, total);
+      server = await startChildServer(options.dataDir, undefined, databaseEnv);
+      const check = await storedFigures(options, total);
       figures.lastCheck = check;
       figures.lost = Math.max(figures.lost, totalLost(check));
       figures.storedTwice = Math.max(figures.storedTwice, totalStoredTwice(check));

@@ -1,4 +1,5 @@
-import { type StoredFigures, checkStored } from "./check_stored";
+import type { StoredFigures } from "./check_stored";
+import { storedFigures } from "./check_stored_pg";
 import type { Ledger } from "./ledger";
 import { runWorkload } from "./run_workload";
 import { type WorkloadSize, planWorkload } from "./workload";
@@ -36,15 +37,21 @@ function acceptancesByPhone(ledger: Ledger): Map<number, number> {
   return accepted;
 }
 
-/** Drives the workload against a server whose data folder this process can read, then checks it. */
+/**
+ * Drives the workload against a server whose data folder (or database, when it keeps its data
+ * in one) this process can read, then checks it.
+ */
 export async function runLoad(
   api: string,
-  dataDir: string,
+  where: string | { dataDir: string; databaseUrl?: string },
   options: LoadOptions,
 ): Promise<LoadFigures> {
   const tasks = planWorkload(options.size, options.seed, `load${options.seed}`, 7_000_000_000);
   const { ledger, elapsedMs } = await runWorkload(api, tasks, { clients: options.clients });
-  const stored = checkStored(dataDir, ledger);
+  const stored = await storedFigures(
+    typeof where === "string" ? { dataDir: where } : where,
+    ledger,
+  );
 
   const phones = new Set<number>();
   for (const task of tasks) if (task.kind === "register") phones.add(task.application.phone);

@@ -8,6 +8,7 @@ import os from "node:os";
 import path from "node:path";
 import { parseArgs } from "node:util";
 
+import { type ScratchDatabase, scratchDatabase } from "../db/pg/scratch_database";
 import { startServer } from "../start_server";
 import { badRequestCases } from "./bad_request_cases";
 import { phoneCounter, runBadRequests } from "./bad_request_run";
@@ -47,6 +48,7 @@ const FLAGS = {
   "console-page-loaders": { type: "string", default: "50" },
   "console-guessers": { type: "string", default: "100" },
   seed: { type: "string", default: "1" },
+  postgres: { type: "string" },
   keep: { type: "boolean", default: false },
   help: { type: "boolean", default: false },
 } as const;
@@ -67,6 +69,8 @@ const USAGE = `npm run stress -- [flags]
   --console-guessers N     clients guessing an operator's password, each from its own loopback
                            address, in the same run (100)
   --seed N                 makes a run repeatable (1)
+  --postgres URL           the load and kill -9 runs keep everything in a fresh database made on
+                           this PostgreSQL server (postgres://user@host:port/postgres)
   --keep                   keep the data folders and print where they are`;
 
 function count(name: string, text: string, min: number): number {
@@ -111,6 +115,14 @@ async function main(): Promise<number> {
   ];
   const made: string[] = [];
   const faults: [string, number][] = [];
+  const databases: ScratchDatabase[] = [];
+  // A fresh database of its own for a run, when a PostgreSQL server is named.
+  const databaseFor = async (): Promise<string | undefined> => {
+    if (values.postgres === undefined) return undefined;
+    const database = await scratchDatabase(values.postgres, "ovira_stress");
+    databases.push(database);
+    return database.url;
+  };
 
   try {
     console.log(
@@ -118,13 +130,22 @@ async function main(): Promise<number> {
         `${uploads} uploads with their proofs, to a server in its own process`,
     );
     const loadDir = tempFolder(values.keep, made);
-    const loadServer = await startChildServer(loadDir);
+    const loadDatabase = await databaseFor();
+    const loadServer = await startChildServer(
+      loadDir,
+      undefined,
+      loadDatabase === undefined ? {} : { DATABASE_URL: loadDatabase },
+    );
     try {
-      const load = await runLoad(loadServer.api, loadDir, {
-        size: { registrations, duplicateShare: duplicates / 100, uploads, messages: 0 },
-        clients,
-        seed,
-      });
+      const load = await runLoad(
+        loadServer.api,
+        { dataDir: loadDir, databaseUrl: loadDatabase },
+        {
+          size: { registrations, duplicateShare: duplicates / 100, uploads, messages: 0 },
+          clients,
+          seed,
+        },
+      );
       for (const line of formatLoad(load)) console.log(`  ${line}`);
       faults.push(...found(loadFaults(load)));
     } finally {
@@ -132,8 +153,10 @@ async function main(): Promise<number> {
     }
 
     console.log(`\nCrash: ${kills} kill -9 rounds of ${crashRegistrations} registrations each`);
+    const crashDatabase = await databaseFor();
     const crash = await runCrash({
       dataDir: tempFolder(values.keep, made),
+      ...(crashDatabase === undefined ? {} : { databaseUrl: crashDatabase }),
       kills,
       size: {
         registrations: crashRegistrations,
@@ -223,7 +246,10 @@ async function main(): Promise<number> {
       await server.close();
     }
   } finally {
-    if (!values.keep) for (const dir of made) fs.rmSync(dir, { recursive: true, force: true });
+    if (!values.keep) {
+      for (const dir of made) fs.rmSync(dir, { recursive: true, force: true });
+      for (const database of databases) await database.drop();
+    }
   }
 
   console.log(
