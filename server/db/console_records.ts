@@ -1,3 +1,10 @@
+import type {
+  ApplicationFilter,
+  ApplicationPage,
+  ApplicationSort,
+  ExportedApplication,
+  ListedApplication,
+} from "./applications";
 import type { Actor, AuditAction, AuditEntry } from "./audit";
 import type { KeptForm } from "./kept_forms";
 import type { DayTotal, ReceivedPayment } from "./money_queries";
@@ -151,6 +158,25 @@ export type MailRecords = {
   sendAgain(id: number, now: number, note: AuditNote): Promise<boolean>;
 };
 
+/** The applications as the staff list, find and export them, each with its payment status. */
+export type ApplicationList = {
+  /**
+   * In the order asked (a search always newest first), `limit` at a time; `before` is the
+   * `next` of the page before.
+   */
+  page(
+    filter: ApplicationFilter,
+    before: number | null,
+    limit: number,
+    sort?: ApplicationSort,
+  ): Promise<ApplicationPage>;
+  /** How many the filter finds, counted up to `most` + 1. */
+  count(filter: ApplicationFilter, most?: number): Promise<number>;
+  /** Every one the filter finds, newest first, read a batch at a time so memory stays flat. */
+  exported(filter: ApplicationFilter): AsyncIterable<ExportedApplication>;
+  byId(id: number): Promise<ListedApplication | undefined>;
+};
+
 /** What the console keeps about its own staff and work, as one engine or the other keeps it. */
 export type ConsoleRecords = {
   operators: OperatorRecords;
@@ -162,4 +188,5 @@ export type ConsoleRecords = {
   mails: MailRecords;
   figures: FigureRecords;
   money: MoneyRecords;
+  applications: ApplicationList;
 };

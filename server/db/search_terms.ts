@@ -25,15 +25,23 @@ export function phoneForms(typed: string): string[] {
 const quotedAny = (forms: readonly string[]): string =>
   forms.length === 1 ? quoted(forms[0]!) : `(${forms.map(quoted).join(" OR ")})`;
 
-/** Every term must appear; null when no term is long enough to search for. */
-export function searchQuery(text: string): string | null {
+/**
+ * What a typed search looks for: every group must be found, in any one of its forms; null when
+ * no term is long enough to search for.
+ */
+export function searchTerms(text: string): string[][] | null {
   const trimmed = text.trim();
   if (PHONE_LIKE.test(trimmed) && /\d/.test(trimmed)) {
     const forms = phoneForms(trimmed).filter((form) => form.length >= SHORTEST_TERM);
-    return forms.length === 0 ? null : quotedAny(forms);
+    return forms.length === 0 ? null : [forms];
   }
   const usable = trimmed.split(/\s+/).filter((term) => [...term].length >= SHORTEST_TERM);
-  return usable.length === 0 ? null : usable.map(quoted).join(" AND ");
+  return usable.length === 0 ? null : usable.map((term) => [term]);
+}
+
+/** Every term must appear; null when no term is long enough to search for. */
+export function searchQuery(text: string): string | null {
+  return searchTerms(text)?.map(quotedAny).join(" AND ") ?? null;
 }
 
 /** Any of the terms may appear: for the words and numbers of a payer's note. */

@@ -1,11 +1,11 @@
-import type Database from "better-sqlite3";
+import Database from "better-sqlite3";
 
 import { auditQueries } from "./audit";
 import type { AuditNote, ConsoleRecords } from "./console_records";
 import { keptFormQueries } from "./kept_forms";
 import { LOCK_WAIT_MS, isBusy, writeWhenFree } from "./lock_wait";
 import { operatorQueries } from "./operators";
-import { ApplicationQueries } from "./applications";
+import { type ApplicationFilter, ApplicationQueries } from "./applications";
 import { moneyQueries } from "./money_queries";
 import { outboxQueries } from "./outbox";
 import { PaymentQueries } from "./payments";
@@ -25,6 +25,15 @@ export function sqliteConsoleRecords(db: Database.Database): ConsoleRecords {
   const payments = new PaymentQueries(db);
   const money = moneyQueries(db);
   const waiting = workQueue(db);
+  const exported = async function* (filter: ApplicationFilter) {
+    // A connection of its own: while a statement is stepped through, its connection runs no other.
+    const reader = new Database(db.name, { readonly: true, fileMustExist: true });
+    try {
+      yield* new ApplicationQueries(reader).iterate(filter);
+    } finally {
+      reader.close();
+    }
+  };
   const write = <T>(work: () => T): Promise<T> => writeWhenFree(work, LOCK_WAIT_MS);
   const note = ({ actor, action, detail, at }: AuditNote): void =>
     audit.record(actor, action, detail, at);
@@ -138,6 +147,12 @@ export function sqliteConsoleRecords(db: Database.Database): ConsoleRecords {
       applicationsPerState: async () => applications.countsPerState(),
       paymentsPerStatus: async () => payments.countsPerStatus(),
       waiting: async (fee) => waiting(fee),
+    },
+    applications: {
+      page: async (filter, before, limit, sort) => applications.page(filter, before, limit, sort),
+      count: async (filter, most) => applications.count(filter, most),
+      exported,
+      byId: async (id) => applications.byId(id),
     },
     money: {
       received: async () => money.all(),

@@ -4,6 +4,7 @@ import type { ConsoleRecords } from "../console_records";
 import { SIGN_IN_RULE } from "../sign_in_failures";
 import { newestAudit, recordAudit } from "./audit";
 import { forgetForm, keepForm, keptForm } from "./kept_forms";
+import { pgApplicationList } from "./application_list";
 import { pgFigures } from "./figures";
 import { pgMoney } from "./money";
 import { claimNext, finishSending, pgMails, settleInterrupted } from "./outbox";
@@ -94,5 +95,6 @@ export function pgConsoleRecords(pool: Pool): ConsoleRecords {
     mails: pgMails(pool),
     figures: pgFigures(pool),
     money: pgMoney(pool),
+    applications: pgApplicationList(pool),
   };
 }

@@ -1,0 +1,175 @@
+import type { Pool } from "pg";
+import Cursor from "pg-cursor";
+
+import {
+  type ApplicationFilter,
+  type ApplicationPage,
+  type ApplicationSort,
+  type ExportedApplication,
+  type ListedApplication,
+  dayAfter,
+} from "../applications";
+import type { ApplicationList } from "../console_records";
+import { searchTerms } from "../search_terms";
+
+const COLUMNS = `a.id, a.first_name, a.last_name, a.email, a.state, a.city, a.address, a.phone,
+  a.received_at, p.status, p.reason, p.changed_by, p.changed_at`;
+
+// The proofs that pay for an application now, each with what it pays and its reference.
+const PROOFS_JSON = `coalesce((SELECT json_agg(json_build_object('id', m.proof_id,
+    'amount', m.amount, 'reference', m.reference) ORDER BY m.proof_id)
+  FROM proof_matches m WHERE m.application_id = a.id AND m.unmatched_at IS NULL), '[]')::TEXT
+  AS proofs_json`;
+
+const EXPORT_BATCH = 500;
+
+/** Numbered parameters, collected as the statement is put together. */
+class Values {
+  readonly list: unknown[] = [];
+  add(value: unknown): string {
+    this.list.push(value);
+    return `$${this.list.length}`;
+  }
+}
+
+// LIKE's own characters in what was typed are taken as themselves.
+const likeAny = (term: string): string => `%${term.replace(/[\\%_]/g, "\\$&")}%`;
+
+type Where = { sql: string; payments: boolean } | null;
+
+/** The filter's conditions; null when a search was typed that finds nothing (terms too short). */
+function whereOf(filter: ApplicationFilter, values: Values): Where {
+  const parts: string[] = [];
+  let payments = false;
+  if (filter.search !== undefined && filter.search.trim() !== "") {
+    const groups = searchTerms(filter.search);
+    if (groups === null) return null;
+    for (const forms of groups) {
+      // Folded as the index is: lower case, without accents.
+      const any = forms.map(
+        (form) => `application_search_text(a) LIKE search_fold(${values.add(likeAny(form))})`,
+      );
+      parts.push(`(${any.join(" OR ")})`);
+    }
+  }
+  if (filter.state !== undefined) parts.push(`a.state = ${values.add(filter.state)}`);
+  // A few of the form's city names end in a blank, which nobody types.
+  if (filter.city !== undefined) {
+    const city = values.add(filter.city);
+    parts.push(`a.city IN (${city}, ${city} || ' ')`);
+  }
+  if (filter.status !== undefined) {
+    parts.push(`p.status = ${values.add(filter.status)}`);
+    payments = true;
+  }
+  if (filter.receivedFrom !== undefined) {
+    parts.push(`a.received_at >= ${values.add(filter.receivedFrom)}`);
+  }
+  if (filter.receivedTo !== undefined) {
+    parts.push(`a.received_at < ${values.add(dayAfter(filter.receivedTo))}`);
+  }
+  if (filter.changedFrom !== undefined) {
+    parts.push(`p.changed_at >= ${values.add(filter.changedFrom)}`);
+    payments = true;
+  }
+  if (filter.changedTo !== undefined) {
+    parts.push(`p.changed_at < ${values.add(dayAfter(filter.changedTo))}`);
+    payments = true;
+  }
+  if (filter.ids !== undefined) parts.push(`a.id = ANY(${values.add(filter.ids)}::BIGINT[])`);
+  return { sql: parts.join(" AND "), payments };
+}
+
+// Each order goes on after the row whose id is given; the id breaks ties.
+function orderOf(sort: ApplicationSort, before: number | null, values: Values) {
+  const after = before === null ? null : values.add(before);
+  switch (sort) {
+    case "newest":
+      return { by: "a.id DESC", after: after === null ? null : `a.id < ${after}` };
+    case "oldest":
+      return { by: "a.id ASC", after: after === null ? null : `a.id > ${after}` };
+    case "name":
+      return {
+        by: "a.last_name, a.first_name, a.id",
+        after:
+          after === null
+            ? null
+            : `(a.last_name, a.first_name, a.id) > (SELECT last_name, first_name, id
+                 FROM applications WHERE id = ${after} UNION ALL SELECT '', '', 0 LIMIT 1)`,
+      };
+    case "status":
+      return {
+        by: "p.status, a.id",
+        after:
+          after === null
+            ? null
+            : `(p.status, a.id) > (SELECT status, application_id FROM payments
+                 WHERE application_id = ${after} UNION ALL SELECT '', 0 LIMIT 1)`,
+      };
+  }
+}
+
+const FROM = "FROM applications a JOIN payments p ON p.application_id = a.id";
+const joined = (...parts: (string | null)[]): string => {
+  const kept = parts.filter((part): part is string => part !== null && part !== "");
+  return kept.length === 0 ? "" : `WHERE ${kept.join(" AND ")}`;
+};
+
+export function pgApplicationList(pool: Pool): ApplicationList {
+  return {
+    page: async (filter, before, limit, sort = "newest"): Promise<ApplicationPage> => {
+      const values = new Values();
+      const where = whereOf(filter, values);
+      if (where === null) return { rows: [], next: null };
+      // A search is shown newest first.
+      const order = orderOf(filter.search === undefined ? sort : "newest", before, values);
+      const found = await pool.query<ListedApplication>(
+        `SELECT ${COLUMNS} ${FROM} ${joined(where.sql, order.after)}
+         ORDER BY ${order.by} LIMIT ${values.add(limit + 1)}`,
+        values.list,
+      );
+      const rows = found.rows;
+      const more = rows.length > limit;
+      if (more) rows.pop();
+      return { rows, next: more ? rows[rows.length - 1]!.id : null };
+    },
+    count: async (filter, most = Number.MAX_SAFE_INTEGER - 1) => {
+      const values = new Values();
+      const where = whereOf(filter, values);
+      if (where === null) return 0;
+      const from = where.payments ? FROM : "FROM applications a";
+      const found = await pool.query<{ n: number }>(
+        `SELECT count(*) AS n FROM (SELECT 1 ${from} ${joined(where.sql)}
+           LIMIT ${values.add(most + 1)}) AS found`,
+        values.list,
+      );
+      return found.rows[0]!.n;
+    },
+    exported: async function* (filter): AsyncGenerator<ExportedApplication> {
+      const values = new Values();
+      const where = whereOf(filter, values);
+      if (where === null) return;
+      // A connection of its own: the cursor holds it until the last row is read.
+      const client = await pool.connect();
+      const cursor = client.query(
+        new Cursor<ExportedApplication>(
+          `SELECT ${COLUMNS}, ${PROOFS_JSON} ${FROM} ${joined(where.sql)} ORDER BY a.id DESC`,
+          values.list,
+        ),
+      );
+      try {
+        for (;;) {
+          const rows = await cursor.read(EXPORT_BATCH);
+          if (rows.length === 0) return;
+          yield* rows;
+        }
+      } finally {
+        await cursor.close().catch(() => undefined);
+        client.release();
+      }
+    },
+    byId: async (id) =>
+      (await pool.query<ListedApplication>(`SELECT ${COLUMNS} ${FROM} WHERE a.id = $1`, [id]))
+        .rows[0],
+  };
+}
