@@ -1,18 +1,11 @@
 import type Database from "better-sqlite3";
 
 import { type Random, seededRandom } from "../server/load/random";
+import { type Origin, firstName, origin, surname } from "./nigerian_names";
 
 // A day at the proofs desk: applications with namesakes, siblings and accents, and proofs whose
 // notes are what payers type, each with the application it pays for.
 
-const FIRST =
-  "Chioma Ngozi Emeka Musa Aisha Ibrahim Fatima Chinedu Oluwaseun Tunde Amaka Kelechi Yusuf Zainab Obinna Chiamaka Segun Kemi Adaeze Halima Uche Nneka Femi Tobi Bisi Efe Osas Ada Hauwa Sadiq Bukola Nkechi Ifeanyi Usman Maryam Abdullahi Ebere Tolu Damilola Gbenga Aminu Rukayat Kayode Ikenna Zubairu Oghenekaro Ejiro Tamuno Ebiere Nanret Adamu Bashir Ifunanya Somto Ugochukwu Chidinma Temitope Yetunde Babatunde Olamide Khadija Habiba Nasiru Jibril Ese Oritse Ekaette Idara Mfon Uduak Nenpin Dauda Ladi Comfort Blessing Godwin".split(
-    " ",
-  );
-const LAST =
-  "Okafor Bello Abubakar Okonkwo Adeyemi Ibrahim Eze Nwosu Balogun Mohammed Obi Okeke Ogunleye Ibekwe Danjuma Lawal Onyeka Adebayo Ekwueme Oyelaran Nnamdi Usman Ajayi Chukwu Salami Agbaje Shehu Ọlábísí Adégbọ́lá Ìdòwú Nwachukwu Oyewole Akpan Etim Bassey Okoro Dike Yakubu Garba Sowemimo Fashola Anyanwu Uzor Emenike Ogbonna Mustapha Tijani Alade Olatunji Adewale Ogunbiyi Onuoha Ezeh Nwankwo Okechukwu Ikechukwu Amadi Odum Igwe Ojo Oladipo Adesina Fagbemi Akinola Oduya Sanni Idris Aliyu Suleiman Waziri Bako Gambo Jatau Pam Dung Gyang Ekanem Udoh Essien Inyang Okon Efiong Ita Eyo Orji Kalu Mbah Uche Ndukwe Ogbu Agu Ani Ugwu Eneh Nweke Edeh".split(
-    " ",
-  );
 const SPONSORS = "Alhaji Dr Chief Mrs Mr Pastor Engr Barr".split(" ");
 
 export const NOTE_KINDS = [
@@ -63,12 +56,11 @@ type Applicant = {
   verified: boolean;
 };
 
+/** The registration fee the day is paid at, in kobo: the default ₦5,000. */
+export const PROOF_DAY_FEE = 500_000;
+
 const DAY_MS = 86_400_000;
 const START = Date.parse("2026-03-01T07:00:00.000Z");
-
-/** A name drawn with a skew, as the common ones are many times more common than the rest. */
-const skewed = (random: Random, names: readonly string[]): string =>
-  names[Math.floor(names.length * random.next() ** 2)]!;
 
 const plain = (text: string): string => text.normalize("NFD").replace(/\p{M}/gu, "");
 
@@ -113,7 +105,7 @@ export function seedProofDay(
   const random = seededRandom(options.seed ?? 32);
   const addApplication = db.prepare(
     `INSERT INTO applications (first_name, last_name, email, state, city, address, phone, received_at)
-     VALUES (?, ?, ?, 'Lagos', 'Ikeja', '3 Allen Avenue', ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, '3 Market Road', ?, ?)`,
   );
   const addNetwork = db.prepare("INSERT INTO application_networks VALUES (?, ?, ?)");
   const addProof = db.prepare(
@@ -122,7 +114,7 @@ export function seedProofDay(
   const addProofNetwork = db.prepare("INSERT INTO proof_networks VALUES (?, ?, ?)");
   const addSlip = db.prepare(
     `INSERT INTO slip_reads (proof_id, state, tries, text, amount, paid_on, reference, sender, read_at)
-     VALUES (?, 'read', 1, ?, '15,000.00', ?, ?, ?, ?)`,
+     VALUES (?, 'read', 1, ?, '5,000.00', ?, ?, ?, ?)`,
   );
   const addMatch = db.prepare(
     "INSERT INTO proof_matches (proof_id, application_id, matched_by, matched_at) VALUES (?, ?, 'seed', ?)",
@@ -132,11 +124,19 @@ export function seedProofDay(
   const applicants: Applicant[] = [];
   const span = 30 * DAY_MS;
 
-  const add = (first: string, last: string, at: number, network: string): Applicant => {
+  const add = (
+    first: string,
+    last: string,
+    from: Origin,
+    at: number,
+    network: string,
+  ): Applicant => {
     const phone = String(8020000000 + applicants.length * 7919);
     const email = `${plain(first).toLowerCase()}.${plain(last).toLowerCase()}${applicants.length}@mail.ng`;
     const iso = new Date(at).toISOString();
-    const id = Number(addApplication.run(first, last, email, phone, iso).lastInsertRowid);
+    const id = Number(
+      addApplication.run(first, last, email, from.state, from.state, phone, iso).lastInsertRowid,
+    );
     addNetwork.run(id, network, iso);
     const applicant = { id, first, last, phone, email, at, network, verified: false };
     applicants.push(applicant);
@@ -147,15 +147,14 @@ export function seedProofDay(
     while (applicants.length < options.applications) {
       const at = START + Math.floor(random.next() * span);
       const network = `net-${networks++}`;
-      const last = skewed(random, LAST);
-      const first = add(skewed(random, FIRST), last, at, network);
-      const roll = random.next();
-      // Siblings apply one after the other from home, each sending a proof first; namesakes
-      // apply elsewhere, another day.
-      if (roll < 0.08)
-        add(skewed(random, FIRST), last, at + 12 * 60_000 + random.below(28 * 60_000), network);
-      else if (roll < 0.14) {
-        add(first.first, last, START + Math.floor(random.next() * span), `net-${networks++}`);
+      const from = origin(random);
+      const last = surname(random, from);
+      add(firstName(random, from), last, from, at, network);
+      // Siblings apply one after the other from home, each sending a proof first. Namesakes
+      // come of the names themselves: a few are shared by many.
+      if (random.next() < 0.08) {
+        const later = at + 12 * 60_000 + random.below(28 * 60_000);
+        add(firstName(random, from), last, from, later, network);
       }
     }
     applicants.length = options.applications;
@@ -207,7 +206,7 @@ export function seedProofDay(
           const sender = plain(`${target.first} ${target.last}`).toUpperCase();
           const reference = String(1e17 + random.below(1e9));
           const text =
-            `Transfer Successful\nAmount: N15,000.00\nSender: ${sender}\n` +
+            `Transfer Successful\nAmount: N5,000.00\nSender: ${sender}\n` +
             `Beneficiary: OVIRA FOUNDATION\nDate: ${dayMonth(at)}\nSession ID: ${reference}`;
           addSlip.run(proof, text, dayMonth(at), reference, sender, iso);
         }
@@ -246,7 +245,9 @@ function noteOf(random: Random, kind: NoteKind, target: Applicant, at: number): 
       return `Ref ${teller}${random.below(10000)}`;
     case "empty":
       return "";
-    case "sponsor":
-      return `Paid by ${random.pick(SPONSORS)} ${skewed(random, FIRST)} ${skewed(random, LAST)} on ${dayMonth(at)}`;
+    case "sponsor": {
+      const from = origin(random);
+      return `Paid by ${random.pick(SPONSORS)} ${firstName(random, from)} ${surname(random, from)} on ${dayMonth(at)}`;
+    }
   }
 }

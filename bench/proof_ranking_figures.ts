@@ -1,7 +1,7 @@
 import type Database from "better-sqlite3";
 
 import { ProofCandidates } from "../server/db/proof_candidates";
-import type { Answer, NoteKind } from "./proof_day";
+import { type Answer, type NoteKind, PROOF_DAY_FEE } from "./proof_day";
 
 /** How the ranking did on one kind of note: counts of proofs. */
 export type KindFigures = {
@@ -21,7 +21,7 @@ export function rankingFigures(
   db: Database.Database,
   answers: readonly Answer[],
 ): Map<NoteKind, KindFigures> {
-  const candidates = new ProofCandidates(db);
+  const candidates = new ProofCandidates(db, PROOF_DAY_FEE);
   const proof = db.prepare(
     `SELECT p.payers_info, p.received_at, coalesce(r.text, '') AS slip
      FROM proofs p LEFT JOIN slip_reads r ON r.proof_id = p.id WHERE p.id = ?`,

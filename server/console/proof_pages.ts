@@ -101,7 +101,7 @@ const oneStep = (candidate: RankedCandidate): boolean =>
 export async function proofPages(app: FastifyInstance, opts: ConsolePageOptions): Promise<void> {
   const { db } = opts;
   const proofs = new ProofQueries(db);
-  const candidates = new ProofCandidates(db);
+  const candidates = new ProofCandidates(db, opts.registrationFee);
   const payments = new PaymentQueries(db);
   const setAsides = new SetAsideQueries(db);
   const applications = new ApplicationQueries(db);

@@ -5,6 +5,8 @@ import { PaymentQueries } from "./payments";
 import { ProofCandidates } from "./proof_candidates";
 import { proofEvidence } from "./proof_evidence";
 
+// The default fee, ₦5,000, in kobo.
+const FEE = 500_000;
 const APPLIED = "2026-05-02T09:00:00.000Z";
 const by = { who: "operator@example.org", at: "2026-05-03T10:00:00.000Z" };
 
@@ -63,7 +65,7 @@ function rank(note: string, at?: string) {
   const received_at = (
     db.prepare("SELECT received_at FROM proofs WHERE id = ?").get(proof) as { received_at: string }
   ).received_at;
-  return new ProofCandidates(db).rank({ id: proof, received_at, texts: [note] });
+  return new ProofCandidates(db, FEE).rank({ id: proof, received_at, texts: [note] });
 }
 
 describe("the candidates of a note", () => {
@@ -123,7 +125,7 @@ describe("a proof from the application's network", () => {
     const fromNetwork = (at: string) => {
       const proof = addProof(db, "", at);
       db.prepare("INSERT INTO proof_networks VALUES (?, 'net-1', ?)").run(proof, at);
-      return new ProofCandidates(db).rank({ id: proof, received_at: at, texts: [""] });
+      return new ProofCandidates(db, FEE).rank({ id: proof, received_at: at, texts: [""] });
     };
     expect(fromNetwork("2026-06-01T10:20:00.000Z")[0]).toMatchObject({
       id: app,
@@ -143,7 +145,7 @@ describe("a proof from the application's network", () => {
       const proofAt = "2026-07-01T10:05:00.000Z";
       const proof = addProof(db, note, proofAt);
       db.prepare("INSERT INTO proof_networks VALUES (?, 'cafe', ?)").run(proof, proofAt);
-      return new ProofCandidates(db).rank({ id: proof, received_at: proofAt, texts: [note] });
+      return new ProofCandidates(db, FEE).rank({ id: proof, received_at: proofAt, texts: [note] });
     };
     expect(sent("")).toEqual([]);
     expect(sent("Halima")[0]).toMatchObject({ id: cafe[1], confidence: "possible" });
@@ -152,11 +154,14 @@ describe("a proof from the application's network", () => {
 
 describe("the evidence read from a note", () => {
   it("keeps common words as names, and leaves the e-mail's words out of them", () => {
-    expect(proofEvidence(["Paid by Chioma, chi.obi@mail.ng, on 2 May"])).toEqual({
-      words: ["by", "chioma", "on"],
+    const slip = "Transfer Successful\nAmount: N5,000.00";
+    expect(proofEvidence(["Paid by Chioma, chi.obi@mail.ng, on 2 May 2,500", slip])).toEqual({
+      words: ["by", "chioma", "on", "successful"],
       phones: [],
       emails: ["chi.obi@mail.ng"],
       monthDays: ["05-02"],
+      // The note's amount and the slip's.
+      amounts: [250_000, 500_000],
     });
   });
 });

@@ -1,5 +1,6 @@
 import type Database from "better-sqlite3";
 
+import type { Kobo } from "./money";
 import { type ProofEvidence, nearDays, proofEvidence } from "./proof_evidence";
 import {
   type CandidateFacts,
@@ -46,7 +47,11 @@ export class ProofCandidates {
   private readonly sameNetwork: Database.Statement;
   private readonly facts: Database.Statement;
 
-  constructor(db: Database.Database) {
+  /** `fee` is the registration fee in kobo, that amounts are read against. */
+  constructor(
+    db: Database.Database,
+    private readonly fee: Kobo,
+  ) {
     this.byPhones = db.prepare(
       "SELECT id FROM applications WHERE phone IN (SELECT value FROM json_each(?))",
     );
@@ -78,7 +83,9 @@ export class ProofCandidates {
     );
     this.facts = db.prepare(
       `SELECT a.id, a.first_name, a.last_name, a.phone, a.email, a.city, a.state, a.received_at,
-              p.status
+              p.status,
+              (SELECT coalesce(sum(m.amount), 0) FROM proof_matches m
+               WHERE m.application_id = a.id AND m.unmatched_at IS NULL) AS paid
        FROM applications a JOIN payments p ON p.application_id = a.id
        WHERE a.id IN (SELECT value FROM json_each(?))`,
     );
@@ -164,15 +171,12 @@ export class ProofCandidates {
       ...soon,
     ]);
     if (ids.size === 0) return [];
-    const rows = this.facts.all(JSON.stringify([...ids])) as Omit<
-      CandidateFacts,
-      "sameNetworkSoon"
-    >[];
+    const rows = this.facts.all(JSON.stringify([...ids])) as Omit<CandidateFacts, "networkPeers">[];
     const counts: NameCounts = {
       total: this.total.get() as number,
       docs: (word) => this.docs(word),
     };
     const facts = rows.map((row) => ({ ...row, networkPeers: soon.has(row.id) ? soon.size : 0 }));
-    return rankCandidates(facts, evidence, counts, proof.received_at);
+    return rankCandidates(facts, evidence, counts, proof.received_at, this.fee);
   }
 }

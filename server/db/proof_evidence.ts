@@ -1,3 +1,4 @@
+import { type Kobo, amountInNote } from "./money";
 import { COMMON, MONTH_WORDS, noteWords } from "./note_words";
 import { phoneForms } from "./search_terms";
 
@@ -10,6 +11,8 @@ export type ProofEvidence = {
   emails: string[];
   /** Month-days ("05-02") named. */
   monthDays: string[];
+  /** Amounts named plainly in the note or read off the slip. */
+  amounts: Kobo[];
 };
 
 /** Words as the name index cuts them: letters only, case and accents folded. */
@@ -47,6 +50,9 @@ export function proofEvidence(texts: readonly string[]): ProofEvidence {
     phones: [...phones],
     emails,
     monthDays: noteWords(text).monthDays,
+    amounts: [
+      ...new Set(texts.map(amountInNote).filter((amount): amount is Kobo => amount !== null)),
+    ],
   };
 }
 

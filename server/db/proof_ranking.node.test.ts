@@ -1,6 +1,8 @@
 import { proofEvidence } from "./proof_evidence";
 import { type CandidateFacts, type Confidence, rankCandidates } from "./proof_ranking";
 
+// The default fee, ₦5,000, in kobo.
+const FEE = 500_000;
 const PROOF_AT = "2026-05-02T10:00:00.000Z";
 
 function candidate(id: number, first: string, last: string, extra: Partial<CandidateFacts> = {}) {
@@ -15,6 +17,7 @@ function candidate(id: number, first: string, last: string, extra: Partial<Candi
     received_at: "2026-05-02T09:50:00.000Z",
     status: "awaiting_proof",
     networkPeers: 0,
+    paid: 0,
     ...extra,
   } satisfies CandidateFacts;
 }
@@ -26,7 +29,7 @@ const counts = {
 };
 
 const rank = (note: string, candidates: CandidateFacts[]) =>
-  rankCandidates(candidates, proofEvidence([note]), counts, PROOF_AT).map(
+  rankCandidates(candidates, proofEvidence([note]), counts, PROOF_AT, FEE).map(
     (one): [number, Confidence] => [one.id, one.confidence],
   );
 
@@ -77,5 +80,69 @@ describe("the confidence of a candidate", () => {
     ],
   ])("%s", (_name, note, candidates, ranked) => {
     expect(rank(note, candidates)).toEqual(ranked);
+  });
+});
+
+describe("the amount paid", () => {
+  const reasonsOf = (note: string, candidates: CandidateFacts[]) =>
+    rankCandidates(candidates, proofEvidence([note]), counts, PROOF_AT, FEE).map((one) => [
+      one.id,
+      one.confidence,
+      one.reasons.find((reason) => reason.kind === "amount")?.says,
+    ]);
+
+  it.each<[string, string, CandidateFacts[], unknown[]]>([
+    [
+      "what a part-paid application still owes puts it before one that owes the fee",
+      "Musa Bello N2,000",
+      [candidate(1, "Musa", "Bello"), candidate(2, "Musa", "Bello", { paid: 300_000 })],
+      [
+        [2, "possible", "₦2,000, what the application still owes"],
+        [1, "possible", "₦2,000, not what it owes"],
+      ],
+    ],
+    [
+      "the fee supports, but never makes a namesake strong",
+      "Nanret Gyang 5,000 naira",
+      [candidate(1, "Nanret", "Gyang"), candidate(2, "Nanret", "Gyang", { paid: 500_000 })],
+      [
+        [1, "possible", "₦5,000, the fee"],
+        [2, "possible", "₦5,000, paid in full already"],
+      ],
+    ],
+    [
+      "a multiple of the fee points at siblings of one surname",
+      "Gyang family ₦10,000",
+      [
+        candidate(1, "Nanret", "Gyang"),
+        candidate(2, "Rinret", "Gyang"),
+        candidate(3, "Musa", "Gyang", { status: "verified", paid: 500_000 }),
+      ],
+      [
+        [
+          1,
+          "possible",
+          "₦10,000, the fee for 2: 2 applications of the family Gyang are among these",
+        ],
+        [
+          2,
+          "possible",
+          "₦10,000, the fee for 2: 2 applications of the family Gyang are among these",
+        ],
+        [3, "possible", "₦10,000, paid in full already"],
+      ],
+    ],
+    [
+      "an amount that fits nobody is shown and weighs nothing",
+      "Nanret Gyang N7,300",
+      [candidate(1, "Nanret", "Gyang")],
+      [[1, "possible", "₦7,300, not what it owes"]],
+    ],
+  ])("%s", (_name, note, candidates, ranked) => {
+    expect(reasonsOf(note, candidates)).toEqual(ranked);
+  });
+
+  it("finds no candidate by itself", () => {
+    expect(reasonsOf("N5,000", [candidate(1, "Musa", "Bello")])).toEqual([]);
   });
 });

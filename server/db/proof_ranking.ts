@@ -1,5 +1,7 @@
 import { distance } from "fastest-levenshtein";
 
+import type { Kobo } from "./money";
+import { amountFit } from "./proof_amount";
 import type { PaymentStatus } from "./payment_status";
 import { type ProofEvidence, foldedWords, nearDays } from "./proof_evidence";
 
@@ -19,6 +21,8 @@ export type CandidateFacts = {
    * this one among them; 0 when this one is not among them.
    */
   networkPeers: number;
+  /** What its current proofs are recorded to pay. */
+  paid: Kobo;
 };
 
 /** How many applications carry a name word, out of how many. */
@@ -27,7 +31,7 @@ export type NameCounts = { total: number; docs: (word: string) => number };
 export type Confidence = "strong" | "possible" | "weak";
 
 export type ReasonKind =
-  "phone" | "e-mail" | "full name" | "name" | "misspelt name" | "date" | "same network";
+  "phone" | "e-mail" | "full name" | "name" | "misspelt name" | "date" | "same network" | "amount";
 
 export type Reason = { kind: ReasonKind; says: string };
 
@@ -81,7 +85,15 @@ const rarity = (word: string, counts: NameCounts): number =>
 
 type Scored = Omit<RankedCandidate, "confidence"> & { decisive: boolean; agreeing: boolean };
 
-function scored(candidate: CandidateFacts, evidence: ProofEvidence, counts: NameCounts): Scored {
+/** How an amount is read against a candidate: the fee, and its family among the candidates. */
+type AmountContext = { fee: Kobo; family: (candidate: CandidateFacts) => number };
+
+function scored(
+  candidate: CandidateFacts,
+  evidence: ProofEvidence,
+  counts: NameCounts,
+  amounts: AmountContext,
+): Scored {
   const reasons: Reason[] = [];
   let score = 0;
   let decisive = false;
@@ -138,6 +150,15 @@ function scored(candidate: CandidateFacts, evidence: ProofEvidence, counts: Name
     });
     score += SAME_NETWORK / candidate.networkPeers;
   }
+  for (const amount of evidence.amounts) {
+    const fit = amountFit(amount, amounts.fee, {
+      paid: candidate.paid,
+      family: amounts.family(candidate),
+      surname: candidate.last_name,
+    });
+    reasons.push({ kind: "amount", says: fit.says });
+    score += fit.points;
+  }
   return {
     ...candidate,
     score,
@@ -150,6 +171,16 @@ function scored(candidate: CandidateFacts, evidence: ProofEvidence, counts: Name
     // A network many applications came from (a café, an office) is no piece of its own.
     agreeing: named && candidate.networkPeers > 0 && candidate.networkPeers <= MOST_PEERS,
   };
+}
+
+const surnameOf = (candidate: CandidateFacts): string => foldedWords(candidate.last_name).join(" ");
+
+/** Open, unpaid candidates of one surname or sent from the proof's network, counted for each. */
+function families(candidates: readonly CandidateFacts[]): (candidate: CandidateFacts) => number {
+  const unpaid = candidates.filter((one) => !SETTLED.has(one.status) && one.paid === 0);
+  const bySurname = new Map<string, number>();
+  for (const one of unpaid) bySurname.set(surnameOf(one), (bySurname.get(surnameOf(one)) ?? 0) + 1);
+  return (candidate) => Math.max(bySurname.get(surnameOf(candidate)) ?? 0, candidate.networkPeers);
 }
 
 // The payer pays after applying: of two alike, the application made closest before the proof.
@@ -169,14 +200,18 @@ export function rankCandidates(
   evidence: ProofEvidence,
   counts: NameCounts,
   proofReceivedAt: string,
+  fee: Kobo,
 ): RankedCandidate[] {
   const proofAt = Date.parse(proofReceivedAt);
+  const amounts: AmountContext = { fee, family: families(candidates) };
   const ranked = candidates
-    .map((candidate) => scored(candidate, evidence, counts))
+    .map((candidate) => scored(candidate, evidence, counts, amounts))
     // A network many applications came from, and nothing else, points at none of them.
     .filter((candidate) =>
       candidate.reasons.some(
-        (reason) => reason.kind !== "same network" || candidate.networkPeers <= MOST_PEERS,
+        (reason) =>
+          reason.kind !== "amount" &&
+          (reason.kind !== "same network" || candidate.networkPeers <= MOST_PEERS),
       ),
     )
     .sort(

@@ -1,0 +1,38 @@
+import { type Kobo, nairaText } from "./money";
+
+/** What an amount says of one application: its reason, and the points it adds. */
+export type AmountFit = { says: string; points: number };
+
+/** How a candidate stands for the amount: what it has paid and who may be paid for with it. */
+export type AmountFacts = {
+  paid: Kobo;
+  /** Open, unpaid candidates of one family with this one (its surname or its network), itself included. */
+  family: number;
+  surname: string;
+};
+
+// Everyone pays the same fee, so an amount only breaks ties: never enough to make a candidate
+// stand clear of another, or strong.
+const FITS = 1;
+const OWED_FITS = 1.5;
+
+/**
+ * The reason an amount gives for an application: the fee, what a part-paid one still owes, or
+ * a multiple of the fee for a family applying together; otherwise that it fits no fee due.
+ */
+export function amountFit(amount: Kobo, fee: Kobo, facts: AmountFacts): AmountFit {
+  const shown = nairaText(amount);
+  if (facts.paid > 0 && facts.paid < fee && amount === fee - facts.paid) {
+    return { says: `${shown}, what the application still owes`, points: OWED_FITS };
+  }
+  if (facts.paid === 0 && amount === fee) return { says: `${shown}, the fee`, points: FITS };
+  const times = fee > 0 && amount % fee === 0 ? amount / fee : 0;
+  if (facts.paid === 0 && times >= 2 && facts.family >= 2 && facts.family <= times) {
+    return {
+      says: `${shown}, the fee for ${times}: ${facts.family} applications of the family ${facts.surname} are among these`,
+      points: FITS,
+    };
+  }
+  const due = facts.paid >= fee ? "paid in full already" : "not what it owes";
+  return { says: `${shown}, ${due}`, points: 0 };
+}
