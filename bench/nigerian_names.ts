@@ -9,7 +9,15 @@ type Zone = {
   states: readonly string[];
   first: readonly string[];
   last: readonly string[];
+  /**
+   * The long tail of surnames, past the common ones listed: made as most of them are, of a
+   * first part and a second ("Ade" + "wale"), each made one about as rare as another.
+   */
+  tail: { starts: readonly string[]; ends: readonly string[] };
 };
+
+// Of the people in a zone, this share bears a surname of its tail.
+const TAIL_SHARE = 0.5;
 
 const words = (text: string): string[] => [...new Set(text.trim().split(/\s+/))];
 const list = (text: string): string[] => text.split(",").map((one) => one.trim());
@@ -33,6 +41,12 @@ const ZONES: readonly Zone[] = [
       Garba Lawal Umar Shehu Haruna Danjuma Idris Bala Yakubu Tanko Dikko Maitama Gwarzo Kurfi
       Dantata Zubairu Tsafe Bichi Kankia Yandoma Gusau Dutsinma Argungu Jega Sokoto Shinkafi
       Rimi Wudil Magaji Kiru Gaya Danbatta Ringim Hadejia Birnin Kazaure Tambuwal Gummi`),
+    tail: {
+      starts: words("Abdul Dan Mai Sarki Garba Inuwa Bala Dahiru Kabir Tukur Liman Alkali"),
+      ends: words(
+        "rahman kadir malik azeez salam wahab hamid razaq ganiyu jalil karim wali ladi baba kano gida dawa fada",
+      ),
+    },
   },
   {
     share: 0.13,
@@ -45,6 +59,10 @@ const ZONES: readonly Zone[] = [
     last: words(`Mohammed Abubakar Ibrahim Modu Bukar Umar Musa Adamu Ali Kolo Goni Shettima
       Bulama Mustapha Mala Kachalla Zanna Lawan Yerima Hamman Jauro Bakari Gombe Dukku Ardo
       Kwaya Mubi Ganye Jalingo Wukari Bali Gashua Potiskum Nguru Biu Damboa Bama Dikwa Gwoza`),
+    tail: {
+      starts: words("Abdul Kolo Bukar Modu Mala Kachalla Zanna Goni Ali Ya Baba Mai"),
+      ends: words("rahman kadir malik azeez salam wahab gana kura mi ma ram gumsu duguri bulama"),
+    },
   },
   {
     share: 0.13,
@@ -60,6 +78,10 @@ const ZONES: readonly Zone[] = [
       Terhemba Iorliam Tyav Akaa Orngu Ugondo Aondoakaa Hembe Adaji Onoja Idoko Ochai Agbo
       Attah Ameh Abutu Baba Ndagi Kolo Nma Gana Yisa Etsu Jiya Tsado Alhassan Bako Gambo
       Salihu Lafiagi Ilorin Oloriegbe Abdulkadir Saliu`),
+    tail: {
+      starts: words("Da Ior Ter Ojo Onu Ache Nen Rin Sek Tsa Iye Ago"),
+      ends: words("vou liam hemba kaa fa shima nya gu chide ret pin kwe dang gwom lang dung"),
+    },
   },
   {
     share: 0.21,
@@ -77,6 +99,12 @@ const ZONES: readonly Zone[] = [
       Ogunsanya Fadipe Olaniyan Oyedepo Akinwale Adeniyi Ogunlesi Olawale Adeoye Babalola
       Oluwole Ayodele Onabanjo Osinbajo Ademola Okunola Odunsi Ajibade Famuyiwa Aregbesola
       Olayinka Oyinlola Kolawole Ibikunle Adigun Lawal Bakare Ishola Raji Oyekan`),
+    tail: {
+      starts: words("Ade Ola Olu Oluwa Akin Ogun Ayo Fola Ibi Oye Bola Kola Ife Oni Ajibo Fa"),
+      ends: words(
+        "yemi wale bayo kunle sina tunde lola leye biyi dele mola niyi toye bisi jide gbola",
+      ),
+    },
   },
   {
     share: 0.12,
@@ -93,6 +121,12 @@ const ZONES: readonly Zone[] = [
       Ikechukwu Amadi Odum Igwe Orji Kalu Mbah Uche Ndukwe Ogbu Agu Ani Ugwu Eneh Nweke Edeh
       Okwuosa Nwafor Obiora Nwokolo Chukwuma Eze Ezeani Nwogu Ihejirika Iwu Onwuka Nzeribe
       Okoye Nwodo Ekwueme Aniebonam Ozoemena Ukachukwu Ilo Ikeji Nwabueze Onyekachi`),
+    tail: {
+      starts: words("Nwa Eze Chukwu Obi Chi Ike Uche Nna Onye Ifeanyi Oke Ugo Ama Ezi"),
+      ends: words(
+        "emeka dike buike nna chukwu oma nwa ebuka gwu agu kwesiri nwoye jiofor ogu udo nma",
+      ),
+    },
   },
   {
     share: 0.16,
@@ -108,18 +142,24 @@ const ZONES: readonly Zone[] = [
       Aigbe Oboh Ighodaro Okojie Ogbemudia Omene Oghene Ejiro Okpako Ovie Emuobo Agbor Ukeje
       Tamuno Briggs George Horsfall Amachree Dagogo Jaja Ikiriko Alamieyeseigha Sylva Diri
       Ebiowei Preye Douye Timi Ayibatonye Ofem Etta Ekpenyong Obi Oku Duke Henshaw`),
+    tail: {
+      starts: words("Osa Omo Ighe Eki Ede Uko Eti Ebi Ene Imo Aka Obo"),
+      ends: words("gie regie bor ro ma kpo nyong em dior wei fe nso kere osa mfon"),
+    },
   },
 ];
 
-/**
- * A name drawn as names fall: the n-th most common about 1/n as often as the first (Zipf), so
- * a few names are shared by many and most by few.
- */
+// Zipf–Mandelbrot's shift: the head of a list flattens as real names' do (the most common name
+// in a zone is borne by some 5 to 8 % of its people, not a fifth).
+const SHIFT = 5;
+
+/** A name drawn as names fall: the n-th most common about 1/(n + SHIFT) as often. */
 function zipf(random: Random, names: readonly string[]): string {
-  const total = names.reduce((sum, _name, rank) => sum + 1 / (rank + 1), 0);
+  const weight = (rank: number): number => 1 / (rank + 1 + SHIFT);
+  const total = names.reduce((sum, _name, rank) => sum + weight(rank), 0);
   let left = random.next() * total;
   for (let rank = 0; rank < names.length; rank++) {
-    left -= 1 / (rank + 1);
+    left -= weight(rank);
     if (left < 0) return names[rank]!;
   }
   return names[names.length - 1]!;
@@ -140,5 +180,8 @@ export function origin(random: Random): Origin {
 export const firstName = (random: Random, from: Origin): string =>
   zipf(random, ZONES[from.zone]!.first);
 
-export const surname = (random: Random, from: Origin): string =>
-  zipf(random, ZONES[from.zone]!.last);
+export function surname(random: Random, from: Origin): string {
+  const zone = ZONES[from.zone]!;
+  if (random.next() >= TAIL_SHARE) return zipf(random, zone.last);
+  return random.pick(zone.tail.starts) + random.pick(zone.tail.ends);
+}

@@ -149,12 +149,14 @@ export function seedProofDay(
       const network = `net-${networks++}`;
       const from = origin(random);
       const last = surname(random, from);
-      add(firstName(random, from), last, from, at, network);
+      const first = add(firstName(random, from), last, from, at, network);
       // Siblings apply one after the other from home, each sending a proof first. Namesakes
       // come of the names themselves: a few are shared by many.
       if (random.next() < 0.08) {
         const later = at + 12 * 60_000 + random.below(28 * 60_000);
-        add(firstName(random, from), last, from, later, network);
+        let second = firstName(random, from);
+        while (second === first.first) second = firstName(random, from);
+        add(second, last, from, later, network);
       }
     }
     applicants.length = options.applications;

@@ -7,6 +7,7 @@ import {
   type NameCounts,
   type RankedCandidate,
   allowedEdits,
+  edits,
   nearMiss,
   rankCandidates,
 } from "./proof_ranking";
@@ -103,7 +104,10 @@ export class ProofCandidates {
       first,
       String.fromCodePoint(first.codePointAt(0)! + 1),
     ) as string[];
-    return words.filter((word) => nearMiss(typed, word)).slice(0, NEAR_MISSES);
+    return words
+      .filter((word) => nearMiss(typed, word))
+      .sort((a, b) => edits(typed, a) - edits(typed, b))
+      .slice(0, NEAR_MISSES);
   }
 
   /** The applications a network tag points at: made within the hour before `receivedAt`. */

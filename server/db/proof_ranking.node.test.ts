@@ -25,7 +25,8 @@ function candidate(id: number, first: string, last: string, extra: Partial<Candi
 // A programme where Musa is common and Nanret Gyang rare.
 const counts = {
   total: 1000,
-  docs: (word: string) => ({ musa: 200, bello: 50, nanret: 2, gyang: 3 })[word] ?? 0,
+  docs: (word: string) =>
+    ({ musa: 200, bello: 50, nanret: 2, gyang: 3, tobi: 20, oluwayemi: 5, olayemi: 1 })[word] ?? 0,
 };
 
 const rank = (note: string, candidates: CandidateFacts[]) =>
@@ -80,6 +81,27 @@ describe("the confidence of a candidate", () => {
     ],
   ])("%s", (_name, note, candidates, ranked) => {
     expect(rank(note, candidates)).toEqual(ranked);
+  });
+});
+
+describe("a misspelt name", () => {
+  const kinds = (note: string, candidates: CandidateFacts[]) =>
+    rankCandidates(candidates, proofEvidence([note]), counts, PROOF_AT, FEE).map((one) => [
+      one.id,
+      one.reasons.map((reason) => `${reason.kind}: ${reason.says}`),
+    ]);
+
+  it("takes two letters swapped for one slip, so the nearer name wins over a rarer one", () => {
+    expect(
+      kinds("Tobi Olwuayemi", [candidate(1, "Tobi", "Olayemi"), candidate(2, "Tobi", "Oluwayemi")]),
+    ).toEqual([
+      [2, ["name: tobi", "misspelt name: olwuayemi for oluwayemi"]],
+      [1, ["name: tobi", "misspelt name: olwuayemi for olayemi"]],
+    ]);
+  });
+
+  it("reads each typed word as one name word only", () => {
+    expect(kinds("Bello paid", [candidate(1, "Bello", "Belo")])).toEqual([[1, ["name: bello"]]]);
   });
 });
 

@@ -69,14 +69,31 @@ export function allowedEdits(word: string): number {
   return word.length < 5 ? 1 : 2;
 }
 
+/** Edits between two words, two neighbouring letters swapped being one, as a slip of the finger. */
+export function edits(typed: string, name: string): number {
+  if (typed.length === name.length) {
+    const differ = [...typed].flatMap((letter, at) => (letter === name[at] ? [] : [at]));
+    const [at, next] = differ;
+    if (
+      differ.length === 2 &&
+      next === at! + 1 &&
+      typed[at!] === name[next] &&
+      typed[next] === name[at!]
+    ) {
+      return 1;
+    }
+  }
+  return distance(typed, name);
+}
+
 /** The name word a typed one stands for, if it is a near miss of one; exact words are not. */
 export function nearMiss(typed: string, name: string): boolean {
-  const edits = allowedEdits(name);
+  const most = allowedEdits(name);
   return (
     typed !== name &&
-    edits > 0 &&
-    Math.abs(typed.length - name.length) <= edits &&
-    distance(typed, name) <= edits
+    most > 0 &&
+    Math.abs(typed.length - name.length) <= most &&
+    edits(typed, name) <= most
   );
 }
 
@@ -85,15 +102,42 @@ const rarity = (word: string, counts: NameCounts): number =>
 
 type Scored = Omit<RankedCandidate, "confidence"> & { decisive: boolean; agreeing: boolean };
 
-/** How an amount is read against a candidate: the fee, and its family among the candidates. */
-type AmountContext = { fee: Kobo; family: (candidate: CandidateFacts) => number };
+/**
+ * What a typed word that names nobody may stand for among the candidates: the fewest edits to
+ * any of their name words, and how many applications bear a word that near it.
+ */
+type Misspelling = { fewest: number; docs: number };
 
-function scored(
-  candidate: CandidateFacts,
+function misspellings(
+  candidates: readonly CandidateFacts[],
   evidence: ProofEvidence,
   counts: NameCounts,
-  amounts: AmountContext,
-): Scored {
+): Map<string, Misspelling> {
+  const names = new Set(
+    candidates.flatMap((one) => foldedWords(`${one.first_name} ${one.last_name}`)),
+  );
+  const found = new Map<string, Misspelling>();
+  for (const typed of evidence.words) {
+    const near = [...names].filter((name) => nearMiss(typed, name));
+    if (near.length === 0) continue;
+    found.set(typed, {
+      fewest: Math.min(...near.map((name) => edits(typed, name))),
+      docs: near.reduce((sum, name) => sum + counts.docs(name), 0),
+    });
+  }
+  return found;
+}
+
+/** What is read across the candidates: the fee and families for an amount, the misspellings. */
+type Context = {
+  counts: NameCounts;
+  fee: Kobo;
+  family: (candidate: CandidateFacts) => number;
+  misspelt: Map<string, Misspelling>;
+};
+
+function scored(candidate: CandidateFacts, evidence: ProofEvidence, context: Context): Scored {
+  const { counts } = context;
   const reasons: Reason[] = [];
   let score = 0;
   let decisive = false;
@@ -113,16 +157,26 @@ function scored(
   const exact: string[] = [];
   const misspelt: string[] = [];
   let nameScore = 0;
+  // Each typed word stands for one name word: "Muhammad" typed is not also "Mohammed" misspelt.
+  const unused = new Set(evidence.words.filter((word) => !nameWords.includes(word)));
   for (const word of nameWords) {
     if (evidence.words.includes(word)) {
       exact.push(word);
       nameScore += rarity(word, counts);
-    } else {
-      const typed = evidence.words.find((one) => nearMiss(one, word));
-      if (typed === undefined) continue;
-      misspelt.push(`${typed} for ${word}`);
-      nameScore += MISSPELT_SHARE * rarity(word, counts);
+      continue;
     }
+    const typed = [...unused]
+      .filter((one) => nearMiss(one, word))
+      .sort((a, b) => edits(a, word) - edits(b, word))[0];
+    if (typed === undefined) continue;
+    unused.delete(typed);
+    misspelt.push(`${typed} for ${word}`);
+    // A misspelling is as rare as all the names it may be of; the nearest of them is likeliest.
+    const near = context.misspelt.get(typed)!;
+    const further = edits(typed, word) - near.fewest;
+    nameScore +=
+      (MISSPELT_SHARE * Math.log((counts.total + 1) / (Math.max(near.docs, 1) - 0.5))) /
+      (1 + further);
   }
   const fullName = nameWords.length > 1 && exact.length + misspelt.length === nameWords.length;
   if (fullName && misspelt.length === 0) {
@@ -151,9 +205,9 @@ function scored(
     score += SAME_NETWORK / candidate.networkPeers;
   }
   for (const amount of evidence.amounts) {
-    const fit = amountFit(amount, amounts.fee, {
+    const fit = amountFit(amount, context.fee, {
       paid: candidate.paid,
-      family: amounts.family(candidate),
+      family: context.family(candidate),
       surname: candidate.last_name,
     });
     reasons.push({ kind: "amount", says: fit.says });
@@ -203,9 +257,14 @@ export function rankCandidates(
   fee: Kobo,
 ): RankedCandidate[] {
   const proofAt = Date.parse(proofReceivedAt);
-  const amounts: AmountContext = { fee, family: families(candidates) };
+  const context: Context = {
+    counts,
+    fee,
+    family: families(candidates),
+    misspelt: misspellings(candidates, evidence, counts),
+  };
   const ranked = candidates
-    .map((candidate) => scored(candidate, evidence, counts, amounts))
+    .map((candidate) => scored(candidate, evidence, context))
     // A network many applications came from, and nothing else, points at none of them.
     .filter((candidate) =>
       candidate.reasons.some(
