@@ -14,6 +14,13 @@ export type KindFigures = {
   verifiedFirst: number;
   /** A wrong application rated strong. */
   wrongStrong: number;
+  /**
+   * Of those with evidence, the proofs whose application stands level at the top with another
+   * open one: the evidence cannot tell them apart, and which comes first is the order of arrival.
+   */
+  level: number;
+  /** Of the level ones, those whose application came first all the same. */
+  top1Level: number;
 };
 
 /** Ranks every proof of the answer key as the desk shows them: open applications first. */
@@ -46,6 +53,8 @@ export function rankingFigures(
       top3: 0,
       verifiedFirst: 0,
       wrongStrong: 0,
+      level: 0,
+      top1Level: 0,
     };
     const first = ranked[0];
     const right = first?.id === answer.application;
@@ -58,6 +67,13 @@ export function rankingFigures(
     kind.wrongStrong += Number(
       ranked.some((one) => one.confidence === "strong" && one.id !== answer.application),
     );
+    const top = first?.score;
+    const level =
+      answer.evidence &&
+      ranked.some((one) => one.id === answer.application && !one.settled && one.score === top) &&
+      ranked.filter((one) => !one.settled && one.score === top).length > 1;
+    kind.level += Number(level);
+    kind.top1Level += Number(level && right);
     figures.set(answer.kind, kind);
   }
   return figures;

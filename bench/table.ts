@@ -275,6 +275,7 @@ export function rankingRows(m: RankingMetrics, checks: readonly BudgetCheck[]): 
       measured: `top-1 ${share(kind.top1, kind.proofs)}`,
       beside:
         `top-3 ${share(kind.top3, kind.proofs)}; with evidence ${kind.withEvidence}; ` +
+        `level ${kind.level} (${kind.top1Level} first); ` +
         `verified first ${kind.verifiedFirst}; wrong strong ${kind.wrongStrong}`,
     })),
     ...checks
