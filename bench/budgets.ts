@@ -282,7 +282,7 @@ export function rankingChecks(m: RankingMetrics): BudgetCheck[] {
   });
 }
 
-/** Every field of the receipts read right, and uploads as quick while the photos are read. */
+/** Every field of the photos read right, and uploads as quick while the photos are read. */
 export function slipChecks(s: SlipReadMetrics): BudgetCheck[] {
   const limit = s.uploadP95IdleMs * UPLOAD_WHILE_READING_RATIO + UPLOAD_WHILE_READING_SLACK_MS;
   return [

@@ -2,6 +2,7 @@ import type Database from "better-sqlite3";
 
 import { type Random, seededRandom } from "../server/load/random";
 import { type Origin, firstName, origin, surname } from "./nigerian_names";
+import { type Receipt, receiptText } from "./receipt_photo";
 
 // A day at the proofs desk: applications with namesakes, siblings and accents, and proofs whose
 // notes are what payers type, each with the application it pays for.
@@ -43,6 +44,8 @@ export type Answer = {
   soon: boolean;
   /** Whether the note, the slip or the arrival carries anything that points at the application. */
   evidence: boolean;
+  /** What its photo shows, for those sent with one. */
+  receipt?: Receipt;
 };
 
 type Applicant = {
@@ -114,7 +117,7 @@ export function seedProofDay(
   const addProofNetwork = db.prepare("INSERT INTO proof_networks VALUES (?, ?, ?)");
   const addSlip = db.prepare(
     `INSERT INTO slip_reads (proof_id, state, tries, text, amount, paid_on, reference, sender, read_at)
-     VALUES (?, 'read', 1, ?, '5,000.00', ?, ?, ?, ?)`,
+     VALUES (?, 'read', 1, ?, ?, ?, ?, ?, ?)`,
   );
   const addMatch = db.prepare(
     "INSERT INTO proof_matches (proof_id, application_id, matched_by, matched_at) VALUES (?, ?, 'seed', ?)",
@@ -203,17 +206,22 @@ export function seedProofDay(
         const photo = kind === "reference only" || kind === "empty";
         const proof = Number(addProof.run(photo ? "photo" : null, note, iso).lastInsertRowid);
         addProofNetwork.run(proof, soon ? target.network : `net-${networks++}`, iso);
-        // The receipt's text as the slip reader keeps it (its reading is measured on its own).
+        // The photo's text as the slip reader keeps it: reading the photos is measured apart.
+        let receipt: Receipt | undefined;
         if (photo) {
-          const sender = plain(`${target.first} ${target.last}`).toUpperCase();
-          const reference = String(1e17 + random.below(1e9));
-          const text =
-            `Transfer Successful\nAmount: N5,000.00\nSender: ${sender}\n` +
-            `Beneficiary: OVIRA FOUNDATION\nDate: ${dayMonth(at)}\nSession ID: ${reference}`;
-          addSlip.run(proof, text, dayMonth(at), reference, sender, iso);
+          const drawn = random.below(1e9);
+          receipt = {
+            layout: i % 2 === 0 ? "bank app" : "teller slip",
+            amount: "5,000.00",
+            sender: plain(`${target.first} ${target.last}`).toUpperCase(),
+            paidOn: dayMonth(at),
+            reference: i % 2 === 0 ? String(1e17 + drawn) : String(1e6 + (drawn % 9e6)),
+          };
+          const { amount, sender, paidOn, reference } = receipt;
+          addSlip.run(proof, receiptText(receipt), amount, paidOn, reference, sender, iso);
         }
         const carries = kind !== "sponsor";
-        answers.push({ proof, kind, application: target.id, soon, evidence: carries });
+        answers.push({ proof, kind, application: target.id, soon, evidence: carries, receipt });
       }
     }
   })();

@@ -295,7 +295,7 @@ export function slipRows(s: SlipReadMetrics, checks: readonly BudgetCheck[]): Ro
     {
       figure: "slip fields read right",
       measured: share(s.fieldsRight, s.fields),
-      beside: `${s.photos} receipts, ${s.secondsPerPhoto.toFixed(2)} s a photo with ${s.readers} readers`,
+      beside: `${s.photos} photos of receipts and teller slips, ${s.secondsPerPhoto.toFixed(2)} s a photo with ${s.readers} readers`,
       budget: check("slip fields read right"),
     },
     {
