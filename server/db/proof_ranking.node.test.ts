@@ -84,6 +84,13 @@ describe("the confidence of a candidate", () => {
   });
 });
 
+it("weighs a full name by its bearers: one Musa Bello outweighs each of three", () => {
+  const top = (candidates: CandidateFacts[]) =>
+    rankCandidates(candidates, proofEvidence(["Musa Bello"]), counts, PROOF_AT, FEE)[0]!.score;
+  const three = [1, 2, 3].map((id) => candidate(id, "Musa", "Bello"));
+  expect(top([candidate(1, "Musa", "Bello")])).toBeGreaterThan(top(three) + 1);
+});
+
 describe("a misspelt name", () => {
   const kinds = (note: string, candidates: CandidateFacts[]) =>
     rankCandidates(candidates, proofEvidence([note]), counts, PROOF_AT, FEE).map((one) => [
@@ -115,9 +122,12 @@ describe("the amount paid", () => {
 
   it.each<[string, string, CandidateFacts[], unknown[]]>([
     [
-      "what a part-paid application still owes puts it before one that owes the fee",
+      "what a part-paid application still owes puts it, matched already, before an open one",
       "Musa Bello N2,000",
-      [candidate(1, "Musa", "Bello"), candidate(2, "Musa", "Bello", { paid: 300_000 })],
+      [
+        candidate(1, "Musa", "Bello"),
+        candidate(2, "Musa", "Bello", { status: "proof_matched", paid: 300_000 }),
+      ],
       [
         [2, "possible", "₦2,000, what the application still owes"],
         [1, "possible", "₦2,000, not what it owes"],

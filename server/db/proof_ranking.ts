@@ -134,7 +134,19 @@ type Context = {
   fee: Kobo;
   family: (candidate: CandidateFacts) => number;
   misspelt: Map<string, Misspelling>;
+  /** Candidates by full name; every bearer of a name the note gives in full is among them. */
+  namesakes: Map<string, number>;
 };
+
+const nameKey = (candidate: CandidateFacts): string =>
+  [...new Set(foldedWords(`${candidate.first_name} ${candidate.last_name}`))].sort().join(" ");
+
+/**
+ * Matched or verified and owing nothing: a part-paid application still awaits the rest, and
+ * ranks with the open ones.
+ */
+const settledAt = (candidate: CandidateFacts, fee: Kobo): boolean =>
+  SETTLED.has(candidate.status) && !(candidate.paid > 0 && candidate.paid < fee);
 
 function scored(candidate: CandidateFacts, evidence: ProofEvidence, context: Context): Scored {
   const { counts } = context;
@@ -181,7 +193,10 @@ function scored(candidate: CandidateFacts, evidence: ProofEvidence, context: Con
   const fullName = nameWords.length > 1 && exact.length + misspelt.length === nameWords.length;
   if (fullName && misspelt.length === 0) {
     reasons.push({ kind: "full name", says: exact.join(" ") });
-    nameScore += FULL_NAME_BONUS;
+    // First names and surnames go together (a Muhammad is more often a Musa than an Okafor):
+    // a full name is as rare as the applications bearing it, not as its words one by one.
+    const bearers = context.namesakes.get(nameKey(candidate)) ?? 1;
+    nameScore = Math.log((counts.total + 1) / (bearers - 0.5)) + FULL_NAME_BONUS;
   } else if (exact.length > 0) {
     reasons.push({ kind: "name", says: exact.join(" ") });
   }
@@ -217,7 +232,7 @@ function scored(candidate: CandidateFacts, evidence: ProofEvidence, context: Con
     ...candidate,
     score,
     reasons,
-    settled: SETTLED.has(candidate.status),
+    settled: settledAt(candidate, context.fee),
     fullName: fullName && misspelt.length === 0,
     decisive,
     // A name from the network the application came from, in the hour after it. A name and a
@@ -262,7 +277,11 @@ export function rankCandidates(
     fee,
     family: families(candidates),
     misspelt: misspellings(candidates, evidence, counts),
+    namesakes: new Map(),
   };
+  for (const one of candidates) {
+    context.namesakes.set(nameKey(one), (context.namesakes.get(nameKey(one)) ?? 0) + 1);
+  }
   const ranked = candidates
     .map((candidate) => scored(candidate, evidence, context))
     // A network many applications came from, and nothing else, points at none of them.
