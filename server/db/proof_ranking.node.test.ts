@@ -107,6 +107,10 @@ describe("a misspelt name", () => {
     ]);
   });
 
+  it("measures the edits on the shorter word: a short name is not a long one cut down", () => {
+    expect(kinds("Mrs Kaka", [candidate(1, "Umar", "Kankia")])).toEqual([]);
+  });
+
   it("reads each typed word as one name word only", () => {
     expect(kinds("Bello paid", [candidate(1, "Bello", "Belo")])).toEqual([[1, ["name: bello"]]]);
   });

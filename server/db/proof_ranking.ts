@@ -88,7 +88,8 @@ export function edits(typed: string, name: string): number {
 
 /** The name word a typed one stands for, if it is a near miss of one; exact words are not. */
 export function nearMiss(typed: string, name: string): boolean {
-  const most = allowedEdits(name);
+  // Measured on the shorter word: "kaka" is not "kankia" with two letters left out.
+  const most = allowedEdits(typed.length < name.length ? typed : name);
   return (
     typed !== name &&
     most > 0 &&
