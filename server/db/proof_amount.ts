@@ -3,13 +3,11 @@ import { type Kobo, nairaText } from "./money";
 /** What an amount says of one application: its reason, and the points it adds. */
 export type AmountFit = { says: string; points: number };
 
+/** Open, unpaid candidates of one family with a candidate, itself included, and what they share. */
+export type Family = { size: number; says: string };
+
 /** How a candidate stands for the amount: what it has paid and who may be paid for with it. */
-export type AmountFacts = {
-  paid: Kobo;
-  /** Open, unpaid candidates of one family with this one (its surname or its network), itself included. */
-  family: number;
-  surname: string;
-};
+export type AmountFacts = { paid: Kobo; family: Family };
 
 // Everyone pays the same fee, so an amount only breaks ties: never enough to make a candidate
 // stand clear of another, or strong.
@@ -27,9 +25,10 @@ export function amountFit(amount: Kobo, fee: Kobo, facts: AmountFacts): AmountFi
   }
   if (facts.paid === 0 && amount === fee) return { says: `${shown}, the fee`, points: FITS };
   const times = fee > 0 && amount % fee === 0 ? amount / fee : 0;
-  if (facts.paid === 0 && times >= 2 && facts.family >= 2 && facts.family <= times) {
+  const { size, says } = facts.family;
+  if (facts.paid === 0 && times >= 2 && size >= 2 && size <= times) {
     return {
-      says: `${shown}, the fee for ${times}: ${facts.family} applications of the family ${facts.surname} are among these`,
+      says: `${shown}, the fee for ${times}: ${size} applications here ${says}`,
       points: FITS,
     };
   }

@@ -155,18 +155,23 @@ describe("the amount paid", () => {
         candidate(3, "Musa", "Gyang", { status: "verified", paid: 500_000 }),
       ],
       [
-        [
-          1,
-          "possible",
-          "₦10,000, the fee for 2: 2 applications of the family Gyang are among these",
-        ],
-        [
-          2,
-          "possible",
-          "₦10,000, the fee for 2: 2 applications of the family Gyang are among these",
-        ],
+        [1, "possible", "₦10,000, the fee for 2: 2 applications here of the surname Gyang"],
+        [2, "possible", "₦10,000, the fee for 2: 2 applications here of the surname Gyang"],
         [3, "possible", "₦10,000, paid in full already"],
       ],
+    ],
+    [
+      "or at the applications sent together from the proof's network",
+      "Nanret and Rinret ₦10,000",
+      [
+        candidate(1, "Nanret", "Gyang", { networkPeers: 2 }),
+        candidate(2, "Rinret", "Pam", { networkPeers: 2 }),
+      ],
+      [2, 1].map((id) => [
+        id,
+        "possible",
+        "₦10,000, the fee for 2: 2 applications here sent from the proof's network within the hour",
+      ]),
     ],
     [
       "an amount that fits nobody is shown and weighs nothing",

@@ -1,7 +1,7 @@
 import { distance } from "fastest-levenshtein";
 
 import type { Kobo } from "./money";
-import { amountFit } from "./proof_amount";
+import { type Family, amountFit } from "./proof_amount";
 import type { PaymentStatus } from "./payment_status";
 import { type ProofEvidence, foldedWords, nearDays } from "./proof_evidence";
 
@@ -133,7 +133,7 @@ function misspellings(
 type Context = {
   counts: NameCounts;
   fee: Kobo;
-  family: (candidate: CandidateFacts) => number;
+  family: (candidate: CandidateFacts) => Family;
   misspelt: Map<string, Misspelling>;
   /** Candidates by full name; every bearer of a name the note gives in full is among them. */
   namesakes: Map<string, number>;
@@ -224,7 +224,6 @@ function scored(candidate: CandidateFacts, evidence: ProofEvidence, context: Con
     const fit = amountFit(amount, context.fee, {
       paid: candidate.paid,
       family: context.family(candidate),
-      surname: candidate.last_name,
     });
     reasons.push({ kind: "amount", says: fit.says });
     score += fit.points;
@@ -245,12 +244,17 @@ function scored(candidate: CandidateFacts, evidence: ProofEvidence, context: Con
 
 const surnameOf = (candidate: CandidateFacts): string => foldedWords(candidate.last_name).join(" ");
 
-/** Open, unpaid candidates of one surname or sent from the proof's network, counted for each. */
-function families(candidates: readonly CandidateFacts[]): (candidate: CandidateFacts) => number {
+/** Open, unpaid candidates of one surname, or sent from the proof's network, for each. */
+function families(candidates: readonly CandidateFacts[]): (candidate: CandidateFacts) => Family {
   const unpaid = candidates.filter((one) => !SETTLED.has(one.status) && one.paid === 0);
   const bySurname = new Map<string, number>();
   for (const one of unpaid) bySurname.set(surnameOf(one), (bySurname.get(surnameOf(one)) ?? 0) + 1);
-  return (candidate) => Math.max(bySurname.get(surnameOf(candidate)) ?? 0, candidate.networkPeers);
+  return (candidate) => {
+    const surname = bySurname.get(surnameOf(candidate)) ?? 0;
+    return surname >= candidate.networkPeers
+      ? { size: surname, says: `of the surname ${candidate.last_name}` }
+      : { size: candidate.networkPeers, says: "sent from the proof's network within the hour" };
+  };
 }
 
 // The payer pays after applying: of two alike, the application made closest before the proof.
