@@ -43,7 +43,8 @@ export function rankingFigures(
     const ranked = candidates.rank({
       id: answer.proof,
       received_at: row.received_at,
-      texts: [row.payers_info, row.slip],
+      texts: [row.payers_info],
+      slip: [row.slip],
     });
     const kind = figures.get(answer.kind) ?? {
       proofs: 0,

@@ -112,7 +112,8 @@ export async function proofPages(app: FastifyInstance, opts: ConsolePageOptions)
     candidates.rank({
       id: proof.id,
       received_at: proof.received_at,
-      texts: [proof.payers_info, proof.slip_text ?? "", proof.slip_sender ?? ""],
+      texts: [proof.payers_info],
+      slip: [proof.slip_text ?? "", proof.slip_sender ?? ""],
     });
   const reasons = Object.entries(SET_ASIDE_REASONS).map(([value, label]) => ({ value, label }));
 

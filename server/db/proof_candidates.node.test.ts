@@ -153,12 +153,13 @@ describe("a proof from the application's network", () => {
 });
 
 describe("the evidence read from a note", () => {
-  it("keeps common words as names, and leaves the e-mail's words out of them", () => {
-    const slip = "Transfer Successful\nAmount: N5,000.00";
-    expect(proofEvidence(["Paid by Chioma, chi.obi@mail.ng, on 2 May 2,500", slip])).toEqual({
+  it("keeps common words as names, and leaves out the e-mail's words and the slip's date", () => {
+    const slip = "Transfer Successful\nAmount: N5,000.00\nDate: 14/3/2026";
+    expect(proofEvidence(["Paid by Chioma, chi.obi@mail.ng, on 2 May 2,500"], [slip])).toEqual({
       words: ["by", "chioma", "on", "successful"],
       phones: [],
       emails: ["chi.obi@mail.ng"],
+      // The slip's date is the day paid, not the day applied.
       monthDays: ["05-02"],
       // The note's amount and the slip's.
       amounts: [250_000, 500_000],

@@ -16,8 +16,10 @@ import {
 export type ProofToRank = {
   id: number;
   received_at: string;
-  /** The note, and the slip's text and sender when it was read. */
+  /** The note. */
   texts: string[];
+  /** The slip's text and sender, when it was read. */
+  slip?: string[];
 };
 
 // A name word on more applications than this is looked up alone only among the newest and on
@@ -161,7 +163,7 @@ export class ProofCandidates {
 
   /** The proof's candidates, ranked, with the evidence read from its texts. */
   rank(proof: ProofToRank): RankedCandidate[] {
-    const evidence = proofEvidence(proof.texts);
+    const evidence = proofEvidence(proof.texts, proof.slip);
     const phones = evidence.phones.flatMap((phone) =>
       phone.length === 10 ? [phone, `234${phone}`] : [phone],
     );
