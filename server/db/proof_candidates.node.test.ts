@@ -111,6 +111,34 @@ describe("the candidates of a note", () => {
   });
 });
 
+it("reads what an application's matched proofs paid, so the balance points at the one that owes it", () => {
+  const payments = new PaymentQueries(db);
+  const [owing, open] = ["8077770001", "8077770002"].map((phone) =>
+    addApplication(db, { first: "Kaneng", last: "Dalyop", phone }),
+  );
+  payments.match(addProof(db, "half of it"), owing!, by, {
+    paid: { amount: 250_000, reference: null },
+  });
+  expect(rank("Kaneng Dalyop, balance N2,500").map((c) => [c.id, c.settled, c.reasons])).toEqual([
+    [
+      owing,
+      false,
+      [
+        { kind: "full name", says: "kaneng dalyop" },
+        { kind: "amount", says: "₦2,500, what the application still owes" },
+      ],
+    ],
+    [
+      open,
+      false,
+      [
+        { kind: "full name", says: "kaneng dalyop" },
+        { kind: "amount", says: "₦2,500, not what it owes" },
+      ],
+    ],
+  ]);
+});
+
 describe("a proof from the application's network", () => {
   it("is evidence within the hour after the application, and not later", () => {
     const app = addApplication(db, {
