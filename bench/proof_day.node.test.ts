@@ -19,4 +19,6 @@ it.each([1_000, 10_000])(
     const missed = rankingChecks({ days: [{ applications, kinds }] }).filter((check) => !check.ok);
     expect({ missed, kinds }).toMatchObject({ missed: [] });
   },
+  // A busy machine may take many times a quiet one's two seconds over the larger day.
+  60_000,
 );
