@@ -9,8 +9,8 @@ export type Family = { size: number; says: string };
 /** How a candidate stands for the amount: what it has paid and who may be paid for with it. */
 export type AmountFacts = { paid: Kobo; family: Family };
 
-// Everyone pays the same fee, so an amount only breaks ties: never enough to make a candidate
-// stand clear of another, or strong.
+// Everyone pays the same fee, so an amount only breaks ties: on its own it never makes a
+// candidate stand clear of another (the ranking's margin is 3), and it is never strong.
 const FITS = 1;
 const OWED_FITS = 1.5;
 

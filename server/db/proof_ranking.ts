@@ -105,7 +105,7 @@ type Scored = Omit<RankedCandidate, "confidence"> & { decisive: boolean; agreein
 
 /**
  * What a typed word that names nobody may stand for among the candidates: the fewest edits to
- * any of their name words, and how many applications bear a word that near it.
+ * any of their name words, and how many applications bear a word as near.
  */
 type Misspelling = { fewest: number; docs: number };
 
