@@ -301,6 +301,7 @@ export function rankingRows(m: RankingMetrics, checks: readonly BudgetCheck[]): 
       measured: `top-1 ${share(kind.top1, kind.proofs)}`,
       beside:
         `top-3 ${share(kind.top3, kind.proofs)}; with evidence ${kind.withEvidence}; ` +
+        `level ${kind.level} (${kind.top1Level} first); ` +
         `verified first ${kind.verifiedFirst}; wrong strong ${kind.wrongStrong}`,
     })),
     ...checks
@@ -320,7 +321,7 @@ export function slipRows(s: SlipReadMetrics, checks: readonly BudgetCheck[]): Ro
     {
       figure: "slip fields read right",
       measured: share(s.fieldsRight, s.fields),
-      beside: `${s.photos} receipts, ${s.secondsPerPhoto.toFixed(2)} s a photo with ${s.readers} readers`,
+      beside: `${s.photos} photos of receipts and teller slips, ${s.secondsPerPhoto.toFixed(2)} s a photo with ${s.readers} readers`,
       budget: check("slip fields read right"),
     },
     {

@@ -29,7 +29,7 @@ export async function messagesPage(
   const messages = messageQueries(db);
   const outbox = outboxQueries(db);
   const mail = applicantMail(options);
-  const pointedAt = applicationsPointedAt(db);
+  const pointedAt = applicationsPointedAt(db, options.registrationFee);
 
   app.get("/messages", async (request, reply) => {
     const before = beforeFrom(request.query);

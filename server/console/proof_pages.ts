@@ -101,7 +101,7 @@ const oneStep = (candidate: RankedCandidate): boolean =>
 export async function proofPages(app: FastifyInstance, opts: ConsolePageOptions): Promise<void> {
   const { db } = opts;
   const proofs = new ProofQueries(db);
-  const candidates = new ProofCandidates(db);
+  const candidates = new ProofCandidates(db, opts.registrationFee);
   const payments = new PaymentQueries(db);
   const setAsides = new SetAsideQueries(db);
   const applications = new ApplicationQueries(db);
@@ -112,7 +112,8 @@ export async function proofPages(app: FastifyInstance, opts: ConsolePageOptions)
     candidates.rank({
       id: proof.id,
       received_at: proof.received_at,
-      texts: [proof.payers_info, proof.slip_text ?? "", proof.slip_sender ?? ""],
+      texts: [proof.payers_info],
+      slip: [proof.slip_text ?? "", proof.slip_sender ?? ""],
     });
   const reasons = Object.entries(SET_ASIDE_REASONS).map(([value, label]) => ({ value, label }));
 
