@@ -128,8 +128,19 @@ describe("the desk's changes", () => {
   });
 
   it("sets a proof aside for a reason, out of the unmatched list, and puts it back", async () => {
+    const queued = async () => {
+      const overview = await (await operator.get("/console")).text();
+      const count = (href: string, text: string) =>
+        Number(new RegExp(`<a href="${href}">${text}: (\\d+)</a>`).exec(overview)?.[1]);
+      return {
+        unmatched: count("/console/proofs\\?view=unmatched", "Proofs not matched"),
+        setAside: count("/console/proofs\\?view=set_aside", "Proofs set aside"),
+      };
+    };
+    const before = await queued();
     await sendProof(server.api, null, "a sponsor's own transfer");
     const proof = newestProof();
+    expect(await queued()).toEqual({ ...before, unmatched: before.unmatched + 1 });
     const listed = async (view: string) =>
       (await (await operator.get(`/console/proofs?view=${view}`)).text()).includes(
         `href="/console/proofs/${proof}"`,
@@ -142,6 +153,7 @@ describe("the desk's changes", () => {
       (await post(`/console/proofs/${proof}/set-aside`, { reason: "needs_call" })).status,
     ).toBe(303);
     expect([await listed("unmatched"), await listed("set_aside")]).toEqual([false, true]);
+    expect(await queued()).toEqual({ ...before, setAside: before.setAside + 1 });
     expect(await (await operator.get(`/console/proofs/${proof}`)).text()).toContain(
       "Set aside: Needs a call.",
     );
