@@ -1,12 +1,18 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
-import { APPLICATION_SORTS, ApplicationQueries, type ListedApplication } from "../db/applications";
+import {
+  type ApplicationSort,
+  ApplicationQueries,
+  type ListedApplication,
+} from "../db/applications";
 import { PAYMENT_STATUSES, PAYMENT_STATUS_LABELS } from "../db/payment_status";
 import type { AuditAction } from "../db/audit";
 import { LOCK_WAIT_MS, writeWhenFree } from "../db/lock_wait";
 import { type ChangeResult, type ChangedBy, PaymentQueries } from "../db/payments";
 import { locationsOf, stateNames } from "../../src/model/state_locations";
-import { PAGE_SIZES, filterQuery, idOf, listQuery, queryText } from "./application_filter";
+import { filterQuery, listQuery } from "./application_filter";
+import { type SortTable, listLinks } from "./list_paging";
+import { idOf, queryText } from "./query_values";
 import {
   amountField,
   amountInNote,
@@ -37,6 +43,13 @@ const mostCounted = (filter: { search?: string }): number | null =>
 
 type IdParams = { Params: { id: string } };
 
+const APPLICATION_SORT_COLUMNS: SortTable<ApplicationSort> = {
+  newest: { column: "received", direction: "descending" },
+  oldest: { column: "received", direction: "ascending" },
+  name: { column: "name", direction: "ascending" },
+  status: { column: "status", direction: "ascending" },
+};
+
 export async function applicationPages(
   app: FastifyInstance,
   opts: ConsolePageOptions,
@@ -53,9 +66,17 @@ export async function applicationPages(
   }));
 
   app.get("/applications", async (request, reply) => {
-    const { filter, before, pageNumber, size, sort } = listQuery(request.query);
-    const page = applications.page(filter, before, size, sort);
+    const { filter, ...paging } = listQuery(request.query);
+    const page = applications.page(filter, paging.before, paging.size, paging.sort);
     const total = applications.count(filter, mostCounted(filter) ?? undefined);
+    const links = listLinks({
+      href: ({ before, ...rest }) => `/console/applications${filterQuery(filter, before, rest)}`,
+      paging,
+      next: page.next,
+      // A search is counted only so far: its last page is not known.
+      total: mostCounted(filter) !== null && total > MOST_COUNTED ? null : total,
+      sorts: APPLICATION_SORT_COLUMNS,
+    });
     return opts.renderPage(reply, "applications", {
       title: "Applications",
       filter,
@@ -69,36 +90,9 @@ export async function applicationPages(
       rows: page.rows,
       total,
       mostCounted: mostCounted(filter),
-      firstPage: before === null,
-      firstHref: `/console/applications${filterQuery(filter, undefined, { size, sort })}`,
-      nextHref:
-        page.next === null
-          ? null
-          : `/console/applications${filterQuery(filter, page.next, { size, sort, pageNumber: (before === null ? 1 : pageNumber) + 1 })}`,
-      pageNumber: before === null ? 1 : pageNumber,
-      // A search is counted only so far: its last page is not known.
-      pages:
-        mostCounted(filter) !== null && total > MOST_COUNTED
-          ? null
-          : Math.max(1, Math.ceil(total / size)),
+      ...links,
       // A search is shown newest first: its order cannot be changed.
-      sorts:
-        filter.search === undefined
-          ? Object.fromEntries(
-              APPLICATION_SORTS.map((value) => [
-                value,
-                {
-                  href: `/console/applications${filterQuery(filter, undefined, { size, sort: value })}`,
-                  current: value === sort,
-                },
-              ]),
-            )
-          : null,
-      sizes: PAGE_SIZES.map((value) => ({
-        value,
-        href: `/console/applications${filterQuery(filter, undefined, { size: value, sort })}`,
-        current: value === size,
-      })),
+      headers: filter.search === undefined ? links.headers : null,
       exportHref: `/console/applications.csv${filterQuery(filter)}`,
       verifiedTodayHref: `/console/applications${filterQuery({
         status: "verified",

@@ -5,7 +5,7 @@ import { type MessageShown, messageQueries } from "../db/messages";
 import { outboxQueries } from "../db/outbox";
 import type { MessageRow } from "../db/store";
 import { PAYMENT_STATUS_LABELS } from "../db/payment_status";
-import { idOf, idsOf, queryText } from "./application_filter";
+import { idOf, idsOf, queryText } from "./query_values";
 import { applicationsPointedAt } from "./message_applications";
 import { applicantMail, isMailable } from "./applicant_mail";
 import { mailtoLink } from "./mailto_link";

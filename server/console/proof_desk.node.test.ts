@@ -8,7 +8,7 @@ import { NO_CLIENT_LIMITS } from "../load/contract";
 import { networkTagger } from "../http/network_tag";
 import { TEST_NETWORK_SECRET, type TestServer, startTestServer } from "../test_helpers";
 import { type ConsoleClient, signedInOperator } from "./test_console";
-import { application, register, sendProof } from "./test_pages";
+import { application, register, sendProof, withoutTags } from "./test_pages";
 
 let server: TestServer;
 let operator: ConsoleClient;
@@ -102,7 +102,7 @@ describe("the desk's changes", () => {
     expect(await (await operator.get(`/console/applications/${id}`)).text()).toContain(
       "Awaiting proof",
     );
-    const audit = await (await operator.get("/console/audit")).text();
+    const audit = withoutTags(await (await operator.get("/console/audit")).text());
     for (const line of [
       `proof ${proof} to application ${id}`,
       `application ${id}`,
@@ -159,7 +159,7 @@ describe("the desk's changes", () => {
     );
     expect((await post(`/console/proofs/${proof}/put-back`)).status).toBe(303);
     expect([await listed("unmatched"), await listed("set_aside")]).toEqual([true, false]);
-    const audit = await (await operator.get("/console/audit")).text();
+    const audit = withoutTags(await (await operator.get("/console/audit")).text());
     expect(audit).toContain(`proof ${proof}: needs_call`);
     expect(audit).toContain(`put back`);
   });

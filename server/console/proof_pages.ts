@@ -20,7 +20,7 @@ import {
   type ReceivedDays,
   SET_ASIDE_REASONS,
 } from "../db/proofs";
-import { dayOf, idOf, queryText } from "./application_filter";
+import { dayOf, idOf, queryText } from "./query_values";
 import { type AuditLine, auditedChange } from "./audited_change";
 import { ownUploadPath } from "./own_upload";
 import { notFound } from "./not_found";
