@@ -21,6 +21,7 @@ import {
   standing,
   standingText,
 } from "../db/money";
+import { LONGEST_NOTE, applicationNoteQueries } from "../db/application_notes";
 import { messageQueries } from "../db/messages";
 import { outboxQueries } from "../db/outbox";
 import { applicantMail, isMailable } from "./applicant_mail";
@@ -60,6 +61,7 @@ export async function applicationPages(
   const mail = applicantMail(opts);
   const outbox = outboxQueries(db);
   const messages = messageQueries(db);
+  const notes = applicationNoteQueries(db);
   const statuses = PAYMENT_STATUSES.map((value) => ({
     value,
     label: PAYMENT_STATUS_LABELS[value],
@@ -148,6 +150,7 @@ export async function applicationPages(
       history: payments.history(application.id),
       mails: outbox.ofApplication(application.id),
       messages: messages.ofApplication(application.id),
+      notes: notes.ofApplication(application.id),
       mailEnabled: opts.mail.enabled,
       mailable: isMailable(application.email),
       mailto: mailtoLink(application.email, `Your application ${application.id}`),
@@ -232,5 +235,29 @@ export async function applicationPages(
       // A refusal of a blank reason is about the reason's box.
       reason.trim() === "" ? "reason" : null,
     );
+  });
+
+  app.post<IdParams>("/applications/:id/notes", async (request, reply) => {
+    const application = found(request);
+    if (application === undefined) return notFound(reply);
+    const body = queryText(request.body, "note", LONGEST_NOTE);
+    if (body === undefined) {
+      reply.code(409);
+      return showApplication(reply, application, { text: "Type the note first.", field: "note" });
+    }
+    const operator = opts.signedInOperator(request);
+    const written = await writeWhenFree(
+      db.transaction(() => {
+        const id = notes.add(application.id, operator, new Date(opts.clock()), body);
+        if (id !== null) {
+          const detail = `note ${id} on application ${application.id} from ${request.ip}`;
+          opts.audit(operator, "note written", detail);
+        }
+        return id;
+      }),
+      LOCK_WAIT_MS,
+    );
+    if (written === null) return notFound(reply);
+    return reply.redirect(`/console/applications/${application.id}#notes`, 303);
   });
 }

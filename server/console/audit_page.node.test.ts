@@ -1,32 +1,20 @@
 import Database from "better-sqlite3";
 import path from "node:path";
 
-import { NO_CLIENT_LIMITS } from "../load/contract";
 import { DATABASE_FILE } from "../db/store";
-import { type TestServer, startTestServer } from "../test_helpers";
-import { type ConsoleClient, signedInOperator } from "./test_console";
+import { signedInServerForFile } from "./test_console";
 import { application, register, sendProof } from "./test_pages";
 
-let server: TestServer;
-let operator: ConsoleClient;
-
-beforeAll(async () => {
-  server = await startTestServer({ settings: NO_CLIENT_LIMITS });
-  operator = await signedInOperator(server);
-});
-
-afterAll(async () => {
-  await server.close();
-});
+const file = signedInServerForFile();
 
 async function page(pathname: string): Promise<string> {
-  const answer = await operator.get(pathname);
+  const answer = await file.operator.get(pathname);
   expect(answer.status).toBe(200);
   return answer.text();
 }
 
 function write(sql: string, ...values: unknown[]): void {
-  const db = new Database(path.join(server.dataDir, DATABASE_FILE));
+  const db = new Database(path.join(file.server.dataDir, DATABASE_FILE));
   try {
     db.pragma("busy_timeout = 15000");
     db.prepare(sql).run(...values);
@@ -40,13 +28,13 @@ const nextHref = (html: string): string | undefined =>
 
 describe("the audit page", () => {
   it("links each line to the records it names while they exist", async () => {
-    const id = await register(server.api, application(8071110001));
-    await sendProof(server.api, null, "audit link");
+    const id = await register(file.server.api, application(8071110001));
+    await sendProof(file.server.api, null, "audit link");
     const proof = (await page(`/console/proofs?view=unmatched`)).match(
       /href="\/console\/proofs\/(\d+)"/,
     )![1]!;
-    await operator.get(`/console/proofs/${proof}`);
-    const matched = await operator.post(`/console/proofs/${proof}/match`, {
+    await file.operator.get(`/console/proofs/${proof}`);
+    const matched = await file.operator.post(`/console/proofs/${proof}/match`, {
       application: String(id),
     });
     expect(matched.status).toBe(303);
@@ -82,7 +70,7 @@ describe("the audit page", () => {
       );
       next = nextHref(html);
       if (next !== undefined) {
-        const params = new URL(next, server.url).searchParams;
+        const params = new URL(next, file.server.url).searchParams;
         expect(Object.fromEntries([...params].filter(([key]) => key !== "before"))).toEqual({
           operator: "amy@example.org",
           day: "2026-02-01",
