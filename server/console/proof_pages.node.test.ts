@@ -6,13 +6,14 @@ import { NO_CLIENT_LIMITS } from "../load/contract";
 import { type TestServer, startTestServer } from "../test_helpers";
 import { type ConsoleClient, signedInOperator } from "./test_console";
 import {
-  HOSTILE,
   application,
+  HOSTILE,
   inertProblems,
   register,
   sendHostileRows,
   sendProof,
   uploadPhoto,
+  withoutTags,
 } from "./test_pages";
 
 let server: TestServer;
@@ -34,9 +35,11 @@ async function page(pathname: string): Promise<string> {
 }
 
 const proofIds = (html: string): number[] =>
-  [...html.matchAll(/<h2 class="record-title"><a href="\/console\/proofs\/(\d+)"/g)].map((m) =>
-    Number(m[1]),
-  );
+  [
+    ...html.matchAll(
+      /<td class="card-title" data-label="Proof"><a href="\/console\/proofs\/(\d+)"/g,
+    ),
+  ].map((m) => Number(m[1]));
 
 /** Writes a proof the API would refuse today, as an earlier release or another address left it. */
 function storeProofDirectly(pop: string): number {
@@ -127,7 +130,7 @@ describe("a proof's page", () => {
     await page(`/console/proofs/${proof}`);
     expect((await operator.post(`/console/proofs/${proof}/unmatch`)).status).toBe(303);
     expect(await page(`/console/applications/${wanted}`)).toContain("Awaiting proof");
-    const audit = await page("/console/audit");
+    const audit = withoutTags(await page("/console/audit"));
     expect(audit).toContain(`proof ${proof} from application ${wanted}`);
   });
 

@@ -13,10 +13,12 @@ import type { RankedCandidate } from "../db/proof_ranking";
 import { SetAsideQueries } from "../db/proof_set_asides";
 import {
   type ListedProof,
+  PROOF_SORTS,
   PROOF_VIEWS,
   type ProofCursor,
   type ProofFilter,
   ProofQueries,
+  type ProofSort,
   type ReceivedDays,
   SET_ASIDE_REASONS,
 } from "../db/proofs";
@@ -25,6 +27,7 @@ import { type AuditLine, auditedChange } from "./audited_change";
 import { ownUploadPath } from "./own_upload";
 import { notFound } from "./not_found";
 import { type Notice, withNotice } from "./notices";
+import { type SortTable, listLinks, pagingOf, setPaging } from "./list_paging";
 import type { ConsolePageOptions } from "./page_options";
 import { PAGE_SIZE } from "./paging";
 
@@ -84,15 +87,22 @@ function daysQuery(query: URLSearchParams, days: { from?: string; to?: string })
 function filterHref(
   filter: ProofFilter,
   days: { from?: string; to?: string },
-  before?: number,
+  paging: { sort: ProofSort; size: number; pageNumber?: number; before?: number },
 ): string {
   const query = new URLSearchParams({ view: filter.view });
   if (filter.day !== undefined) query.set("day", filter.day);
   if (filter.search !== undefined) query.set("q", filter.search);
   daysQuery(query, days);
-  if (before !== undefined) query.set("before", String(before));
+  setPaging(query, PROOF_SORTS[0], paging);
   return `/console/proofs?${query.toString()}`;
 }
+
+const SORT_COLUMNS: SortTable<ProofSort> = {
+  newest: { column: "received", direction: "descending" },
+  oldest: { column: "received", direction: "ascending" },
+  number: { column: "number", direction: "ascending" },
+  number_desc: { column: "number", direction: "descending" },
+};
 
 /** Only a strong candidate still awaiting proof may be matched and verified in one step. */
 const oneStep = (candidate: RankedCandidate): boolean =>
@@ -139,14 +149,15 @@ export async function proofPages(app: FastifyInstance, opts: ConsolePageOptions)
         views: PROOF_VIEWS,
         reasons: SET_ASIDE_REASONS,
         rows: withPhotos(page.rows),
+        list: null,
         firstHref:
           cursor === null ? null : `/console/proofs${and === "" ? "" : `?${kept.toString()}`}`,
         nextHref:
           page.next === null ? null : `/console/proofs?after=${cursorText(page.next)}${and}`,
       });
     }
-    const before = idOf(queryText(request.query, "before"));
-    const page = proofs.list(filter, before ?? Number.MAX_SAFE_INTEGER, PAGE_SIZE);
+    const paging = pagingOf(request.query, PROOF_SORTS);
+    const page = proofs.list(filter, paging.before, paging.size, paging.sort);
     return opts.renderPage(reply, "proofs", {
       title: "Proofs of payment",
       filter,
@@ -154,8 +165,13 @@ export async function proofPages(app: FastifyInstance, opts: ConsolePageOptions)
       views: PROOF_VIEWS,
       reasons: SET_ASIDE_REASONS,
       rows: withPhotos(page.rows),
-      firstHref: before === undefined ? null : filterHref(filter, days),
-      nextHref: page.next === null ? null : filterHref(filter, days, page.next),
+      list: listLinks({
+        href: (to) => filterHref(filter, days, to),
+        paging,
+        next: page.next,
+        total: proofs.count(filter),
+        sorts: SORT_COLUMNS,
+      }),
     });
   });
 
