@@ -3,6 +3,7 @@ import type Database from "better-sqlite3";
 import { dayAfter } from "./applications";
 import type { AuditAction, AuditEntry } from "./audit";
 import { type KeysetDirection, keysetOrder } from "./keyset";
+import { statementCache } from "./statement_cache";
 
 export const AUDIT_SORTS = [
   "newest",
@@ -45,15 +46,7 @@ const shapeOf = (bound: Bound): string =>
 
 /** The audit list: filtered by operator, action and day, in the order asked, a page at a time. */
 export function auditList(db: Database.Database) {
-  const statements = new Map<string, Database.Statement>();
-  const prepared = (key: string, sql: () => string): Database.Statement => {
-    let statement = statements.get(key);
-    if (statement === undefined) {
-      statement = db.prepare(sql());
-      statements.set(key, statement);
-    }
-    return statement;
-  };
+  const prepared = statementCache(db);
   return {
     /** The statement of a page, and what it is run with. */
     pageStatement(bound: Bound, sort: AuditSort, before: number | null, limit: number) {

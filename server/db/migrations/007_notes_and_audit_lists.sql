@@ -16,3 +16,6 @@ CREATE INDEX audit_by_at ON audit (at);
 -- One of them filtered, the list sorted by the other.
 CREATE INDEX audit_by_operator_action ON audit (operator_email, action, id);
 CREATE INDEX audit_by_action_operator ON audit (action, operator_email, id);
+
+-- The messages list sorted by who sent them.
+CREATE INDEX messages_by_name ON messages (full_name, id);
