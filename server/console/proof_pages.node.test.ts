@@ -121,11 +121,17 @@ describe("a proof's page", () => {
     await page(`/console/proofs/${proof}`);
     const asked = await operator.post(`/console/proofs/${proof}/match`, {
       application: String(namesake),
+      amount: "₦5,000",
+      reference: "FT<77>",
     });
     expect(asked.status).toBe(200);
-    expect(await asked.text()).toContain(
+    const askedHtml = await asked.text();
+    expect(askedHtml).toContain(
       `Proof ${proof} already pays for application ${wanted} (Kelechi Danjuma). Does it pay for application ${namesake} (Kelechi Eze) too?`,
     );
+    // Saying yes sends on the amount and reference typed with the number.
+    expect(askedHtml).toContain('<input type="hidden" name="amount" value="₦5,000">');
+    expect(askedHtml).toContain('<input type="hidden" name="reference" value="FT&lt;77&gt;">');
 
     await page(`/console/proofs/${proof}`);
     expect((await operator.post(`/console/proofs/${proof}/unmatch`)).status).toBe(303);

@@ -180,7 +180,7 @@ export async function proofPages(app: FastifyInstance, opts: ConsolePageOptions)
     proof: ListedProof,
     extra: {
       problem?: string;
-      confirm?: { why: string; application: number };
+      confirm?: { why: string; application: number; amount: string; reference: string };
       search?: string;
       last?: number;
     },
@@ -269,7 +269,16 @@ export async function proofPages(app: FastifyInstance, opts: ConsolePageOptions)
       return reply.redirect(`${withNotice(`/console/proofs/${target}`, notice)}${last}`, 303);
     }
     if (result.kind === "confirm" && application !== undefined) {
-      return showProof(reply, proof, { confirm: { why: result.why, application } });
+      // The confirming form sends on what was typed with the number, so none of it is lost.
+      const typed = (name: string) => queryText(request.body, name, LONGEST_REFERENCE) ?? "";
+      return showProof(reply, proof, {
+        confirm: {
+          why: result.why,
+          application,
+          amount: typed("amount"),
+          reference: typed("reference"),
+        },
+      });
     }
     reply.code(result.kind === "not_found" ? 404 : 409);
     return showProof(reply, proof, {
