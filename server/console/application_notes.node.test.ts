@@ -16,7 +16,7 @@ function outboxBodies(): string[] {
   }
 }
 
-const SECRET = "Called her mother <b>twice</b>: Zebulon";
+const SECRET = "Called her mother <b>twice</b>:\r\nZebulon\u0000";
 
 describe("staff notes on an application", () => {
   it("are shown with who and when, audited, and kept out of the export and the applicant's e-mail", async () => {
@@ -31,7 +31,7 @@ describe("staff notes on an application", () => {
 
     const html = await (await file.operator.get(`/console/applications/${id}`)).text();
     expect(html).toMatch(
-      /<bdi>operator@example\.org<\/bdi> at <time datetime="[^"]+">\d{4}-\d\d-\d\d \d\d:\d\d UTC<\/time><\/p>\s*<p class="long-text"><bdi>Called her mother &lt;b&gt;twice&lt;\/b&gt;: Zebulon<\/bdi>/,
+      /<bdi>operator@example\.org<\/bdi> at <time datetime="[^"]+">\d{4}-\d\d-\d\d \d\d:\d\d UTC<\/time><\/p>\s*<p class="long-text"><bdi>Called her mother &lt;b&gt;twice&lt;\/b&gt;:\nZebulon<\/bdi>/,
     );
     expect(withoutTags(await (await file.operator.get("/console/audit")).text())).toMatch(
       new RegExp(`note written\\s*note \\d+ on application ${id} from`),

@@ -240,7 +240,7 @@ export async function applicationPages(
   app.post<IdParams>("/applications/:id/notes", async (request, reply) => {
     const application = found(request);
     if (application === undefined) return notFound(reply);
-    const body = queryText(request.body, "note", LONGEST_NOTE);
+    const body = queryText(request.body, "note", LONGEST_NOTE, true);
     if (body === undefined) {
       reply.code(409);
       return showApplication(reply, application, { text: "Type the note first.", field: "note" });

@@ -1,19 +1,24 @@
 /** Longer than any field the app accepts; a longer query is cut, not refused. */
 const LONGEST_QUERY_TEXT = 200;
 
-/** One value of a query string or form: the first when repeated, trimmed; undefined when empty. */
+/**
+ * One value of a query string or form: the first when repeated, trimmed; undefined when empty.
+ * With `lines`, the line breaks typed into a text box are kept.
+ */
 export function queryText(
   query: unknown,
   key: string,
   longest: number = LONGEST_QUERY_TEXT,
+  lines = false,
 ): string | undefined {
   if (typeof query !== "object" || query === null) return undefined;
   const raw = (query as Record<string, unknown>)[key];
   const value = Array.isArray(raw) ? raw[0] : raw;
   if (typeof value !== "string") return undefined;
   // Control characters (a NUL above all) are nothing anyone types, and no query takes them.
-  const trimmed = value
-    .replace(/[\u0000-\u001f\u007f]+/g, " ")
+  const kept = lines ? value.replace(/\r\n?/g, "\n") : value;
+  const trimmed = kept
+    .replace(lines ? /[\u0000-\u0009\u000b-\u001f\u007f]+/g : /[\u0000-\u001f\u007f]+/g, " ")
     .trim()
     .slice(0, longest);
   return trimmed === "" ? undefined : trimmed;
