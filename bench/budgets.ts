@@ -219,6 +219,7 @@ export function consoleChecks(c: ConsoleMetrics): BudgetCheck[] {
     ["console proof page, p95", c.proofP95Ms],
     ["console overview, p95", c.overviewP95Ms],
     ["console list by day and status, p95", c.filteredListP95Ms],
+    ["console proofs, messages and audit lists, p95", c.otherListsP95Ms],
   ];
   return [
     ...pages.map(([name, measured]) => ({

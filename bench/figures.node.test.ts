@@ -211,6 +211,7 @@ function resultsAtTheLimits(): BenchResults {
       proofP95Ms: 50,
       overviewP95Ms: 50,
       filteredListP95Ms: 50,
+      otherListsP95Ms: 50,
       exportRows: 100_000,
       exportMs: 4000,
       exportRssGrowthBytes: 50 * 1024 * 1024 - 1,

@@ -199,7 +199,7 @@ export function consoleRows(c: ConsoleMetrics, checks: readonly BudgetCheck[]): 
   const seeded = `${c.applications} applications, ${c.proofs} proofs; ${c.requests} requests each`;
   return [
     {
-      figure: "console page floor (audit), p95",
+      figure: "console page floor (account), p95",
       measured: `${up(c.floorP95Ms)} ms`,
       beside: "session, layout and sending, nothing of the programme",
     },
@@ -232,6 +232,12 @@ export function consoleRows(c: ConsoleMetrics, checks: readonly BudgetCheck[]): 
       measured: `${up(c.filteredListP95Ms)} ms`,
       beside: "received from a day, changed up to a day, one status, each order",
       budget: check("console list by day and status, p95"),
+    },
+    {
+      figure: "console proofs, messages and audit lists, p95",
+      measured: `${up(c.otherListsP95Ms)} ms`,
+      beside: "each filtered and sorted by a column, either way, in turn",
+      budget: check("console proofs, messages and audit lists, p95"),
     },
     {
       figure: "console export, server memory growth",

@@ -4,7 +4,7 @@ import { dayAfter } from "../db/applications";
 import { nairaText } from "../db/money";
 import { moneyQueries } from "../db/money_queries";
 import { PAYMENT_STATUS_LABELS } from "../db/payment_status";
-import { dayOf, queryText } from "./application_filter";
+import { dayOf, queryText } from "./query_values";
 import type { ConsolePageOptions } from "./page_options";
 import { PAGE_SIZE } from "./paging";
 

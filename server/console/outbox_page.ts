@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 
 import { LOCK_WAIT_MS, writeWhenFree } from "../db/lock_wait";
 import { outboxQueries } from "../db/outbox";
-import { idOf } from "./application_filter";
+import { idOf } from "./query_values";
 import type { ConsolePageOptions } from "./page_options";
 import { PAGE_SIZE, beforeFrom, keysetPage } from "./paging";
 

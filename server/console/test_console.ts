@@ -4,6 +4,8 @@ import path from "node:path";
 
 import { operatorQueries } from "../db/operators";
 import { DATABASE_FILE } from "../db/store";
+import { NO_CLIENT_LIMITS } from "../load/contract";
+import { type TestServer, startTestServer } from "../test_helpers";
 import { CSRF_COOKIE, LOGIN_PATH, SESSION_COOKIE } from "./paths";
 
 // Test-only cost: the real default takes a few hundred milliseconds a hash on a busy machine.
@@ -117,4 +119,20 @@ export async function signedInOperator(
 ): Promise<ConsoleClient> {
   await addOperator(server.dataDir, email, password);
   return signIn(server.url, email, password);
+}
+
+/**
+ * For a test file: a server without client limits and an operator signed in to it, started
+ * before the file's tests and closed after them. Read the fields inside the tests.
+ */
+export function signedInServerForFile(): { server: TestServer; operator: ConsoleClient } {
+  const shared = {} as { server: TestServer; operator: ConsoleClient };
+  beforeAll(async () => {
+    shared.server = await startTestServer({ settings: NO_CLIENT_LIMITS });
+    shared.operator = await signedInOperator(shared.server);
+  });
+  afterAll(async () => {
+    await shared.server.close();
+  });
+  return shared;
 }
