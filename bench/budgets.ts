@@ -34,7 +34,6 @@ export const MAX_CONSOLE_P95_MS = 50;
 export const MAX_EXPORT_GROWTH_BYTES = 50 * 1024 * 1024;
 export const MIN_TOP1_SHARE = 0.9;
 export const MIN_KIND_TOP1_SHARE = 0.8;
-export const BUDGETED_RANKING_DAY = 1_000;
 // Reading runs in worker threads: an upload meanwhile waits for the disk and a core, no more.
 export const UPLOAD_WHILE_READING_RATIO = 2;
 export const UPLOAD_WHILE_READING_SLACK_MS = 20;
@@ -220,6 +219,7 @@ export function consoleChecks(c: ConsoleMetrics): BudgetCheck[] {
     ["console proof page, p95", c.proofP95Ms],
     ["console overview, p95", c.overviewP95Ms],
     ["console list by day and status, p95", c.filteredListP95Ms],
+    ["console proofs, messages and audit lists, p95", c.otherListsP95Ms],
   ];
   return [
     ...pages.map(([name, measured]) => ({
@@ -242,19 +242,23 @@ export function consoleChecks(c: ConsoleMetrics): BudgetCheck[] {
 export const share = (part: number, whole: number): string =>
   whole === 0 ? "n/a" : `${Math.round((100 * part) / whole)} % (${part}/${whole})`;
 
+/** Top-1 of the proofs the evidence tells apart from the rest: those not level with another. */
+export const apartShare = (kind: KindFigures): number =>
+  (kind.top1WithEvidence - kind.top1Level) / Math.max(kind.withEvidence - kind.level, 1);
+
 /**
- * Top-1 over the proofs that carry evidence, overall and per kind; nothing verified first. The
- * larger day is shown beside, unbudgeted: there several applicants of one first name apply on
- * one day, and a note days later with that name and the day cannot tell them apart.
+ * Top-1 over the proofs that carry evidence, overall and per kind; nothing verified first. Per
+ * kind the share is of the proofs the evidence tells apart: where several applicants of one
+ * name applied on one day, a note days later with that name and the day stands level for all
+ * of them, and which is first is only the order they applied in (shown beside as "level").
  */
 export function rankingChecks(m: RankingMetrics): BudgetCheck[] {
-  const budgeted = m.days.filter((day) => day.applications <= BUDGETED_RANKING_DAY);
-  return budgeted.flatMap(({ applications, kinds }) => {
+  return m.days.flatMap(({ applications, kinds }) => {
     const sum = (key: keyof KindFigures) => kinds.reduce((total, kind) => total + kind[key], 0);
     const evidence = sum("withEvidence");
     const weakest = kinds
       .filter((kind) => kind.withEvidence > 0)
-      .map((kind) => ({ kind: kind.kind, share: kind.top1WithEvidence / kind.withEvidence }))
+      .map((kind) => ({ kind: kind.kind, share: apartShare(kind) }))
       .sort((a, b) => a.share - b.share)[0];
     const silent = kinds.filter((kind) => kind.withEvidence === 0);
     return [
@@ -266,7 +270,7 @@ export function rankingChecks(m: RankingMetrics): BudgetCheck[] {
         timed: false,
       },
       {
-        name: `ranking at ${applications}, weakest kind's top-1`,
+        name: `ranking at ${applications}, weakest kind's top-1 told apart`,
         measured:
           weakest === undefined ? "n/a" : `${weakest.kind} ${Math.round(weakest.share * 100)} %`,
         limit: `≥ ${MIN_KIND_TOP1_SHARE * 100} % each`,
@@ -291,7 +295,7 @@ export function rankingChecks(m: RankingMetrics): BudgetCheck[] {
   });
 }
 
-/** Every field of the receipts read right, and uploads as quick while the photos are read. */
+/** Every field of the photos read right, and uploads as quick while the photos are read. */
 export function slipChecks(s: SlipReadMetrics): BudgetCheck[] {
   const limit = s.uploadP95IdleMs * UPLOAD_WHILE_READING_RATIO + UPLOAD_WHILE_READING_SLACK_MS;
   return [

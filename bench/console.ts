@@ -6,13 +6,13 @@ import { startChildServer } from "../server/load/child_server";
 import { addOperator, signIn } from "../server/console/test_console";
 import { CONSOLE_APPLICATIONS, CONSOLE_PROOFS, CONSOLE_REQUESTS } from "./plan";
 import { percentile } from "./stats";
-import { seedConsoleData, seededName, seededPhone } from "./console_seed";
+import { SEEDED_OPERATORS, seedConsoleData, seededName, seededPhone } from "./console_seed";
 
 export type ConsoleMetrics = {
   applications: number;
   proofs: number;
   requests: number;
-  /** p95 answer times, ms; the floor is the audit page's, which reads none of the programme. */
+  /** p95 answer times, ms; the floor is the account page's, which reads none of the programme. */
   floorP95Ms: number;
   listP95Ms: number;
   searchP95Ms: number;
@@ -20,6 +20,8 @@ export type ConsoleMetrics = {
   /** The Overview (its work queue and money totals) and the list filtered by day and status. */
   overviewP95Ms: number;
   filteredListP95Ms: number;
+  /** The proofs, messages and audit lists, each filtered and sorted in turn. */
+  otherListsP95Ms: number;
   exportRows: number;
   exportMs: number;
   /** The server's resident memory at its highest during the export, above where it began. */
@@ -28,6 +30,19 @@ export type ConsoleMetrics = {
 
 // The list's orders, one request each in turn.
 const SORTS = ["newest", "oldest", "name", "status"] as const;
+
+// A day in the middle of the seeded audit's sixty.
+const AUDIT_DAY = new Date(Date.now() - 30 * 24 * 60 * 60 * 1000).toISOString().slice(0, 10);
+const OTHER_LISTS = [
+  "/console/proofs?view=unmatched&sort=oldest",
+  "/console/proofs?view=unmatched&received_from=2020-01-01&sort=number_desc&size=100",
+  "/console/messages?show=open&sort=name",
+  "/console/messages?show=answered&sort=name_desc&size=100",
+  "/console/messages?sort=oldest",
+  `/console/audit?operator=${SEEDED_OPERATORS[1]!}&sort=action_desc`,
+  `/console/audit?action=match&day=${AUDIT_DAY}&sort=operator`,
+  `/console/audit?operator=${SEEDED_OPERATORS[2]!}&action=verify&sort=oldest&size=100`,
+] as const;
 
 function rssOf(pid: number): number {
   const status = fs.readFileSync(`/proc/${pid}/status`, "utf8");
@@ -63,7 +78,7 @@ export async function measureConsole(progress: (message: string) => void): Promi
       const client = await signIn(server.url, "bench@example.org", "a long bench password");
       // One request of each page in turn, so that a busy moment of the machine falls on all alike.
       const pages: ((i: number) => string)[] = [
-        () => "/console/audit",
+        () => "/console/account",
         () => "/console/applications",
         (i) => {
           const who = (i * 7919) % CONSOLE_APPLICATIONS;
@@ -75,6 +90,7 @@ export async function measureConsole(progress: (message: string) => void): Promi
         (i) =>
           `/console/applications?status=${i % 2 === 0 ? "awaiting_proof" : "verified"}` +
           `&received_from=2020-01-01&changed_to=2100-01-01&sort=${SORTS[i % SORTS.length]!}`,
+        (i) => OTHER_LISTS[i % OTHER_LISTS.length]!,
       ];
       progress("console pages, one of each in turn");
       const times: number[][] = pages.map(() => []);
@@ -83,8 +99,15 @@ export async function measureConsole(progress: (message: string) => void): Promi
           times[index]!.push(await timed(() => client.get(pathOf(i))));
         }
       }
-      const [floorP95Ms, listP95Ms, searchP95Ms, proofP95Ms, overviewP95Ms, filteredListP95Ms] =
-        times.map((one) => percentile(one, 95));
+      const [
+        floorP95Ms,
+        listP95Ms,
+        searchP95Ms,
+        proofP95Ms,
+        overviewP95Ms,
+        filteredListP95Ms,
+        otherListsP95Ms,
+      ] = times.map((one) => percentile(one, 95));
 
       progress("the export of every application");
       const before = rssOf(server.pid);
@@ -114,6 +137,7 @@ export async function measureConsole(progress: (message: string) => void): Promi
         proofP95Ms: proofP95Ms!,
         overviewP95Ms: overviewP95Ms!,
         filteredListP95Ms: filteredListP95Ms!,
+        otherListsP95Ms: otherListsP95Ms!,
         // The header line is not a row.
         exportRows: newlines - 1,
         exportMs,

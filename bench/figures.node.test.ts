@@ -211,6 +211,7 @@ function resultsAtTheLimits(): BenchResults {
       proofP95Ms: 50,
       overviewP95Ms: 50,
       filteredListP95Ms: 50,
+      otherListsP95Ms: 50,
       exportRows: 100_000,
       exportMs: 4000,
       exportRssGrowthBytes: 50 * 1024 * 1024 - 1,
@@ -249,6 +250,8 @@ function kindFigures(proofs: number, withEvidence: number, top1: number): KindFi
     top3: top1,
     verifiedFirst: 0,
     wrongStrong: 0,
+    level: 0,
+    top1Level: 0,
   };
 }
 
@@ -267,7 +270,7 @@ describe("checkBudgets", () => {
       "registrations stored, a new connection each",
       "console export, server memory growth",
       "ranking at 1000, top-1 with evidence",
-      "ranking at 1000, weakest kind's top-1",
+      "ranking at 1000, weakest kind's top-1 told apart",
       "ranking at 1000, already verified first",
       "ranking at 1000, wrong strong without evidence",
       "slip fields read right",
@@ -344,7 +347,15 @@ describe("checkBudgets", () => {
     [
       "a kind of note ranked right first below 80 %",
       (r) => (r.ranking.days[0]!.kinds[1]!.top1WithEvidence = 7),
-      ["ranking at 1000, top-1 with evidence", "ranking at 1000, weakest kind's top-1"],
+      ["ranking at 1000, top-1 with evidence", "ranking at 1000, weakest kind's top-1 told apart"],
+    ],
+    [
+      "a kind below 80 % only where applicants stand level is told apart, but counts overall",
+      (r) => {
+        const kind = r.ranking.days[0]!.kinds[1]!;
+        Object.assign(kind, { top1WithEvidence: 7, level: 4, top1Level: 1 });
+      },
+      ["ranking at 1000, top-1 with evidence"],
     ],
     [
       "a verified application first, a wrong strong without evidence",

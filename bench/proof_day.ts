@@ -1,18 +1,12 @@
 import type Database from "better-sqlite3";
 
 import { type Random, seededRandom } from "../server/load/random";
+import { type Origin, firstName, origin, surname } from "./nigerian_names";
+import { type Receipt, receiptText } from "./receipt_photo";
 
 // A day at the proofs desk: applications with namesakes, siblings and accents, and proofs whose
 // notes are what payers type, each with the application it pays for.
 
-const FIRST =
-  "Chioma Ngozi Emeka Musa Aisha Ibrahim Fatima Chinedu Oluwaseun Tunde Amaka Kelechi Yusuf Zainab Obinna Chiamaka Segun Kemi Adaeze Halima Uche Nneka Femi Tobi Bisi Efe Osas Ada Hauwa Sadiq Bukola Nkechi Ifeanyi Usman Maryam Abdullahi Ebere Tolu Damilola Gbenga Aminu Rukayat Kayode Ikenna Zubairu Oghenekaro Ejiro Tamuno Ebiere Nanret Adamu Bashir Ifunanya Somto Ugochukwu Chidinma Temitope Yetunde Babatunde Olamide Khadija Habiba Nasiru Jibril Ese Oritse Ekaette Idara Mfon Uduak Nenpin Dauda Ladi Comfort Blessing Godwin".split(
-    " ",
-  );
-const LAST =
-  "Okafor Bello Abubakar Okonkwo Adeyemi Ibrahim Eze Nwosu Balogun Mohammed Obi Okeke Ogunleye Ibekwe Danjuma Lawal Onyeka Adebayo Ekwueme Oyelaran Nnamdi Usman Ajayi Chukwu Salami Agbaje Shehu Ọlábísí Adégbọ́lá Ìdòwú Nwachukwu Oyewole Akpan Etim Bassey Okoro Dike Yakubu Garba Sowemimo Fashola Anyanwu Uzor Emenike Ogbonna Mustapha Tijani Alade Olatunji Adewale Ogunbiyi Onuoha Ezeh Nwankwo Okechukwu Ikechukwu Amadi Odum Igwe Ojo Oladipo Adesina Fagbemi Akinola Oduya Sanni Idris Aliyu Suleiman Waziri Bako Gambo Jatau Pam Dung Gyang Ekanem Udoh Essien Inyang Okon Efiong Ita Eyo Orji Kalu Mbah Uche Ndukwe Ogbu Agu Ani Ugwu Eneh Nweke Edeh".split(
-    " ",
-  );
 const SPONSORS = "Alhaji Dr Chief Mrs Mr Pastor Engr Barr".split(" ");
 
 export const NOTE_KINDS = [
@@ -50,6 +44,8 @@ export type Answer = {
   soon: boolean;
   /** Whether the note, the slip or the arrival carries anything that points at the application. */
   evidence: boolean;
+  /** What its photo shows, for those sent with one. */
+  receipt?: Receipt;
 };
 
 type Applicant = {
@@ -63,12 +59,11 @@ type Applicant = {
   verified: boolean;
 };
 
+/** The registration fee the day is paid at, in kobo: the default ₦5,000. */
+export const PROOF_DAY_FEE = 500_000;
+
 const DAY_MS = 86_400_000;
 const START = Date.parse("2026-03-01T07:00:00.000Z");
-
-/** A name drawn with a skew, as the common ones are many times more common than the rest. */
-const skewed = (random: Random, names: readonly string[]): string =>
-  names[Math.floor(names.length * random.next() ** 2)]!;
 
 const plain = (text: string): string => text.normalize("NFD").replace(/\p{M}/gu, "");
 
@@ -113,7 +108,7 @@ export function seedProofDay(
   const random = seededRandom(options.seed ?? 32);
   const addApplication = db.prepare(
     `INSERT INTO applications (first_name, last_name, email, state, city, address, phone, received_at)
-     VALUES (?, ?, ?, 'Lagos', 'Ikeja', '3 Allen Avenue', ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, '3 Market Road', ?, ?)`,
   );
   const addNetwork = db.prepare("INSERT INTO application_networks VALUES (?, ?, ?)");
   const addProof = db.prepare(
@@ -122,7 +117,7 @@ export function seedProofDay(
   const addProofNetwork = db.prepare("INSERT INTO proof_networks VALUES (?, ?, ?)");
   const addSlip = db.prepare(
     `INSERT INTO slip_reads (proof_id, state, tries, text, amount, paid_on, reference, sender, read_at)
-     VALUES (?, 'read', 1, ?, '15,000.00', ?, ?, ?, ?)`,
+     VALUES (?, 'read', 1, ?, ?, ?, ?, ?, ?)`,
   );
   const addMatch = db.prepare(
     "INSERT INTO proof_matches (proof_id, application_id, matched_by, matched_at) VALUES (?, ?, 'seed', ?)",
@@ -132,11 +127,19 @@ export function seedProofDay(
   const applicants: Applicant[] = [];
   const span = 30 * DAY_MS;
 
-  const add = (first: string, last: string, at: number, network: string): Applicant => {
+  const add = (
+    first: string,
+    last: string,
+    from: Origin,
+    at: number,
+    network: string,
+  ): Applicant => {
     const phone = String(8020000000 + applicants.length * 7919);
     const email = `${plain(first).toLowerCase()}.${plain(last).toLowerCase()}${applicants.length}@mail.ng`;
     const iso = new Date(at).toISOString();
-    const id = Number(addApplication.run(first, last, email, phone, iso).lastInsertRowid);
+    const id = Number(
+      addApplication.run(first, last, email, from.state, from.state, phone, iso).lastInsertRowid,
+    );
     addNetwork.run(id, network, iso);
     const applicant = { id, first, last, phone, email, at, network, verified: false };
     applicants.push(applicant);
@@ -147,15 +150,16 @@ export function seedProofDay(
     while (applicants.length < options.applications) {
       const at = START + Math.floor(random.next() * span);
       const network = `net-${networks++}`;
-      const last = skewed(random, LAST);
-      const first = add(skewed(random, FIRST), last, at, network);
-      const roll = random.next();
-      // Siblings apply one after the other from home, each sending a proof first; namesakes
-      // apply elsewhere, another day.
-      if (roll < 0.08)
-        add(skewed(random, FIRST), last, at + 12 * 60_000 + random.below(28 * 60_000), network);
-      else if (roll < 0.14) {
-        add(first.first, last, START + Math.floor(random.next() * span), `net-${networks++}`);
+      const from = origin(random);
+      const last = surname(random, from);
+      const first = add(firstName(random, from), last, from, at, network);
+      // Siblings apply one after the other from home, each sending a proof first. Namesakes
+      // come of the names themselves: a few are shared by many.
+      if (random.next() < 0.08) {
+        const later = at + 12 * 60_000 + random.below(28 * 60_000);
+        let second = firstName(random, from);
+        while (second === first.first) second = firstName(random, from);
+        add(second, last, from, later, network);
       }
     }
     applicants.length = options.applications;
@@ -202,17 +206,22 @@ export function seedProofDay(
         const photo = kind === "reference only" || kind === "empty";
         const proof = Number(addProof.run(photo ? "photo" : null, note, iso).lastInsertRowid);
         addProofNetwork.run(proof, soon ? target.network : `net-${networks++}`, iso);
-        // The receipt's text as the slip reader keeps it (its reading is measured on its own).
+        // The photo's text as the slip reader keeps it: reading the photos is measured apart.
+        let receipt: Receipt | undefined;
         if (photo) {
-          const sender = plain(`${target.first} ${target.last}`).toUpperCase();
-          const reference = String(1e17 + random.below(1e9));
-          const text =
-            `Transfer Successful\nAmount: N15,000.00\nSender: ${sender}\n` +
-            `Beneficiary: OVIRA FOUNDATION\nDate: ${dayMonth(at)}\nSession ID: ${reference}`;
-          addSlip.run(proof, text, dayMonth(at), reference, sender, iso);
+          const drawn = random.below(1e9);
+          receipt = {
+            layout: i % 2 === 0 ? "bank app" : "teller slip",
+            amount: "5,000.00",
+            sender: plain(`${target.first} ${target.last}`).toUpperCase(),
+            paidOn: dayMonth(at),
+            reference: i % 2 === 0 ? String(1e17 + drawn) : String(1e6 + (drawn % 9e6)),
+          };
+          const { amount, sender, paidOn, reference } = receipt;
+          addSlip.run(proof, receiptText(receipt), amount, paidOn, reference, sender, iso);
         }
         const carries = kind !== "sponsor";
-        answers.push({ proof, kind, application: target.id, soon, evidence: carries });
+        answers.push({ proof, kind, application: target.id, soon, evidence: carries, receipt });
       }
     }
   })();
@@ -246,7 +255,9 @@ function noteOf(random: Random, kind: NoteKind, target: Applicant, at: number): 
       return `Ref ${teller}${random.below(10000)}`;
     case "empty":
       return "";
-    case "sponsor":
-      return `Paid by ${random.pick(SPONSORS)} ${skewed(random, FIRST)} ${skewed(random, LAST)} on ${dayMonth(at)}`;
+    case "sponsor": {
+      const from = origin(random);
+      return `Paid by ${random.pick(SPONSORS)} ${firstName(random, from)} ${surname(random, from)} on ${dayMonth(at)}`;
+    }
   }
 }

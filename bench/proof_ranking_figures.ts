@@ -1,7 +1,7 @@
 import type Database from "better-sqlite3";
 
 import { ProofCandidates } from "../server/db/proof_candidates";
-import type { Answer, NoteKind } from "./proof_day";
+import { type Answer, type NoteKind, PROOF_DAY_FEE } from "./proof_day";
 
 /** How the ranking did on one kind of note: counts of proofs. */
 export type KindFigures = {
@@ -14,6 +14,13 @@ export type KindFigures = {
   verifiedFirst: number;
   /** A wrong application rated strong. */
   wrongStrong: number;
+  /**
+   * Of those with evidence, the proofs whose application stands level at the top with another
+   * open one: the evidence cannot tell them apart, and which comes first is the order of arrival.
+   */
+  level: number;
+  /** Of the level ones, those whose application came first all the same. */
+  top1Level: number;
 };
 
 /** Ranks every proof of the answer key as the desk shows them: open applications first. */
@@ -21,7 +28,7 @@ export function rankingFigures(
   db: Database.Database,
   answers: readonly Answer[],
 ): Map<NoteKind, KindFigures> {
-  const candidates = new ProofCandidates(db);
+  const candidates = new ProofCandidates(db, PROOF_DAY_FEE);
   const proof = db.prepare(
     `SELECT p.payers_info, p.received_at, coalesce(r.text, '') AS slip
      FROM proofs p LEFT JOIN slip_reads r ON r.proof_id = p.id WHERE p.id = ?`,
@@ -36,7 +43,8 @@ export function rankingFigures(
     const ranked = candidates.rank({
       id: answer.proof,
       received_at: row.received_at,
-      texts: [row.payers_info, row.slip],
+      texts: [row.payers_info],
+      slip: [row.slip],
     });
     const kind = figures.get(answer.kind) ?? {
       proofs: 0,
@@ -46,6 +54,8 @@ export function rankingFigures(
       top3: 0,
       verifiedFirst: 0,
       wrongStrong: 0,
+      level: 0,
+      top1Level: 0,
     };
     const first = ranked[0];
     const right = first?.id === answer.application;
@@ -58,6 +68,13 @@ export function rankingFigures(
     kind.wrongStrong += Number(
       ranked.some((one) => one.confidence === "strong" && one.id !== answer.application),
     );
+    const top = first?.score;
+    const level =
+      answer.evidence &&
+      ranked.some((one) => one.id === answer.application && !one.settled && one.score === top) &&
+      ranked.filter((one) => !one.settled && one.score === top).length > 1;
+    kind.level += Number(level);
+    kind.top1Level += Number(level && right);
     figures.set(answer.kind, kind);
   }
   return figures;

@@ -4,11 +4,14 @@ import os from "node:os";
 import path from "node:path";
 
 import { sendProof, uploadPhoto } from "../server/console/test_pages";
+import { migrate } from "../server/db/migrate";
 import { DATABASE_FILE } from "../server/db/store";
 import { startChildServer } from "../server/load/child_server";
+import { seedProofDay } from "./proof_day";
+import { type Receipt, receiptPhoto } from "./receipt_photo";
 import { percentile } from "./stats";
 
-/** The slip reader on photos of a bank app's receipt, and uploads while it reads. */
+/** The slip reader on the seeded day's photos of receipts and teller slips, and uploads while it reads. */
 export type SlipReadMetrics = {
   photos: number;
   readers: number;
@@ -26,23 +29,38 @@ export type SlipReadMetrics = {
 const PHOTOS = 50;
 const READERS = 2;
 const UPLOADS = 20;
-const RECEIPT = fs.readFileSync(
-  path.join(__dirname, "..", "server", "slips", "fixtures", "receipt.png"),
-);
-const WRITTEN = {
-  amount: "15,000.00",
-  paid_on: "12/05/2026",
-  reference: "100004260512104133",
-  sender: "CHIOMA NWOSU",
-};
+type Read = { state: string } & Record<
+  "amount" | "paid_on" | "reference" | "sender",
+  string | null
+>;
 
-type Read = Record<keyof typeof WRITTEN, string | null> & { state: string };
+/** The receipts of a seeded day's proofs sent with a photo, this many of them. */
+export function seededReceipts(count: number): Receipt[] {
+  const db = new Database(":memory:");
+  try {
+    migrate(db);
+    // A day with more proofs than 200 where one of 200 has too few photos.
+    const answers = seedProofDay(db, { applications: 1000, proofs: count * 6 });
+    return answers.flatMap((answer) => answer.receipt ?? []).slice(0, count);
+  } finally {
+    db.close();
+  }
+}
+
+/** How many of a receipt's four fields were read as printed. */
+export const fieldsRead = (read: Read, receipt: Receipt): number =>
+  [
+    read.amount === receipt.amount,
+    read.paid_on === receipt.paidOn,
+    read.reference === receipt.reference,
+    read.sender === receipt.sender,
+  ].filter(Boolean).length;
 
 function readsOf(dataDir: string): Read[] {
   const db = new Database(path.join(dataDir, DATABASE_FILE), { readonly: true });
   try {
     return db
-      .prepare("SELECT state, amount, paid_on, reference, sender FROM slip_reads")
+      .prepare("SELECT state, amount, paid_on, reference, sender FROM slip_reads ORDER BY proof_id")
       .all() as Read[];
   } finally {
     db.close();
@@ -63,14 +81,16 @@ async function uploadTimes(api: string, more: () => boolean = () => false): Prom
 export async function measureSlipReads(
   progress: (message: string) => void,
 ): Promise<SlipReadMetrics> {
+  const receipts = seededReceipts(PHOTOS);
+  const photos = receipts.map(receiptPhoto);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "ovira-bench-slips-"));
   const server = await startChildServer(dataDir, 30_000, { SLIP_READERS: String(READERS) });
   try {
-    progress(`uploads, then ${PHOTOS} receipts read by ${READERS} readers`);
+    progress(`uploads, then ${PHOTOS} photos of receipts and slips read by ${READERS} readers`);
     const idle = await uploadTimes(server.api);
     const started = performance.now();
-    for (let i = 0; i < PHOTOS; i++) {
-      await sendProof(server.api, await uploadPhoto(server.api, 1, RECEIPT), "");
+    for (const photo of photos) {
+      await sendProof(server.api, await uploadPhoto(server.api, 1, photo), "");
     }
     let reads = readsOf(dataDir);
     let lastRead = started;
@@ -81,15 +101,11 @@ export async function measureSlipReads(
       return pending;
     });
     const elapsed = (lastRead - started) / 1000;
-    const keys = Object.keys(WRITTEN) as (keyof typeof WRITTEN)[];
     return {
       photos: PHOTOS,
       readers: READERS,
-      fieldsRight: reads.reduce(
-        (sum, read) => sum + keys.filter((key) => read[key] === WRITTEN[key]).length,
-        0,
-      ),
-      fields: reads.length * keys.length,
+      fieldsRight: reads.reduce((sum, read, index) => sum + fieldsRead(read, receipts[index]!), 0),
+      fields: receipts.length * 4,
       secondsPerPhoto: elapsed / PHOTOS,
       uploadP95IdleMs: percentile(idle, 95),
       uploadP95ReadingMs: percentile(reading, 95),

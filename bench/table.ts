@@ -199,7 +199,7 @@ export function consoleRows(c: ConsoleMetrics, checks: readonly BudgetCheck[]): 
   const seeded = `${c.applications} applications, ${c.proofs} proofs; ${c.requests} requests each`;
   return [
     {
-      figure: "console page floor (audit), p95",
+      figure: "console page floor (account), p95",
       measured: `${up(c.floorP95Ms)} ms`,
       beside: "session, layout and sending, nothing of the programme",
     },
@@ -232,6 +232,12 @@ export function consoleRows(c: ConsoleMetrics, checks: readonly BudgetCheck[]): 
       measured: `${up(c.filteredListP95Ms)} ms`,
       beside: "received from a day, changed up to a day, one status, each order",
       budget: check("console list by day and status, p95"),
+    },
+    {
+      figure: "console proofs, messages and audit lists, p95",
+      measured: `${up(c.otherListsP95Ms)} ms`,
+      beside: "each filtered and sorted by a column, either way, in turn",
+      budget: check("console proofs, messages and audit lists, p95"),
     },
     {
       figure: "console export, server memory growth",
@@ -301,6 +307,7 @@ export function rankingRows(m: RankingMetrics, checks: readonly BudgetCheck[]): 
       measured: `top-1 ${share(kind.top1, kind.proofs)}`,
       beside:
         `top-3 ${share(kind.top3, kind.proofs)}; with evidence ${kind.withEvidence}; ` +
+        `level ${kind.level} (${kind.top1Level} first); ` +
         `verified first ${kind.verifiedFirst}; wrong strong ${kind.wrongStrong}`,
     })),
     ...checks
@@ -320,7 +327,7 @@ export function slipRows(s: SlipReadMetrics, checks: readonly BudgetCheck[]): Ro
     {
       figure: "slip fields read right",
       measured: share(s.fieldsRight, s.fields),
-      beside: `${s.photos} receipts, ${s.secondsPerPhoto.toFixed(2)} s a photo with ${s.readers} readers`,
+      beside: `${s.photos} photos of receipts and teller slips, ${s.secondsPerPhoto.toFixed(2)} s a photo with ${s.readers} readers`,
       budget: check("slip fields read right"),
     },
     {

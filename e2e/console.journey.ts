@@ -61,7 +61,7 @@ test("an operator finds, matches, verifies, rejects, answers, exports and signs 
   // The proof with the photo, matched from its suggestions by keyboard.
   await page.getByRole("link", { name: "Proofs", exact: true }).click();
   await page
-    .getByRole("listitem")
+    .getByRole("row")
     .filter({ hasText: seeded.payer.last })
     .getByRole("link", { name: /^Proof \d+$/ })
     .click();
@@ -90,7 +90,7 @@ test("an operator finds, matches, verifies, rejects, answers, exports and signs 
   // The other proof matched to its application, whose payment is then rejected with a reason.
   await page.getByRole("link", { name: "Proofs", exact: true }).click();
   await page
-    .getByRole("listitem")
+    .getByRole("row")
     .filter({ hasText: seeded.refused.last })
     .getByRole("link", { name: /^Proof \d+$/ })
     .click();

@@ -45,7 +45,7 @@ async function sidewaysOverflow(page: Page): Promise<{ by: number; out: string[]
 async function openProofOf(page: Page, words: string): Promise<void> {
   await page.goto("/console/proofs");
   await page
-    .getByRole("listitem")
+    .getByRole("row")
     .filter({ hasText: words })
     .getByRole("link", { name: /^Proof \d+$/ })
     .click();

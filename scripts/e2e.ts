@@ -7,7 +7,9 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
+import { dropMail } from "../e2e/mail_drop";
 import { startPictureHost } from "../e2e/picture_host";
+import { startTestSmtp } from "../server/mail/test_smtp";
 import type { Settings } from "../server/config";
 import { type ScratchDatabase, scratchDatabase } from "../server/db/pg/scratch_database";
 import { startServer } from "../server/start_server";
@@ -70,6 +72,33 @@ async function main(): Promise<number> {
       allowedOrigins: [elsewhere.url, copiesUrl],
     },
   });
+  // A back end of its own that sends its e-mail to a real SMTP server here, so that the staff's
+  // journey reads what an applicant gets while every other journey's server sends nothing.
+  const mailDir = path.join(dataDir, "mail-received");
+  fs.mkdirSync(mailDir);
+  let mails = 0;
+  const smtp = await startTestSmtp((mail) =>
+    dropMail(
+      mailDir,
+      {
+        to: mail.to
+          ? [mail.to]
+              .flat()
+              .map((to) => to.text)
+              .join(", ")
+          : "",
+        subject: mail.subject ?? "",
+        text: mail.text ?? "",
+      },
+      ++mails,
+    ),
+  );
+  const withMail = await startServer({
+    port: 0,
+    dataDir: path.join(dataDir, "with-mail"),
+    webDir,
+    settings: { ...NO_PER_ADDRESS_LIMITS, logLevel: "warn", smtpUrl: smtp.url },
+  });
   const pictureHost = await startPictureHost();
   try {
     // Asynchronous on purpose: this process serves the app while the browser runs.
@@ -83,6 +112,9 @@ async function main(): Promise<number> {
         E2E_PICTURE_HOST: pictureHost.url,
         E2E_WEB_DIR: webDir,
         E2E_COPIES_URL: copiesUrl,
+        E2E_MAIL_URL: withMail.url,
+        E2E_MAIL_DATA_DIR: path.join(dataDir, "with-mail"),
+        E2E_MAIL_RECEIVED_DIR: mailDir,
         OVIRA_DATA_DIR: dataDir,
         // What the journeys read of the records comes from where the back end keeps them.
         ...(database === null ? {} : { DATABASE_URL: database.url }),
@@ -91,6 +123,8 @@ async function main(): Promise<number> {
     return await new Promise<number>((resolve) => run.on("close", (code) => resolve(code ?? 1)));
   } finally {
     await pictureHost.close();
+    await withMail.close();
+    await smtp.close();
     await server.close();
     await elsewhere.close();
     await database?.drop();

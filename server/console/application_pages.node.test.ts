@@ -83,7 +83,7 @@ describe("the applications list", () => {
     while (next !== undefined) {
       const html = await page(operator, next);
       seen.push(...applicationLinks(html));
-      next = /href="(\/console\/applications\?[^"]*before=\d+)">Older/
+      next = /href="(\/console\/applications\?[^"]*before=\d+)">Next page/
         .exec(html)?.[1]
         ?.replaceAll("&amp;", "&");
       if (next !== undefined) expect(next).toContain(`sort=${sort}`);
@@ -105,7 +105,7 @@ describe("the applications list", () => {
     const first = await page(operator, "/console/applications?state=Lagos&size=25");
     expect(applicationLinks(first)).toHaveLength(25);
     expect(first).toContain("Page 1 of 3. Rows per page: <strong>25</strong>");
-    const next = /href="(\/console\/applications\?[^"]*before=\d+[^"]*)">Older applications/
+    const next = /href="(\/console\/applications\?[^"]*before=\d+[^"]*)">Next page/
       .exec(first)![1]!
       .replaceAll("&amp;", "&");
     expect(next).toMatch(/page=2/);

@@ -1,12 +1,18 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
-import { APPLICATION_SORTS, ApplicationQueries, type ListedApplication } from "../db/applications";
+import {
+  type ApplicationSort,
+  ApplicationQueries,
+  type ListedApplication,
+} from "../db/applications";
 import { PAYMENT_STATUSES, PAYMENT_STATUS_LABELS } from "../db/payment_status";
 import type { AuditAction } from "../db/audit";
 import { LOCK_WAIT_MS, writeWhenFree } from "../db/lock_wait";
 import { type ChangeResult, type ChangedBy, PaymentQueries } from "../db/payments";
 import { locationsOf, stateNames } from "../../src/model/state_locations";
-import { PAGE_SIZES, filterQuery, idOf, listQuery, queryText } from "./application_filter";
+import { filterQuery, listQuery } from "./application_filter";
+import { type SortTable, listLinks } from "./list_paging";
+import { idOf, queryText } from "./query_values";
 import {
   amountField,
   amountInNote,
@@ -15,6 +21,7 @@ import {
   standing,
   standingText,
 } from "../db/money";
+import { LONGEST_NOTE, applicationNoteQueries } from "../db/application_notes";
 import { messageQueries } from "../db/messages";
 import { outboxQueries } from "../db/outbox";
 import { applicantMail, isMailable } from "./applicant_mail";
@@ -37,6 +44,13 @@ const mostCounted = (filter: { search?: string }): number | null =>
 
 type IdParams = { Params: { id: string } };
 
+const APPLICATION_SORT_COLUMNS: SortTable<ApplicationSort> = {
+  newest: { column: "received", direction: "descending" },
+  oldest: { column: "received", direction: "ascending" },
+  name: { column: "name", direction: "ascending" },
+  status: { column: "status", direction: "ascending" },
+};
+
 export async function applicationPages(
   app: FastifyInstance,
   opts: ConsolePageOptions,
@@ -47,15 +61,24 @@ export async function applicationPages(
   const mail = applicantMail(opts);
   const outbox = outboxQueries(db);
   const messages = messageQueries(db);
+  const notes = applicationNoteQueries(db);
   const statuses = PAYMENT_STATUSES.map((value) => ({
     value,
     label: PAYMENT_STATUS_LABELS[value],
   }));
 
   app.get("/applications", async (request, reply) => {
-    const { filter, before, pageNumber, size, sort } = listQuery(request.query);
-    const page = applications.page(filter, before, size, sort);
+    const { filter, ...paging } = listQuery(request.query);
+    const page = applications.page(filter, paging.before, paging.size, paging.sort);
     const total = applications.count(filter, mostCounted(filter) ?? undefined);
+    const links = listLinks({
+      href: ({ before, ...rest }) => `/console/applications${filterQuery(filter, before, rest)}`,
+      paging,
+      next: page.next,
+      // A search is counted only so far: its last page is not known.
+      total: mostCounted(filter) !== null && total > MOST_COUNTED ? null : total,
+      sorts: APPLICATION_SORT_COLUMNS,
+    });
     return opts.renderPage(reply, "applications", {
       title: "Applications",
       filter,
@@ -69,36 +92,9 @@ export async function applicationPages(
       rows: page.rows,
       total,
       mostCounted: mostCounted(filter),
-      firstPage: before === null,
-      firstHref: `/console/applications${filterQuery(filter, undefined, { size, sort })}`,
-      nextHref:
-        page.next === null
-          ? null
-          : `/console/applications${filterQuery(filter, page.next, { size, sort, pageNumber: (before === null ? 1 : pageNumber) + 1 })}`,
-      pageNumber: before === null ? 1 : pageNumber,
-      // A search is counted only so far: its last page is not known.
-      pages:
-        mostCounted(filter) !== null && total > MOST_COUNTED
-          ? null
-          : Math.max(1, Math.ceil(total / size)),
+      ...links,
       // A search is shown newest first: its order cannot be changed.
-      sorts:
-        filter.search === undefined
-          ? Object.fromEntries(
-              APPLICATION_SORTS.map((value) => [
-                value,
-                {
-                  href: `/console/applications${filterQuery(filter, undefined, { size, sort: value })}`,
-                  current: value === sort,
-                },
-              ]),
-            )
-          : null,
-      sizes: PAGE_SIZES.map((value) => ({
-        value,
-        href: `/console/applications${filterQuery(filter, undefined, { size: value, sort })}`,
-        current: value === size,
-      })),
+      headers: filter.search === undefined ? links.headers : null,
       exportHref: `/console/applications.csv${filterQuery(filter)}`,
       verifiedTodayHref: `/console/applications${filterQuery({
         status: "verified",
@@ -154,6 +150,7 @@ export async function applicationPages(
       history: payments.history(application.id),
       mails: outbox.ofApplication(application.id),
       messages: messages.ofApplication(application.id),
+      notes: notes.ofApplication(application.id),
       mailEnabled: opts.mail.enabled,
       mailable: isMailable(application.email),
       mailto: mailtoLink(application.email, `Your application ${application.id}`),
@@ -238,5 +235,29 @@ export async function applicationPages(
       // A refusal of a blank reason is about the reason's box.
       reason.trim() === "" ? "reason" : null,
     );
+  });
+
+  app.post<IdParams>("/applications/:id/notes", async (request, reply) => {
+    const application = found(request);
+    if (application === undefined) return notFound(reply);
+    const body = queryText(request.body, "note", LONGEST_NOTE, true);
+    if (body === undefined) {
+      reply.code(409);
+      return showApplication(reply, application, { text: "Type the note first.", field: "note" });
+    }
+    const operator = opts.signedInOperator(request);
+    const written = await writeWhenFree(
+      db.transaction(() => {
+        const id = notes.add(application.id, operator, new Date(opts.clock()), body);
+        if (id !== null) {
+          const detail = `note ${id} on application ${application.id} from ${request.ip}`;
+          opts.audit(operator, "note written", detail);
+        }
+        return id;
+      }),
+      LOCK_WAIT_MS,
+    );
+    if (written === null) return notFound(reply);
+    return reply.redirect(`/console/applications/${application.id}#notes`, 303);
   });
 }

@@ -1,5 +1,6 @@
 import type Database from "better-sqlite3";
 
+import type { Kobo } from "../db/money";
 import { ProofCandidates } from "../db/proof_candidates";
 import type { CandidateFacts } from "../db/proof_ranking";
 import type { MessageRow } from "../db/store";
@@ -14,8 +15,11 @@ const NO_PROOF = 0;
  * The applications a message's sender points at by name, e-mail or a phone in the text, best
  * first: the evidence a proof's note is ranked by, read off the message instead.
  */
-export function applicationsPointedAt(db: Database.Database): (message: MessageRow) => PointedAt[] {
-  const candidates = new ProofCandidates(db);
+export function applicationsPointedAt(
+  db: Database.Database,
+  fee: Kobo,
+): (message: MessageRow) => PointedAt[] {
+  const candidates = new ProofCandidates(db, fee);
   return (message) =>
     candidates
       .rank({

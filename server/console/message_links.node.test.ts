@@ -1,7 +1,7 @@
 import { NO_CLIENT_LIMITS } from "../load/contract";
 import { type TestServer, startTestServer } from "../test_helpers";
 import { type ConsoleClient, signedInOperator } from "./test_console";
-import { application, register } from "./test_pages";
+import { application, register, withoutTags } from "./test_pages";
 
 let server: TestServer;
 let operator: ConsoleClient;
@@ -63,7 +63,9 @@ describe("a message's applications", () => {
     expect(await page(`/console/applications/${chioma}`)).toContain(
       `<a href="/console/messages/${id}">Message ${id} from <bdi>Mrs Okafor</bdi></a>`,
     );
-    expect(await page("/console/audit")).toContain(`message ${id} to application ${chioma}`);
+    expect(withoutTags(await page("/console/audit"))).toContain(
+      `message ${id} to application ${chioma}`,
+    );
   });
 
   it("refuses a link to an application that does not exist", async () => {

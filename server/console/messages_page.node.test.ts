@@ -59,11 +59,11 @@ it("lists the messages newest first, a page at a time, each with a reply link", 
   expect(first).toContain(
     'href="mailto:sender53@example.com?subject=Re%3A%20your%20message%20to%20Ovira"',
   );
-  expect(first).toContain('href="/console/messages?before=4"');
+  expect(first).toContain('href="/console/messages?page=2&amp;before=4"');
 
   const second = await (await operator.get("/console/messages?before=4")).text();
   expect(shownIds(second)).toEqual([3, 2, 1]);
-  expect(second).not.toContain("Older messages");
+  expect(second).not.toContain("Next page");
   // Answering one there comes back to that page.
   expect(second).toContain('action="/console/messages/2/answered?before=4"');
   const answered = await operator.post("/console/messages/2/answered?before=4");
@@ -74,7 +74,7 @@ it("offers no older page when the messages fill exactly one", async () => {
   addMessages(numbered(50));
   const only = await (await operator.get("/console/messages")).text();
   expect(shownIds(only)).toHaveLength(50);
-  expect(only).not.toContain("Older messages");
+  expect(only).not.toContain("Next page");
 });
 
 it("marks a message answered once, saying who and when, recorded in the audit", async () => {
@@ -194,4 +194,26 @@ it("reads on while another connection holds the write lock, and refuses a change
   expect(answeredAudit()).toEqual([]);
   expect((await operator.post("/console/messages/1/answered")).status).toBe(303);
   expect(answeredAudit()).toHaveLength(1);
+});
+
+it("sorts by name and keeps what it shows, its order and size in its links and forms", async () => {
+  addMessages(numbered(30));
+  const html = await (
+    await operator.get("/console/messages?show=open&sort=name_desc&size=25")
+  ).text();
+  // "Sender 9" down to "Sender 1": names sort as text.
+  expect(shownIds(html).slice(0, 3)).toEqual([9, 8, 7]);
+  expect(html).toContain("Page 1 of 2.");
+  expect(html).toContain('<strong class="current-filter">Name, Z to A</strong>');
+  const next = /<a href="([^"]*)">Next page/.exec(html)![1]!.replaceAll("&amp;", "&");
+  expect(next).toMatch(/^\/console\/messages\?show=open&sort=name_desc&size=25&page=2&before=\d+$/);
+  const second = await (await operator.get(next)).text();
+  expect(second).toContain("Page 2 of 2.");
+  expect(new Set([...shownIds(html), ...shownIds(second)]).size).toBe(30);
+  const answered = await operator.post(
+    `/console/messages/9/answered?show=open&sort=name_desc&size=25`,
+  );
+  expect(answered.headers.get("location")).toBe(
+    "/console/messages?show=open&sort=name_desc&size=25&answered=9",
+  );
 });

@@ -1,22 +1,45 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 
 import { LOCK_WAIT_MS, writeWhenFree } from "../db/lock_wait";
-import { type MessageShown, messageQueries } from "../db/messages";
+import { MESSAGE_SORTS, type MessageShown, type MessageSort, messageQueries } from "../db/messages";
 import { outboxQueries } from "../db/outbox";
 import type { MessageRow } from "../db/store";
 import { PAYMENT_STATUS_LABELS } from "../db/payment_status";
-import { idOf, idsOf, queryText } from "./application_filter";
+import { idOf, idsOf, queryText } from "./query_values";
 import { applicationsPointedAt } from "./message_applications";
 import { applicantMail, isMailable } from "./applicant_mail";
 import { mailtoLink } from "./mailto_link";
 import type { ConsolePageOptions } from "./page_options";
-import { PAGE_SIZE, beforeFrom, keysetPage, pageQuery } from "./paging";
+import { type SortTable, listLinks, pagingOf, setPaging } from "./list_paging";
 
 const LONGEST_REPLY = 5000;
 
 function shownOf(query: unknown): MessageShown {
   const show = queryText(query, "show");
   return show === "open" || show === "answered" ? show : "all";
+}
+
+const SORT_COLUMNS: SortTable<MessageSort> = {
+  newest: { column: "received", direction: "descending" },
+  oldest: { column: "received", direction: "ascending" },
+  name: { column: "name", direction: "ascending" },
+  name_desc: { column: "name", direction: "descending" },
+};
+
+/** The list's query string with what it shows, its order, size and page ("" for the default). */
+function listQueryOf(
+  shown: MessageShown,
+  paging: { sort: MessageSort; size: number; pageNumber?: number; before?: number },
+): string {
+  const params = new URLSearchParams(shown === "all" ? {} : { show: shown });
+  setPaging(params, MESSAGE_SORTS[0], paging);
+  return params.size === 0 ? "" : `?${params.toString()}`;
+}
+
+/** The query string of the list page a form was posted from, to go back to it. */
+function backQuery(query: unknown): string {
+  const { before, ...paging } = pagingOf(query, MESSAGE_SORTS);
+  return listQueryOf(shownOf(query), { ...paging, ...(before === null ? {} : { before }) });
 }
 const REPLY_SUBJECT = "Re: your message to Ovira";
 
@@ -29,16 +52,36 @@ export async function messagesPage(
   const messages = messageQueries(db);
   const outbox = outboxQueries(db);
   const mail = applicantMail(options);
-  const pointedAt = applicationsPointedAt(db);
+  const pointedAt = applicationsPointedAt(db, options.registrationFee);
 
   app.get("/messages", async (request, reply) => {
-    const before = beforeFrom(request.query);
     const shown = shownOf(request.query);
-    const page = keysetPage(messages.newest(before, PAGE_SIZE + 1, shown));
+    const paging = pagingOf(request.query, MESSAGE_SORTS);
+    const rows = messages.page(shown, paging.sort, paging.before, paging.size + 1);
+    const next = rows.length > paging.size ? rows[paging.size - 1]!.id : null;
+    const page = { rows: rows.slice(0, paging.size) };
+    const list = listLinks({
+      href: (to) => `/console/messages${listQueryOf(shown, to)}`,
+      paging,
+      next,
+      total: messages.count(shown),
+      sorts: SORT_COLUMNS,
+    });
     return renderPage(reply, "messages", {
       title: "Messages",
       // Each form sends it back, so the operator lands on the page they were reading.
-      pageQuery: pageQuery(before),
+      pageQuery: backQuery(request.query),
+      list,
+      sortLinks: [
+        ["newest", "Newest first"],
+        ["oldest", "Oldest first"],
+        ["name", "Name, A to Z"],
+        ["name_desc", "Name, Z to A"],
+      ].map(([value, label]) => ({
+        label,
+        href: `/console/messages${listQueryOf(shown, { sort: value as MessageSort, size: paging.size })}`,
+        current: value === paging.sort,
+      })),
       messages: page.rows.map((message) => ({
         ...message,
         mailto: mailtoLink(message.email, REPLY_SUBJECT),
@@ -46,14 +89,12 @@ export async function messagesPage(
         mails: outbox.ofMessage(message.id),
       })),
       mailEnabled: options.mail.enabled,
-      nextBefore: page.nextBefore,
       justAnswered: idOf(queryText(request.query, "answered")) ?? null,
       shown,
-      showQuery: shown === "all" ? "" : `&show=${shown}`,
       filters: (["all", "open", "answered"] as const).map((value) => ({
         value,
         label: { all: "All", open: "Open", answered: "Answered" }[value],
-        href: value === "all" ? "/console/messages" : `/console/messages?show=${value}`,
+        href: `/console/messages${listQueryOf(value, { sort: paging.sort, size: paging.size })}`,
         current: value === shown,
       })),
     });
@@ -64,7 +105,7 @@ export async function messagesPage(
     const message = messages.byId(id);
     if (message === undefined) return reply.callNotFound();
     const text = queryText(request.body, "reply", LONGEST_REPLY);
-    const back = `/console/messages${pageQuery(beforeFrom(request.query))}#message-${id}`;
+    const back = `/console/messages${backQuery(request.query)}#message-${id}`;
     if (text === undefined || !isMailable(message.email)) return reply.redirect(back, 303);
     const operator = signedInOperator(request);
     const at = new Date(clock());
@@ -137,10 +178,7 @@ export async function messagesPage(
       }),
       LOCK_WAIT_MS,
     );
-    return reply.redirect(
-      `/console/messages${pageQuery(beforeFrom(request.query))}#message-${id}`,
-      303,
-    );
+    return reply.redirect(`/console/messages${backQuery(request.query)}#message-${id}`, 303);
   });
 
   app.post("/messages/answered", async (request, reply) => {
@@ -157,7 +195,7 @@ export async function messagesPage(
       }),
       LOCK_WAIT_MS,
     );
-    return reply.redirect(`/console/messages${pageQuery(beforeFrom(request.query))}`, 303);
+    return reply.redirect(`/console/messages${backQuery(request.query)}`, 303);
   });
 
   app.post<{ Params: { id: string } }>("/messages/:id/answered", async (request, reply) => {
@@ -175,7 +213,7 @@ export async function messagesPage(
     if (outcome === "missing") return reply.callNotFound();
     // Back to the operator's place in the list: the message's answered line takes the focus
     // (a fragment in the address would keep the browser from giving it).
-    const query = pageQuery(beforeFrom(request.query));
+    const query = backQuery(request.query);
     return reply.redirect(
       `/console/messages${query}${query === "" ? "?" : "&"}answered=${id}`,
       303,

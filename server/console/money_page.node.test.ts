@@ -6,7 +6,7 @@ import { NO_CLIENT_LIMITS } from "../load/contract";
 import { DATABASE_FILE } from "../db/store";
 import { type TestServer, startTestServer } from "../test_helpers";
 import { type ConsoleClient, signedInOperator } from "./test_console";
-import { application, register, sendProof } from "./test_pages";
+import { application, register, sendProof, withoutTags } from "./test_pages";
 
 let server: TestServer;
 let operator: ConsoleClient;
@@ -96,7 +96,7 @@ describe("money", () => {
     });
     expect(money).toContain(`Application ${part}:`);
     expect(money).toContain("₦2,500 still to pay");
-    expect(await page("/console/audit")).toContain(
+    expect(withoutTags(await page("/console/audit"))).toContain(
       `application ${full}, proof ${fullProof}: ₦10,000`,
     );
   });

@@ -3,7 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { dayAfter } from "../db/applications";
 import { nairaText } from "../db/money";
 import { PAYMENT_STATUS_LABELS } from "../db/payment_status";
-import { dayOf, queryText } from "./application_filter";
+import { dayOf, queryText } from "./query_values";
 import type { SharedPageOptions } from "./page_options";
 import { PAGE_SIZE } from "./paging";
 

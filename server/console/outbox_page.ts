@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 
-import { idOf } from "./application_filter";
+import { idOf } from "./query_values";
 import type { SharedPageOptions } from "./page_options";
 import { PAGE_SIZE, beforeFrom, keysetPage } from "./paging";
 

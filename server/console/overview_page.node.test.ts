@@ -68,7 +68,7 @@ describe.each(CONSOLE_ENGINES)("on $name", (engine) => {
       ["Awaiting proof", "Proof matched", "Verified", "Rejected"].map((label) => row(html, label)),
     ).toEqual(["1", "1", "1", "0"]);
     for (const waiting of [
-      '<a href="/console/proofs">Proofs not matched: 1</a>',
+      '<a href="/console/proofs?view=unmatched">Proofs not matched: 1</a>',
       '<a href="/console/money#part-paid">Payments part paid: 1</a>',
       '<a href="/console/outbox">E-mails not sent: 1</a>',
     ]) {

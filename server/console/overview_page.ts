@@ -40,7 +40,16 @@ export async function overviewPage(app: FastifyInstance, opts: SharedPageOptions
     return opts.renderPage(reply, "overview", {
       title: "Overview",
       queue: [
-        { count: queue.unmatchedProofs, text: "Proofs not matched", href: "/console/proofs" },
+        {
+          count: queue.unmatchedProofs,
+          text: "Proofs not matched",
+          href: "/console/proofs?view=unmatched",
+        },
+        {
+          count: queue.setAsideProofs,
+          text: "Proofs set aside",
+          href: "/console/proofs?view=set_aside",
+        },
         { count: queue.openMessages, text: "Messages open", href: "/console/messages?show=open" },
         { count: queue.partPaid, text: "Payments part paid", href: "/console/money#part-paid" },
         {

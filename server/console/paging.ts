@@ -25,8 +25,3 @@ export function keysetPage<T extends { id: number }>(
   const shown = rows.slice(0, size);
   return { rows: shown, nextBefore: rows.length > size ? shown[shown.length - 1]!.id : null };
 }
-
-/** The query that reopens the page of `before` ("" for the first). */
-export function pageQuery(before: number): string {
-  return before === FIRST_PAGE ? "" : `?before=${before}`;
-}

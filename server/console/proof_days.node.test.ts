@@ -35,9 +35,11 @@ afterAll(async () => {
 });
 
 const proofIds = (html: string): number[] =>
-  [...html.matchAll(/<h2 class="record-title"><a href="\/console\/proofs\/(\d+)"/g)].map((m) =>
-    Number(m[1]),
-  );
+  [
+    ...html.matchAll(
+      /<td class="card-title" data-label="Proof"><a href="\/console\/proofs\/(\d+)"/g,
+    ),
+  ].map((m) => Number(m[1]));
 
 it.each([
   ["", ["third", "second", "first"]],
@@ -48,4 +50,18 @@ it.each([
 ])("lists the proofs received %s", async (query, names) => {
   const html = await (await operator.get(`/console/proofs${query}`)).text();
   expect(proofIds(html)).toEqual(names.map((name) => ids[name]));
+});
+
+it("sorts a view by its columns either way, keeping the days in every link", async () => {
+  const html = await (
+    await operator.get("/console/proofs?view=unmatched&received_from=2026-05-02&sort=oldest")
+  ).text();
+  expect(proofIds(html)).toEqual([ids.second, ids.third]);
+  expect(html).toContain(
+    '<th scope="col" aria-sort="ascending"><a href="/console/proofs?view=unmatched&amp;received_from=2026-05-02">Received (UTC)<span class="visually-hidden">, sort descending</span>',
+  );
+  expect(html).toContain("Page 1 of 1.");
+  expect(html).toContain(
+    '<a href="/console/proofs?view=unmatched&amp;received_from=2026-05-02&amp;sort=oldest&amp;size=25">25',
+  );
 });

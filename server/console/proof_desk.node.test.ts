@@ -8,7 +8,7 @@ import { NO_CLIENT_LIMITS } from "../load/contract";
 import { networkTagger } from "../http/network_tag";
 import { TEST_NETWORK_SECRET, type TestServer, startTestServer } from "../test_helpers";
 import { type ConsoleClient, signedInOperator } from "./test_console";
-import { application, register, sendProof } from "./test_pages";
+import { application, register, sendProof, withoutTags } from "./test_pages";
 
 let server: TestServer;
 let operator: ConsoleClient;
@@ -102,7 +102,7 @@ describe("the desk's changes", () => {
     expect(await (await operator.get(`/console/applications/${id}`)).text()).toContain(
       "Awaiting proof",
     );
-    const audit = await (await operator.get("/console/audit")).text();
+    const audit = withoutTags(await (await operator.get("/console/audit")).text());
     for (const line of [
       `proof ${proof} to application ${id}`,
       `application ${id}`,
@@ -128,8 +128,19 @@ describe("the desk's changes", () => {
   });
 
   it("sets a proof aside for a reason, out of the unmatched list, and puts it back", async () => {
+    const queued = async () => {
+      const overview = await (await operator.get("/console")).text();
+      const count = (href: string, text: string) =>
+        Number(new RegExp(`<a href="${href}">${text}: (\\d+)</a>`).exec(overview)?.[1]);
+      return {
+        unmatched: count("/console/proofs\\?view=unmatched", "Proofs not matched"),
+        setAside: count("/console/proofs\\?view=set_aside", "Proofs set aside"),
+      };
+    };
+    const before = await queued();
     await sendProof(server.api, null, "a sponsor's own transfer");
     const proof = newestProof();
+    expect(await queued()).toEqual({ ...before, unmatched: before.unmatched + 1 });
     const listed = async (view: string) =>
       (await (await operator.get(`/console/proofs?view=${view}`)).text()).includes(
         `href="/console/proofs/${proof}"`,
@@ -142,12 +153,13 @@ describe("the desk's changes", () => {
       (await post(`/console/proofs/${proof}/set-aside`, { reason: "needs_call" })).status,
     ).toBe(303);
     expect([await listed("unmatched"), await listed("set_aside")]).toEqual([false, true]);
+    expect(await queued()).toEqual({ ...before, setAside: before.setAside + 1 });
     expect(await (await operator.get(`/console/proofs/${proof}`)).text()).toContain(
       "Set aside: Needs a call.",
     );
     expect((await post(`/console/proofs/${proof}/put-back`)).status).toBe(303);
     expect([await listed("unmatched"), await listed("set_aside")]).toEqual([true, false]);
-    const audit = await (await operator.get("/console/audit")).text();
+    const audit = withoutTags(await (await operator.get("/console/audit")).text());
     expect(audit).toContain(`proof ${proof}: needs_call`);
     expect(audit).toContain(`put back`);
   });

@@ -6,13 +6,14 @@ import { NO_CLIENT_LIMITS } from "../load/contract";
 import { type TestServer, startTestServer } from "../test_helpers";
 import { type ConsoleClient, signedInOperator } from "./test_console";
 import {
-  HOSTILE,
   application,
+  HOSTILE,
   inertProblems,
   register,
   sendHostileRows,
   sendProof,
   uploadPhoto,
+  withoutTags,
 } from "./test_pages";
 
 let server: TestServer;
@@ -34,9 +35,11 @@ async function page(pathname: string): Promise<string> {
 }
 
 const proofIds = (html: string): number[] =>
-  [...html.matchAll(/<h2 class="record-title"><a href="\/console\/proofs\/(\d+)"/g)].map((m) =>
-    Number(m[1]),
-  );
+  [
+    ...html.matchAll(
+      /<td class="card-title" data-label="Proof"><a href="\/console\/proofs\/(\d+)"/g,
+    ),
+  ].map((m) => Number(m[1]));
 
 /** Writes a proof the API would refuse today, as an earlier release or another address left it. */
 function storeProofDirectly(pop: string): number {
@@ -118,16 +121,22 @@ describe("a proof's page", () => {
     await page(`/console/proofs/${proof}`);
     const asked = await operator.post(`/console/proofs/${proof}/match`, {
       application: String(namesake),
+      amount: "₦5,000",
+      reference: "FT<77>",
     });
     expect(asked.status).toBe(200);
-    expect(await asked.text()).toContain(
+    const askedHtml = await asked.text();
+    expect(askedHtml).toContain(
       `Proof ${proof} already pays for application ${wanted} (Kelechi Danjuma). Does it pay for application ${namesake} (Kelechi Eze) too?`,
     );
+    // Saying yes sends on the amount and reference typed with the number.
+    expect(askedHtml).toContain('<input type="hidden" name="amount" value="₦5,000">');
+    expect(askedHtml).toContain('<input type="hidden" name="reference" value="FT&lt;77&gt;">');
 
     await page(`/console/proofs/${proof}`);
     expect((await operator.post(`/console/proofs/${proof}/unmatch`)).status).toBe(303);
     expect(await page(`/console/applications/${wanted}`)).toContain("Awaiting proof");
-    const audit = await page("/console/audit");
+    const audit = withoutTags(await page("/console/audit"));
     expect(audit).toContain(`proof ${proof} from application ${wanted}`);
   });
 

@@ -13,18 +13,21 @@ import type { RankedCandidate } from "../db/proof_ranking";
 import { SetAsideQueries } from "../db/proof_set_asides";
 import {
   type ListedProof,
+  PROOF_SORTS,
   PROOF_VIEWS,
   type ProofCursor,
   type ProofFilter,
   ProofQueries,
+  type ProofSort,
   type ReceivedDays,
   SET_ASIDE_REASONS,
 } from "../db/proofs";
-import { dayOf, idOf, queryText } from "./application_filter";
+import { dayOf, idOf, queryText } from "./query_values";
 import { type AuditLine, auditedChange } from "./audited_change";
 import { ownUploadPath } from "./own_upload";
 import { notFound } from "./not_found";
 import { type Notice, withNotice } from "./notices";
+import { type SortTable, listLinks, pagingOf, setPaging } from "./list_paging";
 import type { ConsolePageOptions } from "./page_options";
 import { PAGE_SIZE } from "./paging";
 
@@ -84,15 +87,22 @@ function daysQuery(query: URLSearchParams, days: { from?: string; to?: string })
 function filterHref(
   filter: ProofFilter,
   days: { from?: string; to?: string },
-  before?: number,
+  paging: { sort: ProofSort; size: number; pageNumber?: number; before?: number },
 ): string {
   const query = new URLSearchParams({ view: filter.view });
   if (filter.day !== undefined) query.set("day", filter.day);
   if (filter.search !== undefined) query.set("q", filter.search);
   daysQuery(query, days);
-  if (before !== undefined) query.set("before", String(before));
+  setPaging(query, PROOF_SORTS[0], paging);
   return `/console/proofs?${query.toString()}`;
 }
+
+const SORT_COLUMNS: SortTable<ProofSort> = {
+  newest: { column: "received", direction: "descending" },
+  oldest: { column: "received", direction: "ascending" },
+  number: { column: "number", direction: "ascending" },
+  number_desc: { column: "number", direction: "descending" },
+};
 
 /** Only a strong candidate still awaiting proof may be matched and verified in one step. */
 const oneStep = (candidate: RankedCandidate): boolean =>
@@ -101,7 +111,7 @@ const oneStep = (candidate: RankedCandidate): boolean =>
 export async function proofPages(app: FastifyInstance, opts: ConsolePageOptions): Promise<void> {
   const { db } = opts;
   const proofs = new ProofQueries(db);
-  const candidates = new ProofCandidates(db);
+  const candidates = new ProofCandidates(db, opts.registrationFee);
   const payments = new PaymentQueries(db);
   const setAsides = new SetAsideQueries(db);
   const applications = new ApplicationQueries(db);
@@ -112,7 +122,8 @@ export async function proofPages(app: FastifyInstance, opts: ConsolePageOptions)
     candidates.rank({
       id: proof.id,
       received_at: proof.received_at,
-      texts: [proof.payers_info, proof.slip_text ?? "", proof.slip_sender ?? ""],
+      texts: [proof.payers_info],
+      slip: [proof.slip_text ?? "", proof.slip_sender ?? ""],
     });
   const reasons = Object.entries(SET_ASIDE_REASONS).map(([value, label]) => ({ value, label }));
 
@@ -139,14 +150,15 @@ export async function proofPages(app: FastifyInstance, opts: ConsolePageOptions)
         views: PROOF_VIEWS,
         reasons: SET_ASIDE_REASONS,
         rows: withPhotos(page.rows),
+        list: null,
         firstHref:
           cursor === null ? null : `/console/proofs${and === "" ? "" : `?${kept.toString()}`}`,
         nextHref:
           page.next === null ? null : `/console/proofs?after=${cursorText(page.next)}${and}`,
       });
     }
-    const before = idOf(queryText(request.query, "before"));
-    const page = proofs.list(filter, before ?? Number.MAX_SAFE_INTEGER, PAGE_SIZE);
+    const paging = pagingOf(request.query, PROOF_SORTS);
+    const page = proofs.list(filter, paging.before, paging.size, paging.sort);
     return opts.renderPage(reply, "proofs", {
       title: "Proofs of payment",
       filter,
@@ -154,8 +166,13 @@ export async function proofPages(app: FastifyInstance, opts: ConsolePageOptions)
       views: PROOF_VIEWS,
       reasons: SET_ASIDE_REASONS,
       rows: withPhotos(page.rows),
-      firstHref: before === undefined ? null : filterHref(filter, days),
-      nextHref: page.next === null ? null : filterHref(filter, days, page.next),
+      list: listLinks({
+        href: (to) => filterHref(filter, days, to),
+        paging,
+        next: page.next,
+        total: proofs.count(filter),
+        sorts: SORT_COLUMNS,
+      }),
     });
   });
 
@@ -164,7 +181,7 @@ export async function proofPages(app: FastifyInstance, opts: ConsolePageOptions)
     proof: ListedProof,
     extra: {
       problem?: string;
-      confirm?: { why: string; application: number };
+      confirm?: { why: string; application: number; amount: string; reference: string };
       search?: string;
       last?: number;
     },
@@ -253,7 +270,16 @@ export async function proofPages(app: FastifyInstance, opts: ConsolePageOptions)
       return reply.redirect(`${withNotice(`/console/proofs/${target}`, notice)}${last}`, 303);
     }
     if (result.kind === "confirm" && application !== undefined) {
-      return showProof(reply, proof, { confirm: { why: result.why, application } });
+      // The confirming form sends on what was typed with the number, so none of it is lost.
+      const typed = (name: string) => queryText(request.body, name, LONGEST_REFERENCE) ?? "";
+      return showProof(reply, proof, {
+        confirm: {
+          why: result.why,
+          application,
+          amount: typed("amount"),
+          reference: typed("reference"),
+        },
+      });
     }
     reply.code(result.kind === "not_found" ? 404 : 409);
     return showProof(reply, proof, {

@@ -9,6 +9,7 @@ import { openPool } from "../db/pg/pool";
 import { sqliteConsoleRecords } from "../db/sqlite_console_records";
 import { DATABASE_FILE } from "../db/store";
 import { ENGINES, freshPgDatabase } from "../db/test_engines";
+import { NO_CLIENT_LIMITS } from "../load/contract";
 import type { ServerOptions } from "../start_server";
 import { type TestServer, startTestServer } from "../test_helpers";
 import { CSRF_COOKIE, LOGIN_PATH, SESSION_COOKIE } from "./paths";
@@ -195,4 +196,20 @@ export async function signedInOperator(
 ): Promise<ConsoleClient> {
   await addOperator(server.dataDir, email, password);
   return signIn(server.url, email, password);
+}
+
+/**
+ * For a test file: a server without client limits and an operator signed in to it, started
+ * before the file's tests and closed after them. Read the fields inside the tests.
+ */
+export function signedInServerForFile(): { server: TestServer; operator: ConsoleClient } {
+  const shared = {} as { server: TestServer; operator: ConsoleClient };
+  beforeAll(async () => {
+    shared.server = await startTestServer({ settings: NO_CLIENT_LIMITS });
+    shared.operator = await signedInOperator(shared.server);
+  });
+  afterAll(async () => {
+    await shared.server.close();
+  });
+  return shared;
 }

@@ -131,3 +131,6 @@ export function inertProblems(page: string): string[] {
   }
   return problems;
 }
+
+/** A page's text with its markup taken out, for reading a line that holds links. */
+export const withoutTags = (html: string): string => html.replace(/<[^>]*>/g, "");

@@ -6,6 +6,8 @@ import type {
   ListedApplication,
 } from "./applications";
 import type { Actor, AuditAction, AuditEntry } from "./audit";
+import type { AuditSort, Bound } from "./audit_list";
+import type { RecordKind } from "./existing_records";
 import type { KeptForm } from "./kept_forms";
 import type { DayTotal, ReceivedPayment } from "./money_queries";
 import type { OutboxMark, OutboxRow, OutboxState } from "./outbox";
@@ -104,8 +106,9 @@ export type KeptFormRecords = {
 
 export type AuditRecords = {
   record(note: AuditNote): Promise<void>;
-  /** Newest first, from just below the id given. */
-  newest(before: number, limit: number): Promise<AuditEntry[]>;
+  /** Up to `limit` + 1 entries in the order asked, after the one whose id is `before`. */
+  page(bound: Bound, sort: AuditSort, before: number | null, limit: number): Promise<AuditEntry[]>;
+  count(bound: Bound): Promise<number>;
 };
 
 /** The e-mail outbox as its sender sees it: each row claimed by one server before it is sent. */
@@ -189,4 +192,6 @@ export type ConsoleRecords = {
   figures: FigureRecords;
   money: MoneyRecords;
   applications: ApplicationList;
+  /** Which of the ids named still have their record, so a link to each can be offered. */
+  existing(kind: RecordKind, ids: number[]): Promise<Set<number>>;
 };

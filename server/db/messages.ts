@@ -1,6 +1,8 @@
 import type Database from "better-sqlite3";
 
 import type { Actor } from "./audit";
+import { type KeysetDirection, keysetOrder } from "./keyset";
+import { statementCache } from "./statement_cache";
 import type { MessageRow } from "./store";
 
 export type MessageWithAnswer = MessageRow & {
@@ -18,18 +20,43 @@ export type MessageLink = {
 
 export type MessageShown = "all" | "open" | "answered";
 
+export const MESSAGE_SORTS = ["newest", "oldest", "name", "name_desc"] as const;
+export type MessageSort = (typeof MESSAGE_SORTS)[number];
+
+// Messages are stored as they arrive: the id's order is the order received.
+const ORDERS: Record<MessageSort, { column: string | null; direction: KeysetDirection }> = {
+  newest: { column: null, direction: "descending" },
+  oldest: { column: null, direction: "ascending" },
+  name: { column: "full_name", direction: "ascending" },
+  name_desc: { column: "full_name", direction: "descending" },
+};
+
+const SHOWN_WHERE: Record<MessageShown, string | null> = {
+  all: null,
+  open: "a.message_id IS NULL",
+  answered: "a.message_id IS NOT NULL",
+};
+
 /** Contact messages as the console reads them, each with who marked it answered. */
 export function messageQueries(db: Database.Database) {
-  const page = (which: string) =>
-    db.prepare(
-      `SELECT m.*, a.operator_email AS answered_by, a.answered_at FROM messages m
-       LEFT JOIN message_answers a ON a.message_id = m.id
-       WHERE m.id < @before${which} ORDER BY m.id DESC LIMIT @limit`,
-    );
-  const newest: Record<MessageShown, Database.Statement> = {
-    all: page(""),
-    open: page(" AND a.message_id IS NULL"),
-    answered: page(" AND a.message_id IS NOT NULL"),
+  const prepared = statementCache(db);
+  const pageStatement = (shown: MessageShown, sort: MessageSort, fromStart: boolean) =>
+    prepared(`page:${shown}:${sort}:${fromStart}`, () => {
+      const order = keysetOrder({ table: "messages", alias: "m", ...ORDERS[sort] });
+      const where = [SHOWN_WHERE[shown], fromStart ? null : order.after].filter(
+        (part): part is string => part !== null,
+      );
+      return `SELECT m.*, a.operator_email AS answered_by, a.answered_at FROM messages m
+        LEFT JOIN message_answers a ON a.message_id = m.id
+        ${where.length === 0 ? "" : `WHERE ${where.join(" AND ")}`}
+        ORDER BY ${order.by} LIMIT @limit`;
+    });
+  const counts: Record<MessageShown, Database.Statement> = {
+    all: db.prepare("SELECT count(*) FROM messages").pluck(),
+    open: db
+      .prepare("SELECT (SELECT count(*) FROM messages) - (SELECT count(*) FROM message_answers)")
+      .pluck(),
+    answered: db.prepare("SELECT count(*) FROM message_answers").pluck(),
   };
   const reopen = db.prepare("DELETE FROM message_answers WHERE message_id = ?");
   const link = db.prepare(
@@ -53,8 +80,17 @@ export function messageQueries(db: Database.Database) {
      VALUES (?, ?, ?, ?) ON CONFLICT (message_id) DO NOTHING`,
   );
   return {
-    newest: (before: number, limit: number, shown: MessageShown = "all") =>
-      newest[shown].all({ before, limit }) as MessageWithAnswer[],
+    /** Up to `limit` in the order asked, after the message whose id is `before` (null: first). */
+    page(shown: MessageShown, sort: MessageSort, before: number | null, limit: number) {
+      return pageStatement(shown, sort, before === null).all({
+        ...(before === null ? {} : { before }),
+        limit,
+      }) as MessageWithAnswer[];
+    },
+    /** The statement of a page, for reading its plan. */
+    pageSource: (shown: MessageShown, sort: MessageSort, fromStart: boolean): string =>
+      pageStatement(shown, sort, fromStart).source,
+    count: (shown: MessageShown) => counts[shown].get() as number,
     /** Whether it had been answered (and so is open again now). */
     reopen: (id: number): boolean => reopen.run(id).changes === 1,
     byId: (id: number) => one.get(id) as MessageRow | undefined,

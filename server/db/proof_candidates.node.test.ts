@@ -5,6 +5,8 @@ import { PaymentQueries } from "./payments";
 import { ProofCandidates } from "./proof_candidates";
 import { proofEvidence } from "./proof_evidence";
 
+// The default fee, ₦5,000, in kobo.
+const FEE = 500_000;
 const APPLIED = "2026-05-02T09:00:00.000Z";
 const by = { who: "operator@example.org", at: "2026-05-03T10:00:00.000Z" };
 
@@ -63,7 +65,7 @@ function rank(note: string, at?: string) {
   const received_at = (
     db.prepare("SELECT received_at FROM proofs WHERE id = ?").get(proof) as { received_at: string }
   ).received_at;
-  return new ProofCandidates(db).rank({ id: proof, received_at, texts: [note] });
+  return new ProofCandidates(db, FEE).rank({ id: proof, received_at, texts: [note] });
 }
 
 describe("the candidates of a note", () => {
@@ -109,6 +111,34 @@ describe("the candidates of a note", () => {
   });
 });
 
+it("reads what an application's matched proofs paid, so the balance points at the one that owes it", () => {
+  const payments = new PaymentQueries(db);
+  const [owing, open] = ["8077770001", "8077770002"].map((phone) =>
+    addApplication(db, { first: "Kaneng", last: "Dalyop", phone }),
+  );
+  payments.match(addProof(db, "half of it"), owing!, by, {
+    paid: { amount: 250_000, reference: null },
+  });
+  expect(rank("Kaneng Dalyop, balance N2,500").map((c) => [c.id, c.settled, c.reasons])).toEqual([
+    [
+      owing,
+      false,
+      [
+        { kind: "full name", says: "kaneng dalyop" },
+        { kind: "amount", says: "₦2,500, what the application still owes" },
+      ],
+    ],
+    [
+      open,
+      false,
+      [
+        { kind: "full name", says: "kaneng dalyop" },
+        { kind: "amount", says: "₦2,500, not what it owes" },
+      ],
+    ],
+  ]);
+});
+
 describe("a proof from the application's network", () => {
   it("is evidence within the hour after the application, and not later", () => {
     const app = addApplication(db, {
@@ -123,7 +153,7 @@ describe("a proof from the application's network", () => {
     const fromNetwork = (at: string) => {
       const proof = addProof(db, "", at);
       db.prepare("INSERT INTO proof_networks VALUES (?, 'net-1', ?)").run(proof, at);
-      return new ProofCandidates(db).rank({ id: proof, received_at: at, texts: [""] });
+      return new ProofCandidates(db, FEE).rank({ id: proof, received_at: at, texts: [""] });
     };
     expect(fromNetwork("2026-06-01T10:20:00.000Z")[0]).toMatchObject({
       id: app,
@@ -143,7 +173,7 @@ describe("a proof from the application's network", () => {
       const proofAt = "2026-07-01T10:05:00.000Z";
       const proof = addProof(db, note, proofAt);
       db.prepare("INSERT INTO proof_networks VALUES (?, 'cafe', ?)").run(proof, proofAt);
-      return new ProofCandidates(db).rank({ id: proof, received_at: proofAt, texts: [note] });
+      return new ProofCandidates(db, FEE).rank({ id: proof, received_at: proofAt, texts: [note] });
     };
     expect(sent("")).toEqual([]);
     expect(sent("Halima")[0]).toMatchObject({ id: cafe[1], confidence: "possible" });
@@ -151,12 +181,16 @@ describe("a proof from the application's network", () => {
 });
 
 describe("the evidence read from a note", () => {
-  it("keeps common words as names, and leaves the e-mail's words out of them", () => {
-    expect(proofEvidence(["Paid by Chioma, chi.obi@mail.ng, on 2 May"])).toEqual({
-      words: ["by", "chioma", "on"],
+  it("keeps common words as names, and leaves out the e-mail's words and the slip's date", () => {
+    const slip = "Transfer Successful\nAmount: N5,000.00\nDate: 14/3/2026";
+    expect(proofEvidence(["Paid by Chioma, chi.obi@mail.ng, on 2 May 2,500"], [slip])).toEqual({
+      words: ["by", "chioma", "on", "successful"],
       phones: [],
       emails: ["chi.obi@mail.ng"],
+      // The slip's date is the day paid, not the day applied.
       monthDays: ["05-02"],
+      // The note's amount and the slip's.
+      amounts: [250_000, 500_000],
     });
   });
 });

@@ -1,11 +1,13 @@
 import type Database from "better-sqlite3";
 
+import type { Kobo } from "./money";
 import { type ProofEvidence, nearDays, proofEvidence } from "./proof_evidence";
 import {
   type CandidateFacts,
   type NameCounts,
   type RankedCandidate,
   allowedEdits,
+  edits,
   nearMiss,
   rankCandidates,
 } from "./proof_ranking";
@@ -14,8 +16,10 @@ import {
 export type ProofToRank = {
   id: number;
   received_at: string;
-  /** The note, and the slip's text and sender when it was read. */
+  /** The note. */
   texts: string[];
+  /** The slip's text and sender, when it was read. */
+  slip?: string[];
 };
 
 // A name word on more applications than this is looked up alone only among the newest and on
@@ -46,7 +50,11 @@ export class ProofCandidates {
   private readonly sameNetwork: Database.Statement;
   private readonly facts: Database.Statement;
 
-  constructor(db: Database.Database) {
+  /** `fee` is the registration fee in kobo, that amounts are read against. */
+  constructor(
+    db: Database.Database,
+    private readonly fee: Kobo,
+  ) {
     this.byPhones = db.prepare(
       "SELECT id FROM applications WHERE phone IN (SELECT value FROM json_each(?))",
     );
@@ -78,7 +86,9 @@ export class ProofCandidates {
     );
     this.facts = db.prepare(
       `SELECT a.id, a.first_name, a.last_name, a.phone, a.email, a.city, a.state, a.received_at,
-              p.status
+              p.status,
+              (SELECT coalesce(sum(m.amount), 0) FROM proof_matches m
+               WHERE m.application_id = a.id AND m.unmatched_at IS NULL) AS paid
        FROM applications a JOIN payments p ON p.application_id = a.id
        WHERE a.id IN (SELECT value FROM json_each(?))`,
     );
@@ -96,7 +106,10 @@ export class ProofCandidates {
       first,
       String.fromCodePoint(first.codePointAt(0)! + 1),
     ) as string[];
-    return words.filter((word) => nearMiss(typed, word)).slice(0, NEAR_MISSES);
+    return words
+      .filter((word) => nearMiss(typed, word))
+      .sort((a, b) => edits(typed, a) - edits(typed, b))
+      .slice(0, NEAR_MISSES);
   }
 
   /** The applications a network tag points at: made within the hour before `receivedAt`. */
@@ -150,7 +163,7 @@ export class ProofCandidates {
 
   /** The proof's candidates, ranked, with the evidence read from its texts. */
   rank(proof: ProofToRank): RankedCandidate[] {
-    const evidence = proofEvidence(proof.texts);
+    const evidence = proofEvidence(proof.texts, proof.slip);
     const phones = evidence.phones.flatMap((phone) =>
       phone.length === 10 ? [phone, `234${phone}`] : [phone],
     );
@@ -164,15 +177,12 @@ export class ProofCandidates {
       ...soon,
     ]);
     if (ids.size === 0) return [];
-    const rows = this.facts.all(JSON.stringify([...ids])) as Omit<
-      CandidateFacts,
-      "sameNetworkSoon"
-    >[];
+    const rows = this.facts.all(JSON.stringify([...ids])) as Omit<CandidateFacts, "networkPeers">[];
     const counts: NameCounts = {
       total: this.total.get() as number,
       docs: (word) => this.docs(word),
     };
     const facts = rows.map((row) => ({ ...row, networkPeers: soon.has(row.id) ? soon.size : 0 }));
-    return rankCandidates(facts, evidence, counts, proof.received_at);
+    return rankCandidates(facts, evidence, counts, proof.received_at, this.fee);
   }
 }

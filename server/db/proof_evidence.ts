@@ -1,3 +1,4 @@
+import { type Kobo, amountInNote } from "./money";
 import { COMMON, MONTH_WORDS, noteWords } from "./note_words";
 import { phoneForms } from "./search_terms";
 
@@ -10,6 +11,8 @@ export type ProofEvidence = {
   emails: string[];
   /** Month-days ("05-02") named. */
   monthDays: string[];
+  /** Amounts named plainly in the note or read off the slip. */
+  amounts: Kobo[];
 };
 
 /** Words as the name index cuts them: letters only, case and accents folded. */
@@ -25,7 +28,15 @@ export function foldedWords(text: string): string[] {
 
 const EMAIL = /[^\s@<>(),;:"]+@[^\s@<>(),;:"]+\.[a-z]{2,}/gi;
 
-export function proofEvidence(texts: readonly string[]): ProofEvidence {
+/**
+ * The evidence in a proof's note and what was read off its photo. A slip's date is the day the
+ * money went, not the day the applicant applied, so only the note's dates are kept.
+ */
+export function proofEvidence(
+  notes: readonly string[],
+  slip: readonly string[] = [],
+): ProofEvidence {
+  const texts = [...notes, ...slip];
   const text = texts.join("\n");
   const emails = [...new Set((text.match(EMAIL) ?? []).map((email) => email.toLowerCase()))];
   // The e-mail's own words are not names typed by the payer.
@@ -46,7 +57,10 @@ export function proofEvidence(texts: readonly string[]): ProofEvidence {
     words: [...words],
     phones: [...phones],
     emails,
-    monthDays: noteWords(text).monthDays,
+    monthDays: noteWords(notes.join("\n")).monthDays,
+    amounts: [
+      ...new Set(texts.map(amountInNote).filter((amount): amount is Kobo => amount !== null)),
+    ],
   };
 }
 

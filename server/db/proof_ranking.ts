@@ -1,5 +1,7 @@
 import { distance } from "fastest-levenshtein";
 
+import type { Kobo } from "./money";
+import { type Family, amountFit } from "./proof_amount";
 import type { PaymentStatus } from "./payment_status";
 import { type ProofEvidence, foldedWords, nearDays } from "./proof_evidence";
 
@@ -19,6 +21,8 @@ export type CandidateFacts = {
    * this one among them; 0 when this one is not among them.
    */
   networkPeers: number;
+  /** What its current proofs are recorded to pay. */
+  paid: Kobo;
 };
 
 /** How many applications carry a name word, out of how many. */
@@ -27,7 +31,7 @@ export type NameCounts = { total: number; docs: (word: string) => number };
 export type Confidence = "strong" | "possible" | "weak";
 
 export type ReasonKind =
-  "phone" | "e-mail" | "full name" | "name" | "misspelt name" | "date" | "same network";
+  "phone" | "e-mail" | "full name" | "name" | "misspelt name" | "date" | "same network" | "amount";
 
 export type Reason = { kind: ReasonKind; says: string };
 
@@ -65,14 +69,32 @@ export function allowedEdits(word: string): number {
   return word.length < 5 ? 1 : 2;
 }
 
+/** Edits between two words, two neighbouring letters swapped being one, as a slip of the finger. */
+export function edits(typed: string, name: string): number {
+  if (typed.length === name.length) {
+    const differ = [...typed].flatMap((letter, at) => (letter === name[at] ? [] : [at]));
+    const [at, next] = differ;
+    if (
+      differ.length === 2 &&
+      next === at! + 1 &&
+      typed[at!] === name[next] &&
+      typed[next] === name[at!]
+    ) {
+      return 1;
+    }
+  }
+  return distance(typed, name);
+}
+
 /** The name word a typed one stands for, if it is a near miss of one; exact words are not. */
 export function nearMiss(typed: string, name: string): boolean {
-  const edits = allowedEdits(name);
+  // Measured on the shorter word: "kaka" is not "kankia" with two letters left out.
+  const most = allowedEdits(typed.length < name.length ? typed : name);
   return (
     typed !== name &&
-    edits > 0 &&
-    Math.abs(typed.length - name.length) <= edits &&
-    distance(typed, name) <= edits
+    most > 0 &&
+    Math.abs(typed.length - name.length) <= most &&
+    edits(typed, name) <= most
   );
 }
 
@@ -81,7 +103,54 @@ const rarity = (word: string, counts: NameCounts): number =>
 
 type Scored = Omit<RankedCandidate, "confidence"> & { decisive: boolean; agreeing: boolean };
 
-function scored(candidate: CandidateFacts, evidence: ProofEvidence, counts: NameCounts): Scored {
+/**
+ * What a typed word that names nobody may stand for among the candidates: the fewest edits to
+ * any of their name words, and how many applications bear a word as near.
+ */
+type Misspelling = { fewest: number; docs: number };
+
+function misspellings(
+  candidates: readonly CandidateFacts[],
+  evidence: ProofEvidence,
+  counts: NameCounts,
+): Map<string, Misspelling> {
+  const names = new Set(
+    candidates.flatMap((one) => foldedWords(`${one.first_name} ${one.last_name}`)),
+  );
+  const found = new Map<string, Misspelling>();
+  for (const typed of evidence.words) {
+    const near = [...names].filter((name) => nearMiss(typed, name));
+    if (near.length === 0) continue;
+    found.set(typed, {
+      fewest: Math.min(...near.map((name) => edits(typed, name))),
+      docs: near.reduce((sum, name) => sum + counts.docs(name), 0),
+    });
+  }
+  return found;
+}
+
+/** What is read across the candidates: the fee and families for an amount, the misspellings. */
+type Context = {
+  counts: NameCounts;
+  fee: Kobo;
+  family: (candidate: CandidateFacts) => Family;
+  misspelt: Map<string, Misspelling>;
+  /** Candidates by full name; every bearer of a name the note gives in full is among them. */
+  namesakes: Map<string, number>;
+};
+
+const nameKey = (candidate: CandidateFacts): string =>
+  [...new Set(foldedWords(`${candidate.first_name} ${candidate.last_name}`))].sort().join(" ");
+
+/**
+ * Matched or verified and owing nothing: a part-paid application still awaits the rest, and
+ * ranks with the open ones.
+ */
+const settledAt = (candidate: CandidateFacts, fee: Kobo): boolean =>
+  SETTLED.has(candidate.status) && !(candidate.paid > 0 && candidate.paid < fee);
+
+function scored(candidate: CandidateFacts, evidence: ProofEvidence, context: Context): Scored {
+  const { counts } = context;
   const reasons: Reason[] = [];
   let score = 0;
   let decisive = false;
@@ -101,21 +170,34 @@ function scored(candidate: CandidateFacts, evidence: ProofEvidence, counts: Name
   const exact: string[] = [];
   const misspelt: string[] = [];
   let nameScore = 0;
+  // Each typed word stands for one name word: "Muhammad" typed is not also "Mohammed" misspelt.
+  const unused = new Set(evidence.words.filter((word) => !nameWords.includes(word)));
   for (const word of nameWords) {
     if (evidence.words.includes(word)) {
       exact.push(word);
       nameScore += rarity(word, counts);
-    } else {
-      const typed = evidence.words.find((one) => nearMiss(one, word));
-      if (typed === undefined) continue;
-      misspelt.push(`${typed} for ${word}`);
-      nameScore += MISSPELT_SHARE * rarity(word, counts);
+      continue;
     }
+    const typed = [...unused]
+      .filter((one) => nearMiss(one, word))
+      .sort((a, b) => edits(a, word) - edits(b, word))[0];
+    if (typed === undefined) continue;
+    unused.delete(typed);
+    misspelt.push(`${typed} for ${word}`);
+    // A misspelling is as rare as all the names it may be of; the nearest of them is likeliest.
+    const near = context.misspelt.get(typed)!;
+    const further = edits(typed, word) - near.fewest;
+    nameScore +=
+      (MISSPELT_SHARE * Math.log((counts.total + 1) / (Math.max(near.docs, 1) - 0.5))) /
+      (1 + further);
   }
   const fullName = nameWords.length > 1 && exact.length + misspelt.length === nameWords.length;
   if (fullName && misspelt.length === 0) {
     reasons.push({ kind: "full name", says: exact.join(" ") });
-    nameScore += FULL_NAME_BONUS;
+    // First names and surnames go together (a Muhammad is more often a Musa than an Okafor):
+    // a full name is as rare as the applications bearing it, not as its words one by one.
+    const bearers = context.namesakes.get(nameKey(candidate)) ?? 1;
+    nameScore = Math.log((counts.total + 1) / (bearers - 0.5)) + FULL_NAME_BONUS;
   } else if (exact.length > 0) {
     reasons.push({ kind: "name", says: exact.join(" ") });
   }
@@ -138,17 +220,40 @@ function scored(candidate: CandidateFacts, evidence: ProofEvidence, counts: Name
     });
     score += SAME_NETWORK / candidate.networkPeers;
   }
+  for (const amount of evidence.amounts) {
+    const fit = amountFit(amount, context.fee, {
+      paid: candidate.paid,
+      family: context.family(candidate),
+    });
+    reasons.push({ kind: "amount", says: fit.says });
+    score += fit.points;
+  }
   return {
     ...candidate,
     score,
     reasons,
-    settled: SETTLED.has(candidate.status),
+    settled: settledAt(candidate, context.fee),
     fullName: fullName && misspelt.length === 0,
     decisive,
     // A name from the network the application came from, in the hour after it. A name and a
     // date do not agree enough: a sponsor paying the day after a namesake applied looks the same.
     // A network many applications came from (a café, an office) is no piece of its own.
     agreeing: named && candidate.networkPeers > 0 && candidate.networkPeers <= MOST_PEERS,
+  };
+}
+
+const surnameOf = (candidate: CandidateFacts): string => foldedWords(candidate.last_name).join(" ");
+
+/** Open, unpaid candidates of one surname, or sent from the proof's network, for each. */
+function families(candidates: readonly CandidateFacts[]): (candidate: CandidateFacts) => Family {
+  const unpaid = candidates.filter((one) => !SETTLED.has(one.status) && one.paid === 0);
+  const bySurname = new Map<string, number>();
+  for (const one of unpaid) bySurname.set(surnameOf(one), (bySurname.get(surnameOf(one)) ?? 0) + 1);
+  return (candidate) => {
+    const surname = bySurname.get(surnameOf(candidate)) ?? 0;
+    return surname >= candidate.networkPeers
+      ? { size: surname, says: `of the surname ${candidate.last_name}` }
+      : { size: candidate.networkPeers, says: "sent from the proof's network within the hour" };
   };
 }
 
@@ -169,14 +274,27 @@ export function rankCandidates(
   evidence: ProofEvidence,
   counts: NameCounts,
   proofReceivedAt: string,
+  fee: Kobo,
 ): RankedCandidate[] {
   const proofAt = Date.parse(proofReceivedAt);
+  const context: Context = {
+    counts,
+    fee,
+    family: families(candidates),
+    misspelt: misspellings(candidates, evidence, counts),
+    namesakes: new Map(),
+  };
+  for (const one of candidates) {
+    context.namesakes.set(nameKey(one), (context.namesakes.get(nameKey(one)) ?? 0) + 1);
+  }
   const ranked = candidates
-    .map((candidate) => scored(candidate, evidence, counts))
+    .map((candidate) => scored(candidate, evidence, context))
     // A network many applications came from, and nothing else, points at none of them.
     .filter((candidate) =>
       candidate.reasons.some(
-        (reason) => reason.kind !== "same network" || candidate.networkPeers <= MOST_PEERS,
+        (reason) =>
+          reason.kind !== "amount" &&
+          (reason.kind !== "same network" || candidate.networkPeers <= MOST_PEERS),
       ),
     )
     .sort(

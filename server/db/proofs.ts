@@ -1,5 +1,6 @@
 import type Database from "better-sqlite3";
 
+import { type KeysetDirection, keysetOrder } from "./keyset";
 import { searchQuery } from "./search_terms";
 
 export const SET_ASIDE_REASONS = {
@@ -39,6 +40,17 @@ export type ProofPage = { rows: ListedProof[]; next: ProofCursor | null };
 
 export const PROOF_VIEWS = ["unmatched", "set_aside", "matched"] as const;
 export type ProofView = (typeof PROOF_VIEWS)[number];
+
+export const PROOF_SORTS = ["newest", "oldest", "number", "number_desc"] as const;
+export type ProofSort = (typeof PROOF_SORTS)[number];
+
+// The number order is the id's; received times are the id's order as sent, but not always.
+const ORDERS: Record<ProofSort, { column: string | null; direction: KeysetDirection }> = {
+  newest: { column: "received_at", direction: "descending" },
+  oldest: { column: "received_at", direction: "ascending" },
+  number: { column: null, direction: "ascending" },
+  number_desc: { column: null, direction: "descending" },
+};
 
 /** One list of the proofs page: which proofs, received on which UTC day, with which words. */
 export type ProofFilter = { view: ProofView; day?: string; search?: string } & ReceivedDays;
@@ -85,44 +97,75 @@ export class ProofQueries {
     this.upload = db.prepare("SELECT 1 FROM uploads WHERE stored_name = ?");
   }
 
-  private statement(filter: ProofFilter, withSearch: boolean): Database.Statement {
+  private statement(
+    kind: "page" | "count",
+    filter: ProofFilter,
+    withSearch: boolean,
+    order: { sort: ProofSort; fromStart: boolean } | null,
+  ): Database.Statement {
     const has = (value: string | undefined): boolean => value !== undefined;
-    const key = [filter.view, has(filter.day), has(filter.receivedFrom)]
-      .concat([has(filter.receivedBefore), withSearch])
-      .join(",");
+    const key = JSON.stringify([
+      kind,
+      filter.view,
+      has(filter.day),
+      has(filter.receivedFrom),
+      has(filter.receivedBefore),
+      withSearch,
+      order,
+    ]);
     let statement = this.views.get(key);
     if (statement === undefined) {
-      const parts = [VIEW_WHERE[filter.view], "p.id < @before"];
+      const parts = [VIEW_WHERE[filter.view]];
       if (filter.day !== undefined) parts.push("substr(p.received_at, 1, 10) = @day");
       if (filter.receivedFrom !== undefined) parts.push("p.received_at >= @receivedFrom");
       if (filter.receivedBefore !== undefined) parts.push("p.received_at < @receivedBefore");
       if (withSearch) {
         parts.push("p.id IN (SELECT rowid FROM proofs_search WHERE proofs_search MATCH @search)");
       }
-      statement = this.db.prepare(
-        `SELECT ${COLUMNS} ${FROM} WHERE ${parts.join(" AND ")} ORDER BY p.id DESC LIMIT @limit`,
-      );
+      if (order === null) {
+        statement = this.db.prepare(`SELECT count(*) AS n ${FROM} WHERE ${parts.join(" AND ")}`);
+      } else {
+        const keyset = keysetOrder({ table: "proofs", alias: "p", ...ORDERS[order.sort] });
+        if (!order.fromStart) parts.push(keyset.after);
+        statement = this.db.prepare(
+          `SELECT ${COLUMNS} ${FROM} WHERE ${parts.join(" AND ")} ORDER BY ${keyset.by} LIMIT @limit`,
+        );
+      }
       this.views.set(key, statement);
     }
     return statement;
   }
 
-  /** One list, newest first, from just below `before`; a search no index can answer finds none. */
+  private values(filter: ProofFilter, search: string | null): Record<string, string> {
+    return {
+      ...(filter.day === undefined ? {} : { day: filter.day }),
+      ...(filter.receivedFrom === undefined ? {} : { receivedFrom: filter.receivedFrom }),
+      ...(filter.receivedBefore === undefined ? {} : { receivedBefore: filter.receivedBefore }),
+      ...(search === null ? {} : { search }),
+    };
+  }
+
+  /**
+   * One list in the order asked (newest first unless said), after the proof whose id is
+   * `before` (from the start when null); a search no index can answer finds none.
+   */
   list(
     filter: ProofFilter,
-    before: number,
+    before: number | null,
     limit: number,
+    sort: ProofSort = "newest",
   ): { rows: ListedProof[]; next: number | null } {
     const search = filter.search === undefined ? null : searchQuery(filter.search);
     if (filter.search !== undefined && search === null) return { rows: [], next: null };
+    const statement = this.statement("page", filter, search !== null, {
+      sort,
+      fromStart: before === null,
+    });
     const rows = (
-      this.statement(filter, search !== null).all({
-        before,
+      statement.all({
+        ...this.values(filter, search),
+        ...(before === null ? {} : { before }),
         limit: limit + 1,
-        ...(filter.day === undefined ? {} : { day: filter.day }),
-        ...(filter.receivedFrom === undefined ? {} : { receivedFrom: filter.receivedFrom }),
-        ...(filter.receivedBefore === undefined ? {} : { receivedBefore: filter.receivedBefore }),
-        ...(search === null ? {} : { search }),
       }) as Row[]
     ).map(listed);
     if (rows.length <= limit) return { rows, next: null };
@@ -130,18 +173,33 @@ export class ProofQueries {
     return { rows, next: rows[rows.length - 1]!.id };
   }
 
+  /** How many proofs one list holds. */
+  count(filter: ProofFilter): number {
+    const search = filter.search === undefined ? null : searchQuery(filter.search);
+    if (filter.search !== undefined && search === null) return 0;
+    const found = this.statement("count", filter, search !== null, null).get(
+      this.values(filter, search),
+    );
+    return (found as { n: number }).n;
+  }
+
+  /** The statement of a list's page, for reading its plan. */
+  pageSource(filter: ProofFilter, sort: ProofSort, fromStart: boolean): string {
+    return this.statement("page", filter, filter.search !== undefined, { sort, fromStart }).source;
+  }
+
   /** Unmatched proofs first, then matched ones, so that the pile to do is on top. */
   page(cursor: ProofCursor | null, limit: number, received: ReceivedDays = {}): ProofPage {
-    const start = cursor ?? { matched: false, before: Number.MAX_SAFE_INTEGER };
     const rows: ListedProof[] = [];
-    let matched = start.matched;
-    let before = start.before;
+    let matched = cursor?.matched ?? false;
+    let before: number | null = cursor?.before ?? null;
     for (;;) {
       const view = matched ? "matched" : "unmatched";
-      rows.push(...this.list({ view, ...received }, before, limit + 1 - rows.length).rows);
+      const page = this.list({ view, ...received }, before, limit + 1 - rows.length, "number_desc");
+      rows.push(...page.rows);
       if (rows.length > limit || matched) break;
       matched = true;
-      before = Number.MAX_SAFE_INTEGER;
+      before = null;
     }
     if (rows.length <= limit) return { rows, next: null };
     rows.pop();

@@ -1,6 +1,8 @@
 import Database from "better-sqlite3";
 
 import { auditQueries } from "./audit";
+import { auditList } from "./audit_list";
+import { existingRecords } from "./existing_records";
 import type { AuditNote, ConsoleRecords } from "./console_records";
 import { keptFormQueries } from "./kept_forms";
 import { LOCK_WAIT_MS, isBusy, writeWhenFree } from "./lock_wait";
@@ -20,6 +22,8 @@ export function sqliteConsoleRecords(db: Database.Database): ConsoleRecords {
   const failures = signInFailureQueries(db, SIGN_IN_RULE);
   const kept = keptFormQueries(db);
   const audit = auditQueries(db);
+  const auditEntries = auditList(db);
+  const existing = existingRecords(db);
   const outbox = outboxQueries(db);
   const applications = new ApplicationQueries(db);
   const payments = new PaymentQueries(db);
@@ -128,8 +132,10 @@ export function sqliteConsoleRecords(db: Database.Database): ConsoleRecords {
     },
     audit: {
       record: (line) => write(() => note(line)),
-      newest: async (before, limit) => audit.newest(before, limit),
+      page: async (bound, sort, before, limit) => auditEntries.page(bound, sort, before, limit),
+      count: async (bound) => auditEntries.count(bound),
     },
+    existing: async (kind, ids) => existing(kind, ids),
     mails: {
       newest: async (before, limit) => outbox.newest(before, limit),
       countsPerState: async () => outbox.countsPerState(),

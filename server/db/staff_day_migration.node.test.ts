@@ -39,3 +39,31 @@ it("brings a database with matches and answers to the outbox's schema, keeping t
     db.close();
   }
 });
+
+it("brings a database with audit lines to the notes' schema, keeping them", () => {
+  const db = new Database(":memory:");
+  try {
+    const notes = readMigrations().findIndex((m) => m.name === "007_notes_and_audit_lists.sql");
+    migrate(db, readMigrations().slice(0, notes));
+    db.prepare(
+      `INSERT INTO audit (at, operator_id, operator_email, action, detail)
+       VALUES ('2026-01-05T10:00:00.000Z', 1, 'a@example.org', 'verify', 'application 1')`,
+    ).run();
+
+    migrate(db);
+
+    expect(db.prepare("SELECT action, detail FROM audit").all()).toEqual([
+      { action: "verify", detail: "application 1" },
+    ]);
+    expect(() =>
+      db
+        .prepare(
+          `INSERT INTO application_notes (application_id, operator_email, written_at, body)
+           VALUES (1, 'a@example.org', '2026-01-05', '')`,
+        )
+        .run(),
+    ).toThrow(/CHECK constraint failed/);
+  } finally {
+    db.close();
+  }
+});

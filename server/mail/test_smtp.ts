@@ -11,8 +11,10 @@ export type TestSmtp = {
   close(): Promise<void>;
 };
 
-/** A real SMTP server on 127.0.0.1 that keeps what it is sent. */
-export async function startTestSmtp(): Promise<TestSmtp> {
+/** A real SMTP server on 127.0.0.1 that keeps what it is sent, and hands each to `onMail`. */
+export async function startTestSmtp(
+  onMail: (mail: ParsedMail) => void = () => undefined,
+): Promise<TestSmtp> {
   const smtp: TestSmtp = {
     url: "",
     received: [],
@@ -31,6 +33,7 @@ export async function startTestSmtp(): Promise<TestSmtp> {
       simpleParser(stream)
         .then((mail) => {
           smtp.received.push(mail);
+          onMail(mail);
           callback();
         })
         .catch((err: Error) => callback(err));

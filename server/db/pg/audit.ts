@@ -1,5 +1,7 @@
 import type { AuditEntry } from "../audit";
+import { type AuditSort, type Bound, auditCountSql, auditPageSql } from "../audit_list";
 import type { AuditNote } from "../console_records";
+import { positional } from "./named";
 import type { Queryable } from "./pool";
 
 export async function recordAudit(db: Queryable, note: AuditNote): Promise<void> {
@@ -9,15 +11,21 @@ export async function recordAudit(db: Queryable, note: AuditNote): Promise<void>
   );
 }
 
-export async function newestAudit(
+/** Up to `limit` + 1 entries in the order asked, after the one whose id is `before`. */
+export async function auditPage(
   db: Queryable,
-  before: number,
+  bound: Bound,
+  sort: AuditSort,
+  before: number | null,
   limit: number,
 ): Promise<AuditEntry[]> {
-  const rows = await db.query<AuditEntry>(
-    `SELECT id, at, operator_email, action, detail FROM audit
-     WHERE id < $1 ORDER BY id DESC LIMIT $2`,
-    [before, limit],
-  );
-  return rows.rows;
+  const { sql, values } = auditPageSql(bound, sort, before, limit + 1);
+  const { text, values: list } = positional(sql, values);
+  return (await db.query<AuditEntry>(text, list)).rows;
+}
+
+export async function auditCount(db: Queryable, bound: Bound): Promise<number> {
+  const { sql, values } = auditCountSql(bound);
+  const { text, values: list } = positional(sql, values);
+  return (await db.query<{ n: number }>(text, list)).rows[0]!.n;
 }

@@ -2,6 +2,7 @@ import type { Pool } from "pg";
 
 import type { FigureRecords } from "../console_records";
 import { PAYMENT_STATUSES, type PaymentStatus } from "../payment_status";
+import { WAITING_COUNTS } from "../work_queue";
 import { partPaidCount } from "./money";
 
 const counted = (rows: { key: string; n: number }[]): Map<string, number> =>
@@ -40,14 +41,15 @@ export function pgFigures(pool: Pool): FigureRecords {
       return counts;
     },
     waiting: async (fee) => {
-      const found = await pool.query<{ unmatched: number; open: number }>(
-        `SELECT (SELECT count(*) FROM proofs)
-                  - (SELECT count(*) FROM proof_matches WHERE unmatched_at IS NULL) AS unmatched,
-                (SELECT count(*) FROM messages) - (SELECT count(*) FROM message_answers) AS open`,
-      );
-      const { unmatched, open } = found.rows[0]!;
+      const count = async (sql: string) => (await pool.query<{ n: number }>(sql)).rows[0]!.n;
+      const [unmatched, setAside, open] = await Promise.all([
+        count(WAITING_COUNTS.unmatched),
+        count(WAITING_COUNTS.setAside),
+        count(WAITING_COUNTS.open),
+      ]);
       return {
         unmatchedProofs: unmatched,
+        setAsideProofs: setAside,
         openMessages: open,
         partPaid: await partPaidCount(pool, fee),
       };

@@ -1,8 +1,9 @@
 import type { Pool } from "pg";
 
 import type { ConsoleRecords } from "../console_records";
+import { RECORD_TABLES } from "../existing_records";
 import { SIGN_IN_RULE } from "../sign_in_failures";
-import { newestAudit, recordAudit } from "./audit";
+import { auditCount, auditPage, recordAudit } from "./audit";
 import { forgetForm, keepForm, keptForm } from "./kept_forms";
 import { pgApplicationList } from "./application_list";
 import { pgFigures } from "./figures";
@@ -85,7 +86,16 @@ export function pgConsoleRecords(pool: Pool): ConsoleRecords {
     },
     audit: {
       record: (note) => recordAudit(pool, note),
-      newest: (before, limit) => newestAudit(pool, before, limit),
+      page: (bound, sort, before, limit) => auditPage(pool, bound, sort, before, limit),
+      count: (bound) => auditCount(pool, bound),
+    },
+    existing: async (kind, ids) => {
+      if (ids.length === 0) return new Set();
+      const found = await pool.query<{ id: number }>(
+        `SELECT id FROM ${RECORD_TABLES[kind]} WHERE id = ANY($1::BIGINT[])`,
+        [[...new Set(ids)]],
+      );
+      return new Set(found.rows.map((row) => row.id));
     },
     outbox: {
       settleInterrupted: (answer, note, now) => settleInterrupted(pool, answer, note, now),
