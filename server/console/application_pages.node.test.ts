@@ -6,7 +6,15 @@ import { DATABASE_FILE } from "../db/store";
 
 import { type TestServer, startTestServer } from "../test_helpers";
 import { NO_CLIENT_LIMITS } from "../load/contract";
-import { type ConsoleClient, consoleClient, signedInOperator } from "./test_console";
+import {
+  CONSOLE_ENGINES,
+  type ConsoleClient,
+  type ConsoleServer,
+  addOperatorTo,
+  consoleClient,
+  signIn,
+  signedInOperator,
+} from "./test_console";
 import { application, register, sendProof } from "./test_pages";
 
 let server: TestServer;
@@ -14,11 +22,10 @@ let operator: ConsoleClient;
 const ids: Record<string, number> = {};
 
 // 120 applications in two states, then a few with names to find; newest last.
-beforeAll(async () => {
-  server = await startTestServer({ settings: NO_CLIENT_LIMITS });
+async function seed(api: string, ids: Record<string, number>): Promise<void> {
   for (let i = 0; i < 120; i++) {
     await register(
-      server.api,
+      api,
       application(7000000000 + i, {
         first_name: `Filler${i}`,
         email: `filler${i}@example.com`,
@@ -27,9 +34,9 @@ beforeAll(async () => {
       }),
     );
   }
-  ids.amaka = await register(server.api, application(8031234567));
+  ids.amaka = await register(api, application(8031234567));
   ids.formula = await register(
-    server.api,
+    api,
     application(8039990000, {
       first_name: '=HYPERLINK("http://x")',
       email: "formula@example.com",
@@ -37,7 +44,7 @@ beforeAll(async () => {
     }),
   );
   ids.chidi = await register(
-    server.api,
+    api,
     application(8035550101, {
       first_name: "Chidi",
       email: "chidi@example.com",
@@ -47,7 +54,7 @@ beforeAll(async () => {
     }),
   );
   ids.bonny = await register(
-    server.api,
+    api,
     application(8035550202, {
       first_name: "Ibiere",
       email: "i@example.com",
@@ -56,6 +63,11 @@ beforeAll(async () => {
       address: "3 Creek Road",
     }),
   );
+}
+
+beforeAll(async () => {
+  server = await startTestServer({ settings: NO_CLIENT_LIMITS });
+  await seed(server.api, ids);
   operator = await signedInOperator(server);
 });
 
@@ -72,7 +84,18 @@ async function page(client: ConsoleClient, pathname: string): Promise<string> {
 const applicationLinks = (html: string): number[] =>
   [...html.matchAll(/href="\/console\/applications\/(\d+)"/g)].map((m) => Number(m[1]));
 
-describe("the applications list", () => {
+describe.each(CONSOLE_ENGINES)("the applications list on $name", (engine) => {
+  let listServer: ConsoleServer;
+  let operator: ConsoleClient;
+  const ids: Record<string, number> = {};
+  beforeAll(async () => {
+    listServer = await engine.start({ settings: NO_CLIENT_LIMITS });
+    await seed(listServer.api, ids);
+    await addOperatorTo(listServer, "ada@example.org", "a long test password");
+    operator = await signIn(listServer.url, "ada@example.org", "a long test password");
+  });
+  afterAll(() => listServer.close());
+
   it.each([
     ["oldest", (a: number[]) => [...a].sort((x, y) => x - y)],
     ["name", null],
@@ -159,6 +182,25 @@ describe("the applications list", () => {
     const html = await page(operator, "/console/applications?q=ok");
     expect(html).toContain("at least 3 characters");
     expect(applicationLinks(html)).toEqual([]);
+  });
+
+  it("exports what a filter finds, newest first, and records the export", async () => {
+    const csv = await (await operator.get("/console/applications.csv?state=Enugu&q=okeke")).text();
+    const rows = parse(csv, { columns: true, bom: true }) as Record<string, string>[];
+    expect(rows.map((row) => [Number(row.Id), row["Last Name"]])).toEqual([[ids.chidi, "Okeke"]]);
+    const all = await (await operator.get("/console/applications.csv")).text();
+    const everyone = parse(all, { columns: true, bom: true }) as Record<string, string>[];
+    expect(everyone).toHaveLength(124);
+    expect(everyone.find((row) => Number(row.Id) === ids.formula)?.["Last Name"]).toBe(
+      "Ọlá-Ńwánkwọ́",
+    );
+    const audit = await listServer.rows<{ detail: string }>(
+      "SELECT detail FROM audit WHERE action = 'export' ORDER BY id",
+    );
+    expect(audit.map((line) => line.detail.split(" from ")[0])).toEqual([
+      "applications?q=okeke&state=Enugu",
+      "applications",
+    ]);
   });
 });
 

@@ -1,17 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
-import {
-  type ApplicationSort,
-  ApplicationQueries,
-  type ListedApplication,
-} from "../db/applications";
-import { PAYMENT_STATUSES, PAYMENT_STATUS_LABELS } from "../db/payment_status";
+import { ApplicationQueries, type ListedApplication } from "../db/applications";
+import { PAYMENT_STATUS_LABELS } from "../db/payment_status";
 import type { AuditAction } from "../db/audit";
 import { LOCK_WAIT_MS, writeWhenFree } from "../db/lock_wait";
 import { type ChangeResult, type ChangedBy, PaymentQueries } from "../db/payments";
-import { locationsOf, stateNames } from "../../src/model/state_locations";
-import { filterQuery, listQuery } from "./application_filter";
-import { type SortTable, listLinks } from "./list_paging";
 import { idOf, queryText } from "./query_values";
 import {
   amountField,
@@ -26,7 +19,6 @@ import { messageQueries } from "../db/messages";
 import { outboxQueries } from "../db/outbox";
 import { applicantMail, isMailable } from "./applicant_mail";
 import { auditedChange } from "./audited_change";
-import { sendExport } from "./export_csv";
 import { mailtoLink } from "./mailto_link";
 import { notFound } from "./not_found";
 import { type Notice, withNotice } from "./notices";
@@ -34,22 +26,8 @@ import type { ConsolePageOptions } from "./page_options";
 import { telHref } from "./phone_link";
 
 const LONGEST_REASON = 2000;
-// Searches are counted this far; the filters alone are counted in full.
-const MOST_COUNTED = 1000;
-
-const today = (now: number): string => new Date(now).toISOString().slice(0, 10);
-
-const mostCounted = (filter: { search?: string }): number | null =>
-  filter.search === undefined ? null : MOST_COUNTED;
 
 type IdParams = { Params: { id: string } };
-
-const APPLICATION_SORT_COLUMNS: SortTable<ApplicationSort> = {
-  newest: { column: "received", direction: "descending" },
-  oldest: { column: "received", direction: "ascending" },
-  name: { column: "name", direction: "ascending" },
-  status: { column: "status", direction: "ascending" },
-};
 
 export async function applicationPages(
   app: FastifyInstance,
@@ -62,68 +40,6 @@ export async function applicationPages(
   const outbox = outboxQueries(db);
   const messages = messageQueries(db);
   const notes = applicationNoteQueries(db);
-  const statuses = PAYMENT_STATUSES.map((value) => ({
-    value,
-    label: PAYMENT_STATUS_LABELS[value],
-  }));
-
-  app.get("/applications", async (request, reply) => {
-    const { filter, ...paging } = listQuery(request.query);
-    const page = applications.page(filter, paging.before, paging.size, paging.sort);
-    const total = applications.count(filter, mostCounted(filter) ?? undefined);
-    const links = listLinks({
-      href: ({ before, ...rest }) => `/console/applications${filterQuery(filter, before, rest)}`,
-      paging,
-      next: page.next,
-      // A search is counted only so far: its last page is not known.
-      total: mostCounted(filter) !== null && total > MOST_COUNTED ? null : total,
-      sorts: APPLICATION_SORT_COLUMNS,
-    });
-    return opts.renderPage(reply, "applications", {
-      title: "Applications",
-      filter,
-      states: stateNames(),
-      cities:
-        filter.state === undefined
-          ? []
-          : (locationsOf(filter.state) ?? []).map((city) => city.trim()),
-      statuses,
-      labels: PAYMENT_STATUS_LABELS,
-      rows: page.rows,
-      total,
-      mostCounted: mostCounted(filter),
-      ...links,
-      // A search is shown newest first: its order cannot be changed.
-      headers: filter.search === undefined ? links.headers : null,
-      exportHref: `/console/applications.csv${filterQuery(filter)}`,
-      verifiedTodayHref: `/console/applications${filterQuery({
-        status: "verified",
-        changedFrom: today(opts.clock()),
-        changedTo: today(opts.clock()),
-      })}`,
-      searchTooShort: filter.search !== undefined && ApplicationQueries.bind(filter) === null,
-    });
-  });
-
-  app.get("/applications.csv", async (request, reply) => {
-    const { filter } = listQuery(request.query);
-    const operator = opts.signedInOperator(request);
-    // Only a download the operator asked for is an export: not a HEAD, nor a page's picture
-    // or script pointed at this address.
-    // A download link's request is "empty", a followed link's "document".
-    const dest = request.headers["sec-fetch-dest"];
-    if (dest !== undefined && dest !== "document" && dest !== "empty") {
-      return reply.code(400).send();
-    }
-    if (request.method === "HEAD") return reply.type("text/csv; charset=utf-8").send();
-    return sendExport(reply, db, filter, new Date(opts.clock()), () =>
-      writeWhenFree(
-        () =>
-          opts.audit(operator, "export", `applications${filterQuery(filter)} from ${request.ip}`),
-        LOCK_WAIT_MS,
-      ),
-    );
-  });
 
   const showApplication = async (
     reply: FastifyReply,

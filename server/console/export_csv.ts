@@ -1,10 +1,9 @@
-import Database from "better-sqlite3";
 import { stringify } from "csv-stringify";
 import type { FastifyReply } from "fastify";
 import { Readable, Transform, pipeline } from "node:stream";
 import { setImmediate as nextTurn } from "node:timers/promises";
 
-import { type ApplicationFilter, ApplicationQueries } from "../db/applications";
+import type { ApplicationFilter, ExportedApplication } from "../db/applications";
 import { PAYMENT_STATUS_LABELS } from "../db/payment_status";
 import { amountField } from "../db/money";
 import { inertCell, phoneCell } from "./spreadsheet_cells";
@@ -79,11 +78,10 @@ function batched(): Transform {
 }
 
 async function* rowsOf(
-  reader: Database.Database,
-  filter: ApplicationFilter,
+  exported: AsyncIterable<ExportedApplication>,
 ): AsyncGenerator<Record<string, unknown>> {
   let read = 0;
-  for (const row of new ApplicationQueries(reader).iterate(filter)) {
+  for await (const row of exported) {
     // What an applicant or an operator wrote is neutralised; the console's own cells are not.
     yield {
       id: row.id,
@@ -107,27 +105,24 @@ async function* rowsOf(
 }
 
 /**
- * Streams the applications the filter finds as CSV. It reads through a connection of its own:
- * while a statement is being stepped through, its connection cannot run any other, and the
- * API keeps taking applications during a long export. `started` runs once the first row is
- * read, so that an export which fails at once is answered as an error and recorded as nothing.
+ * Streams the applications the filter finds as CSV, read a batch at a time through a connection
+ * of the export's own. `started` runs once the first row is read, so that an export which fails
+ * at once is answered as an error and recorded as nothing.
  */
 export async function sendExport(
   reply: FastifyReply,
-  db: Database.Database,
+  exported: (filter: ApplicationFilter) => AsyncIterable<ExportedApplication>,
   filter: ApplicationFilter,
   now: Date,
   started: () => Promise<void>,
 ): Promise<FastifyReply> {
-  const reader = new Database(db.name, { readonly: true, fileMustExist: true });
-  const rows = rowsOf(reader, filter);
+  const rows = rowsOf(exported(filter));
   let first: IteratorResult<Record<string, unknown>>;
   try {
     first = await rows.next();
     await started();
   } catch (err) {
     await rows.return(undefined);
-    reader.close();
     throw err;
   }
   const all = Readable.from(
@@ -148,10 +143,8 @@ export async function sendExport(
     quoted: true,
   });
   const body = batched();
-  // A dropped download ends the reading too.
-  pipeline(all, csv, body, () => {
-    if (reader.open) reader.close();
-  });
+  // A dropped download ends the reading too, and lets its connection go.
+  pipeline(all, csv, body, () => undefined);
   const day = now.toISOString().slice(0, 10);
   return reply
     .type("text/csv; charset=utf-8")

@@ -16,6 +16,7 @@ import type { ConsoleRecords } from "../db/console_records";
 import { isBusy, isDatabaseLocked } from "../db/lock_wait";
 import type { Operator } from "../db/operators";
 import { accountPage } from "./account_page";
+import { applicationListPage } from "./application_list_page";
 import { applicationPages } from "./application_pages";
 import { auditPage } from "./audit_page";
 import { messagesPage } from "./messages_page";
@@ -297,6 +298,7 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
     await pages.register(overviewPage, sharedOptions);
     await pages.register(moneyPage, sharedOptions);
     await pages.register(outboxPage, sharedOptions);
+    await pages.register(applicationListPage, sharedOptions);
     if (db === null) {
       await pages.register(pagesOnSqliteOnly, { renderPage });
       return;
