@@ -1,4 +1,4 @@
-import type { ConsoleMetrics } from "./console";
+import type { ConsoleMetrics, PgConsoleMetrics } from "./console";
 import type { KindFigures } from "./proof_ranking_figures";
 import type { RankingMetrics } from "./ranking";
 import type { SlipReadMetrics } from "./slip_reads";
@@ -163,6 +163,7 @@ export function checkBudgets(r: BenchResults): BudgetCheck[] {
     },
     ...registrationChecks(r),
     ...consoleChecks(r.console),
+    ...(r.postgresConsole === undefined ? [] : pgConsoleChecks(r.postgresConsole)),
     ...rankingChecks(r.ranking),
     ...slipChecks(r.slips),
   ];
@@ -221,6 +222,26 @@ export function consoleChecks(c: ConsoleMetrics): BudgetCheck[] {
     ["console list by day and status, p95", c.filteredListP95Ms],
     ["console proofs, messages and audit lists, p95", c.otherListsP95Ms],
   ];
+  return consolePageChecks(pages, c, "");
+}
+
+/** The same budgets for the pages that run on PostgreSQL. */
+export function pgConsoleChecks(c: PgConsoleMetrics): BudgetCheck[] {
+  const pages: [string, number][] = [
+    ["console applications list, PostgreSQL, p95", c.listP95Ms],
+    ["console search, PostgreSQL, p95", c.searchP95Ms],
+    ["console overview, PostgreSQL, p95", c.overviewP95Ms],
+    ["console list by day and status, PostgreSQL, p95", c.filteredListP95Ms],
+    ["console audit lists, PostgreSQL, p95", c.auditListsP95Ms],
+  ];
+  return consolePageChecks(pages, c, ", PostgreSQL");
+}
+
+function consolePageChecks(
+  pages: [string, number][],
+  c: Pick<ConsoleMetrics, "exportRssGrowthBytes" | "exportRows" | "applications">,
+  engine: string,
+): BudgetCheck[] {
   return [
     ...pages.map(([name, measured]) => ({
       name,
@@ -230,7 +251,7 @@ export function consoleChecks(c: ConsoleMetrics): BudgetCheck[] {
       timed: true,
     })),
     {
-      name: "console export, server memory growth",
+      name: `console export${engine}, server memory growth`,
       measured: `${(c.exportRssGrowthBytes / 1024 / 1024).toFixed(1)} MB (${c.exportRows} of ${c.applications} rows)`,
       limit: `< ${MAX_EXPORT_GROWTH_BYTES / 1024 / 1024} MB, every row`,
       ok: c.exportRssGrowthBytes < MAX_EXPORT_GROWTH_BYTES && c.exportRows === c.applications,

@@ -2,6 +2,13 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
+import Database from "better-sqlite3";
+
+import { moveToPg } from "../server/db/move_to_pg";
+import { openPool } from "../server/db/pg/pool";
+import { scratchDatabase } from "../server/db/pg/scratch_database";
+import { migratePg } from "../server/db/pg_migrate";
+import { DATABASE_FILE } from "../server/db/store";
 import { startChildServer } from "../server/load/child_server";
 import { addOperator, signIn } from "../server/console/test_console";
 import { CONSOLE_APPLICATIONS, CONSOLE_PROOFS, CONSOLE_REQUESTS } from "./plan";
@@ -60,73 +67,96 @@ async function timed(get: () => Promise<Response>): Promise<number> {
   return elapsed;
 }
 
+type Client = Awaited<ReturnType<typeof signIn>>;
+
+/** One request of each page in turn, so that a busy moment of the machine falls on all alike. */
+async function pagesP95(client: Client, pages: ((i: number) => string)[]): Promise<number[]> {
+  const times: number[][] = pages.map(() => []);
+  for (let i = 0; i < CONSOLE_REQUESTS; i++) {
+    for (const [index, pathOf] of pages.entries()) {
+      times[index]!.push(await timed(() => client.get(pathOf(i))));
+    }
+  }
+  return times.map((one) => percentile(one, 95));
+}
+
+/** The export of every application: its rows, its time, and the server's memory at its peak. */
+async function measureExport(
+  client: Client,
+  pid: number,
+): Promise<Pick<ConsoleMetrics, "exportRows" | "exportMs" | "exportRssGrowthBytes">> {
+  const before = rssOf(pid);
+  let peak = before;
+  const watch = setInterval(() => {
+    peak = Math.max(peak, rssOf(pid));
+  }, 20);
+  const started = performance.now();
+  const answer = await client.get("/console/applications.csv");
+  let newlines = 0;
+  const reader = answer.body!.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    for (const byte of value) if (byte === 0x0a) newlines += 1;
+  }
+  const exportMs = performance.now() - started;
+  clearInterval(watch);
+  peak = Math.max(peak, rssOf(pid));
+  // The header line is not a row.
+  return { exportRows: newlines - 1, exportMs, exportRssGrowthBytes: peak - before };
+}
+
+const listPages: ((i: number) => string)[] = [
+  () => "/console/account",
+  () => "/console/applications",
+  (i) => {
+    const who = (i * 7919) % CONSOLE_APPLICATIONS;
+    const text = i % 2 === 0 ? seededName(who).last.slice(1) : seededPhone(who).slice(-6);
+    return `/console/applications?q=${encodeURIComponent(text)}`;
+  },
+  () => "/console",
+  (i) =>
+    `/console/applications?status=${i % 2 === 0 ? "awaiting_proof" : "verified"}` +
+    `&received_from=2020-01-01&changed_to=2100-01-01&sort=${SORTS[i % SORTS.length]!}`,
+];
+
+/** A data folder seeded with the programme, the schema made by a first start. */
+async function seededFolder(progress: (message: string) => void): Promise<string> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "ovira-bench-console-"));
+  // A first start makes the schema; the rows go in while it is stopped, as a restore would.
+  const first = await startChildServer(dataDir);
+  await first.stop();
+  progress(`seeding ${CONSOLE_APPLICATIONS} applications and ${CONSOLE_PROOFS} proofs`);
+  seedConsoleData(dataDir, CONSOLE_APPLICATIONS, CONSOLE_PROOFS);
+  await addOperator(dataDir, "bench@example.org", "a long bench password");
+  return dataDir;
+}
+
 /**
  * The console over a large programme: the server in a process of its own over a data folder
  * seeded with the applications and proofs, one signed-in operator asking one page at a time.
  */
 export async function measureConsole(progress: (message: string) => void): Promise<ConsoleMetrics> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "ovira-bench-console-"));
+  const dataDir = await seededFolder(progress);
   try {
-    // A first start makes the schema; the rows go in while it is stopped, as a restore would.
-    const first = await startChildServer(dataDir);
-    await first.stop();
-    progress(`seeding ${CONSOLE_APPLICATIONS} applications and ${CONSOLE_PROOFS} proofs`);
-    seedConsoleData(dataDir, CONSOLE_APPLICATIONS, CONSOLE_PROOFS);
-    await addOperator(dataDir, "bench@example.org", "a long bench password");
     const server = await startChildServer(dataDir);
     try {
       const client = await signIn(server.url, "bench@example.org", "a long bench password");
-      // One request of each page in turn, so that a busy moment of the machine falls on all alike.
-      const pages: ((i: number) => string)[] = [
-        () => "/console/account",
-        () => "/console/applications",
-        (i) => {
-          const who = (i * 7919) % CONSOLE_APPLICATIONS;
-          const text = i % 2 === 0 ? seededName(who).last.slice(1) : seededPhone(who).slice(-6);
-          return `/console/applications?q=${encodeURIComponent(text)}`;
-        },
-        (i) => `/console/proofs/${1 + ((i * 104729) % CONSOLE_PROOFS)}`,
-        () => "/console",
-        (i) =>
-          `/console/applications?status=${i % 2 === 0 ? "awaiting_proof" : "verified"}` +
-          `&received_from=2020-01-01&changed_to=2100-01-01&sort=${SORTS[i % SORTS.length]!}`,
-        (i) => OTHER_LISTS[i % OTHER_LISTS.length]!,
-      ];
       progress("console pages, one of each in turn");
-      const times: number[][] = pages.map(() => []);
-      for (let i = 0; i < CONSOLE_REQUESTS; i++) {
-        for (const [index, pathOf] of pages.entries()) {
-          times[index]!.push(await timed(() => client.get(pathOf(i))));
-        }
-      }
       const [
         floorP95Ms,
         listP95Ms,
         searchP95Ms,
-        proofP95Ms,
         overviewP95Ms,
         filteredListP95Ms,
+        proofP95Ms,
         otherListsP95Ms,
-      ] = times.map((one) => percentile(one, 95));
-
+      ] = await pagesP95(client, [
+        ...listPages,
+        (i) => `/console/proofs/${1 + ((i * 104729) % CONSOLE_PROOFS)}`,
+        (i) => OTHER_LISTS[i % OTHER_LISTS.length]!,
+      ]);
       progress("the export of every application");
-      const before = rssOf(server.pid);
-      let peak = before;
-      const watch = setInterval(() => {
-        peak = Math.max(peak, rssOf(server.pid));
-      }, 20);
-      const started = performance.now();
-      const answer = await client.get("/console/applications.csv");
-      let newlines = 0;
-      const reader = answer.body!.getReader();
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        for (const byte of value) if (byte === 0x0a) newlines += 1;
-      }
-      const exportMs = performance.now() - started;
-      clearInterval(watch);
-      peak = Math.max(peak, rssOf(server.pid));
       return {
         applications: CONSOLE_APPLICATIONS,
         proofs: CONSOLE_PROOFS,
@@ -138,15 +168,79 @@ export async function measureConsole(progress: (message: string) => void): Promi
         overviewP95Ms: overviewP95Ms!,
         filteredListP95Ms: filteredListP95Ms!,
         otherListsP95Ms: otherListsP95Ms!,
-        // The header line is not a row.
-        exportRows: newlines - 1,
-        exportMs,
-        exportRssGrowthBytes: peak - before,
+        ...(await measureExport(client, server.pid)),
       };
     } finally {
       await server.stop();
     }
   } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/** The pages that run on PostgreSQL, over the same programme moved into a database there. */
+export type PgConsoleMetrics = Pick<
+  ConsoleMetrics,
+  | "applications"
+  | "requests"
+  | "floorP95Ms"
+  | "listP95Ms"
+  | "searchP95Ms"
+  | "overviewP95Ms"
+  | "filteredListP95Ms"
+  | "exportRows"
+  | "exportMs"
+  | "exportRssGrowthBytes"
+> & { auditListsP95Ms: number };
+
+const AUDIT_LISTS = OTHER_LISTS.filter((list) => list.startsWith("/console/audit"));
+
+export async function measurePgConsole(
+  pgServer: string,
+  progress: (message: string) => void,
+): Promise<PgConsoleMetrics> {
+  const dataDir = await seededFolder(progress);
+  const database = await scratchDatabase(pgServer, "ovira_bench_console");
+  try {
+    progress("moving the programme into PostgreSQL");
+    const pool = openPool(database.url);
+    const sqlite = new Database(path.join(dataDir, DATABASE_FILE), { readonly: true });
+    try {
+      await migratePg(pool);
+      await moveToPg(sqlite, path.join(dataDir, "uploads"), pool);
+    } finally {
+      sqlite.close();
+      await pool.end();
+    }
+    const server = await startChildServer(dataDir, undefined, { DATABASE_URL: database.url });
+    try {
+      const client = await signIn(server.url, "bench@example.org", "a long bench password");
+      progress("console pages on PostgreSQL, one of each in turn");
+      const [
+        floorP95Ms,
+        listP95Ms,
+        searchP95Ms,
+        overviewP95Ms,
+        filteredListP95Ms,
+        auditListsP95Ms,
+      ] = await pagesP95(client, [...listPages, (i) => AUDIT_LISTS[i % AUDIT_LISTS.length]!]);
+      progress("the export of every application, from PostgreSQL");
+      return {
+        applications: CONSOLE_APPLICATIONS,
+        requests: CONSOLE_REQUESTS,
+        floorP95Ms: floorP95Ms!,
+        listP95Ms: listP95Ms!,
+        searchP95Ms: searchP95Ms!,
+        overviewP95Ms: overviewP95Ms!,
+        filteredListP95Ms: filteredListP95Ms!,
+        auditListsP95Ms: auditListsP95Ms!,
+        ...(await measureExport(client, server.pid)),
+      };
+    } finally {
+      await server.stop();
+    }
+  } finally {
+    await database.drop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

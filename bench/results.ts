@@ -1,4 +1,4 @@
-import type { ConsoleMetrics } from "./console";
+import type { ConsoleMetrics, PgConsoleMetrics } from "./console";
 import type { CarouselMetrics } from "./frames";
 import type { HeapMetrics } from "./heap";
 import type { NetworkProfile } from "./browser";
@@ -39,4 +39,6 @@ export type BenchResults = {
   slips: SlipReadMetrics;
   /** The same registrations on PostgreSQL, by one server and by two; absent without one. */
   postgres?: { one: RegistrationMetrics; two: RegistrationMetrics };
+  /** The console's pages that run on PostgreSQL, over the same programme; absent without one. */
+  postgresConsole?: PgConsoleMetrics;
 };

@@ -17,13 +17,14 @@ import {
   type RegistrationResults,
   checkBudgets,
   consoleChecks,
+  pgConsoleChecks,
   rankingChecks,
   registrationChecks,
   slipChecks,
 } from "./budgets";
 import { buildBaseline } from "./build_baseline";
 import { measureCarousel } from "./carousel";
-import { measureConsole } from "./console";
+import { type PgConsoleMetrics, measureConsole, measurePgConsole } from "./console";
 import { measureRanking } from "./ranking";
 import { measureSlipReads } from "./slip_reads";
 import { measureHeap } from "./heap";
@@ -36,6 +37,7 @@ import { measurePgRegistrations, measureRegistrations } from "./registrations";
 import type { BenchResults } from "./results";
 import {
   consoleRows,
+  pgConsoleRows,
   formatRows,
   formatTable,
   rankingRows,
@@ -119,6 +121,7 @@ async function measure(latencyMs: number, workDir: string): Promise<BenchResults
   }
   const { postgres, ...sqliteRegistrations } = await measureAllRegistrations();
   const consoleFigures = await part("the console", () => measureConsole(progress));
+  const postgresConsole = await pgConsole();
   return {
     latencyMs,
     cpuSlowdown: CPU_SLOWDOWN,
@@ -132,7 +135,19 @@ async function measure(latencyMs: number, workDir: string): Promise<BenchResults
     ranking: await part("the proofs ranking", () => measureRanking(progress)),
     slips: await part("the slip reader", () => measureSlipReads(progress)),
     ...(postgres === undefined ? {} : { postgres }),
+    ...(postgresConsole === undefined ? {} : { postgresConsole }),
   };
+}
+
+// A PostgreSQL server to make a database on, e.g. under scripts/pg_cluster.ts.
+const pgServerOf = (): string | undefined =>
+  process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
+
+/** The console's pages on PostgreSQL, when one is named. */
+async function pgConsole(): Promise<PgConsoleMetrics | undefined> {
+  const pgServer = pgServerOf();
+  if (pgServer === undefined) return undefined;
+  return part("the console on PostgreSQL", () => measurePgConsole(pgServer, progress));
 }
 
 /** On SQLite both ways; on PostgreSQL with one server and two, when a PostgreSQL is named. */
@@ -143,8 +158,7 @@ async function measureAllRegistrations(): Promise<RegistrationResults> {
   const registrationsNewConnections = await part("registrations, a new connection each", () =>
     measureRegistrations("new per request"),
   );
-  // A PostgreSQL server to make a database on, e.g. under scripts/pg_cluster.ts.
-  const pgServer = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
+  const pgServer = pgServerOf();
   if (pgServer === undefined) return { registrations, registrationsNewConnections };
   const one = await part("registrations on PostgreSQL, one server", () =>
     measurePgRegistrations(pgServer, 1),
@@ -237,17 +251,29 @@ function concluded(verdict: Verdict): number {
 // The back end's console alone, without a browser: for a change to its pages or queries.
 async function consoleOnly(json: boolean): Promise<number> {
   const figures = await part("the console", () => measureConsole(progress));
+  const onPg = await pgConsole();
   const ranking = await part("the proofs ranking", () => measureRanking(progress));
   const slips = await part("the slip reader", () => measureSlipReads(progress));
-  const checks = [...consoleChecks(figures), ...rankingChecks(ranking), ...slipChecks(slips)];
+  const checks = [
+    ...consoleChecks(figures),
+    ...(onPg === undefined ? [] : pgConsoleChecks(onPg)),
+    ...rankingChecks(ranking),
+    ...slipChecks(slips),
+  ];
   const machine = loads.machine;
   const verdict = verdictOf(checks, busyReasons(machine));
   if (json) {
-    const figuresAll = { console: figures, ranking, slips };
+    const figuresAll = {
+      console: figures,
+      ...(onPg === undefined ? {} : { postgresConsole: onPg }),
+      ranking,
+      slips,
+    };
     console.log(JSON.stringify({ ...figuresAll, budgets: checks, machine, verdict }, null, 2));
   } else {
     const rows = [
       ...consoleRows(figures, checks),
+      ...(onPg === undefined ? [] : pgConsoleRows(onPg, checks)),
       ...rankingRows(ranking, checks),
       ...slipRows(slips, checks),
     ];

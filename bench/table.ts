@@ -1,5 +1,5 @@
 import { type BudgetCheck, type RegistrationResults, share } from "./budgets";
-import type { ConsoleMetrics } from "./console";
+import type { ConsoleMetrics, PgConsoleMetrics } from "./console";
 import type { MachineLoad } from "./machine_load";
 import type { RegistrationMetrics } from "./registrations";
 import type { RankingMetrics } from "./ranking";
@@ -141,6 +141,7 @@ function rows(r: BenchResults, checks: readonly BudgetCheck[]): Row[] {
     },
     ...registrationRows(r, checks),
     ...consoleRows(r.console, checks),
+    ...(r.postgresConsole === undefined ? [] : pgConsoleRows(r.postgresConsole, checks)),
     ...rankingRows(r.ranking, checks),
     ...slipRows(r.slips, checks),
   ];
@@ -244,6 +245,31 @@ export function consoleRows(c: ConsoleMetrics, checks: readonly BudgetCheck[]): 
       measured: mb(c.exportRssGrowthBytes),
       beside: `${c.exportRows} rows in ${ms(c.exportMs)}`,
       budget: check("console export, server memory growth"),
+    },
+  ];
+}
+
+/** The console's pages that run on PostgreSQL, over the same programme moved there. */
+export function pgConsoleRows(c: PgConsoleMetrics, checks: readonly BudgetCheck[]): Row[] {
+  const check = (name: string) => checks.find((one) => one.name === name);
+  const page = (figure: string, p95: number, beside: string): Row => ({
+    figure: `console ${figure}, PostgreSQL, p95`,
+    measured: `${up(p95)} ms`,
+    beside,
+    budget: check(`console ${figure}, PostgreSQL, p95`),
+  });
+  return [
+    page("page floor (account)", c.floorP95Ms, "session, layout and sending"),
+    page("applications list", c.listP95Ms, `${c.applications} applications moved in`),
+    page("search", c.searchP95Ms, "a part of a name or of a phone, by trigrams"),
+    page("overview", c.overviewP95Ms, "what is waiting and the money received"),
+    page("list by day and status", c.filteredListP95Ms, "each order"),
+    page("audit lists", c.auditListsP95Ms, "filtered and sorted by a column, in turn"),
+    {
+      figure: "console export, PostgreSQL, server memory growth",
+      measured: mb(c.exportRssGrowthBytes),
+      beside: `${c.exportRows} rows in ${ms(c.exportMs)}, through a cursor`,
+      budget: check("console export, PostgreSQL, server memory growth"),
     },
   ];
 }
