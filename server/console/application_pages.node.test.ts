@@ -76,7 +76,9 @@ describe("the applications list", () => {
   it.each([
     ["oldest", (a: number[]) => [...a].sort((x, y) => x - y)],
     ["name", null],
+    ["name_desc", null],
     ["status", null],
+    ["status_desc", null],
   ] as const)("sorts by %s across pages, each row once", async (sort, expected) => {
     const seen: number[] = [];
     let next: string | undefined = `/console/applications?state=Lagos&size=25&sort=${sort}`;
@@ -98,6 +100,10 @@ describe("the applications list", () => {
       // By last name, then first: the Obis from "Amaka" on, then "Ọlá-Ńwánkwọ́".
       expect(seen[0]).toBe(ids.amaka);
       expect(seen[seen.length - 1]).toBe(ids.formula);
+    }
+    if (sort === "name_desc") {
+      expect(seen[0]).toBe(ids.formula);
+      expect(seen[seen.length - 1]).toBe(ids.amaka);
     }
   });
 
