@@ -36,7 +36,7 @@ export type ConsoleMetrics = {
 };
 
 // The list's orders, one request each in turn.
-const SORTS = ["newest", "oldest", "name", "status"] as const;
+const SORTS = ["newest", "oldest", "name", "name_desc", "status", "status_desc"] as const;
 
 // A day in the middle of the seeded audit's sixty.
 const AUDIT_DAY = new Date(Date.now() - 30 * 24 * 60 * 60 * 1000).toISOString().slice(0, 10);

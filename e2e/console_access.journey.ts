@@ -172,6 +172,13 @@ async function expectReflow(page: Page): Promise<void> {
   const tag = runTag();
   await seed(api(), tag);
   await sendProof(api(), null, `${tag} ${HOSTILE.long}`);
+  // Another officer with a long address has the proof open: the page names them.
+  const elsewhere = await page.context().browser()!.newContext();
+  const looker = await elsewhere.newPage();
+  await signIn(looker, await newOperator(dataDir(), `${tag}-with-a-long-address.example`));
+  await openProofOf(looker, `${tag} A very long`);
+  await expect(looker.getByRole("heading", { level: 1, name: /^Proof \d+$/ })).toBeVisible();
+  await elsewhere.close();
   await signIn(page, await newOperator(dataDir(), tag));
   for (const pathname of [
     "/console",
@@ -186,6 +193,7 @@ async function expectReflow(page: Page): Promise<void> {
     });
   }
   await openProofOf(page, `${tag} A very long`);
+  await expect(page.getByText("Being looked at by")).toBeVisible();
   const note = page.getByRole("region", { name: "The note in full" });
   await note.focus();
   await expect(note).toBeFocused();

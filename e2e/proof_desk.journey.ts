@@ -35,7 +35,12 @@ async function proofFor(note: string, photo?: Buffer): Promise<number> {
 }
 
 /** Chromium's access keys: Alt with the key. */
-const accessKey = (page: Page, key: string): Promise<void> => page.keyboard.press(`Alt+${key}`);
+// The desk's keys are the page's deferred script's: a page just arrived from a form's answer
+// may not have run it yet.
+async function accessKey(page: Page, key: string): Promise<void> {
+  await page.waitForLoadState("load");
+  await page.keyboard.press(`Alt+${key}`);
+}
 
 test("the proof desk by keyboard alone: match and verify, undo, confirm, set aside, next", async ({
   page,

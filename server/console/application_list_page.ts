@@ -20,7 +20,9 @@ const APPLICATION_SORT_COLUMNS: SortTable<ApplicationSort> = {
   newest: { column: "received", direction: "descending" },
   oldest: { column: "received", direction: "ascending" },
   name: { column: "name", direction: "ascending" },
+  name_desc: { column: "name", direction: "descending" },
   status: { column: "status", direction: "ascending" },
+  status_desc: { column: "status", direction: "descending" },
 };
 
 const statuses = PAYMENT_STATUSES.map((value) => ({

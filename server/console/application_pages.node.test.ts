@@ -99,7 +99,9 @@ describe.each(CONSOLE_ENGINES)("the applications list on $name", (engine) => {
   it.each([
     ["oldest", (a: number[]) => [...a].sort((x, y) => x - y)],
     ["name", null],
+    ["name_desc", null],
     ["status", null],
+    ["status_desc", null],
   ] as const)("sorts by %s across pages, each row once", async (sort, expected) => {
     const seen: number[] = [];
     let next: string | undefined = `/console/applications?state=Lagos&size=25&sort=${sort}`;
@@ -121,6 +123,10 @@ describe.each(CONSOLE_ENGINES)("the applications list on $name", (engine) => {
       // By last name, then first: the Obis from "Amaka" on, then "Ọlá-Ńwánkwọ́".
       expect(seen[0]).toBe(ids.amaka);
       expect(seen[seen.length - 1]).toBe(ids.formula);
+    }
+    if (sort === "name_desc") {
+      expect(seen[0]).toBe(ids.formula);
+      expect(seen[seen.length - 1]).toBe(ids.amaka);
     }
   });
 

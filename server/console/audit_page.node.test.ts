@@ -106,10 +106,10 @@ describe.each(CONSOLE_ENGINES)("the audit page on $name", (engine) => {
 
     const all = await pageOn(staff, "/console/audit?day=2026-02-01&size=25&sort=operator_desc");
     expect(all).toContain(
-      'aria-sort="descending"><a href="/console/audit?day=2026-02-01&amp;sort=operator&amp;size=25">Operator',
+      'aria-sort="descending"><a href="/console/audit?day=2026-02-01&amp;sort=operator&amp;size=25" aria-label="Operator, sort ascending">Operator',
     );
     expect(all).toMatch(
-      /<th scope="col"><a href="\/console\/audit\?day=2026-02-01&amp;size=25">When/,
+      /<th scope="col"><a href="\/console\/audit\?day=2026-02-01&amp;size=25" aria-label="When \(UTC\), sort descending">When/,
     );
   });
 });

@@ -58,7 +58,7 @@ it("sorts a view by its columns either way, keeping the days in every link", asy
   ).text();
   expect(proofIds(html)).toEqual([ids.second, ids.third]);
   expect(html).toContain(
-    '<th scope="col" aria-sort="ascending"><a href="/console/proofs?view=unmatched&amp;received_from=2026-05-02">Received (UTC)<span class="visually-hidden">, sort descending</span>',
+    '<th scope="col" aria-sort="ascending"><a href="/console/proofs?view=unmatched&amp;received_from=2026-05-02" aria-label="Received (UTC), sort descending">Received (UTC)</a>',
   );
   expect(html).toContain("Page 1 of 1.");
   expect(html).toContain(

@@ -57,7 +57,9 @@ describe.each(ENGINES)("the applications list on $name", (engine) => {
     ["oldest", [0, 1, 2, 3, 4]],
     // Last name, then first name, then id.
     ["name", [4, 3, 0, 1, 2]],
+    ["name_desc", [2, 1, 0, 3, 4]],
     ["status", [0, 1, 2, 3, 4]],
+    ["status_desc", [4, 3, 2, 1, 0]],
   ])("pages through every row once, sorted %s", async (sort, order) => {
     expect(await walk({}, sort)).toEqual(order.map((i) => ids[i]));
   });

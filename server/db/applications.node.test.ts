@@ -1,6 +1,6 @@
 import Database from "better-sqlite3";
 
-import { ApplicationQueries } from "./applications";
+import { APPLICATION_SORTS, ApplicationQueries } from "./applications";
 import { migrate } from "./migrate";
 
 it("prepares each shape of query once, however often it is asked", () => {
@@ -19,3 +19,25 @@ it("prepares each shape of query once, however often it is asked", () => {
     db.close();
   }
 });
+
+it.each(APPLICATION_SORTS)(
+  "reads the list in %s order off an index, with no sort of its own",
+  (sort) => {
+    const db = new Database(":memory:");
+    try {
+      migrate(db);
+      const prepare = jest.spyOn(db, "prepare");
+      new ApplicationQueries(db).page({}, null, 10, sort);
+      const sql = prepare.mock.calls.at(-1)![0];
+      prepare.mockRestore();
+      const plan = (
+        db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all({ before: 5, limit: 10 }) as {
+          detail: string;
+        }[]
+      ).map((row) => row.detail);
+      expect(plan.join("\n")).not.toMatch(/TEMP B-TREE/);
+    } finally {
+      db.close();
+    }
+  },
+);

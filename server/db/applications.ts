@@ -18,11 +18,19 @@ export type ApplicationFilter = {
   ids?: number[];
 };
 
-export const APPLICATION_SORTS = ["newest", "oldest", "name", "status"] as const;
+export const APPLICATION_SORTS = [
+  "newest",
+  "oldest",
+  "name",
+  "name_desc",
+  "status",
+  "status_desc",
+] as const;
 export type ApplicationSort = (typeof APPLICATION_SORTS)[number];
 
 // Each order goes on after the row whose id is `@before`; the id breaks ties, so no row is
-// shown twice or skipped. Each has an index (006).
+// shown twice or skipped. Each walks an index, either way (003, 006); the status order names the
+// payment's own id, as a.id would leave SQLite sorting each status's rows.
 const SORTS: Record<
   ApplicationSort,
   { by: (key: string) => string; after: (key: string) => string; start: number }
@@ -40,11 +48,27 @@ const SORTS: Record<
         UNION ALL SELECT '', '', 0 LIMIT 1)`,
     start: 0,
   },
-  status: {
-    by: () => "p.status, a.id",
+  // Backwards along the same indexes; a blob sorts after all text, so the first page starts
+  // past every name and status.
+  name_desc: {
+    by: () => "a.last_name DESC, a.first_name DESC, a.id DESC",
     after: () =>
-      `(p.status, a.id) > (SELECT status, application_id FROM payments WHERE application_id = @before
+      `(a.last_name, a.first_name, a.id) < (SELECT last_name, first_name, id FROM applications WHERE id = @before
+        UNION ALL SELECT x'', x'', 0 LIMIT 1)`,
+    start: 0,
+  },
+  status: {
+    by: () => "p.status, p.application_id",
+    after: () =>
+      `(p.status, p.application_id) > (SELECT status, application_id FROM payments WHERE application_id = @before
         UNION ALL SELECT '', 0 LIMIT 1)`,
+    start: 0,
+  },
+  status_desc: {
+    by: () => "p.status DESC, p.application_id DESC",
+    after: () =>
+      `(p.status, p.application_id) < (SELECT status, application_id FROM payments WHERE application_id = @before
+        UNION ALL SELECT x'', 0 LIMIT 1)`,
     start: 0,
   },
 };

@@ -99,12 +99,33 @@ function orderOf(sort: ApplicationSort, before: number | null, values: Values) {
       };
     case "status":
       return {
-        by: "p.status, a.id",
+        by: "p.status, p.application_id",
         after:
           after === null
             ? null
-            : `(p.status, a.id) > (SELECT status, application_id FROM payments
+            : `(p.status, p.application_id) > (SELECT status, application_id FROM payments
                  WHERE application_id = ${after} UNION ALL SELECT '', 0 LIMIT 1)`,
+      };
+    // Backwards: a row that has gone since starts the list again, as nothing sorts after all.
+    case "name_desc":
+      return {
+        by: "a.last_name DESC, a.first_name DESC, a.id DESC",
+        after:
+          after === null
+            ? null
+            : `(NOT EXISTS (SELECT 1 FROM applications WHERE id = ${after})
+                OR (a.last_name, a.first_name, a.id) < (SELECT last_name, first_name, id
+                  FROM applications WHERE id = ${after}))`,
+      };
+    case "status_desc":
+      return {
+        by: "p.status DESC, p.application_id DESC",
+        after:
+          after === null
+            ? null
+            : `(NOT EXISTS (SELECT 1 FROM payments WHERE application_id = ${after})
+                OR (p.status, p.application_id) < (SELECT status, application_id FROM payments
+                  WHERE application_id = ${after}))`,
       };
   }
 }
