@@ -4,6 +4,7 @@ import path from "node:path";
 import pg from "pg";
 
 import argon2 from "argon2";
+import { parse } from "csv-parse/sync";
 
 import { freePort } from "../scripts/free_port";
 import { SIGN_IN_RULE } from "./console/sign_in";
@@ -419,5 +420,25 @@ async function query<T extends pg.QueryResultRow>(url: string, sql: string): Pro
     for (const [name, bytes] of photos) expect(keptBytes.get(name)).toEqual(bytes);
     // A photo stored just before its server died, unanswered, is sent again: at most one such.
     expect(keptBytes.size - photos.size).toBeLessThanOrEqual(1);
+
+    // The console lists each once.
+    const consoleServer = await start();
+    const pool = openPool(database.url);
+    try {
+      const hash = await argon2.hash("a long test password");
+      await pgConsoleRecords(pool).operators.add("ada@example.org", hash, new Date());
+    } finally {
+      await pool.end();
+    }
+    const operator = await signIn(consoleServer.url, "ada@example.org", "a long test password");
+    const list = await (await operator.get("/console/applications?size=100")).text();
+    const listed = [...list.matchAll(/href="\/console\/applications\/(\d+)"/g)].map((m) => m[1]);
+    expect(new Set(listed).size).toBe(registered.length);
+    const csv = await (await operator.get("/console/applications.csv")).text();
+    // Written as people write them: "0803 100 0000".
+    const phones = (parse(csv, { columns: true, bom: true }) as { Phone: string }[]).map((row) =>
+      Number(row.Phone.replace(/\D/g, "")),
+    );
+    expect(phones.sort()).toEqual(registered.sort());
   });
 });
