@@ -1,10 +1,14 @@
+import argon2 from "argon2";
 import Database from "better-sqlite3";
 import { spawnSync } from "node:child_process";
 import path from "node:path";
 
 import { auditQueries } from "../db/audit";
 import { operatorQueries } from "../db/operators";
+import { type ConsoleClient, signIn } from "../console/test_console";
+import { pgConsoleRecords } from "../db/pg/pg_console_records";
 import { openPool } from "../db/pg/pool";
+import { sqliteConsoleRecords } from "../db/sqlite_console_records";
 import { DATABASE_FILE } from "../db/store";
 import { freshPgDatabase, hasPostgres } from "../db/test_engines";
 import { type TestServer, makeDataDir, postText, startTestServer } from "../test_helpers";
@@ -97,6 +101,45 @@ async function rows(url: string, sql: string): Promise<Record<string, unknown>[]
   }
 }
 
+const PASSWORD = "a long test password";
+
+/** What a console page shows of the programme: its table rows and its links to records. */
+const shown = (html: string): string[] => [
+  ...(html.match(/<tr><th scope="row">.*?<\/tr>/g) ?? []),
+  ...(html.match(/href="\/console\/(applications|proofs|messages)\/\d+"/g) ?? []),
+];
+
+/** The console over the data folder and over the database it was moved into, page by page. */
+async function expectSameConsole(dataDir: string, onPg: TestServer, url: string): Promise<void> {
+  const hash = await argon2.hash(PASSWORD);
+  const db = new Database(path.join(dataDir, DATABASE_FILE));
+  const pool = openPool(url);
+  try {
+    await sqliteConsoleRecords(db).operators.setPassword("staff@example.com", hash);
+    await pgConsoleRecords(pool).operators.setPassword("staff@example.com", hash);
+  } finally {
+    db.close();
+    await pool.end();
+  }
+  const onSqlite = await startTestServer({ dataDir });
+  try {
+    const [a, b] = [
+      await signIn(onSqlite.url, "staff@example.com", PASSWORD),
+      await signIn(onPg.url, "staff@example.com", PASSWORD),
+    ];
+    for (const pathname of ["/console", "/console/applications", "/console/applications?q=bola"]) {
+      const here = shown(await (await a.get(pathname)).text());
+      expect(here.length).toBeGreaterThan(0);
+      expect(shown(await (await b.get(pathname)).text())).toEqual(here);
+    }
+    const csv = async (client: ConsoleClient) =>
+      (await client.get("/console/applications.csv")).text();
+    expect(await csv(b)).toEqual(await csv(a));
+  } finally {
+    await onSqlite.close();
+  }
+}
+
 (hasPostgres ? describe : describe.skip)("npm run migrate-to-postgres", () => {
   let database: { url: string; drop(): Promise<void> };
   beforeEach(async () => {
@@ -148,6 +191,7 @@ async function rows(url: string, sql: string): Promise<Record<string, unknown>[]
       const [name, bytes] = [...photos][0]!;
       const served = await fetch(`${server.api}/uploads/${name}`);
       expect(Buffer.from(await served.arrayBuffer())).toEqual(bytes);
+      await expectSameConsole(dataDir, server, database.url);
       const added = await postText(
         `${server.api}/register`,
         JSON.stringify({
