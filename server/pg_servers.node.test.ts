@@ -349,6 +349,16 @@ async function query<T extends pg.QueryResultRow>(url: string, sql: string): Pro
       JSON.stringify(application(8030000200)),
     );
     expect(refused.status).toBeGreaterThanOrEqual(500);
+    // The console's sign-in page still opens; a sign-in is asked to come back in a moment.
+    const client = consoleClient(server.url);
+    expect((await client.get("/console/login")).status).toBe(200);
+    const signIn = await client.post("/console/login", {
+      email: "ada@example.org",
+      password: "a long test password",
+    });
+    expect(signIn.status).toBe(503);
+    expect(signIn.headers.get("retry-after")).toBe("2");
+    expect(await signIn.text()).toContain("Something went wrong");
   });
 
   it("keeps every acknowledged registration and photo, each once, while a server is killed and started again", async () => {

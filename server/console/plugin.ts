@@ -14,6 +14,7 @@ import type { MailSending } from "../mail/mail_sending";
 import { type Actor, type AuditAction, auditQueries } from "../db/audit";
 import type { ConsoleRecords } from "../db/console_records";
 import { isBusy, isDatabaseLocked } from "../db/lock_wait";
+import { isDatabaseUnreachable } from "../db/pg/unreachable";
 import type { Operator } from "../db/operators";
 import { accountPage } from "./account_page";
 import { applicationListPage } from "./application_list_page";
@@ -218,7 +219,7 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
   const renderPage = sharedOptions.renderPage;
 
   app.setErrorHandler(async (err: { statusCode?: number; code?: unknown }, request, reply) => {
-    const locked = isBusy(err) || isDatabaseLocked(err);
+    const locked = isBusy(err) || isDatabaseLocked(err) || isDatabaseUnreachable(err);
     const status = locked
       ? 503
       : err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500
