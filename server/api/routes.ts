@@ -11,7 +11,7 @@ import { clientKey } from "../http/client_address";
 import { type FreeSpaceReading, SpaceHolds } from "../http/free_space";
 import type { NetworkTagger } from "../http/network_tag";
 import { sendPicture, sendStoredPicture } from "./pictures";
-import { sharedRateLimitStore } from "./shared_rate_limit";
+import { sharedRateLimitStore } from "../http/shared_rate_limit";
 import { guardPosts } from "../http/post_guards";
 import { NO_ROOM_RETRY_AFTER_S, sendError, sendJson, sendTryLater } from "../http/replies";
 import { isBusy, isDatabaseLocked } from "../db/lock_wait";
