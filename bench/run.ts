@@ -13,7 +13,8 @@ import { sliders } from "../server/content/feeds";
 import { startServer } from "../server/start_server";
 import { parseArgs } from "./args";
 import { CPU_SLOWDOWN, type PhoneOptions, SLOW_4G, launchChromium, roundTrips } from "./browser";
-import { checkBudgets, consoleChecks, rankingChecks, slipChecks } from "./budgets";
+import { measureAttacks } from "./attacks";
+import { attackChecks, checkBudgets, consoleChecks, rankingChecks, slipChecks } from "./budgets";
 import { buildBaseline } from "./build_baseline";
 import { measureCarousel } from "./carousel";
 import { measureConsole } from "./console";
@@ -27,7 +28,7 @@ import { type LighthouseScores, measureLighthouse } from "./lighthouse";
 import { BASELINE_TEXT, COLD_LOADS, FEEDS_BEFORE_HOME, LIGHTHOUSE_RUNS } from "./plan";
 import { measurePgRegistrations, measureRegistrations } from "./registrations";
 import type { BenchResults } from "./results";
-import { consoleRows, formatRows, formatTable, rankingRows, slipRows } from "./table";
+import { attackRows, consoleRows, formatRows, formatTable, rankingRows, slipRows } from "./table";
 import { type Verdict, exitCodeOf, isWithheld, verdictLines, verdictOf } from "./verdict";
 
 const started = Date.now();
@@ -136,6 +137,7 @@ async function measure(latencyMs: number, workDir: string): Promise<BenchResults
     console: consoleFigures,
     ranking: await part("the proofs ranking", () => measureRanking(progress)),
     slips: await part("the slip reader", () => measureSlipReads(progress)),
+    attacks: await part("attacks beside registrations", () => measureAttacks(progress)),
     ...(postgres === undefined ? {} : { postgres }),
   };
 }
@@ -224,17 +226,24 @@ async function consoleOnly(json: boolean): Promise<number> {
   const figures = await part("the console", () => measureConsole(progress));
   const ranking = await part("the proofs ranking", () => measureRanking(progress));
   const slips = await part("the slip reader", () => measureSlipReads(progress));
-  const checks = [...consoleChecks(figures), ...rankingChecks(ranking), ...slipChecks(slips)];
+  const attacks = await part("attacks beside registrations", () => measureAttacks(progress));
+  const checks = [
+    ...consoleChecks(figures),
+    ...rankingChecks(ranking),
+    ...slipChecks(slips),
+    ...attackChecks(attacks),
+  ];
   const machine = loads.machine;
   const verdict = verdictOf(checks, busyReasons(machine));
   if (json) {
-    const figuresAll = { console: figures, ranking, slips };
+    const figuresAll = { console: figures, ranking, slips, attacks };
     console.log(JSON.stringify({ ...figuresAll, budgets: checks, machine, verdict }, null, 2));
   } else {
     const rows = [
       ...consoleRows(figures, checks),
       ...rankingRows(ranking, checks),
       ...slipRows(slips, checks),
+      ...attackRows(attacks, checks),
     ];
     console.log(formatRows(rows, machine, isWithheld(verdict)).join("\n"));
   }
