@@ -30,6 +30,14 @@ export async function leaveOutPageAnswers(page: Page): Promise<void> {
   }, FIRST_ANSWERS_ID);
 }
 
+/**
+ * The expected console errors in the form `test.use` always reads as the value: it takes a bare
+ * list whose second item is an object, a second pattern included, as [value, options].
+ */
+export function consoleErrorsExpected(...patterns: RegExp[]): [RegExp[], { scope: "test" }] {
+  return [patterns, { scope: "test" }];
+}
+
 /** Every journey fails on an uncaught exception or a console error in the page. */
 export const test = base.extend<Options & { problems: string[]; withPageAnswers: void }>({
   expectedConsoleErrors: [[], { option: true }],
