@@ -13,8 +13,10 @@ import { sliders } from "../server/content/feeds";
 import { startServer } from "../server/start_server";
 import { parseArgs } from "./args";
 import { CPU_SLOWDOWN, type PhoneOptions, SLOW_4G, launchChromium, roundTrips } from "./browser";
+import { measureAttacks } from "./attacks";
 import {
   type RegistrationResults,
+  attackChecks,
   checkBudgets,
   consoleChecks,
   rankingChecks,
@@ -35,6 +37,7 @@ import { BASELINE_TEXT, COLD_LOADS, FEEDS_BEFORE_HOME, LIGHTHOUSE_RUNS } from ".
 import { measurePgRegistrations, measureRegistrations } from "./registrations";
 import type { BenchResults } from "./results";
 import {
+  attackRows,
   consoleRows,
   formatRows,
   formatTable,
@@ -131,6 +134,7 @@ async function measure(latencyMs: number, workDir: string): Promise<BenchResults
     console: consoleFigures,
     ranking: await part("the proofs ranking", () => measureRanking(progress)),
     slips: await part("the slip reader", () => measureSlipReads(progress)),
+    attacks: await part("attacks beside registrations", () => measureAttacks(progress)),
     ...(postgres === undefined ? {} : { postgres }),
   };
 }
@@ -239,17 +243,24 @@ async function consoleOnly(json: boolean): Promise<number> {
   const figures = await part("the console", () => measureConsole(progress));
   const ranking = await part("the proofs ranking", () => measureRanking(progress));
   const slips = await part("the slip reader", () => measureSlipReads(progress));
-  const checks = [...consoleChecks(figures), ...rankingChecks(ranking), ...slipChecks(slips)];
+  const attacks = await part("attacks beside registrations", () => measureAttacks(progress));
+  const checks = [
+    ...consoleChecks(figures),
+    ...rankingChecks(ranking),
+    ...slipChecks(slips),
+    ...attackChecks(attacks),
+  ];
   const machine = loads.machine;
   const verdict = verdictOf(checks, busyReasons(machine));
   if (json) {
-    const figuresAll = { console: figures, ranking, slips };
+    const figuresAll = { console: figures, ranking, slips, attacks };
     console.log(JSON.stringify({ ...figuresAll, budgets: checks, machine, verdict }, null, 2));
   } else {
     const rows = [
       ...consoleRows(figures, checks),
       ...rankingRows(ranking, checks),
       ...slipRows(slips, checks),
+      ...attackRows(attacks, checks),
     ];
     console.log(formatRows(rows, machine, isWithheld(verdict)).join("\n"));
   }

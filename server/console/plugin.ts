@@ -34,6 +34,7 @@ import { type SignInChecks, signInRoutes } from "./sign_in";
 import { sessionAlive, sessionEndsInMs, sessionWarningScript } from "./session_warning";
 
 const TEMPLATES_DIR = path.join(__dirname, "templates");
+const REFUSAL_DELAY_MS = 1_000;
 
 // Stricter than the app's page: nothing inline at all, and pictures from this server only.
 const CONSOLE_POLICY = [
@@ -216,6 +217,7 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
     registrationFee: settings.registrationFee * 100,
   };
 
+  const wait = options.signInChecks?.wait ?? ((ms: number) => sleep(ms));
   app.setErrorHandler(async (err: { statusCode?: number; code?: unknown }, request, reply) => {
     const locked = isBusy(err) || isDatabaseLocked(err);
     const status = locked
@@ -224,6 +226,9 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
         ? err.statusCode
         : 500;
     if (status >= 500) request.log.error(err);
+    // A client over a page limit waits for its refusal: one that asks again only once answered
+    // then gets a few a second, however cheap each refusal, and the connection cap bounds the rest.
+    if (status === 429) await wait(REFUSAL_DELAY_MS);
     const csrf = typeof err.code === "string" && err.code.startsWith("FST_CSRF_");
     reply.code(status);
     if (locked) reply.header("retry-after", "2");
@@ -237,7 +242,12 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
           }
         : status >= 500
           ? { title: "Something went wrong", text: "Nothing was changed. Try again in a moment." }
-          : { title: "This request cannot be answered", text: "Check the address and try again." },
+          : status === 429
+            ? { title: "Too many requests", text: "Wait a minute and try again." }
+            : {
+                title: "This request cannot be answered",
+                text: "Check the address and try again.",
+              },
       !locked && operatorOf(request) !== undefined,
     );
   });
@@ -266,7 +276,8 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
     audit: record,
     sealer,
     checkPassword: options.signInChecks?.checkPassword ?? limitedPasswordCheck(),
-    wait: options.signInChecks?.wait ?? ((ms) => sleep(ms)),
+    wait,
+    pagesPerMinute: settings.signInPagesPerMinute,
   });
 
   await app.register(async (pages) => {

@@ -1,3 +1,4 @@
+import fastifyRateLimit from "@fastify/rate-limit";
 import argon2 from "argon2";
 import type Database from "better-sqlite3";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
@@ -53,6 +54,8 @@ type SignInOptions = Pick<ConsolePageOptions, "renderPage"> &
     operatorOf: (request: FastifyRequest) => Operator | undefined;
     sealer: Sealer;
     audit: (actor: Actor, action: AuditAction, detail: string) => void;
+    /** Loads of the sign-in pages per address and minute (0: no limit). */
+    pagesPerMinute: number;
   };
 
 type SignInBody = { email?: unknown; password?: unknown; code?: unknown };
@@ -64,6 +67,20 @@ export async function signInRoutes(app: FastifyInstance, options: SignInOptions)
   const { db, clock, audit, renderPage, operatorOf, checkPassword, wait, sealer } = options;
   const operators = operatorQueries(db);
   const failures = signInFailureQueries(db, SIGN_IN_RULE);
+
+  // A flood of sign-in pages is turned away before anything is signed or drawn for it.
+  await app.register(fastifyRateLimit, {
+    global: false,
+    keyGenerator: (request) => clientKey(request.ip),
+    errorResponseBuilder: (_request, context) =>
+      Object.assign(new Error("Too many sign-in pages from this address"), {
+        statusCode: context.statusCode,
+      }),
+  });
+  const limited =
+    options.pagesPerMinute === 0
+      ? {}
+      : { config: { rateLimit: { max: options.pagesPerMinute, timeWindow: 60_000 } } };
 
   const showForm = (reply: FastifyReply, email: string, problem: string | null) =>
     renderPage(reply, "login", { title: "Sign in", email, problem });
@@ -95,7 +112,7 @@ export async function signInRoutes(app: FastifyInstance, options: SignInOptions)
     reply.type("text/css; charset=utf-8").send(STYLESHEET),
   );
 
-  app.get("/login", async (request, reply) => {
+  app.get("/login", limited, async (request, reply) => {
     if (operatorOf(request) !== undefined) return reply.redirect(CONSOLE_PREFIX, 303);
     return showForm(reply, "", null);
   });
@@ -153,7 +170,7 @@ export async function signInRoutes(app: FastifyInstance, options: SignInOptions)
     return reply.redirect(CONSOLE_PREFIX, 303);
   });
 
-  app.get("/login/code", async (request, reply) => {
+  app.get("/login/code", limited, async (request, reply) => {
     if (awaitingCodeOf(request.session, clock(), CODE_WAIT_MS) === undefined) {
       return reply.redirect(LOGIN_PATH, 303);
     }
