@@ -14,6 +14,7 @@ module.exports = {
       setupFilesAfterEnv: [
         "<rootDir>/src/test/quiet_debug_output.ts",
         "<rootDir>/src/test/fail_on_console_error.ts",
+        "<rootDir>/src/test/readable_failures.ts",
       ],
       transformIgnorePatterns: [
         `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg))`,

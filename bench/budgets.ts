@@ -1,3 +1,4 @@
+import type { AttackMetrics } from "./attacks";
 import type { ConsoleMetrics, PgConsoleMetrics } from "./console";
 import type { KindFigures } from "./proof_ranking_figures";
 import type { RankingMetrics } from "./ranking";
@@ -37,6 +38,9 @@ export const MIN_KIND_TOP1_SHARE = 0.8;
 // Reading runs in worker threads: an upload meanwhile waits for the disk and a core, no more.
 export const UPLOAD_WHILE_READING_RATIO = 2;
 export const UPLOAD_WHILE_READING_SLACK_MS = 20;
+/** What an attack may cost applicants' registrations: their rate, and their p99 answer time. */
+export const ATTACK_SHARE = 0.1;
+export const MAX_ATTACK_RSS_GROWTH_BYTES = 100 * 1024 * 1024;
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value: number) => `${Math.round(value)} ms`;
@@ -166,6 +170,7 @@ export function checkBudgets(r: BenchResults): BudgetCheck[] {
     ...(r.postgresConsole === undefined ? [] : pgConsoleChecks(r.postgresConsole)),
     ...rankingChecks(r.ranking),
     ...slipChecks(r.slips),
+    ...attackChecks(r.attacks),
   ];
 }
 
@@ -335,4 +340,47 @@ export function slipChecks(s: SlipReadMetrics): BudgetCheck[] {
       timed: true,
     },
   ];
+}
+
+/**
+ * Beside each attack, registrations keep at least 90 % of their rate alone and their p99 within
+ * 10 % of it; none fails, and the server's memory stays within bounds.
+ */
+export function attackChecks(attacks: readonly AttackMetrics[]): BudgetCheck[] {
+  return attacks.flatMap(({ name, alone, attacked }) => {
+    const floor = (1 - ATTACK_SHARE) * alone.perSecond;
+    const ceiling = (1 + ATTACK_SHARE) * alone.p99Ms;
+    const growth = attacked.peakRssBytes - alone.peakRssBytes;
+    const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+    return [
+      {
+        name: `${name}: registrations per second`,
+        measured: `${Math.round(attacked.perSecond)} (alone ${Math.round(alone.perSecond)})`,
+        limit: `≥ ${Math.round(floor)} (${100 - ATTACK_SHARE * 100} % of alone)`,
+        ok: attacked.perSecond >= floor,
+        timed: true,
+      },
+      {
+        name: `${name}: registrations p99`,
+        measured: `${ms(attacked.p99Ms)} (alone ${ms(alone.p99Ms)})`,
+        limit: `≤ ${ms(ceiling)} (alone + ${ATTACK_SHARE * 100} %)`,
+        ok: attacked.p99Ms <= ceiling,
+        timed: true,
+      },
+      {
+        name: `${name}: registrations failed`,
+        measured: `${attacked.failed} of ${attacked.failed + attacked.acknowledged}`,
+        limit: "0",
+        ok: attacked.failed === 0 && alone.failed === 0,
+        timed: false,
+      },
+      {
+        name: `${name}: server memory`,
+        measured: `+${mb(growth)}`,
+        limit: `< ${mb(MAX_ATTACK_RSS_GROWTH_BYTES)} above alone`,
+        ok: growth < MAX_ATTACK_RSS_GROWTH_BYTES,
+        timed: false,
+      },
+    ];
+  });
 }

@@ -238,8 +238,26 @@ function resultsAtTheLimits(): BenchResults {
       uploadP95ReadingMs: 40,
       uploadsWhileReading: 60,
     },
+    attacks: [
+      {
+        name: "slow readers",
+        kind: "slow readers",
+        concurrency: 300,
+        alone: { perSecond: 1000, p99Ms: 40, acknowledged: 3000, failed: 0, peakRssBytes: MB(140) },
+        attacked: {
+          perSecond: 900,
+          p99Ms: 44,
+          acknowledged: 2700,
+          failed: 0,
+          peakRssBytes: MB(240) - 1,
+        },
+        attacker: { answers: { "200": 12 }, p99Ms: 300, held: 300 },
+      },
+    ],
   };
 }
+
+const MB = (n: number) => n * 1024 * 1024;
 
 function kindFigures(proofs: number, withEvidence: number, top1: number): KindFigures {
   return {
@@ -274,6 +292,8 @@ describe("checkBudgets", () => {
       "ranking at 1000, already verified first",
       "ranking at 1000, wrong strong without evidence",
       "slip fields read right",
+      "slow readers: registrations failed",
+      "slow readers: server memory",
     ]);
   });
 
@@ -372,6 +392,22 @@ describe("checkBudgets", () => {
         r.slips.fieldsRight = 199;
       },
       ["slip fields read right", "upload p95 while photos are read"],
+    ],
+    [
+      "registrations beside an attack a little slower, a little later",
+      (r) => {
+        r.attacks[0]!.attacked.perSecond = 899.9;
+        r.attacks[0]!.attacked.p99Ms = 44.1;
+      },
+      ["slow readers: registrations per second", "slow readers: registrations p99"],
+    ],
+    [
+      "a registration refused beside an attack, the server's memory up by 100 MB",
+      (r) => {
+        r.attacks[0]!.attacked.failed = 1;
+        r.attacks[0]!.attacked.peakRssBytes = MB(240);
+      },
+      ["slow readers: registrations failed", "slow readers: server memory"],
     ],
     [
       "an export a row short",

@@ -4,6 +4,8 @@ export const CAROUSEL_TURNS = 5;
 export const HEAP_TURNS = 60;
 export const REGISTRATION_CLIENTS = 20;
 export const REGISTRATION_SECONDS = 5;
+/** Each stretch of registrations, alone and beside an attack on the console or the uploads. */
+export const ATTACK_SECONDS = 3;
 /** The one text of the baseline's one screen (bench/baseline/App.tsx). */
 export const BASELINE_TEXT = "Baseline screen";
 /** The home body's feeds, fetched one after another before its content shows. */

@@ -11,6 +11,7 @@ import { startChildServer } from "../server/load/child_server";
 import { emptyLedger } from "../server/load/ledger";
 import { startServer } from "../server/start_server";
 import { REGISTRATION_CLIENTS, REGISTRATION_SECONDS } from "./plan";
+import { percentile } from "./stats";
 
 /** Keep-alive: each client keeps its connection; otherwise it opens a new one per request. */
 export type Connections = "keep-alive" | "new per request";
@@ -28,14 +29,20 @@ export type RegistrationMetrics = {
 };
 
 type Acknowledged = { id: number; application: ApplicationInput };
-type ClientTotals = { acknowledged: Acknowledged[]; failed: number; elapsedMs: number };
+type ClientTotals = {
+  acknowledged: Acknowledged[];
+  failed: number;
+  elapsedMs: number;
+  /** Each acknowledged registration's time from sending to its answer. */
+  latenciesMs: number[];
+};
 
 // The clients run in a thread of their own so that they do not share the server's event loop.
 // Each sends one registration, waits for its answer, then sends the next, with a phone of its own.
 const CLIENTS_SOURCE = String.raw`
 const http = require("node:http");
 const { parentPort, workerData } = require("node:worker_threads");
-const { urls, clients, durationMs, keepAlive } = workerData;
+const { urls, clients, durationMs, keepAlive, firstPhone } = workerData;
 // Without keep-alive every request opens its own connection and closes it after the answer.
 const agent = keepAlive ? new http.Agent({ keepAlive: true, maxSockets: clients }) : false;
 const targets = urls.map((url) => new URL(url));
@@ -64,8 +71,9 @@ async function client(index, deadline, totals) {
     const application = {
       first_name: "Bench", last_name: "Client " + index, email: "",
       state: "Enugu", city: "Nsukka", address: "1 Test Street",
-      phone: 7000000000 + index * 10000000 + i,
+      phone: firstPhone + index * 10000000 + i,
     };
+    const sent = performance.now();
     const answer = await post(target, JSON.stringify(application));
     let id = null;
     if (answer && answer.status === 200) {
@@ -74,13 +82,15 @@ async function client(index, deadline, totals) {
         if (json.status === "success" && Number.isInteger(json.id)) id = json.id;
       } catch { id = null; }
     }
-    if (id !== null) totals.acknowledged.push({ id, application });
-    else totals.failed += 1;
+    if (id !== null) {
+      totals.acknowledged.push({ id, application });
+      totals.latenciesMs.push(performance.now() - sent);
+    } else totals.failed += 1;
   }
 }
 
 (async () => {
-  const totals = { acknowledged: [], failed: 0, elapsedMs: 0 };
+  const totals = { acknowledged: [], failed: 0, elapsedMs: 0, latenciesMs: [] };
   const started = Date.now();
   const deadline = started + durationMs;
   await Promise.all(Array.from({ length: clients }, (_, index) => client(index, deadline, totals)));
@@ -90,15 +100,21 @@ async function client(index, deadline, totals) {
 })();
 `;
 
-function runClients(urls: string[], keepAlive: boolean): Promise<ClientTotals> {
+function runClients(
+  urls: string[],
+  keepAlive: boolean,
+  durationMs = REGISTRATION_SECONDS * 1000,
+  firstPhone = 7_000_000_000,
+): Promise<ClientTotals> {
   return new Promise((resolve, reject) => {
     const worker = new Worker(CLIENTS_SOURCE, {
       eval: true,
       workerData: {
         urls,
         clients: REGISTRATION_CLIENTS,
-        durationMs: REGISTRATION_SECONDS * 1000,
+        durationMs,
         keepAlive,
+        firstPhone,
       },
     });
     worker.once("message", (totals: ClientTotals) => resolve(totals));
@@ -134,6 +150,32 @@ export async function measureRegistrations(connections: Connections): Promise<Re
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+/** Registrations' rate and answer times over one stretch of a run, and those that failed. */
+export type RegistrationStretch = {
+  perSecond: number;
+  p99Ms: number;
+  acknowledged: number;
+  failed: number;
+};
+
+/**
+ * The same clients with keep-alive against a server already running, for `seconds`; phones
+ * from `firstPhone` on, so that stretches on one server do not collide.
+ */
+export async function registrationStretch(
+  api: string,
+  seconds: number,
+  firstPhone: number,
+): Promise<RegistrationStretch> {
+  const totals = await runClients([`${api}/register`], true, seconds * 1000, firstPhone);
+  return {
+    perSecond: totals.acknowledged.length / (totals.elapsedMs / 1000),
+    p99Ms: totals.latenciesMs.length === 0 ? Infinity : percentile(totals.latenciesMs, 99),
+    acknowledged: totals.acknowledged.length,
+    failed: totals.failed,
+  };
 }
 
 function metrics(

@@ -1,3 +1,4 @@
+import type { AttackMetrics } from "./attacks";
 import type { ConsoleMetrics, PgConsoleMetrics } from "./console";
 import type { CarouselMetrics } from "./frames";
 import type { HeapMetrics } from "./heap";
@@ -37,6 +38,8 @@ export type BenchResults = {
   console: ConsoleMetrics;
   ranking: RankingMetrics;
   slips: SlipReadMetrics;
+  /** Registrations alone and beside each attack on the console and the uploads. */
+  attacks: AttackMetrics[];
   /** The same registrations on PostgreSQL, by one server and by two; absent without one. */
   postgres?: { one: RegistrationMetrics; two: RegistrationMetrics };
   /** The console's pages that run on PostgreSQL, over the same programme; absent without one. */

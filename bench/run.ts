@@ -13,8 +13,10 @@ import { sliders } from "../server/content/feeds";
 import { startServer } from "../server/start_server";
 import { parseArgs } from "./args";
 import { CPU_SLOWDOWN, type PhoneOptions, SLOW_4G, launchChromium, roundTrips } from "./browser";
+import { measureAttacks } from "./attacks";
 import {
   type RegistrationResults,
+  attackChecks,
   checkBudgets,
   consoleChecks,
   pgConsoleChecks,
@@ -36,6 +38,7 @@ import { BASELINE_TEXT, COLD_LOADS, FEEDS_BEFORE_HOME, LIGHTHOUSE_RUNS } from ".
 import { measurePgRegistrations, measureRegistrations } from "./registrations";
 import type { BenchResults } from "./results";
 import {
+  attackRows,
   consoleRows,
   pgConsoleRows,
   formatRows,
@@ -134,6 +137,7 @@ async function measure(latencyMs: number, workDir: string): Promise<BenchResults
     console: consoleFigures,
     ranking: await part("the proofs ranking", () => measureRanking(progress)),
     slips: await part("the slip reader", () => measureSlipReads(progress)),
+    attacks: await part("attacks beside registrations", () => measureAttacks(progress)),
     ...(postgres === undefined ? {} : { postgres }),
     ...(postgresConsole === undefined ? {} : { postgresConsole }),
   };
@@ -254,11 +258,13 @@ async function consoleOnly(json: boolean): Promise<number> {
   const onPg = await pgConsole();
   const ranking = await part("the proofs ranking", () => measureRanking(progress));
   const slips = await part("the slip reader", () => measureSlipReads(progress));
+  const attacks = await part("attacks beside registrations", () => measureAttacks(progress));
   const checks = [
     ...consoleChecks(figures),
     ...(onPg === undefined ? [] : pgConsoleChecks(onPg)),
     ...rankingChecks(ranking),
     ...slipChecks(slips),
+    ...attackChecks(attacks),
   ];
   const machine = loads.machine;
   const verdict = verdictOf(checks, busyReasons(machine));
@@ -268,6 +274,7 @@ async function consoleOnly(json: boolean): Promise<number> {
       ...(onPg === undefined ? {} : { postgresConsole: onPg }),
       ranking,
       slips,
+      attacks,
     };
     console.log(JSON.stringify({ ...figuresAll, budgets: checks, machine, verdict }, null, 2));
   } else {
@@ -276,6 +283,7 @@ async function consoleOnly(json: boolean): Promise<number> {
       ...(onPg === undefined ? [] : pgConsoleRows(onPg, checks)),
       ...rankingRows(ranking, checks),
       ...slipRows(slips, checks),
+      ...attackRows(attacks, checks),
     ];
     console.log(formatRows(rows, machine, isWithheld(verdict)).join("\n"));
   }

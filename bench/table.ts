@@ -1,3 +1,4 @@
+import type { AttackMetrics } from "./attacks";
 import { type BudgetCheck, type RegistrationResults, share } from "./budgets";
 import type { ConsoleMetrics, PgConsoleMetrics } from "./console";
 import type { MachineLoad } from "./machine_load";
@@ -144,6 +145,7 @@ function rows(r: BenchResults, checks: readonly BudgetCheck[]): Row[] {
     ...(r.postgresConsole === undefined ? [] : pgConsoleRows(r.postgresConsole, checks)),
     ...rankingRows(r.ranking, checks),
     ...slipRows(r.slips, checks),
+    ...attackRows(r.attacks, checks),
   ];
 }
 
@@ -363,4 +365,50 @@ export function slipRows(s: SlipReadMetrics, checks: readonly BudgetCheck[]): Ro
       budget: check("upload p95 while photos are read"),
     },
   ];
+}
+
+const answersOf = (answers: Record<string, number>): string =>
+  Object.entries(answers)
+    .map(([status, n]) => `${n} × ${status}`)
+    .join(", ") || "none finished";
+
+/** Registrations alone and beside each attack, and what the attacked page answered. */
+export function attackRows(
+  attacks: readonly AttackMetrics[],
+  checks: readonly BudgetCheck[],
+): Row[] {
+  const check = (name: string) => checks.find((one) => one.name === name);
+  return attacks.flatMap(({ name, concurrency, alone, attacked, attacker }) => [
+    {
+      figure: `${name}: registrations per second`,
+      measured: String(Math.round(attacked.perSecond)),
+      beside: `alone ${Math.round(alone.perSecond)}; ${concurrency} attackers at once`,
+      budget: check(`${name}: registrations per second`),
+    },
+    {
+      figure: `${name}: registrations p99`,
+      measured: ms(attacked.p99Ms),
+      beside: `alone ${ms(alone.p99Ms)}`,
+      budget: check(`${name}: registrations p99`),
+    },
+    {
+      figure: `${name}: registrations failed`,
+      measured: String(attacked.failed),
+      beside: `${attacked.acknowledged} acknowledged; alone ${alone.failed} failed`,
+      budget: check(`${name}: registrations failed`),
+    },
+    {
+      figure: `${name}: server memory, highest`,
+      measured: mb(attacked.peakRssBytes),
+      beside: `alone ${mb(alone.peakRssBytes)}`,
+      budget: check(`${name}: server memory`),
+    },
+    {
+      figure: `${name}: the attacked page's answers`,
+      measured: answersOf(attacker.answers),
+      beside:
+        `p99 ${ms(attacker.p99Ms)}` +
+        (attacker.held > 0 ? `; ${attacker.held} connections still held at the end` : ""),
+    },
+  ]);
 }

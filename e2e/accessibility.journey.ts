@@ -11,7 +11,7 @@ import {
   tickTermsAndApply,
 } from "./application_helpers";
 import { expectNoAxeViolations } from "./axe_helpers";
-import { expect, openApp, openTermsFromMore, test } from "./fixtures";
+import { expect, openApp, openTermsFromMore, shownDialog, test } from "./fixtures";
 import { expectRowsLaidOut } from "./home_helpers";
 import { expectRefusedLoads, refuseRequests } from "./offline_helpers";
 import { useDoubleTextSize } from "./text_size_helpers";
@@ -198,14 +198,14 @@ function everyState(): void {
 
     test("its Success dialog", async ({ page }) => {
       await writeLetter(page);
-      await expect(page.getByRole("alertdialog", { name: "Success" })).toBeVisible();
+      await shownDialog(page, "Success");
       await expectNoAxeViolations(page);
     });
 
     test("its connection Error dialog", async ({ page, problems }) => {
       await refuseRequests(page, "/contact_us");
       await writeLetter(page);
-      await expect(page.getByRole("alertdialog", { name: "Error" })).toBeVisible();
+      await shownDialog(page, "Error");
       await expectNoAxeViolations(page);
       expectRefusedLoads(problems);
     });
@@ -217,7 +217,7 @@ function everyState(): void {
       await openApplicationForm(page);
       await fillApplication(page, sampleApplicant(testInfo));
       await tickTermsAndApply(page);
-      await expect(page.getByRole("alertdialog", { name: "Connection Error" })).toBeVisible();
+      await shownDialog(page, "Connection Error");
       await expectNoAxeViolations(page);
       expectRefusedLoads(problems);
     });
@@ -229,7 +229,7 @@ function everyState(): void {
       const again: Applicant = { ...first, firstName: "Bello" };
       await fillApplication(page, again);
       await tickTermsAndApply(page);
-      await expect(page.getByRole("alertdialog", { name: "Error" })).toBeVisible();
+      await shownDialog(page, "Error");
       await expectNoAxeViolations(page);
     });
   });
@@ -270,7 +270,7 @@ function everyState(): void {
       await refuseRequests(page, "/register/updatedPOP");
       await page.getByRole("textbox", { name: noteHint }).fill("Paid by A. Obi, teller 4412");
       await page.getByRole("button", { name: "Submit" }).click();
-      await expect(page.getByRole("alertdialog", { name: "Connection Error" })).toBeVisible();
+      await shownDialog(page, "Connection Error");
       await expectNoAxeViolations(page);
       expectRefusedLoads(problems);
     });

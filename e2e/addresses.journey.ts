@@ -2,7 +2,15 @@ import type { Page } from "@playwright/test";
 
 import { activities, generalSettings, sliders, testimonials } from "../server/content/feeds";
 import { applyFromHome, expectFormEmpty, sampleApplicant } from "./application_helpers";
-import { apiPath, expect, openApp, openTermsFromMore, refusedRequest, test } from "./fixtures";
+import {
+  apiPath,
+  consoleErrorsExpected,
+  expect,
+  openApp,
+  openTermsFromMore,
+  refusedRequest,
+  test,
+} from "./fixtures";
 import { loadedPicture } from "./picture_helpers";
 
 const heading = (page: Page, name: string) => page.getByRole("heading", { name, exact: true });
@@ -198,13 +206,12 @@ test.describe("pictures elsewhere", () => {
   // The picture checks' reads that the browser refuses, as it says in the console: the page's
   // policy keeps its requests to its own back end, and a host without CORS headers keeps its
   // answers to itself.
-  // An array given to test.use reads as [value, options], hence the wrapping.
   const refusedReads = [
     /blocked by CORS policy/,
     /^(Fetch API cannot load|Connecting to) .*violates the (document's|following) Content Security Policy/,
     refusedRequest,
   ];
-  test.use({ expectedConsoleErrors: [refusedReads, { scope: "test" }], pageAnswers: false });
+  test.use({ expectedConsoleErrors: consoleErrorsExpected(...refusedReads), pageAnswers: false });
 
   test("a card shows a picture from a host that sends no CORS headers", async ({ page }) => {
     const host = process.env.E2E_PICTURE_HOST;

@@ -10,7 +10,7 @@ import {
   serveCopy,
   workerCount,
 } from "./app_files_helpers";
-import { expect, openApp, refusedRequest, test } from "./fixtures";
+import { consoleErrorsExpected, expect, openApp, refusedRequest, test } from "./fixtures";
 
 // Every journey here changes the build its own back end serves, one after another.
 test.describe.configure({ mode: "serial" });
@@ -110,7 +110,7 @@ test("the page, feeds, pictures and console answers never come from the worker",
 });
 
 test.describe("with the server's static files refused", () => {
-  test.use({ expectedConsoleErrors: [[refusedRequest], { scope: "test" }] });
+  test.use({ expectedConsoleErrors: consoleErrorsExpected(refusedRequest) });
 
   test("a second visit still starts the app from the kept files", async ({ page, context }) => {
     await openHome(page);
@@ -166,7 +166,7 @@ test("a new build replaces the old one's caches once no page of it is open", asy
 });
 
 test.describe("once the server stops sending the worker", () => {
-  test.use({ expectedConsoleErrors: [[/404|service ?worker/i], { scope: "test" }] });
+  test.use({ expectedConsoleErrors: consoleErrorsExpected(/404|service ?worker/i) });
 
   test("the next visit takes the worker and its caches away, and the app still starts", async ({
     page,
@@ -190,7 +190,7 @@ test.describe("once the server stops sending the worker", () => {
 test.describe("a screen's code that cannot be fetched", () => {
   test.use({
     serviceWorkers: "block",
-    expectedConsoleErrors: [[refusedRequest, /could not be fetched/], { scope: "test" }],
+    expectedConsoleErrors: consoleErrorsExpected(refusedRequest, /could not be fetched/),
   });
 
   const formHeading = (page: Page) =>

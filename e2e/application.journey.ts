@@ -11,7 +11,7 @@ import {
   termsBox,
   tickTermsAndApply,
 } from "./application_helpers";
-import { expect, test } from "./fixtures";
+import { expect, shownDialog, test } from "./fixtures";
 import { allowRequests, expectRefusedLoads, refuseRequests } from "./offline_helpers";
 import { recordsOf } from "./records_helpers";
 
@@ -68,9 +68,9 @@ test("a phone number already registered gets the Error dialog and the form keeps
   await fillApplication(page, second);
   await tickTermsAndApply(page);
 
-  const dialog = page.getByRole("alertdialog", { name: "Error", exact: true });
-  await expect(dialog.getByRole("heading", { name: "Error", exact: true })).toBeVisible();
-  await expect(dialog).toContainText(
+  const dialog = await shownDialog(
+    page,
+    "Error",
     "The phone number is already registered. Check the number to be sure it is yours and try again",
   );
   await dialog.getByRole("button", { name: "Ok" }).click();
@@ -93,9 +93,11 @@ test("with the back end unreachable the Connection Error dialog shows and nothin
   await fillApplication(page, applicant);
   await tickTermsAndApply(page);
 
-  const dialog = page.getByRole("alertdialog", { name: "Connection Error", exact: true });
-  await expect(dialog.getByRole("heading", { name: "Connection Error" })).toBeVisible();
-  await expect(dialog).toContainText("Please connect to the internet and try again");
+  const dialog = await shownDialog(
+    page,
+    "Connection Error",
+    "Please connect to the internet and try again",
+  );
   await dialog.getByRole("button", { name: "Ok" }).click();
   await expect(dialog).toBeHidden();
 

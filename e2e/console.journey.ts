@@ -7,7 +7,7 @@ import path from "node:path";
 import { startServer } from "../server/start_server";
 import { expectNoAxeViolations } from "./axe_helpers";
 import { newOperator, runTag, seed, signIn } from "./console_helpers";
-import { expect, test } from "./fixtures";
+import { consoleErrorsExpected, expect, test } from "./fixtures";
 
 function dataDir(): string {
   const dir = process.env.OVIRA_DATA_DIR;
@@ -154,7 +154,9 @@ const PAGES = [
 
 test.describe("pages full of rows", () => {
   // The not-found page is one of the pages checked; Chromium logs its status.
-  test.use({ expectedConsoleErrors: [/the server responded with a status of 404/] });
+  test.use({
+    expectedConsoleErrors: consoleErrorsExpected(/the server responded with a status of 404/),
+  });
 
   for (const viewport of [
     { name: "phone", width: 390, height: 844 },

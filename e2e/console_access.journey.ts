@@ -5,7 +5,7 @@ import type { Page } from "@playwright/test";
 import { HOSTILE, sendProof } from "../server/console/test_pages";
 import { expectNoAxeViolations } from "./axe_helpers";
 import { PASSWORD, newOperator, runTag, seed, signIn } from "./console_helpers";
-import { expect, test } from "./fixtures";
+import { consoleErrorsExpected, expect, test } from "./fixtures";
 import { useDoubleTextSize } from "./text_size_helpers";
 
 function dataDir(): string {
@@ -51,7 +51,9 @@ async function openProofOf(page: Page, words: string): Promise<void> {
     .click();
 }
 
-test.use({ expectedConsoleErrors: [/status of (401 \(Unauthorized\)|409 \(Conflict\))/] });
+test.use({
+  expectedConsoleErrors: consoleErrorsExpected(/status of (401 \(Unauthorized\)|409 \(Conflict\))/),
+});
 
 test("a wrong password is named in the title, and the focus waits in the password box", async ({
   page,

@@ -3,7 +3,7 @@ import type { Page } from "@playwright/test";
 import { codeAt } from "../server/console/second_factor";
 import { addOperator } from "../server/console/test_console";
 import { expectNoAxeViolations } from "./axe_helpers";
-import { expect, test } from "./fixtures";
+import { consoleErrorsExpected, expect, test } from "./fixtures";
 
 const PASSWORD = "journey password 42";
 
@@ -32,7 +32,11 @@ async function signInThroughForm(page: Page, email: string): Promise<void> {
 }
 
 // A wrong password is answered 401 and a missing page 404, which Chromium reports on the console.
-test.use({ expectedConsoleErrors: [/status of (401 \(Unauthorized\)|404 \(Not Found\))/] });
+test.use({
+  expectedConsoleErrors: consoleErrorsExpected(
+    /status of (401 \(Unauthorized\)|404 \(Not Found\))/,
+  ),
+});
 
 test("an operator signs in, answers a message, reads the audit and signs out", async ({
   page,

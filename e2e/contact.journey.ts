@@ -1,6 +1,6 @@
 import type { Page, TestInfo } from "@playwright/test";
 
-import { expect, openApp, test } from "./fixtures";
+import { expect, openApp, shownDialog, test } from "./fixtures";
 import { expectRefusedLoads, refuseRequests } from "./offline_helpers";
 import { recordsOf } from "./records_helpers";
 
@@ -40,9 +40,7 @@ test("a message sent from Contact Us is stored, and Ok leads back to the home pa
   const letter = letterFor(testInfo);
   await writeLetter(page, letter);
 
-  const dialog = page.getByRole("alertdialog", { name: "Success", exact: true });
-  await expect(dialog.getByRole("heading", { name: "Success" })).toBeVisible();
-  await expect(dialog).toContainText("Your message was sent sucessfully.");
+  const dialog = await shownDialog(page, "Success", "Your message was sent sucessfully.");
   await dialog.getByRole("button", { name: "Ok" }).click();
 
   await expect(page.getByTestId("home-page")).toBeVisible();
@@ -69,9 +67,9 @@ test("with the back end unreachable the connection dialog shows and the form kee
   await refuseRequests(page, "/contact_us");
   await writeLetter(page, letter);
 
-  const dialog = page.getByRole("alertdialog", { name: "Error", exact: true });
-  await expect(dialog.getByRole("heading", { name: "Error" })).toBeVisible();
-  await expect(dialog).toContainText(
+  const dialog = await shownDialog(
+    page,
+    "Error",
     "There was an internet connection error. Check your connection and try again.",
   );
   await dialog.getByRole("button", { name: "Ok" }).click();

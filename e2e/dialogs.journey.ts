@@ -12,7 +12,7 @@ import {
 } from "./application_helpers";
 import { expectNoAxeViolations } from "./axe_helpers";
 import { contactFormThatFails } from "./contact_helpers";
-import { apiPath, expect, openApp, refusedRequest, test } from "./fixtures";
+import { apiPath, consoleErrorsExpected, expect, openApp, refusedRequest, test } from "./fixtures";
 import { writePng } from "./picture_helpers";
 
 const noteHint = "Enter the payer's name, date of payment and the teller number";
@@ -125,7 +125,7 @@ const openings: readonly Opening[] = [
 ];
 
 test.describe("focus goes back to the control that opened", () => {
-  test.use({ expectedConsoleErrors: [refusedRequest] });
+  test.use({ expectedConsoleErrors: consoleErrorsExpected(refusedRequest) });
 
   for (const opening of openings) {
     test(`${opening.what}, closed with ${opening.closeWith}`, async ({ page }, testInfo) => {
@@ -162,7 +162,7 @@ function canFocus(page: Page, text: string): Promise<boolean> {
 }
 
 test.describe("with the back end out of reach", () => {
-  test.use({ expectedConsoleErrors: [refusedRequest] });
+  test.use({ expectedConsoleErrors: consoleErrorsExpected(refusedRequest) });
 
   test("an open dialog is all the tree reads and all the keyboard reaches", async ({ page }) => {
     const send = await contactFormThatFails(page);

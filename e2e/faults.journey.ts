@@ -10,7 +10,7 @@ import {
   sampleApplicant,
   tickTermsAndApply,
 } from "./application_helpers";
-import { apiPath, expect, openApp, openTermsFromMore } from "./fixtures";
+import { apiPath, expect, openApp, openTermsFromMore, shownDialog } from "./fixtures";
 import { expectRowsLaidOut } from "./home_helpers";
 import {
   type FailureKind,
@@ -313,7 +313,7 @@ journey(
     await sending.arrived;
     await expectNoDialog(page);
     await sending.release("answer");
-    await expect(page.getByRole("alertdialog", { name: "Success" })).toBeVisible();
+    await shownDialog(page, "Success");
     await expectDialog(page, "Success", "Your message was sent sucessfully.");
   },
 );

@@ -1,7 +1,7 @@
 // Requests that fail, crawl or answer too late, made with the browser's request routing.
 import type { Page, Request, Route } from "@playwright/test";
 
-import { expect, test as base } from "./fixtures";
+import { expect, shownDialog, test as base } from "./fixtures";
 import { addToTally } from "./tally_helpers";
 
 export const faultTally = "fault-journeys";
@@ -174,9 +174,7 @@ export function expectBrowserLines(problems: string[], kind: FailureKind): void 
 
 /** The message dialog with this title and text, closed with its "Ok". */
 export async function expectDialog(page: Page, title: string, text: string): Promise<void> {
-  const dialog = page.getByRole("alertdialog", { name: title, exact: true });
-  await expect(dialog.getByRole("heading", { name: title, exact: true })).toBeVisible();
-  await expect(dialog).toContainText(text);
+  const dialog = await shownDialog(page, title, text);
   await dialog.getByRole("button", { name: "Ok" }).click();
   await expect(dialog).toBeHidden();
 }

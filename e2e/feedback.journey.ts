@@ -11,7 +11,7 @@ import {
 } from "./application_helpers";
 import { expectNoAxeViolations } from "./axe_helpers";
 import { openContactForm } from "./contact_helpers";
-import { apiPath, expect, openApp, refusedRequest, test } from "./fixtures";
+import { apiPath, consoleErrorsExpected, expect, openApp, refusedRequest, test } from "./fixtures";
 import { allowRequests, refuseRequests } from "./offline_helpers";
 
 const announcement = (page: Page) => page.getByTestId("announcement");
@@ -84,7 +84,7 @@ test("a corrected contact field is no longer marked", async ({ page }) => {
 });
 
 test.describe("with the back end out of reach", () => {
-  test.use({ expectedConsoleErrors: [refusedRequest], pageAnswers: false });
+  test.use({ expectedConsoleErrors: consoleErrorsExpected(refusedRequest), pageAnswers: false });
 
   test("the terms box stays ticked after a failed send", async ({ page }, testInfo) => {
     await refuseRequests(page, "/register");

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from "@playwright/test";
+import { test as base, expect, type Locator, type Page } from "@playwright/test";
 
 import { FIRST_ANSWERS_ID } from "../server/web/first_answers";
 
@@ -30,6 +30,14 @@ export async function leaveOutPageAnswers(page: Page): Promise<void> {
   }, FIRST_ANSWERS_ID);
 }
 
+/**
+ * The expected console errors in the form `test.use` always reads as the value: it takes a bare
+ * list whose second item is an object, a second pattern included, as [value, options].
+ */
+export function consoleErrorsExpected(...patterns: RegExp[]): [RegExp[], { scope: "test" }] {
+  return [patterns, { scope: "test" }];
+}
+
 /** Every journey fails on an uncaught exception or a console error in the page. */
 export const test = base.extend<Options & { problems: string[]; withPageAnswers: void }>({
   expectedConsoleErrors: [[], { option: true }],
@@ -57,6 +65,19 @@ export const test = base.extend<Options & { problems: string[]; withPageAnswers:
     { auto: true },
   ],
 });
+
+/**
+ * The app's message dialog, once one shows, read at once for its title and text. Whichever dialog
+ * comes is the app's answer: a wrong one fails the journey then, instead of after the whole
+ * expect limit spent waiting for one that will never come.
+ */
+export async function shownDialog(page: Page, title: string, text?: string): Promise<Locator> {
+  const shown = page.getByRole("alertdialog");
+  await expect(shown).toBeVisible();
+  expect(await shown.getByRole("heading").innerText()).toBe(title);
+  if (text !== undefined) expect(await shown.innerText()).toContain(text);
+  return page.getByRole("alertdialog", { name: title, exact: true });
+}
 
 /** Opens the app and waits for the tab bar. */
 export async function openApp(page: Page, address = "/"): Promise<void> {

@@ -5,7 +5,7 @@ import type { Page } from "@playwright/test";
 import { sliders } from "../server/content/feeds";
 import { expectNoAxeViolations } from "./axe_helpers";
 import { openContactForm } from "./contact_helpers";
-import { expect, openApp, refusedRequest, test } from "./fixtures";
+import { consoleErrorsExpected, expect, openApp, refusedRequest, test } from "./fixtures";
 import { allowRequests, refuseRequests } from "./offline_helpers";
 import { writePng } from "./picture_helpers";
 
@@ -55,7 +55,7 @@ test("each return from About Us gives focus back to the control that opened it",
 });
 
 test.describe("with the feeds out of reach", () => {
-  test.use({ expectedConsoleErrors: [refusedRequest], pageAnswers: false });
+  test.use({ expectedConsoleErrors: consoleErrorsExpected(refusedRequest), pageAnswers: false });
 
   for (const { path, title } of [
     { path: "/activity", title: "Activities" },

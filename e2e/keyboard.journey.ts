@@ -9,7 +9,7 @@ import {
   termsBox,
 } from "./application_helpers";
 import { contactFormThatFails } from "./contact_helpers";
-import { apiPath, expect, openApp, refusedRequest, test } from "./fixtures";
+import { apiPath, consoleErrorsExpected, expect, openApp, refusedRequest, test } from "./fixtures";
 
 const heading = (page: Page, name: string) => page.getByRole("heading", { name, exact: true });
 
@@ -161,7 +161,7 @@ test("Send with nothing typed marks every field and focuses the first", async ({
 });
 
 test.describe("with the back end out of reach", () => {
-  test.use({ expectedConsoleErrors: [refusedRequest] });
+  test.use({ expectedConsoleErrors: consoleErrorsExpected(refusedRequest) });
 
   test("a dialog takes focus on its Ok and gives it back when closed", async ({ page }) => {
     const send = await contactFormThatFails(page);

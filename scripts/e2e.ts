@@ -29,6 +29,7 @@ const NO_PER_ADDRESS_LIMITS: Partial<Settings> = {
   uploadBytesPerDay: 0,
   maxUploadsInProgressPerAddress: 0,
   maxConnectionsPerAddress: 0,
+  signInPagesPerMinute: 0,
 };
 
 async function main(): Promise<number> {

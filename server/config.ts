@@ -28,6 +28,8 @@ export type Settings = {
   /** Per address and minute, for each of the posts and for uploads (0: no limit). */
   postsPerMinute: number;
   uploadsPerMinute: number;
+  /** Loads of the console's sign-in pages per address and minute (0: no limit). */
+  signInPagesPerMinute: number;
   /** Below this much free space in the data folder, posts and uploads are refused. */
   freeSpaceFloorBytes: number;
   /** Uploads whose bodies are still arriving, overall and from one address (0: no cap). */
@@ -78,6 +80,8 @@ export const DEFAULT_SETTINGS: Settings = {
   maxConnectionsPerAddress: 100,
   postsPerMinute: 30,
   uploadsPerMinute: 20,
+  // An office behind one address signs in a few times a day; a flood is answered by the limit.
+  signInPagesPerMinute: 60,
   freeSpaceFloorBytes: 200 * 1024 * 1024,
   maxUploadsInProgress: 200,
   maxUploadsInProgressPerAddress: 4,
@@ -119,6 +123,7 @@ export const SETTING_NAMES: Record<NumberSetting, string> = {
   maxConnectionsPerAddress: "MAX_CONNECTIONS_PER_ADDRESS",
   postsPerMinute: "POSTS_PER_MINUTE",
   uploadsPerMinute: "UPLOADS_PER_MINUTE",
+  signInPagesPerMinute: "SIGN_IN_PAGES_PER_MINUTE",
   freeSpaceFloorBytes: "FREE_SPACE_FLOOR_BYTES",
   maxUploadsInProgress: "MAX_UPLOADS_IN_PROGRESS",
   maxUploadsInProgressPerAddress: "MAX_UPLOADS_PER_ADDRESS",

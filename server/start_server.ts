@@ -179,6 +179,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     await app.register(consolePlugin, {
       prefix: "/console",
       records: store.console,
+      countRequest: store.countRequest,
       db: sqlite?.database ?? null,
       dataDir: options.dataDir,
       uploadsDir,

@@ -1,9 +1,10 @@
+import Database from "better-sqlite3";
 import fs from "node:fs";
 import net from "node:net";
 import path from "node:path";
 
 import { unwritableFolder } from "./db/startup_checks";
-import { Store } from "./db/store";
+import { DATABASE_FILE, Store } from "./db/store";
 import {
   type ServerProcess,
   makeDataDir,
@@ -102,20 +103,47 @@ describe("starting the server", () => {
   // reach the repository to start at all (a clone in a private temporary folder is not).
   const asRoot = process.getuid?.() === 0;
   const runsAsNobody = !asRoot || reachableByOthers(path.join(__dirname, ".."));
+  const uid = asRoot ? 65534 : undefined;
+  /** A data folder the server's user can reach, in a folder of the test's own. */
+  const reachableDataDir = (mode: number): string => {
+    const parent = makeDataDir();
+    fs.chmodSync(parent, 0o755);
+    const dataDir = path.join(parent, "data");
+    fs.mkdirSync(dataDir);
+    fs.chmodSync(dataDir, mode);
+    return dataDir;
+  };
   (runsAsNobody ? it : it.skip)(
     "stops on a data folder it cannot write, naming the path and why",
     async () => {
-      const parent = makeDataDir();
-      fs.chmodSync(parent, 0o755);
-      const dataDir = path.join(parent, "data");
-      fs.mkdirSync(dataDir, { mode: 0o555 });
-      fs.chmodSync(dataDir, 0o555);
-      const uid = asRoot ? 65534 : undefined;
+      const dataDir = reachableDataDir(0o555);
       const server = spawnServer({ OVIRA_DATA_DIR: dataDir }, { uid });
       expect(await server.exited).toEqual({ code: 1, signal: null });
       expect(server.output()).toContain(
         `The data folder ${dataDir} cannot be written: permission denied`,
       );
+    },
+    20_000,
+  );
+  (runsAsNobody ? it : it.skip)(
+    "stops on a database it cannot write that needs upgrading, and leaves nothing beside it",
+    async () => {
+      const dataDir = reachableDataDir(0o755);
+      // A database of the first release, in WAL mode, that the server's user may only read.
+      const file = path.join(dataDir, DATABASE_FILE);
+      const db = new Database(file);
+      db.pragma("journal_mode = WAL");
+      db.exec("CREATE TABLE applications (id INTEGER PRIMARY KEY)");
+      db.pragma("user_version = 1");
+      db.close();
+      fs.chmodSync(file, 0o444);
+      if (uid !== undefined) fs.chownSync(dataDir, uid, 65534);
+      const server = spawnServer({ OVIRA_DATA_DIR: dataDir }, { uid });
+      expect(await server.exited).toEqual({ code: 1, signal: null });
+      expect(server.output()).toMatch(/needs 002_console\.sql, .* but it cannot be written/);
+      expect(fs.readdirSync(dataDir).filter((name) => name.startsWith(DATABASE_FILE))).toEqual([
+        DATABASE_FILE,
+      ]);
     },
     20_000,
   );

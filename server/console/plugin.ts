@@ -13,6 +13,7 @@ import type { Settings } from "../config";
 import type { MailSending } from "../mail/mail_sending";
 import { type Actor, type AuditAction, auditQueries } from "../db/audit";
 import type { ConsoleRecords } from "../db/console_records";
+import type { CountRequest } from "../db/records";
 import { isBusy, isDatabaseLocked } from "../db/lock_wait";
 import { isDatabaseUnreachable } from "../db/pg/unreachable";
 import type { Operator } from "../db/operators";
@@ -38,6 +39,7 @@ import { sessionAlive, sessionEndsInMs, sessionWarningScript } from "./session_w
 import { pagesOnSqliteOnly } from "./unavailable";
 
 const TEMPLATES_DIR = path.join(__dirname, "templates");
+const REFUSAL_DELAY_MS = 1_000;
 
 // Stricter than the app's page: nothing inline at all, and pictures from this server only.
 const CONSOLE_POLICY = [
@@ -80,6 +82,8 @@ const STATE_CHANGING = new Set(["POST", "PUT", "PATCH", "DELETE"]);
 
 export type ConsoleOptions = {
   records: ConsoleRecords;
+  /** Counts a request where every server sees the count; null where this process counts alone. */
+  countRequest: CountRequest | null;
   /** The SQLite file, for the pages that read it directly; null on PostgreSQL. */
   db: Database.Database | null;
   dataDir: string;
@@ -218,6 +222,7 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
   };
   const renderPage = sharedOptions.renderPage;
 
+  const wait = options.signInChecks?.wait ?? ((ms: number) => sleep(ms));
   app.setErrorHandler(async (err: { statusCode?: number; code?: unknown }, request, reply) => {
     const locked = isBusy(err) || isDatabaseLocked(err) || isDatabaseUnreachable(err);
     const status = locked
@@ -226,6 +231,9 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
         ? err.statusCode
         : 500;
     if (status >= 500) request.log.error(err);
+    // A client over a page limit waits for its refusal: one that asks again only once answered
+    // then gets a few a second, however cheap each refusal, and the connection cap bounds the rest.
+    if (status === 429) await wait(REFUSAL_DELAY_MS);
     const csrf = typeof err.code === "string" && err.code.startsWith("FST_CSRF_");
     reply.code(status);
     if (locked) reply.header("retry-after", "2");
@@ -239,7 +247,12 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
           }
         : status >= 500
           ? { title: "Something went wrong", text: "Nothing was changed. Try again in a moment." }
-          : { title: "This request cannot be answered", text: "Check the address and try again." },
+          : status === 429
+            ? { title: "Too many requests", text: "Wait a minute and try again." }
+            : {
+                title: "This request cannot be answered",
+                text: "Check the address and try again.",
+              },
       !locked && operatorOf(request) !== undefined,
     );
   });
@@ -267,7 +280,9 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
     renderPage,
     sealer,
     checkPassword: options.signInChecks?.checkPassword ?? limitedPasswordCheck(),
-    wait: options.signInChecks?.wait ?? ((ms) => sleep(ms)),
+    wait,
+    pagesPerMinute: settings.signInPagesPerMinute,
+    countRequest: options.countRequest,
   });
 
   await app.register(async (pages) => {

@@ -4,6 +4,7 @@ import path from "node:path";
 
 import { DATABASE_FILE } from "../db/store";
 import { NO_CLIENT_LIMITS } from "../load/contract";
+import { send } from "../load/http_client";
 import type { ServerOptions } from "../start_server";
 import { SIGN_IN_RULE, THROTTLED_SIGN_IN, WRONG_SIGN_IN } from "./sign_in";
 import {
@@ -135,7 +136,13 @@ describe.each(CONSOLE_ENGINES)("on $name", (engine) => {
     it("checks at most the allowed number of a hundred wrong passwords sent at once", async () => {
       await server.close();
       // The server's own per-address limits off: only the console's count may answer 429.
-      await start({ settings: { ...NO_CLIENT_LIMITS, maxConnectionsPerAddress: 1_000 } });
+      await start({
+        settings: {
+          ...NO_CLIENT_LIMITS,
+          maxConnectionsPerAddress: 1_000,
+          signInPagesPerMinute: 0,
+        },
+      });
       const clients = Array.from({ length: 100 }, () => consoleClient(server.url));
       await Promise.all(clients.map((client) => client.get("/console/login")));
       const answers = await Promise.all(
@@ -278,6 +285,8 @@ describe.each(CONSOLE_ENGINES)("on $name", (engine) => {
   });
 
   it("stores no session for a sign-in page loaded without a cookie, however often", async () => {
+    await server.close();
+    await start({ settings: { signInPagesPerMinute: 0 } });
     for (let round = 0; round < 40; round += 1) {
       const loads = Array.from({ length: 50 }, () => fetch(`${server.url}/console/login`));
       for (const answer of await Promise.all(loads)) {
@@ -286,6 +295,23 @@ describe.each(CONSOLE_ENGINES)("on $name", (engine) => {
       }
     }
     expect(await sessionCount()).toBe(0);
+  });
+
+  it("turns away a flood of sign-in pages from one address, and only that address", async () => {
+    await server.close();
+    await start({ settings: { signInPagesPerMinute: 3 } });
+    const load = async (localAddress: string) => {
+      const answer = await send(`${server.url}/console/login`, { method: "GET", localAddress });
+      return answer.kind === "answer"
+        ? `${answer.status} ${answer.setCookies.length}`
+        : answer.reason;
+    };
+    const flood = [];
+    for (let i = 0; i < 4; i++) flood.push(await load("127.0.4.1"));
+    // Turned away with nothing signed for it, no form cookie either, and only after a wait.
+    expect(flood).toEqual(["200 1", "200 1", "200 1", "429 0"]);
+    expect(waits).toEqual([1_000]);
+    expect(await load("127.0.4.2")).toBe("200 1");
   });
 
   it("keeps the operator signed in, and their open forms good, after a link from another site", async () => {

@@ -1,3 +1,4 @@
+import fastifyRateLimit from "@fastify/rate-limit";
 import argon2 from "argon2";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import fs from "node:fs";
@@ -6,7 +7,9 @@ import path from "node:path";
 import type { Actor, AuditAction } from "../db/audit";
 import type { ConsoleRecords } from "../db/console_records";
 import type { Operator } from "../db/operators";
+import type { CountRequest } from "../db/records";
 import { SIGN_IN_RULE } from "../db/sign_in_failures";
+import { sharedRateLimitStore } from "../http/shared_rate_limit";
 import { clientKey } from "../http/client_address";
 import type { Clock, ConsolePageOptions } from "./page_options";
 import type { PasswordCheck } from "./password_check";
@@ -51,6 +54,10 @@ type SignInOptions = Pick<ConsolePageOptions, "renderPage"> &
     clock: Clock;
     operatorOf: (request: FastifyRequest) => Operator | undefined;
     sealer: Sealer;
+    /** Loads of the sign-in pages per address and minute (0: no limit). */
+    pagesPerMinute: number;
+    /** Counts the loads where every server sees them; null where this process counts alone. */
+    countRequest: CountRequest | null;
   };
 
 type SignInBody = { email?: unknown; password?: unknown; code?: unknown };
@@ -67,6 +74,25 @@ export async function signInRoutes(app: FastifyInstance, options: SignInOptions)
     detail,
     at: new Date(clock()),
   });
+
+  // A flood of sign-in pages is turned away before anything is signed or drawn for it.
+  await app.register(fastifyRateLimit, {
+    global: false,
+    // Counted where every server sees it; while that count cannot be had the page is still
+    // shown, since a sign-in from it is refused until the database answers anyway.
+    ...(options.countRequest === null
+      ? {}
+      : { store: sharedRateLimitStore(options.countRequest), skipOnError: true }),
+    keyGenerator: (request) => clientKey(request.ip),
+    errorResponseBuilder: (_request, context) =>
+      Object.assign(new Error("Too many sign-in pages from this address"), {
+        statusCode: context.statusCode,
+      }),
+  });
+  const limited =
+    options.pagesPerMinute === 0
+      ? {}
+      : { config: { rateLimit: { max: options.pagesPerMinute, timeWindow: 60_000 } } };
 
   const showForm = (reply: FastifyReply, email: string, problem: string | null) =>
     renderPage(reply, "login", { title: "Sign in", email, problem });
@@ -95,7 +121,7 @@ export async function signInRoutes(app: FastifyInstance, options: SignInOptions)
     reply.type("text/css; charset=utf-8").send(STYLESHEET),
   );
 
-  app.get("/login", async (request, reply) => {
+  app.get("/login", limited, async (request, reply) => {
     if (operatorOf(request) !== undefined) return reply.redirect(CONSOLE_PREFIX, 303);
     return showForm(reply, "", null);
   });
@@ -146,7 +172,7 @@ export async function signInRoutes(app: FastifyInstance, options: SignInOptions)
     return reply.redirect(CONSOLE_PREFIX, 303);
   });
 
-  app.get("/login/code", async (request, reply) => {
+  app.get("/login/code", limited, async (request, reply) => {
     if (awaitingCodeOf(request.session, clock(), CODE_WAIT_MS) === undefined) {
       return reply.redirect(LOGIN_PATH, 303);
     }

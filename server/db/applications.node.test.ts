@@ -41,3 +41,26 @@ it.each(APPLICATION_SORTS)(
     }
   },
 );
+
+it.each([1, 2, 5, 6])(
+  "exports every application once, newest first, in pages of %i",
+  (pageSize) => {
+    const db = new Database(":memory:");
+    try {
+      migrate(db);
+      const insert = db.prepare(
+        `INSERT INTO applications (first_name, last_name, email, state, city, address, phone, received_at)
+       VALUES (?, 'Eze', '', ?, 'Town', '', ?, '2026-03-02T09:00:00Z')`,
+      );
+      const names = ["Ada", "Bola", "Ada", "Chidi", "Ada"];
+      names.forEach((name, i) => insert.run(name, i % 2 === 0 ? "Lagos" : "Kano", 8030000000 + i));
+      const ids = (filter: Parameters<ApplicationQueries["iterate"]>[0]) =>
+        [...new ApplicationQueries(db).iterate(filter, pageSize)].map((row) => row.id);
+      expect(ids({})).toEqual([5, 4, 3, 2, 1]);
+      expect(ids({ search: "ada" })).toEqual([5, 3, 1]);
+      expect(ids({ state: "Kano" })).toEqual([4, 2]);
+    } finally {
+      db.close();
+    }
+  },
+);

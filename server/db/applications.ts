@@ -225,8 +225,8 @@ export class ApplicationQueries {
           : kind === "page"
             ? `SELECT ${COLUMNS} ${from} WHERE ${and}${order.after(key)}
                ORDER BY ${order.by(key)} LIMIT @limit`
-            : `SELECT ${COLUMNS}, ${PROOF_IDS} ${from}${where === "" ? "" : ` WHERE ${where}`}
-               ORDER BY ${key} DESC`;
+            : `SELECT ${COLUMNS}, ${PROOF_IDS} ${from} WHERE ${and}${key} < @before
+               ORDER BY ${key} DESC LIMIT @limit`;
       statement = this.db.prepare(sql);
       this.statements.set(cacheKey, statement);
     }
@@ -267,13 +267,25 @@ export class ApplicationQueries {
     return (found as { n: number }).n;
   }
 
-  /** Every application the filter finds, one row at a time, so that memory stays flat. */
-  *iterate(filter: ApplicationFilter): Generator<ExportedApplication> {
+  /**
+   * Every application the filter finds, a page at a time, so that memory stays flat and no one
+   * read lasts the whole export: while a read lasts, the write-ahead log cannot start over, and
+   * it grows with every application taken meanwhile, each commit extending the file.
+   */
+  *iterate(filter: ApplicationFilter, pageSize = 500): Generator<ExportedApplication> {
     const bound = ApplicationQueries.bind(filter);
     if (bound === null) return;
-    yield* this.statement("all", bound).iterate(
-      parameters(bound),
-    ) as IterableIterator<ExportedApplication>;
+    const statement = this.statement("all", bound);
+    for (let before = Number.MAX_SAFE_INTEGER; ;) {
+      const rows = statement.all({
+        ...parameters(bound),
+        before,
+        limit: pageSize,
+      }) as ExportedApplication[];
+      yield* rows;
+      if (rows.length < pageSize) return;
+      before = rows[rows.length - 1]!.id;
+    }
   }
 
   byId(id: number): ListedApplication | undefined {

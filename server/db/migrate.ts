@@ -40,6 +40,11 @@ export function messageOf(err: unknown): string {
  * Brings the database to the latest schema: every migration it lacks, in order, in one
  * transaction, so a failure leaves the file exactly as it was.
  */
+function isReadOnly(err: unknown): boolean {
+  const code = (err as { code?: unknown }).code;
+  return typeof code === "string" && code.startsWith("SQLITE_READONLY");
+}
+
 export function migrate(db: Database.Database, migrations: Migration[] = readMigrations()): void {
   const latest = migrations.length;
   const version = (): number => db.pragma("user_version", { simple: true }) as number;
@@ -57,6 +62,8 @@ export function migrate(db: Database.Database, migrations: Migration[] = readMig
       try {
         db.exec(migration.sql);
       } catch (err) {
+        // Said below with every migration the file lacks.
+        if (isReadOnly(err)) throw err;
         throw new StartupProblem(
           `The database ${db.name} could not be brought up to date: migration ${migration.name} ` +
             `failed (${messageOf(err)}). Nothing was changed; ` +
@@ -70,8 +77,7 @@ export function migrate(db: Database.Database, migrations: Migration[] = readMig
   try {
     run.immediate();
   } catch (err) {
-    const code = (err as { code?: unknown }).code;
-    if (typeof code !== "string" || !code.startsWith("SQLITE_READONLY")) throw err;
+    if (!isReadOnly(err)) throw err;
     const pending = migrations.slice(version()).map((migration) => migration.name);
     throw new StartupProblem(
       `The database ${db.name} needs ${pending.join(", ")} to be brought up to date, but it ` +

@@ -14,6 +14,9 @@ import type {
 /** Requests counted in the current window, and the milliseconds left of it. */
 export type Count = { current: number; ttl: number };
 
+/** Counts one request of a key in a window of `windowMs`, as every server sees the count. */
+export type CountRequest = (key: string, windowMs: number) => Promise<Count>;
+
 /** Upload bytes spent in one minute (minutes since the epoch). */
 export type SpentMinute = { minute: number; bytes: number };
 
@@ -114,7 +117,7 @@ export interface Records {
    * Counts a request per address where every server sees the count; null where one process
    * serves alone and counts in its memory.
    */
-  readonly countRequest: ((key: string, windowMs: number) => Promise<Count>) | null;
+  readonly countRequest: CountRequest | null;
   /** Upload budgets shared by every server; null where one process counts in its memory. */
   readonly uploadLedger: UploadLedger | null;
   readonly slips: SlipQueue;

@@ -94,6 +94,9 @@ export class Store {
     // A new database is readable by the server's user alone, as the session secret beside it;
     // SQLite gives its -wal and -shm files the same mode. Nothing else runs while the mask is set.
     const mask = fs.existsSync(this.file) ? undefined : process.umask(0o077);
+    const sidecars = [`${this.file}-wal`, `${this.file}-shm`].filter(
+      (file) => !fs.existsSync(file),
+    );
     try {
       this.db = new Database(this.file);
     } finally {
@@ -116,7 +119,13 @@ export class Store {
     this.db.pragma("journal_mode = WAL");
     // An answered request must survive the process being killed right after.
     this.db.pragma("synchronous = FULL");
-    migrate(this.db);
+    try {
+      migrate(this.db);
+    } catch (err) {
+      this.db.close();
+      removeEmptySidecars(sidecars);
+      throw err;
+    }
     // From here on a held lock is waited for between tries (writeWhenFree), never inside the driver.
     this.db.pragma("busy_timeout = 0");
     this.insertApplication = this.db.prepare(
@@ -326,4 +335,15 @@ function identity(file: string): string {
 
 function now(): string {
   return new Date().toISOString();
+}
+
+/**
+ * The -wal and -shm files that opening made for a database it then could not bring up to date:
+ * left behind with the database's own mode, they would stop the start after the file is mended.
+ * A -wal with anything in it is kept.
+ */
+function removeEmptySidecars(made: readonly string[]): void {
+  const wal = made.find((file) => file.endsWith("-wal"));
+  if (wal !== undefined && fs.existsSync(wal) && fs.statSync(wal).size > 0) return;
+  for (const file of made) fs.rmSync(file, { force: true });
 }

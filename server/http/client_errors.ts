@@ -26,12 +26,21 @@ function statusFor(code: unknown): { status: number; message: string } {
   return { status: 400, message: "The request could not be read" };
 }
 
-/** The method and path of the request line, if it arrived; never the query. */
-function requestLine(raw: unknown): { method?: string; path?: string } {
-  if (!Buffer.isBuffer(raw)) return {};
+type RequestLine = { method?: string; path?: string; requestLine?: "unreadable" | "none" };
+
+/**
+ * The method and path of the request line, never the query; of a line Node could not read, as
+ * much of them as it holds. Node hands over no bytes of a request it timed out: that has "none".
+ */
+function requestLine(raw: unknown): RequestLine {
+  if (!Buffer.isBuffer(raw)) return { requestLine: "none" };
   const firstLine = raw.subarray(0, 2048).toString("latin1").split("\r\n", 1)[0] ?? "";
   const found = /^([A-Z]{1,20}) (\S{1,2000}) HTTP\//.exec(firstLine);
-  return found ? { method: found[1], path: requestPath(found[2]!) } : {};
+  if (found) return { method: found[1], path: requestPath(found[2]!) };
+  const begun = /^([A-Z]{1,20})(?: (\S{1,2000}))?/.exec(firstLine);
+  if (!begun) return { requestLine: "none" };
+  const path = begun[2] === undefined ? {} : { path: requestPath(begun[2]) };
+  return { method: begun[1], ...path, requestLine: "unreadable" };
 }
 
 type SocketWithMessage = Socket & { _httpMessage?: http.ServerResponse | null };

@@ -1,10 +1,12 @@
-import fs from "node:fs/promises";
+import fs from "node:fs";
 
 /** Bytes free for this process on the disk that holds `dir`. */
 export type FreeSpaceReading = (dir: string) => Promise<number>;
 
+// Read on the event loop, a few microseconds: through the thread pool an applicant's post would
+// queue behind file reads and writes and password hashes, however much room the disk has.
 export const diskFreeSpace: FreeSpaceReading = async (dir) => {
-  const stats = await fs.statfs(dir);
+  const stats = fs.statfsSync(dir);
   return stats.bavail * stats.bsize;
 };
 

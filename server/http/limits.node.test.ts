@@ -264,7 +264,11 @@ describe("the free-space floor", () => {
     expect(listFiles(path.join(dataDir, "uploads"))).toHaveLength(3);
   });
 
-  it("counts the room held by an upload in progress in the health check", async () => {
+  /**
+   * A 300 KB upload in progress, its room held, on a disk 400 KB above the floor; then other
+   * writes take 200 KB, so that what the upload still has to write would cross the floor.
+   */
+  async function uploadOverTheFloor() {
     const floor = 1_000_000;
     let free = floor + 400_000;
     let readings = 0;
@@ -285,9 +289,25 @@ describe("the free-space floor", () => {
     // Taken once the server has read the disk for it.
     while (readings === 0) await new Promise((resolve) => setTimeout(resolve, 10));
     await new Promise((resolve) => setImmediate(resolve));
-    // Other writes took 200 KB meanwhile: with the upload's 300 KB still to come, a post now
-    // would cross the floor, though the disk alone shows room.
     free = floor + 200_000;
+    return { api, upload, body };
+  }
+
+  it("takes an application while an upload in progress holds more than the room above the floor", async () => {
+    const { api, upload } = await uploadOverTheFloor();
+    const second = await fetch(`${api}${UPLOAD_PATH}`, {
+      method: "POST",
+      body: uploadForm(Buffer.concat([GIF, Buffer.alloc(1_000)])),
+    });
+    expect(second.status).toBe(507);
+    const posted = await rawRequest(`${api}/register`, "POST", JSON.stringify(application));
+    expect(posted.status).toBe(200);
+    upload.socket.destroy();
+  });
+
+  it("counts the room held by an upload in progress in the health check", async () => {
+    const { api, upload, body } = await uploadOverTheFloor();
+    // Another upload now would cross the floor, though the disk alone shows room.
     expect((await fetch(`${api}/health`)).status).toBe(503);
     upload.socket.write(body);
     await upload.closedAfterMs.catch(() => 0);

@@ -67,31 +67,85 @@ describe("a line for every request", () => {
     ]);
   });
 
-  it.each([
+  const sliders = { method: "GET", path: "/server/sliders" };
+  it.each<[string, string, number, Record<string, string>]>([
     [
       "a header line Node cannot read",
       "GET /server/sliders?phone=8031234567 HTTP/1.1\r\nBad Header\r\n\r\n",
       400,
+      sliders,
     ],
     [
       "headers over Node's size",
       `GET /server/sliders HTTP/1.1\r\nX-Big: ${"a".repeat(20_000)}\r\n\r\n`,
       431,
+      sliders,
     ],
-  ])("answers %s itself with the security headers, and logs it", async (_, request, status) => {
-    const lines = await startLogged();
-    const connection = await connect(server!.port, request);
-    await connection.closedAfterMs;
-    const [head, answer] = connection.received().split("\r\n\r\n");
-    expect(head).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
-    expect(head).toMatch(/^X-Content-Type-Options: nosniff$/im);
-    expect(head).toMatch(/^X-Frame-Options: DENY$/im);
-    expect(head).toMatch(/^Content-Security-Policy: default-src 'none'; frame-ancestors 'none'$/im);
-    expect(JSON.parse(answer!)).toEqual({ status: "Error", message: expect.any(String) });
-    expect(requestLines(lines)).toEqual([
-      expect.objectContaining({ method: "GET", path: "/server/sliders", status }),
-    ]);
-    expect(JSON.stringify(lines)).not.toContain("8031234567");
+    [
+      "a request line of an unknown protocol",
+      "GET /server/sliders?phone=8031234567 HTTX/1.1\r\n\r\n",
+      400,
+      { ...sliders, requestLine: "unreadable" },
+    ],
+    [
+      "bytes that are no request line",
+      "\u0001\u0002 8031234567\r\n\r\n",
+      400,
+      { requestLine: "none" },
+    ],
+    // Node keeps none of a head it timed out.
+    [
+      "a head too slow to arrive",
+      "GET /server/sliders?phone=8031234567",
+      408,
+      { requestLine: "none" },
+    ],
+  ])(
+    "answers %s itself with the security headers, and logs it",
+    async (_, request, status, logged) => {
+      const lines = await startLogged({ settings: { headersTimeoutMs: 200 } });
+      const connection = await connect(server!.port, request);
+      await connection.closedAfterMs;
+      const [head, answer] = connection.received().split("\r\n\r\n");
+      expect(head).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+      expect(head).toMatch(/^X-Content-Type-Options: nosniff$/im);
+      expect(head).toMatch(/^X-Frame-Options: DENY$/im);
+      expect(head).toMatch(
+        /^Content-Security-Policy: default-src 'none'; frame-ancestors 'none'$/im,
+      );
+      expect(JSON.parse(answer!)).toEqual({ status: "Error", message: expect.any(String) });
+      expect(requestLines(lines)).toEqual([expect.objectContaining({ ...logged, status })]);
+      expect(JSON.stringify(lines)).not.toContain("8031234567");
+    },
+  );
+
+  it("logs each request it refuses while it stops", async () => {
+    let readings = 0;
+    const lines = await startLogged({
+      freeSpace: async () => {
+        readings += 1;
+        return 10 * 1024 ** 3;
+      },
+    });
+    const { body, contentType } = photoUpload(Buffer.alloc(2_000, 1), "slip.gif");
+    const upload = await connect(
+      server!.port,
+      `POST /server${UPLOAD_PATH} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${contentType}\r\n` +
+        `Content-Length: ${body.length}\r\n\r\n`,
+    );
+    // The upload is under way, so its connection is not idle when the stop begins.
+    while (readings === 0) await pause(10);
+    const stopped = server!.close();
+    upload.socket.write(
+      Buffer.concat([body, Buffer.from("GET /server/sliders HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n")]),
+    );
+    await stopped;
+    server = undefined;
+    await upload.closedAfterMs;
+    expect(upload.received()).toMatch(/HTTP\/1\.1 503/);
+    expect(requestLines(lines)).toContainEqual(
+      expect.objectContaining({ path: "/server/sliders", status: 503 }),
+    );
   });
 
   it.each([

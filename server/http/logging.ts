@@ -1,4 +1,5 @@
 import {
+  type FastifyBaseLogger,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
@@ -47,6 +48,11 @@ class RequestLines extends LogController {
     };
     if (error) reply.log.error({ ...line, err: error }, "request failed");
     else reply.log.info(line, "request");
+  }
+
+  // Fastify answers these itself while the server stops, past every hook: a line each all the same.
+  override serviceUnavailable(logger: FastifyBaseLogger): void {
+    logger.info({ status: 503, stopping: true }, "request");
   }
 
   // A browser that leaves during an answer is no fault of ours.

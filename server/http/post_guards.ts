@@ -35,6 +35,9 @@ export function declaredLength(request: FastifyRequest, largest: number): number
     : largest;
 }
 
+/** Posts no larger than this (an application, a proof's note) write next to nothing. */
+export const SMALL_POST_BYTES = 1024 * 1024;
+
 /** Refuses posts from other sites (403) and, when the disk is nearly full, every post (507). */
 export function guardPosts(app: FastifyInstance, options: PostGuardOptions): void {
   app.addHook("onRequest", async (request, reply) => {
@@ -44,10 +47,14 @@ export function guardPosts(app: FastifyInstance, options: PostGuardOptions): voi
       return sendError(reply, 403, "Posts from other sites are not taken");
     }
     if (options.freeSpaceFloorBytes === 0) return;
-    const incoming = declaredLength(request, options.largestBody(request.url));
+    const largest = options.largestBody(request.url);
+    const incoming = declaredLength(request, largest);
     const free = await options.freeSpace(options.dataDir);
+    // Slow uploads hold room while writing next to nothing: a small post is measured against the
+    // disk alone, so that they cannot turn applicants away while the disk still has room.
+    const held = largest <= SMALL_POST_BYTES ? 0 : options.holds.total;
     // Checked and held in one step, so that posts arriving together cannot all count the same room.
-    if (free - options.holds.total - incoming < options.freeSpaceFloorBytes) {
+    if (free - held - incoming < options.freeSpaceFloorBytes) {
       request.log.warn({ free }, "post refused: the data folder's disk is nearly full");
       return sendTryLater(
         reply,

@@ -1,8 +1,6 @@
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from "@fastify/rate-limit";
 
-import type { Count } from "../db/records";
-
-type CountRequest = (key: string, windowMs: number) => Promise<Count>;
+import type { Count, CountRequest } from "../db/records";
 
 // The plugin always passes the route's window; this is only a fallback.
 const DEFAULT_WINDOW_MS = 60_000;

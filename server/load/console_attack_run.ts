@@ -5,7 +5,7 @@ import path from "node:path";
 import { addOperator } from "../console/test_console";
 import { DATABASE_FILE } from "../db/store";
 import { startChildServer } from "./child_server";
-import { send } from "./http_client";
+import { startAttack } from "./attack_process";
 import { type LoadFigures, runLoad } from "./load_run";
 import type { WorkloadSize } from "./workload";
 
@@ -15,7 +15,7 @@ export type ConsoleAttackOptions = {
   clients: number;
   /** Concurrent loops loading the sign-in page without a cookie. */
   pageLoaders: number;
-  /** Concurrent loops of wrong passwords, each from a loopback address of its own. */
+  /** Concurrent loops of wrong passwords, each moving to a new address before its lock-out. */
   guessers: number;
   seed: number;
 };
@@ -35,8 +35,6 @@ function residentMb(pid: number): number {
   return Math.round(Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024);
 }
 
-const TOKEN = /name="_csrf" value="([^"]+)"/;
-
 /**
  * The same registration load twice, each on a fresh server: once alone, once while clients
  * without a session load the sign-in page and guess passwords from many addresses.
@@ -46,50 +44,23 @@ export async function runConsoleAttack(o: ConsoleAttackOptions): Promise<Console
     const server = await startChildServer(dataDir);
     try {
       await addOperator(dataDir, "ada@example.org", "a long operator password");
-      let done = false;
-      let pageLoads = 0;
-      const answers: Record<string, number> = {};
-      const login = `${server.url}/console/login`;
-      const loader = async (): Promise<void> => {
-        while (!done) {
-          await send(login, { method: "GET" });
-          pageLoads += 1;
-        }
-      };
-      const guesser = async (n: number): Promise<void> => {
-        const localAddress = `127.0.${1 + Math.floor(n / 250)}.${1 + (n % 250)}`;
-        for (let i = 0; !done; i += 1) {
-          const page = await send(login, { method: "GET", localAddress });
-          if (page.kind !== "answer") continue;
-          const cookie = page.setCookies.map((line) => line.split(";", 1)[0]).join("; ");
-          const body = new URLSearchParams({
-            _csrf: TOKEN.exec(page.text)?.[1] ?? "",
-            email: "ada@example.org",
-            password: `guess ${n} ${i}`,
-          }).toString();
-          const answer = await send(login, {
-            method: "POST",
-            body,
-            localAddress,
-            headers: { "content-type": "application/x-www-form-urlencoded", cookie },
-          });
-          const key = answer.kind === "answer" ? String(answer.status) : answer.reason;
-          answers[key] = (answers[key] ?? 0) + 1;
-        }
-      };
-      const attack = attacked
-        ? [
-            ...Array.from({ length: o.pageLoaders }, () => loader()),
-            ...Array.from({ length: o.guessers }, (_, n) => guesser(n)),
-          ]
+      // Each attacker in a process of its own, so that the load generator cannot starve it.
+      const attackers = attacked
+        ? await Promise.all([
+            startAttack({ kind: "sign-in pages", url: server.url, concurrency: o.pageLoaders }),
+            startAttack({ kind: "sign-in posts", url: server.url, concurrency: o.guessers }),
+          ])
         : [];
       const figures = await runLoad(server.api, dataDir, {
         size: o.size,
         clients: o.clients,
         seed: o.seed,
       });
-      done = true;
-      await Promise.all(attack);
+      const [pages, posts] = await Promise.all(attackers.map((attacker) => attacker.stop()));
+      const total = (answers: Record<string, number> = {}) =>
+        Object.values(answers).reduce((sum, n) => sum + n, 0);
+      const pageLoads = total(pages?.answers);
+      const answers = posts?.answers ?? {};
       const db = new Database(path.join(dataDir, DATABASE_FILE), { readonly: true });
       const sessions = (db.prepare("SELECT count(*) AS n FROM sessions").get() as { n: number }).n;
       db.close();

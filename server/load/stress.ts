@@ -64,10 +64,11 @@ const USAGE = `npm run stress -- [flags]
                            --registrations others register (4000)
   --slow-window-ms N       the window of the server's minimum upload rate in that run (15000)
   --fill-uploads N         10 MiB photos one address sends against its upload budget (20)
-  --console-page-loaders N clients loading the console's sign-in page without a cookie, beside
-                           --registrations others registering (50; 0 skips the run)
-  --console-guessers N     clients guessing an operator's password, each from its own loopback
-                           address, in the same run (100)
+  --console-page-loaders N clients loading the console's sign-in page without a cookie from one
+                           address, beside --registrations others registering (50; 0 skips the run)
+  --console-guessers N     clients posting wrong passwords for accounts that do not exist, each
+                           moving to a new loopback address before its lock-out, in the same run
+                           (100); both attackers run in processes of their own
   --seed N                 makes a run repeatable (1)
   --postgres URL           the load and kill -9 runs keep everything in a fresh database made on
                            this PostgreSQL server (postgres://user@host:port/postgres)

@@ -9,6 +9,7 @@ import { get, postText, type HttpResult } from "../platform/http";
 import { Contents } from "../providers/sliders";
 import { colors } from "../theme";
 import { renderApp } from "../test/render_app";
+import { lastScreenReaderEvent } from "../test/screen_reader";
 import { realHttp, silenceTheNetwork } from "../test/silent_network";
 
 jest.mock("../platform/http");
@@ -187,10 +188,7 @@ describe("ApplicationScreen validation", () => {
         expect(AccessibilityInfo.announceForAccessibility).toHaveBeenCalledWith(count),
       );
       const lastName = screen.getByLabelText("Last Name");
-      expect(AccessibilityInfo.sendAccessibilityEvent).toHaveBeenCalledWith(
-        lastName.parent?.instance ?? lastName.instance,
-        "focus",
-      );
+      expect(lastScreenReaderEvent()).toEqual(["Last Name", "focus"]);
       expect(lastName).toHaveProp("accessibilityHint", "Please provide your Last Name");
       expect(screen.getByLabelText("First Name")).not.toHaveProp("accessibilityHint");
     },
@@ -239,11 +237,7 @@ describe("ApplicationScreen validation", () => {
     await waitFor(() =>
       expect(AccessibilityInfo.announceForAccessibility).toHaveBeenCalledWith(agreeFirst),
     );
-    const [target, event] = jest
-      .mocked(AccessibilityInfo.sendAccessibilityEvent)
-      .mock.calls.at(-1)!;
-    expect(event).toBe("focus");
-    expect(target).toBe(terms().parent?.instance);
+    expect(lastScreenReaderEvent()).toEqual(["I agree with the Terms and Conditions", "focus"]);
     fireEvent.press(terms());
     expect(screen.queryByText(agreeFirst)).not.toBeOnTheScreen();
     expect(terms()).not.toHaveProp("accessibilityHint");

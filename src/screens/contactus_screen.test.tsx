@@ -7,6 +7,7 @@ import { get, postText, type HttpResult } from "../platform/http";
 import { baseUrl } from "../config";
 import { AppNavigator, MyApp } from "../main";
 import { renderApp } from "../test/render_app";
+import { lastScreenReaderEvent } from "../test/screen_reader";
 
 jest.mock("../platform/http");
 
@@ -96,11 +97,13 @@ describe("ContactusScreen", () => {
     openContactForm();
     const focus = jest.mocked(TextInput.prototype.focus);
     focus.mockClear();
-    const instanceOf = (label: string) => field(label).parent?.instance as unknown;
+    // By name: two component instances compared deeply walk into React's context and throw.
+    const focused = () =>
+      focus.mock.contexts.map((input) => (input as TextInput).props.accessibilityLabel);
     fireEvent(field("Full Name"), "submitEditing");
-    expect(focus.mock.contexts).toEqual([instanceOf("Email")]);
+    expect(focused()).toEqual(["Email"]);
     fireEvent(field("Email"), "submitEditing");
-    expect(focus.mock.contexts).toEqual([instanceOf("Email"), instanceOf("Message")]);
+    expect(focused()).toEqual(["Email", "Message"]);
   });
 
   it("shows every field's message at once and sends nothing while one fails", async () => {
@@ -135,10 +138,7 @@ describe("ContactusScreen", () => {
         "1 field needs correcting",
       ),
     );
-    expect(AccessibilityInfo.sendAccessibilityEvent).toHaveBeenCalledWith(
-      field("Email").parent?.instance ?? field("Email").instance,
-      "focus",
-    );
+    expect(lastScreenReaderEvent()).toEqual(["Email", "focus"]);
   });
 
   it("after Ok on success shows a fresh home screen and an empty form", async () => {

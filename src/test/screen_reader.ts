@@ -1,0 +1,15 @@
+import { AccessibilityInfo } from "react-native";
+
+const nameOf = (target: unknown): unknown =>
+  (target as { props?: { accessibilityLabel?: unknown } } | null)?.props?.accessibilityLabel;
+
+/**
+ * Where the screens last sent a screen reader's event, by the name of what it went to, and the
+ * event: `["Last Name", "focus"]`. Compared as instances, a mismatch would walk into React's
+ * context and fail with "Couldn't find a navigation context" in place of the expectation.
+ */
+export function lastScreenReaderEvent(): [unknown, unknown] {
+  const [target, event] =
+    jest.mocked(AccessibilityInfo.sendAccessibilityEvent).mock.calls.at(-1) ?? [];
+  return [nameOf(target), event];
+}
