@@ -188,6 +188,9 @@ export async function moveToPg(
     }
     return result;
   }).finally(() => sqlite.exec("COMMIT"));
+  // Rows copied in bulk leave the planner without statistics (those of the search index's
+  // expression among them) until autovacuum next comes round: searches would choose blind.
+  await pool.query("ANALYZE");
   const copied = new Set(counts.map((count) => count.table));
   return {
     counts,
