@@ -315,6 +315,7 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
     await pages.register(moneyPage, sharedOptions);
     await pages.register(outboxPage, sharedOptions);
     await pages.register(applicationListPage, sharedOptions);
+    await pages.register(applicationPages, sharedOptions);
     if (db === null) {
       await pages.register(pagesOnSqliteOnly, { renderPage });
       return;
@@ -326,7 +327,6 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
       audit: (actor: Actor, action: AuditAction, detail: string): void =>
         auditLog.record(actor, action, detail, new Date(clock())),
     };
-    await pages.register(applicationPages, pageOptions);
     await pages.register(proofPages, pageOptions);
     await pages.register(messagesPage, pageOptions);
   });

@@ -2,8 +2,7 @@ import type { FastifyInstance } from "fastify";
 
 import type { SharedPageOptions } from "./page_options";
 
-// The pages that still read the SQLite file directly, by their first step under /console; an
-// application's own page too, though the list of them runs on either engine.
+// The pages that still read the SQLite file directly, by their first step under /console.
 const SQLITE_ONLY = ["proofs", "messages"];
 
 /**
@@ -23,11 +22,10 @@ export async function pagesOnSqliteOnly(
       title: "Not available on this database yet",
       text:
         "This page works when the back end keeps its data in SQLite. With PostgreSQL, the " +
-        "overview, the list of applications and its export, money, e-mail, audit and your " +
-        "account are open; the other pages follow.",
+        "overview, the applications, their list and its export, money, e-mail, audit and " +
+        "your account are open; the other pages follow.",
     });
   };
-  app.route({ method: ["GET", "POST"], url: "/applications/*", handler });
   for (const first of SQLITE_ONLY) {
     app.route({ method: ["GET", "POST"], url: `/${first}`, handler });
     app.route({ method: ["GET", "POST"], url: `/${first}/*`, handler });

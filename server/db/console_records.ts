@@ -6,12 +6,15 @@ import type {
   ListedApplication,
 } from "./applications";
 import type { Actor, AuditAction, AuditEntry } from "./audit";
+import type { ApplicationNote } from "./application_notes";
 import type { AuditSort, Bound } from "./audit_list";
 import type { RecordKind } from "./existing_records";
 import type { KeptForm } from "./kept_forms";
 import type { DayTotal, ReceivedPayment } from "./money_queries";
-import type { OutboxMark, OutboxRow, OutboxState } from "./outbox";
+import type { OutboxInput, OutboxMark, OutboxRow, OutboxState } from "./outbox";
+import type { ChangeResult, ChangedBy, MatchedProof, PaymentChange } from "./payments";
 import type { PaymentStatus } from "./payment_status";
+import type { MessageRow } from "./store";
 import type { WorkQueue } from "./work_queue";
 import type { Operator, OperatorRow } from "./operators";
 import type { SessionRow } from "./sessions";
@@ -180,6 +183,53 @@ export type ApplicationList = {
   byId(id: number): Promise<ListedApplication | undefined>;
 };
 
+/** What an application's own page shows besides the application. */
+export type ApplicationFile = {
+  proofs: MatchedProof[];
+  /** What its matched proofs are recorded to pay, in kobo. */
+  paid: number;
+  history: PaymentChange[];
+  /** Newest first. */
+  mails: OutboxRow[];
+  /** Newest first. */
+  messages: MessageRow[];
+  notes: ApplicationNote[];
+};
+
+/** An e-mail telling the applicant of a change, queued in the change's own transaction. */
+export type QueuedMail = { row: OutboxInput; now: number };
+
+/**
+ * An officer's decisions on one application. A change that is done writes its e-mail and its
+ * audit line with it; one refused writes nothing.
+ */
+export type ApplicationDesk = {
+  file(id: number): Promise<ApplicationFile>;
+  /** `amounts` are what the officer confirmed each matched proof pays, by proof id. */
+  verify(
+    id: number,
+    by: ChangedBy,
+    amounts: ReadonlyMap<number, number>,
+    mail: QueuedMail | null,
+    note: AuditNote,
+  ): Promise<ChangeResult>;
+  reject(
+    id: number,
+    by: ChangedBy,
+    reason: string,
+    mail: QueuedMail | null,
+    note: AuditNote,
+  ): Promise<ChangeResult>;
+  /** The new note's id; null when there is no such application. */
+  addNote(
+    id: number,
+    by: Actor,
+    at: Date,
+    body: string,
+    note: (noteId: number) => AuditNote,
+  ): Promise<number | null>;
+};
+
 /** What the console keeps about its own staff and work, as one engine or the other keeps it. */
 export type ConsoleRecords = {
   operators: OperatorRecords;
@@ -192,6 +242,7 @@ export type ConsoleRecords = {
   figures: FigureRecords;
   money: MoneyRecords;
   applications: ApplicationList;
+  applicationDesk: ApplicationDesk;
   /** Which of the ids named still have their record, so a link to each can be offered. */
   existing(kind: RecordKind, ids: number[]): Promise<Set<number>>;
 };

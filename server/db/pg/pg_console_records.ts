@@ -5,6 +5,7 @@ import { RECORD_TABLES } from "../existing_records";
 import { SIGN_IN_RULE } from "../sign_in_failures";
 import { auditCount, auditPage, recordAudit } from "./audit";
 import { forgetForm, keepForm, keptForm } from "./kept_forms";
+import { pgApplicationDesk } from "./application_desk";
 import { pgApplicationList } from "./application_list";
 import { pgFigures } from "./figures";
 import { pgMoney } from "./money";
@@ -106,5 +107,6 @@ export function pgConsoleRecords(pool: Pool): ConsoleRecords {
     figures: pgFigures(pool),
     money: pgMoney(pool),
     applications: pgApplicationList(pool),
+    applicationDesk: pgApplicationDesk(pool),
   };
 }
