@@ -1,9 +1,8 @@
 import type { ListedApplication } from "../db/applications";
 import type { MessageRow } from "../db/store";
-import { type OutboxInput, outboxQueries } from "../db/outbox";
+import type { OutboxInput } from "../db/outbox";
 import type { ChangedBy } from "../db/payments";
 import { noticeText } from "../mail/notice_text";
-import type { ConsolePageOptions } from "./page_options";
 
 // One plain address: a list, a display name or a line break would send elsewhere too.
 const ONE_ADDRESS = /^[^\s@,;:<>()[\]"\\]+@[^\s@,;:<>()[\]"\\]+\.[^\s@,;:<>()[\]"\\]+$/;
@@ -49,33 +48,27 @@ export function decisionMail(
   };
 }
 
-/**
- * Queues a reply to a contact message, as a step of the transaction that records it: the two
- * are kept or lost together.
- */
-export function applicantMail(opts: Pick<ConsolePageOptions, "db" | "dataDir" | "clock">) {
-  const outbox = outboxQueries(opts.db);
+/** The reply to a contact message, for the transaction that marks it answered to queue. */
+export function replyMail(
+  dataDir: string,
+  message: MessageRow,
+  reply: string,
+  by: ChangedBy,
+): OutboxInput | null {
+  if (!isMailable(message.email)) return null;
+  const text = noticeText(dataDir, "reply", {
+    fullName: message.full_name,
+    reply,
+    receivedOn: message.received_at.slice(0, 10),
+    quoted: quoted(message.message),
+  });
   return {
-    reply(message: MessageRow, reply: string, by: ChangedBy): number | null {
-      if (!isMailable(message.email)) return null;
-      const text = noticeText(opts.dataDir, "reply", {
-        fullName: message.full_name,
-        reply,
-        receivedOn: message.received_at.slice(0, 10),
-        quoted: quoted(message.message),
-      });
-      return outbox.add(
-        {
-          kind: "reply",
-          application_id: null,
-          message_id: message.id,
-          recipient: message.email,
-          ...text,
-          created_by: by.who,
-          created_at: by.at,
-        },
-        opts.clock(),
-      );
-    },
+    kind: "reply",
+    application_id: null,
+    message_id: message.id,
+    recipient: message.email,
+    ...text,
+    created_by: by.who,
+    created_at: by.at,
   };
 }

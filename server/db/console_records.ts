@@ -10,6 +10,7 @@ import type { ApplicationNote } from "./application_notes";
 import type { AuditSort, Bound } from "./audit_list";
 import type { RecordKind } from "./existing_records";
 import type { KeptForm } from "./kept_forms";
+import type { MessageLink, MessageShown, MessageSort, MessageWithAnswer } from "./messages";
 import type { DayTotal, ReceivedPayment } from "./money_queries";
 import type { OutboxInput, OutboxMark, OutboxRow, OutboxState } from "./outbox";
 import type { ChangeResult, ChangedBy, MatchedProof, PaymentChange } from "./payments";
@@ -230,6 +231,48 @@ export type ApplicationDesk = {
   ): Promise<number | null>;
 };
 
+export type AnswerMark = "answered" | "already" | "missing";
+
+/** The contact messages as the staff read and answer them. */
+export type MessageDesk = {
+  /** Up to `limit` in the order asked, after the message whose id is `before` (null: first). */
+  page(
+    shown: MessageShown,
+    sort: MessageSort,
+    before: number | null,
+    limit: number,
+  ): Promise<MessageWithAnswer[]>;
+  count(shown: MessageShown): Promise<number>;
+  /** The e-mails sent in answer to each of the messages named, newest first. */
+  mailsOf(ids: number[]): Promise<Map<number, OutboxRow[]>>;
+  byId(id: number): Promise<MessageRow | undefined>;
+  linkOf(id: number): Promise<MessageLink | undefined>;
+  /** Queues the reply (none for an address that cannot be written to) and marks it answered. */
+  reply(
+    id: number,
+    mail: QueuedMail | null,
+    by: Actor,
+    at: Date,
+    note: (mailId: number | null) => AuditNote,
+  ): Promise<void>;
+  /** False when there is no such application. */
+  link(
+    id: number,
+    application: number,
+    by: { who: string; at: string },
+    note: AuditNote,
+  ): Promise<boolean>;
+  /** Open again, audited only when it had been answered. */
+  reopen(id: number, note: AuditNote): Promise<void>;
+  /** Each in turn, audited only where this marked it. */
+  markAnswered(
+    ids: number[],
+    by: Actor,
+    at: Date,
+    note: (id: number) => AuditNote,
+  ): Promise<AnswerMark[]>;
+};
+
 /** What the console keeps about its own staff and work, as one engine or the other keeps it. */
 export type ConsoleRecords = {
   operators: OperatorRecords;
@@ -243,6 +286,7 @@ export type ConsoleRecords = {
   money: MoneyRecords;
   applications: ApplicationList;
   applicationDesk: ApplicationDesk;
+  messages: MessageDesk;
   /** Which of the ids named still have their record, so a link to each can be offered. */
   existing(kind: RecordKind, ids: number[]): Promise<Set<number>>;
 };

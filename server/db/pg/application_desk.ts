@@ -15,13 +15,8 @@ import {
 import type { PaymentStatus } from "../payment_status";
 import type { MessageRow } from "../store";
 import { recordAudit } from "./audit";
-import { positional } from "./named";
+import { runNamed as run } from "./named";
 import { type Queryable, inTransaction } from "./pool";
-
-const run = <T extends object>(db: Queryable, sql: string, named: Record<string, unknown>) => {
-  const { text, values } = positional(sql, named);
-  return db.query<T>(text, values);
-};
 
 // The payment's row is locked first, so two officers deciding on one application take turns.
 async function lockedStatus(db: Queryable, id: number): Promise<PaymentStatus | undefined> {

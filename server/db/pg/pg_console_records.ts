@@ -8,6 +8,7 @@ import { forgetForm, keepForm, keptForm } from "./kept_forms";
 import { pgApplicationDesk } from "./application_desk";
 import { pgApplicationList } from "./application_list";
 import { pgFigures } from "./figures";
+import { pgMessageDesk } from "./message_desk";
 import { pgMoney } from "./money";
 import { claimNext, finishSending, pgMails, settleInterrupted } from "./outbox";
 import {
@@ -108,5 +109,6 @@ export function pgConsoleRecords(pool: Pool): ConsoleRecords {
     money: pgMoney(pool),
     applications: pgApplicationList(pool),
     applicationDesk: pgApplicationDesk(pool),
+    messages: pgMessageDesk(pool),
   };
 }
