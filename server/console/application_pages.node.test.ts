@@ -297,6 +297,20 @@ describe.each(CONSOLE_ENGINES)("an application's page on $name", (engine) => {
     ]);
   });
 
+  it("verifies once when two officers press at the same moment, with one e-mail", async () => {
+    const { server, operator } = file;
+    const id = await register(server.api, application(8036660003, { email: "twice@example.com" }));
+    await sendProof(server.api, null, "Twice Obi");
+    await matchNewestProof(server, id);
+    const answers = await Promise.all(
+      [1, 2, 3].map(() => operator.post(`/console/applications/${id}/verify`)),
+    );
+    expect(answers.map((answer) => answer.status).sort()).toEqual([303, 409, 409]);
+    expect(
+      await server.rows(`SELECT kind FROM outbox WHERE recipient = 'twice@example.com'`),
+    ).toEqual([{ kind: "verified" }]);
+  });
+
   it("refuses every change without a session or the form's token, and changes nothing", async () => {
     const { server, operator } = file;
     // An application with a matched proof and an unmatched one: each post below would succeed.
