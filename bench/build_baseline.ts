@@ -1,25 +1,14 @@
 // Builds the baseline app (bench/baseline: Expo, React Navigation's native stack, one screen)
 // with the same exporter and node_modules as the app.
-import { spawnSync } from "node:child_process";
 import path from "node:path";
 
-import { compressFiles } from "../scripts/build_web";
+import { compressFiles, exportWeb } from "../scripts/build_web";
 
 export const baselineDir = path.join(__dirname, "baseline");
 
 export function buildBaseline(outputDir: string, log: "inherit" | number = "inherit"): void {
-  const result = spawnSync(
-    "npx",
-    ["expo", "export", "-p", "web", "--output-dir", outputDir, "--clear"],
-    {
-      cwd: baselineDir,
-      stdio: ["ignore", log, log],
-      env: { ...process.env, EXPO_OFFLINE: "1", CI: "1" },
-    },
-  );
-  if (result.status !== 0) {
-    throw new Error(`the baseline build failed (exit ${String(result.status)})`);
-  }
+  const status = exportWeb(baselineDir, outputDir, process.env, log);
+  if (status !== 0) throw new Error(`the baseline build failed (exit ${String(status)})`);
   // Served as the app is: the bundled back end sends the build's own compressed files.
   compressFiles(outputDir);
 }

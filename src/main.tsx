@@ -12,6 +12,7 @@ import { SharedStateProvider } from "./platform/shared_state";
 import { Auth } from "./providers/auth";
 import { Contents } from "./providers/sliders";
 import {
+  AboutusScreen,
   ActivityScreen,
   ApplicationScreen,
   PaymentProofScreen,
@@ -21,7 +22,6 @@ import {
   TestimonialScreen,
 } from "./lazy_screens";
 import type { RouteName, RouteParams } from "./routes";
-import { AboutusScreen } from "./screens/aboutus_screen";
 import { HomeScreen } from "./screens/home_screen";
 import { colors } from "./theme";
 import { documentTitle, webLinking } from "./web_linking";

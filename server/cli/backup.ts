@@ -1,12 +1,14 @@
 // `npm run backup -- <file>`: a consistent copy of the database while the server runs and takes
 // posts (VACUUM INTO: one read transaction, so writes meanwhile do not make it start over).
-// Uploaded photos are files in the data folder's uploads/: copy those too.
+// Uploaded photos are files in the data folder's uploads/: copy those too. With DATABASE_URL,
+// pg_dump's archive of the database, photos and all.
 import Database from "better-sqlite3";
 import fs from "node:fs";
 import path from "node:path";
 
 import { dataDirFromEnv, databaseUrlFromEnv } from "../config";
 import { DATABASE_FILE, Store } from "../db/store";
+import { backUpPg, describePgBackup } from "./pg_backup";
 
 export type BackupFigures = {
   file: string;
@@ -82,14 +84,18 @@ if (require.main === module) {
     process.exit(2);
   }
   const dataDir = dataDirFromEnv(process.env);
-  if (databaseUrlFromEnv(process.env) !== undefined) {
-    console.error("DATABASE_URL is set: the data is in PostgreSQL; back it up with pg_dump.");
-    process.exit(1);
-  }
-  try {
-    console.log(describeBackup(path.join(dataDir, DATABASE_FILE), backUp(dataDir, target)));
-  } catch (err) {
-    console.error(err instanceof Error ? err.message : err);
-    process.exit(1);
-  }
+  const databaseUrl = databaseUrlFromEnv(process.env);
+  const done =
+    databaseUrl === undefined
+      ? Promise.resolve().then(() =>
+          describeBackup(path.join(dataDir, DATABASE_FILE), backUp(dataDir, target)),
+        )
+      : backUpPg(databaseUrl, target).then(describePgBackup);
+  done.then(
+    (line) => console.log(line),
+    (err: unknown) => {
+      console.error(err instanceof Error ? err.message : err);
+      process.exit(1);
+    },
+  );
 }

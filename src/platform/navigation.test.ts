@@ -38,6 +38,20 @@ function screenEvents(focused?: boolean) {
   };
 }
 
+/** Runs `test` with fake timers and a frame every 16 ms. */
+function withFrames(test: () => void) {
+  jest.useFakeTimers();
+  jest
+    .spyOn(globalThis, "requestAnimationFrame")
+    .mockImplementation((frame) => Number(setTimeout(() => frame(Date.now()), 16)));
+  jest.spyOn(globalThis, "cancelAnimationFrame").mockImplementation((id) => clearTimeout(id));
+  try {
+    test();
+  } finally {
+    jest.useRealTimers();
+  }
+}
+
 describe("useFocusOnShow", () => {
   it("focuses the heading when the screen comes to the front", () => {
     const navigation = screenEvents();
@@ -69,11 +83,7 @@ describe("useFocusOnShow", () => {
   });
 
   it("asks again each frame while the screen is still hidden, until the focus takes", () => {
-    jest.useFakeTimers();
-    jest
-      .spyOn(globalThis, "requestAnimationFrame")
-      .mockImplementation((frame) => Number(setTimeout(() => frame(Date.now()), 16)));
-    try {
+    withFrames(() => {
       const navigation = screenEvents();
       const heading = { current: new FakeElement() };
       renderHook(() => useFocusOnShow(navigation, heading));
@@ -88,19 +98,21 @@ describe("useFocusOnShow", () => {
       const asked = heading.current.focus.mock.calls.length;
       jest.advanceTimersByTime(400);
       expect(heading.current.focus).toHaveBeenCalledTimes(asked);
-    } finally {
-      jest.useRealTimers();
-    }
+    });
   });
 
   it.each([
     ["the front screen drawn while nothing has the focus takes it", true, null, 1],
     ["a screen drawn behind the front one does not", false, null, 0],
     ["nor one drawn while a control has the focus", true, "control", 0],
-  ])("%s", (_case, front, active, calls) => {
-    page.activeElement = active === null ? null : new FakeElement();
-    const heading = { current: new FakeElement() };
-    renderHook(() => useFocusOnShow(screenEvents(front), heading));
-    expect(heading.current.focus).toHaveBeenCalledTimes(calls);
+  ])("%s, once the page has been painted", (_case, front, active, calls) => {
+    withFrames(() => {
+      page.activeElement = active === null ? null : new FakeElement();
+      const heading = { current: new FakeElement() };
+      renderHook(() => useFocusOnShow(screenEvents(front), heading));
+      expect(heading.current.focus).not.toHaveBeenCalled();
+      jest.advanceTimersByTime(40);
+      expect(heading.current.focus).toHaveBeenCalledTimes(calls);
+    });
   });
 });

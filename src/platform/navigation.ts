@@ -1,6 +1,8 @@
 import { useEffect, type RefObject } from "react";
 import { Platform } from "react-native";
 
+import { afterNextPaint } from "./after_first_paint";
+
 type Unsubscribe = () => void;
 
 interface FocusEvents {
@@ -64,9 +66,13 @@ export function useFocusOnShow(
 ): void {
   useEffect(() => {
     if (Platform.OS !== "web" || !enabled) return;
-    if (navigation.isFocused?.() === true && nothingFocused() && heading.current !== null) {
-      focusOnceShown(heading.current);
-    }
+    // Taking the focus lays the page out there and then: on a fresh load, where nobody has
+    // moved it yet, that waits until the page has been painted.
+    const stopWaiting = afterNextPaint(() => {
+      if (navigation.isFocused?.() === true && nothingFocused() && heading.current !== null) {
+        focusOnceShown(heading.current);
+      }
+    });
     let returnTo: HTMLElement | null = null;
     const offBlur = navigation.addListener("blur", () => {
       const active = document.activeElement;
@@ -79,6 +85,7 @@ export function useFocusOnShow(
       if (target !== null) focusOnceShown(target);
     });
     return () => {
+      stopWaiting();
       offBlur();
       offFocus();
     };

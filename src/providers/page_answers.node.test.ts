@@ -85,12 +85,15 @@ describe("the first start takes the page's answers", () => {
     const document = openPage(pageFor(server.url + "/server"));
     forgetContent();
 
-    await expect(new Contents().getSlides()).resolves.toBeUndefined();
+    // At once, so that the first screen is drawn with it.
+    const contents = new Contents();
+    expect(contents.slidesFromPage()).toBeUndefined();
     expect(server.requests).toHaveLength(0);
     expect(storedContent()).toEqual(wire);
     expect(Contents.aboutUsHome?.title).toBe(content["/sliders"].banners.home_title);
     expect(document?.getElementById(PAGE_ANSWERS_ID)).toBeNull();
 
+    expect(contents.slidesFromPage()).toBe("none");
     await expect(new Contents().getSlides()).resolves.toBeUndefined();
     expect(server.requests.map((request) => request.path)).toEqual(FOUR_IN_ORDER);
   });

@@ -55,9 +55,24 @@ export class Contents extends ChangeNotifier {
     return Contents.slides;
   }
 
+  /**
+   * Keeps the four feeds the page that started the app carries, at once, so that the first
+   * screen is drawn with them; "none" when it carries none. The page gives them only once.
+   */
+  slidesFromPage(): Failure | undefined | "none" {
+    const carried = takePageAnswers(baseUrl(), feedOrder);
+    if (carried === undefined) return "none";
+    return this.keep(feedsOf((path) => carried.get(path)?.body ?? ""));
+  }
+
   /** Fetches the four feeds one after another; resolves with nothing, or with the failure. */
   async getSlides(): Promise<Failure | undefined> {
-    const outcome = await fetchFeeds();
+    const atHand = this.slidesFromPage();
+    if (atHand !== "none") return atHand;
+    return this.keep(await fetchFeeds());
+  }
+
+  private keep(outcome: Feeds | Failure): Failure | undefined {
     if (outcome.kind === "failure") {
       console.log(outcome.description);
       return outcome;
@@ -119,32 +134,28 @@ const feedOrder = [
 ];
 
 async function fetchFeeds(): Promise<Feeds | Failure> {
-  // The page that started the app may hold the four answers; it does so only once.
-  const fromPage = takePageAnswers(baseUrl(), feedOrder);
-  const answer = (path: string): Promise<Answer> | Answer => {
-    const carried = fromPage?.get(path);
-    return carried === undefined ? fetchAnswer(path) : { kind: "answer", body: carried.body };
-  };
+  const bodies = new Map<string, string>();
   // Strictly one after another: each request waits for the answer before it.
-  const sliders = await answer(homeFeeds.sliders.path);
-  if (sliders.kind === "failure") return sliders;
-  const activities = await answer(homeFeeds.activities.path);
-  if (activities.kind === "failure") return activities;
-  const testimonials = await answer(homeFeeds.testimonials.path);
-  if (testimonials.kind === "failure") return testimonials;
-  const settings = await answer(homeFeeds.settings.path);
-  if (settings.kind === "failure") return settings;
+  for (const path of feedOrder) {
+    const answer = await fetchAnswer(path);
+    if (answer.kind === "failure") return answer;
+    bodies.set(path, answer.body);
+  }
+  return feedsOf((path) => bodies.get(path) ?? "");
+}
 
+/** The home content from the four answers' bodies, whether fetched or carried by the page. */
+function feedsOf(body: (path: string) => string): Feeds | Failure {
   // The settings are kept even when a later answer turns out to be unusable.
-  const settingsContent = homeFeeds.settings.parse(settings.body);
+  const settingsContent = homeFeeds.settings.parse(body(homeFeeds.settings.path));
   if (settingsContent.kind === "failure") return settingsContent;
   Contents.settings = settingsContent.value;
 
-  const slidersContent = homeFeeds.sliders.parse(sliders.body);
+  const slidersContent = homeFeeds.sliders.parse(body(homeFeeds.sliders.path));
   if (slidersContent.kind === "failure") return slidersContent;
-  const activityList = homeFeeds.activities.parse(activities.body);
+  const activityList = homeFeeds.activities.parse(body(homeFeeds.activities.path));
   if (activityList.kind === "failure") return activityList;
-  const testimonialList = homeFeeds.testimonials.parse(testimonials.body);
+  const testimonialList = homeFeeds.testimonials.parse(body(homeFeeds.testimonials.path));
   if (testimonialList.kind === "failure") return testimonialList;
 
   return {

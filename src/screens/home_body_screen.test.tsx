@@ -87,6 +87,8 @@ async function showContent() {
   renderApp();
   await settle();
   expect(screen.getByText("Who we are")).toBeOnTheScreen();
+  // The rows follow once the page above them has been drawn.
+  await screen.findByTestId("testimonials-row");
 }
 
 function background(name: string): unknown {
@@ -188,9 +190,13 @@ describe("HomeBodyScreen loading", () => {
 });
 
 describe("HomeBodyScreen content", () => {
-  it("shows every section with its texts", async () => {
+  it("shows every section with its texts, the rows once the page above them is drawn", async () => {
     backEnd();
-    await showContent();
+    renderApp();
+    await settle();
+    expect(screen.getByText("Who we are")).toBeOnTheScreen();
+    expect(screen.queryByTestId("activities-row")).toBeNull();
+    await screen.findByTestId("testimonials-row");
     // One top-level heading, the bar's; the sections' titles one level below it.
     expect(screen.getByRole("header", { name: "Home" }).props["aria-level"]).toBe(1);
     for (const section of ["Who we are", "Activities", "Testimonials"]) {
@@ -212,8 +218,6 @@ describe("HomeBodyScreen content", () => {
     ]) {
       expect(screen.getByRole("button", { name })).toBeOnTheScreen();
     }
-    // The cards follow once the page has been drawn.
-    expect(screen.queryAllByTestId("activity-card")).toHaveLength(0);
     await settle(50);
     expect(screen.getAllByTestId("activity-card")).toHaveLength(2);
     expect(screen.getByText("Ada")).toBeOnTheScreen();

@@ -2,6 +2,7 @@ import { useNavigation } from "@react-navigation/native";
 import React, {
   useEffect,
   useLayoutEffect,
+  useReducer,
   useRef,
   useState,
   useSyncExternalStore,
@@ -40,9 +41,14 @@ export function HomeBodyScreen(): React.JSX.Element {
   const { width, height } = useWindowDimensions();
   const [state] = useState(() => new HomeBodyScreenState({ contents, navigation }));
   useSyncExternalStore(state.subscribe, state.version, state.version);
+  const [, redrawNow] = useReducer((count: number) => count + 1, 0);
 
   useLayoutEffect(() => {
+    const before = state.version();
     state.firstShow({ width, height });
+    // The store's listener is attached only after the first paint: what changed here (the
+    // content the page carries) is drawn now rather than after it.
+    if (state.version() !== before) redrawNow();
   }, [state, width, height]);
   useEffect(() => () => state.dispose(), [state]);
   useReducedMotion(state.setReduceMotion);
@@ -88,6 +94,9 @@ function ContentPage({ state, size, heading }: PageProps): React.JSX.Element {
     },
   }));
   useFocusOnShow(useNavigation(), focusTarget);
+  // The rows lie below the about-us summary, out of sight, and cost more to draw than all
+  // that is above them: they follow in the frame after the page first shows.
+  const rowsDue = useAfterFirstPaint();
   return (
     <View style={styles.stack}>
       {/* First in reading order, where the page's heading belongs; drawn over the page. */}
@@ -133,22 +142,26 @@ function ContentPage({ state, size, heading }: PageProps): React.JSX.Element {
             home={state.aboutHome}
             content={state.aboutContent}
           />
-          <View style={{ height: spacing.base }} />
-          <CardRowSection
-            kind="activities"
-            width={width}
-            activities={state.activityList}
-            rowEnd={state.activityArrow}
-            state={state}
-          />
-          <View style={{ height: spacing.base }} />
-          <CardRowSection
-            kind="testimonials"
-            width={width}
-            testimonials={state.testimonialList}
-            rowEnd={state.testimonialArrow}
-            state={state}
-          />
+          {rowsDue ? (
+            <>
+              <View style={{ height: spacing.base }} />
+              <CardRowSection
+                kind="activities"
+                width={width}
+                activities={state.activityList}
+                rowEnd={state.activityArrow}
+                state={state}
+              />
+              <View style={{ height: spacing.base }} />
+              <CardRowSection
+                kind="testimonials"
+                width={width}
+                testimonials={state.testimonialList}
+                rowEnd={state.testimonialArrow}
+                state={state}
+              />
+            </>
+          ) : null}
           <View style={{ height: spacing.xl }} />
         </ControlledScrollView>
       </View>
@@ -246,9 +259,6 @@ const CardRowSection = React.memo(function CardRowSection({
   readonly state: HomeBodyScreenState;
 }): React.JSX.Element {
   const parts = rowParts(kind, state);
-  // The rows sit below the about-us summary: their cards cost more to draw than everything
-  // above them, so they follow in the frame after the page first shows.
-  const cardsDue = useAfterFirstPaint();
   return (
     <View style={{ width }}>
       <SectionHeader
@@ -276,7 +286,6 @@ const CardRowSection = React.memo(function CardRowSection({
           cardWidth={width}
           count={(activities ?? testimonials ?? []).length}
           cardName={(index) => cardName(kind, index, activities, testimonials)}
-          due={cardsDue}
           renderCard={(index) => {
             const activity = activities?.[index];
             const testimonial = testimonials?.[index];

@@ -30,9 +30,14 @@ function fakeNavigation() {
 interface Setup {
   readonly slides?: SlideEntry[];
   readonly getSlides?: () => Promise<Failure | undefined>;
+  readonly slidesFromPage?: () => Failure | undefined | "none";
 }
 
-function makeState({ slides = [slide("A"), slide("B"), slide("C")], getSlides }: Setup = {}) {
+function makeState({
+  slides = [slide("A"), slide("B"), slide("C")],
+  getSlides,
+  slidesFromPage,
+}: Setup = {}) {
   Contents.slides = slides;
   Contents.activContent = [];
   Contents.testimonials = [];
@@ -42,6 +47,7 @@ function makeState({ slides = [slide("A"), slide("B"), slide("C")], getSlides }:
   const state = new HomeBodyScreenState({
     contents: Object.assign(new Contents(), {
       getSlides: getSlides ?? (() => Promise.resolve(undefined)),
+      slidesFromPage: slidesFromPage ?? (() => "none" as const),
     }),
     navigation: nav.navigation,
     frameClock: timerFrameClock(16),
@@ -382,6 +388,23 @@ describe("the first-show step", () => {
     expect(state.testimonialList).toBe(Contents.testimonials);
     state.firstShow(screen);
     expect(getSlides).toHaveBeenCalledTimes(1);
+    state.dispose();
+  });
+
+  it.each<[string, Failure | undefined, boolean[]]>([
+    ["shows what the page carries at once, and the carousel turns", undefined, [true, false, true]],
+    [
+      "shows the error a carried answer gives at once",
+      { kind: "failure", description: "FormatError: /sliders" },
+      [false, true, false],
+    ],
+  ])("%s, with no fetch", (_case, carried, loadedErrorInit) => {
+    const getSlides = jest.fn(() => Promise.resolve(undefined));
+    const { state } = makeState({ getSlides, slidesFromPage: () => carried });
+    state.firstShow(screen);
+    expect([state.isLoaded, state.hasError, state.isInit]).toEqual(loadedErrorInit);
+    expect(getSlides).not.toHaveBeenCalled();
+    expect(state.timer !== undefined).toBe(carried === undefined);
     state.dispose();
   });
 

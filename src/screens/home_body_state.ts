@@ -30,7 +30,13 @@ export interface HomeNavigation {
 export interface HomeBodyDependencies {
   readonly contents: Pick<
     Contents,
-    "getSlides" | "slides" | "aboutUsContent" | "aboutUsHome" | "activContent" | "testimonials"
+    | "slidesFromPage"
+    | "getSlides"
+    | "slides"
+    | "aboutUsContent"
+    | "aboutUsHome"
+    | "activContent"
+    | "testimonials"
   >;
   readonly navigation: HomeNavigation;
   readonly frameClock?: FrameClock;
@@ -125,6 +131,12 @@ export class HomeBodyScreenState {
     this.hasError = false;
     this.isLoaded = false;
     this.fetching = true;
+    // What the page carries is drawn in the same frame as the page itself.
+    const atHand = this.dependencies.contents.slidesFromPage();
+    if (atHand !== "none") {
+      this.fetched(atHand);
+      return;
+    }
     this.rebuild();
     const thrown = (): Failure => ({ kind: "failure", description: "the content fetch failed" });
     void this.dependencies.contents.getSlides().then(

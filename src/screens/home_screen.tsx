@@ -9,7 +9,7 @@ import { Auth } from "../providers/auth";
 import { Contents } from "../providers/sliders";
 import { type ScreenProps, type ShellPage, contactUsPath, shellPageOf } from "../routes";
 import { colors, iconSize, spacing, tabBarHeight, textSizes } from "../theme";
-import { ContactusScreen } from "./contactus_screen";
+import { ContactusScreen } from "../lazy_screens";
 import { HomeBodyScreen } from "./home_body_screen";
 import { MoreMenu } from "../widgets/more_menu";
 

@@ -11,8 +11,6 @@ interface Props {
   readonly count: number;
   /** What a card is called where it stands: "Activity 3 of 7". */
   readonly cardName: (index: number) => string;
-  /** False until the cards' content may be drawn at all. */
-  readonly due: boolean;
   readonly renderCard: (index: number) => React.ReactNode;
 }
 
@@ -33,7 +31,6 @@ export function CardSlots({
   cardWidth,
   count,
   cardName,
-  due,
   renderCard,
 }: Props): React.JSX.Element {
   const { inView, drawn, reach } = useDrawnCards(controller, cardWidth, count);
@@ -60,7 +57,7 @@ export function CardSlots({
           index={index}
           width={cardWidth}
           name={cardName(index)}
-          shown={due && drawn.has(index)}
+          shown={drawn.has(index)}
           inTabOrder={index === inView}
           register={register}
           reach={reach}

@@ -12,6 +12,7 @@ import {
 
 import { isWebAddress } from "../model/image_check";
 import { displayText } from "../model/json";
+import { useAfterFirstPaint } from "../platform/after_first_paint";
 import { announce } from "../platform/announcer";
 import MaterialIcons from "../platform/material_icons";
 import { NetworkImage } from "../platform/network_image";
@@ -74,6 +75,8 @@ export function SlideCarousel({
 
   const drags = useMemo(() => carouselDrags(controller), [controller]);
 
+  // The slides beside the one in view get their pictures once the page has first been drawn.
+  const besideDue = useAfterFirstPaint();
   const keys = occurrenceKeys(slides);
   // The slide a button brings is said, as the slide itself is read.
   const turn = (move: () => SlideEntry | undefined) => () => {
@@ -113,6 +116,7 @@ export function SlideCarousel({
               width={width}
               position={`slide ${number} of ${count}`}
               spare={spare}
+              pictured={besideDue || index === 0}
             />
           );
         })}
@@ -213,11 +217,13 @@ const Slide = React.memo(function Slide({
   width,
   position,
   spare,
+  pictured,
 }: {
   readonly slide: SlideEntry;
   readonly width: number;
   readonly position: string;
   readonly spare: boolean;
+  readonly pictured: boolean;
 }): React.JSX.Element {
   const title = displayText(slide.title);
   const description = displayText(slide.description);
@@ -239,7 +245,7 @@ const Slide = React.memo(function Slide({
         importantForAccessibility="no-hide-descendants"
       >
         <NetworkImage
-          url={isWebAddress(slide.imgUrl) ? slide.imgUrl : undefined}
+          url={pictured && isWebAddress(slide.imgUrl) ? slide.imgUrl : undefined}
           style={StyleSheet.absoluteFill}
         />
         <View style={styles.dimmer} />
