@@ -237,7 +237,7 @@ export function pgConsoleChecks(c: PgConsoleMetrics): BudgetCheck[] {
     ["console search, PostgreSQL, p95", c.searchP95Ms],
     ["console overview, PostgreSQL, p95", c.overviewP95Ms],
     ["console list by day and status, PostgreSQL, p95", c.filteredListP95Ms],
-    ["console audit lists, PostgreSQL, p95", c.auditListsP95Ms],
+    ["console messages and audit lists, PostgreSQL, p95", c.listsP95Ms],
   ];
   return consolePageChecks(pages, c, ", PostgreSQL");
 }

@@ -191,9 +191,10 @@ export type PgConsoleMetrics = Pick<
   | "exportRows"
   | "exportMs"
   | "exportRssGrowthBytes"
-> & { auditListsP95Ms: number };
+> & { listsP95Ms: number };
 
-const AUDIT_LISTS = OTHER_LISTS.filter((list) => list.startsWith("/console/audit"));
+// The proof desk's lists are not on PostgreSQL yet.
+const PG_LISTS = OTHER_LISTS.filter((list) => !list.startsWith("/console/proofs"));
 
 export async function measurePgConsole(
   pgServer: string,
@@ -216,14 +217,8 @@ export async function measurePgConsole(
     try {
       const client = await signIn(server.url, "bench@example.org", "a long bench password");
       progress("console pages on PostgreSQL, one of each in turn");
-      const [
-        floorP95Ms,
-        listP95Ms,
-        searchP95Ms,
-        overviewP95Ms,
-        filteredListP95Ms,
-        auditListsP95Ms,
-      ] = await pagesP95(client, [...listPages, (i) => AUDIT_LISTS[i % AUDIT_LISTS.length]!]);
+      const [floorP95Ms, listP95Ms, searchP95Ms, overviewP95Ms, filteredListP95Ms, listsP95Ms] =
+        await pagesP95(client, [...listPages, (i) => PG_LISTS[i % PG_LISTS.length]!]);
       progress("the export of every application, from PostgreSQL");
       return {
         applications: CONSOLE_APPLICATIONS,
@@ -233,7 +228,7 @@ export async function measurePgConsole(
         searchP95Ms: searchP95Ms!,
         overviewP95Ms: overviewP95Ms!,
         filteredListP95Ms: filteredListP95Ms!,
-        auditListsP95Ms: auditListsP95Ms!,
+        listsP95Ms: listsP95Ms!,
         ...(await measureExport(client, server.pid)),
       };
     } finally {

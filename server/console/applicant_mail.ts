@@ -1,9 +1,8 @@
 import type { ListedApplication } from "../db/applications";
 import type { MessageRow } from "../db/store";
-import { outboxQueries } from "../db/outbox";
+import type { OutboxInput } from "../db/outbox";
 import type { ChangedBy } from "../db/payments";
 import { noticeText } from "../mail/notice_text";
-import type { ConsolePageOptions } from "./page_options";
 
 // One plain address: a list, a display name or a line break would send elsewhere too.
 const ONE_ADDRESS = /^[^\s@,;:<>()[\]"\\]+@[^\s@,;:<>()[\]"\\]+\.[^\s@,;:<>()[\]"\\]+$/;
@@ -19,62 +18,57 @@ const quoted = (text: string): string =>
     .join("\n");
 
 /**
- * Queues the e-mails that tell applicants what an operator did. Each is a step of the
- * transaction that makes the change: the two are kept or lost together. Nothing is queued for
- * an applicant who gave no address that can be written to.
+ * The e-mail that tells an applicant of a payment decision, for the decision's own
+ * transaction to queue; none for an applicant who gave no address that can be written to.
  */
-export function applicantMail(opts: Pick<ConsolePageOptions, "db" | "dataDir" | "clock">) {
-  const outbox = outboxQueries(opts.db);
+export function decisionMail(
+  dataDir: string,
+  application: ListedApplication,
+  decision: { kind: "verified" } | { kind: "rejected"; reason: string },
+  by: ChangedBy,
+): OutboxInput | null {
+  if (!isMailable(application.email)) return null;
+  const names = {
+    applicationId: application.id,
+    firstName: application.first_name,
+    lastName: application.last_name,
+  };
+  const text =
+    decision.kind === "verified"
+      ? noticeText(dataDir, "verified", names)
+      : noticeText(dataDir, "rejected", { ...names, reason: decision.reason });
   return {
-    paymentDecided(
-      application: ListedApplication,
-      decision: { kind: "verified" } | { kind: "rejected"; reason: string },
-      by: ChangedBy,
-    ): number | null {
-      if (!isMailable(application.email)) return null;
-      const names = {
-        applicationId: application.id,
-        firstName: application.first_name,
-        lastName: application.last_name,
-      };
-      const text =
-        decision.kind === "verified"
-          ? noticeText(opts.dataDir, "verified", names)
-          : noticeText(opts.dataDir, "rejected", { ...names, reason: decision.reason });
-      return outbox.add(
-        {
-          kind: decision.kind,
-          application_id: application.id,
-          message_id: null,
-          recipient: application.email,
-          ...text,
-          created_by: by.who,
-          created_at: by.at,
-        },
-        opts.clock(),
-      );
-    },
+    kind: decision.kind,
+    application_id: application.id,
+    message_id: null,
+    recipient: application.email,
+    ...text,
+    created_by: by.who,
+    created_at: by.at,
+  };
+}
 
-    reply(message: MessageRow, reply: string, by: ChangedBy): number | null {
-      if (!isMailable(message.email)) return null;
-      const text = noticeText(opts.dataDir, "reply", {
-        fullName: message.full_name,
-        reply,
-        receivedOn: message.received_at.slice(0, 10),
-        quoted: quoted(message.message),
-      });
-      return outbox.add(
-        {
-          kind: "reply",
-          application_id: null,
-          message_id: message.id,
-          recipient: message.email,
-          ...text,
-          created_by: by.who,
-          created_at: by.at,
-        },
-        opts.clock(),
-      );
-    },
+/** The reply to a contact message, for the transaction that marks it answered to queue. */
+export function replyMail(
+  dataDir: string,
+  message: MessageRow,
+  reply: string,
+  by: ChangedBy,
+): OutboxInput | null {
+  if (!isMailable(message.email)) return null;
+  const text = noticeText(dataDir, "reply", {
+    fullName: message.full_name,
+    reply,
+    receivedOn: message.received_at.slice(0, 10),
+    quoted: quoted(message.message),
+  });
+  return {
+    kind: "reply",
+    application_id: null,
+    message_id: message.id,
+    recipient: message.email,
+    ...text,
+    created_by: by.who,
+    created_at: by.at,
   };
 }

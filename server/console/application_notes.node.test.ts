@@ -1,24 +1,15 @@
-import Database from "better-sqlite3";
-import path from "node:path";
-
-import { DATABASE_FILE } from "../db/store";
-import { signedInServerForFile } from "./test_console";
+import { CONSOLE_ENGINES, matchNewestProof, signedInServerOn } from "./test_console";
 import { application, register, sendProof, withoutTags } from "./test_pages";
-
-const file = signedInServerForFile();
-
-function outboxBodies(): string[] {
-  const db = new Database(path.join(file.server.dataDir, DATABASE_FILE), { readonly: true });
-  try {
-    return db.prepare("SELECT subject || body FROM outbox").pluck().all() as string[];
-  } finally {
-    db.close();
-  }
-}
 
 const SECRET = "Called her mother <b>twice</b>:\r\nZebulon\u0000";
 
-describe("staff notes on an application", () => {
+describe.each(CONSOLE_ENGINES)("staff notes on an application on $name", (engine) => {
+  const file = signedInServerOn(engine);
+  const outboxBodies = async (): Promise<string[]> =>
+    (await file.server.rows<{ text: string }>("SELECT subject || body AS text FROM outbox")).map(
+      (row) => row.text,
+    );
+
   it("are shown with who and when, audited, and kept out of the export and the applicant's e-mail", async () => {
     const id = await register(
       file.server.api,
@@ -39,17 +30,13 @@ describe("staff notes on an application", () => {
 
     // A decision the applicant is told of carries nothing of the note.
     await sendProof(file.server.api, null, "Ada's teller");
-    const proof = /href="\/console\/proofs\/(\d+)"/.exec(
-      await (await file.operator.get("/console/proofs?view=unmatched")).text(),
-    )![1]!;
-    await file.operator.get(`/console/proofs/${proof}`);
-    await file.operator.post(`/console/proofs/${proof}/match`, { application: String(id) });
+    await matchNewestProof(file.server, id);
     await file.operator.get(`/console/applications/${id}`);
     const rejected = await file.operator.post(`/console/applications/${id}/reject`, {
       reason: "No such teller",
     });
     expect(rejected.status).toBe(303);
-    const bodies = outboxBodies();
+    const bodies = await outboxBodies();
     expect(bodies.some((body) => body.includes("No such teller"))).toBe(true);
     expect(bodies.join("\n")).not.toContain("Zebulon");
 

@@ -12,10 +12,12 @@ import {
   type ConsoleServer,
   addOperatorTo,
   consoleClient,
+  matchNewestProof,
   signIn,
   signedInOperator,
+  signedInServerOn,
 } from "./test_console";
-import { application, register, sendProof } from "./test_pages";
+import { application, register, sendProof, withoutTags } from "./test_pages";
 
 let server: TestServer;
 let operator: ConsoleClient;
@@ -210,9 +212,15 @@ describe.each(CONSOLE_ENGINES)("the applications list on $name", (engine) => {
   });
 });
 
-describe("an application's page", () => {
+describe.each(CONSOLE_ENGINES)("an application's page on $name", (engine) => {
+  const file = signedInServerOn(engine);
+  let id: number;
+  beforeAll(async () => {
+    id = await register(file.server.api, application(8031234567));
+  });
+
   it("shows every field as received, with a tel: link", async () => {
-    const html = await page(operator, `/console/applications/${ids.amaka}`);
+    const html = await page(file.operator, `/console/applications/${id}`);
     for (const text of [
       "Amaka",
       "Obi",
@@ -230,31 +238,29 @@ describe("an application's page", () => {
   it.each(["/console/applications/999999", "/console/applications/1x", "/console/applications/0"])(
     "is not found for %s",
     async (pathname) => {
-      expect((await operator.get(pathname)).status).toBe(404);
+      expect((await file.operator.get(pathname)).status).toBe(404);
     },
   );
-});
 
-describe("payment decisions", () => {
   it("verifies only a payment with a proof, and rejects with the reason typed", async () => {
+    const { server, operator } = file;
     const id = await register(server.api, application(8036660001, { first_name: "Ngozi" }));
     const refused = await operator.post(`/console/applications/${id}/verify`);
     expect(refused.status).toBe(409);
     expect(await refused.text()).toContain("Match a proof");
 
     await sendProof(server.api, null, "Ngozi Obi, teller 5551234");
-    const proofs = await page(operator, "/console/proofs");
-    const proofId = Number(/href="\/console\/proofs\/(\d+)"/.exec(proofs)![1]);
-    await page(operator, `/console/proofs/${proofId}`);
-    expect(
-      (await operator.post(`/console/proofs/${proofId}/match`, { application: String(id) })).status,
-    ).toBe(303);
+    const proof = await matchNewestProof(server, id);
 
     await page(operator, `/console/applications/${id}`);
     expect(
       (await operator.post(`/console/applications/${id}/reject`, { reason: "  " })).status,
     ).toBe(409);
-    expect((await operator.post(`/console/applications/${id}/verify`)).status).toBe(303);
+    const verified = await operator.post(`/console/applications/${id}/verify`, {
+      [`amount-${proof}`]: "5,000",
+    });
+    expect(verified.status).toBe(303);
+    expect((await operator.post(`/console/applications/${id}/verify`)).status).toBe(409);
     expect(
       (
         await operator.post(`/console/applications/${id}/reject`, {
@@ -267,6 +273,7 @@ describe("payment decisions", () => {
     // The operator's words are text, as an applicant's are.
     expect(html).toContain("<bdi>Teller &lt;b&gt;not&lt;/b&gt; found at the bank</bdi>");
     expect(html).not.toContain("<b>not</b>");
+    expect(html).toContain("₦5,000");
     // Who made each change and when, in order.
     expect(
       [
@@ -275,24 +282,43 @@ describe("payment decisions", () => {
         ),
       ].map((m) => m[1]),
     ).toEqual(["Proof matched", "Verified", "Rejected"]);
-    const audit = await page(operator, "/console/audit");
-    for (const action of ["match", "verify", "reject"])
-      expect(audit).toContain(`<td data-label="Action">${action}</td>`);
+    const audit = withoutTags(await page(operator, "/console/audit"));
+    expect(audit).toContain(`application ${id}, proof ${proof}: ₦5,000 from`);
+    expect(audit).toContain(
+      `application ${id}: Teller &lt;b&gt;not&lt;/b&gt; found at the bank from`,
+    );
+    // Each decision queued its e-mail with it; the refused ones queued none.
+    const mails = await server.rows<{ kind: string; application_id: number }>(
+      "SELECT kind, application_id FROM outbox ORDER BY id",
+    );
+    expect(mails).toEqual([
+      { kind: "verified", application_id: id },
+      { kind: "rejected", application_id: id },
+    ]);
+  });
+
+  it("verifies once when two officers press at the same moment, with one e-mail", async () => {
+    const { server, operator } = file;
+    const id = await register(server.api, application(8036660003, { email: "twice@example.com" }));
+    await sendProof(server.api, null, "Twice Obi");
+    await matchNewestProof(server, id);
+    const answers = await Promise.all(
+      [1, 2, 3].map(() => operator.post(`/console/applications/${id}/verify`)),
+    );
+    expect(answers.map((answer) => answer.status).sort()).toEqual([303, 409, 409]);
+    expect(
+      await server.rows(`SELECT kind FROM outbox WHERE recipient = 'twice@example.com'`),
+    ).toEqual([{ kind: "verified" }]);
   });
 
   it("refuses every change without a session or the form's token, and changes nothing", async () => {
+    const { server, operator } = file;
     // An application with a matched proof and an unmatched one: each post below would succeed.
     const id = await register(server.api, application(8036660002, { first_name: "Efe" }));
     await sendProof(server.api, null, "Efe Obi, first");
+    const first = await matchNewestProof(server, id);
     await sendProof(server.api, null, "Efe Obi, second");
-    const proofs = [
-      ...(await page(operator, "/console/proofs")).matchAll(/href="\/console\/proofs\/(\d+)"/g),
-    ];
-    const [second, first] = proofs.slice(0, 2).map((m) => m[1]!);
-    await page(operator, `/console/proofs/${first}`);
-    expect(
-      (await operator.post(`/console/proofs/${first}/match`, { application: String(id) })).status,
-    ).toBe(303);
+    const second = first + 1;
     const before = [
       await page(operator, `/console/applications/${id}`),
       await page(operator, "/console/audit"),
@@ -301,6 +327,7 @@ describe("payment decisions", () => {
     const posts: [string, Record<string, string>][] = [
       [`/console/applications/${id}/verify`, {}],
       [`/console/applications/${id}/reject`, { reason: "x" }],
+      [`/console/applications/${id}/notes`, { note: "x" }],
       [`/console/proofs/${first}/unmatch`, {}],
       [`/console/proofs/${second}/match`, { application: String(id) }],
     ];

@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
-import { ApplicationQueries, type ListedApplication } from "../db/applications";
+import type { ListedApplication } from "../db/applications";
+import type { AuditNote, QueuedMail } from "../db/console_records";
 import { PAYMENT_STATUS_LABELS } from "../db/payment_status";
-import type { AuditAction } from "../db/audit";
-import { LOCK_WAIT_MS, writeWhenFree } from "../db/lock_wait";
-import { type ChangeResult, type ChangedBy, PaymentQueries } from "../db/payments";
+import type { ChangeResult, ChangedBy } from "../db/payments";
+import type { OutboxInput } from "../db/outbox";
 import { idOf, queryText } from "./query_values";
 import {
   amountField,
@@ -14,15 +14,12 @@ import {
   standing,
   standingText,
 } from "../db/money";
-import { LONGEST_NOTE, applicationNoteQueries } from "../db/application_notes";
-import { messageQueries } from "../db/messages";
-import { outboxQueries } from "../db/outbox";
-import { applicantMail, isMailable } from "./applicant_mail";
-import { auditedChange } from "./audited_change";
+import { LONGEST_NOTE } from "../db/application_notes";
+import { decisionMail, isMailable } from "./applicant_mail";
 import { mailtoLink } from "./mailto_link";
 import { notFound } from "./not_found";
 import { type Notice, withNotice } from "./notices";
-import type { ConsolePageOptions } from "./page_options";
+import type { AuditAction, SharedPageOptions } from "./page_options";
 import { telHref } from "./phone_link";
 
 const LONGEST_REASON = 2000;
@@ -31,27 +28,22 @@ type IdParams = { Params: { id: string } };
 
 export async function applicationPages(
   app: FastifyInstance,
-  opts: ConsolePageOptions,
+  opts: SharedPageOptions,
 ): Promise<void> {
-  const { db } = opts;
-  const applications = new ApplicationQueries(db);
-  const payments = new PaymentQueries(db);
-  const mail = applicantMail(opts);
-  const outbox = outboxQueries(db);
-  const messages = messageQueries(db);
-  const notes = applicationNoteQueries(db);
+  const { applications, applicationDesk: desk } = opts.records;
 
   const showApplication = async (
     reply: FastifyReply,
     application: ListedApplication,
     problem: { text: string; field: string | null } | null,
   ): Promise<FastifyReply> => {
-    const proofs = payments.proofsMatchedTo(application.id).map((proof) => ({
+    const file = await desk.file(application.id);
+    const proofs = file.proofs.map((proof) => ({
       ...proof,
       amountText: proof.amount === null ? null : nairaText(proof.amount),
       amountField: amountField(proof.amount ?? amountInNote(proof.payers_info)),
     }));
-    const paid = payments.paidFor(application.id);
+    const paid = file.paid;
     return opts.renderPage(reply, "application", {
       title: `Application ${application.id}`,
       application,
@@ -63,10 +55,10 @@ export async function applicationPages(
       paid: nairaText(paid),
       unpaid: paid === 0,
       standing: standingText(standing(paid, opts.registrationFee)),
-      history: payments.history(application.id),
-      mails: outbox.ofApplication(application.id),
-      messages: messages.ofApplication(application.id),
-      notes: notes.ofApplication(application.id),
+      history: file.history,
+      mails: file.mails,
+      messages: file.messages,
+      notes: file.notes,
       mailEnabled: opts.mail.enabled,
       mailable: isMailable(application.email),
       mailto: mailtoLink(application.email, `Your application ${application.id}`),
@@ -74,33 +66,48 @@ export async function applicationPages(
     });
   };
 
-  const found = (request: FastifyRequest<IdParams>): ListedApplication | undefined => {
+  const found = async (request: FastifyRequest<IdParams>) => {
     const id = idOf(request.params.id);
     return id === undefined ? undefined : applications.byId(id);
   };
 
   app.get<IdParams>("/applications/:id", async (request, reply) => {
-    const application = found(request);
+    const application = await found(request);
     if (application === undefined) return notFound(reply);
     return showApplication(reply, application, null);
   });
 
+  type Decision = {
+    change: (
+      id: number,
+      by: ChangedBy,
+      mail: QueuedMail | null,
+      note: AuditNote,
+    ) => Promise<ChangeResult>;
+    mail: (application: ListedApplication, by: ChangedBy) => OutboxInput | null;
+    audit: (id: number) => [AuditAction, string];
+    notice: Notice;
+    refusedField?: string | null;
+  };
+
   const decide = async (
     request: FastifyRequest<IdParams>,
     reply: FastifyReply,
-    change: (application: ListedApplication, by: ChangedBy) => ChangeResult,
-    audit: (id: number) => [AuditAction, string],
-    notice: Notice,
-    refusedField: string | null = null,
+    { change, mail, audit, notice, refusedField = null }: Decision,
   ): Promise<FastifyReply> => {
-    const application = found(request);
+    const application = await found(request);
     if (application === undefined) return notFound(reply);
-    const result = await auditedChange(
-      opts,
-      request,
-      (by) => change(application, by),
-      () => audit(application.id),
-    );
+    const operator = opts.signedInOperator(request);
+    const now = opts.clock();
+    const by = { who: operator.email, at: new Date(now).toISOString() };
+    const row = mail(application, by);
+    const [action, detail] = audit(application.id);
+    const result = await change(application.id, by, row === null ? null : { row, now }, {
+      actor: operator,
+      action,
+      detail: `${detail} from ${request.ip}`,
+      at: new Date(now),
+    });
     if (result.kind === "done") {
       opts.mail.nudge();
       return reply.redirect(withNotice(`/console/applications/${application.id}`, notice), 303);
@@ -118,43 +125,32 @@ export async function applicationPages(
       const amount = typeof value === "string" ? parseAmount(value) : null;
       if (proof !== undefined && amount !== null) amounts.set(Number(proof), amount);
     }
-    return decide(
-      request,
-      reply,
-      (application, by) => {
-        const result = payments.verify(application.id, by, amounts);
-        if (result.kind === "done") mail.paymentDecided(application, { kind: "verified" }, by);
-        return result;
-      },
-      (id) => [
+    return decide(request, reply, {
+      change: (id, by, queued, note) => desk.verify(id, by, amounts, queued, note),
+      mail: (application, by) => decisionMail(opts.dataDir, application, { kind: "verified" }, by),
+      audit: (id) => [
         "verify",
         `application ${id}${[...amounts].map(([proof, amount]) => `, proof ${proof}: ${nairaText(amount)}`).join("")}`,
       ],
-      "verified",
-    );
+      notice: "verified",
+    });
   });
 
   app.post<IdParams>("/applications/:id/reject", async (request, reply) => {
     const reason = queryText(request.body, "reason", LONGEST_REASON) ?? "";
-    return decide(
-      request,
-      reply,
-      (application, by) => {
-        const result = payments.reject(application.id, by, reason);
-        if (result.kind === "done") {
-          mail.paymentDecided(application, { kind: "rejected", reason: reason.trim() }, by);
-        }
-        return result;
-      },
-      (id) => ["reject", `application ${id}: ${reason}`],
-      "rejected",
+    return decide(request, reply, {
+      change: (id, by, queued, note) => desk.reject(id, by, reason, queued, note),
+      mail: (application, by) =>
+        decisionMail(opts.dataDir, application, { kind: "rejected", reason: reason.trim() }, by),
+      audit: (id) => ["reject", `application ${id}: ${reason}`],
+      notice: "rejected",
       // A refusal of a blank reason is about the reason's box.
-      reason.trim() === "" ? "reason" : null,
-    );
+      refusedField: reason.trim() === "" ? "reason" : null,
+    });
   });
 
   app.post<IdParams>("/applications/:id/notes", async (request, reply) => {
-    const application = found(request);
+    const application = await found(request);
     if (application === undefined) return notFound(reply);
     const body = queryText(request.body, "note", LONGEST_NOTE, true);
     if (body === undefined) {
@@ -162,17 +158,13 @@ export async function applicationPages(
       return showApplication(reply, application, { text: "Type the note first.", field: "note" });
     }
     const operator = opts.signedInOperator(request);
-    const written = await writeWhenFree(
-      db.transaction(() => {
-        const id = notes.add(application.id, operator, new Date(opts.clock()), body);
-        if (id !== null) {
-          const detail = `note ${id} on application ${application.id} from ${request.ip}`;
-          opts.audit(operator, "note written", detail);
-        }
-        return id;
-      }),
-      LOCK_WAIT_MS,
-    );
+    const at = new Date(opts.clock());
+    const written = await desk.addNote(application.id, operator, at, body, (id) => ({
+      actor: operator,
+      action: "note written",
+      detail: `note ${id} on application ${application.id} from ${request.ip}`,
+      at,
+    }));
     if (written === null) return notFound(reply);
     return reply.redirect(`/console/applications/${application.id}#notes`, 303);
   });

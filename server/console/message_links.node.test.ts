@@ -1,6 +1,11 @@
 import { NO_CLIENT_LIMITS } from "../load/contract";
 import { type TestServer, startTestServer } from "../test_helpers";
-import { type ConsoleClient, signedInOperator } from "./test_console";
+import {
+  CONSOLE_ENGINES,
+  type ConsoleClient,
+  signedInOperator,
+  signedInServerOn,
+} from "./test_console";
 import { application, register, withoutTags } from "./test_pages";
 
 let server: TestServer;
@@ -15,20 +20,28 @@ afterAll(async () => {
   await server.close();
 });
 
-async function page(pathname: string): Promise<string> {
-  const answer = await operator.get(pathname);
+async function pageOf(client: ConsoleClient, pathname: string): Promise<string> {
+  const answer = await client.get(pathname);
   expect(answer.status).toBe(200);
   return answer.text();
 }
+const page = (pathname: string) => pageOf(operator, pathname);
 
-async function contact(full_name: string, email: string, message = "Hello"): Promise<void> {
-  const answer = await fetch(`${server.api}/contact_us`, {
+async function contactAt(
+  api: string,
+  full_name: string,
+  email: string,
+  message = "Hello",
+): Promise<void> {
+  const answer = await fetch(`${api}/contact_us`, {
     method: "POST",
     headers: { "content-type": "text/plain; charset=utf-8" },
     body: JSON.stringify({ full_name, email, message }),
   });
   expect(answer.status).toBe(200);
 }
+const contact = (full_name: string, email: string, message?: string) =>
+  contactAt(server.api, full_name, email, message);
 
 const newestMessageId = async (): Promise<string> =>
   /<li class="record" id="message-(\d+)">/.exec(await page("/console/messages"))![1]!;
@@ -78,14 +91,19 @@ describe("a message's applications", () => {
   });
 });
 
-describe("messages open and answered", () => {
+describe.each(CONSOLE_ENGINES)("messages open and answered on $name", (engine) => {
+  const file = signedInServerOn(engine);
+  const page = (pathname: string) => pageOf(file.operator, pathname);
+  const contact = (full_name: string, email: string) =>
+    contactAt(file.server.api, full_name, email);
+
   it("filters, and reopens an answered one", async () => {
     for (const name of ["Open One", "Answered One"]) await contact(name, "m@example.com");
     const all = await page("/console/messages");
     const [answered, open] = [...all.matchAll(/<li class="record" id="message-(\d+)">/g)].map(
       (m) => m[1]!,
     );
-    await operator.post(`/console/messages/${answered}/answered`);
+    await file.operator.post(`/console/messages/${answered}/answered`);
     const names = (html: string) =>
       [...html.matchAll(/-from" class="record-title"><bdi>([^<]+)</g)]
         .map((m) => m[1])
@@ -93,7 +111,7 @@ describe("messages open and answered", () => {
     expect(names(await page("/console/messages?show=open"))).toEqual(["Open One"]);
     expect(names(await page("/console/messages?show=answered"))).toEqual(["Answered One"]);
     expect(open).toBeDefined();
-    expect((await operator.post(`/console/messages/${answered}/reopen`)).status).toBe(303);
+    expect((await file.operator.post(`/console/messages/${answered}/reopen`)).status).toBe(303);
     expect(names(await page("/console/messages?show=open"))).toEqual(["Answered One", "Open One"]);
     expect(await page("/console/audit")).toContain("message reopened");
 
@@ -104,15 +122,15 @@ describe("messages open and answered", () => {
     ].map((m) => m[1]!);
     expect(ticked.length).toBeGreaterThanOrEqual(2);
     const body = new URLSearchParams([
-      ["_csrf", operator.csrfToken],
+      ["_csrf", file.operator.csrfToken],
       ...ticked.map((id) => ["id", id]),
     ]);
-    const answer = await fetch(`${server.url}/console/messages/answered`, {
+    const answer = await fetch(`${file.server.url}/console/messages/answered`, {
       method: "POST",
       redirect: "manual",
       headers: {
         "content-type": "application/x-www-form-urlencoded",
-        cookie: `${operator.cookie}; ${operator.formCookie}`,
+        cookie: `${file.operator.cookie}; ${file.operator.formCookie}`,
       },
       body: body.toString(),
     });
@@ -122,5 +140,25 @@ describe("messages open and answered", () => {
       "Answered One",
       "Open One",
     ]);
+  });
+
+  it("queues a reply with the message, marks it answered and audits both at once", async () => {
+    await contact("Reply Me", "reply@example.com");
+    const id = /<li class="record" id="message-(\d+)">/.exec(await page("/console/messages"))![1]!;
+    const sent = await file.operator.post(`/console/messages/${id}/reply?show=open`, {
+      reply: "Your slip arrived.",
+    });
+    expect(sent.headers.get("location")).toBe(`/console/messages?show=open#message-${id}`);
+    const mails = await file.server.rows<{ kind: string; message_id: number; body: string }>(
+      "SELECT kind, message_id, body FROM outbox",
+    );
+    expect(mails.map(({ kind, message_id }) => [kind, message_id])).toEqual([
+      ["reply", Number(id)],
+    ]);
+    expect(mails[0]!.body).toContain("Your slip arrived.");
+    expect(withoutTags(await page("/console/messages?show=answered"))).toContain("Reply Me");
+    expect(withoutTags(await page("/console/audit"))).toContain(
+      `message ${id}, e-mail ${(await file.server.rows<{ id: number }>("SELECT id FROM outbox"))[0]!.id}`,
+    );
   });
 });

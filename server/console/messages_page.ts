@@ -1,15 +1,16 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 
-import { LOCK_WAIT_MS, writeWhenFree } from "../db/lock_wait";
-import { MESSAGE_SORTS, type MessageShown, type MessageSort, messageQueries } from "../db/messages";
-import { outboxQueries } from "../db/outbox";
+import { MESSAGE_SORTS, type MessageShown, type MessageSort } from "../db/messages";
+import type { AuditAction } from "../db/audit";
+import type { AuditNote } from "../db/console_records";
 import type { MessageRow } from "../db/store";
 import { PAYMENT_STATUS_LABELS } from "../db/payment_status";
 import { idOf, idsOf, queryText } from "./query_values";
-import { applicationsPointedAt } from "./message_applications";
-import { applicantMail, isMailable } from "./applicant_mail";
+import type { PointedAt } from "./message_applications";
+import { isMailable, replyMail } from "./applicant_mail";
 import { mailtoLink } from "./mailto_link";
-import type { ConsolePageOptions } from "./page_options";
+import type { Operator, SharedPageOptions } from "./page_options";
+import { notOnThisDatabase } from "./unavailable";
 import { type SortTable, listLinks, pagingOf, setPaging } from "./list_paging";
 
 const LONGEST_REPLY = 5000;
@@ -46,25 +47,32 @@ const REPLY_SUBJECT = "Re: your message to Ovira";
 /** The contact messages, newest first, each open or answered. */
 export async function messagesPage(
   app: FastifyInstance,
-  options: ConsolePageOptions,
+  options: SharedPageOptions & {
+    /** The applications a message points at; null where they cannot be looked up yet. */
+    pointedAt: ((message: MessageRow) => PointedAt[]) | null;
+  },
 ): Promise<void> {
-  const { db, audit, clock, renderPage, signedInOperator } = options;
-  const messages = messageQueries(db);
-  const outbox = outboxQueries(db);
-  const mail = applicantMail(options);
-  const pointedAt = applicationsPointedAt(db, options.registrationFee);
+  const { clock, renderPage, signedInOperator, pointedAt } = options;
+  const messages = options.records.messages;
+  const note = (actor: Operator, action: AuditAction, detail: string, at: Date): AuditNote => ({
+    actor,
+    action,
+    detail,
+    at,
+  });
 
   app.get("/messages", async (request, reply) => {
     const shown = shownOf(request.query);
     const paging = pagingOf(request.query, MESSAGE_SORTS);
-    const rows = messages.page(shown, paging.sort, paging.before, paging.size + 1);
+    const rows = await messages.page(shown, paging.sort, paging.before, paging.size + 1);
     const next = rows.length > paging.size ? rows[paging.size - 1]!.id : null;
     const page = { rows: rows.slice(0, paging.size) };
+    const mails = await messages.mailsOf(page.rows.map((message) => message.id));
     const list = listLinks({
       href: (to) => `/console/messages${listQueryOf(shown, to)}`,
       paging,
       next,
-      total: messages.count(shown),
+      total: await messages.count(shown),
       sorts: SORT_COLUMNS,
     });
     return renderPage(reply, "messages", {
@@ -86,7 +94,7 @@ export async function messagesPage(
         ...message,
         mailto: mailtoLink(message.email, REPLY_SUBJECT),
         mailable: isMailable(message.email),
-        mails: outbox.ofMessage(message.id),
+        mails: mails.get(message.id) ?? [],
       })),
       mailEnabled: options.mail.enabled,
       justAnswered: idOf(queryText(request.query, "answered")) ?? null,
@@ -102,82 +110,84 @@ export async function messagesPage(
 
   app.post<{ Params: { id: string } }>("/messages/:id/reply", async (request, reply) => {
     const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : 0;
-    const message = messages.byId(id);
+    const message = await messages.byId(id);
     if (message === undefined) return reply.callNotFound();
     const text = queryText(request.body, "reply", LONGEST_REPLY);
     const back = `/console/messages${backQuery(request.query)}#message-${id}`;
     if (text === undefined || !isMailable(message.email)) return reply.redirect(back, 303);
     const operator = signedInOperator(request);
     const at = new Date(clock());
-    await writeWhenFree(
-      db.transaction(() => {
-        const mailId = mail.reply(message, text, { who: operator.email, at: at.toISOString() });
-        messages.markAnswered(id, operator, at);
-        audit(operator, "message replied", `message ${id}, e-mail ${String(mailId)}`);
-      }),
-      LOCK_WAIT_MS,
+    const row = replyMail(options.dataDir, message, text, {
+      who: operator.email,
+      at: at.toISOString(),
+    });
+    await messages.reply(
+      id,
+      row === null ? null : { row, now: at.getTime() },
+      operator,
+      at,
+      (mailId) => note(operator, "message replied", `message ${id}, e-mail ${String(mailId)}`, at),
     );
     options.mail.nudge();
     return reply.redirect(back, 303);
   });
 
-  const showMessage = (reply: FastifyReply, message: MessageRow, problem: string | null) =>
-    renderPage(reply, "message", {
-      title: `Message ${message.id}`,
-      message,
-      link: messages.linkOf(message.id) ?? null,
-      pointedAt: pointedAt(message),
-      labels: PAYMENT_STATUS_LABELS,
-      mailto: mailtoLink(message.email, REPLY_SUBJECT),
-      mailable: isMailable(message.email),
-      problem,
+  if (pointedAt === null) {
+    const handler = notOnThisDatabase(renderPage);
+    app.get("/messages/:id", handler);
+    app.post("/messages/:id/link", handler);
+  } else {
+    const showMessage = async (reply: FastifyReply, message: MessageRow, problem: string | null) =>
+      renderPage(reply, "message", {
+        title: `Message ${message.id}`,
+        message,
+        link: (await messages.linkOf(message.id)) ?? null,
+        pointedAt: pointedAt(message),
+        labels: PAYMENT_STATUS_LABELS,
+        mailto: mailtoLink(message.email, REPLY_SUBJECT),
+        mailable: isMailable(message.email),
+        problem,
+      });
+
+    app.get<{ Params: { id: string } }>("/messages/:id", async (request, reply) => {
+      const message = await messages.byId(idOf(request.params.id) ?? 0);
+      if (message === undefined) return reply.callNotFound();
+      return showMessage(reply, message, null);
     });
 
-  app.get<{ Params: { id: string } }>("/messages/:id", async (request, reply) => {
-    const message = messages.byId(idOf(request.params.id) ?? 0);
-    if (message === undefined) return reply.callNotFound();
-    return showMessage(reply, message, null);
-  });
-
-  app.post<{ Params: { id: string } }>("/messages/:id/link", async (request, reply) => {
-    const message = messages.byId(idOf(request.params.id) ?? 0);
-    if (message === undefined) return reply.callNotFound();
-    const application = idOf(queryText(request.body, "application"));
-    const operator = signedInOperator(request);
-    const at = new Date(clock()).toISOString();
-    const linked =
-      application !== undefined &&
-      (await writeWhenFree(
-        db.transaction(() => {
-          const done = messages.link(message.id, application, { who: operator.email, at });
-          if (done) {
-            audit(
-              operator,
-              "message linked",
-              `message ${message.id} to application ${application}`,
-            );
-          }
-          return done;
-        }),
-        LOCK_WAIT_MS,
-      ));
-    if (!linked) {
-      reply.code(409);
-      return showMessage(reply, message, "There is no application with that number.");
-    }
-    return reply.redirect(`/console/messages/${message.id}`, 303);
-  });
+    app.post<{ Params: { id: string } }>("/messages/:id/link", async (request, reply) => {
+      const message = await messages.byId(idOf(request.params.id) ?? 0);
+      if (message === undefined) return reply.callNotFound();
+      const application = idOf(queryText(request.body, "application"));
+      const operator = signedInOperator(request);
+      const at = new Date(clock());
+      const linked =
+        application !== undefined &&
+        (await messages.link(
+          message.id,
+          application,
+          { who: operator.email, at: at.toISOString() },
+          note(
+            operator,
+            "message linked",
+            `message ${message.id} to application ${application}`,
+            at,
+          ),
+        ));
+      if (!linked) {
+        reply.code(409);
+        return showMessage(reply, message, "There is no application with that number.");
+      }
+      return reply.redirect(`/console/messages/${message.id}`, 303);
+    });
+  }
 
   app.post<{ Params: { id: string } }>("/messages/:id/reopen", async (request, reply) => {
     const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : 0;
-    if (messages.byId(id) === undefined) return reply.callNotFound();
+    if ((await messages.byId(id)) === undefined) return reply.callNotFound();
     const operator = signedInOperator(request);
-    await writeWhenFree(
-      db.transaction(() => {
-        if (messages.reopen(id)) audit(operator, "message reopened", `message ${id}`);
-      }),
-      LOCK_WAIT_MS,
-    );
+    const at = new Date(clock());
+    await messages.reopen(id, note(operator, "message reopened", `message ${id}`, at));
     return reply.redirect(`/console/messages${backQuery(request.query)}#message-${id}`, 303);
   });
 
@@ -185,15 +195,8 @@ export async function messagesPage(
     const ids = idsOf(request.body, "id");
     const operator = signedInOperator(request);
     const at = new Date(clock());
-    await writeWhenFree(
-      db.transaction(() => {
-        for (const id of ids) {
-          if (messages.markAnswered(id, operator, at) === "answered") {
-            audit(operator, "message answered", `message ${id}`);
-          }
-        }
-      }),
-      LOCK_WAIT_MS,
+    await messages.markAnswered(ids, operator, at, (id) =>
+      note(operator, "message answered", `message ${id}`, at),
     );
     return reply.redirect(`/console/messages${backQuery(request.query)}`, 303);
   });
@@ -201,14 +204,9 @@ export async function messagesPage(
   app.post<{ Params: { id: string } }>("/messages/:id/answered", async (request, reply) => {
     const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : 0;
     const operator = signedInOperator(request);
-    const outcome = await writeWhenFree(
-      db.transaction(() => {
-        const result = messages.markAnswered(id, operator, new Date(clock()));
-        if (result === "answered")
-          audit(operator, "message answered", `message ${id} from ${request.ip}`);
-        return result;
-      }),
-      LOCK_WAIT_MS,
+    const at = new Date(clock());
+    const [outcome] = await messages.markAnswered([id], operator, at, () =>
+      note(operator, "message answered", `message ${id} from ${request.ip}`, at),
     );
     if (outcome === "missing") return reply.callNotFound();
     // Back to the operator's place in the list: the message's answered line takes the focus

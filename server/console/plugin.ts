@@ -36,6 +36,7 @@ import { sessionOperatorId, sessionSignedInAt, databaseSessionStore } from "./se
 import { sessionSecret } from "./session_secret";
 import { type SignInChecks, signInRoutes } from "./sign_in";
 import { sessionAlive, sessionEndsInMs, sessionWarningScript } from "./session_warning";
+import { applicationsPointedAt } from "./message_applications";
 import { pagesOnSqliteOnly } from "./unavailable";
 
 const TEMPLATES_DIR = path.join(__dirname, "templates");
@@ -315,6 +316,11 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
     await pages.register(moneyPage, sharedOptions);
     await pages.register(outboxPage, sharedOptions);
     await pages.register(applicationListPage, sharedOptions);
+    await pages.register(applicationPages, sharedOptions);
+    await pages.register(messagesPage, {
+      ...sharedOptions,
+      pointedAt: db === null ? null : applicationsPointedAt(db, sharedOptions.registrationFee),
+    });
     if (db === null) {
       await pages.register(pagesOnSqliteOnly, { renderPage });
       return;
@@ -326,8 +332,6 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
       audit: (actor: Actor, action: AuditAction, detail: string): void =>
         auditLog.record(actor, action, detail, new Date(clock())),
     };
-    await pages.register(applicationPages, pageOptions);
     await pages.register(proofPages, pageOptions);
-    await pages.register(messagesPage, pageOptions);
   });
 }

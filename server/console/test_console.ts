@@ -213,3 +213,49 @@ export function signedInServerForFile(): { server: TestServer; operator: Console
   });
   return shared;
 }
+
+/** As `signedInServerForFile`, on one engine, for a `describe.each(CONSOLE_ENGINES)` block. */
+export function signedInServerOn(engine: ConsoleEngine): {
+  server: ConsoleServer;
+  operator: ConsoleClient;
+} {
+  const shared = {} as { server: ConsoleServer; operator: ConsoleClient };
+  beforeAll(async () => {
+    shared.server = await engine.start({ settings: NO_CLIENT_LIMITS });
+    await addOperatorTo(shared.server, "operator@example.org", "a long test password");
+    shared.operator = await signIn(
+      shared.server.url,
+      "operator@example.org",
+      "a long test password",
+    );
+  });
+  afterAll(() => shared.server.close());
+  return shared;
+}
+
+/**
+ * Matches the newest proof to an application straight in the server's database, as an officer
+ * at the proof desk would by operator@example.org; the proof's id.
+ */
+export async function matchNewestProof(
+  server: ConsoleServer,
+  applicationId: number,
+): Promise<number> {
+  const [newest] = await server.rows<{ id: number }>("SELECT max(id) AS id FROM proofs");
+  const proof = Number(newest!.id);
+  const at = "2027-01-02T09:00:00.000Z";
+  const by = `'operator@example.org', '${at}'`;
+  await server.rows(
+    `INSERT INTO proof_matches (proof_id, application_id, matched_by, matched_at)
+     VALUES (${proof}, ${applicationId}, ${by})`,
+  );
+  await server.rows(
+    `UPDATE payments SET status = 'proof_matched', changed_by = 'operator@example.org',
+       changed_at = '${at}' WHERE application_id = ${applicationId}`,
+  );
+  await server.rows(
+    `INSERT INTO payment_changes (application_id, status, changed_by, changed_at)
+     VALUES (${applicationId}, 'proof_matched', ${by})`,
+  );
+  return proof;
+}

@@ -1,35 +1,33 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply } from "fastify";
 
 import type { SharedPageOptions } from "./page_options";
 
-// The pages that still read the SQLite file directly, by their first step under /console; an
-// application's own page too, though the list of them runs on either engine.
-const SQLITE_ONLY = ["proofs", "messages"];
+type RenderPage = SharedPageOptions["renderPage"];
 
 /**
- * What those pages answer while the back end keeps its data in PostgreSQL: a page saying so,
- * inside the console, from which the account and the audit can still be reached.
+ * What a page that still reads the SQLite file directly answers while the back end keeps its
+ * data in PostgreSQL: a page saying so, inside the console, from which the account and the
+ * audit can still be reached.
  */
-export async function pagesOnSqliteOnly(
-  app: FastifyInstance,
-  { renderPage }: Pick<SharedPageOptions, "renderPage">,
-): Promise<void> {
-  const handler = async (
-    _request: unknown,
-    reply: Parameters<SharedPageOptions["renderPage"]>[0],
-  ) => {
+export const notOnThisDatabase =
+  (renderPage: RenderPage) =>
+  async (_request: unknown, reply: FastifyReply): Promise<FastifyReply> => {
     reply.code(503);
     return renderPage(reply, "error", {
       title: "Not available on this database yet",
       text:
         "This page works when the back end keeps its data in SQLite. With PostgreSQL, the " +
-        "overview, the list of applications and its export, money, e-mail, audit and your " +
+        "overview, the applications, the list of messages, money, e-mail, audit and your " +
         "account are open; the other pages follow.",
     });
   };
-  app.route({ method: ["GET", "POST"], url: "/applications/*", handler });
-  for (const first of SQLITE_ONLY) {
-    app.route({ method: ["GET", "POST"], url: `/${first}`, handler });
-    app.route({ method: ["GET", "POST"], url: `/${first}/*`, handler });
-  }
+
+/** The proof desk's pages, which still read the SQLite file directly. */
+export async function pagesOnSqliteOnly(
+  app: FastifyInstance,
+  { renderPage }: { renderPage: RenderPage },
+): Promise<void> {
+  const handler = notOnThisDatabase(renderPage);
+  app.route({ method: ["GET", "POST"], url: "/proofs", handler });
+  app.route({ method: ["GET", "POST"], url: "/proofs/*", handler });
 }

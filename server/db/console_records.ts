@@ -6,12 +6,16 @@ import type {
   ListedApplication,
 } from "./applications";
 import type { Actor, AuditAction, AuditEntry } from "./audit";
+import type { ApplicationNote } from "./application_notes";
 import type { AuditSort, Bound } from "./audit_list";
 import type { RecordKind } from "./existing_records";
 import type { KeptForm } from "./kept_forms";
+import type { MessageLink, MessageShown, MessageSort, MessageWithAnswer } from "./messages";
 import type { DayTotal, ReceivedPayment } from "./money_queries";
-import type { OutboxMark, OutboxRow, OutboxState } from "./outbox";
+import type { OutboxInput, OutboxMark, OutboxRow, OutboxState } from "./outbox";
+import type { ChangeResult, ChangedBy, MatchedProof, PaymentChange } from "./payments";
 import type { PaymentStatus } from "./payment_status";
+import type { MessageRow } from "./store";
 import type { WorkQueue } from "./work_queue";
 import type { Operator, OperatorRow } from "./operators";
 import type { SessionRow } from "./sessions";
@@ -180,6 +184,95 @@ export type ApplicationList = {
   byId(id: number): Promise<ListedApplication | undefined>;
 };
 
+/** What an application's own page shows besides the application. */
+export type ApplicationFile = {
+  proofs: MatchedProof[];
+  /** What its matched proofs are recorded to pay, in kobo. */
+  paid: number;
+  history: PaymentChange[];
+  /** Newest first. */
+  mails: OutboxRow[];
+  /** Newest first. */
+  messages: MessageRow[];
+  notes: ApplicationNote[];
+};
+
+/** An e-mail telling the applicant of a change, queued in the change's own transaction. */
+export type QueuedMail = { row: OutboxInput; now: number };
+
+/**
+ * An officer's decisions on one application. A change that is done writes its e-mail and its
+ * audit line with it; one refused writes nothing.
+ */
+export type ApplicationDesk = {
+  file(id: number): Promise<ApplicationFile>;
+  /** `amounts` are what the officer confirmed each matched proof pays, by proof id. */
+  verify(
+    id: number,
+    by: ChangedBy,
+    amounts: ReadonlyMap<number, number>,
+    mail: QueuedMail | null,
+    note: AuditNote,
+  ): Promise<ChangeResult>;
+  reject(
+    id: number,
+    by: ChangedBy,
+    reason: string,
+    mail: QueuedMail | null,
+    note: AuditNote,
+  ): Promise<ChangeResult>;
+  /** The new note's id; null when there is no such application. */
+  addNote(
+    id: number,
+    by: Actor,
+    at: Date,
+    body: string,
+    note: (noteId: number) => AuditNote,
+  ): Promise<number | null>;
+};
+
+export type AnswerMark = "answered" | "already" | "missing";
+
+/** The contact messages as the staff read and answer them. */
+export type MessageDesk = {
+  /** Up to `limit` in the order asked, after the message whose id is `before` (null: first). */
+  page(
+    shown: MessageShown,
+    sort: MessageSort,
+    before: number | null,
+    limit: number,
+  ): Promise<MessageWithAnswer[]>;
+  count(shown: MessageShown): Promise<number>;
+  /** The e-mails sent in answer to each of the messages named, newest first. */
+  mailsOf(ids: number[]): Promise<Map<number, OutboxRow[]>>;
+  byId(id: number): Promise<MessageRow | undefined>;
+  linkOf(id: number): Promise<MessageLink | undefined>;
+  /** Queues the reply (none for an address that cannot be written to) and marks it answered. */
+  reply(
+    id: number,
+    mail: QueuedMail | null,
+    by: Actor,
+    at: Date,
+    note: (mailId: number | null) => AuditNote,
+  ): Promise<void>;
+  /** False when there is no such application. */
+  link(
+    id: number,
+    application: number,
+    by: { who: string; at: string },
+    note: AuditNote,
+  ): Promise<boolean>;
+  /** Open again, audited only when it had been answered. */
+  reopen(id: number, note: AuditNote): Promise<void>;
+  /** Each in turn, audited only where this marked it. */
+  markAnswered(
+    ids: number[],
+    by: Actor,
+    at: Date,
+    note: (id: number) => AuditNote,
+  ): Promise<AnswerMark[]>;
+};
+
 /** What the console keeps about its own staff and work, as one engine or the other keeps it. */
 export type ConsoleRecords = {
   operators: OperatorRecords;
@@ -192,6 +285,8 @@ export type ConsoleRecords = {
   figures: FigureRecords;
   money: MoneyRecords;
   applications: ApplicationList;
+  applicationDesk: ApplicationDesk;
+  messages: MessageDesk;
   /** Which of the ids named still have their record, so a link to each can be offered. */
   existing(kind: RecordKind, ids: number[]): Promise<Set<number>>;
 };

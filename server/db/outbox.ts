@@ -53,17 +53,18 @@ export function failedMark(attempts: number, answer: string, now: number): Outbo
   };
 }
 
+/** Queues one e-mail, on either engine (`@name` parameters). */
+export const OUTBOX_INSERT = `INSERT INTO outbox (kind, application_id, message_id, recipient, subject,
+    body, created_by, created_at, next_attempt_at)
+  VALUES (@kind, @application_id, @message_id, @recipient, @subject, @body, @created_by,
+    @created_at, @next_attempt_at)`;
+
 /**
  * The outbox's rows. `add` is a step of the caller's transaction; the rest are the sender's,
  * each one statement, so that a row is claimed before it is sent and marked after.
  */
 export function outboxQueries(db: Database.Database) {
-  const insert = db.prepare(
-    `INSERT INTO outbox (kind, application_id, message_id, recipient, subject, body, created_by,
-       created_at, next_attempt_at)
-     VALUES (@kind, @application_id, @message_id, @recipient, @subject, @body, @created_by,
-       @created_at, @next_attempt_at)`,
-  );
+  const insert = db.prepare(OUTBOX_INSERT);
   const due = db.prepare(
     `SELECT * FROM outbox WHERE state = 'queued' AND next_attempt_at <= ?
      ORDER BY next_attempt_at, id LIMIT ?`,

@@ -48,6 +48,53 @@ const DONE: ChangeResult = { kind: "done" };
 /** The operator's e-mail and the time of the change (ISO 8601). */
 export type ChangedBy = { who: string; at: string };
 
+/** The statements both engines run alike, with `@name` parameters. */
+export const PAYMENT_SQL = {
+  setStatus: `UPDATE payments SET status = @status, reason = @reason, changed_by = @who, changed_at = @at
+    WHERE application_id = @id`,
+  addChange: `INSERT INTO payment_changes (application_id, status, reason, changed_by, changed_at)
+    VALUES (@id, @status, @reason, @who, @at)`,
+  history: `SELECT status, reason, changed_by, changed_at FROM payment_changes
+    WHERE application_id = @id ORDER BY id`,
+  proofsOf: `SELECT m.id AS match_id, p.id AS proof_id, p.pop, p.payers_info, p.received_at,
+      m.matched_by, m.matched_at, m.amount, m.reference
+    FROM proof_matches m JOIN proofs p ON p.id = m.proof_id
+    WHERE m.application_id = @id AND m.unmatched_at IS NULL ORDER BY m.id`,
+  setPaid: `UPDATE proof_matches SET amount = @amount, reference = coalesce(@reference, reference)
+    WHERE proof_id = @proof AND application_id = @application AND unmatched_at IS NULL`,
+};
+
+/** Why a payment cannot be verified now, or null; `matched` counts its current proofs. */
+export function verifyRefusal(
+  status: PaymentStatus | undefined,
+  matched: () => number,
+): ChangeResult | null {
+  if (status === undefined) return { kind: "not_found" };
+  if (status === "verified") return { kind: "refused", why: "This payment is already verified." };
+  if (matched() === 0) {
+    return {
+      kind: "refused",
+      why: "Match a proof to this application before verifying its payment.",
+    };
+  }
+  return null;
+}
+
+export function rejectRefusal(
+  status: PaymentStatus | undefined,
+  reason: string,
+): ChangeResult | null {
+  if (status === undefined) return { kind: "not_found" };
+  if (reason.trim() === "") return { kind: "refused", why: "Say why the payment is rejected." };
+  if (status === "awaiting_proof") {
+    return {
+      kind: "refused",
+      why: "There is no proof to reject: the application is awaiting one.",
+    };
+  }
+  return null;
+}
+
 /**
  * Payment status per application and the proofs matched to it. Each change is one step of
  * a transaction the caller opens, so that its audit line goes in with it.
@@ -73,25 +120,11 @@ export class PaymentQueries {
 
   constructor(db: Database.Database) {
     this.statusOf = db.prepare("SELECT status FROM payments WHERE application_id = ?");
-    this.setStatus = db.prepare(
-      `UPDATE payments SET status = @status, reason = @reason, changed_by = @who, changed_at = @at
-       WHERE application_id = @id`,
-    );
-    this.addChange = db.prepare(
-      `INSERT INTO payment_changes (application_id, status, reason, changed_by, changed_at)
-       VALUES (@id, @status, @reason, @who, @at)`,
-    );
-    this.changes = db.prepare(
-      `SELECT status, reason, changed_by, changed_at FROM payment_changes
-       WHERE application_id = ? ORDER BY id`,
-    );
+    this.setStatus = db.prepare(PAYMENT_SQL.setStatus);
+    this.addChange = db.prepare(PAYMENT_SQL.addChange);
+    this.changes = db.prepare(PAYMENT_SQL.history);
     this.perStatus = db.prepare("SELECT status, count(*) AS n FROM payments GROUP BY status");
-    this.proofsOf = db.prepare(
-      `SELECT m.id AS match_id, p.id AS proof_id, p.pop, p.payers_info, p.received_at,
-              m.matched_by, m.matched_at, m.amount, m.reference
-       FROM proof_matches m JOIN proofs p ON p.id = m.proof_id
-       WHERE m.application_id = ? AND m.unmatched_at IS NULL ORDER BY m.id`,
-    );
+    this.proofsOf = db.prepare(PAYMENT_SQL.proofsOf);
     this.proofExists = db.prepare("SELECT 1 FROM proofs WHERE id = ?");
     this.addMatch = db.prepare(
       `INSERT INTO proof_matches (proof_id, application_id, matched_by, matched_at, amount, reference)
@@ -115,10 +148,7 @@ export class PaymentQueries {
     this.activeMatches = db.prepare(
       "SELECT count(*) AS n FROM proof_matches WHERE application_id = ? AND unmatched_at IS NULL",
     );
-    this.setPaid = db.prepare(
-      `UPDATE proof_matches SET amount = @amount, reference = coalesce(@reference, reference)
-       WHERE proof_id = @proof AND application_id = @application AND unmatched_at IS NULL`,
-    );
+    this.setPaid = db.prepare(PAYMENT_SQL.setPaid);
     this.paid = db.prepare(
       `SELECT coalesce(sum(amount), 0) AS paid FROM proof_matches
        WHERE application_id = ? AND unmatched_at IS NULL`,
@@ -135,7 +165,7 @@ export class PaymentQueries {
   }
 
   history(applicationId: number): PaymentChange[] {
-    return this.changes.all(applicationId) as PaymentChange[];
+    return this.changes.all({ id: applicationId }) as PaymentChange[];
   }
 
   countsPerStatus(): Record<PaymentStatus, number> {
@@ -152,7 +182,7 @@ export class PaymentQueries {
   }
 
   proofsMatchedTo(applicationId: number): MatchedProof[] {
-    return this.proofsOf.all(applicationId) as MatchedProof[];
+    return this.proofsOf.all({ id: applicationId }) as MatchedProof[];
   }
 
   /** The applications a proof pays for now, oldest match first. */
@@ -243,15 +273,11 @@ export class PaymentQueries {
     by: ChangedBy,
     amounts: ReadonlyMap<number, number> = new Map(),
   ): ChangeResult {
-    const status = this.status(applicationId);
-    if (status === undefined) return { kind: "not_found" };
-    if (status === "verified") return { kind: "refused", why: "This payment is already verified." };
-    if ((this.activeMatches.get(applicationId) as { n: number }).n === 0) {
-      return {
-        kind: "refused",
-        why: "Match a proof to this application before verifying its payment.",
-      };
-    }
+    const refused = verifyRefusal(
+      this.status(applicationId),
+      () => (this.activeMatches.get(applicationId) as { n: number }).n,
+    );
+    if (refused !== null) return refused;
     for (const [proof, amount] of amounts) {
       this.setPaid.run({ proof, application: applicationId, amount, reference: null });
     }
@@ -260,15 +286,8 @@ export class PaymentQueries {
   }
 
   reject(applicationId: number, by: ChangedBy, reason: string): ChangeResult {
-    const status = this.status(applicationId);
-    if (status === undefined) return { kind: "not_found" };
-    if (reason.trim() === "") return { kind: "refused", why: "Say why the payment is rejected." };
-    if (status === "awaiting_proof") {
-      return {
-        kind: "refused",
-        why: "There is no proof to reject: the application is awaiting one.",
-      };
-    }
+    const refused = rejectRefusal(this.status(applicationId), reason);
+    if (refused !== null) return refused;
     this.change(applicationId, "rejected", reason.trim(), by);
     return DONE;
   }

@@ -1,6 +1,8 @@
 import Database from "better-sqlite3";
 
 import { auditQueries } from "./audit";
+import { sqliteApplicationDesk } from "./sqlite_application_desk";
+import { sqliteMessageDesk } from "./sqlite_message_desk";
 import { auditList } from "./audit_list";
 import { existingRecords } from "./existing_records";
 import type { AuditNote, ConsoleRecords } from "./console_records";
@@ -160,6 +162,8 @@ export function sqliteConsoleRecords(db: Database.Database): ConsoleRecords {
       exported,
       byId: async (id) => applications.byId(id),
     },
+    applicationDesk: sqliteApplicationDesk(db),
+    messages: sqliteMessageDesk(db),
     money: {
       received: async () => money.all(),
       perDay: async (since) => money.perDay(since),

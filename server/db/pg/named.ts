@@ -1,3 +1,7 @@
+import type { QueryResultRow } from "pg";
+
+import type { Queryable } from "./pool";
+
 /**
  * A statement written with SQLite's `@name` parameters, numbered for PostgreSQL, with its
  * values in that order; a name used twice is one parameter. Statements built by both engines'
@@ -20,4 +24,14 @@ export function positional(
     return `$${number}`;
   });
   return { text, values };
+}
+
+/** Runs a statement written with `@name` parameters. */
+export function runNamed<T extends QueryResultRow>(
+  db: Queryable,
+  sql: string,
+  named: Record<string, unknown>,
+) {
+  const { text, values } = positional(sql, named);
+  return db.query<T>(text, values);
 }

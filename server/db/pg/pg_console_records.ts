@@ -5,8 +5,10 @@ import { RECORD_TABLES } from "../existing_records";
 import { SIGN_IN_RULE } from "../sign_in_failures";
 import { auditCount, auditPage, recordAudit } from "./audit";
 import { forgetForm, keepForm, keptForm } from "./kept_forms";
+import { pgApplicationDesk } from "./application_desk";
 import { pgApplicationList } from "./application_list";
 import { pgFigures } from "./figures";
+import { pgMessageDesk } from "./message_desk";
 import { pgMoney } from "./money";
 import { claimNext, finishSending, pgMails, settleInterrupted } from "./outbox";
 import {
@@ -106,5 +108,7 @@ export function pgConsoleRecords(pool: Pool): ConsoleRecords {
     figures: pgFigures(pool),
     money: pgMoney(pool),
     applications: pgApplicationList(pool),
+    applicationDesk: pgApplicationDesk(pool),
+    messages: pgMessageDesk(pool),
   };
 }
