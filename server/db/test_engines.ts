@@ -7,8 +7,13 @@ import { Store } from "./store";
 
 const SERVER_URL = process.env.TEST_DATABASE_URL;
 
-// Locally a missing PostgreSQL skips its half of the table; in CI it is a failure, never a skip.
-if (SERVER_URL === undefined && process.env.CI !== undefined) {
+// Locally a missing PostgreSQL skips its half of the table; in CI's jest run it is a failure,
+// never a skip. The journeys share the console's test helpers and run on SQLite alone too.
+if (
+  SERVER_URL === undefined &&
+  process.env.CI !== undefined &&
+  process.env.JEST_WORKER_ID !== undefined
+) {
   throw new Error("TEST_DATABASE_URL is not set: CI runs the tests under scripts/pg_cluster.ts");
 }
 
