@@ -78,8 +78,12 @@ test("the application form by keyboard alone", async ({ page }) => {
   await expect(page.getByRole("listbox", { name: "City" })).toBeHidden();
   await expect(pickerBox(page, "City")).toBeFocused();
 
+  // Each key waits for the list to answer the one before: pressed ahead, on a busy machine the
+  // arrow lands before the list has opened.
   await page.keyboard.press("Enter");
+  await expect(cities.first()).toBeFocused();
   await page.keyboard.press("ArrowDown");
+  await expect(cities.nth(1)).toBeFocused();
   const city = (await cities.nth(1).textContent()) ?? "";
   await page.keyboard.press("Enter");
   await expect(pickerBox(page, "City", city)).toBeFocused();
