@@ -1,8 +1,10 @@
 import type { ApplicationFilter, ApplicationSort } from "./applications";
 import type { ApplicationList } from "./console_records";
+import { pgApplicationList } from "./pg/application_list";
+import { openPgRecords } from "./pg/pg_records";
 import type { Records } from "./records";
 import type { ApplicationInput } from "./store";
-import { ENGINES } from "./test_engines";
+import { ENGINES, freshPgDatabase, hasPostgres } from "./test_engines";
 
 const PEOPLE: [first: string, last: string, city: string, phone: number][] = [
   ["Amaka", "Obi", "Yaba", 8031234567],
@@ -22,6 +24,24 @@ const applicationOf = ([first, last, city, phone]: (typeof PEOPLE)[number]): App
   phone,
 });
 
+/** Every row the filter finds, `size` to a page, following each page's `next`. */
+async function walkPages(
+  list: ApplicationList,
+  filter: ApplicationFilter,
+  size: number,
+  sort?: ApplicationSort,
+): Promise<number[]> {
+  const found: number[] = [];
+  let before: number | null = null;
+  for (let pages = 0; pages < 10; pages++) {
+    const page = await list.page(filter, before, size, sort);
+    found.push(...page.rows.map((row) => row.id));
+    if (page.next === null) return found;
+    before = page.next;
+  }
+  throw new Error("the pages never ended");
+}
+
 describe.each(ENGINES)("the applications list on $name", (engine) => {
   let records: Records;
   let list: ApplicationList;
@@ -39,18 +59,8 @@ describe.each(ENGINES)("the applications list on $name", (engine) => {
   });
   afterAll(() => done());
 
-  /** Every row the filter finds, two to a page, following each page's `next`. */
-  async function walk(filter: ApplicationFilter, sort?: ApplicationSort): Promise<number[]> {
-    const found: number[] = [];
-    let before: number | null = null;
-    for (let pages = 0; pages < 10; pages++) {
-      const page = await list.page(filter, before, 2, sort);
-      found.push(...page.rows.map((row) => row.id));
-      if (page.next === null) return found;
-      before = page.next;
-    }
-    throw new Error("the pages never ended");
-  }
+  const walk = (filter: ApplicationFilter, sort?: ApplicationSort) =>
+    walkPages(list, filter, 2, sort);
 
   it.each<[ApplicationSort, number[]]>([
     ["newest", [4, 3, 2, 1, 0]],
@@ -99,4 +109,49 @@ describe.each(ENGINES)("the applications list on $name", (engine) => {
     expect(rows[0]).toMatchObject({ last_name: "100%_sure", status: "awaiting_proof" });
     expect(await list.byId(ids[2]!)).toMatchObject({ first_name: "Zoë", phone: "8039990000" });
   });
+});
+
+(hasPostgres ? describe : describe.skip)("a search on PostgreSQL past its newest rows", () => {
+  let ids: number[];
+  let done: () => Promise<void>;
+  let pool: Awaited<ReturnType<typeof openPgRecords>>["pool"];
+
+  beforeAll(async () => {
+    const database = await freshPgDatabase();
+    const records = await openPgRecords(database.url);
+    pool = records.pool;
+    done = async () => {
+      await records.close();
+      await database.drop();
+    };
+    ids = [];
+    for (const person of PEOPLE) {
+      const added = await records.addApplication(applicationOf(person));
+      if (added.kind !== "accepted") throw new Error(`not taken: ${added.kind}`);
+      ids.push(added.id);
+    }
+  });
+  afterAll(() => done());
+
+  // Windows smaller than a page, and pages that end inside, at and past one.
+  const shapes = [1, 2, 3].flatMap((window) => [1, 2, 4].map((size) => [window, size] as const));
+  it.each<[string, ApplicationFilter, number[]]>([
+    ["every row", { search: "example.com" }, [4, 3, 2, 1, 0]],
+    ["rows in the oldest window only", { search: "obi" }, [3, 0]],
+    ["a state beside the search", { search: "example.com", state: "Lagos" }, [4, 3, 2, 0]],
+    ["a payment's status beside it", { search: "road", status: "awaiting_proof" }, [4, 3, 2, 1, 0]],
+    ["nothing", { search: "nobody" }, []],
+  ])(
+    "finds %s once each, newest first, in every window and page size",
+    async (_name, filter, found) => {
+      for (const [window, size] of shapes) {
+        const list = pgApplicationList(pool, window);
+        expect([window, size, await walkPages(list, filter, size)]).toEqual([
+          window,
+          size,
+          found.map((i) => ids[i]),
+        ]);
+      }
+    },
+  );
 });

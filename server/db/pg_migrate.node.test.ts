@@ -66,25 +66,43 @@ async function tables(pool: pg.Pool): Promise<string[]> {
     expect(await tables(pool)).toEqual([]);
   });
 
-  it("gives every application a payment row and finds any part of three characters, folded", async () => {
-    await migratePg(pool);
-    await pool.query(
-      `INSERT INTO applications (first_name, last_name, email, state, city, address, phone, received_at)
-       VALUES ('Zoë', 'Ọlá', 'zoe@example.com', 'Lagos', 'Ikeja', '3 Allen Avenue', '8031112233', 'x')`,
+  it("gives every application a payment row and finds any part of three characters, folded, in rows sent before the search text was kept and after", async () => {
+    const add = (first: string, last: string, email: string, address: string, phone: string) =>
+      pool.query(
+        `INSERT INTO applications (first_name, last_name, email, state, city, address, phone, received_at)
+         VALUES ($1, $2, $3, 'Lagos', 'Ikeja', $4, $5, 'x')`,
+        [first, last, email, address, phone],
+      );
+    await migratePg(
+      pool,
+      readMigrations(PG_MIGRATIONS_DIR).filter((migration) => migration.version < 9),
     );
+    await add("Zoë", "Ọlá", "zoe@example.com", "3 Allen Avenue", "8031112233");
+    await migratePg(pool);
+    await add("Émeka", "Obi", "", "12 Marina", "8034445566");
     expect((await pool.query("SELECT status FROM payments")).rows).toEqual([
+      { status: "awaiting_proof" },
       { status: "awaiting_proof" },
     ]);
     const find = async (term: string) =>
       (
-        await pool.query(
-          "SELECT first_name FROM applications WHERE application_search_text(applications) LIKE '%' || search_fold($1) || '%'",
+        await pool.query<{ first_name: string }>(
+          "SELECT first_name FROM applications WHERE search_text LIKE '%' || search_fold($1) || '%'",
           [term],
         )
-      ).rows.length;
-    expect(await Promise.all(["zoe", "OLA", "llen", "2233", "e@ex"].map(find))).toEqual([
-      1, 1, 1, 1, 1,
-    ]);
-    expect(await Promise.all(["Allen Lagos", "3311"].map(find))).toEqual([0, 0]);
+      ).rows.map((row) => row.first_name);
+    expect(await Promise.all(["zoe", "OLA", "llen", "2233", "e@ex"].map(find))).toEqual(
+      Array(5).fill(["Zoë"]),
+    );
+    expect(await Promise.all(["emeka", "4445566"].map(find))).toEqual(Array(2).fill(["Émeka"]));
+    // Kept as it was folded row by row before, an empty e-mail keeping its place.
+    expect(
+      (
+        await pool.query(
+          "SELECT search_text = application_search_text(a) AS same FROM applications a",
+        )
+      ).rows,
+    ).toEqual([{ same: true }, { same: true }]);
+    expect(await Promise.all(["Allen Lagos", "3311"].map(find))).toEqual([[], []]);
   });
 });

@@ -23,6 +23,10 @@ const PROOFS_JSON = `coalesce((SELECT json_agg(json_build_object('id', m.proof_i
 
 const EXPORT_BATCH = 500;
 
+// How many of the newest applications a search reads row by row before it asks the trigram
+// index for the older ones.
+const NEWEST_READ = 2_000;
+
 /** Numbered parameters, collected as the statement is put together. */
 class Values {
   readonly list: unknown[] = [];
@@ -47,7 +51,7 @@ function whereOf(filter: ApplicationFilter, values: Values): Where {
     for (const forms of groups) {
       // Folded as the index is: lower case, without accents.
       const any = forms.map(
-        (form) => `application_search_text(a) LIKE search_fold(${values.add(likeAny(form))})`,
+        (form) => `a.search_text LIKE search_fold(${values.add(likeAny(form))})`,
       );
       parts.push(`(${any.join(" OR ")})`);
     }
@@ -136,20 +140,95 @@ const joined = (...parts: (string | null)[]): string => {
   return kept.length === 0 ? "" : `WHERE ${kept.join(" AND ")}`;
 };
 
-export function pgApplicationList(pool: Pool): ApplicationList {
+/** The filter's conditions and their values; null when its search finds nothing. */
+function conditionsOf(
+  filter: ApplicationFilter,
+): { where: NonNullable<Where>; values: Values } | null {
+  const values = new Values();
+  const where = whereOf(filter, values);
+  return where === null ? null : { where, values };
+}
+
+/**
+ * A search, newest first. How many rows a term matches is only guessed from a sample, and
+ * walking back along the ids until a page is found is quick for a common term but reads every
+ * row for a rare one whose guess came out high; so no guess chooses. A window of the newest
+ * rows, of a fixed size, is read row by row first, and only a page left short there asks the
+ * trigram index for every older match, keeping the newest of them.
+ */
+async function searchRows(
+  pool: Pool,
+  filter: ApplicationFilter,
+  before: number | null,
+  limit: number,
+  newestRead: number,
+): Promise<ListedApplication[]> {
+  const recent = conditionsOf(filter);
+  if (recent === null) return [];
+  const edge = new Values();
+  const below = before === null ? "" : `WHERE id < ${edge.add(before)}`;
+  const floor = (
+    await pool.query<{ floor: number | null }>(
+      `SELECT min(id) AS floor FROM (SELECT id FROM applications ${below}
+         ORDER BY id DESC LIMIT ${edge.add(newestRead)}) AS newest`,
+      edge.list,
+    )
+  ).rows[0]!.floor;
+  if (floor === null) return [];
+
+  const { where, values } = recent;
+  const upTo = before === null ? "" : `AND id < ${values.add(before)}`;
+  const newest = (
+    await pool.query<ListedApplication>(
+      `WITH newest AS MATERIALIZED (
+         SELECT * FROM applications WHERE id >= ${values.add(floor)} ${upTo})
+       SELECT ${COLUMNS} FROM newest a JOIN payments p ON p.application_id = a.id
+       ${joined(where.sql)} ORDER BY a.id DESC LIMIT ${values.add(limit)}`,
+      values.list,
+    )
+  ).rows;
+  if (newest.length === limit) return newest;
+
+  const older = conditionsOf(filter)!;
+  const from = older.where.payments ? FROM : "FROM applications a";
+  const rest = await pool.query<ListedApplication>(
+    `WITH found AS MATERIALIZED (
+       SELECT a.id ${from} ${joined(older.where.sql, `a.id < ${older.values.add(floor)}`)})
+     SELECT ${COLUMNS} ${FROM}
+     WHERE a.id IN (SELECT id FROM found ORDER BY id DESC
+       LIMIT ${older.values.add(limit - newest.length)})
+     ORDER BY a.id DESC`,
+    older.values.list,
+  );
+  return [...newest, ...rest.rows];
+}
+
+async function pageRows(
+  pool: Pool,
+  filter: ApplicationFilter,
+  before: number | null,
+  limit: number,
+  sort: ApplicationSort,
+  newestRead: number,
+): Promise<ListedApplication[]> {
+  // A search is shown newest first.
+  if (filter.search !== undefined && filter.search.trim() !== "") {
+    return searchRows(pool, filter, before, limit, newestRead);
+  }
+  const { where, values } = conditionsOf(filter)!;
+  const order = orderOf(sort, before, values);
+  const found = await pool.query<ListedApplication>(
+    `SELECT ${COLUMNS} ${FROM} ${joined(where.sql, order.after)}
+     ORDER BY ${order.by} LIMIT ${values.add(limit)}`,
+    values.list,
+  );
+  return found.rows;
+}
+
+export function pgApplicationList(pool: Pool, newestRead = NEWEST_READ): ApplicationList {
   return {
     page: async (filter, before, limit, sort = "newest"): Promise<ApplicationPage> => {
-      const values = new Values();
-      const where = whereOf(filter, values);
-      if (where === null) return { rows: [], next: null };
-      // A search is shown newest first.
-      const order = orderOf(filter.search === undefined ? sort : "newest", before, values);
-      const found = await pool.query<ListedApplication>(
-        `SELECT ${COLUMNS} ${FROM} ${joined(where.sql, order.after)}
-         ORDER BY ${order.by} LIMIT ${values.add(limit + 1)}`,
-        values.list,
-      );
-      const rows = found.rows;
+      const rows = await pageRows(pool, filter, before, limit + 1, sort, newestRead);
       const more = rows.length > limit;
       if (more) rows.pop();
       return { rows, next: more ? rows[rows.length - 1]!.id : null };

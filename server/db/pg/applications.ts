@@ -3,6 +3,8 @@ import type { Pool } from "pg";
 import type { AddApplicationResult, ApplicationInput, ApplicationRow } from "../store";
 
 const FIELDS = ["first_name", "last_name", "email", "state", "city", "address"] as const;
+// What was sent, without the search text kept beside it.
+const SENT = "id, first_name, last_name, email, state, city, address, phone, received_at";
 
 export async function addApplication(
   pool: Pool,
@@ -26,12 +28,12 @@ export async function addApplication(
   );
   if (inserted.rows[0] !== undefined) return { kind: "accepted", id: inserted.rows[0].id };
   const stored = (
-    await pool.query<ApplicationRow>("SELECT * FROM applications WHERE phone = $1", [phone])
+    await pool.query<ApplicationRow>(`SELECT ${SENT} FROM applications WHERE phone = $1`, [phone])
   ).rows[0];
   const same = stored !== undefined && FIELDS.every((key) => stored[key] === application[key]);
   return same ? { kind: "repeated", id: stored.id } : { kind: "phone_taken" };
 }
 
 export async function allApplications(pool: Pool): Promise<ApplicationRow[]> {
-  return (await pool.query<ApplicationRow>("SELECT * FROM applications ORDER BY id")).rows;
+  return (await pool.query<ApplicationRow>(`SELECT ${SENT} FROM applications ORDER BY id`)).rows;
 }
