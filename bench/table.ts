@@ -270,7 +270,7 @@ export function pgConsoleRows(c: PgConsoleMetrics, checks: readonly BudgetCheck[
     {
       figure: "console export, PostgreSQL, server memory growth",
       measured: mb(c.exportRssGrowthBytes),
-      beside: `${c.exportRows} rows in ${ms(c.exportMs)}, through a cursor`,
+      beside: `${c.exportRows} rows in ${ms(c.exportMs)}, a page at a time`,
       budget: check("console export, PostgreSQL, server memory growth"),
     },
   ];

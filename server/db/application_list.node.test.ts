@@ -154,4 +154,22 @@ describe.each(ENGINES)("the applications list on $name", (engine) => {
       }
     },
   );
+
+  it("exports a search and the whole list past a page of rows, each row once, newest first", async () => {
+    await pool.query(
+      `INSERT INTO applications (first_name, last_name, email, state, city, address, phone, received_at)
+       SELECT 'Bulk', 'Row' || n, 'n' || n || '@bulk.test', 'Kano', 'Kano', '1 Lane', 9000000000 + n, 'x'
+         FROM generate_series(1, 1001) AS n`,
+    );
+    const exported = async (filter: ApplicationFilter, window?: number) => {
+      const ids: number[] = [];
+      for await (const row of pgApplicationList(pool, window).exported(filter)) ids.push(row.id);
+      return ids;
+    };
+    const descending = (ids: number[]) => ids.every((id, i) => i === 0 || id < ids[i - 1]!);
+    const all = await exported({});
+    expect([all.length, new Set(all).size, descending(all)]).toEqual([1006, 1006, true]);
+    const bulk = await exported({ search: "bulk" }, 7);
+    expect(bulk).toEqual(all.slice(0, 1001));
+  });
 });

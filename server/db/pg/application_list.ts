@@ -1,5 +1,4 @@
 import type { Pool } from "pg";
-import Cursor from "pg-cursor";
 
 import {
   type ApplicationFilter,
@@ -15,12 +14,8 @@ import { searchTerms } from "../search_terms";
 const COLUMNS = `a.id, a.first_name, a.last_name, a.email, a.state, a.city, a.address, a.phone,
   a.received_at, p.status, p.reason, p.changed_by, p.changed_at`;
 
-// The proofs that pay for an application now, each with what it pays and its reference.
-const PROOFS_JSON = `coalesce((SELECT json_agg(json_build_object('id', m.proof_id,
-    'amount', m.amount, 'reference', m.reference) ORDER BY m.proof_id)
-  FROM proof_matches m WHERE m.application_id = a.id AND m.unmatched_at IS NULL), '[]')::TEXT
-  AS proofs_json`;
-
+// Each page of the export is a query of its own, bounded like any other: one read lasting the
+// whole export would outlive the statement's time limit on a large programme or a slow download.
 const EXPORT_BATCH = 500;
 
 // How many of the newest applications a search reads row by row before it asks the trigram
@@ -140,6 +135,23 @@ const joined = (...parts: (string | null)[]): string => {
   return kept.length === 0 ? "" : `WHERE ${kept.join(" AND ")}`;
 };
 
+/** The proofs that pay for each application now, each with what it pays and its reference. */
+async function proofsPaying(
+  pool: Pool,
+  rows: readonly ListedApplication[],
+): Promise<Map<number, string>> {
+  if (rows.length === 0) return new Map();
+  const found = await pool.query<{ id: number; proofs_json: string }>(
+    `SELECT m.application_id AS id, json_agg(json_build_object('id', m.proof_id,
+         'amount', m.amount, 'reference', m.reference) ORDER BY m.proof_id)::TEXT AS proofs_json
+       FROM proof_matches m
+      WHERE m.application_id = ANY($1::BIGINT[]) AND m.unmatched_at IS NULL
+      GROUP BY m.application_id`,
+    [rows.map((row) => row.id)],
+  );
+  return new Map(found.rows.map((row) => [row.id, row.proofs_json]));
+}
+
 /** The filter's conditions and their values; null when its search finds nothing. */
 function conditionsOf(
   filter: ApplicationFilter,
@@ -246,26 +258,13 @@ export function pgApplicationList(pool: Pool, newestRead = NEWEST_READ): Applica
       return found.rows[0]!.n;
     },
     exported: async function* (filter): AsyncGenerator<ExportedApplication> {
-      const values = new Values();
-      const where = whereOf(filter, values);
-      if (where === null) return;
-      // A connection of its own: the cursor holds it until the last row is read.
-      const client = await pool.connect();
-      const cursor = client.query(
-        new Cursor<ExportedApplication>(
-          `SELECT ${COLUMNS}, ${PROOFS_JSON} ${FROM} ${joined(where.sql)} ORDER BY a.id DESC`,
-          values.list,
-        ),
-      );
-      try {
-        for (;;) {
-          const rows = await cursor.read(EXPORT_BATCH);
-          if (rows.length === 0) return;
-          yield* rows;
-        }
-      } finally {
-        await cursor.close().catch(() => undefined);
-        client.release();
+      let before: number | null = null;
+      for (;;) {
+        const rows = await pageRows(pool, filter, before, EXPORT_BATCH, "newest", newestRead);
+        const proofs = await proofsPaying(pool, rows);
+        for (const row of rows) yield { ...row, proofs_json: proofs.get(row.id) ?? "[]" };
+        if (rows.length < EXPORT_BATCH) return;
+        before = rows[rows.length - 1]!.id;
       }
     },
     byId: async (id) =>
