@@ -78,6 +78,15 @@ async function query<T extends pg.QueryResultRow>(url: string, sql: string): Pro
     await database.drop();
   });
 
+  const addOperator = async () => {
+    const pool = openPool(database.url);
+    try {
+      const hash = await argon2.hash("a long test password");
+      await pgConsoleRecords(pool).operators.add("ada@example.org", hash, new Date());
+    } finally {
+      await pool.end();
+    }
+  };
   const start = async (settings: Partial<Settings> = {}) => {
     const server = await startTestServer({ databaseUrl: database.url, settings });
     servers.push(server);
@@ -141,13 +150,7 @@ async function query<T extends pg.QueryResultRow>(url: string, sql: string): Pro
   it("keeps the console's sessions and sign-in count where both servers see them", async () => {
     const settings = { ...NO_CLIENT_LIMITS, maxConnectionsPerAddress: 1_000 };
     const [a, b] = [await start(settings), await start(settings)];
-    const pool = openPool(database.url);
-    try {
-      const hash = await argon2.hash("a long test password");
-      await pgConsoleRecords(pool).operators.add("ada@example.org", hash, new Date());
-    } finally {
-      await pool.end();
-    }
+    await addOperator();
     const client = await signIn(a.url, "ada@example.org", "a long test password");
     const onB = consoleClient(b.url);
     onB.cookie = client.cookie;
@@ -348,7 +351,7 @@ async function query<T extends pg.QueryResultRow>(url: string, sql: string): Pro
       `${server.api}/register`,
       JSON.stringify(application(8030000200)),
     );
-    expect(refused.status).toBeGreaterThanOrEqual(500);
+    expect([refused.status, refused.retryAfter]).toEqual([503, "5"]);
     // The console's sign-in page still opens; a sign-in is asked to come back in a moment.
     const client = consoleClient(server.url);
     expect((await client.get("/console/login")).status).toBe(200);
@@ -359,6 +362,52 @@ async function query<T extends pg.QueryResultRow>(url: string, sql: string): Pro
     expect(signIn.status).toBe(503);
     expect(signIn.headers.get("retry-after")).toBe("2");
     expect(await signIn.text()).toContain("Something went wrong");
+  });
+
+  it("asks to try again when the database gives up waiting: a lock past its time limit, a statement cancelled", async () => {
+    const lockLimited = new URL(database.url);
+    lockLimited.searchParams.set("options", "-c lock_timeout=300");
+    const limited = await startTestServer({ databaseUrl: lockLimited.toString() });
+    servers.push(limited);
+    const patient = await start();
+    await addOperator();
+    const onLimited = await signIn(limited.url, "ada@example.org", "a long test password");
+    const onPatient = await signIn(patient.url, "ada@example.org", "a long test password");
+    const register = (server: TestServer, phone: number) =>
+      postText(`${server.api}/register`, JSON.stringify(application(phone)));
+    const holder = new pg.Client({ connectionString: database.url });
+    const watcher = new pg.Client({ connectionString: database.url });
+    await Promise.all([holder.connect(), watcher.connect()]);
+    try {
+      await holder.query("BEGIN");
+      await holder.query("LOCK TABLE applications IN ACCESS EXCLUSIVE MODE");
+
+      const page = await onLimited.get("/console/applications");
+      expect([page.status, page.headers.get("retry-after")]).toEqual([503, "2"]);
+      expect(await page.text()).toContain("Try again in a moment");
+      const post = await register(limited, 8030000300);
+      expect([post.status, post.retryAfter]).toEqual([503, "5"]);
+
+      // A statement waiting without a lock limit, cancelled as its time limit would.
+      const waiting = onPatient.get("/console/applications");
+      let cancelled = false;
+      for (let tries = 0; tries < 200 && !cancelled; tries++) {
+        const found = await watcher.query<{ cancelled: boolean }>(
+          `SELECT pg_cancel_backend(pid) AS cancelled FROM pg_stat_activity
+            WHERE datname = current_database() AND wait_event_type = 'Lock'`,
+        );
+        cancelled = found.rows.some((row) => row.cancelled);
+        if (!cancelled) await new Promise((resolve) => setTimeout(resolve, 25));
+      }
+      expect(cancelled).toBe(true);
+      const answer = await waiting;
+      expect([answer.status, answer.headers.get("retry-after")]).toEqual([503, "2"]);
+    } finally {
+      await holder.query("ROLLBACK");
+      await Promise.all([holder.end(), watcher.end()]);
+    }
+    expect((await onLimited.get("/console/applications")).status).toBe(200);
+    expect((await register(limited, 8030000300)).status).toBe(200);
   });
 
   it("keeps every acknowledged registration and photo, each once, while a server is killed and started again", async () => {
@@ -433,13 +482,7 @@ async function query<T extends pg.QueryResultRow>(url: string, sql: string): Pro
 
     // The console lists each once.
     const consoleServer = await start();
-    const pool = openPool(database.url);
-    try {
-      const hash = await argon2.hash("a long test password");
-      await pgConsoleRecords(pool).operators.add("ada@example.org", hash, new Date());
-    } finally {
-      await pool.end();
-    }
+    await addOperator();
     const operator = await signIn(consoleServer.url, "ada@example.org", "a long test password");
     const list = await (await operator.get("/console/applications?size=100")).text();
     const listed = [...list.matchAll(/href="\/console\/applications\/(\d+)"/g)].map((m) => m[1]);

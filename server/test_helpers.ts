@@ -102,11 +102,17 @@ export function rawRequest(
 export async function postText(
   url: string,
   body: string,
-): Promise<{ status: number; json: unknown; contentType: string | null }> {
+): Promise<{
+  status: number;
+  json: unknown;
+  contentType: string | null;
+  retryAfter: string | null;
+}> {
   const response = await fetch(url, { method: "POST", body });
   return {
     status: response.status,
     contentType: response.headers.get("content-type"),
+    retryAfter: response.headers.get("retry-after"),
     json: await response.json(),
   };
 }

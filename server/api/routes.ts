@@ -14,7 +14,7 @@ import { sendPicture, sendStoredPicture } from "./pictures";
 import { sharedRateLimitStore } from "../http/shared_rate_limit";
 import { guardPosts } from "../http/post_guards";
 import { NO_ROOM_RETRY_AFTER_S, sendError, sendJson, sendTryLater } from "../http/replies";
-import { isBusy, isDatabaseLocked } from "../db/lock_wait";
+import { isMomentaryDatabaseFailure } from "../db/try_again";
 import type { Records } from "../db/records";
 import { LARGEST_UPLOAD_BODY, STORED_NAME, handleUpload } from "./upload";
 import { gateUploads } from "./upload_gate";
@@ -114,8 +114,8 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
 
   app.setErrorHandler(
     (err: { statusCode?: number; message?: string; code?: unknown }, request, reply) => {
-      if (isDatabaseLocked(err) || isBusy(err)) {
-        request.log.warn("database locked by another process: request refused");
+      if (isMomentaryDatabaseFailure(err)) {
+        request.log.warn({ code: err.code }, "database busy or out of reach: request refused");
         return sendTryLater(
           reply,
           503,

@@ -14,8 +14,7 @@ import type { MailSending } from "../mail/mail_sending";
 import { type Actor, type AuditAction, auditQueries } from "../db/audit";
 import type { ConsoleRecords } from "../db/console_records";
 import type { CountRequest } from "../db/records";
-import { isBusy, isDatabaseLocked } from "../db/lock_wait";
-import { isDatabaseUnreachable } from "../db/pg/unreachable";
+import { isMomentaryDatabaseFailure } from "../db/try_again";
 import type { Operator } from "../db/operators";
 import { accountPage } from "./account_page";
 import { applicationListPage } from "./application_list_page";
@@ -225,7 +224,7 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
 
   const wait = options.signInChecks?.wait ?? ((ms: number) => sleep(ms));
   app.setErrorHandler(async (err: { statusCode?: number; code?: unknown }, request, reply) => {
-    const locked = isBusy(err) || isDatabaseLocked(err) || isDatabaseUnreachable(err);
+    const locked = isMomentaryDatabaseFailure(err);
     const status = locked
       ? 503
       : err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500
