@@ -8,6 +8,7 @@ import zlib from "node:zlib";
 import { type FeedContent, SAMPLE_FEEDS, feedAnswers } from "./api/feed_answers";
 import { JSON_BODY_LIMIT, UPLOAD_PATH, apiRoutes } from "./api/routes";
 import { STORED_NAME } from "./api/upload";
+import { stagingDirOf } from "./api/upload_staging";
 import {
   DEFAULT_SETTINGS,
   REPO_DIR,
@@ -90,7 +91,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const settings: Settings = { ...DEFAULT_SETTINGS, ...options.settings };
   const host = options.host ?? "127.0.0.1";
   const uploadsDir = path.join(options.dataDir, "uploads");
-  checkDataFolder(options.dataDir, uploadsDir);
+  checkDataFolder(options.dataDir, uploadsDir, stagingDirOf(uploadsDir));
   // SQLite unless a PostgreSQL database is named; some console pages need SQLite for now.
   const sqlite = options.databaseUrl === undefined ? new Store(options.dataDir) : null;
   const store = sqlite === null ? await openPgRecords(options.databaseUrl!) : sqliteRecords(sqlite);
@@ -144,6 +145,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       {
         store,
         uploadsDir,
+        stagingDir: stagingDirOf(uploadsDir),
         storedName: STORED_NAME,
         unclaimedUploadHours: settings.unclaimedUploadHours,
       },
