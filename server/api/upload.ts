@@ -18,8 +18,7 @@ const MAX_ORIGINAL_NAME = 255;
 export const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
 
 type Received =
-  | { ok: true; staged: Staged; filename: string }
-  | { ok: false; status: number; problem: string };
+  { ok: true; staged: Staged; filename: string } | { ok: false; status: number; problem: string };
 
 const TOO_LARGE = { ok: false, status: 413, problem: "The picture is larger than 10 MB" } as const;
 
@@ -105,8 +104,9 @@ async function readParts(
         onStaged(staged);
         // A file part may come without a file name, though the reader's type says otherwise.
         file = { staged, filename: part.filename ?? "" };
-        // The reader stops a file at the limit and marks it cut.
-        if (part.file.truncated) refusal = TOO_LARGE;
+        // The reader stops a file at the limit and marks it cut. The answer need not wait for
+        // the rest of the body.
+        if (part.file.truncated) return TOO_LARGE;
       }
     }
   } catch (err) {
@@ -160,7 +160,8 @@ async function keepUpload(
   filename: string,
 ): Promise<FastifyReply> {
   const { kind } = staged;
-  if (kind === null) return sendError(reply, 400, "Only PNG, JPEG, GIF and WebP pictures are taken");
+  if (kind === null)
+    return sendError(reply, 400, "Only PNG, JPEG, GIF and WebP pictures are taken");
   if (staged.file === null) throw staged.writeError;
 
   const storedName = `${crypto.randomBytes(16).toString("hex")}.${kind.extension}`;

@@ -30,14 +30,20 @@ export type Staged = {
  * Writes a file part to a staging file of its own as it comes, waiting for each write before
  * taking more, so an upload holds one chunk in memory whatever its size. A part whose first bytes
  * are no picture stops being written there and is read to its end only to be counted.
- * The file is synced before this returns. When the part fails, the file is removed and the
+ * The file is synced before this returns, or as soon as the reader cuts the part at its size
+ * limit (the caller answers then, without the rest). When the part fails, the file is removed and the
  * error thrown.
  */
-export async function stagePart(part: Readable, stagingDir: string): Promise<Staged> {
+export async function stagePart(
+  part: Readable & { truncated?: boolean },
+  stagingDir: string,
+): Promise<Staged> {
   const file = path.join(stagingDir, `${crypto.randomBytes(16).toString("hex")}.part`);
   const staged: Staged = { size: 0, kind: null, file, writeError: null };
   let handle: fs.FileHandle | null = null;
   try {
+    // Made again when gone: on PostgreSQL the folder holds nothing else a server needs.
+    await fs.mkdir(stagingDir, { recursive: true });
     handle = await fs.open(file, "wx");
   } catch (err) {
     staged.file = null;
@@ -62,13 +68,16 @@ export async function stagePart(part: Readable, stagingDir: string): Promise<Sta
           if (staged.kind === null) await stopWriting();
         }
       }
-      if (handle === null) continue;
-      try {
-        await handle.write(chunk);
-      } catch (err) {
-        staged.writeError = err;
-        await stopWriting();
+      if (handle !== null) {
+        try {
+          await handle.write(chunk);
+        } catch (err) {
+          staged.writeError = err;
+          await stopWriting();
+        }
       }
+      // Cut at the size limit: the rest of the part is not waited for.
+      if (part.truncated === true) break;
     }
     if (!judged) {
       staged.kind = sniffImage(head);
