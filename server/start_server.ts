@@ -91,7 +91,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const settings: Settings = { ...DEFAULT_SETTINGS, ...options.settings };
   const host = options.host ?? "127.0.0.1";
   const uploadsDir = path.join(options.dataDir, "uploads");
-  checkDataFolder(options.dataDir, uploadsDir, stagingDirOf(uploadsDir));
+  checkDataFolder(options.dataDir, uploadsDir);
   // SQLite unless a PostgreSQL database is named; some console pages need SQLite for now.
   const sqlite = options.databaseUrl === undefined ? new Store(options.dataDir) : null;
   const store = sqlite === null ? await openPgRecords(options.databaseUrl!) : sqliteRecords(sqlite);

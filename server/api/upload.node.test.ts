@@ -201,8 +201,11 @@ describe("the proof photo upload", () => {
 
   describe("as it arrives", () => {
     const stagingDir = (): string => path.join(server.dataDir, "uploads", ".staging");
+    // Sizes of the files there; the folder is made with the first upload.
     const staged = (): number[] =>
-      listFiles(stagingDir()).map((file) => fs.statSync(path.join(stagingDir(), file)).size);
+      fs.existsSync(stagingDir())
+        ? listFiles(stagingDir()).map((file) => fs.statSync(path.join(stagingDir(), file)).size)
+        : [];
 
     /** Looks again every 20 ms for up to five seconds; what the last look saw. */
     async function lookUntil(seen: () => boolean): Promise<boolean> {

@@ -42,7 +42,7 @@ export async function stagePart(
   const staged: Staged = { size: 0, kind: null, file, writeError: null };
   let handle: fs.FileHandle | null = null;
   try {
-    // Made again when gone: on PostgreSQL the folder holds nothing else a server needs.
+    // Made with the first upload, and again when gone (on PostgreSQL nothing else needs it).
     await fs.mkdir(stagingDir, { recursive: true });
     handle = await fs.open(file, "wx");
   } catch (err) {

@@ -30,9 +30,9 @@ function why(err: unknown): string {
   }
 }
 
-/** Makes sure the data folder and the folders under it exist and take new files. */
-export function checkDataFolder(...dirs: string[]): void {
-  for (const dir of dirs) {
+/** Makes sure the data folder and its uploads folder exist and take new files. */
+export function checkDataFolder(dataDir: string, uploadsDir: string): void {
+  for (const dir of [dataDir, uploadsDir]) {
     try {
       fs.mkdirSync(dir, { recursive: true });
       const probe = path.join(dir, `.write-check-${process.pid}`);
