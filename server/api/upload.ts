@@ -172,9 +172,7 @@ async function keepUpload(
   };
   const url = `${publicBaseUrl}/uploads/${storedName}`;
   if (store.keepsPhotos) {
-    // The database takes the photo whole, once it has all come.
-    const bytes = await fs.readFile(staged.file);
-    await store.addUpload(row, { contentType: kind.contentType, bytes });
+    await store.addUpload(row, { contentType: kind.contentType, file: staged.file });
     return sendJson(reply, 200, { data: { original_url: url } });
   }
   const filePath = path.join(uploadsDir, storedName);
