@@ -6,7 +6,7 @@ import path from "node:path";
 
 import { startServer } from "../server/start_server";
 import { expectNoAxeViolations } from "./axe_helpers";
-import { newOperator, runTag, seed, signIn } from "./console_helpers";
+import { loadAfter, newOperator, onLoadedPage, runTag, seed, signIn } from "./console_helpers";
 import { consoleErrorsExpected, expect, test } from "./fixtures";
 
 function dataDir(): string {
@@ -39,85 +39,91 @@ test("an operator finds, matches, verifies, rejects, answers, exports and signs 
   const email = await newOperator(dataDir(), tag);
 
   await signIn(page, email);
-  await expect(page.getByRole("heading", { name: "Applications per state" })).toBeVisible();
-  await expect(page.getByRole("table", { name: "Applications per state" })).toContainText("Lagos");
-
-  // Found by a part of the name, then by a part of the phone.
-  await page.getByRole("link", { name: "Applications" }).first().click();
-  const search = page.getByLabel("Search names, phone, e-mail, address");
-  await search.fill(seeded.payer.last.slice(2));
-  await search.press("Enter");
-  const found = page.getByRole("region", { name: "Applications found" }).getByRole("link");
-  await expect(found).toHaveText([`${seeded.payer.first} ${seeded.payer.last}`]);
-  await search.fill(String(seeded.payer.phone).slice(-7));
-  await search.press("Enter");
-  await expect(found).toHaveText([`${seeded.payer.first} ${seeded.payer.last}`]);
-  await found.click();
-  await expect(page.getByRole("link", { name: `Call ${seeded.payer.phone}` })).toHaveAttribute(
-    "href",
-    `tel:0${seeded.payer.phone}`,
+  await onLoadedPage(page.getByRole("heading", { name: "Applications per state" })).toBeVisible();
+  await onLoadedPage(page.getByRole("table", { name: "Applications per state" })).toContainText(
+    "Lagos",
   );
 
+  // Found by a part of the name, then by a part of the phone.
+  await loadAfter(page, () => page.getByRole("link", { name: "Applications" }).first().click());
+  const search = page.getByLabel("Search names, phone, e-mail, address");
+  await search.fill(seeded.payer.last.slice(2));
+  await loadAfter(page, () => search.press("Enter"));
+  const found = page.getByRole("region", { name: "Applications found" }).getByRole("link");
+  await onLoadedPage(found).toHaveText([`${seeded.payer.first} ${seeded.payer.last}`]);
+  await search.fill(String(seeded.payer.phone).slice(-7));
+  await loadAfter(page, () => search.press("Enter"));
+  await onLoadedPage(found).toHaveText([`${seeded.payer.first} ${seeded.payer.last}`]);
+  await loadAfter(page, () => found.click());
+  await onLoadedPage(
+    page.getByRole("link", { name: `Call ${seeded.payer.phone}` }),
+  ).toHaveAttribute("href", `tel:0${seeded.payer.phone}`);
+
   // The proof with the photo, matched from its suggestions by keyboard.
-  await page.getByRole("link", { name: "Proofs", exact: true }).click();
-  await page
-    .getByRole("row")
-    .filter({ hasText: seeded.payer.last })
-    .getByRole("link", { name: /^Proof \d+$/ })
-    .click();
+  await loadAfter(page, () => page.getByRole("link", { name: "Proofs", exact: true }).click());
+  await loadAfter(page, () =>
+    page
+      .getByRole("row")
+      .filter({ hasText: seeded.payer.last })
+      .getByRole("link", { name: /^Proof \d+$/ })
+      .click(),
+  );
+  // The load event waits for the picture too.
   const photo = page.getByRole("img", { name: /^The photo sent with proof/ });
-  await expect(photo).toBeVisible();
+  await onLoadedPage(photo).toBeVisible();
   expect(await photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-  await expect(page.getByRole("link", { name: /Open the full picture/ })).toHaveAttribute(
+  await onLoadedPage(page.getByRole("link", { name: /Open the full picture/ })).toHaveAttribute(
     "href",
     /^\/server\/uploads\//,
   );
   const suggestion = page.getByRole("listitem").filter({ hasText: seeded.payer.last }).first();
-  await expect(suggestion).toContainText(`phone: ${seeded.payer.phone}`);
+  await onLoadedPage(suggestion).toContainText(`phone: ${seeded.payer.phone}`);
   await expectNoAxeViolations(page);
   await tabTo(page, "Match (1)");
-  await page.keyboard.press("Enter");
+  await loadAfter(page, () => page.keyboard.press("Enter"));
   // On to the next proof, the one just matched named there with its undo.
-  await expect(page.getByRole("button", { name: /^Undo: unmatch proof \d+$/ })).toBeVisible();
+  await onLoadedPage(page.getByRole("button", { name: /^Undo: unmatch proof \d+$/ })).toBeVisible();
 
   await page.goto(`/console/applications/${seeded.payer.id}`);
-  await expect(page.getByText("Proof matched", { exact: true })).toBeVisible();
+  await onLoadedPage(page.getByText("Proof matched", { exact: true })).toBeVisible();
   await page.getByLabel(/^Amount proof \d+ pays/).fill("5000");
-  await page.getByRole("button", { name: "Verify payment" }).click();
-  await expect(page.getByText(`Verified — by ${email}`)).toBeVisible();
+  await loadAfter(page, () => page.getByRole("button", { name: "Verify payment" }).click());
+  await onLoadedPage(page.getByText(`Verified — by ${email}`)).toBeVisible();
   await expectNoAxeViolations(page);
 
   // The other proof matched to its application, whose payment is then rejected with a reason.
-  await page.getByRole("link", { name: "Proofs", exact: true }).click();
-  await page
-    .getByRole("row")
-    .filter({ hasText: seeded.refused.last })
-    .getByRole("link", { name: /^Proof \d+$/ })
-    .click();
-  await page
-    .getByRole("listitem")
-    .filter({ hasText: `Application ${seeded.refused.id}:` })
-    .getByRole("button", { name: /^Match \(\d\)$/ })
-    .click();
+  await loadAfter(page, () => page.getByRole("link", { name: "Proofs", exact: true }).click());
+  await loadAfter(page, () =>
+    page
+      .getByRole("row")
+      .filter({ hasText: seeded.refused.last })
+      .getByRole("link", { name: /^Proof \d+$/ })
+      .click(),
+  );
+  await loadAfter(page, () =>
+    page
+      .getByRole("listitem")
+      .filter({ hasText: `Application ${seeded.refused.id}:` })
+      .getByRole("button", { name: /^Match \(\d\)$/ })
+      .click(),
+  );
   await page.goto(`/console/applications/${seeded.refused.id}`);
   await page.getByLabel("Reason for rejecting").fill("No such teller at the bank");
-  await page.getByRole("button", { name: "Reject payment" }).click();
-  await expect(page.getByText("Reason: No such teller at the bank")).toBeVisible();
+  await loadAfter(page, () => page.getByRole("button", { name: "Reject payment" }).click());
+  await onLoadedPage(page.getByText("Reason: No such teller at the bank")).toBeVisible();
 
   // The message answered.
-  await page.getByRole("link", { name: "Messages" }).click();
-  await page
-    .getByRole("button", {
-      name: `Mark answered (from ${seeded.messageFrom})`,
-    })
-    .click();
-  await expect(
+  await loadAfter(page, () => page.getByRole("link", { name: "Messages" }).click());
+  await loadAfter(page, () =>
+    page.getByRole("button", { name: `Mark answered (from ${seeded.messageFrom})` }).click(),
+  );
+  await onLoadedPage(
     page.getByRole("article", { name: seeded.messageFrom }).getByText(`Answered by ${email}`),
   ).toBeVisible();
 
   // The export of this run's applications, read back.
   await page.goto(`/console/applications?q=${tag}`);
-  await expect(page.getByRole("status")).toHaveText(/^3 applications found\./);
+  await onLoadedPage(page.getByRole("status")).toHaveText(/^3 applications found\./);
   const [download] = await Promise.all([
     page.waitForEvent("download"),
     page.getByRole("link", { name: "Export these as CSV" }).click(),
@@ -136,10 +142,10 @@ test("an operator finds, matches, verifies, rejects, answers, exports and signs 
   expect(rows[0]!["First Name"]).toBe(`'${seeded.formula.first}`);
   expect(rows[1]!.Reason).toBe("No such teller at the bank");
 
-  await page.getByRole("button", { name: "Sign out" }).click();
-  await expect(page).toHaveURL(/\/console\/login$/);
+  await loadAfter(page, () => page.getByRole("button", { name: "Sign out" }).click());
+  await onLoadedPage(page).toHaveURL(/\/console\/login$/);
   await page.goto(`/console/applications/${seeded.payer.id}`);
-  await expect(page).toHaveURL(/\/console\/login$/);
+  await onLoadedPage(page).toHaveURL(/\/console\/login$/);
 });
 
 const PAGES = [

@@ -27,13 +27,27 @@ export async function newOperator(dataDir: string, tag: string): Promise<string>
   return email;
 }
 
+/**
+ * Checks of a console page that has loaded. The server draws these pages whole, so the first look
+ * decides: a wrong text fails then, not after the expect limit spent waiting for a text that will
+ * never come. The limit only bounds retries, which a loaded page does not need.
+ */
+export const onLoadedPage = expect.configure({ timeout: 1_000 });
+
+/** Runs `act` (a click, a key, a submit) and waits for the page it leads to to load. */
+export async function loadAfter(page: Page, act: () => Promise<unknown>): Promise<void> {
+  const loaded = page.waitForEvent("load");
+  await act();
+  await loaded;
+}
+
 export async function signIn(page: Page, email: string): Promise<void> {
   await page.goto("/console");
   await expect(page).toHaveURL(/\/console\/login$/);
   await page.getByLabel("E-mail").fill(email);
   await page.getByLabel("Password").fill(PASSWORD);
-  await page.getByRole("button", { name: "Sign in" }).click();
-  await expect(page.getByRole("heading", { level: 1, name: "Overview" })).toBeVisible();
+  await loadAfter(page, () => page.getByRole("button", { name: "Sign in" }).click());
+  await onLoadedPage(page.getByRole("heading", { level: 1, name: "Overview" })).toBeVisible();
 }
 
 export type Seeded = {

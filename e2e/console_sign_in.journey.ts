@@ -3,6 +3,7 @@ import type { Page } from "@playwright/test";
 import { codeAt } from "../server/console/second_factor";
 import { addOperator } from "../server/console/test_console";
 import { expectNoAxeViolations } from "./axe_helpers";
+import { loadAfter, onLoadedPage } from "./console_helpers";
 import { consoleErrorsExpected, expect, test } from "./fixtures";
 
 const PASSWORD = "journey password 42";
@@ -48,51 +49,55 @@ test("an operator signs in, answers a message, reads the audit and signs out", a
   await sendMessage(baseURL!, sender);
 
   await page.goto("/console/messages");
-  await expect(page).toHaveURL(/\/console\/login$/);
-  await expect(page.getByRole("heading", { level: 1, name: "Sign in" })).toBeVisible();
+  await onLoadedPage(page).toHaveURL(/\/console\/login$/);
+  await onLoadedPage(page.getByRole("heading", { level: 1, name: "Sign in" })).toBeVisible();
   await expectNoAxeViolations(page);
 
   await page.getByLabel("E-mail").fill(email);
   await page.getByLabel("Password").fill("not the password");
-  await page.getByRole("button", { name: "Sign in" }).click();
-  await expect(page.getByRole("alert")).toHaveText(
+  await loadAfter(page, () => page.getByRole("button", { name: "Sign in" }).click());
+  await onLoadedPage(page.getByRole("alert")).toHaveText(
     "The e-mail address or the password is not right.",
   );
-  await expect(page.getByLabel("E-mail")).toHaveValue(email);
+  await onLoadedPage(page.getByLabel("E-mail")).toHaveValue(email);
   await expectNoAxeViolations(page);
 
-  await signInThroughForm(page, email);
-  await expect(page.getByRole("heading", { level: 1, name: "Overview" })).toBeVisible();
+  await loadAfter(page, () => signInThroughForm(page, email));
+  await onLoadedPage(page.getByRole("heading", { level: 1, name: "Overview" })).toBeVisible();
   const navigation = page.getByRole("navigation", { name: "Console" });
-  await expect(navigation.getByRole("link", { name: "Overview" })).toHaveAttribute(
+  await onLoadedPage(navigation.getByRole("link", { name: "Overview" })).toHaveAttribute(
     "aria-current",
     "page",
   );
 
-  await navigation.getByRole("link", { name: "Messages" }).click();
-  await expect(page.getByRole("heading", { level: 1, name: "Messages" })).toBeVisible();
+  await loadAfter(page, () => navigation.getByRole("link", { name: "Messages" }).click());
+  await onLoadedPage(page.getByRole("heading", { level: 1, name: "Messages" })).toBeVisible();
   const message = page.getByRole("article", { name: sender });
-  await expect(message.getByText("Hello <b>staff</b>")).toBeVisible();
-  await expect(message.getByRole("link", { name: `Reply by e-mail to ${sender}` })).toHaveAttribute(
+  await onLoadedPage(message.getByText("Hello <b>staff</b>")).toBeVisible();
+  await onLoadedPage(
+    message.getByRole("link", { name: `Reply by e-mail to ${sender}` }),
+  ).toHaveAttribute(
     "href",
     "mailto:sender@example.com?subject=Re%3A%20your%20message%20to%20Ovira",
   );
   await expectNoAxeViolations(page);
-  await message.getByRole("button", { name: `Mark answered (from ${sender})` }).click();
-  await expect(page.getByRole("article", { name: sender })).toContainText(
+  await loadAfter(page, () =>
+    message.getByRole("button", { name: `Mark answered (from ${sender})` }).click(),
+  );
+  await onLoadedPage(page.getByRole("article", { name: sender })).toContainText(
     `Answered by ${email} at`,
   );
 
-  await navigation.getByRole("link", { name: "Audit" }).click();
+  await loadAfter(page, () => navigation.getByRole("link", { name: "Audit" }).click());
   const rows = page.getByRole("row").filter({ hasText: email });
-  await expect(rows.filter({ hasText: "message answered" })).toHaveCount(1);
-  await expect(rows.filter({ hasText: "failed sign-in" })).toHaveCount(1);
+  await onLoadedPage(rows.filter({ hasText: "message answered" })).toHaveCount(1);
+  await onLoadedPage(rows.filter({ hasText: "failed sign-in" })).toHaveCount(1);
   await expectNoAxeViolations(page);
 
-  await page.getByRole("button", { name: "Sign out" }).click();
-  await expect(page).toHaveURL(/\/console\/login$/);
+  await loadAfter(page, () => page.getByRole("button", { name: "Sign out" }).click());
+  await onLoadedPage(page).toHaveURL(/\/console\/login$/);
   await page.goto("/console/audit");
-  await expect(page).toHaveURL(/\/console\/login$/);
+  await onLoadedPage(page).toHaveURL(/\/console\/login$/);
 });
 
 test("the console works by keyboard: skip link first, then the navigation", async ({ page }) => {

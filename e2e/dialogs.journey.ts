@@ -12,7 +12,15 @@ import {
 } from "./application_helpers";
 import { expectNoAxeViolations } from "./axe_helpers";
 import { contactFormThatFails } from "./contact_helpers";
-import { apiPath, consoleErrorsExpected, expect, openApp, refusedRequest, test } from "./fixtures";
+import {
+  apiPath,
+  consoleErrorsExpected,
+  expect,
+  openApp,
+  refusedRequest,
+  shownDialog,
+  test,
+} from "./fixtures";
 import { writePng } from "./picture_helpers";
 
 const noteHint = "Enter the payer's name, date of payment and the teller number";
@@ -36,12 +44,21 @@ interface Opening {
   readonly setUp: (page: Page, testInfo: TestInfo) => Promise<Locator>;
   /** Runs once the opener has been pressed, for pop-ups that need more than the press. */
   readonly afterPress?: (page: Page, testInfo: TestInfo) => Promise<void>;
-  readonly popup: (page: Page) => Locator;
+  /** The pop-up, once it shows. */
+  readonly popup: (page: Page) => Promise<Locator>;
   readonly closeWith: "Ok" | "Escape";
 }
 
-const alert = (title: string) => (page: Page) =>
-  page.getByRole("alertdialog", { name: title, exact: true });
+// Whichever dialog shows is read at once: a wrong one fails then, not after the expect limit.
+const alert = (title: string) => (page: Page) => shownDialog(page, title);
+
+const shown = (find: (page: Page) => Locator) => async (page: Page) => {
+  const popup = find(page);
+  await expect(popup).toBeVisible();
+  return popup;
+};
+
+const listbox = (name: string) => shown((page) => page.getByRole("listbox", { name }));
 
 const openings: readonly Opening[] = [
   {
@@ -101,7 +118,7 @@ const openings: readonly Opening[] = [
       await openApp(page);
       return page.getByRole("button", { name: "More", exact: true });
     },
-    popup: (page) => page.getByRole("menu", { name: "More" }),
+    popup: shown((page) => page.getByRole("menu", { name: "More" })),
     closeWith: "Escape",
   },
   {
@@ -110,7 +127,7 @@ const openings: readonly Opening[] = [
       await openApplicationForm(page);
       return pickerBox(page, "State");
     },
-    popup: (page) => page.getByRole("listbox", { name: "State" }),
+    popup: listbox("State"),
     closeWith: "Escape",
   },
   {
@@ -119,7 +136,7 @@ const openings: readonly Opening[] = [
       await openApplicationForm(page);
       return pickerBox(page, "City");
     },
-    popup: (page) => page.getByRole("listbox", { name: "City" }),
+    popup: listbox("City"),
     closeWith: "Escape",
   },
 ];
@@ -133,8 +150,7 @@ test.describe("focus goes back to the control that opened", () => {
       const pressed = opener.focus().then(() => page.keyboard.press("Enter"));
       if (opening.afterPress) await Promise.all([pressed, opening.afterPress(page, testInfo)]);
       else await pressed;
-      const popup = opening.popup(page);
-      await expect(popup).toBeVisible();
+      const popup = await opening.popup(page);
       await expect(popup.locator(":focus")).toHaveCount(1);
 
       if (opening.closeWith === "Ok") {
@@ -167,8 +183,7 @@ test.describe("with the back end out of reach", () => {
   test("an open dialog is all the tree reads and all the keyboard reaches", async ({ page }) => {
     const send = await contactFormThatFails(page);
     await send.click();
-    const dialog = alert("Error")(page);
-    await expect(dialog).toBeVisible();
+    const dialog = await shownDialog(page, "Error");
 
     // One dialog, named by its title and described by its message; no close button behind it.
     await expect(page.getByRole("dialog")).toHaveCount(0);
@@ -211,8 +226,7 @@ test.describe("with the back end out of reach", () => {
     await page.route(apiPath("/register"), (route) => route.abort());
     const apply = await filledApplication(page, testInfo);
     await apply.click();
-    const dialog = alert("Connection Error")(page);
-    await expect(dialog).toBeVisible();
+    const dialog = await shownDialog(page, "Connection Error");
 
     await page.goBack();
     await expect(dialog).toBeHidden();

@@ -11,7 +11,15 @@ import {
 } from "./application_helpers";
 import { expectNoAxeViolations } from "./axe_helpers";
 import { openContactForm } from "./contact_helpers";
-import { apiPath, consoleErrorsExpected, expect, openApp, refusedRequest, test } from "./fixtures";
+import {
+  apiPath,
+  consoleErrorsExpected,
+  expect,
+  openApp,
+  refusedRequest,
+  shownDialog,
+  test,
+} from "./fixtures";
 import { allowRequests, refuseRequests } from "./offline_helpers";
 
 const announcement = (page: Page) => page.getByTestId("announcement");
@@ -92,7 +100,7 @@ test.describe("with the back end out of reach", () => {
     await fillApplication(page, sampleApplicant(testInfo));
     await termsBox(page).click();
     await page.getByRole("button", { name: "Apply", exact: true }).click();
-    const dialog = page.getByRole("alertdialog", { name: "Connection Error", exact: true });
+    const dialog = await shownDialog(page, "Connection Error");
     await dialog.getByRole("button", { name: "Ok" }).click();
     await expect(dialog).toBeHidden();
     await expect(termsBox(page)).toBeChecked();

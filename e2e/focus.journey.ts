@@ -5,7 +5,14 @@ import type { Page } from "@playwright/test";
 import { sliders } from "../server/content/feeds";
 import { expectNoAxeViolations } from "./axe_helpers";
 import { openContactForm } from "./contact_helpers";
-import { consoleErrorsExpected, expect, openApp, refusedRequest, test } from "./fixtures";
+import {
+  consoleErrorsExpected,
+  expect,
+  openApp,
+  refusedRequest,
+  shownDialog,
+  test,
+} from "./fixtures";
 import { allowRequests, refuseRequests } from "./offline_helpers";
 import { writePng } from "./picture_helpers";
 
@@ -138,7 +145,7 @@ test("after Contact Us sends, the Success dialog's Ok leaves focus on Home's hea
   await page.getByLabel("Email", { exact: true }).fill("ada@example.com");
   await page.getByLabel("Message", { exact: true }).fill("When does it start?");
   await page.getByRole("button", { name: "Send", exact: true }).press("Enter");
-  const ok = page.getByRole("alertdialog", { name: "Success" }).getByRole("button", { name: "Ok" });
+  const ok = (await shownDialog(page, "Success")).getByRole("button", { name: "Ok" });
   await expect(ok).toBeFocused();
   await page.keyboard.press("Enter");
   await expect(heading(page, "Home")).toBeFocused();

@@ -9,7 +9,15 @@ import {
   termsBox,
 } from "./application_helpers";
 import { contactFormThatFails } from "./contact_helpers";
-import { apiPath, consoleErrorsExpected, expect, openApp, refusedRequest, test } from "./fixtures";
+import {
+  apiPath,
+  consoleErrorsExpected,
+  expect,
+  openApp,
+  refusedRequest,
+  shownDialog,
+  test,
+} from "./fixtures";
 
 const heading = (page: Page, name: string) => page.getByRole("heading", { name, exact: true });
 
@@ -171,7 +179,7 @@ test.describe("with the back end out of reach", () => {
     const send = await contactFormThatFails(page);
     await send.focus();
     await page.keyboard.press("Enter");
-    const ok = page.getByRole("alertdialog", { name: "Error" }).getByRole("button", { name: "Ok" });
+    const ok = (await shownDialog(page, "Error")).getByRole("button", { name: "Ok" });
     await expect(ok).toBeFocused();
     await page.keyboard.press("Enter");
     await expect(ok).toBeHidden();

@@ -6,7 +6,7 @@ import path from "node:path";
 import { application, register, sendProof, uploadPhoto } from "../server/console/test_pages";
 import { DATABASE_FILE } from "../server/db/store";
 import { expectNoAxeViolations } from "./axe_helpers";
-import { newOperator, runPhone, runTag, signIn } from "./console_helpers";
+import { loadAfter, newOperator, onLoadedPage, runPhone, runTag, signIn } from "./console_helpers";
 import { expect, test } from "./fixtures";
 
 function dataDir(): string {
@@ -57,17 +57,23 @@ test("the proof desk by keyboard alone: match and verify, undo, confirm, set asi
   await signIn(page, await newOperator(dataDir(), tag));
 
   await page.goto(`/console/proofs/${first}`);
-  await expect(page.getByRole("img", { name: `The photo sent with proof ${first}` })).toBeVisible();
-  await expect(page.getByText("strong", { exact: true }).first()).toBeVisible();
-  await accessKey(page, "v");
-  await expect(page.getByRole("button", { name: `Undo: unmatch proof ${first}` })).toBeVisible();
+  await onLoadedPage(
+    page.getByRole("img", { name: `The photo sent with proof ${first}` }),
+  ).toBeVisible();
+  await onLoadedPage(page.getByText("strong", { exact: true }).first()).toBeVisible();
+  await loadAfter(page, () => accessKey(page, "v"));
+  await onLoadedPage(
+    page.getByRole("button", { name: `Undo: unmatch proof ${first}` }),
+  ).toBeVisible();
 
   // Undone in one step: the payment awaits a proof again, and the proof is back to do.
-  await accessKey(page, "u");
-  await expect(page).toHaveURL(new RegExp(`/console/proofs/${first}(\\?|$)`));
-  await expect(page.getByRole("button", { name: "Match (1)" })).toBeVisible();
-  await accessKey(page, "v");
-  await expect(page.getByRole("button", { name: `Undo: unmatch proof ${first}` })).toBeVisible();
+  await loadAfter(page, () => accessKey(page, "u"));
+  await onLoadedPage(page).toHaveURL(new RegExp(`/console/proofs/${first}(\\?|$)`));
+  await onLoadedPage(page.getByRole("button", { name: "Match (1)" })).toBeVisible();
+  await loadAfter(page, () => accessKey(page, "v"));
+  await onLoadedPage(
+    page.getByRole("button", { name: `Undo: unmatch proof ${first}` }),
+  ).toBeVisible();
 
   // A second proof for the verified application is asked about, naming both.
   await page.goto(`/console/proofs/${second}`);
@@ -77,15 +83,17 @@ test("the proof desk by keyboard alone: match and verify, undo, confirm, set asi
     .evaluateAll((found) => found.map((p) => p.id));
   const place = listed.indexOf(`candidate-${id}`) + 1;
   expect(place).toBeGreaterThan(0);
-  await expect(page.locator(`#candidate-${id}`)).toContainText("Verified already");
-  await accessKey(page, String(place));
+  await onLoadedPage(page.locator(`#candidate-${id}`)).toContainText("Verified already");
+  await loadAfter(page, () => accessKey(page, String(place)));
   const asked = page.getByRole("alert");
-  await expect(asked).toContainText(
+  await onLoadedPage(asked).toContainText(
     `application ${id} (Yetunde Fashola${tag}) is already verified`,
   );
-  await expect(asked).toContainText(`Match proof ${second} to it as well?`);
-  await accessKey(page, "y");
-  await expect(page.getByRole("button", { name: `Undo: unmatch proof ${second}` })).toBeVisible();
+  await onLoadedPage(asked).toContainText(`Match proof ${second} to it as well?`);
+  await loadAfter(page, () => accessKey(page, "y"));
+  await onLoadedPage(
+    page.getByRole("button", { name: `Undo: unmatch proof ${second}` }),
+  ).toBeVisible();
 
   // Set aside with a reason chosen by keys, put back by the undo, then on to the next one.
   await page.goto(`/console/proofs/${stray}`);
@@ -93,13 +101,15 @@ test("the proof desk by keyboard alone: match and verify, undo, confirm, set asi
   await expect(page.getByLabel("Set aside because")).toBeFocused();
   await page.keyboard.press("ArrowDown");
   await page.keyboard.press("Tab");
-  await page.keyboard.press("Enter");
-  await expect(page.getByRole("button", { name: `Undo: put proof ${stray} back` })).toBeVisible();
-  await accessKey(page, "u");
-  await expect(page).toHaveURL(new RegExp(`/console/proofs/${stray}(\\?|$)`));
-  await accessKey(page, "n");
-  await expect(page).not.toHaveURL(new RegExp(`/console/proofs/${stray}(\\?|$)`));
-  await expect(page.getByRole("heading", { name: /^Proof \d+$/, level: 1 })).toBeVisible();
+  await loadAfter(page, () => page.keyboard.press("Enter"));
+  await onLoadedPage(
+    page.getByRole("button", { name: `Undo: put proof ${stray} back` }),
+  ).toBeVisible();
+  await loadAfter(page, () => accessKey(page, "u"));
+  await onLoadedPage(page).toHaveURL(new RegExp(`/console/proofs/${stray}(\\?|$)`));
+  await loadAfter(page, () => accessKey(page, "n"));
+  await onLoadedPage(page).not.toHaveURL(new RegExp(`/console/proofs/${stray}(\\?|$)`));
+  await onLoadedPage(page.getByRole("heading", { name: /^Proof \d+$/, level: 1 })).toBeVisible();
 
   const audit = await page.goto("/console/audit").then(() => page.locator("main").innerText());
   expect(audit).toContain(`proof ${first} from application ${id} (was verified)`);

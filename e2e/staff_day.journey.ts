@@ -7,7 +7,15 @@ import fs from "node:fs";
 
 import { application, register, sendProof } from "../server/console/test_pages";
 import { expectNoAxeViolations } from "./axe_helpers";
-import { PASSWORD, newOperator, runPhone, runTag, signIn } from "./console_helpers";
+import {
+  PASSWORD,
+  loadAfter,
+  newOperator,
+  onLoadedPage,
+  runPhone,
+  runTag,
+  signIn,
+} from "./console_helpers";
 import { expect, test } from "./fixtures";
 import { droppedMails } from "./mail_drop";
 
@@ -42,7 +50,7 @@ async function openProof(page: Page, note: string): Promise<number> {
     .filter({ hasText: note })
     .getByRole("link", { name: /^Proof \d+$/ });
   const id = Number(/(\d+)$/.exec((await link.getAttribute("href"))!)![1]);
-  await link.click();
+  await loadAfter(page, () => link.click());
   return id;
 }
 
@@ -51,14 +59,15 @@ async function matchByNumber(page: Page, id: number, amount: string, reference: 
   await page.getByLabel("Application number").fill(String(id));
   await page.getByLabel("Amount paid (₦)").fill(amount);
   await page.getByLabel("Bank reference").fill(reference);
-  await page.getByRole("button", { name: /^(Also match|Match) to this application$/ }).click();
+  await loadAfter(page, () =>
+    page.getByRole("button", { name: /^(Also match|Match) to this application$/ }).click(),
+  );
   const confirm = page.getByRole("button", { name: "Yes, match it" });
   const done = page
     .getByText(new RegExp(`now pays for applications? [\\d, ]*\\b${id}\\.`))
     .or(page.getByRole("button", { name: `Unmatch from application ${id}` }));
-  await expect(confirm.or(done).first()).toBeVisible();
-  if (await confirm.isVisible()) await confirm.click();
-  await expect(done.first()).toBeVisible();
+  if (await confirm.isVisible()) await loadAfter(page, () => confirm.click());
+  await onLoadedPage(done.first()).toBeVisible();
 }
 
 async function mailTo(address: string, containing: string) {
@@ -113,30 +122,32 @@ for (const viewport of [
     await sendProof(api(), null, `Ada and Obi Eze${tag}, one transfer of ₦10,000 for both`);
     await sendProof(api(), null, `Chika Nwosu${tag} paid`);
     await signIn(page, await newOperator(fromHarness("E2E_MAIL_DATA_DIR"), tag));
-    await expect(page.getByRole("heading", { level: 2, name: "Waiting" })).toBeVisible();
+    await onLoadedPage(page.getByRole("heading", { level: 2, name: "Waiting" })).toBeVisible();
     const before = await receivedInAll(page);
 
     // One transfer over the two applications, ₦5,000 each.
     const transfer = await openProof(page, `Ada and Obi Eze${tag}`);
-    await expect(page.getByLabel("Amount paid (₦)")).toHaveValue("10000");
+    await onLoadedPage(page.getByLabel("Amount paid (₦)")).toHaveValue("10000");
     await matchByNumber(page, ada!, "5000", reference);
     await page.goto(`/console/proofs/${transfer}`);
     await matchByNumber(page, obi!, "5000", reference);
     await page.goto(`/console/proofs/${transfer}`);
-    await expect(page.getByRole("button", { name: /^Unmatch from application/ })).toHaveCount(2);
+    await onLoadedPage(page.getByRole("button", { name: /^Unmatch from application/ })).toHaveCount(
+      2,
+    );
     await expectNoAxeViolations(page);
     await shot("transfer");
 
     for (const id of [ada!, obi!]) {
       await page.goto(`/console/applications/${id}`);
-      await expect(page.getByLabel(`Amount proof ${transfer} pays (₦)`)).toHaveValue("5000");
-      await page.getByRole("button", { name: "Verify payment" }).click();
-      await expect(page.getByText("Paid in full. Recorded as paid: ₦5,000")).toBeVisible();
+      await onLoadedPage(page.getByLabel(`Amount proof ${transfer} pays (₦)`)).toHaveValue("5000");
+      await loadAfter(page, () => page.getByRole("button", { name: "Verify payment" }).click());
+      await onLoadedPage(page.getByText("Paid in full. Recorded as paid: ₦5,000")).toBeVisible();
     }
     // An officer's note stays on the page, for the staff.
     await page.getByLabel("New note").fill(`Sibling of application ${ada}, one transfer`);
-    await page.getByRole("button", { name: "Add note" }).click();
-    await expect(page.getByText(`Sibling of application ${ada}, one transfer`)).toBeVisible();
+    await loadAfter(page, () => page.getByRole("button", { name: "Add note" }).click());
+    await onLoadedPage(page.getByText(`Sibling of application ${ada}, one transfer`)).toBeVisible();
     await expectNoAxeViolations(page);
     await shot("application");
 
@@ -145,15 +156,15 @@ for (const viewport of [
     await expectNoAxeViolations(page);
     await page.goto("/console/money");
     const paid = page.getByRole("row").filter({ hasText: reference });
-    await expect(paid).toHaveCount(2);
-    for (const row of await paid.all()) await expect(row).toContainText("₦5,000");
+    await onLoadedPage(paid).toHaveCount(2);
+    for (const row of await paid.all()) await onLoadedPage(row).toContainText("₦5,000");
 
     // Today's verified, exported and read back.
     await page.goto("/console/applications");
-    await page.getByRole("link", { name: "Verified today" }).click();
+    await loadAfter(page, () => page.getByRole("link", { name: "Verified today" }).click());
     await page.getByLabel("Search names, phone, e-mail, address").fill(`Eze${tag}`);
-    await page.getByRole("button", { name: "Show" }).click();
-    await expect(page).toHaveURL(/changed_from=\d{4}-\d\d-\d\d/);
+    await loadAfter(page, () => page.getByRole("button", { name: "Show" }).click());
+    await onLoadedPage(page).toHaveURL(/changed_from=\d{4}-\d\d-\d\d/);
     const [download] = await Promise.all([
       page.waitForEvent("download"),
       page.getByRole("link", { name: "Export these as CSV" }).click(),
@@ -182,17 +193,19 @@ for (const viewport of [
     await page.goto(`/console/applications/${chika}`);
     await page.getByLabel("Reason for rejecting").fill("The slip names no amount");
     await page.context().clearCookies({ name: "ovira_console" });
-    await page.getByRole("button", { name: "Reject payment" }).click();
-    await expect(page).toHaveURL(/\/console\/login$/);
-    await expect(page.getByText("Your session ended.")).toBeVisible();
+    await loadAfter(page, () => page.getByRole("button", { name: "Reject payment" }).click());
+    await onLoadedPage(page).toHaveURL(/\/console\/login$/);
+    await onLoadedPage(page.getByText("Your session ended.")).toBeVisible();
     await expectNoAxeViolations(page);
     await page.getByLabel("E-mail").fill(`operator-${tag}@example.org`);
     await page.getByLabel("Password").fill(PASSWORD);
-    await page.getByRole("button", { name: "Sign in" }).click();
-    await expect(page).toHaveURL(new RegExp(`/console/applications/${chika}$`));
-    await expect(page.getByLabel("Reason for rejecting")).toHaveValue("The slip names no amount");
-    await page.getByRole("button", { name: "Reject payment" }).click();
-    await expect(page.getByText("Reason: The slip names no amount")).toBeVisible();
+    await loadAfter(page, () => page.getByRole("button", { name: "Sign in" }).click());
+    await onLoadedPage(page).toHaveURL(new RegExp(`/console/applications/${chika}$`));
+    await onLoadedPage(page.getByLabel("Reason for rejecting")).toHaveValue(
+      "The slip names no amount",
+    );
+    await loadAfter(page, () => page.getByRole("button", { name: "Reject payment" }).click());
+    await onLoadedPage(page.getByText("Reason: The slip names no amount")).toBeVisible();
     // Chika's mailbox has it, with the reason.
     const rejection = await mailTo(chikaEmail, "The slip names no amount");
     expect(rejection.text).toContain(String(chika));
@@ -210,16 +223,15 @@ for (const viewport of [
     });
     await page.goto("/console/messages?show=open&sort=name");
     const message = page.getByRole("article", { name: `Ada Eze${tag}` });
-    await message.getByRole("link", { name: /^Open the message/ }).click();
-    await page
-      .getByRole("button", { name: "Link this message to this application" })
-      .first()
-      .click();
-    await expect(page.getByText(/^Linked to application/)).toBeVisible();
+    await loadAfter(page, () => message.getByRole("link", { name: /^Open the message/ }).click());
+    await loadAfter(page, () =>
+      page.getByRole("button", { name: "Link this message to this application" }).first().click(),
+    );
+    await onLoadedPage(page.getByText(/^Linked to application/)).toBeVisible();
     await expectNoAxeViolations(page);
     await page.getByLabel(/^Reply/).fill(`Yes, it arrived: ${reference}.`);
-    await page.getByRole("button", { name: /^Send reply/ }).click();
-    await expect(
+    await loadAfter(page, () => page.getByRole("button", { name: /^Send reply/ }).click());
+    await onLoadedPage(
       page.getByRole("article", { name: `Ada Eze${tag}` }).getByText(/^Answered by/),
     ).toBeVisible();
     await mailTo(`ada.${tag}@example.com`, `Yes, it arrived: ${reference}.`);
@@ -228,12 +240,12 @@ for (const viewport of [
 
     // The day in the audit, this officer's lines only, each naming its records by a link.
     await page.goto(`/console/audit?operator=operator-${tag}%40example.org&sort=action`);
-    await expect(page.getByRole("columnheader", { name: /^Action/ })).toHaveAttribute(
+    await onLoadedPage(page.getByRole("columnheader", { name: /^Action/ })).toHaveAttribute(
       "aria-sort",
       "ascending",
     );
     const rejected = page.getByRole("row").filter({ hasText: "reject" });
-    await expect(rejected.getByRole("link", { name: `application ${chika}` })).toBeVisible();
+    await onLoadedPage(rejected.getByRole("link", { name: `application ${chika}` })).toBeVisible();
     await expectNoAxeViolations(page);
     await shot("audit");
 

@@ -93,6 +93,32 @@ async function query<T extends pg.QueryResultRow>(url: string, sql: string): Pro
     return server;
   };
 
+  it("keeps a photo of many megabytes byte for byte, and nothing of one refused or cut off", async () => {
+    const [a, b] = [await start(), await start()];
+    // Every byte value, so that a slip in the photo's encoding on its way in shows.
+    const big = Buffer.concat([
+      photo(3),
+      Buffer.from(Array.from({ length: 5 * 1024 * 1024 }, (_, i) => (i * 7919) % 256)),
+    ]);
+    const answer = (await (await upload(a.url, big)).json()) as { data: { original_url: string } };
+    const name = answer.data.original_url.slice(answer.data.original_url.lastIndexOf("/") + 1);
+    const served = Buffer.from(await (await fetch(`${b.api}/uploads/${name}`)).arrayBuffer());
+    expect(served.equals(big)).toBe(true);
+
+    expect((await upload(a.url, Buffer.from("no picture at all"))).status).toBe(400);
+    const cut = await connect(
+      a.port,
+      `POST ${UPLOAD} HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=b\r\n` +
+        `Content-Length: 100000\r\n\r\n--b\r\nContent-Disposition: form-data; name="upload"; ` +
+        `filename="a.gif"\r\n\r\n${photo(4).toString("latin1")}`,
+    );
+    cut.socket.destroy();
+    await cut.closedAfterMs;
+    expect(await query(database.url, "SELECT stored_name FROM upload_bytes")).toEqual([
+      { stored_name: name },
+    ]);
+  });
+
   it("answers alike from either server: a repeat, a photo, a proof naming it", async () => {
     const [a, b] = [await start(), await start()];
     const first = await postText(`${a.api}/register`, JSON.stringify(application(8030000001)));

@@ -8,6 +8,7 @@ import zlib from "node:zlib";
 import { type FeedContent, SAMPLE_FEEDS, feedAnswers } from "./api/feed_answers";
 import { JSON_BODY_LIMIT, UPLOAD_PATH, apiRoutes } from "./api/routes";
 import { STORED_NAME } from "./api/upload";
+import { stagingDirOf } from "./api/upload_staging";
 import {
   DEFAULT_SETTINGS,
   REPO_DIR,
@@ -144,6 +145,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       {
         store,
         uploadsDir,
+        stagingDir: stagingDirOf(uploadsDir),
         storedName: STORED_NAME,
         unclaimedUploadHours: settings.unclaimedUploadHours,
       },

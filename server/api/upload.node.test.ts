@@ -1,8 +1,10 @@
 import fs from "node:fs";
 import path from "node:path";
 
+import { photoUpload } from "../load/multipart";
 import {
   type TestServer,
+  connect,
   listFiles,
   rawRequest,
   readRecords,
@@ -195,5 +197,61 @@ describe("the proof photo upload", () => {
     const answer = await rawRequest(`${server.api}/uploads/${name}`, "GET");
     expect(answer.status).toBe(404);
     expect(answer.contentType).toBe("application/json; charset=utf-8");
+  });
+
+  describe("as it arrives", () => {
+    const stagingDir = (): string => path.join(server.dataDir, "uploads", ".staging");
+    // Sizes of the files there; the folder is made with the first upload.
+    const staged = (): number[] =>
+      fs.existsSync(stagingDir())
+        ? listFiles(stagingDir()).map((file) => fs.statSync(path.join(stagingDir(), file)).size)
+        : [];
+
+    /** Looks again every 20 ms for up to five seconds; what the last look saw. */
+    async function lookUntil(seen: () => boolean): Promise<boolean> {
+      for (let i = 0; i < 250 && !seen(); i++) await new Promise((r) => setTimeout(r, 20));
+      return seen();
+    }
+
+    const head = (extra: string): string =>
+      `POST /server${UPLOAD_PATH} HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\n` +
+      `Content-Type: ${photoUpload(PNG, "a.png").contentType}\r\n${extra}\r\n`;
+
+    it("writes a photo down while it comes, and leaves nothing when its body is cut off", async () => {
+      server = await startTestServer();
+      const { body } = photoUpload(Buffer.concat([PNG, Buffer.alloc(4 * 1024 * 1024, 7)]), "a.png");
+      const half = Math.floor(body.length / 2);
+      const connection = await connect(server.port, head(`Content-Length: ${body.length}\r\n`));
+      connection.socket.write(body.subarray(0, half));
+      expect(await lookUntil(() => (staged()[0] ?? 0) > 1024 * 1024)).toBe(true);
+      connection.socket.destroy();
+      expect(await lookUntil(() => staged().length === 0)).toBe(true);
+      expect(writtenFiles()).toEqual([]);
+      expect(readRecords(server.dataDir, (store) => store.uploads())).toEqual([]);
+    });
+
+    it("stops writing a photo at the limit and answers before the rest of the body comes", async () => {
+      server = await startTestServer();
+      // Sent in chunks with no length to go by, so only the photo's own bytes can pass the limit.
+      const { body } = photoUpload(pngOfSize(10 * 1024 * 1024 + 64 * 1024), "big.png");
+      const end = body.lastIndexOf("\r\n--");
+      const connection = await connect(
+        server.port,
+        head("Transfer-Encoding: chunked\r\n"),
+        "127.0.0.1",
+        true,
+      );
+      for (let at = 0; at < end; at += 256 * 1024) {
+        const chunk = body.subarray(at, Math.min(end, at + 256 * 1024));
+        connection.socket.write(`${chunk.length.toString(16)}\r\n`);
+        connection.socket.write(chunk);
+        connection.socket.write("\r\n");
+      }
+      expect(await lookUntil(() => connection.received() !== "")).toBe(true);
+      expect(connection.received()).toMatch(/^HTTP\/1\.1 413/);
+      expect(staged()).toEqual([]);
+      connection.socket.destroy();
+      expect(writtenFiles()).toEqual([]);
+    });
   });
 });

@@ -3,7 +3,7 @@ import crypto from "node:crypto";
 import fs from "node:fs/promises";
 import path from "node:path";
 
-import { sniffImage } from "./image_sniff";
+import { type Staged, discardStaged, stagePart, stagingDirOf } from "./upload_staging";
 import { sendError, sendJson } from "../http/replies";
 import type { Records } from "../db/records";
 
@@ -18,7 +18,7 @@ const MAX_ORIGINAL_NAME = 255;
 export const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
 
 type Received =
-  { ok: true; bytes: Buffer; filename: string } | { ok: false; status: number; problem: string };
+  { ok: true; staged: Staged; filename: string } | { ok: false; status: number; problem: string };
 
 const TOO_LARGE = { ok: false, status: 413, problem: "The picture is larger than 10 MB" } as const;
 
@@ -57,15 +57,29 @@ function errorCode(err: unknown): unknown {
   return typeof err === "object" && err !== null ? (err as { code?: unknown }).code : undefined;
 }
 
-/** Reads the one file part "upload", draining anything else so the client gets its answer. */
-async function receiveUpload(request: FastifyRequest): Promise<Received> {
+/**
+ * Reads the one file part "upload" into a staging file, draining anything else so the client
+ * gets its answer. Whatever it refuses leaves no staging file behind.
+ */
+async function receiveUpload(request: FastifyRequest, stagingDir: string): Promise<Received> {
+  let staged: Staged | null = null;
+  const received = await readParts(request, stagingDir, (s) => (staged = s));
+  if (!received.ok) await discardStaged(staged);
+  return received;
+}
+
+async function readParts(
+  request: FastifyRequest,
+  stagingDir: string,
+  onStaged: (staged: Staged) => void,
+): Promise<Received> {
   if (!request.isMultipart()) {
     return { ok: false, status: 400, problem: "The upload must be multipart/form-data" };
   }
   const declared = Number(request.headers["content-length"]);
   if (Number.isFinite(declared) && declared > LARGEST_UPLOAD_BODY) return TOO_LARGE;
 
-  let file: { bytes: Buffer; filename: string } | null = null;
+  let file: { staged: Staged; filename: string } | null = null;
   let refusal: Received | null = null;
   const ended = watchForCloseDelimiter(request);
   try {
@@ -86,13 +100,13 @@ async function receiveUpload(request: FastifyRequest): Promise<Received> {
               : `Unexpected file part "${part.fieldname}"`,
         };
       } else {
-        try {
-          // A file part may come without a file name, though the reader's type says otherwise.
-          file = { bytes: await part.toBuffer(), filename: part.filename ?? "" };
-        } catch (err) {
-          if (errorCode(err) !== "FST_REQ_FILE_TOO_LARGE") throw err;
-          refusal = TOO_LARGE;
-        }
+        const staged = await stagePart(part.file, stagingDir);
+        onStaged(staged);
+        // A file part may come without a file name, though the reader's type says otherwise.
+        file = { staged, filename: part.filename ?? "" };
+        // The reader stops a file at the limit and marks it cut. The answer need not wait for
+        // the rest of the body.
+        if (part.file.truncated) return TOO_LARGE;
       }
     }
   } catch (err) {
@@ -109,20 +123,15 @@ async function receiveUpload(request: FastifyRequest): Promise<Received> {
   return { ok: true, ...file };
 }
 
-async function syncFile(filePath: string, flags: string, bytes?: Buffer): Promise<void> {
-  const handle = await fs.open(filePath, flags);
+async function syncFolder(folder: string): Promise<void> {
+  // A new file's name lasts a power cut only once its folder is synced too (not possible on Windows).
+  if (process.platform === "win32") return;
+  const handle = await fs.open(folder, "r");
   try {
-    if (bytes !== undefined) await handle.writeFile(bytes);
     await handle.sync();
   } finally {
     await handle.close();
   }
-}
-
-async function writeDurably(filePath: string, bytes: Buffer): Promise<void> {
-  await syncFile(filePath, "wx", bytes);
-  // A new file's name lasts a power cut only once its folder is synced too (not possible on Windows).
-  if (process.platform !== "win32") await syncFile(path.dirname(filePath), "r");
 }
 
 export async function handleUpload(
@@ -132,32 +141,49 @@ export async function handleUpload(
   uploadsDir: string,
   publicBaseUrl: string,
 ): Promise<FastifyReply> {
-  const received = await receiveUpload(request);
+  const received = await receiveUpload(request, stagingDirOf(uploadsDir));
   if (!received.ok) return sendError(reply, received.status, received.problem);
+  const { staged } = received;
+  try {
+    return await keepUpload(reply, store, uploadsDir, publicBaseUrl, staged, received.filename);
+  } finally {
+    await discardStaged(staged);
+  }
+}
 
-  const kind = sniffImage(received.bytes);
+async function keepUpload(
+  reply: FastifyReply,
+  store: Records,
+  uploadsDir: string,
+  publicBaseUrl: string,
+  staged: Staged,
+  filename: string,
+): Promise<FastifyReply> {
+  const { kind } = staged;
   if (kind === null)
     return sendError(reply, 400, "Only PNG, JPEG, GIF and WebP pictures are taken");
+  if (staged.file === null) throw staged.writeError;
 
   const storedName = `${crypto.randomBytes(16).toString("hex")}.${kind.extension}`;
   const row = {
     stored_name: storedName,
-    original_name: received.filename.slice(0, MAX_ORIGINAL_NAME),
-    size: received.bytes.length,
+    original_name: filename.slice(0, MAX_ORIGINAL_NAME),
+    size: staged.size,
   };
   const url = `${publicBaseUrl}/uploads/${storedName}`;
   if (store.keepsPhotos) {
-    await store.addUpload(row, { contentType: kind.contentType, bytes: received.bytes });
+    await store.addUpload(row, { contentType: kind.contentType, file: staged.file });
     return sendJson(reply, 200, { data: { original_url: url } });
   }
   const filePath = path.join(uploadsDir, storedName);
   try {
-    await writeDurably(filePath, received.bytes);
+    await fs.rename(staged.file, filePath);
+    staged.file = null;
+    await syncFolder(uploadsDir);
     await store.addUpload(row);
   } catch (err) {
-    // A full disk leaves part of the file written: no row, so no file either. A name already
-    // taken (EEXIST) is another upload's file.
-    if (errorCode(err) !== "EEXIST") await fs.rm(filePath, { force: true });
+    // No row, so no file either.
+    await fs.rm(filePath, { force: true });
     throw err;
   }
   return sendJson(reply, 200, { data: { original_url: url } });

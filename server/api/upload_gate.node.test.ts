@@ -155,18 +155,44 @@ describe("an upload refused before its body", () => {
   }
 
   it.each(["keep-alive", "close"])(
-    "reads the rest of a body that keeps coming, so a client asking for %s gets its answer and no reset",
+    "reads a small rest of the body to its end, so a client asking for %s gets its answer and no reset",
     async (wanted) => {
       const { port } = await start({ uploadBytesPerHour: 10 });
-      const connection = await refusedUpload(port, 4_000_000, `Connection: ${wanted}\r\n`);
+      const connection = await refusedUpload(port, 30_000, `Connection: ${wanted}\r\n`);
       const errors: string[] = [];
       connection.socket.on("error", (err: NodeJS.ErrnoException) => errors.push(err.code ?? ""));
-      connection.socket.end(Buffer.alloc(4_000_000, 1));
+      connection.socket.end(Buffer.alloc(30_000, 1));
       expect(await within(connection.closedAfterMs, 5_000)).toEqual(expect.any(Number));
       expect(errors).toEqual([]);
       expect(connection.received()).toMatch(/^HTTP\/1\.1 429[^]*connection: close/i);
     },
   );
+
+  it("stops reading a large body it refused and cuts its connection soon after the answer", async () => {
+    const body = 50 * 1024 * 1024;
+    const { port } = await start({ uploadBytesPerHour: 10 });
+    const connection = await refusedUpload(port, body);
+    const chunk = Buffer.alloc(64 * 1024, 1);
+    let accepted = 0;
+    const { socket } = connection;
+    // As fast as the connection takes it: a server reading the body on takes it all in a moment.
+    const writing = (async () => {
+      while (accepted < body && !socket.destroyed) {
+        accepted += chunk.length;
+        if (!socket.write(chunk)) {
+          await new Promise((resolve) => {
+            socket.once("drain", resolve);
+            socket.once("close", resolve);
+          });
+        }
+      }
+    })();
+    expect(await within(connection.closedAfterMs, 5_000)).toEqual(expect.any(Number));
+    await writing;
+    // What the two sides' buffers hold, far short of the body.
+    expect(accepted).toBeLessThan(body / 2);
+    expect(connection.received()).toMatch(/^HTTP\/1\.1 429[^]*"status":"Error"/);
+  });
 
   it("cuts a client that goes on sending slowly", async () => {
     const { port } = await start({ uploadBytesPerHour: 10 });

@@ -212,40 +212,44 @@ export function gateUploads(
   app.addHook("onSend", async (request, reply) => {
     if (request.raw.complete) return;
     reply.header("connection", "close");
-    closeAfterTheBody(request, settings.minUploadBytesPerSecond);
+    closeAfterTheBody(request);
   });
 }
 
-const LINGER_LOOK_MS = 1_000;
-const LINGER_LONGEST_MS = 10_000;
+// What a refused upload's connection may still read, and for how long, before it is cut.
+const DRAIN_MOST_BYTES = 64 * 1024;
+const DRAIN_LONGEST_MS = 1_000;
 
 type ClosingSocket = Socket & { destroySoon(): void };
 
 /**
  * An answer sent before the body arrived ends the connection, but not at once: Node would cut
  * it as soon as the answer is out, and a client still writing its body (a proxy passing on a
- * buffered upload, say) gets a reset in place of the answer. So the server stops writing, reads
- * and drops the rest while it comes at the minimum rate, for a few seconds at most, then closes.
+ * buffered upload, say) can get a reset before it has read the answer. So the server stops
+ * writing and gives the client a moment to read it: a small rest of the body is read and
+ * dropped, so that its connection ends cleanly; a large one is no longer read at all, as reading
+ * megabytes only to drop them is what a flood of refused uploads would cost everyone else.
  */
-function closeAfterTheBody(request: FastifyRequest, bytesPerSecond: number): void {
+function closeAfterTheBody(request: FastifyRequest): void {
   const socket = request.raw.socket as ClosingSocket;
-  const least = Math.max(1, Math.floor((bytesPerSecond * LINGER_LOOK_MS) / 1000));
   // Node calls this once the answer is sent on a connection that is to close.
   socket.destroySoon = () => {
     socket.end();
-    const started = Date.now();
-    let lastRead = socket.bytesRead;
-    let lastLook = started;
-    const timer = setInterval(() => {
-      const now = Date.now();
-      if (request.raw.complete || now - started >= LINGER_LONGEST_MS) {
-        socket.destroy();
-      } else if (now - lastLook >= LINGER_LOOK_MS) {
-        if (socket.bytesRead - lastRead < least) socket.destroy();
-        lastRead = socket.bytesRead;
-        lastLook = now;
-      }
-    }, LINGER_LOOK_MS / 10);
-    socket.once("close", () => clearInterval(timer));
+    const from = socket.bytesRead;
+    const cut = (): void => {
+      socket.destroy();
+    };
+    if (request.raw.complete) return cut();
+    const timer = setTimeout(cut, DRAIN_LONGEST_MS);
+    const onData = (): void => {
+      if (socket.bytesRead - from >= DRAIN_MOST_BYTES) socket.pause();
+    };
+    socket.on("data", onData);
+    request.raw.once("end", cut);
+    socket.once("close", () => {
+      clearTimeout(timer);
+      socket.off("data", onData);
+      request.raw.off("end", cut);
+    });
   };
 }

@@ -88,6 +88,9 @@ export type SlipQueue = {
 /** A photo's bytes as received, kept with its row where the engine keeps photos itself. */
 export type Photo = { contentType: string; bytes: Buffer };
 
+/** A photo to keep with its row: its bytes, or the file they were written to as they came. */
+export type PhotoToKeep = Photo | { contentType: string; file: string };
+
 /**
  * What the back end has received, as one engine or the other keeps it. Every operation is
  * asynchronous whatever the engine, so no caller depends on which one is behind it.
@@ -102,7 +105,7 @@ export interface Records {
   /** Forgets the networks of records received before then; returns how many. */
   forgetNetworks(receivedBefore: string): Promise<number>;
   /** With a photo, its bytes are written in the same transaction as its row. */
-  addUpload(upload: UploadInput, photo?: Photo): Promise<number>;
+  addUpload(upload: UploadInput, photo?: PhotoToKeep): Promise<number>;
   addMessage(message: MessageInput): Promise<number>;
   hasUpload(storedName: string): Promise<boolean>;
   /** The photo kept in the database, or null where there is none (SQLite keeps them as files). */

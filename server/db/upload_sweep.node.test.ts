@@ -51,6 +51,19 @@ it("at start removes unnamed uploads past their day and stray old files, and kee
   }
 });
 
+it("at start removes a photo a crash left half-written, and keeps one still arriving", async () => {
+  const dataDir = makeDataDir();
+  const stagingDir = path.join(dataDir, "uploads", ".staging");
+  fs.mkdirSync(stagingDir, { recursive: true });
+  const anHourAgo = new Date(Date.now() - HOUR);
+  fs.writeFileSync(path.join(stagingDir, "left.part"), "png");
+  fs.utimesSync(path.join(stagingDir, "left.part"), anHourAgo, anHourAgo);
+  fs.writeFileSync(path.join(stagingDir, "arriving.part"), "png");
+  const server = await startTestServer({ dataDir });
+  await server.close();
+  expect(listFiles(stagingDir)).toEqual(["arriving.part"]);
+});
+
 it("keeps every upload when unclaimed ones are kept for ever", async () => {
   const dataDir = makeDataDir();
   const store = new Store(dataDir);
@@ -78,6 +91,7 @@ it("sweeps again every hour", async () => {
       {
         store: sqliteRecords(store),
         uploadsDir,
+        stagingDir: path.join(uploadsDir, ".staging"),
         storedName: /^\d{32}\.png$/,
         unclaimedUploadHours: 24,
       },

@@ -13,6 +13,8 @@ const STRAY_FILE_AGE_MS = 10 * 60_000;
 export type SweepOptions = {
   store: Records;
   uploadsDir: string;
+  /** Where photos are written while they arrive; a file left there by a crash goes once old. */
+  stagingDir: string;
   /** Which file names are uploads of ours; nothing else in the folder is touched. */
   storedName: RegExp;
   /** Uploads no proof names by then are removed (0: kept for ever). */
@@ -49,6 +51,14 @@ export async function sweepUploads(options: SweepOptions): Promise<SweepResult> 
     if (await options.store.hasUpload(name)) continue;
     await removeFile(filePath);
     stray.push(name);
+  }
+  for (const name of await fs.readdir(options.stagingDir).catch(() => [])) {
+    const filePath = path.join(options.stagingDir, name);
+    const stat = await fs.stat(filePath).catch(() => null);
+    // Written to at least once a minimum-rate window while its upload lasts.
+    if (stat === null || !stat.isFile() || now - stat.mtimeMs < STRAY_FILE_AGE_MS) continue;
+    await removeFile(filePath);
+    stray.push(path.join(path.basename(options.stagingDir), name));
   }
   return { unclaimed, stray };
 }

@@ -98,7 +98,13 @@ export function checkStored(dataDir: string, ledger: Ledger): StoredFigures {
         (r) => r.stored_name,
       ),
     );
-    const files = fs.existsSync(uploadsDir) ? fs.readdirSync(uploadsDir) : [];
+    // The staging folder's files are photos still arriving (or cut off): none is an upload yet.
+    const files = fs.existsSync(uploadsDir)
+      ? fs
+          .readdirSync(uploadsDir, { withFileTypes: true })
+          .filter((entry) => entry.isFile())
+          .map((entry) => entry.name)
+      : [];
 
     return {
       applications: {

@@ -1,6 +1,7 @@
 // `npm run proxy:check`: the README's Caddy configuration, validated by the
 // installed Caddy, in front of a real server, taking one upload, one slow body and refusing one
-// body larger than a photo. Exits 1 when any of them goes otherwise.
+// body larger than a photo and one upload past its address's budget. Exits 1 when any of them
+// goes otherwise.
 import fs from "node:fs";
 import net from "node:net";
 import os from "node:os";
@@ -44,7 +45,10 @@ async function main(): Promise<boolean> {
     return false;
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "ovira-proxy-"));
-  const server = await startChildServer(dataDir);
+  // Room for the small upload and one of 7 MiB, not for a second one.
+  const server = await startChildServer(dataDir, 30_000, {
+    UPLOAD_BYTES_PER_HOUR: String(12 * 1024 * 1024),
+  });
   const results: [string, boolean][] = [];
   try {
     const caddy = await startCaddy(new URL(server.url).host, version);
@@ -68,6 +72,24 @@ async function main(): Promise<boolean> {
         body: new Uint8Array(big.body),
       }).catch(() => ({ status: 0 }));
       results.push([`a body larger than a photo: ${refused.status}`, refused.status === 413]);
+
+      // Refused on its head, its body no longer read: the answer still reaches the client.
+      const large = photoUpload(
+        Buffer.concat([smallPng(seededRandom(2)), Buffer.alloc(7 * 1024 * 1024, 1)]),
+        "slip.png",
+      );
+      const sendLarge = (): Promise<{ status: number }> =>
+        fetch(`${caddy.url}/server${UPLOAD_PATH}`, {
+          method: "POST",
+          headers: { "content-type": large.contentType },
+          body: new Uint8Array(large.body),
+        }).catch(() => ({ status: 0 }));
+      const first = await sendLarge();
+      const second = await sendLarge();
+      results.push([
+        `two uploads of 7 MiB, the second past the address's budget: ${first.status}, ${second.status}`,
+        first.status === 200 && second.status === 429,
+      ]);
     } finally {
       await caddy.stop();
     }

@@ -8,6 +8,7 @@ import { Contents } from "../providers/sliders";
 import type { RouteParams } from "../routes";
 import { renderApp } from "../test/render_app";
 import { realHttp, silenceTheNetwork } from "../test/silent_network";
+import { lastScreenReaderTargetAmong } from "../test/screen_reader";
 import { colors } from "../theme";
 import { TitleBar } from "../widgets/title_bar";
 
@@ -147,7 +148,10 @@ describe("HomeBodyScreen loading", () => {
     await settle();
     expect(said).toHaveBeenCalledWith("No internet connection!");
     expect(focused).toHaveBeenLastCalledWith(expect.anything(), "focus");
-    expect(focused.mock.lastCall?.[0]).toBe(heading().instance ?? heading().parent?.instance);
+    const errorHeading = heading().instance ?? heading().parent?.instance;
+    expect(lastScreenReaderTargetAmong({ "the error heading": errorHeading })).toBe(
+      "the error heading",
+    );
 
     backEnd();
     fireEvent.press(screen.getByRole("button", { name: "Try Again" }));
@@ -155,7 +159,12 @@ describe("HomeBodyScreen loading", () => {
     expect(screen.getByText("Who we are")).toBeOnTheScreen();
     expect(said).toHaveBeenLastCalledWith("Content loaded");
     const home = screen.getByRole("header", { name: "Home" });
-    expect(focused.mock.lastCall?.[0]).toBe(home.instance ?? home.parent?.instance);
+    expect(
+      lastScreenReaderTargetAmong({
+        "the Home heading": home.instance ?? home.parent?.instance,
+        "the error heading": errorHeading,
+      }),
+    ).toBe("the Home heading");
     said.mockRestore();
     focused.mockRestore();
   });

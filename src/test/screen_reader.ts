@@ -13,3 +13,13 @@ export function lastScreenReaderEvent(): [unknown, unknown] {
     jest.mocked(AccessibilityInfo.sendAccessibilityEvent).mock.calls.at(-1) ?? [];
   return [nameOf(target), event];
 }
+
+/**
+ * Which of the named `candidates` the screens' last screen reader event went to, or "another
+ * element": for targets without a name of their own, compared by identity without printing them.
+ */
+export function lastScreenReaderTargetAmong(candidates: Record<string, unknown>): string {
+  const target = jest.mocked(AccessibilityInfo.sendAccessibilityEvent).mock.calls.at(-1)?.[0];
+  const found = Object.entries(candidates).find(([, candidate]) => Object.is(candidate, target));
+  return found?.[0] ?? "another element";
+}

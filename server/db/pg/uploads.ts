@@ -1,16 +1,49 @@
-import type { Pool } from "pg";
+import fs from "node:fs";
+import { Readable } from "node:stream";
+import { pipeline } from "node:stream/promises";
+import type { Pool, PoolClient } from "pg";
+import { from as copyFrom } from "pg-copy-streams";
 
-import type { Photo } from "../records";
+import type { Photo, PhotoToKeep } from "../records";
 import type { UploadInput, UploadRow } from "../store";
 import { uploadNamedBy } from "../upload_names";
 import { inTransaction } from "./pool";
+
+// Read from a photo's file a piece at a time.
+const PIECE_BYTES = 64 * 1024;
+
+/**
+ * The photo's row of bytes, sent as one row of COPY a piece at a time, so the photo is never
+ * whole in this process. The name and type are ours (hex and a fixed list): nothing in them
+ * needs escaping for COPY.
+ */
+async function copyPhoto(
+  client: PoolClient,
+  storedName: string,
+  photo: PhotoToKeep,
+): Promise<void> {
+  const source =
+    "file" in photo
+      ? fs.createReadStream(photo.file, { highWaterMark: PIECE_BYTES })
+      : Readable.from([photo.bytes]);
+  async function* row(): AsyncGenerator<string> {
+    // bytea's hex form, its backslash doubled for COPY's text format.
+    yield `${storedName}\t${photo.contentType}\t\\\\x`;
+    for await (const piece of source as AsyncIterable<Buffer>) yield piece.toString("hex");
+    yield "\n";
+  }
+  const copy = client.query(
+    copyFrom("COPY upload_bytes (stored_name, content_type, bytes) FROM STDIN"),
+  );
+  await pipeline(Readable.from(row()), copy);
+}
 
 /** The row and, when given, the photo's bytes: both or neither. */
 export function addUpload(
   pool: Pool,
   upload: UploadInput,
   receivedAt: string,
-  photo?: Photo,
+  photo?: PhotoToKeep,
 ): Promise<number> {
   return inTransaction(pool, async (client) => {
     const inserted = await client.query<{ id: number }>(
@@ -18,12 +51,7 @@ export function addUpload(
        VALUES ($1, $2, $3, $4) RETURNING id`,
       [upload.stored_name, upload.original_name, upload.size, receivedAt],
     );
-    if (photo !== undefined) {
-      await client.query(
-        "INSERT INTO upload_bytes (stored_name, content_type, bytes) VALUES ($1, $2, $3)",
-        [upload.stored_name, photo.contentType, photo.bytes],
-      );
-    }
+    if (photo !== undefined) await copyPhoto(client, upload.stored_name, photo);
     return inserted.rows[0]!.id;
   });
 }
