@@ -3,12 +3,13 @@ import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { registerRootComponent } from "expo";
 import React, { useEffect, useState } from "react";
 import { Platform } from "react-native";
-import { SafeAreaProvider, initialWindowMetrics } from "react-native-safe-area-context";
+import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { AnnouncementHost } from "./platform/announcer";
 import { keepAppFiles } from "./platform/app_files";
 import { MessageDialogHost } from "./platform/message_dialog";
 import { SharedStateProvider } from "./platform/shared_state";
+import { startMetrics } from "./platform/window_metrics";
 import { Auth } from "./providers/auth";
 import { Contents } from "./providers/sliders";
 import {
@@ -85,9 +86,10 @@ export function MyApp({ children }: AppProps): React.JSX.Element {
   const [shared] = useState(() => [new Auth(), new Contents()]);
   // Phones have no addresses: their stack starts at "/" and their back gesture pops it.
   const [linking] = useState(() => (Platform.OS === "web" ? webLinking() : undefined));
+  const [metrics] = useState(startMetrics);
   useEffect(keepAppFiles, []);
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={metrics}>
       <SharedStateProvider values={shared}>
         <NavigationContainer
           theme={navigationTheme}

@@ -33,13 +33,22 @@ async function register(): Promise<void> {
   }
 }
 
+// On a visit whose files are kept the page has loaded before home is drawn: the worker waits
+// until the browser has nothing else to do, not only for the load.
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 3000 });
+  else setTimeout(run, 0);
+}
+
 /**
  * Keeps the build's own files for the next visit, through a service worker that the build
- * wrote. Started once the page has loaded, so it never competes with the first start.
+ * wrote. Started once the page has loaded and the browser is idle, so it never competes with
+ * the start.
  */
 export function keepAppFiles(): void {
   if (process.env.NODE_ENV !== "production" || !("serviceWorker" in navigator)) return;
   if (typeof caches === "undefined") return;
-  if (document.readyState === "complete") void register();
-  else window.addEventListener("load", () => void register(), { once: true });
+  const start = () => whenIdle(() => void register());
+  if (document.readyState === "complete") start();
+  else window.addEventListener("load", start, { once: true });
 }
