@@ -44,7 +44,8 @@ export function sqliteConsoleRecords(db: Database.Database): ConsoleRecords {
     // A connection of its own: while a statement is stepped through, its connection runs no other.
     const reader = new Database(db.name, { readonly: true, fileMustExist: true });
     try {
-      yield* new ApplicationQueries(reader).iterate(filter);
+      // Each page is read in one go on the event loop: a hundred rows hold it under a millisecond.
+      yield* new ApplicationQueries(reader).iterate(filter, 100);
     } finally {
       reader.close();
     }
