@@ -125,7 +125,8 @@ async function measureOne(setup: Setup): Promise<AttackMetrics> {
         throw error;
       });
       const attacker = await attack.stop();
-      const after = await stretch(server, 8_000_000_000);
+      // Between the other stretches' phones, and below the seeded applications' (803…).
+      const after = await stretch(server, 7_250_000_000);
       return { ...setup, alone, attacked, after, attacker };
     } finally {
       await server.stop();

@@ -394,7 +394,9 @@ export function attackChecks(attacks: readonly AttackMetrics[]): BudgetCheck[] {
       },
       {
         name: `${name}: registrations failed`,
-        measured: `${attacked.failed} of ${attacked.failed + attacked.acknowledged}`,
+        measured:
+          `${attacked.failed} of ${attacked.failed + attacked.acknowledged}` +
+          ` (alone ${alone.failed} before, ${after.failed} after)`,
         limit: "0",
         ok: attacked.failed === 0 && alone.failed === 0 && after.failed === 0,
         timed: false,

@@ -398,7 +398,7 @@ export function attackRows(
     {
       figure: `${name}: registrations failed`,
       measured: String(attacked.failed),
-      beside: `${attacked.acknowledged} acknowledged; alone ${alone.failed} failed`,
+      beside: `${attacked.acknowledged} acknowledged; alone ${alone.failed} failed before, ${after.failed} after`,
       budget: check(`${name}: registrations failed`),
     },
     {
