@@ -6,7 +6,7 @@ import { DATABASE_FILE } from "../db/store";
 import { NO_CLIENT_LIMITS } from "../load/contract";
 import { send } from "../load/http_client";
 import type { ServerOptions } from "../start_server";
-import { SIGN_IN_RULE, THROTTLED_SIGN_IN, WRONG_SIGN_IN } from "./sign_in";
+import { BUSY_SIGN_IN, SIGN_IN_RULE, THROTTLED_SIGN_IN, WRONG_SIGN_IN } from "./sign_in";
 import {
   CONSOLE_ENGINES,
   type ConsoleServer,
@@ -295,6 +295,22 @@ describe.each(CONSOLE_ENGINES)("on $name", (engine) => {
       }
     }
     expect(await sessionCount()).toBe(0);
+  });
+
+  it("answers a sign-in while too many passwords wait to be checked with a page to come back", async () => {
+    await server.close();
+    await start({ signInChecks: { checkPassword: async () => "busy" } });
+    const client = consoleClient(server.url);
+    await client.get("/console/login");
+    const answer = await client.post("/console/login", {
+      email: "ada@example.org",
+      password: PASSWORD,
+    });
+    expect(answer.status).toBe(503);
+    expect(answer.headers.get("retry-after")).toBe("60");
+    expect(await answer.text()).toContain(BUSY_SIGN_IN);
+    expect(client.cookie).toBe("");
+    expect(await auditActions()).toEqual([]);
   });
 
   it("turns away a flood of sign-in pages from one address, and only that address", async () => {
