@@ -16,8 +16,9 @@ it("checks one password at a time, queues a few, and turns the rest away at once
       return password === "right";
     },
   );
-  const answers = ["right", "wrong", "right", "wrong"].map((password) => check("hash", password));
-  expect(await answers[3]).toBe("busy");
+  const answers = ["right", "wrong", "right"].map((password) => check("hash", password));
+  expect(check.full?.()).toBe(true);
+  expect(await check("hash", "wrong")).toBe("busy");
   for (let i = 0; i < 3; i += 1) {
     await turn();
     releases.shift()!();
@@ -25,6 +26,7 @@ it("checks one password at a time, queues a few, and turns the rest away at once
   expect(await Promise.all(answers.slice(0, 3))).toEqual([true, false, true]);
   expect(most).toBe(1);
   // The queue has room again once it drained.
+  expect(check.full?.()).toBe(false);
   const later = check("hash", "right");
   await turn();
   releases.shift()!();

@@ -1,8 +1,13 @@
 import argon2 from "argon2";
 import { setTimeout as sleep } from "node:timers/promises";
 
-/** Whether a password fits its stored hash; "busy" when too many checks are waiting already. */
-export type PasswordCheck = (hash: string, password: string) => Promise<boolean | "busy">;
+/**
+ * Whether a password fits its stored hash; "busy" when too many checks are waiting already.
+ * `full` tells beforehand that a check now would be "busy".
+ */
+export type PasswordCheck = ((hash: string, password: string) => Promise<boolean | "busy">) & {
+  full?: () => boolean;
+};
 
 /**
  * `running` checks at once and `waiting` behind them; `share`: the part of the time checks may
@@ -41,7 +46,8 @@ export function limitedPasswordCheck(
     if (restMs > 0) await clock.rest(restMs);
     release();
   };
-  return async (hash, password) => {
+  const full = (): boolean => running >= limits.running && queue.length >= limits.waiting;
+  const check = async (hash: string, password: string): Promise<boolean | "busy"> => {
     if (running < limits.running) running += 1;
     else if (queue.length >= limits.waiting) return "busy";
     else await new Promise<void>((resolve) => queue.push(resolve));
@@ -53,4 +59,5 @@ export function limitedPasswordCheck(
       void rested(clock.now() - started);
     }
   };
+  return Object.assign(check, { full });
 }

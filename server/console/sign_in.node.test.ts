@@ -297,9 +297,14 @@ describe.each(CONSOLE_ENGINES)("on $name", (engine) => {
     expect(await sessionCount()).toBe(0);
   });
 
-  it("answers a sign-in while too many passwords wait to be checked with a page to come back", async () => {
+  it.each([
+    // Tried and counted before the check turned out to be full.
+    ["found busy once counted", Object.assign(async () => "busy" as const, {}), 3],
+    // Turned away before anything is written for it.
+    ["known to be busy beforehand", Object.assign(async () => true, { full: () => true }), 0],
+  ])("answers a sign-in %s with a page to come back", async (_name, checkPassword, counts) => {
     await server.close();
-    await start({ signInChecks: { checkPassword: async () => "busy" } });
+    await start({ signInChecks: { checkPassword } });
     const client = consoleClient(server.url);
     await client.get("/console/login");
     const answer = await client.post("/console/login", {
@@ -311,6 +316,7 @@ describe.each(CONSOLE_ENGINES)("on $name", (engine) => {
     expect(await answer.text()).toContain(BUSY_SIGN_IN);
     expect(client.cookie).toBe("");
     expect(await auditActions()).toEqual([]);
+    expect(await server.rows("SELECT key FROM sign_in_failures")).toHaveLength(counts);
   });
 
   it("turns away a flood of sign-in pages from one address, and only that address", async () => {
