@@ -18,10 +18,11 @@ export type CheckLimits = { running: number; waiting: number; share: number };
 /**
  * Hashing takes one thread of the pool that every post's file work uses, and each hash then
  * runs its four lanes on threads of its own over 64 MiB: a flood of sign-ins may take one
- * thread of the pool, with a queue behind it, and about a core on average. Beyond the queue a
+ * thread of the pool, with a queue behind it, and about a core on average. A check and its rest
+ * take about a quarter of a second, so the last in the queue waits a few seconds; beyond it a
  * sign-in is refused at once instead of keeping a connection and its memory.
  */
-export const SIGN_IN_HASHING: CheckLimits = { running: 1, waiting: 64, share: 0.25 };
+export const SIGN_IN_HASHING: CheckLimits = { running: 1, waiting: 16, share: 0.25 };
 
 export type CheckClock = { now: () => number; rest: (ms: number) => Promise<unknown> };
 
