@@ -19,6 +19,8 @@ export type AttackMetrics = {
   concurrency: number;
   alone: Stretch;
   attacked: Stretch;
+  /** Alone again once the attack has stopped: with the stretch before, the figures' own spread. */
+  after: Stretch;
   attacker: AttackFigures;
 };
 
@@ -122,7 +124,10 @@ async function measureOne(setup: Setup): Promise<AttackMetrics> {
         await attack.stop().catch(() => undefined);
         throw error;
       });
-      return { ...setup, alone, attacked, attacker: await attack.stop() };
+      const attacker = await attack.stop();
+      // Between the other stretches' phones, and below the seeded applications' (803…).
+      const after = await stretch(server, 7_250_000_000);
+      return { ...setup, alone, attacked, after, attacker };
     } finally {
       await server.stop();
     }
@@ -133,7 +138,7 @@ async function measureOne(setup: Setup): Promise<AttackMetrics> {
 
 /**
  * Each attack on a server of its own, in a process of its own beside the same registration
- * load: the registrations alone, then again while the attacker runs.
+ * load: the registrations alone, then again while the attacker runs, then alone once more.
  */
 export async function measureAttacks(
   progress: (message: string) => void,

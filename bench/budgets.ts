@@ -5,6 +5,7 @@ import type { RankingMetrics } from "./ranking";
 import type { SlipReadMetrics } from "./slip_reads";
 import { BUSY_WINDOW_MS } from "./page_metrics";
 import { CAROUSEL_TURNS, FEEDS_BEFORE_HOME, HEAP_TURNS } from "./plan";
+import { median } from "./stats";
 import type { RegistrationMetrics } from "./registrations";
 import type { BenchResults } from "./results";
 
@@ -343,15 +344,39 @@ export function slipChecks(s: SlipReadMetrics): BudgetCheck[] {
 }
 
 /**
- * Beside each attack, registrations keep at least 90 % of their rate alone and their p99 within
- * 10 % of it; none fails, and the server's memory stays within bounds.
+ * The registrations' p99 alone, as the median of its seconds' p99s before the attack and after
+ * it, and how far those seconds lie apart: a difference they show among themselves cannot be
+ * told from chance, so an attack is held to it where it is wider than the share allowed.
+ */
+export function attackP99Ceiling({ alone, after }: Pick<AttackMetrics, "alone" | "after">): {
+  aloneMs: number;
+  spreadMs: number;
+  ceilingMs: number;
+} {
+  const rounds = [...alone.roundP99sMs, ...after.roundP99sMs];
+  // A second without one answer alone leaves nothing to compare with.
+  if (rounds.length === 0 || rounds.some((p99) => !Number.isFinite(p99))) {
+    return { aloneMs: Infinity, spreadMs: Infinity, ceilingMs: -Infinity };
+  }
+  const aloneMs = median(rounds);
+  const spreadMs = Math.max(...rounds) - Math.min(...rounds);
+  return { aloneMs, spreadMs, ceilingMs: aloneMs + Math.max(ATTACK_SHARE * aloneMs, spreadMs) };
+}
+
+/**
+ * Beside each attack, registrations keep at least 90 % of their rate alone and the median of
+ * their seconds' p99s within 10 % of alone's, or within alone's own spread where that is wider;
+ * none fails, and the server's memory stays within bounds.
  */
 export function attackChecks(attacks: readonly AttackMetrics[]): BudgetCheck[] {
-  return attacks.flatMap(({ name, alone, attacked }) => {
+  return attacks.flatMap((attack) => {
+    const { name, alone, after, attacked } = attack;
     const floor = (1 - ATTACK_SHARE) * alone.perSecond;
-    const ceiling = (1 + ATTACK_SHARE) * alone.p99Ms;
+    const p99 = attackP99Ceiling(attack);
+    const attackedP99 = attacked.roundP99sMs.length === 0 ? Infinity : median(attacked.roundP99sMs);
     const growth = attacked.peakRssBytes - alone.peakRssBytes;
     const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+    const ms1 = (value: number) => `${value.toFixed(1)} ms`;
     return [
       {
         name: `${name}: registrations per second`,
@@ -362,16 +387,18 @@ export function attackChecks(attacks: readonly AttackMetrics[]): BudgetCheck[] {
       },
       {
         name: `${name}: registrations p99`,
-        measured: `${ms(attacked.p99Ms)} (alone ${ms(alone.p99Ms)})`,
-        limit: `≤ ${ms(ceiling)} (alone + ${ATTACK_SHARE * 100} %)`,
-        ok: attacked.p99Ms <= ceiling,
+        measured: `${ms1(attackedP99)} (alone ${ms1(p99.aloneMs)}; medians of each second's)`,
+        limit: `≤ ${ms1(p99.ceilingMs)} (alone + the larger of ${ATTACK_SHARE * 100} % and alone's spread, ${ms1(p99.spreadMs)})`,
+        ok: attackedP99 <= p99.ceilingMs,
         timed: true,
       },
       {
         name: `${name}: registrations failed`,
-        measured: `${attacked.failed} of ${attacked.failed + attacked.acknowledged}`,
+        measured:
+          `${attacked.failed} of ${attacked.failed + attacked.acknowledged}` +
+          ` (alone ${alone.failed} before, ${after.failed} after)`,
         limit: "0",
-        ok: attacked.failed === 0 && alone.failed === 0,
+        ok: attacked.failed === 0 && alone.failed === 0 && after.failed === 0,
         timed: false,
       },
       {

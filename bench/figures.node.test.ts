@@ -7,6 +7,7 @@ import { parseArgs } from "./args";
 import { SLOW_4G } from "./browser";
 import { lighthouseCli, performanceScore } from "./lighthouse";
 import { checkBudgets } from "./budgets";
+import { percentilesByRound } from "./stats";
 import { formatTable } from "./table";
 import { summariseTurns, turnIntervals } from "./frames";
 import { measureJs } from "./js_size";
@@ -16,7 +17,7 @@ import type { KindFigures } from "./proof_ranking_figures";
 import type { BenchResults } from "./results";
 
 describe("parseArgs", () => {
-  const only = { consoleOnly: false, registrationsOnly: false };
+  const only = { consoleOnly: false, registrationsOnly: false, attacksOnly: false };
   it.each([
     [[], { latencyMs: 100, json: false, ...only }],
     [["--latency", "250"], { latencyMs: 250, json: false, ...only }],
@@ -26,6 +27,7 @@ describe("parseArgs", () => {
       ["--registrations", "--json"],
       { latencyMs: 100, json: true, ...only, registrationsOnly: true },
     ],
+    [["--attacks"], { latencyMs: 100, json: false, ...only, attacksOnly: true }],
   ])("%j", (argv, args) => {
     expect(parseArgs(argv)).toEqual({ kind: "args", args });
   });
@@ -37,9 +39,17 @@ describe("parseArgs", () => {
     [["--latency="]],
     [["--fast"]],
     [["--console", "--registrations"]],
+    [["--attacks", "--console"]],
   ])("refuses %j", (argv) => {
     expect(parseArgs(argv).kind).toBe("error");
   });
+});
+
+it("takes a percentile of each round on its own, the late ones in the last round", () => {
+  const timesMs = [10, 900, 1000, 1999, 2500, 3100];
+  const values = [5, 1, 7, 3, 9, 2];
+  expect(percentilesByRound(timesMs, values, 1000, 5, 50)).toEqual([1, 3, 9, 2, Infinity]);
+  expect(percentilesByRound(timesMs, values, 1000, 3, 99)).toEqual([5, 7, 9]);
 });
 
 describe("carousel frames", () => {
@@ -243,14 +253,14 @@ function resultsAtTheLimits(): BenchResults {
         name: "slow readers",
         kind: "slow readers",
         concurrency: 300,
-        alone: { perSecond: 1000, p99Ms: 40, acknowledged: 3000, failed: 0, peakRssBytes: MB(140) },
+        // Alone's seconds 8 ms apart: the attacked median may be that far above alone's 40.
+        alone: stretchOf([36, 40, 44], MB(140)),
         attacked: {
+          ...stretchOf([47, 48, 55], MB(240) - 1),
           perSecond: 900,
-          p99Ms: 44,
           acknowledged: 2700,
-          failed: 0,
-          peakRssBytes: MB(240) - 1,
         },
+        after: stretchOf([38, 40, 42], MB(150)),
         attacker: { answers: { "200": 12 }, p99Ms: 300, held: 300 },
       },
     ],
@@ -258,6 +268,17 @@ function resultsAtTheLimits(): BenchResults {
 }
 
 const MB = (n: number) => n * 1024 * 1024;
+
+function stretchOf(roundP99sMs: number[], peakRssBytes: number) {
+  return {
+    perSecond: 1000,
+    p99Ms: Math.max(...roundP99sMs),
+    roundP99sMs,
+    acknowledged: 3000,
+    failed: 0,
+    peakRssBytes,
+  };
+}
 
 function kindFigures(proofs: number, withEvidence: number, top1: number): KindFigures {
   return {
@@ -397,9 +418,29 @@ describe("checkBudgets", () => {
       "registrations beside an attack a little slower, a little later",
       (r) => {
         r.attacks[0]!.attacked.perSecond = 899.9;
-        r.attacks[0]!.attacked.p99Ms = 44.1;
+        r.attacks[0]!.attacked.roundP99sMs = [48.1, 48.1, 47];
       },
       ["slow readers: registrations per second", "slow readers: registrations p99"],
+    ],
+    [
+      "registrations' seconds alone steady, beside an attack more than 10 % later",
+      (r) => {
+        const steady = [40, 40, 40.5];
+        r.attacks[0]!.alone.roundP99sMs = steady;
+        r.attacks[0]!.after.roundP99sMs = steady;
+        r.attacks[0]!.attacked.roundP99sMs = [44.1, 44.1, 40];
+      },
+      ["slow readers: registrations p99"],
+    ],
+    [
+      "a second alone without one registration answered",
+      (r) => (r.attacks[0]!.after.roundP99sMs = [38, Infinity, 42]),
+      ["slow readers: registrations p99"],
+    ],
+    [
+      "a registration refused alone after the attack",
+      (r) => (r.attacks[0]!.after.failed = 1),
+      ["slow readers: registrations failed"],
     ],
     [
       "a registration refused beside an attack, the server's memory up by 100 MB",

@@ -11,7 +11,7 @@ import { startChildServer } from "../server/load/child_server";
 import { emptyLedger } from "../server/load/ledger";
 import { startServer } from "../server/start_server";
 import { REGISTRATION_CLIENTS, REGISTRATION_SECONDS } from "./plan";
-import { percentile } from "./stats";
+import { percentile, percentilesByRound } from "./stats";
 
 /** Keep-alive: each client keeps its connection; otherwise it opens a new one per request. */
 export type Connections = "keep-alive" | "new per request";
@@ -35,6 +35,8 @@ type ClientTotals = {
   elapsedMs: number;
   /** Each acknowledged registration's time from sending to its answer. */
   latenciesMs: number[];
+  /** When each of those answers came, from the clients' start. */
+  answeredAtMs: number[];
 };
 
 // The clients run in a thread of their own so that they do not share the server's event loop.
@@ -85,12 +87,13 @@ async function client(index, deadline, totals) {
     if (id !== null) {
       totals.acknowledged.push({ id, application });
       totals.latenciesMs.push(performance.now() - sent);
+      totals.answeredAtMs.push(performance.now() - totals.startedAt);
     } else totals.failed += 1;
   }
 }
 
 (async () => {
-  const totals = { acknowledged: [], failed: 0, elapsedMs: 0, latenciesMs: [] };
+  const totals = { acknowledged: [], failed: 0, elapsedMs: 0, latenciesMs: [], answeredAtMs: [], startedAt: performance.now() };
   const started = Date.now();
   const deadline = started + durationMs;
   await Promise.all(Array.from({ length: clients }, (_, index) => client(index, deadline, totals)));
@@ -156,6 +159,8 @@ export async function measureRegistrations(connections: Connections): Promise<Re
 export type RegistrationStretch = {
   perSecond: number;
   p99Ms: number;
+  /** The p99 of each second of the stretch on its own, so that its spread can be seen. */
+  roundP99sMs: number[];
   acknowledged: number;
   failed: number;
 };
@@ -173,6 +178,7 @@ export async function registrationStretch(
   return {
     perSecond: totals.acknowledged.length / (totals.elapsedMs / 1000),
     p99Ms: totals.latenciesMs.length === 0 ? Infinity : percentile(totals.latenciesMs, 99),
+    roundP99sMs: percentilesByRound(totals.answeredAtMs, totals.latenciesMs, 1000, seconds, 99),
     acknowledged: totals.acknowledged.length,
     failed: totals.failed,
   };

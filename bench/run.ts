@@ -290,6 +290,20 @@ async function consoleOnly(json: boolean): Promise<number> {
   return concluded(verdict);
 }
 
+// The registrations beside each attack alone, without a browser: quiet figures for them quickly.
+async function attacksOnly(json: boolean): Promise<number> {
+  const attacks = await part("attacks beside registrations", () => measureAttacks(progress));
+  const checks = attackChecks(attacks);
+  const machine = loads.machine;
+  const verdict = verdictOf(checks, busyReasons(machine));
+  if (json) {
+    console.log(JSON.stringify({ attacks, budgets: checks, machine, verdict }, null, 2));
+  } else {
+    console.log(formatRows(attackRows(attacks, checks), machine, isWithheld(verdict)).join("\n"));
+  }
+  return concluded(verdict);
+}
+
 // The registrations alone, without a browser: for a change to the store or the register route.
 async function registrationsOnly(json: boolean): Promise<number> {
   const figures = await measureAllRegistrations();
@@ -314,6 +328,7 @@ async function main(): Promise<number> {
   }
   if (parsed.args.consoleOnly) return consoleOnly(parsed.args.json);
   if (parsed.args.registrationsOnly) return registrationsOnly(parsed.args.json);
+  if (parsed.args.attacksOnly) return attacksOnly(parsed.args.json);
   if (!findChromium()) {
     console.error(
       "Chromium was not found. Install it with `apt-get install chromium`, or set CHROMIUM_PATH.",

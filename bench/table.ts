@@ -1,5 +1,5 @@
-import type { AttackMetrics } from "./attacks";
-import { type BudgetCheck, type RegistrationResults, share } from "./budgets";
+import type { AttackMetrics, Stretch } from "./attacks";
+import { type BudgetCheck, type RegistrationResults, attackP99Ceiling, share } from "./budgets";
 import type { ConsoleMetrics, PgConsoleMetrics } from "./console";
 import type { MachineLoad } from "./machine_load";
 import type { RegistrationMetrics } from "./registrations";
@@ -8,6 +8,7 @@ import type { SlipReadMetrics } from "./slip_reads";
 import { LIGHTHOUSE_VERSION } from "./lighthouse";
 import { BUSY_WINDOW_MS } from "./page_metrics";
 import type { BenchResults } from "./results";
+import { median } from "./stats";
 
 type Row = { figure: string; measured: string; beside: string; budget?: BudgetCheck };
 
@@ -378,7 +379,8 @@ export function attackRows(
   checks: readonly BudgetCheck[],
 ): Row[] {
   const check = (name: string) => checks.find((one) => one.name === name);
-  return attacks.flatMap(({ name, concurrency, alone, attacked, attacker }) => [
+  const roundsOf = (stretch: Stretch) => stretch.roundP99sMs.map(ms).join(", ");
+  return attacks.flatMap(({ name, concurrency, alone, attacked, after, attacker }) => [
     {
       figure: `${name}: registrations per second`,
       measured: String(Math.round(attacked.perSecond)),
@@ -387,14 +389,16 @@ export function attackRows(
     },
     {
       figure: `${name}: registrations p99`,
-      measured: ms(attacked.p99Ms),
-      beside: `alone ${ms(alone.p99Ms)}`,
+      measured: ms(median(attacked.roundP99sMs)),
+      beside:
+        `each second: ${roundsOf(attacked)}; alone ${ms(attackP99Ceiling({ alone, after }).aloneMs)}, ` +
+        `its seconds ${roundsOf(alone)} before, ${roundsOf(after)} after`,
       budget: check(`${name}: registrations p99`),
     },
     {
       figure: `${name}: registrations failed`,
       measured: String(attacked.failed),
-      beside: `${attacked.acknowledged} acknowledged; alone ${alone.failed} failed`,
+      beside: `${attacked.acknowledged} acknowledged; alone ${alone.failed} failed before, ${after.failed} after`,
       budget: check(`${name}: registrations failed`),
     },
     {

@@ -1,11 +1,11 @@
 import { stringify } from "csv-stringify";
 import type { FastifyReply } from "fastify";
 import { Readable, Transform, pipeline } from "node:stream";
-import { setImmediate as nextTurn } from "node:timers/promises";
 
 import type { ApplicationFilter, ExportedApplication } from "../db/applications";
 import { PAYMENT_STATUS_LABELS } from "../db/payment_status";
 import { amountField } from "../db/money";
+import { EXPORT_PACE, loopPace } from "./loop_pace";
 import { inertCell, phoneCell } from "./spreadsheet_cells";
 
 const COLUMNS = [
@@ -50,9 +50,6 @@ function proofCells(json: string): Record<string, string> {
 const inert = (value: string | null): string | null => (value === null ? null : inertCell(value));
 
 const BATCH_BYTES = 64 * 1024;
-// Rows read between turns of the event loop: other requests are answered while a long export
-// runs, instead of after it.
-const ROWS_PER_TURN = 500;
 
 // The CSV comes a row at a time; compressing each row on its own costs several times the
 // export's whole time, so rows go on in batches.
@@ -80,7 +77,9 @@ function batched(): Transform {
 async function* rowsOf(
   exported: AsyncIterable<ExportedApplication>,
 ): AsyncGenerator<Record<string, unknown>> {
-  let read = 0;
+  // Reading, neutralising and writing out each row all run on the event loop: a long export
+  // takes turns with the applicants' requests instead of keeping them waiting.
+  const pace = loopPace(EXPORT_PACE);
   for await (const row of exported) {
     // What an applicant or an operator wrote is neutralised; the console's own cells are not.
     yield {
@@ -99,8 +98,8 @@ async function* rowsOf(
       changed_at: row.changed_at,
       ...proofCells(row.proofs_json),
     };
-    read += 1;
-    if (read % ROWS_PER_TURN === 0) await nextTurn();
+    const pause = pace();
+    if (pause !== null) await pause;
   }
 }
 

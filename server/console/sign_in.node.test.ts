@@ -6,7 +6,7 @@ import { DATABASE_FILE } from "../db/store";
 import { NO_CLIENT_LIMITS } from "../load/contract";
 import { send } from "../load/http_client";
 import type { ServerOptions } from "../start_server";
-import { SIGN_IN_RULE, THROTTLED_SIGN_IN, WRONG_SIGN_IN } from "./sign_in";
+import { BUSY_SIGN_IN, SIGN_IN_RULE, THROTTLED_SIGN_IN, WRONG_SIGN_IN } from "./sign_in";
 import {
   CONSOLE_ENGINES,
   type ConsoleServer,
@@ -295,6 +295,28 @@ describe.each(CONSOLE_ENGINES)("on $name", (engine) => {
       }
     }
     expect(await sessionCount()).toBe(0);
+  });
+
+  it.each([
+    // Tried and counted before the check turned out to be full.
+    ["found busy once counted", Object.assign(async () => "busy" as const, {}), 3],
+    // Turned away before anything is written for it.
+    ["known to be busy beforehand", Object.assign(async () => true, { full: () => true }), 0],
+  ])("answers a sign-in %s with a page to come back", async (_name, checkPassword, counts) => {
+    await server.close();
+    await start({ signInChecks: { checkPassword } });
+    const client = consoleClient(server.url);
+    await client.get("/console/login");
+    const answer = await client.post("/console/login", {
+      email: "ada@example.org",
+      password: PASSWORD,
+    });
+    expect(answer.status).toBe(503);
+    expect(answer.headers.get("retry-after")).toBe("60");
+    expect(await answer.text()).toContain(BUSY_SIGN_IN);
+    expect(client.cookie).toBe("");
+    expect(await auditActions()).toEqual([]);
+    expect(await server.rows("SELECT key FROM sign_in_failures")).toHaveLength(counts);
   });
 
   it("turns away a flood of sign-in pages from one address, and only that address", async () => {

@@ -96,6 +96,10 @@ export async function signInRoutes(app: FastifyInstance, options: SignInOptions)
 
   const showForm = (reply: FastifyReply, email: string, problem: string | null) =>
     renderPage(reply, "login", { title: "Sign in", email, problem });
+  const showBusy = (reply: FastifyReply, email: string) => {
+    reply.code(503).header("retry-after", "60");
+    return showForm(reply, email, BUSY_SIGN_IN);
+  };
   const showCodeForm = (reply: FastifyReply, problem: string | null) =>
     renderPage(reply, "code", { title: "Enter the code", problem });
 
@@ -131,6 +135,8 @@ export async function signInRoutes(app: FastifyInstance, options: SignInOptions)
     const email = typed.slice(0, EMAIL_MAX);
     const password = text(request.body?.password);
     const from = `from ${request.ip}`;
+    // A try that could not be checked now is turned away before it costs a write.
+    if (checkPassword.full?.() === true) return showBusy(reply, email);
     const keys = keysFor(request, email.toLowerCase());
     if ((await reserveTry(keys)) === "held") {
       reply.code(429);
@@ -141,10 +147,7 @@ export async function signInRoutes(app: FastifyInstance, options: SignInOptions)
       email === "" || typed.length > EMAIL_MAX ? undefined : await operators.withPassword(email);
     const hash = found?.password_hash ?? (await NO_ACCOUNT_HASH);
     const verdict = password === "" ? false : await checkPassword(hash, password);
-    if (verdict === "busy") {
-      reply.code(503).header("retry-after", "60");
-      return showForm(reply, email, BUSY_SIGN_IN);
-    }
+    if (verdict === "busy") return showBusy(reply, email);
     // Removed, or given a new password, while its password was being checked: no session.
     // With a second factor, the sign-in is whole (and recorded) only after its code.
     const signedIn =

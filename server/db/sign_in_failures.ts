@@ -67,17 +67,16 @@ export function signInFailureQueries(db: Database.Database, rule: FailureRule) {
     put.run(key, row.failures, row.last_failure_at, row.locked_until);
     return row.failures - 1;
   };
-  const reserve = db.transaction(
-    (lockingKeys: string[], accountKey: string, now: number): SignInTry => {
+  return {
+    /**
+     * Decides and counts one try; run inside a transaction (IMMEDIATE, so that servers sharing
+     * the file count one after another too).
+     */
+    reserve: (lockingKeys: string[], accountKey: string, now: number): SignInTry => {
       if (lockingKeys.some((key) => isLocked(current(key, now), now))) return { kind: "held" };
       for (const key of lockingKeys) count(key, now, true);
       return { kind: "allowed", earlierFailures: count(accountKey, now, false) };
     },
-  );
-  return {
-    /** IMMEDIATE, so that servers sharing the file count one after another too. */
-    reserve: (lockingKeys: string[], accountKey: string, now: number): SignInTry =>
-      reserve.immediate(lockingKeys, accountKey, now),
     clear: (keys: string[]) => {
       for (const key of keys) clear.run(key);
     },

@@ -7,6 +7,7 @@ import { auditList } from "./audit_list";
 import { existingRecords } from "./existing_records";
 import type { AuditNote, ConsoleRecords } from "./console_records";
 import { keptFormQueries } from "./kept_forms";
+import { GroupCommit } from "./group_commit";
 import { LOCK_WAIT_MS, isBusy, writeWhenFree } from "./lock_wait";
 import { operatorQueries } from "./operators";
 import { type ApplicationFilter, ApplicationQueries } from "./applications";
@@ -22,6 +23,14 @@ export function sqliteConsoleRecords(db: Database.Database): ConsoleRecords {
   const operators = operatorQueries(db);
   const sessions = sessionQueries(db);
   const failures = signInFailureQueries(db, SIGN_IN_RULE);
+  // A flood of wrong tries shares one sync to disk a batch, as registrations do, instead of
+  // holding the event loop for a sync each; every try is still counted in turn, in the batch.
+  const tries = new GroupCommit(
+    db,
+    (tried: { locking: string[]; account: string; now: number }) =>
+      failures.reserve(tried.locking, tried.account, tried.now),
+    LOCK_WAIT_MS,
+  );
   const kept = keptFormQueries(db);
   const audit = auditQueries(db);
   const auditEntries = auditList(db);
@@ -35,7 +44,8 @@ export function sqliteConsoleRecords(db: Database.Database): ConsoleRecords {
     // A connection of its own: while a statement is stepped through, its connection runs no other.
     const reader = new Database(db.name, { readonly: true, fileMustExist: true });
     try {
-      yield* new ApplicationQueries(reader).iterate(filter);
+      // Each page is read in one go on the event loop: a hundred rows hold it under a millisecond.
+      yield* new ApplicationQueries(reader).iterate(filter, 100);
     } finally {
       reader.close();
     }
@@ -43,6 +53,9 @@ export function sqliteConsoleRecords(db: Database.Database): ConsoleRecords {
   const write = <T>(work: () => T): Promise<T> => writeWhenFree(work, LOCK_WAIT_MS);
   const note = ({ actor, action, detail, at }: AuditNote): void =>
     audit.record(actor, action, detail, at);
+
+  // Failed sign-ins' lines come as fast as passwords are checked: they share syncs too.
+  const auditLines = new GroupCommit(db, note, LOCK_WAIT_MS);
 
   const saveSession = db.transaction(
     (idHash: string, row: Parameters<typeof sessions.put>[1], idle: number, old: number) => {
@@ -102,7 +115,7 @@ export function sqliteConsoleRecords(db: Database.Database): ConsoleRecords {
         ),
     },
     signIns: {
-      reserve: (locking, account, now) => write(() => failures.reserve(locking, account, now)),
+      reserve: (locking, account, now) => tries.add({ locking, account, now }),
       passwordSignIn: (email, checkedHash, clearKeys, line) =>
         write(
           db.transaction((): boolean => {
@@ -133,7 +146,7 @@ export function sqliteConsoleRecords(db: Database.Database): ConsoleRecords {
       forget: (id) => write(() => kept.forget(id)),
     },
     audit: {
-      record: (line) => write(() => note(line)),
+      record: (line) => auditLines.add(line),
       page: async (bound, sort, before, limit) => auditEntries.page(bound, sort, before, limit),
       count: async (bound) => auditEntries.count(bound),
     },
