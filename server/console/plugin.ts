@@ -36,7 +36,6 @@ import { sessionOperatorId, sessionSignedInAt, databaseSessionStore } from "./se
 import { sessionSecret } from "./session_secret";
 import { type SignInChecks, signInRoutes } from "./sign_in";
 import { sessionAlive, sessionEndsInMs, sessionWarningScript } from "./session_warning";
-import { applicationsPointedAt } from "./message_applications";
 import { pagesOnSqliteOnly } from "./unavailable";
 
 const TEMPLATES_DIR = path.join(__dirname, "templates");
@@ -317,10 +316,7 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
     await pages.register(outboxPage, sharedOptions);
     await pages.register(applicationListPage, sharedOptions);
     await pages.register(applicationPages, sharedOptions);
-    await pages.register(messagesPage, {
-      ...sharedOptions,
-      pointedAt: db === null ? null : applicationsPointedAt(db, sharedOptions.registrationFee),
-    });
+    await pages.register(messagesPage, sharedOptions);
     if (db === null) {
       await pages.register(pagesOnSqliteOnly, { renderPage });
       return;

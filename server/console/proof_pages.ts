@@ -8,7 +8,7 @@ import { amountField, amountInNote, parseAmount } from "../db/money";
 import { proofViewQueries } from "../db/proof_views";
 import { PAYMENT_STATUS_LABELS } from "../db/payment_status";
 import { type ChangeResult, type ChangedBy, PaymentQueries } from "../db/payments";
-import { ProofCandidates } from "../db/proof_candidates";
+import { rankedCandidates } from "../db/proof_candidates";
 import type { RankedCandidate } from "../db/proof_ranking";
 import { SetAsideQueries } from "../db/proof_set_asides";
 import {
@@ -111,15 +111,14 @@ const oneStep = (candidate: RankedCandidate): boolean =>
 export async function proofPages(app: FastifyInstance, opts: ConsolePageOptions): Promise<void> {
   const { db } = opts;
   const proofs = new ProofQueries(db);
-  const candidates = new ProofCandidates(db, opts.registrationFee);
   const payments = new PaymentQueries(db);
   const setAsides = new SetAsideQueries(db);
   const applications = new ApplicationQueries(db);
   const views = proofViewQueries(db);
   const photoOf = (proof: ListedProof): string | null =>
     ownUploadPath(proof.pop, (name) => proofs.isStoredUpload(name));
-  const ranked = (proof: ListedProof): RankedCandidate[] =>
-    candidates.rank({
+  const ranked = (proof: ListedProof): Promise<RankedCandidate[]> =>
+    rankedCandidates(opts.records.candidates, opts.registrationFee, {
       id: proof.id,
       received_at: proof.received_at,
       texts: [proof.payers_info],
@@ -187,7 +186,7 @@ export async function proofPages(app: FastifyInstance, opts: ConsolePageOptions)
     },
   ): Promise<FastifyReply> => {
     const matches = payments.currentMatches(proof.id);
-    const ranking = matches.length === 0 && proof.set_aside === null ? ranked(proof) : [];
+    const ranking = matches.length === 0 && proof.set_aside === null ? await ranked(proof) : [];
     const search = extra.search ?? "";
     const found =
       search === ""
@@ -311,12 +310,23 @@ export async function proofPages(app: FastifyInstance, opts: ConsolePageOptions)
 
   app.post<IdParams>("/proofs/:id/match-verify", async (request, reply) => {
     const applicationId = idOf(queryText(request.body, "application"));
+    const shown = found(request);
+    const candidate =
+      shown === undefined
+        ? undefined
+        : (await ranked(shown)).find((one) => one.id === applicationId);
     return change(
       request,
       reply,
       (proof, by) => {
-        const candidate = ranked(proof).find((one) => one.id === applicationId);
-        if (applicationId === undefined || candidate === undefined || !oneStep(candidate)) {
+        // Ranked before the transaction: the status is read again inside it, so an application
+        // another officer matched meanwhile is refused.
+        if (
+          applicationId === undefined ||
+          candidate === undefined ||
+          !oneStep(candidate) ||
+          payments.status(applicationId) !== "awaiting_proof"
+        ) {
           return {
             kind: "refused",
             why: "Only a strong candidate awaiting proof is matched and verified in one step.",

@@ -15,6 +15,7 @@ import type { DayTotal, ReceivedPayment } from "./money_queries";
 import type { OutboxInput, OutboxMark, OutboxRow, OutboxState } from "./outbox";
 import type { ChangeResult, ChangedBy, MatchedProof, PaymentChange } from "./payments";
 import type { PaymentStatus } from "./payment_status";
+import type { CandidateLookups } from "./proof_candidates";
 import type { MessageRow } from "./store";
 import type { WorkQueue } from "./work_queue";
 import type { Operator, OperatorRow } from "./operators";
@@ -287,6 +288,8 @@ export type ConsoleRecords = {
   applications: ApplicationList;
   applicationDesk: ApplicationDesk;
   messages: MessageDesk;
+  /** What a proof's or a message's candidate applications are gathered by. */
+  candidates: CandidateLookups;
   /** Which of the ids named still have their record, so a link to each can be offered. */
   existing(kind: RecordKind, ids: number[]): Promise<Set<number>>;
 };

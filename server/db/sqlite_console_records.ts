@@ -3,6 +3,7 @@ import Database from "better-sqlite3";
 import { auditQueries } from "./audit";
 import { sqliteApplicationDesk } from "./sqlite_application_desk";
 import { sqliteMessageDesk } from "./sqlite_message_desk";
+import { sqliteCandidateLookups } from "./sqlite_candidates";
 import { auditList } from "./audit_list";
 import { existingRecords } from "./existing_records";
 import type { AuditNote, ConsoleRecords } from "./console_records";
@@ -164,6 +165,7 @@ export function sqliteConsoleRecords(db: Database.Database): ConsoleRecords {
     },
     applicationDesk: sqliteApplicationDesk(db),
     messages: sqliteMessageDesk(db),
+    candidates: sqliteCandidateLookups(db),
     money: {
       received: async () => money.all(),
       perDay: async (since) => money.perDay(since),

@@ -6,6 +6,7 @@ import { SIGN_IN_RULE } from "../sign_in_failures";
 import { auditCount, auditPage, recordAudit } from "./audit";
 import { forgetForm, keepForm, keptForm } from "./kept_forms";
 import { pgApplicationDesk } from "./application_desk";
+import { pgCandidateLookups } from "./candidates";
 import { pgApplicationList } from "./application_list";
 import { pgFigures } from "./figures";
 import { pgMessageDesk } from "./message_desk";
@@ -110,5 +111,6 @@ export function pgConsoleRecords(pool: Pool): ConsoleRecords {
     applications: pgApplicationList(pool),
     applicationDesk: pgApplicationDesk(pool),
     messages: pgMessageDesk(pool),
+    candidates: pgCandidateLookups(pool),
   };
 }
