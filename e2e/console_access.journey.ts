@@ -93,8 +93,10 @@ test("each change is confirmed where focus lands, and a blank reason is tied to 
     .first()
     .focus();
   await page.keyboard.press("Enter");
-  await expect(page.getByRole("status")).toHaveText("Proof matched to the application.");
-  await expect(page.getByRole("status")).toBeFocused();
+  // The next proof may be one another journey's officer has open, said in a status of its own.
+  const matched = page.getByRole("status").filter({ hasText: "Proof matched to the application." });
+  await expect(matched).toBeVisible();
+  await expect(matched).toBeFocused();
   await expectNoAxeViolations(page);
 
   await page.goto(`/console/applications/${seeded.payer.id}`);
