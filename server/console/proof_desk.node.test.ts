@@ -192,6 +192,18 @@ describe.each(CONSOLE_ENGINES)("the proof desk on $name", (engine) => {
       expect(await html("zaria", "2001-01-01")).not.toContain("Zaria branch");
       expect(await html("kaduna", today)).toContain("No proofs here.");
     });
+
+    it("finds proofs by the words read off their slips", async () => {
+      await sendProof(file.server.api, null, "see the slip");
+      const proof = await newestProof();
+      // Read already, so no reader takes it up; the text comes after, as a read writes it.
+      await file.server.rows(`INSERT INTO slip_reads (proof_id, state) VALUES (${proof}, 'read')`);
+      await file.server.rows(
+        `UPDATE slip_reads SET text = 'Transfer from Gusau branch' WHERE proof_id = ${proof}`,
+      );
+      const html = await (await file.operator.get("/console/proofs?view=unmatched&q=GUSAU")).text();
+      expect(html).toContain(`href="/console/proofs/${proof}"`);
+    });
   });
 
   describe("a search from the proof's page", () => {

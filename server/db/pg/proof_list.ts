@@ -41,16 +41,16 @@ function whereOf(filter: ProofFilter): { parts: string[]; values: Record<string,
     const groups = searchTerms(filter.search);
     if (groups === null) return null;
     groups.forEach((forms, group) => {
-      // In the note or the slip, folded as their indexes are.
-      const any = forms.flatMap((form, at) => {
+      // In the note or the slip, folded as their indexes are: each through its own index.
+      const found = forms.flatMap((form, at) => {
         const name = `term${group}_${at}`;
         values[name] = likeAny(form);
         return [
-          `search_fold(p.payers_info) LIKE search_fold(@${name})`,
-          `search_fold(r.text) LIKE search_fold(@${name})`,
+          `SELECT id FROM proofs WHERE search_fold(payers_info) LIKE search_fold(@${name})`,
+          `SELECT proof_id FROM slip_reads WHERE search_fold(text) LIKE search_fold(@${name})`,
         ];
       });
-      parts.push(`(${any.join(" OR ")})`);
+      parts.push(`p.id IN (${found.join(" UNION ")})`);
     });
   }
   return { parts, values };
