@@ -81,6 +81,25 @@ async function rankingsOn(records: Records) {
   return { rankings, counts: Object.fromEntries([...counts].sort()) };
 }
 
+// Every record is stamped at one moment on both engines, so that namesakes tie alike (the
+// ranking breaks a tie by the time between application and proof, then by number).
+const ONE_MOMENT = Date.parse("2026-05-02T09:00:00.000Z");
+const TIMERS = [
+  "hrtime",
+  "nextTick",
+  "performance",
+  "queueMicrotask",
+  "setImmediate",
+  "clearImmediate",
+  "setInterval",
+  "clearInterval",
+  "setTimeout",
+  "clearTimeout",
+] as const;
+
+beforeAll(() => jest.useFakeTimers({ now: ONE_MOMENT, doNotFake: [...TIMERS] }));
+afterAll(() => jest.useRealTimers());
+
 (hasPostgres ? it : it.skip)(
   "ranks the same notes alike on every engine, their name words split and folded alike",
   async () => {

@@ -75,43 +75,40 @@ async function sameNetworkSoon(
   return new Set(await lookups.sameNetwork(network, from, receivedAt));
 }
 
+// The look-ups of each step are independent of one another, so they are asked together: on a
+// database over the network each round trip costs more than the look-up.
 async function nameIds(lookups: CandidateLookups, evidence: ProofEvidence): Promise<number[]> {
   const typedCounts = await lookups.wordCounts(evidence.words);
+  const unknown = evidence.words.filter((typed) => (typedCounts.get(typed) ?? 0) === 0);
+  const near = await Promise.all(unknown.map((typed) => nearMisses(lookups, typed)));
+  const nearCounts = await lookups.wordCounts([...new Set(near.flat())]);
   const known = new Map<string, number>();
   for (const typed of evidence.words) {
     const docs = typedCounts.get(typed) ?? 0;
     if (docs > 0) known.set(typed, docs);
     else {
-      const near = await nearMisses(lookups, typed);
-      for (const [word, count] of await lookups.wordCounts(near)) known.set(word, count);
+      for (const word of near[unknown.indexOf(typed)]!) known.set(word, nearCounts.get(word) ?? 0);
     }
   }
   const words = [...known.keys()];
-  const ids: number[] = [];
   // Two words together find every namesake, however common each is.
-  const paired = new Set<string>();
-  for (const [index, word] of words.entries()) {
-    for (const other of words.slice(index + 1)) {
-      const found = await lookups.byNameWords([word, other]);
-      ids.push(...found);
-      if (found.length === 0) continue;
-      paired.add(word);
-      paired.add(other);
-    }
-  }
+  const pairs = words.flatMap((word, index) =>
+    words.slice(index + 1).map((other): [string, string] => [word, other]),
+  );
+  const pairIds = await Promise.all(pairs.map((pair) => lookups.byNameWords(pair)));
+  const paired = new Set(pairs.filter((_pair, at) => pairIds[at]!.length > 0).flat());
   const days = nearDays(evidence.monthDays);
-  for (const [word, docs] of known) {
-    if (docs <= LONE_WORD_ALL) ids.push(...(await lookups.byNameWords([word])));
-    else {
-      ids.push(...(await lookups.byNameNearest(word, LONE_WORD_NEAREST)));
+  const loneIds = await Promise.all(
+    [...known].map(async ([word, docs]) => {
+      if (docs <= LONE_WORD_ALL) return lookups.byNameWords([word]);
+      const nearest = await lookups.byNameNearest(word, LONE_WORD_NEAREST);
       // A common word alone, with a day: a first name and the day applied. Found with a
       // second word it is a full name, whose namesakes the pair found already.
-      if (evidence.monthDays.length > 0 && !paired.has(word)) {
-        ids.push(...(await lookups.byNameOnDays(word, days)));
-      }
-    }
-  }
-  return ids;
+      if (evidence.monthDays.length === 0 || paired.has(word)) return nearest;
+      return [...nearest, ...(await lookups.byNameOnDays(word, days))];
+    }),
+  );
+  return [...pairIds.flat(), ...loneIds.flat()];
 }
 
 /**
@@ -127,19 +124,19 @@ export async function rankedCandidates(
   const phones = evidence.phones.flatMap((phone) =>
     phone.length === 10 ? [phone, `234${phone}`] : [phone],
   );
-  const soon = await sameNetworkSoon(lookups, proof.id, proof.received_at);
-  const ids = new Set<number>([
-    ...(await lookups.byPhones(phones)),
-    ...(await lookups.byEmails(evidence.emails)),
-    ...(await nameIds(lookups, evidence)),
-    ...soon,
+  const [soon, byPhone, byEmail, byName] = await Promise.all([
+    sameNetworkSoon(lookups, proof.id, proof.received_at),
+    lookups.byPhones(phones),
+    lookups.byEmails(evidence.emails),
+    nameIds(lookups, evidence),
   ]);
+  const ids = new Set<number>([...byPhone, ...byEmail, ...byName, ...soon]);
   if (ids.size === 0) return [];
-  const rows = await lookups.facts([...ids]);
+  const [rows, total] = await Promise.all([lookups.facts([...ids]), lookups.total()]);
   // The ranking reads the rarity of the typed words and of every candidate's name words.
   const named = rows.flatMap((row) => foldedWords(`${row.first_name} ${row.last_name}`));
   const docs = await lookups.wordCounts([...new Set([...evidence.words, ...named])]);
-  const counts: NameCounts = { total: await lookups.total(), docs: (word) => docs.get(word) ?? 0 };
+  const counts: NameCounts = { total, docs: (word) => docs.get(word) ?? 0 };
   const facts = rows.map((row) => ({ ...row, networkPeers: soon.has(row.id) ? soon.size : 0 }));
   return rankCandidates(facts, evidence, counts, proof.received_at, fee);
 }
