@@ -77,8 +77,11 @@ async function sameNetworkSoon(
 
 // The look-ups of each step are independent of one another, so they are asked together: on a
 // database over the network each round trip costs more than the look-up.
-async function nameIds(lookups: CandidateLookups, evidence: ProofEvidence): Promise<number[]> {
-  const typedCounts = await lookups.wordCounts(evidence.words);
+async function nameIds(
+  lookups: CandidateLookups,
+  evidence: ProofEvidence,
+  typedCounts: Map<string, number>,
+): Promise<number[]> {
   const unknown = evidence.words.filter((typed) => (typedCounts.get(typed) ?? 0) === 0);
   const near = await Promise.all(unknown.map((typed) => nearMisses(lookups, typed)));
   const nearCounts = await lookups.wordCounts([...new Set(near.flat())]);
@@ -124,19 +127,25 @@ export async function rankedCandidates(
   const phones = evidence.phones.flatMap((phone) =>
     phone.length === 10 ? [phone, `234${phone}`] : [phone],
   );
+  const typedCounts = await lookups.wordCounts(evidence.words);
   const [soon, byPhone, byEmail, byName] = await Promise.all([
     sameNetworkSoon(lookups, proof.id, proof.received_at),
     lookups.byPhones(phones),
     lookups.byEmails(evidence.emails),
-    nameIds(lookups, evidence),
+    nameIds(lookups, evidence, typedCounts),
   ]);
   const ids = new Set<number>([...byPhone, ...byEmail, ...byName, ...soon]);
   if (ids.size === 0) return [];
   const [rows, total] = await Promise.all([lookups.facts([...ids]), lookups.total()]);
-  // The ranking reads the rarity of the typed words and of every candidate's name words.
-  const named = rows.flatMap((row) => foldedWords(`${row.first_name} ${row.last_name}`));
-  const docs = await lookups.wordCounts([...new Set([...evidence.words, ...named])]);
-  const counts: NameCounts = { total, docs: (word) => docs.get(word) ?? 0 };
+  // The ranking reads the rarity of the typed words, and of the candidates' name words a typed
+  // word may be a misspelling of; common names are costly to count, so no others are.
+  const misspelt = rows
+    .flatMap((row) => foldedWords(`${row.first_name} ${row.last_name}`))
+    .filter((name) => !typedCounts.has(name))
+    .filter((name) => evidence.words.some((typed) => nearMiss(typed, name)));
+  const nearCounts = await lookups.wordCounts([...new Set(misspelt)]);
+  const docs = (word: string): number => typedCounts.get(word) ?? nearCounts.get(word) ?? 0;
+  const counts: NameCounts = { total, docs };
   const facts = rows.map((row) => ({ ...row, networkPeers: soon.has(row.id) ? soon.size : 0 }));
   return rankCandidates(facts, evidence, counts, proof.received_at, fee);
 }
