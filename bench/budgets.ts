@@ -238,7 +238,8 @@ export function pgConsoleChecks(c: PgConsoleMetrics): BudgetCheck[] {
     ["console search, PostgreSQL, p95", c.searchP95Ms],
     ["console overview, PostgreSQL, p95", c.overviewP95Ms],
     ["console list by day and status, PostgreSQL, p95", c.filteredListP95Ms],
-    ["console messages and audit lists, PostgreSQL, p95", c.listsP95Ms],
+    ["console proof page, PostgreSQL, p95", c.proofP95Ms],
+    ["console proofs, messages and audit lists, PostgreSQL, p95", c.otherListsP95Ms],
   ];
   return consolePageChecks(pages, c, ", PostgreSQL");
 }

@@ -132,6 +132,45 @@ async function seededFolder(progress: (message: string) => void): Promise<string
   return dataDir;
 }
 
+/** The pages asked for, spread over the seeded proofs, and the other lists in turn. */
+const PAGES: ((i: number) => string)[] = [
+  ...listPages,
+  (i) => `/console/proofs/${1 + ((i * 104729) % CONSOLE_PROOFS)}`,
+  (i) => OTHER_LISTS[i % OTHER_LISTS.length]!,
+];
+
+/** Each page in turn as one signed-in operator asks them, then the export; `on` names the engine. */
+async function pagesAndExport(
+  server: { url: string; pid: number },
+  progress: (message: string) => void,
+  on: string,
+): Promise<Omit<ConsoleMetrics, "proofs">> {
+  const client = await signIn(server.url, "bench@example.org", "a long bench password");
+  progress(`console pages${on}, one of each in turn`);
+  const [
+    floorP95Ms,
+    listP95Ms,
+    searchP95Ms,
+    overviewP95Ms,
+    filteredListP95Ms,
+    proofP95Ms,
+    otherListsP95Ms,
+  ] = await pagesP95(client, PAGES);
+  progress(`the export of every application${on}`);
+  return {
+    applications: CONSOLE_APPLICATIONS,
+    requests: CONSOLE_REQUESTS,
+    floorP95Ms: floorP95Ms!,
+    listP95Ms: listP95Ms!,
+    searchP95Ms: searchP95Ms!,
+    proofP95Ms: proofP95Ms!,
+    overviewP95Ms: overviewP95Ms!,
+    filteredListP95Ms: filteredListP95Ms!,
+    otherListsP95Ms: otherListsP95Ms!,
+    ...(await measureExport(client, server.pid)),
+  };
+}
+
 /**
  * The console over a large programme: the server in a process of its own over a data folder
  * seeded with the applications and proofs, one signed-in operator asking one page at a time.
@@ -141,35 +180,7 @@ export async function measureConsole(progress: (message: string) => void): Promi
   try {
     const server = await startChildServer(dataDir);
     try {
-      const client = await signIn(server.url, "bench@example.org", "a long bench password");
-      progress("console pages, one of each in turn");
-      const [
-        floorP95Ms,
-        listP95Ms,
-        searchP95Ms,
-        overviewP95Ms,
-        filteredListP95Ms,
-        proofP95Ms,
-        otherListsP95Ms,
-      ] = await pagesP95(client, [
-        ...listPages,
-        (i) => `/console/proofs/${1 + ((i * 104729) % CONSOLE_PROOFS)}`,
-        (i) => OTHER_LISTS[i % OTHER_LISTS.length]!,
-      ]);
-      progress("the export of every application");
-      return {
-        applications: CONSOLE_APPLICATIONS,
-        proofs: CONSOLE_PROOFS,
-        requests: CONSOLE_REQUESTS,
-        floorP95Ms: floorP95Ms!,
-        listP95Ms: listP95Ms!,
-        searchP95Ms: searchP95Ms!,
-        proofP95Ms: proofP95Ms!,
-        overviewP95Ms: overviewP95Ms!,
-        filteredListP95Ms: filteredListP95Ms!,
-        otherListsP95Ms: otherListsP95Ms!,
-        ...(await measureExport(client, server.pid)),
-      };
+      return { proofs: CONSOLE_PROOFS, ...(await pagesAndExport(server, progress, "")) };
     } finally {
       await server.stop();
     }
@@ -178,23 +189,8 @@ export async function measureConsole(progress: (message: string) => void): Promi
   }
 }
 
-/** The pages that run on PostgreSQL, over the same programme moved into a database there. */
-export type PgConsoleMetrics = Pick<
-  ConsoleMetrics,
-  | "applications"
-  | "requests"
-  | "floorP95Ms"
-  | "listP95Ms"
-  | "searchP95Ms"
-  | "overviewP95Ms"
-  | "filteredListP95Ms"
-  | "exportRows"
-  | "exportMs"
-  | "exportRssGrowthBytes"
-> & { listsP95Ms: number };
-
-// The proof desk's lists are not on PostgreSQL yet.
-const PG_LISTS = OTHER_LISTS.filter((list) => !list.startsWith("/console/proofs"));
+/** The same pages over the same programme moved into a database in PostgreSQL. */
+export type PgConsoleMetrics = Omit<ConsoleMetrics, "proofs">;
 
 export async function measurePgConsole(
   pgServer: string,
@@ -215,22 +211,7 @@ export async function measurePgConsole(
     }
     const server = await startChildServer(dataDir, undefined, { DATABASE_URL: database.url });
     try {
-      const client = await signIn(server.url, "bench@example.org", "a long bench password");
-      progress("console pages on PostgreSQL, one of each in turn");
-      const [floorP95Ms, listP95Ms, searchP95Ms, overviewP95Ms, filteredListP95Ms, listsP95Ms] =
-        await pagesP95(client, [...listPages, (i) => PG_LISTS[i % PG_LISTS.length]!]);
-      progress("the export of every application, from PostgreSQL");
-      return {
-        applications: CONSOLE_APPLICATIONS,
-        requests: CONSOLE_REQUESTS,
-        floorP95Ms: floorP95Ms!,
-        listP95Ms: listP95Ms!,
-        searchP95Ms: searchP95Ms!,
-        overviewP95Ms: overviewP95Ms!,
-        filteredListP95Ms: filteredListP95Ms!,
-        listsP95Ms: listsP95Ms!,
-        ...(await measureExport(client, server.pid)),
-      };
+      return await pagesAndExport(server, progress, " on PostgreSQL");
     } finally {
       await server.stop();
     }

@@ -7,12 +7,12 @@ import { rankingFigures } from "./proof_ranking_figures";
 
 it.each([1_000, 10_000])(
   "ranks the right application first on a seeded day of %i, within the desk's budgets",
-  (applications) => {
+  async (applications) => {
     const db = new Database(":memory:");
     migrate(db);
     const answers = seedProofDay(db, { applications });
     expect(answers).toHaveLength(200);
-    const figures = rankingFigures(db, answers);
+    const figures = await rankingFigures(db, answers);
     const kinds = NOTE_KINDS.map((kind) => ({ kind, ...figures.get(kind)! }));
     db.close();
     // The whole table is shown when a budget fails.

@@ -1,6 +1,7 @@
 import type Database from "better-sqlite3";
 
-import { ProofCandidates } from "../server/db/proof_candidates";
+import { rankedCandidates } from "../server/db/proof_candidates";
+import { sqliteCandidateLookups } from "../server/db/sqlite_candidates";
 import { type Answer, type NoteKind, PROOF_DAY_FEE } from "./proof_day";
 
 /** How the ranking did on one kind of note: counts of proofs. */
@@ -24,11 +25,11 @@ export type KindFigures = {
 };
 
 /** Ranks every proof of the answer key as the desk shows them: open applications first. */
-export function rankingFigures(
+export async function rankingFigures(
   db: Database.Database,
   answers: readonly Answer[],
-): Map<NoteKind, KindFigures> {
-  const candidates = new ProofCandidates(db, PROOF_DAY_FEE);
+): Promise<Map<NoteKind, KindFigures>> {
+  const lookups = sqliteCandidateLookups(db);
   const proof = db.prepare(
     `SELECT p.payers_info, p.received_at, coalesce(r.text, '') AS slip
      FROM proofs p LEFT JOIN slip_reads r ON r.proof_id = p.id WHERE p.id = ?`,
@@ -40,7 +41,7 @@ export function rankingFigures(
       received_at: string;
       slip: string;
     };
-    const ranked = candidates.rank({
+    const ranked = await rankedCandidates(lookups, PROOF_DAY_FEE, {
       id: answer.proof,
       received_at: row.received_at,
       texts: [row.payers_info],

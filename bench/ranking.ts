@@ -12,21 +12,21 @@ export type RankingMetrics = {
 export const RANKING_SIZES = [1_000, 10_000] as const;
 
 /** Each day in a database of its own in memory: what is measured is the ranking, not the disk. */
-export function measureRanking(progress: (message: string) => void): RankingMetrics {
-  return {
-    days: RANKING_SIZES.map((applications) => {
-      progress(`ranking a day of proofs over ${applications} applications`);
-      const db = new Database(":memory:");
-      try {
-        migrate(db);
-        const figures = rankingFigures(db, seedProofDay(db, { applications }));
-        return {
-          applications,
-          kinds: NOTE_KINDS.map((kind) => ({ kind, ...figures.get(kind)! })),
-        };
-      } finally {
-        db.close();
-      }
-    }),
-  };
+export async function measureRanking(progress: (message: string) => void): Promise<RankingMetrics> {
+  const days: RankingMetrics["days"] = [];
+  for (const applications of RANKING_SIZES) {
+    progress(`ranking a day of proofs over ${applications} applications`);
+    const db = new Database(":memory:");
+    try {
+      migrate(db);
+      const figures = await rankingFigures(db, seedProofDay(db, { applications }));
+      days.push({
+        applications,
+        kinds: NOTE_KINDS.map((kind) => ({ kind, ...figures.get(kind)! })),
+      });
+    } finally {
+      db.close();
+    }
+  }
+  return { days };
 }

@@ -267,7 +267,12 @@ export function pgConsoleRows(c: PgConsoleMetrics, checks: readonly BudgetCheck[
     page("search", c.searchP95Ms, "a part of a name or of a phone, by trigrams"),
     page("overview", c.overviewP95Ms, "what is waiting and the money received"),
     page("list by day and status", c.filteredListP95Ms, "each order"),
-    page("messages and audit lists", c.listsP95Ms, "filtered and sorted by a column, in turn"),
+    page("proof page", c.proofP95Ms, "with the applications its note points at"),
+    page(
+      "proofs, messages and audit lists",
+      c.otherListsP95Ms,
+      "filtered and sorted by a column, in turn",
+    ),
     {
       figure: "console export, PostgreSQL, server memory growth",
       measured: mb(c.exportRssGrowthBytes),

@@ -6,14 +6,16 @@ import path from "node:path";
 
 import { startServer } from "../server/start_server";
 import { expectNoAxeViolations } from "./axe_helpers";
-import { loadAfter, newOperator, onLoadedPage, runTag, seed, signIn } from "./console_helpers";
+import {
+  loadAfter,
+  mainStore,
+  newOperator,
+  onLoadedPage,
+  runTag,
+  seed,
+  signIn,
+} from "./console_helpers";
 import { consoleErrorsExpected, expect, test } from "./fixtures";
-
-function dataDir(): string {
-  const dir = process.env.OVIRA_DATA_DIR;
-  if (!dir) throw new Error("OVIRA_DATA_DIR is not set: run the journeys with scripts/e2e.ts");
-  return dir;
-}
 
 const api = (): string => `${process.env.E2E_BASE_URL ?? "http://127.0.0.1:8080"}/server`;
 
@@ -36,7 +38,7 @@ test("an operator finds, matches, verifies, rejects, answers, exports and signs 
 }) => {
   const tag = runTag();
   const seeded = await seed(api(), tag);
-  const email = await newOperator(dataDir(), tag);
+  const email = await newOperator(mainStore(), tag);
 
   await signIn(page, email);
   await onLoadedPage(page.getByRole("heading", { name: "Applications per state" })).toBeVisible();
@@ -174,7 +176,7 @@ test.describe("pages full of rows", () => {
       await page.setViewportSize(viewport);
       const tag = runTag();
       const seeded = await seed(api(), tag);
-      await signIn(page, await newOperator(dataDir(), tag));
+      await signIn(page, await newOperator(mainStore(), tag));
       const proofs = await page.goto("/console/proofs").then(() =>
         page
           .getByRole("link", { name: /^Proof \d+$/ })
@@ -211,7 +213,7 @@ test("axe finds nothing on the console's pages with nothing received yet", async
   try {
     // This server has no web build, so no icon of the site's for the browser's own request.
     await page.route(`${server.url}/favicon.ico`, (route) => route.fulfill({ status: 204 }));
-    const email = await newOperator(empty, runTag());
+    const email = await newOperator({ dataDir: empty }, runTag());
     await page.goto(`${server.url}/console/login`);
     await expectNoAxeViolations(page);
     await page.getByLabel("E-mail").fill(email);

@@ -4,15 +4,9 @@ import type { Page } from "@playwright/test";
 
 import { HOSTILE, sendProof } from "../server/console/test_pages";
 import { expectNoAxeViolations } from "./axe_helpers";
-import { PASSWORD, newOperator, runTag, seed, signIn } from "./console_helpers";
+import { PASSWORD, mainStore, newOperator, runTag, seed, signIn } from "./console_helpers";
 import { consoleErrorsExpected, expect, test } from "./fixtures";
 import { useDoubleTextSize } from "./text_size_helpers";
-
-function dataDir(): string {
-  const dir = process.env.OVIRA_DATA_DIR;
-  if (!dir) throw new Error("OVIRA_DATA_DIR is not set: run the journeys with npm run test:e2e");
-  return dir;
-}
 
 const api = (): string => `${process.env.E2E_BASE_URL ?? "http://127.0.0.1:8080"}/server`;
 
@@ -58,7 +52,7 @@ test.use({
 test("a wrong password is named in the title, and the focus waits in the password box", async ({
   page,
 }) => {
-  const email = await newOperator(dataDir(), runTag());
+  const email = await newOperator(mainStore(), runTag());
   await page.goto("/console/login");
   await expect(page).toHaveTitle("Sign in – Ovira console");
   await page.keyboard.press("Tab");
@@ -91,7 +85,7 @@ test("each change is confirmed where focus lands, and a blank reason is tied to 
 }) => {
   const tag = runTag();
   const seeded = await seed(api(), tag);
-  await signIn(page, await newOperator(dataDir(), tag));
+  await signIn(page, await newOperator(mainStore(), tag));
 
   await openProofOf(page, seeded.payer.last);
   await page
@@ -99,8 +93,10 @@ test("each change is confirmed where focus lands, and a blank reason is tied to 
     .first()
     .focus();
   await page.keyboard.press("Enter");
-  await expect(page.getByRole("status")).toHaveText("Proof matched to the application.");
-  await expect(page.getByRole("status")).toBeFocused();
+  // The next proof may be one another journey's officer has open, said in a status of its own.
+  const matched = page.getByRole("status").filter({ hasText: "Proof matched to the application." });
+  await expect(matched).toBeVisible();
+  await expect(matched).toBeFocused();
   await expectNoAxeViolations(page);
 
   await page.goto(`/console/applications/${seeded.payer.id}`);
@@ -134,7 +130,7 @@ test("the idle warning comes before the session ends, and staying keeps the plac
 }) => {
   await page.clock.install();
   const tag = runTag();
-  await signIn(page, await newOperator(dataDir(), tag));
+  await signIn(page, await newOperator(mainStore(), tag));
   await page.goto("/console/applications");
   const search = page.getByLabel("Search names, phone, e-mail, address");
   await search.fill("half typed");
@@ -177,11 +173,11 @@ async function expectReflow(page: Page): Promise<void> {
   // Another officer with a long address has the proof open: the page names them.
   const elsewhere = await page.context().browser()!.newContext();
   const looker = await elsewhere.newPage();
-  await signIn(looker, await newOperator(dataDir(), `${tag}-with-a-long-address.example`));
+  await signIn(looker, await newOperator(mainStore(), `${tag}-with-a-long-address.example`));
   await openProofOf(looker, `${tag} A very long`);
   await expect(looker.getByRole("heading", { level: 1, name: /^Proof \d+$/ })).toBeVisible();
   await elsewhere.close();
-  await signIn(page, await newOperator(dataDir(), tag));
+  await signIn(page, await newOperator(mainStore(), tag));
   for (const pathname of [
     "/console",
     "/console/applications",
@@ -230,7 +226,7 @@ test.describe("at 1280 px wide", () => {
   test("a long note's box takes the focus and has a name", async ({ page }) => {
     const tag = runTag();
     await sendProof(api(), null, `${tag} ${HOSTILE.long}`);
-    await signIn(page, await newOperator(dataDir(), tag));
+    await signIn(page, await newOperator(mainStore(), tag));
     await openProofOf(page, `${tag} A very long`);
     await expect(page.getByRole("region", { name: "The note in full" })).toHaveAttribute(
       "tabindex",
@@ -246,7 +242,7 @@ test("buttons keep a border in forced colours, and at 320 × 256 the focus is ne
   await page.emulateMedia({ forcedColors: "active" });
   const tag = runTag();
   await seed(api(), tag);
-  await signIn(page, await newOperator(dataDir(), tag));
+  await signIn(page, await newOperator(mainStore(), tag));
   await page.goto("/console/messages");
   for (const name of [/^Sign out/, /^Mark answered/]) {
     const button = page.getByRole("button", { name }).first();

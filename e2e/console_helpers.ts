@@ -1,9 +1,14 @@
 // Seeding and signing in for the console's journeys: rows go in through the app's own API, the
-// operator straight into the data folder the harness started the server on.
+// operator straight into the database of the server the harness started.
 import { type Page } from "@playwright/test";
 import crypto from "node:crypto";
 
-import { addOperator } from "../server/console/test_console";
+import pg from "pg";
+import Database from "better-sqlite3";
+import path from "node:path";
+
+import { type OperatorStore, addOperatorWhereKept } from "../server/console/test_console";
+import { DATABASE_FILE } from "../server/db/store";
 import { application, register, sendProof, uploadPhoto } from "../server/console/test_pages";
 import { expect } from "./fixtures";
 
@@ -21,9 +26,16 @@ export function runPhone(): number {
   return 9_000_000_000 + crypto.randomInt(0, 999_999_999);
 }
 
-export async function newOperator(dataDir: string, tag: string): Promise<string> {
+/** The harness's main server: its data folder, and its PostgreSQL database when it keeps one. */
+export function mainStore(): OperatorStore {
+  const dataDir = process.env.OVIRA_DATA_DIR;
+  if (!dataDir) throw new Error("OVIRA_DATA_DIR is not set: run the journeys with scripts/e2e.ts");
+  return { dataDir, databaseUrl: process.env.DATABASE_URL };
+}
+
+export async function newOperator(store: OperatorStore, tag: string): Promise<string> {
   const email = `operator-${tag}@example.org`;
-  await addOperator(dataDir, email, PASSWORD);
+  await addOperatorWhereKept(store, email, PASSWORD);
   return email;
 }
 
@@ -39,6 +51,31 @@ export async function loadAfter(page: Page, act: () => Promise<unknown>): Promis
   const loaded = page.waitForEvent("load");
   await act();
   await loaded;
+}
+
+/** The id of the newest proof the main server keeps with this note. */
+export async function newestProofWithNote(note: string): Promise<number> {
+  const { dataDir, databaseUrl } = mainStore();
+  if (databaseUrl === undefined) {
+    const db = new Database(path.join(dataDir, DATABASE_FILE), { readonly: true });
+    try {
+      const row = db.prepare("SELECT max(id) AS id FROM proofs WHERE payers_info = ?").get(note);
+      return (row as { id: number }).id;
+    } finally {
+      db.close();
+    }
+  }
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    const found = await client.query<{ id: string }>(
+      "SELECT max(id) AS id FROM proofs WHERE payers_info = $1",
+      [note],
+    );
+    return Number(found.rows[0]!.id);
+  } finally {
+    await client.end();
+  }
 }
 
 export async function signIn(page: Page, email: string): Promise<void> {

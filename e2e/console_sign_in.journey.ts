@@ -1,18 +1,12 @@
 import type { Page } from "@playwright/test";
 
 import { codeAt } from "../server/console/second_factor";
-import { addOperator } from "../server/console/test_console";
+import { addOperatorWhereKept } from "../server/console/test_console";
 import { expectNoAxeViolations } from "./axe_helpers";
-import { loadAfter, onLoadedPage } from "./console_helpers";
+import { loadAfter, mainStore, onLoadedPage } from "./console_helpers";
 import { consoleErrorsExpected, expect, test } from "./fixtures";
 
 const PASSWORD = "journey password 42";
-
-function dataDir(): string {
-  const dir = process.env.OVIRA_DATA_DIR;
-  if (!dir) throw new Error("OVIRA_DATA_DIR is not set: run the journeys with npm run test:e2e");
-  return dir;
-}
 
 async function sendMessage(baseURL: string, fullName: string): Promise<void> {
   const answer = await fetch(`${baseURL}/server/contact_us`, {
@@ -45,7 +39,7 @@ test("an operator signs in, answers a message, reads the audit and signs out", a
 }) => {
   const email = `journey-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.org`;
   const sender = `Ifeoma ${Math.random().toString(36).slice(2, 8)}`;
-  await addOperator(dataDir(), email, PASSWORD);
+  await addOperatorWhereKept(mainStore(), email, PASSWORD);
   await sendMessage(baseURL!, sender);
 
   await page.goto("/console/messages");
@@ -102,7 +96,7 @@ test("an operator signs in, answers a message, reads the audit and signs out", a
 
 test("the console works by keyboard: skip link first, then the navigation", async ({ page }) => {
   const email = `keys-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.org`;
-  await addOperator(dataDir(), email, PASSWORD);
+  await addOperatorWhereKept(mainStore(), email, PASSWORD);
   await page.goto("/console/login");
   await page.keyboard.press("Tab");
   await expect(page.getByRole("link", { name: "Skip to content" })).toBeFocused();
@@ -129,7 +123,7 @@ test("the console works by keyboard: skip link first, then the navigation", asyn
 
 test("an operator sets up a second factor, then signs in with its code", async ({ page }) => {
   const email = `factor-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.org`;
-  await addOperator(dataDir(), email, PASSWORD);
+  await addOperatorWhereKept(mainStore(), email, PASSWORD);
   await page.goto("/console/login");
   await signInThroughForm(page, email);
   await page

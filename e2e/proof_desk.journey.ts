@@ -1,19 +1,20 @@
 import { type Page } from "@playwright/test";
-import Database from "better-sqlite3";
 import fs from "node:fs";
 import path from "node:path";
 
 import { application, register, sendProof, uploadPhoto } from "../server/console/test_pages";
-import { DATABASE_FILE } from "../server/db/store";
 import { expectNoAxeViolations } from "./axe_helpers";
-import { loadAfter, newOperator, onLoadedPage, runPhone, runTag, signIn } from "./console_helpers";
+import {
+  loadAfter,
+  mainStore,
+  newOperator,
+  newestProofWithNote,
+  onLoadedPage,
+  runPhone,
+  runTag,
+  signIn,
+} from "./console_helpers";
 import { expect, test } from "./fixtures";
-
-function dataDir(): string {
-  const dir = process.env.OVIRA_DATA_DIR;
-  if (!dir) throw new Error("OVIRA_DATA_DIR is not set: run the journeys with scripts/e2e.ts");
-  return dir;
-}
 
 // A bank app's receipt as a payer photographs it.
 const RECEIPT = fs.readFileSync(
@@ -25,13 +26,7 @@ const api = (): string => `${process.env.E2E_BASE_URL ?? "http://127.0.0.1:8080"
 /** Sends a proof with a note of this run's own, and finds its id by that note. */
 async function proofFor(note: string, photo?: Buffer): Promise<number> {
   await sendProof(api(), photo === undefined ? null : await uploadPhoto(api(), 9, photo), note);
-  const db = new Database(path.join(dataDir(), DATABASE_FILE), { readonly: true });
-  try {
-    const row = db.prepare("SELECT max(id) AS id FROM proofs WHERE payers_info = ?").get(note);
-    return (row as { id: number }).id;
-  } finally {
-    db.close();
-  }
+  return newestProofWithNote(note);
 }
 
 /** Chromium's access keys: Alt with the key. */
@@ -54,7 +49,7 @@ test("the proof desk by keyboard alone: match and verify, undo, confirm, set asi
   const first = await proofFor(`Reg fee, phone 0${phone}`, RECEIPT);
   const second = await proofFor(`Yetunde Fashola${tag} again, 0${phone}`);
   const stray = await proofFor(`A sponsor's transfer ${tag}`);
-  await signIn(page, await newOperator(dataDir(), tag));
+  await signIn(page, await newOperator(mainStore(), tag));
 
   await page.goto(`/console/proofs/${first}`);
   await onLoadedPage(
@@ -128,7 +123,7 @@ for (const size of [
     await register(api(), application(phone, { first_name: "Nanret", last_name: `Gyang${tag}` }));
     const proof = await proofFor(`Paid for Nanret Gyang${tag}, 0${phone}`, RECEIPT);
     await page.setViewportSize(size);
-    await signIn(page, await newOperator(dataDir(), tag));
+    await signIn(page, await newOperator(mainStore(), tag));
     await page.goto(`/console/proofs/${proof}`);
     await page.screenshot({ path: testInfo.outputPath(`desk-${size.width}.png`) });
     const inView = async (locator: ReturnType<Page["locator"]>): Promise<void> => {

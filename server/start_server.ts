@@ -182,7 +182,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       prefix: "/console",
       records: store.console,
       countRequest: store.countRequest,
-      db: sqlite?.database ?? null,
       dataDir: options.dataDir,
       uploadsDir,
       settings,

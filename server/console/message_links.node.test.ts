@@ -1,31 +1,11 @@
-import { NO_CLIENT_LIMITS } from "../load/contract";
-import { type TestServer, startTestServer } from "../test_helpers";
-import {
-  CONSOLE_ENGINES,
-  type ConsoleClient,
-  signedInOperator,
-  signedInServerOn,
-} from "./test_console";
+import { CONSOLE_ENGINES, type ConsoleClient, signedInServerOn } from "./test_console";
 import { application, register, withoutTags } from "./test_pages";
-
-let server: TestServer;
-let operator: ConsoleClient;
-
-beforeAll(async () => {
-  server = await startTestServer({ settings: NO_CLIENT_LIMITS });
-  operator = await signedInOperator(server);
-});
-
-afterAll(async () => {
-  await server.close();
-});
 
 async function pageOf(client: ConsoleClient, pathname: string): Promise<string> {
   const answer = await client.get(pathname);
   expect(answer.status).toBe(200);
   return answer.text();
 }
-const page = (pathname: string) => pageOf(operator, pathname);
 
 async function contactAt(
   api: string,
@@ -40,62 +20,66 @@ async function contactAt(
   });
   expect(answer.status).toBe(200);
 }
-const contact = (full_name: string, email: string, message?: string) =>
-  contactAt(server.api, full_name, email, message);
 
-const newestMessageId = async (): Promise<string> =>
-  /<li class="record" id="message-(\d+)">/.exec(await page("/console/messages"))![1]!;
-
-describe("a message's applications", () => {
-  it("shows those the sender points at, links one, and the application lists the message", async () => {
-    const chioma = await register(
-      server.api,
-      application(8037770001, {
-        first_name: "Chioma",
-        last_name: "Okafor",
-        email: "chioma.okafor@example.com",
-      }),
-    );
-    await register(
-      server.api,
-      application(8037770002, { first_name: "Bola", last_name: "Ade", email: "bola@example.com" }),
-    );
-    await contact("Mrs Okafor", "chioma.okafor@example.com", "Did my daughter's payment arrive?");
-    const id = await newestMessageId();
-    const html = await page(`/console/messages/${id}`);
-    const pointed = [...html.matchAll(/<p id="pointed-(\d+)">/g)].map((m) => Number(m[1]));
-    expect(pointed[0]).toBe(chioma);
-    expect(html).toContain("e-mail");
-
-    expect(
-      (await operator.post(`/console/messages/${id}/link`, { application: String(chioma) })).status,
-    ).toBe(303);
-    expect(await page(`/console/messages/${id}`)).toContain(
-      `Linked to <a href="/console/applications/${chioma}">`,
-    );
-    expect(await page(`/console/applications/${chioma}`)).toContain(
-      `<a href="/console/messages/${id}">Message ${id} from <bdi>Mrs Okafor</bdi></a>`,
-    );
-    expect(withoutTags(await page("/console/audit"))).toContain(
-      `message ${id} to application ${chioma}`,
-    );
-  });
-
-  it("refuses a link to an application that does not exist", async () => {
-    await contact("Nobody", "nobody@example.com");
-    const id = await newestMessageId();
-    const answer = await operator.post(`/console/messages/${id}/link`, { application: "999999" });
-    expect(answer.status).toBe(409);
-    expect(await answer.text()).toContain("There is no application with that number.");
-    expect((await operator.get("/console/messages/999999")).status).toBe(404);
-  });
-});
-
-describe.each(CONSOLE_ENGINES)("messages open and answered on $name", (engine) => {
+describe.each(CONSOLE_ENGINES)("messages on $name", (engine) => {
   const file = signedInServerOn(engine);
   const page = (pathname: string) => pageOf(file.operator, pathname);
-  const contact = (full_name: string, email: string) =>
-    contactAt(file.server.api, full_name, email);
+  const contact = (full_name: string, email: string, message?: string) =>
+    contactAt(file.server.api, full_name, email, message);
+  const newestMessageId = async (): Promise<string> =>
+    /<li class="record" id="message-(\d+)">/.exec(await page("/console/messages"))![1]!;
+
+  describe("a message's applications", () => {
+    it("shows those the sender points at, links one, and the application lists the message", async () => {
+      const chioma = await register(
+        file.server.api,
+        application(8037770001, {
+          first_name: "Chioma",
+          last_name: "Okafor",
+          email: "chioma.okafor@example.com",
+        }),
+      );
+      await register(
+        file.server.api,
+        application(8037770002, {
+          first_name: "Bola",
+          last_name: "Ade",
+          email: "bola@example.com",
+        }),
+      );
+      await contact("Mrs Okafor", "chioma.okafor@example.com", "Did my daughter's payment arrive?");
+      const id = await newestMessageId();
+      const html = await page(`/console/messages/${id}`);
+      const pointed = [...html.matchAll(/<p id="pointed-(\d+)">/g)].map((m) => Number(m[1]));
+      expect(pointed[0]).toBe(chioma);
+      expect(html).toContain("e-mail");
+
+      expect(
+        (await file.operator.post(`/console/messages/${id}/link`, { application: String(chioma) }))
+          .status,
+      ).toBe(303);
+      expect(await page(`/console/messages/${id}`)).toContain(
+        `Linked to <a href="/console/applications/${chioma}">`,
+      );
+      expect(await page(`/console/applications/${chioma}`)).toContain(
+        `<a href="/console/messages/${id}">Message ${id} from <bdi>Mrs Okafor</bdi></a>`,
+      );
+      expect(withoutTags(await page("/console/audit"))).toContain(
+        `message ${id} to application ${chioma}`,
+      );
+    });
+
+    it("refuses a link to an application that does not exist", async () => {
+      await contact("Nobody", "nobody@example.com");
+      const id = await newestMessageId();
+      const answer = await file.operator.post(`/console/messages/${id}/link`, {
+        application: "999999",
+      });
+      expect(answer.status).toBe(409);
+      expect(await answer.text()).toContain("There is no application with that number.");
+      expect((await file.operator.get("/console/messages/999999")).status).toBe(404);
+    });
+  });
 
   it("filters, and reopens an answered one", async () => {
     for (const name of ["Open One", "Answered One"]) await contact(name, "m@example.com");

@@ -6,11 +6,10 @@ import type { AuditNote } from "../db/console_records";
 import type { MessageRow } from "../db/store";
 import { PAYMENT_STATUS_LABELS } from "../db/payment_status";
 import { idOf, idsOf, queryText } from "./query_values";
-import type { PointedAt } from "./message_applications";
+import { applicationsPointedAt } from "./message_applications";
 import { isMailable, replyMail } from "./applicant_mail";
 import { mailtoLink } from "./mailto_link";
 import type { Operator, SharedPageOptions } from "./page_options";
-import { notOnThisDatabase } from "./unavailable";
 import { type SortTable, listLinks, pagingOf, setPaging } from "./list_paging";
 
 const LONGEST_REPLY = 5000;
@@ -47,12 +46,9 @@ const REPLY_SUBJECT = "Re: your message to Ovira";
 /** The contact messages, newest first, each open or answered. */
 export async function messagesPage(
   app: FastifyInstance,
-  options: SharedPageOptions & {
-    /** The applications a message points at; null where they cannot be looked up yet. */
-    pointedAt: ((message: MessageRow) => PointedAt[]) | null;
-  },
+  options: SharedPageOptions,
 ): Promise<void> {
-  const { clock, renderPage, signedInOperator, pointedAt } = options;
+  const { clock, renderPage, signedInOperator } = options;
   const messages = options.records.messages;
   const note = (actor: Operator, action: AuditAction, detail: string, at: Date): AuditNote => ({
     actor,
@@ -132,55 +128,48 @@ export async function messagesPage(
     return reply.redirect(back, 303);
   });
 
-  if (pointedAt === null) {
-    const handler = notOnThisDatabase(renderPage);
-    app.get("/messages/:id", handler);
-    app.post("/messages/:id/link", handler);
-  } else {
-    const showMessage = async (reply: FastifyReply, message: MessageRow, problem: string | null) =>
-      renderPage(reply, "message", {
-        title: `Message ${message.id}`,
+  const showMessage = async (reply: FastifyReply, message: MessageRow, problem: string | null) =>
+    renderPage(reply, "message", {
+      title: `Message ${message.id}`,
+      message,
+      link: (await messages.linkOf(message.id)) ?? null,
+      pointedAt: await applicationsPointedAt(
+        options.records.candidates,
+        options.registrationFee,
         message,
-        link: (await messages.linkOf(message.id)) ?? null,
-        pointedAt: pointedAt(message),
-        labels: PAYMENT_STATUS_LABELS,
-        mailto: mailtoLink(message.email, REPLY_SUBJECT),
-        mailable: isMailable(message.email),
-        problem,
-      });
-
-    app.get<{ Params: { id: string } }>("/messages/:id", async (request, reply) => {
-      const message = await messages.byId(idOf(request.params.id) ?? 0);
-      if (message === undefined) return reply.callNotFound();
-      return showMessage(reply, message, null);
+      ),
+      labels: PAYMENT_STATUS_LABELS,
+      mailto: mailtoLink(message.email, REPLY_SUBJECT),
+      mailable: isMailable(message.email),
+      problem,
     });
 
-    app.post<{ Params: { id: string } }>("/messages/:id/link", async (request, reply) => {
-      const message = await messages.byId(idOf(request.params.id) ?? 0);
-      if (message === undefined) return reply.callNotFound();
-      const application = idOf(queryText(request.body, "application"));
-      const operator = signedInOperator(request);
-      const at = new Date(clock());
-      const linked =
-        application !== undefined &&
-        (await messages.link(
-          message.id,
-          application,
-          { who: operator.email, at: at.toISOString() },
-          note(
-            operator,
-            "message linked",
-            `message ${message.id} to application ${application}`,
-            at,
-          ),
-        ));
-      if (!linked) {
-        reply.code(409);
-        return showMessage(reply, message, "There is no application with that number.");
-      }
-      return reply.redirect(`/console/messages/${message.id}`, 303);
-    });
-  }
+  app.get<{ Params: { id: string } }>("/messages/:id", async (request, reply) => {
+    const message = await messages.byId(idOf(request.params.id) ?? 0);
+    if (message === undefined) return reply.callNotFound();
+    return showMessage(reply, message, null);
+  });
+
+  app.post<{ Params: { id: string } }>("/messages/:id/link", async (request, reply) => {
+    const message = await messages.byId(idOf(request.params.id) ?? 0);
+    if (message === undefined) return reply.callNotFound();
+    const application = idOf(queryText(request.body, "application"));
+    const operator = signedInOperator(request);
+    const at = new Date(clock());
+    const linked =
+      application !== undefined &&
+      (await messages.link(
+        message.id,
+        application,
+        { who: operator.email, at: at.toISOString() },
+        note(operator, "message linked", `message ${message.id} to application ${application}`, at),
+      ));
+    if (!linked) {
+      reply.code(409);
+      return showMessage(reply, message, "There is no application with that number.");
+    }
+    return reply.redirect(`/console/messages/${message.id}`, 303);
+  });
 
   app.post<{ Params: { id: string } }>("/messages/:id/reopen", async (request, reply) => {
     const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : 0;

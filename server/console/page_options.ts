@@ -1,7 +1,5 @@
-import type Database from "better-sqlite3";
 import type { FastifyReply, FastifyRequest } from "fastify";
 
-import type { Actor, AuditAction } from "../db/audit";
 import type { ConsoleRecords } from "../db/console_records";
 import type { Operator } from "../db/operators";
 import type { MailSending } from "../mail/mail_sending";
@@ -35,18 +33,4 @@ export type SharedPageOptions = {
   mail: MailSending;
   /** What each applicant is to pay, in kobo. */
   registrationFee: number;
-};
-
-/** What the pages that read the SQLite file directly are handed besides. */
-export type ConsolePageOptions = SharedPageOptions & {
-  /**
-   * The store's connection. It has no busy timeout: run each write (one statement or one
-   * transaction) through `writeWhenFree` of db/lock_wait.ts, as the store does.
-   */
-  db: Database.Database;
-  /**
-   * Records an operator's action. Call it inside the transaction that makes the change, so the
-   * record and the change are kept or lost together.
-   */
-  audit: (operator: Actor, action: AuditAction, detail: string) => void;
 };

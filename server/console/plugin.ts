@@ -3,7 +3,6 @@ import fastifyCsrf from "@fastify/csrf-protection";
 import fastifyFormbody from "@fastify/formbody";
 import fastifySession from "@fastify/session";
 import fastifyView from "@fastify/view";
-import type Database from "better-sqlite3";
 import { Eta } from "eta";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import path from "node:path";
@@ -11,7 +10,6 @@ import { setTimeout as sleep } from "node:timers/promises";
 
 import type { Settings } from "../config";
 import type { MailSending } from "../mail/mail_sending";
-import { type Actor, type AuditAction, auditQueries } from "../db/audit";
 import type { ConsoleRecords } from "../db/console_records";
 import type { CountRequest } from "../db/records";
 import { isMomentaryDatabaseFailure } from "../db/try_again";
@@ -24,7 +22,7 @@ import { messagesPage } from "./messages_page";
 import { moneyPage } from "./money_page";
 import { outboxPage } from "./outbox_page";
 import { overviewPage } from "./overview_page";
-import type { Clock, ConsolePageOptions, PageData, SharedPageOptions } from "./page_options";
+import type { Clock, PageData, SharedPageOptions } from "./page_options";
 import { limitedPasswordCheck } from "./password_check";
 import { ACCOUNT_PATH, CONSOLE_PREFIX, CSRF_COOKIE, LOGIN_PATH, SESSION_COOKIE } from "./paths";
 import { secretSealer } from "./second_factor";
@@ -35,8 +33,6 @@ import { sessionOperatorId, sessionSignedInAt, databaseSessionStore } from "./se
 import { sessionSecret } from "./session_secret";
 import { type SignInChecks, signInRoutes } from "./sign_in";
 import { sessionAlive, sessionEndsInMs, sessionWarningScript } from "./session_warning";
-import { applicationsPointedAt } from "./message_applications";
-import { pagesOnSqliteOnly } from "./unavailable";
 
 const TEMPLATES_DIR = path.join(__dirname, "templates");
 const REFUSAL_DELAY_MS = 1_000;
@@ -84,8 +80,6 @@ export type ConsoleOptions = {
   records: ConsoleRecords;
   /** Counts a request where every server sees the count; null where this process counts alone. */
   countRequest: CountRequest | null;
-  /** The SQLite file, for the pages that read it directly; null on PostgreSQL. */
-  db: Database.Database | null;
   dataDir: string;
   uploadsDir: string;
   settings: Settings;
@@ -99,7 +93,7 @@ export type ConsoleOptions = {
 
 /** The operators' console, registered at /console beside the API. */
 export async function consolePlugin(app: FastifyInstance, options: ConsoleOptions): Promise<void> {
-  const { db, records, clock, settings } = options;
+  const { records, clock, settings } = options;
   const { operators } = records;
   const lifetimes = { idleMs: settings.sessionIdleMs, maxAgeMs: settings.sessionMaxAgeMs };
   const endsInMs = (request: FastifyRequest): number =>
@@ -316,21 +310,7 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
     await pages.register(outboxPage, sharedOptions);
     await pages.register(applicationListPage, sharedOptions);
     await pages.register(applicationPages, sharedOptions);
-    await pages.register(messagesPage, {
-      ...sharedOptions,
-      pointedAt: db === null ? null : applicationsPointedAt(db, sharedOptions.registrationFee),
-    });
-    if (db === null) {
-      await pages.register(pagesOnSqliteOnly, { renderPage });
-      return;
-    }
-    const auditLog = auditQueries(db);
-    const pageOptions: ConsolePageOptions = {
-      ...sharedOptions,
-      db,
-      audit: (actor: Actor, action: AuditAction, detail: string): void =>
-        auditLog.record(actor, action, detail, new Date(clock())),
-    };
-    await pages.register(proofPages, pageOptions);
+    await pages.register(messagesPage, sharedOptions);
+    await pages.register(proofPages, sharedOptions);
   });
 }

@@ -2,36 +2,44 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import fs from "node:fs";
 import path from "node:path";
 
-import { ApplicationQueries, dayAfter } from "../db/applications";
-import { LOCK_WAIT_MS, writeWhenFree } from "../db/lock_wait";
+import { dayAfter } from "../db/applications";
+import type { AuditAction } from "../db/audit";
+import type { AuditNote, ProofChange } from "../db/console_records";
 import { amountField, amountInNote, parseAmount } from "../db/money";
-import { proofViewQueries } from "../db/proof_views";
-import { PAYMENT_STATUS_LABELS } from "../db/payment_status";
-import { type ChangeResult, type ChangedBy, PaymentQueries } from "../db/payments";
-import { ProofCandidates } from "../db/proof_candidates";
+import { PAYMENT_STATUS_LABELS, type PaymentStatus } from "../db/payment_status";
+import type { ChangeResult } from "../db/payments";
+import { rankedCandidates } from "../db/proof_candidates";
 import type { RankedCandidate } from "../db/proof_ranking";
-import { SetAsideQueries } from "../db/proof_set_asides";
 import {
   type ListedProof,
+  ONE_STEP_ONLY,
   PROOF_SORTS,
   PROOF_VIEWS,
   type ProofCursor,
   type ProofFilter,
-  ProofQueries,
   type ProofSort,
   type ReceivedDays,
   SET_ASIDE_REASONS,
+  proofPile,
 } from "../db/proofs";
 import { dayOf, idOf, queryText } from "./query_values";
-import { type AuditLine, auditedChange } from "./audited_change";
 import { ownUploadPath } from "./own_upload";
 import { notFound } from "./not_found";
 import { type Notice, withNotice } from "./notices";
 import { type SortTable, listLinks, pagingOf, setPaging } from "./list_paging";
-import type { ConsolePageOptions } from "./page_options";
+import type { SharedPageOptions } from "./page_options";
 import { PAGE_SIZE } from "./paging";
 
 type IdParams = { Params: { id: string } };
+
+/** One line of the audit: what was done, and to what. */
+type AuditLine = [AuditAction, string];
+
+/** A change refused before the database is asked. */
+type Refusal = Exclude<ChangeResult, { kind: "done" }>;
+
+const isRefusal = (asked: ProofChange | Refusal): asked is Refusal =>
+  asked.kind === "not_found" || asked.kind === "refused" || asked.kind === "confirm";
 
 // How many candidates sit in the first screen; the rest follow below the search.
 const FIRST_SCREEN = 3;
@@ -108,18 +116,26 @@ const SORT_COLUMNS: SortTable<ProofSort> = {
 const oneStep = (candidate: RankedCandidate): boolean =>
   candidate.confidence === "strong" && candidate.status === "awaiting_proof";
 
-export async function proofPages(app: FastifyInstance, opts: ConsolePageOptions): Promise<void> {
-  const { db } = opts;
-  const proofs = new ProofQueries(db);
-  const candidates = new ProofCandidates(db, opts.registrationFee);
-  const payments = new PaymentQueries(db);
-  const setAsides = new SetAsideQueries(db);
-  const applications = new ApplicationQueries(db);
-  const views = proofViewQueries(db);
-  const photoOf = (proof: ListedProof): string | null =>
-    ownUploadPath(proof.pop, (name) => proofs.isStoredUpload(name));
-  const ranked = (proof: ListedProof): RankedCandidate[] =>
-    candidates.rank({
+export async function proofPages(app: FastifyInstance, opts: SharedPageOptions): Promise<void> {
+  const proofs = opts.records.proofs;
+  const uploadName = (proof: ListedProof): string[] => {
+    const name = ownUploadPath(proof.pop, () => true)
+      ?.split("/")
+      .pop();
+    return name === undefined ? [] : [decodeURIComponent(name)];
+  };
+  /** Each proof with the path of its photo, where that is one stored from an upload. */
+  const withPhotos = async (rows: ListedProof[]) => {
+    const stored = await proofs.storedUploads(rows.flatMap(uploadName));
+    return rows.map((proof) => ({
+      ...proof,
+      photo: ownUploadPath(proof.pop, (name) => stored.has(name)),
+    }));
+  };
+  const photoOf = async (proof: ListedProof): Promise<string | null> =>
+    (await withPhotos([proof]))[0]!.photo;
+  const ranked = (proof: ListedProof): Promise<RankedCandidate[]> =>
+    rankedCandidates(opts.records.candidates, opts.registrationFee, {
       id: proof.id,
       received_at: proof.received_at,
       texts: [proof.payers_info],
@@ -135,11 +151,9 @@ export async function proofPages(app: FastifyInstance, opts: ConsolePageOptions)
     const filter = filterOf(request.query);
     const days = daysOf(request.query);
     const shownDays = { receivedFrom: days.from ?? "", receivedTo: days.to ?? "" };
-    const withPhotos = (rows: ListedProof[]) =>
-      rows.map((proof) => ({ ...proof, photo: photoOf(proof) }));
     if (filter === null) {
       const cursor = cursorOf(queryText(request.query, "after"));
-      const page = proofs.page(cursor, PAGE_SIZE, days.bounds);
+      const page = await proofPile(proofs.list, cursor, PAGE_SIZE, days.bounds);
       const kept = new URLSearchParams();
       daysQuery(kept, days);
       const and = kept.size === 0 ? "" : `&${kept.toString()}`;
@@ -149,7 +163,7 @@ export async function proofPages(app: FastifyInstance, opts: ConsolePageOptions)
         ...shownDays,
         views: PROOF_VIEWS,
         reasons: SET_ASIDE_REASONS,
-        rows: withPhotos(page.rows),
+        rows: await withPhotos(page.rows),
         list: null,
         firstHref:
           cursor === null ? null : `/console/proofs${and === "" ? "" : `?${kept.toString()}`}`,
@@ -158,19 +172,19 @@ export async function proofPages(app: FastifyInstance, opts: ConsolePageOptions)
       });
     }
     const paging = pagingOf(request.query, PROOF_SORTS);
-    const page = proofs.list(filter, paging.before, paging.size, paging.sort);
+    const page = await proofs.list(filter, paging.before, paging.size, paging.sort);
     return opts.renderPage(reply, "proofs", {
       title: "Proofs of payment",
       filter,
       ...shownDays,
       views: PROOF_VIEWS,
       reasons: SET_ASIDE_REASONS,
-      rows: withPhotos(page.rows),
+      rows: await withPhotos(page.rows),
       list: listLinks({
         href: (to) => filterHref(filter, days, to),
         paging,
         next: page.next,
-        total: proofs.count(filter),
+        total: await proofs.count(filter),
         sorts: SORT_COLUMNS,
       }),
     });
@@ -186,19 +200,19 @@ export async function proofPages(app: FastifyInstance, opts: ConsolePageOptions)
       last?: number;
     },
   ): Promise<FastifyReply> => {
-    const matches = payments.currentMatches(proof.id);
-    const ranking = matches.length === 0 && proof.set_aside === null ? ranked(proof) : [];
+    const matches = await proofs.currentMatches(proof.id);
+    const ranking = matches.length === 0 && proof.set_aside === null ? await ranked(proof) : [];
     const search = extra.search ?? "";
     const found =
       search === ""
         ? null
-        : ApplicationQueries.bind({ search }) === null
-          ? []
-          : applications.page({ search }, null, SEARCH_RESULTS).rows;
+        : (await opts.records.applications.page({ search }, null, SEARCH_RESULTS)).rows;
+    const who = opts.signedInOperator(reply.request).email;
+    const now = opts.clock();
     return opts.renderPage(reply, "proof", {
       title: `Proof ${proof.id}`,
       proof,
-      photo: photoOf(proof),
+      photo: await photoOf(proof),
       matches,
       first: ranking.slice(0, FIRST_SCREEN).map((candidate) => ({
         ...candidate,
@@ -210,30 +224,27 @@ export async function proofPages(app: FastifyInstance, opts: ConsolePageOptions)
       setAsideLabel: proof.set_aside === null ? null : SET_ASIDE_REASONS[proof.set_aside],
       search,
       found,
-      next: proofs.nextUnmatched(proof.id) ?? null,
+      next: (await proofs.nextUnmatched(proof.id)) ?? null,
       noteAmount: amountField(amountInNote(proof.payers_info)),
-      lookers: views
-        .othersLooking(proof.id, opts.signedInOperator(reply.request).email, opts.clock())
-        .map((looker) => ({
-          email: looker.operator_email,
-          minutes: Math.floor((opts.clock() - looker.seen_at) / 60_000),
-        })),
+      lookers: (await proofs.othersLooking(proof.id, who, now)).map((looker) => ({
+        email: looker.operator_email,
+        minutes: Math.floor((now - looker.seen_at) / 60_000),
+      })),
       problem: extra.problem ?? null,
       confirm: extra.confirm ?? null,
-      last: extra.last === undefined ? null : (proofs.byId(extra.last) ?? null),
+      last: extra.last === undefined ? null : ((await proofs.byId(extra.last)) ?? null),
     });
   };
 
-  const found = (request: FastifyRequest<IdParams>): ListedProof | undefined => {
+  const found = async (request: FastifyRequest<IdParams>): Promise<ListedProof | undefined> => {
     const id = idOf(request.params.id);
     return id === undefined ? undefined : proofs.byId(id);
   };
 
   app.get<IdParams>("/proofs/:id", async (request, reply) => {
-    const proof = found(request);
+    const proof = await found(request);
     if (proof === undefined) return notFound(reply);
-    const who = opts.signedInOperator(request).email;
-    await writeWhenFree(() => views.seen(proof.id, who, opts.clock()), LOCK_WAIT_MS);
+    await proofs.seen(proof.id, opts.signedInOperator(request).email, opts.clock());
     const search = queryText(request.query, "q", LONGEST_SEARCH)?.trim();
     const last = idOf(queryText(request.query, "last"));
     return showProof(reply, proof, {
@@ -243,28 +254,40 @@ export async function proofPages(app: FastifyInstance, opts: ConsolePageOptions)
   });
 
   /**
-   * Makes the change with its audit lines. Done, it opens the next unmatched proof when `onward`
+   * Makes the change with its audit lines, in one transaction; a change refused before the
+   * database is asked writes nothing. Done, it opens the next unmatched proof when `onward`
    * (the one just handled is named there, with its undo), else the proof again.
    */
   const change = async (
     request: FastifyRequest<IdParams>,
     reply: FastifyReply,
-    make: (proof: ListedProof, by: ChangedBy) => ChangeResult,
-    audit: (proof: ListedProof) => AuditLine | AuditLine[] | null,
+    what: (proof: ListedProof) => ProofChange | Refusal,
+    audit: (proof: ListedProof, before: PaymentStatus | undefined) => AuditLine[],
     notice: Notice,
     onward: boolean,
     application?: number,
   ): Promise<FastifyReply> => {
-    const proof = found(request);
+    const proof = await found(request);
     if (proof === undefined) return notFound(reply);
-    const result = await auditedChange(
-      opts,
-      request,
-      (by) => make(proof, by),
-      () => audit(proof),
-    );
+    const operator = opts.signedInOperator(request);
+    const at = new Date(opts.clock());
+    const asked = what(proof);
+    const result: ChangeResult = isRefusal(asked)
+      ? asked
+      : await proofs.change(
+          proof.id,
+          asked,
+          { who: operator.email, at: at.toISOString() },
+          (before) =>
+            audit(proof, before).map(([action, detail]): AuditNote => ({
+              actor: operator,
+              action,
+              detail: `${detail} from ${request.ip}`,
+              at,
+            })),
+        );
     if (result.kind === "done") {
-      const next = onward ? proofs.nextUnmatched(proof.id) : undefined;
+      const next = onward ? await proofs.nextUnmatched(proof.id) : undefined;
       const target = next === undefined ? proof.id : next;
       const last = next === undefined ? "" : `&last=${proof.id}`;
       return reply.redirect(`${withNotice(`/console/proofs/${target}`, notice)}${last}`, 303);
@@ -298,11 +321,11 @@ export async function proofPages(app: FastifyInstance, opts: ConsolePageOptions)
     return change(
       request,
       reply,
-      (proof, by) =>
+      () =>
         applicationId === undefined
           ? { kind: "not_found" }
-          : payments.match(proof.id, applicationId, by, { confirmed, paid }),
-      (proof) => ["match", `proof ${proof.id} to application ${String(applicationId)}`],
+          : { kind: "match", application: applicationId, confirmed, paid },
+      (proof) => [["match", `proof ${proof.id} to application ${String(applicationId)}`]],
       "matched",
       true,
       applicationId,
@@ -311,20 +334,20 @@ export async function proofPages(app: FastifyInstance, opts: ConsolePageOptions)
 
   app.post<IdParams>("/proofs/:id/match-verify", async (request, reply) => {
     const applicationId = idOf(queryText(request.body, "application"));
+    const shown = await found(request);
+    // Ranked before the transaction: the desk reads the status again inside it, so an
+    // application another officer matched meanwhile is refused.
+    const candidate =
+      shown === undefined
+        ? undefined
+        : (await ranked(shown)).find((one) => one.id === applicationId);
     return change(
       request,
       reply,
-      (proof, by) => {
-        const candidate = ranked(proof).find((one) => one.id === applicationId);
-        if (applicationId === undefined || candidate === undefined || !oneStep(candidate)) {
-          return {
-            kind: "refused",
-            why: "Only a strong candidate awaiting proof is matched and verified in one step.",
-          };
-        }
-        const matched = payments.match(proof.id, applicationId, by);
-        return matched.kind === "done" ? payments.verify(applicationId, by) : matched;
-      },
+      () =>
+        applicationId === undefined || candidate === undefined || !oneStep(candidate)
+          ? { kind: "refused", why: ONE_STEP_ONLY }
+          : { kind: "match and verify", application: applicationId },
       (proof) => [
         ["match", `proof ${proof.id} to application ${String(applicationId)}`],
         ["verify", `application ${String(applicationId)}`],
@@ -341,18 +364,17 @@ export async function proofPages(app: FastifyInstance, opts: ConsolePageOptions)
     return change(
       request,
       reply,
-      (proof, by) => {
+      (proof) => {
         const application = applicationOf(proof);
         return application === undefined
           ? { kind: "refused", why: "Say which application to unmatch this proof from." }
-          : payments.unmatch(proof.id, application, by);
+          : { kind: "unmatch", application };
       },
-      (proof) => {
-        const application = applicationOf(proof);
-        if (application === undefined) return null;
-        const status = payments.status(application);
-        const was = status === "verified" ? " (was verified)" : "";
-        return ["unmatch", `proof ${proof.id} from application ${application}${was}`];
+      (proof, before) => {
+        const was = before === "verified" ? " (was verified)" : "";
+        return [
+          ["unmatch", `proof ${proof.id} from application ${String(applicationOf(proof))}${was}`],
+        ];
       },
       "unmatched",
       false,
@@ -364,8 +386,8 @@ export async function proofPages(app: FastifyInstance, opts: ConsolePageOptions)
     return change(
       request,
       reply,
-      (proof, by) => setAsides.setAside(proof.id, reason, by),
-      (proof) => ["set aside", `proof ${proof.id}: ${String(reason)}`],
+      () => ({ kind: "set aside", reason }),
+      (proof) => [["set aside", `proof ${proof.id}: ${String(reason)}`]],
       "set_aside",
       true,
     );
@@ -375,8 +397,8 @@ export async function proofPages(app: FastifyInstance, opts: ConsolePageOptions)
     change(
       request,
       reply,
-      (proof) => setAsides.putBack(proof.id),
-      (proof) => ["put back", `proof ${proof.id}`],
+      () => ({ kind: "put back" }),
+      (proof) => [["put back", `proof ${proof.id}`]],
       "put_back",
       false,
     ),

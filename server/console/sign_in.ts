@@ -11,7 +11,7 @@ import type { CountRequest } from "../db/records";
 import { SIGN_IN_RULE } from "../db/sign_in_failures";
 import { sharedRateLimitStore } from "../http/shared_rate_limit";
 import { clientKey } from "../http/client_address";
-import type { Clock, ConsolePageOptions } from "./page_options";
+import type { Clock, SharedPageOptions } from "./page_options";
 import type { PasswordCheck } from "./password_check";
 import { CODE_PATH, CONSOLE_PREFIX, LOGIN_PATH, SESSION_COOKIE } from "./paths";
 import { type Sealer, codeStep } from "./second_factor";
@@ -48,7 +48,7 @@ export type SignInChecks = {
   wait: (ms: number) => Promise<void>;
 };
 
-type SignInOptions = Pick<ConsolePageOptions, "renderPage"> &
+type SignInOptions = Pick<SharedPageOptions, "renderPage"> &
   SignInChecks & {
     records: ConsoleRecords;
     clock: Clock;

@@ -34,6 +34,27 @@ export async function addOperator(dataDir: string, email: string, password: stri
   }
 }
 
+/** Where a running server keeps its operators: PostgreSQL's database when named, else the folder's file. */
+export type OperatorStore = { dataDir: string; databaseUrl?: string | undefined };
+
+/** Adds an operator to the database the server keeps, whichever engine that is. */
+export async function addOperatorWhereKept(
+  store: OperatorStore,
+  email: string,
+  password: string,
+): Promise<void> {
+  if (store.databaseUrl === undefined) return addOperator(store.dataDir, email, password);
+  const hash = await argon2.hash(password, QUICK_HASH);
+  const pool = openPool(store.databaseUrl);
+  try {
+    if (!(await pgConsoleRecords(pool).operators.add(email, hash, new Date()))) {
+      throw new Error(`${email} exists`);
+    }
+  } finally {
+    await pool.end();
+  }
+}
+
 /** A test server on one engine, with a connection of the test's own to what it keeps. */
 export type ConsoleServer = TestServer & {
   /** The PostgreSQL database it keeps everything in; none on SQLite. */

@@ -13,8 +13,18 @@ import type { KeptForm } from "./kept_forms";
 import type { MessageLink, MessageShown, MessageSort, MessageWithAnswer } from "./messages";
 import type { DayTotal, ReceivedPayment } from "./money_queries";
 import type { OutboxInput, OutboxMark, OutboxRow, OutboxState } from "./outbox";
-import type { ChangeResult, ChangedBy, MatchedProof, PaymentChange } from "./payments";
+import type {
+  ChangeResult,
+  ChangedBy,
+  CurrentMatch,
+  MatchedProof,
+  Paid,
+  PaymentChange,
+} from "./payments";
 import type { PaymentStatus } from "./payment_status";
+import type { CandidateLookups } from "./proof_candidates";
+import type { Looker } from "./proof_views";
+import type { ListedProof, ProofFilter, ProofSort } from "./proofs";
 import type { MessageRow } from "./store";
 import type { WorkQueue } from "./work_queue";
 import type { Operator, OperatorRow } from "./operators";
@@ -273,6 +283,48 @@ export type MessageDesk = {
   ): Promise<AnswerMark[]>;
 };
 
+/** What an officer does with a proof. */
+export type ProofChange =
+  | { kind: "match"; application: number; confirmed: boolean; paid: Paid }
+  /** Refused unless the application is still awaiting proof when it is made. */
+  | { kind: "match and verify"; application: number }
+  | { kind: "unmatch"; application: number }
+  | { kind: "set aside"; reason: unknown }
+  | { kind: "put back" };
+
+/** The proofs of payment as the officers list, match and set them aside. */
+export type ProofDesk = {
+  /** One list in the order asked, after the proof whose id is `before` (null: the first). */
+  list(
+    filter: ProofFilter,
+    before: number | null,
+    limit: number,
+    sort: ProofSort,
+  ): Promise<{ rows: ListedProof[]; next: number | null }>;
+  count(filter: ProofFilter): Promise<number>;
+  byId(id: number): Promise<ListedProof | undefined>;
+  /** The unmatched proof to open after `id`: the next older one, else the newest left. */
+  nextUnmatched(id: number): Promise<number | undefined>;
+  /** Which of the names are pictures stored from an upload. */
+  storedUploads(names: string[]): Promise<Set<string>>;
+  /** The applications a proof pays for now, oldest match first. */
+  currentMatches(proofId: number): Promise<CurrentMatch[]>;
+  /** Notes that the officer has the proof open, forgetting views gone stale. */
+  seen(proofId: number, email: string, now: number): Promise<void>;
+  /** The other officers who have the proof open, most recent first. */
+  othersLooking(proofId: number, email: string, now: number): Promise<Looker[]>;
+  /**
+   * Makes the change with the audit lines `notes` gives, in one transaction, two officers on
+   * one proof taking turns. `notes` is handed the application's status before the change.
+   */
+  change(
+    proofId: number,
+    change: ProofChange,
+    by: ChangedBy,
+    notes: (before: PaymentStatus | undefined) => AuditNote[],
+  ): Promise<ChangeResult>;
+};
+
 /** What the console keeps about its own staff and work, as one engine or the other keeps it. */
 export type ConsoleRecords = {
   operators: OperatorRecords;
@@ -287,6 +339,9 @@ export type ConsoleRecords = {
   applications: ApplicationList;
   applicationDesk: ApplicationDesk;
   messages: MessageDesk;
+  proofs: ProofDesk;
+  /** What a proof's or a message's candidate applications are gathered by. */
+  candidates: CandidateLookups;
   /** Which of the ids named still have their record, so a link to each can be offered. */
   existing(kind: RecordKind, ids: number[]): Promise<Set<number>>;
 };

@@ -3,7 +3,7 @@ import Database from "better-sqlite3";
 import { ApplicationQueries } from "./applications";
 import { migrate, readMigrations } from "./migrate";
 import { type ChangedBy, PaymentQueries } from "./payments";
-import { ProofQueries } from "./proofs";
+import { ProofQueries, proofPile } from "./proofs";
 
 const by: ChangedBy = { who: "operator@example.org", at: "2026-05-03T10:00:00.000Z" };
 
@@ -146,7 +146,7 @@ describe("payment status", () => {
 });
 
 describe("the proofs list", () => {
-  it("pages the unmatched first, then the matched, each newest first, none twice", () => {
+  it("pages the unmatched first, then the matched, each newest first, none twice", async () => {
     const db = new Database(":memory:");
     migrate(db);
     const payments = new PaymentQueries(db);
@@ -155,12 +155,13 @@ describe("the proofs list", () => {
     for (const matched of [proofs[1]!, proofs[4]!, proofs[5]!])
       payments.match(matched, app, by, { confirmed: true });
     const queries = new ProofQueries(db);
+    const list: Parameters<typeof proofPile>[0] = async (...asked) => queries.list(...asked);
     for (const size of [1, 2, 3, 4, 7, 8]) {
       const seen: number[] = [];
-      let page = queries.page(null, size);
+      let page = await proofPile(list, null, size);
       seen.push(...page.rows.map((row) => row.id));
       while (page.next !== null) {
-        page = queries.page(page.next, size);
+        page = await proofPile(list, page.next, size);
         seen.push(...page.rows.map((row) => row.id));
       }
       expect({ size, seen }).toEqual({ size, seen: [7, 4, 3, 1, 6, 5, 2] });

@@ -95,6 +95,44 @@ export function rejectRefusal(
   return null;
 }
 
+/** An application as a question to the officer names it. */
+export const namedApplication = (
+  id: number,
+  row: { first_name: string; last_name: string },
+): string => `application ${id} (${row.first_name} ${row.last_name})`.replace(/\s+/g, " ");
+
+/**
+ * Why matching the proof to `target` waits for the officer to confirm it, or null: the
+ * application has a proof or is verified already (`already`: its proofs), or the proof pays
+ * for others (`current`: their applications) and may be for siblings.
+ */
+export function matchToConfirm(
+  proofId: number,
+  status: PaymentStatus,
+  already: number[],
+  current: number[],
+  target: string,
+  named: (applicationId: number) => string,
+): ChangeResult | null {
+  if (already.length > 0 || status === "verified") {
+    const proofs = already.map((proof) => `proof ${proof}`).join(", ");
+    const has = status === "verified" ? "is already verified" : "already has a proof";
+    return {
+      kind: "confirm",
+      why:
+        `${target} ${has}${proofs === "" ? "" : ` (${proofs})`}. ` +
+        `Match proof ${proofId} to it as well?`,
+    };
+  }
+  if (current.length > 0) {
+    return {
+      kind: "confirm",
+      why: `Proof ${proofId} already pays for ${current.map(named).join(", ")}. Does it pay for ${target} too?`,
+    };
+  }
+  return null;
+}
+
 /**
  * Payment status per application and the proofs matched to it. Each change is one step of
  * a transaction the caller opens, so that its audit line goes in with it.
@@ -192,7 +230,7 @@ export class PaymentQueries {
 
   private named(applicationId: number): string {
     const row = this.nameOf.get(applicationId) as { first_name: string; last_name: string };
-    return `application ${applicationId} (${row.first_name} ${row.last_name})`.replace(/\s+/g, " ");
+    return namedApplication(applicationId, row);
   }
 
   private change(id: number, status: PaymentStatus, reason: string | null, by: ChangedBy): void {
@@ -221,25 +259,15 @@ export class PaymentQueries {
       return { kind: "refused", why: "This proof already pays for this application." };
     }
     if (!confirmed) {
-      const already = this.proofsMatchedTo(applicationId);
-      const target = this.named(applicationId);
-      if (already.length > 0 || status === "verified") {
-        const proofs = already.map((proof) => `proof ${proof.proof_id}`).join(", ");
-        const has = status === "verified" ? "is already verified" : "already has a proof";
-        return {
-          kind: "confirm",
-          why:
-            `${target} ${has}${proofs === "" ? "" : ` (${proofs})`}. ` +
-            `Match proof ${proofId} to it as well?`,
-        };
-      }
-      if (current.length > 0) {
-        const paid = current.map((match) => this.named(match.application_id)).join(", ");
-        return {
-          kind: "confirm",
-          why: `Proof ${proofId} already pays for ${paid}. Does it pay for ${target} too?`,
-        };
-      }
+      const asked = matchToConfirm(
+        proofId,
+        status,
+        this.proofsMatchedTo(applicationId).map((proof) => proof.proof_id),
+        current.map((match) => match.application_id),
+        this.named(applicationId),
+        (id) => this.named(id),
+      );
+      if (asked !== null) return asked;
     }
     this.addMatch.run({ proof: proofId, application: applicationId, ...by, ...paid });
     this.putBack.run(proofId);

@@ -2,7 +2,8 @@ import Database from "better-sqlite3";
 
 import { migrate, readMigrations } from "./migrate";
 import { PaymentQueries } from "./payments";
-import { ProofCandidates } from "./proof_candidates";
+import { rankedCandidates } from "./proof_candidates";
+import { sqliteCandidateLookups } from "./sqlite_candidates";
 import { proofEvidence } from "./proof_evidence";
 
 // The default fee, ₦5,000, in kobo.
@@ -65,7 +66,11 @@ function rank(note: string, at?: string) {
   const received_at = (
     db.prepare("SELECT received_at FROM proofs WHERE id = ?").get(proof) as { received_at: string }
   ).received_at;
-  return new ProofCandidates(db, FEE).rank({ id: proof, received_at, texts: [note] });
+  return rankedCandidates(sqliteCandidateLookups(db), FEE, {
+    id: proof,
+    received_at,
+    texts: [note],
+  });
 }
 
 describe("the candidates of a note", () => {
@@ -78,40 +83,40 @@ describe("the candidates of a note", () => {
     ["a rare full name", "Shehu Aminu school fees", "aminu", "full name"],
     ["a misspelt name", "Aminu Shehou", "aminu", "misspelt name"],
     ["a first name near the application's day", "Chioma paid 21/04/2026", "datedChioma", "date"],
-  ])("finds %s", (_name, note, wanted, reason) => {
-    const [first] = rank(note);
+  ])("finds %s", async (_name, note, wanted, reason) => {
+    const [first] = await rank(note);
     expect(first?.id).toBe(ids[wanted]);
     expect(first?.reasons.map((r) => r.kind)).toContain(reason);
   });
 
-  it("counts whole words only: Imo the state is not inside Sowemimo", () => {
-    expect(rank("paid from Imo state").map((c) => c.id)).not.toContain(ids.sowemimo);
+  it("counts whole words only: Imo the state is not inside Sowemimo", async () => {
+    expect((await rank("paid from Imo state")).map((c) => c.id)).not.toContain(ids.sowemimo);
   });
 
-  it("rates decisive evidence strong, and a lone common name weak", () => {
-    expect(rank("0803 123 4567")[0]).toMatchObject({
+  it("rates decisive evidence strong, and a lone common name weak", async () => {
+    expect((await rank("0803 123 4567"))[0]).toMatchObject({
       confidence: "strong",
       status: "awaiting_proof",
     });
-    const crowd = rank("Chioma");
+    const crowd = await rank("Chioma");
     expect(crowd.length).toBeGreaterThan(0);
     expect(crowd.every((c) => c.confidence === "weak")).toBe(true);
   });
 
-  it("shows every namesake of a full name, none of them strong", () => {
-    const found = rank("Emeka Okafor");
+  it("shows every namesake of a full name, none of them strong", async () => {
+    const found = await rank("Emeka Okafor");
     expect(found.filter((c) => c.fullName)).toHaveLength(12);
     expect(found.some((c) => c.confidence === "strong")).toBe(false);
   });
 
-  it("puts an already verified application below the open one, marked", () => {
-    const found = rank("Ifeoma Eze 0807");
+  it("puts an already verified application below the open one, marked", async () => {
+    const found = await rank("Ifeoma Eze 0807");
     expect(found.map((c) => c.id)).toEqual([ids.open, ids.settled]);
     expect(found.map((c) => c.settled)).toEqual([false, true]);
   });
 });
 
-it("reads what an application's matched proofs paid, so the balance points at the one that owes it", () => {
+it("reads what an application's matched proofs paid, so the balance points at the one that owes it", async () => {
   const payments = new PaymentQueries(db);
   const [owing, open] = ["8077770001", "8077770002"].map((phone) =>
     addApplication(db, { first: "Kaneng", last: "Dalyop", phone }),
@@ -119,7 +124,9 @@ it("reads what an application's matched proofs paid, so the balance points at th
   payments.match(addProof(db, "half of it"), owing!, by, {
     paid: { amount: 250_000, reference: null },
   });
-  expect(rank("Kaneng Dalyop, balance N2,500").map((c) => [c.id, c.settled, c.reasons])).toEqual([
+  expect(
+    (await rank("Kaneng Dalyop, balance N2,500")).map((c) => [c.id, c.settled, c.reasons]),
+  ).toEqual([
     [
       owing,
       false,
@@ -140,7 +147,7 @@ it("reads what an application's matched proofs paid, so the balance points at th
 });
 
 describe("a proof from the application's network", () => {
-  it("is evidence within the hour after the application, and not later", () => {
+  it("is evidence within the hour after the application, and not later", async () => {
     const app = addApplication(db, {
       first: "Zainab",
       last: "Musa",
@@ -153,16 +160,20 @@ describe("a proof from the application's network", () => {
     const fromNetwork = (at: string) => {
       const proof = addProof(db, "", at);
       db.prepare("INSERT INTO proof_networks VALUES (?, 'net-1', ?)").run(proof, at);
-      return new ProofCandidates(db, FEE).rank({ id: proof, received_at: at, texts: [""] });
+      return rankedCandidates(sqliteCandidateLookups(db), FEE, {
+        id: proof,
+        received_at: at,
+        texts: [""],
+      });
     };
-    expect(fromNetwork("2026-06-01T10:20:00.000Z")[0]).toMatchObject({
+    expect((await fromNetwork("2026-06-01T10:20:00.000Z"))[0]).toMatchObject({
       id: app,
       reasons: [expect.objectContaining({ kind: "same network" })],
     });
-    expect(fromNetwork("2026-06-01T11:30:00.000Z")).toEqual([]);
+    expect(await fromNetwork("2026-06-01T11:30:00.000Z")).toEqual([]);
   });
 
-  it("points at nobody when many applications came from it, unless the note names one", () => {
+  it("points at nobody when many applications came from it, unless the note names one", async () => {
     const at = "2026-07-01T10:00:00.000Z";
     const cafe = ["Garba", "Halima", "Ladi"].map((first, index) => {
       const app = addApplication(db, { first, last: "Pam", phone: `805666000${index}`, at });
@@ -173,10 +184,14 @@ describe("a proof from the application's network", () => {
       const proofAt = "2026-07-01T10:05:00.000Z";
       const proof = addProof(db, note, proofAt);
       db.prepare("INSERT INTO proof_networks VALUES (?, 'cafe', ?)").run(proof, proofAt);
-      return new ProofCandidates(db, FEE).rank({ id: proof, received_at: proofAt, texts: [note] });
+      return rankedCandidates(sqliteCandidateLookups(db), FEE, {
+        id: proof,
+        received_at: proofAt,
+        texts: [note],
+      });
     };
-    expect(sent("")).toEqual([]);
-    expect(sent("Halima")[0]).toMatchObject({ id: cafe[1], confidence: "possible" });
+    expect(await sent("")).toEqual([]);
+    expect((await sent("Halima"))[0]).toMatchObject({ id: cafe[1], confidence: "possible" });
   });
 });
 

@@ -1,7 +1,5 @@
-import type Database from "better-sqlite3";
-
 import type { Kobo } from "./money";
-import { type ProofEvidence, nearDays, proofEvidence } from "./proof_evidence";
+import { type ProofEvidence, foldedWords, nearDays, proofEvidence } from "./proof_evidence";
 import {
   type CandidateFacts,
   type NameCounts,
@@ -22,6 +20,30 @@ export type ProofToRank = {
   slip?: string[];
 };
 
+/**
+ * The indexed look-ups candidates are gathered by, as one engine makes them: the phone's unique
+ * index, the e-mail's, the whole-word name index with its word counts, the networks by tag.
+ */
+export type CandidateLookups = {
+  byPhones(phones: string[]): Promise<number[]>;
+  byEmails(emails: string[]): Promise<number[]>;
+  /** The applications whose name has every one of the (folded) words. */
+  byNameWords(words: string[]): Promise<number[]>;
+  /** The newest `limit` applications with the word in their name. */
+  byNameNearest(word: string, limit: number): Promise<number[]>;
+  /** Those with the word in their name applied on one of the days ("MM-DD"). */
+  byNameOnDays(word: string, monthDays: string[]): Promise<number[]>;
+  /** How many applications carry each word in their name (none: left out). */
+  wordCounts(words: string[]): Promise<Map<string, number>>;
+  /** The name words from `from` up to, not including, `to`. */
+  wordsFrom(from: string, to: string): Promise<string[]>;
+  total(): Promise<number>;
+  networkOf(proofId: number): Promise<string | undefined>;
+  /** Applications awaiting proof sent from the network between the two times. */
+  sameNetwork(network: string, from: string, to: string): Promise<number[]>;
+  facts(ids: number[]): Promise<Omit<CandidateFacts, "networkPeers">[]>;
+};
+
 // A name word on more applications than this is looked up alone only among the newest and on
 // the days the note names; with another word it is looked up in full.
 const LONE_WORD_ALL = 100;
@@ -30,159 +52,100 @@ const SOON_MS = 60 * 60_000;
 // Near misses are looked for among the name words of like beginning; this many at most per word.
 const NEAR_MISSES = 3;
 
-const quoted = (word: string): string => `"${word.replaceAll('"', '""')}"`;
+/** The name words a typed word that names nobody may have meant. */
+async function nearMisses(lookups: CandidateLookups, typed: string): Promise<string[]> {
+  if (allowedEdits(typed) === 0) return [];
+  const first = typed[0]!;
+  const words = await lookups.wordsFrom(first, String.fromCodePoint(first.codePointAt(0)! + 1));
+  return words
+    .filter((word) => nearMiss(typed, word))
+    .sort((a, b) => edits(typed, a) - edits(typed, b))
+    .slice(0, NEAR_MISSES);
+}
+
+/** The applications a network tag points at: made within the hour before `receivedAt`. */
+async function sameNetworkSoon(
+  lookups: CandidateLookups,
+  proofId: number,
+  receivedAt: string,
+): Promise<Set<number>> {
+  const network = await lookups.networkOf(proofId);
+  if (network === undefined) return new Set();
+  const from = new Date(Date.parse(receivedAt) - SOON_MS).toISOString();
+  return new Set(await lookups.sameNetwork(network, from, receivedAt));
+}
+
+// The look-ups of each step are independent of one another, so they are asked together: on a
+// database over the network each round trip costs more than the look-up.
+async function nameIds(
+  lookups: CandidateLookups,
+  evidence: ProofEvidence,
+  typedCounts: Map<string, number>,
+): Promise<number[]> {
+  const unknown = evidence.words.filter((typed) => (typedCounts.get(typed) ?? 0) === 0);
+  const near = await Promise.all(unknown.map((typed) => nearMisses(lookups, typed)));
+  const nearCounts = await lookups.wordCounts([...new Set(near.flat())]);
+  const known = new Map<string, number>();
+  for (const typed of evidence.words) {
+    const docs = typedCounts.get(typed) ?? 0;
+    if (docs > 0) known.set(typed, docs);
+    else {
+      for (const word of near[unknown.indexOf(typed)]!) known.set(word, nearCounts.get(word) ?? 0);
+    }
+  }
+  const words = [...known.keys()];
+  // Two words together find every namesake, however common each is.
+  const pairs = words.flatMap((word, index) =>
+    words.slice(index + 1).map((other): [string, string] => [word, other]),
+  );
+  const pairIds = await Promise.all(pairs.map((pair) => lookups.byNameWords(pair)));
+  const paired = new Set(pairs.filter((_pair, at) => pairIds[at]!.length > 0).flat());
+  const days = nearDays(evidence.monthDays);
+  const loneIds = await Promise.all(
+    [...known].map(async ([word, docs]) => {
+      if (docs <= LONE_WORD_ALL) return lookups.byNameWords([word]);
+      const nearest = await lookups.byNameNearest(word, LONE_WORD_NEAREST);
+      // A common word alone, with a day: a first name and the day applied. Found with a
+      // second word it is a full name, whose namesakes the pair found already.
+      if (evidence.monthDays.length === 0 || paired.has(word)) return nearest;
+      return [...nearest, ...(await lookups.byNameOnDays(word, days))];
+    }),
+  );
+  return [...pairIds.flat(), ...loneIds.flat()];
+}
 
 /**
- * Finds the applications a proof's evidence may point at through indexed look-ups only (the
- * phone's unique index, the e-mail's, the whole-word name index and its word counts, the
- * networks by tag), then ranks them.
+ * Finds the applications a proof's evidence may point at through indexed look-ups only, then
+ * ranks them; the ranking itself knows no engine.
  */
-export class ProofCandidates {
-  private readonly byPhones: Database.Statement;
-  private readonly byEmails: Database.Statement;
-  private readonly byNames: Database.Statement;
-  private readonly byNameNearest: Database.Statement;
-  private readonly byNameOnDays: Database.Statement;
-  private readonly wordCount: Database.Statement;
-  private readonly wordsFrom: Database.Statement;
-  private readonly total: Database.Statement;
-  private readonly networkOf: Database.Statement;
-  private readonly sameNetwork: Database.Statement;
-  private readonly facts: Database.Statement;
-
-  /** `fee` is the registration fee in kobo, that amounts are read against. */
-  constructor(
-    db: Database.Database,
-    private readonly fee: Kobo,
-  ) {
-    this.byPhones = db.prepare(
-      "SELECT id FROM applications WHERE phone IN (SELECT value FROM json_each(?))",
-    );
-    this.byEmails = db.prepare(
-      "SELECT id FROM applications WHERE lower(email) IN (SELECT value FROM json_each(?))",
-    );
-    this.byNames = db.prepare(
-      "SELECT rowid AS id FROM application_names WHERE application_names MATCH ?",
-    );
-    this.byNameNearest = db.prepare(
-      `SELECT rowid AS id FROM application_names WHERE application_names MATCH ?
-       ORDER BY rowid DESC LIMIT ${LONE_WORD_NEAREST}`,
-    );
-    this.byNameOnDays = db.prepare(
-      `SELECT n.rowid AS id FROM application_names n JOIN applications a ON a.id = n.rowid
-       WHERE application_names MATCH ?
-         AND substr(a.received_at, 6, 5) IN (SELECT value FROM json_each(?))`,
-    );
-    this.wordCount = db.prepare("SELECT doc FROM application_name_counts WHERE term = ?").pluck();
-    this.wordsFrom = db
-      .prepare("SELECT term FROM application_name_counts WHERE term >= ? AND term < ?")
-      .pluck();
-    this.total = db.prepare("SELECT count(*) FROM applications").pluck();
-    this.networkOf = db.prepare("SELECT network FROM proof_networks WHERE proof_id = ?").pluck();
-    this.sameNetwork = db.prepare(
-      `SELECT n.application_id AS id FROM application_networks n
-       JOIN payments p ON p.application_id = n.application_id
-       WHERE n.network = ? AND n.received_at BETWEEN ? AND ? AND p.status = 'awaiting_proof'`,
-    );
-    this.facts = db.prepare(
-      `SELECT a.id, a.first_name, a.last_name, a.phone, a.email, a.city, a.state, a.received_at,
-              p.status,
-              (SELECT coalesce(sum(m.amount), 0) FROM proof_matches m
-               WHERE m.application_id = a.id AND m.unmatched_at IS NULL) AS paid
-       FROM applications a JOIN payments p ON p.application_id = a.id
-       WHERE a.id IN (SELECT value FROM json_each(?))`,
-    );
-  }
-
-  private docs(word: string): number {
-    return (this.wordCount.get(word) as number | undefined) ?? 0;
-  }
-
-  /** The name words a typed word that names nobody may have meant. */
-  private nearMisses(typed: string): string[] {
-    if (allowedEdits(typed) === 0) return [];
-    const first = typed[0]!;
-    const words = this.wordsFrom.all(
-      first,
-      String.fromCodePoint(first.codePointAt(0)! + 1),
-    ) as string[];
-    return words
-      .filter((word) => nearMiss(typed, word))
-      .sort((a, b) => edits(typed, a) - edits(typed, b))
-      .slice(0, NEAR_MISSES);
-  }
-
-  /** The applications a network tag points at: made within the hour before `receivedAt`. */
-  private sameNetworkSoon(proofId: number, receivedAt: string): Set<number> {
-    const network = this.networkOf.get(proofId) as string | undefined;
-    if (network === undefined) return new Set();
-    const from = new Date(Date.parse(receivedAt) - SOON_MS).toISOString();
-    const rows = this.sameNetwork.all(network, from, receivedAt) as { id: number }[];
-    return new Set(rows.map((row) => row.id));
-  }
-
-  private nameIds(evidence: ProofEvidence): number[] {
-    const known = new Map<string, number>();
-    for (const typed of evidence.words) {
-      const docs = this.docs(typed);
-      if (docs > 0) known.set(typed, docs);
-      else for (const word of this.nearMisses(typed)) known.set(word, this.docs(word));
-    }
-    const words = [...known.keys()];
-    const ids: number[] = [];
-    const all = (query: string): number => {
-      const found = (this.byNames.all(query) as { id: number }[]).map((row) => row.id);
-      ids.push(...found);
-      return found.length;
-    };
-    // Two words together find every namesake, however common each is.
-    const paired = new Set<string>();
-    words.forEach((word, index) => {
-      for (const other of words.slice(index + 1)) {
-        if (all(`${quoted(word)} AND ${quoted(other)}`) === 0) continue;
-        paired.add(word);
-        paired.add(other);
-      }
-    });
-    const days = JSON.stringify(nearDays(evidence.monthDays));
-    for (const [word, docs] of known) {
-      if (docs <= LONE_WORD_ALL) all(quoted(word));
-      else {
-        const nearest = this.byNameNearest.all(quoted(word)) as { id: number }[];
-        ids.push(...nearest.map((row) => row.id));
-        // A common word alone, with a day: a first name and the day applied. Found with a
-        // second word it is a full name, whose namesakes the pair found already.
-        if (evidence.monthDays.length > 0 && !paired.has(word)) {
-          const onDays = this.byNameOnDays.all(quoted(word), days) as { id: number }[];
-          ids.push(...onDays.map((row) => row.id));
-        }
-      }
-    }
-    return ids;
-  }
-
-  /** The proof's candidates, ranked, with the evidence read from its texts. */
-  rank(proof: ProofToRank): RankedCandidate[] {
-    const evidence = proofEvidence(proof.texts, proof.slip);
-    const phones = evidence.phones.flatMap((phone) =>
-      phone.length === 10 ? [phone, `234${phone}`] : [phone],
-    );
-    const soon = this.sameNetworkSoon(proof.id, proof.received_at);
-    const ids = new Set<number>([
-      ...(this.byPhones.all(JSON.stringify(phones)) as { id: number }[]).map((row) => row.id),
-      ...(this.byEmails.all(JSON.stringify(evidence.emails)) as { id: number }[]).map(
-        (row) => row.id,
-      ),
-      ...this.nameIds(evidence),
-      ...soon,
-    ]);
-    if (ids.size === 0) return [];
-    const rows = this.facts.all(JSON.stringify([...ids])) as Omit<CandidateFacts, "networkPeers">[];
-    const counts: NameCounts = {
-      total: this.total.get() as number,
-      docs: (word) => this.docs(word),
-    };
-    const facts = rows.map((row) => ({ ...row, networkPeers: soon.has(row.id) ? soon.size : 0 }));
-    return rankCandidates(facts, evidence, counts, proof.received_at, this.fee);
-  }
+export async function rankedCandidates(
+  lookups: CandidateLookups,
+  fee: Kobo,
+  proof: ProofToRank,
+): Promise<RankedCandidate[]> {
+  const evidence = proofEvidence(proof.texts, proof.slip);
+  const phones = evidence.phones.flatMap((phone) =>
+    phone.length === 10 ? [phone, `234${phone}`] : [phone],
+  );
+  const typedCounts = await lookups.wordCounts(evidence.words);
+  const [soon, byPhone, byEmail, byName] = await Promise.all([
+    sameNetworkSoon(lookups, proof.id, proof.received_at),
+    lookups.byPhones(phones),
+    lookups.byEmails(evidence.emails),
+    nameIds(lookups, evidence, typedCounts),
+  ]);
+  const ids = new Set<number>([...byPhone, ...byEmail, ...byName, ...soon]);
+  if (ids.size === 0) return [];
+  const [rows, total] = await Promise.all([lookups.facts([...ids]), lookups.total()]);
+  // The ranking reads the rarity of the typed words, and of the candidates' name words a typed
+  // word may be a misspelling of; common names are costly to count, so no others are.
+  const misspelt = rows
+    .flatMap((row) => foldedWords(`${row.first_name} ${row.last_name}`))
+    .filter((name) => !typedCounts.has(name))
+    .filter((name) => evidence.words.some((typed) => nearMiss(typed, name)));
+  const nearCounts = await lookups.wordCounts([...new Set(misspelt)]);
+  const docs = (word: string): number => typedCounts.get(word) ?? nearCounts.get(word) ?? 0;
+  const counts: NameCounts = { total, docs };
+  const facts = rows.map((row) => ({ ...row, networkPeers: soon.has(row.id) ? soon.size : 0 }));
+  return rankCandidates(facts, evidence, counts, proof.received_at, fee);
 }

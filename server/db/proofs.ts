@@ -45,7 +45,7 @@ export const PROOF_SORTS = ["newest", "oldest", "number", "number_desc"] as cons
 export type ProofSort = (typeof PROOF_SORTS)[number];
 
 // The number order is the id's; received times are the id's order as sent, but not always.
-const ORDERS: Record<ProofSort, { column: string | null; direction: KeysetDirection }> = {
+export const ORDERS: Record<ProofSort, { column: string | null; direction: KeysetDirection }> = {
   newest: { column: "received_at", direction: "descending" },
   oldest: { column: "received_at", direction: "ascending" },
   number: { column: null, direction: "ascending" },
@@ -58,24 +58,29 @@ export type ProofFilter = { view: ProofView; day?: string; search?: string } & R
 /** Received from this UTC day, and up to before the second (ISO days or times). */
 export type ReceivedDays = { receivedFrom?: string; receivedBefore?: string };
 
-type Row = Omit<ListedProof, "applications"> & { matched_to: string | null };
+/** A listed proof as read, its applications still one text of ids with commas. */
+export type ProofRow = Omit<ListedProof, "applications"> & { matched_to: string | null };
 
-const COLUMNS = `p.id, p.pop, p.payers_info, p.received_at,
-  (SELECT group_concat(m.application_id) FROM proof_matches m
-    WHERE m.proof_id = p.id AND m.unmatched_at IS NULL ORDER BY m.id) AS matched_to,
+/** A listed proof's columns, `matchedTo` the ids of its applications, joined by commas. */
+export const proofColumns = (
+  matchedTo: string,
+): string => `p.id, p.pop, p.payers_info, p.received_at,
+  ${matchedTo} AS matched_to,
   s.reason AS set_aside, r.state AS slip_state, r.text AS slip_text, r.amount AS slip_amount,
   r.paid_on AS slip_paid_on, r.reference AS slip_reference, r.sender AS slip_sender`;
-const FROM = `FROM proofs p LEFT JOIN proof_set_asides s ON s.proof_id = p.id
+const COLUMNS = proofColumns(`(SELECT group_concat(m.application_id) FROM proof_matches m
+    WHERE m.proof_id = p.id AND m.unmatched_at IS NULL ORDER BY m.id)`);
+export const PROOF_FROM = `FROM proofs p LEFT JOIN proof_set_asides s ON s.proof_id = p.id
   LEFT JOIN slip_reads r ON r.proof_id = p.id`;
 const MATCHED =
   "EXISTS (SELECT 1 FROM proof_matches m WHERE m.proof_id = p.id AND m.unmatched_at IS NULL)";
-const VIEW_WHERE: Record<ProofView, string> = {
+export const VIEW_WHERE: Record<ProofView, string> = {
   unmatched: `s.proof_id IS NULL AND NOT ${MATCHED}`,
   set_aside: "s.proof_id IS NOT NULL",
   matched: MATCHED,
 };
 
-const listed = ({ matched_to, ...row }: Row): ListedProof => ({
+export const listed = ({ matched_to, ...row }: ProofRow): ListedProof => ({
   ...row,
   applications: matched_to === null ? [] : matched_to.split(",").map(Number),
 });
@@ -87,10 +92,10 @@ export class ProofQueries {
   private readonly upload: Database.Statement;
 
   constructor(private readonly db: Database.Database) {
-    this.one = db.prepare(`SELECT ${COLUMNS} ${FROM} WHERE p.id = ?`);
+    this.one = db.prepare(`SELECT ${COLUMNS} ${PROOF_FROM} WHERE p.id = ?`);
     this.nextOpen = db
       .prepare(
-        `SELECT p.id ${FROM} WHERE ${VIEW_WHERE.unmatched} AND p.id <> ?
+        `SELECT p.id ${PROOF_FROM} WHERE ${VIEW_WHERE.unmatched} AND p.id <> ?
          ORDER BY p.id < ? DESC, p.id DESC LIMIT 1`,
       )
       .pluck();
@@ -123,12 +128,14 @@ export class ProofQueries {
         parts.push("p.id IN (SELECT rowid FROM proofs_search WHERE proofs_search MATCH @search)");
       }
       if (order === null) {
-        statement = this.db.prepare(`SELECT count(*) AS n ${FROM} WHERE ${parts.join(" AND ")}`);
+        statement = this.db.prepare(
+          `SELECT count(*) AS n ${PROOF_FROM} WHERE ${parts.join(" AND ")}`,
+        );
       } else {
         const keyset = keysetOrder({ table: "proofs", alias: "p", ...ORDERS[order.sort] });
         if (!order.fromStart) parts.push(keyset.after);
         statement = this.db.prepare(
-          `SELECT ${COLUMNS} ${FROM} WHERE ${parts.join(" AND ")} ORDER BY ${keyset.by} LIMIT @limit`,
+          `SELECT ${COLUMNS} ${PROOF_FROM} WHERE ${parts.join(" AND ")} ORDER BY ${keyset.by} LIMIT @limit`,
         );
       }
       this.views.set(key, statement);
@@ -166,7 +173,7 @@ export class ProofQueries {
         ...this.values(filter, search),
         ...(before === null ? {} : { before }),
         limit: limit + 1,
-      }) as Row[]
+      }) as ProofRow[]
     ).map(listed);
     if (rows.length <= limit) return { rows, next: null };
     rows.pop();
@@ -188,27 +195,8 @@ export class ProofQueries {
     return this.statement("page", filter, filter.search !== undefined, { sort, fromStart }).source;
   }
 
-  /** Unmatched proofs first, then matched ones, so that the pile to do is on top. */
-  page(cursor: ProofCursor | null, limit: number, received: ReceivedDays = {}): ProofPage {
-    const rows: ListedProof[] = [];
-    let matched = cursor?.matched ?? false;
-    let before: number | null = cursor?.before ?? null;
-    for (;;) {
-      const view = matched ? "matched" : "unmatched";
-      const page = this.list({ view, ...received }, before, limit + 1 - rows.length, "number_desc");
-      rows.push(...page.rows);
-      if (rows.length > limit || matched) break;
-      matched = true;
-      before = null;
-    }
-    if (rows.length <= limit) return { rows, next: null };
-    rows.pop();
-    const last = rows[rows.length - 1]!;
-    return { rows, next: { matched: last.applications.length > 0, before: last.id } };
-  }
-
   byId(id: number): ListedProof | undefined {
-    const row = this.one.get(id) as Row | undefined;
+    const row = this.one.get(id) as ProofRow | undefined;
     return row === undefined ? undefined : listed(row);
   }
 
@@ -222,3 +210,38 @@ export class ProofQueries {
     return this.upload.get(name) !== undefined;
   }
 }
+
+/** What lists one view a page at a time. */
+type ListOne = (
+  filter: ProofFilter,
+  before: number | null,
+  limit: number,
+  sort: ProofSort,
+) => Promise<{ rows: ListedProof[]; next: number | null }>;
+
+/** Unmatched proofs first, then matched ones, so that the pile to do is on top. */
+export async function proofPile(
+  list: ListOne,
+  cursor: ProofCursor | null,
+  limit: number,
+  received: ReceivedDays = {},
+): Promise<ProofPage> {
+  const rows: ListedProof[] = [];
+  let matched = cursor?.matched ?? false;
+  let before: number | null = cursor?.before ?? null;
+  for (;;) {
+    const view = matched ? "matched" : "unmatched";
+    const page = await list({ view, ...received }, before, limit + 1 - rows.length, "number_desc");
+    rows.push(...page.rows);
+    if (rows.length > limit || matched) break;
+    matched = true;
+    before = null;
+  }
+  if (rows.length <= limit) return { rows, next: null };
+  rows.pop();
+  const last = rows[rows.length - 1]!;
+  return { rows, next: { matched: last.applications.length > 0, before: last.id } };
+}
+
+export const ONE_STEP_ONLY =
+  "Only a strong candidate awaiting proof is matched and verified in one step.";

@@ -3,6 +3,8 @@ import Database from "better-sqlite3";
 import { auditQueries } from "./audit";
 import { sqliteApplicationDesk } from "./sqlite_application_desk";
 import { sqliteMessageDesk } from "./sqlite_message_desk";
+import { sqliteCandidateLookups } from "./sqlite_candidates";
+import { sqliteProofDesk } from "./sqlite_proof_desk";
 import { auditList } from "./audit_list";
 import { existingRecords } from "./existing_records";
 import type { AuditNote, ConsoleRecords } from "./console_records";
@@ -177,6 +179,8 @@ export function sqliteConsoleRecords(db: Database.Database): ConsoleRecords {
     },
     applicationDesk: sqliteApplicationDesk(db),
     messages: sqliteMessageDesk(db),
+    proofs: sqliteProofDesk(db),
+    candidates: sqliteCandidateLookups(db),
     money: {
       received: async () => money.all(),
       perDay: async (since) => money.perDay(since),

@@ -19,7 +19,7 @@ import { runNamed as run } from "./named";
 import { type Queryable, inTransaction } from "./pool";
 
 // The payment's row is locked first, so two officers deciding on one application take turns.
-async function lockedStatus(db: Queryable, id: number): Promise<PaymentStatus | undefined> {
+export async function lockedStatus(db: Queryable, id: number): Promise<PaymentStatus | undefined> {
   const found = await db.query<{ status: PaymentStatus }>(
     "SELECT status FROM payments WHERE application_id = $1 FOR UPDATE",
     [id],
@@ -27,7 +27,7 @@ async function lockedStatus(db: Queryable, id: number): Promise<PaymentStatus | 
   return found.rows[0]?.status;
 }
 
-async function changeStatus(
+export async function changeStatus(
   db: Queryable,
   id: number,
   status: PaymentStatus,
@@ -39,7 +39,7 @@ async function changeStatus(
   await run(db, PAYMENT_SQL.addChange, row);
 }
 
-async function matchedCount(db: Queryable, id: number): Promise<number> {
+export async function matchedCount(db: Queryable, id: number): Promise<number> {
   const found = await db.query<{ n: number }>(
     "SELECT count(*) AS n FROM proof_matches WHERE application_id = $1 AND unmatched_at IS NULL",
     [id],

@@ -6,6 +6,8 @@ import { SIGN_IN_RULE } from "../sign_in_failures";
 import { auditCount, auditPage, recordAudit } from "./audit";
 import { forgetForm, keepForm, keptForm } from "./kept_forms";
 import { pgApplicationDesk } from "./application_desk";
+import { pgCandidateLookups } from "./candidates";
+import { pgProofDesk } from "./proof_desk";
 import { pgApplicationList } from "./application_list";
 import { pgFigures } from "./figures";
 import { pgMessageDesk } from "./message_desk";
@@ -110,5 +112,7 @@ export function pgConsoleRecords(pool: Pool): ConsoleRecords {
     applications: pgApplicationList(pool),
     applicationDesk: pgApplicationDesk(pool),
     messages: pgMessageDesk(pool),
+    proofs: pgProofDesk(pool),
+    candidates: pgCandidateLookups(pool),
   };
 }
