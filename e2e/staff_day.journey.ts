@@ -121,7 +121,11 @@ for (const viewport of [
     );
     await sendProof(api(), null, `Ada and Obi Eze${tag}, one transfer of ₦10,000 for both`);
     await sendProof(api(), null, `Chika Nwosu${tag} paid`);
-    await signIn(page, await newOperator({ dataDir: fromHarness("E2E_MAIL_DATA_DIR") }, tag));
+    const store = {
+      dataDir: fromHarness("E2E_MAIL_DATA_DIR"),
+      databaseUrl: process.env.E2E_MAIL_DATABASE_URL,
+    };
+    await signIn(page, await newOperator(store, tag));
     await onLoadedPage(page.getByRole("heading", { level: 2, name: "Waiting" })).toBeVisible();
     const before = await receivedInAll(page);
 

@@ -47,10 +47,14 @@ async function main(): Promise<number> {
 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "ovira-e2e-"));
   const databaseServer = process.env.E2E_DATABASE_SERVER;
-  const database: ScratchDatabase | null =
-    databaseServer === undefined || databaseServer === ""
-      ? null
-      : await scratchDatabase(databaseServer, "ovira_e2e");
+  const onServer = databaseServer !== undefined && databaseServer !== "";
+  const database: ScratchDatabase | null = onServer
+    ? await scratchDatabase(databaseServer, "ovira_e2e")
+    : null;
+  // The back end with e-mail keeps a database of its own, so its journey runs on both engines.
+  const mailDatabase: ScratchDatabase | null = onServer
+    ? await scratchDatabase(databaseServer, "ovira_e2e_mail")
+    : null;
   // A port for the journey that serves copies of the build, to see a new build replace the
   // files its service worker keeps; its pages talk to the back end here.
   const copiesUrl = `http://127.0.0.1:${await freePort()}`;
@@ -97,6 +101,7 @@ async function main(): Promise<number> {
   const withMail = await startServer({
     port: 0,
     dataDir: path.join(dataDir, "with-mail"),
+    ...(mailDatabase === null ? {} : { databaseUrl: mailDatabase.url }),
     webDir,
     settings: { ...NO_PER_ADDRESS_LIMITS, logLevel: "warn", smtpUrl: smtp.url },
   });
@@ -116,6 +121,7 @@ async function main(): Promise<number> {
         E2E_MAIL_URL: withMail.url,
         E2E_MAIL_DATA_DIR: path.join(dataDir, "with-mail"),
         E2E_MAIL_RECEIVED_DIR: mailDir,
+        ...(mailDatabase === null ? {} : { E2E_MAIL_DATABASE_URL: mailDatabase.url }),
         OVIRA_DATA_DIR: dataDir,
         // What the journeys read of the records comes from where the back end keeps them.
         ...(database === null ? {} : { DATABASE_URL: database.url }),
@@ -129,6 +135,7 @@ async function main(): Promise<number> {
     await server.close();
     await elsewhere.close();
     await database?.drop();
+    await mailDatabase?.drop();
     fs.rmSync(dataDir, { recursive: true, force: true });
     fs.rmSync(webDir, { recursive: true, force: true });
   }
