@@ -1,7 +1,10 @@
 import { foldedWords } from "./proof_evidence";
 import { rankedCandidates } from "./proof_candidates";
 import type { Records } from "./records";
-import { ENGINES, hasPostgres } from "./test_engines";
+import { TOTAL_KEPT_MS, pgCandidateLookups } from "./pg/candidates";
+import { openPgRecords } from "./pg/pg_records";
+import { openPool } from "./pg/pool";
+import { ENGINES, freshPgDatabase, hasPostgres } from "./test_engines";
 
 // The default fee, ₦5,000, in kobo.
 const FEE = 500_000;
@@ -117,5 +120,45 @@ afterAll(() => jest.useRealTimers());
     expect(sqlite!.rankings.filter(({ ranked }) => ranked.length > 0).length).toBeGreaterThan(9);
     expect(sqlite!.counts).toMatchObject({ chioma: 3, okonkwo: 1, oluwaseun: 1, muller: 1 });
     expect(postgres).toEqual(sqlite);
+  },
+);
+
+(hasPostgres ? it : it.skip)(
+  "counts the applications and a found name word again on PostgreSQL only once a minute old",
+  async () => {
+    const database = await freshPgDatabase();
+    const records = await openPgRecords(database.url);
+    const pool = openPool(database.url);
+    try {
+      await seeded(records);
+      let now = 0;
+      const lookups = pgCandidateLookups(pool, () => now);
+      expect(await lookups.total()).toBe(PEOPLE.length);
+      const counts = async () => Object.fromEntries(await lookups.wordCounts(["ada", "chioma"]));
+      expect(await counts()).toEqual({ chioma: 3 });
+      await records.addApplication(
+        {
+          first_name: "Ada",
+          last_name: "Chioma",
+          email: "",
+          state: "Imo",
+          city: "Owerri",
+          address: "1 Road",
+          phone: 8039999999,
+        },
+        undefined,
+      );
+      now = TOTAL_KEPT_MS - 1;
+      expect(await lookups.total()).toBe(PEOPLE.length);
+      // A word found on nobody before is asked for again: a name just registered is found.
+      expect(await counts()).toEqual({ ada: 1, chioma: 3 });
+      now = TOTAL_KEPT_MS;
+      expect(await lookups.total()).toBe(PEOPLE.length + 1);
+      expect(await counts()).toEqual({ ada: 1, chioma: 4 });
+    } finally {
+      await pool.end();
+      await records.close();
+      await database.drop();
+    }
   },
 );

@@ -7,8 +7,18 @@ async function ids(pool: Pool, sql: string, values: unknown[]): Promise<number[]
   return (await pool.query<{ id: number }>(sql, values)).rows.map((row) => row.id);
 }
 
+// Counting the applications reads every one of them here (14 ms at 100,000, on each proof's
+// page); the ranking wants the count only to weigh how common a name is, which a minute of
+// registrations hardly moves.
+export const TOTAL_KEPT_MS = 60_000;
+// So are the counts of the name words found: a common name's count reads thousands of rows.
+// A word found on nobody is asked again each time, so a name just registered is found at once.
+const COUNTS_KEPT = 20_000;
+
 /** The candidates' look-ups in PostgreSQL: the names through their table of words. */
-export function pgCandidateLookups(pool: Pool): CandidateLookups {
+export function pgCandidateLookups(pool: Pool, now: () => number = Date.now): CandidateLookups {
+  let counted: { total: number; at: number } | undefined;
+  let wordsCounted = new Map<string, { n: number; at: number }>();
   return {
     byPhones: (phones) =>
       ids(pool, "SELECT id FROM applications WHERE phone = ANY($1::TEXT[])", [phones]),
@@ -36,12 +46,26 @@ export function pgCandidateLookups(pool: Pool): CandidateLookups {
         [word, days],
       ),
     wordCounts: async (words) => {
+      const at = now();
+      const counts = new Map<string, number>();
+      const asked: string[] = [];
+      for (const word of words) {
+        const kept = wordsCounted.get(word);
+        if (kept !== undefined && at - kept.at < TOTAL_KEPT_MS) counts.set(word, kept.n);
+        else asked.push(word);
+      }
+      if (asked.length === 0) return counts;
       const found = await pool.query<{ word: string; n: number }>(
         `SELECT word, count(*)::INT AS n FROM application_name_words
          WHERE word = ANY($1::TEXT[]) GROUP BY word`,
-        [words],
+        [asked],
       );
-      return new Map(found.rows.map((row) => [row.word, row.n]));
+      if (wordsCounted.size > COUNTS_KEPT) wordsCounted = new Map();
+      for (const { word, n } of found.rows) {
+        counts.set(word, n);
+        wordsCounted.set(word, { n, at });
+      }
+      return counts;
     },
     wordsFrom: async (from, to) =>
       (
@@ -59,8 +83,16 @@ export function pgCandidateLookups(pool: Pool): CandidateLookups {
           [from, to],
         )
       ).rows.map((row) => row.word),
-    total: async () =>
-      (await pool.query<{ n: number }>("SELECT count(*)::INT AS n FROM applications")).rows[0]!.n,
+    total: async () => {
+      const at = now();
+      if (counted === undefined || at - counted.at >= TOTAL_KEPT_MS) {
+        const found = await pool.query<{ n: number }>(
+          "SELECT count(*)::INT AS n FROM applications",
+        );
+        counted = { total: found.rows[0]!.n, at };
+      }
+      return counted.total;
+    },
     networkOf: async (proofId) =>
       (
         await pool.query<{ network: string }>(
