@@ -124,7 +124,17 @@ for (const size of [
     const proof = await proofFor(`Paid for Nanret Gyang${tag}, 0${phone}`, RECEIPT);
     await page.setViewportSize(size);
     await signIn(page, await newOperator(mainStore(), tag));
-    await page.goto(`/console/proofs/${proof}`);
+    // The slip reader reads the photo in its own time, behind other journeys' photos: the first
+    // screen is judged once it shows what was read, as an officer mostly meets it.
+    await expect
+      .poll(
+        async () => {
+          await page.goto(`/console/proofs/${proof}`);
+          return page.locator(".desk-slip dl").count();
+        },
+        { timeout: 60_000 },
+      )
+      .toBe(1);
     await page.screenshot({ path: testInfo.outputPath(`desk-${size.width}.png`) });
     const inView = async (locator: ReturnType<Page["locator"]>): Promise<void> => {
       const box = await locator.boundingBox();
